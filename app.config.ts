@@ -1,0 +1,30 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Google's public AdMob test app id; a published build sets its own.
+const TEST_ADMOB_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Coinvale',
+  slug: 'coinvale',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/logo.png',
+  userInterfaceStyle: 'light',
+  android: {
+    package: process.env.ANDROID_PACKAGE ?? 'com.coinvale.app',
+    adaptiveIcon: { foregroundImage: './assets/logo.png', backgroundColor: '#6A1B9A' },
+  },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/logo.png' },
+  plugins: [
+    [
+      'react-native-google-mobile-ads',
+      {
+        androidAppId: process.env.ADMOB_ANDROID_APP_ID ?? TEST_ADMOB_APP_ID,
+        iosAppId: process.env.ADMOB_IOS_APP_ID ?? 'ca-app-pub-3940256099942544~1458002511',
+      },
+    ],
+    '@react-native-google-signin/google-signin',
+    'expo-audio',
+  ],
+});

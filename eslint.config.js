@@ -1,0 +1,33 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+// Only the adapters under src/platform may import an outside SDK.
+const sdkImports = {
+  paths: [
+    { name: 'react-native-google-mobile-ads', message: 'Use the ads port in src/platform/ads.' },
+    { name: 'expo-audio', message: 'Use the audio port in src/platform/audio.' },
+    { name: 'expo-haptics', message: 'Use the haptics port in src/platform/haptics.' },
+    {
+      name: 'react-native',
+      importNames: ['Linking'],
+      message: 'Use the link launcher in src/platform/links.',
+    },
+  ],
+  patterns: [
+    { group: ['firebase', 'firebase/*'], message: 'Use the cloud port in src/platform/cloud.' },
+    { group: ['@react-native-google-signin/*'], message: 'Use the cloud port in src/platform/cloud.' },
+  ],
+};
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'web-build/*', '.expo/*', 'node_modules/*', 'coverage/*'],
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', sdkImports] },
+  },
+]);

@@ -1,0 +1,105 @@
+/**
+ * Start-up and the application root. `main` registers the root, which runs
+ * the start-up sequence and then shows `CoinvaleApp`; when start-up fails it
+ * shows the error with a "Retry" button that runs start-up again.
+ */
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { DialogHost } from '@/platform/ui/dialog_host';
+import { RootHosts } from '@/platform/ui/root_hosts';
+import { SnackBarHost } from '@/platform/ui/snack_bar';
+import { runStartup } from '@/startup';
+import { SCREEN_BACKGROUND, theme } from '@/theme/theme';
+
+export const APP_TITLE = 'Coinvale';
+
+/** Providers and app-wide hosts (dialogs, snack bars, adapters' overlays) around the pages. */
+export function AppProviders({ children }: { children: React.ReactNode }) {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <View style={styles.root}>
+          {children}
+          <DialogHost />
+          <SnackBarHost />
+          <RootHosts />
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** The application root: title, theme and the first page. */
+export function CoinvaleApp() {
+  useEffect(() => {
+    if (typeof document !== 'undefined') document.title = APP_TITLE;
+  }, []);
+  return (
+    <AppProviders>
+      <StatusBar style="light" />
+      <View style={styles.centered} testID="coinvale-app">
+        <Text>{APP_TITLE}</Text>
+      </View>
+    </AppProviders>
+  );
+}
+
+type StartupState = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; message: string };
+
+export function StartupErrorScreen({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <View style={[styles.centered, styles.padded]} testID="startup-error">
+      <Text style={styles.errorTitle}>Coinvale could not start</Text>
+      <Text style={styles.errorText} selectable>
+        {message}
+      </Text>
+      <Button mode="contained" onPress={onRetry}>
+        Retry
+      </Button>
+    </View>
+  );
+}
+
+/** Runs start-up (again on "Retry") and shows the app once it has completed. */
+export function AppRoot({ startup = runStartup }: { startup?: () => Promise<void> }) {
+  const [state, setState] = useState<StartupState>({ kind: 'starting' });
+
+  const start = useCallback(() => {
+    setState({ kind: 'starting' });
+    startup().then(
+      () => setState({ kind: 'ready' }),
+      (error: unknown) =>
+        setState({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }),
+    );
+  }, [startup]);
+
+  useEffect(start, [start]);
+
+  if (state.kind === 'ready') return <CoinvaleApp />;
+  return (
+    <AppProviders>
+      {state.kind === 'failed' ? (
+        <StartupErrorScreen message={state.message} onRetry={start} />
+      ) : (
+        <View style={styles.root} testID="starting" />
+      )}
+    </AppProviders>
+  );
+}
+
+export async function main(): Promise<void> {
+  registerRootComponent(AppRoot);
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: SCREEN_BACKGROUND },
+  padded: { padding: 24, gap: 16 },
+  errorTitle: { fontSize: 20, fontWeight: 'bold' },
+  errorText: { fontSize: 14, textAlign: 'center' },
+});

@@ -1,0 +1,166 @@
+/**
+ * The cloud as the app sees it: a document database and an authentication
+ * service. Only the operations the screens and services use are here; the
+ * embedded local backend and the Firebase adapter both implement them.
+ */
+
+export type DocumentData = Record<string, unknown>;
+
+/** A stored point in time (Firestore's Timestamp on Firebase). */
+export interface CloudTimestamp {
+  toMillis(): number;
+  toDate(): Date;
+}
+
+/**
+ * A write-only sentinel: an atomic increment or the server's commit time.
+ * Created through `Database.increment` / `Database.serverTimestamp`.
+ */
+export interface FieldSentinel {
+  readonly __sentinel: 'increment' | 'serverTimestamp';
+}
+
+/** A value that may be written: plain data, or a sentinel at any field. */
+export type WriteData = Record<string, unknown>;
+
+export interface DocumentRef {
+  readonly id: string;
+  /** Full path, e.g. "users/abc". */
+  readonly path: string;
+}
+
+export interface SnapshotMetadata {
+  /** True while the snapshot includes local writes the server has not confirmed. */
+  readonly hasPendingWrites: boolean;
+}
+
+export interface DocumentSnapshot {
+  readonly id: string;
+  readonly ref: DocumentRef;
+  readonly exists: boolean;
+  /** The fields as stored (deep copy); undefined when the document does not exist. */
+  data(): DocumentData | undefined;
+  /** One field by name; undefined when absent. A pending server time reads as null. */
+  get(field: string): unknown;
+  readonly metadata: SnapshotMetadata;
+}
+
+export interface QuerySnapshot {
+  readonly docs: DocumentSnapshot[];
+  readonly size: number;
+  readonly empty: boolean;
+  readonly metadata: SnapshotMetadata;
+}
+
+export type OrderDirection = 'asc' | 'desc';
+
+/** A collection query: optional equality filters and at most one order. */
+export interface QuerySpec {
+  /** Collection path, e.g. "users/abc/histories". */
+  readonly collectionPath: string;
+  readonly where?: readonly { field: string; op: '=='; value: unknown }[];
+  readonly orderBy?: { field: string; direction: OrderDirection };
+}
+
+export interface SetOptions {
+  merge?: boolean;
+}
+
+export interface Transaction {
+  get(ref: DocumentRef): Promise<DocumentSnapshot>;
+  set(ref: DocumentRef, data: WriteData, options?: SetOptions): Transaction;
+  update(ref: DocumentRef, data: WriteData): Transaction;
+}
+
+export type Unsubscribe = () => void;
+
+/** An error from the backend, carrying its code ("not-found", "aborted", ...) and message. */
+export class CloudError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'CloudError';
+  }
+
+  override toString(): string {
+    return `[cloud/${this.code}] ${this.message}`;
+  }
+}
+
+export interface Database {
+  /** A reference by full path; nothing is sent. */
+  doc(path: string): DocumentRef;
+  /** A reference to a new document with a generated id in a collection; nothing is sent. */
+  newDoc(collectionPath: string): DocumentRef;
+
+  getDoc(ref: DocumentRef): Promise<DocumentSnapshot>;
+  /** Replaces the document, or with `{ merge: true }` writes only the given fields (nested maps merge). */
+  setDoc(ref: DocumentRef, data: WriteData, options?: SetOptions): Promise<void>;
+  /** Writes only the given fields; fails with code "not-found" when the document is missing. */
+  updateDoc(ref: DocumentRef, data: WriteData): Promise<void>;
+  /** Adds a document with a generated id. */
+  addDoc(collectionPath: string, data: WriteData): Promise<DocumentRef>;
+
+  onDocSnapshot(
+    ref: DocumentRef,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe;
+  onQuerySnapshot(
+    query: QuerySpec,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe;
+
+  /**
+   * Runs `handler` in an optimistic transaction: reads before writes; commits
+   * only if nothing read has changed, otherwise runs the handler again. An
+   * exception from the handler aborts and is rethrown.
+   */
+  runTransaction<T>(handler: (tx: Transaction) => Promise<T>): Promise<T>;
+
+  increment(n: number): FieldSentinel;
+  serverTimestamp(): FieldSentinel;
+}
+
+export interface AuthUser {
+  readonly uid: string;
+  readonly displayName: string | null;
+  readonly email: string | null;
+  readonly photoURL: string | null;
+}
+
+export interface SignInResult {
+  readonly user: AuthUser;
+}
+
+/** The account chosen in Google's account chooser. */
+export interface GoogleAccount {
+  readonly id: string;
+  readonly email: string;
+  readonly displayName: string | null;
+  readonly photoURL: string | null;
+}
+
+export interface GoogleTokens {
+  readonly idToken: string | null;
+  readonly accessToken: string | null;
+}
+
+/** Google Sign-In: the interactive account chooser and its tokens. */
+export interface GoogleSignInClient {
+  /** Shows the account chooser; null when the user cancels. */
+  signIn(): Promise<GoogleAccount | null>;
+  getTokens(account: GoogleAccount): Promise<GoogleTokens>;
+  signOut(): Promise<void>;
+}
+
+/** Firebase Authentication. */
+export interface Auth {
+  /** The signed-in user or null, synchronously; survives restarts. */
+  readonly currentUser: AuthUser | null;
+  signInWithGoogleCredential(tokens: GoogleTokens): Promise<SignInResult>;
+  signOut(): Promise<void>;
+}

@@ -1,0 +1,88 @@
+/**
+ * Modal dialogs on react-native-paper that can be opened from anywhere,
+ * including after an await. `showDialog` returns a handle to close it;
+ * `DialogHost` is mounted once at the root, inside the Paper provider.
+ */
+import { type ReactNode, useEffect, useState } from 'react';
+import { Dialog, Portal } from 'react-native-paper';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+export interface DialogOptions {
+  /** Tapping outside closes the dialog (default true). */
+  dismissable?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export interface DialogHandle {
+  close(): void;
+}
+
+interface OpenDialog {
+  id: number;
+  render: (close: () => void) => ReactNode;
+  options: DialogOptions;
+}
+
+let dialogs: OpenDialog[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function notify(): void {
+  for (const listener of listeners) listener();
+}
+
+function closeDialog(id: number): void {
+  dialogs = dialogs.filter((d) => d.id !== id);
+  notify();
+}
+
+/** Opens a dialog; `render` gets a `close` function for its buttons. */
+export function showDialog(
+  render: (close: () => void) => ReactNode,
+  options: DialogOptions = {},
+): DialogHandle {
+  const id = nextId++;
+  dialogs = [...dialogs, { id, render, options }];
+  notify();
+  return { close: () => closeDialog(id) };
+}
+
+/** For tests: close every dialog. */
+export function closeAllDialogs(): void {
+  dialogs = [];
+  notify();
+}
+
+export function DialogHost() {
+  const [open, setOpen] = useState<OpenDialog[]>(dialogs);
+
+  useEffect(() => {
+    const listener = () => setOpen(dialogs);
+    listeners.add(listener);
+    listener();
+    return () => {
+      listeners.delete(listener);
+    };
+  }, []);
+
+  return (
+    <Portal>
+      {open.map((d) => {
+        const close = () => closeDialog(d.id);
+        return (
+          <Dialog
+            key={d.id}
+            visible
+            dismissable={d.options.dismissable ?? true}
+            onDismiss={close}
+            style={d.options.style}
+            testID={d.options.testID}
+          >
+            {d.render(close)}
+          </Dialog>
+        );
+      })}
+    </Portal>
+  );
+}

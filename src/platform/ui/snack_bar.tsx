@@ -1,0 +1,66 @@
+/**
+ * App-wide snack bars: one line each, shown for 4 seconds, one at a time in
+ * the order they were asked for. `showSnackBar` may be called from anywhere
+ * (after an await, outside React); `SnackBarHost` is mounted once at the root.
+ */
+import { useEffect, useState } from 'react';
+import { Snackbar } from 'react-native-paper';
+
+export const SNACK_BAR_MS = 4000;
+
+type Listener = () => void;
+
+interface Entry {
+  id: number;
+  text: string;
+}
+
+let queue: Entry[] = [];
+let nextId = 1;
+const listeners = new Set<Listener>();
+
+function notify(): void {
+  for (const listener of listeners) listener();
+}
+
+export function showSnackBar(text: string): void {
+  queue = [...queue, { id: nextId++, text }];
+  notify();
+}
+
+/** For tests: drop every queued snack bar. */
+export function clearSnackBars(): void {
+  queue = [];
+  notify();
+}
+
+function dismiss(id: number): void {
+  queue = queue.filter((entry) => entry.id !== id);
+  notify();
+}
+
+export function SnackBarHost() {
+  const [current, setCurrent] = useState<Entry | undefined>(queue[0]);
+
+  useEffect(() => {
+    const listener = () => setCurrent(queue[0]);
+    listeners.add(listener);
+    listener();
+    return () => {
+      listeners.delete(listener);
+    };
+  }, []);
+
+  if (current === undefined) return null;
+  return (
+    <Snackbar
+      key={current.id}
+      visible
+      duration={SNACK_BAR_MS}
+      onDismiss={() => dismiss(current.id)}
+      testID="snack-bar"
+    >
+      {current.text}
+    </Snackbar>
+  );
+}

@@ -1,0 +1,32 @@
+/**
+ * The start-up sequence, in its fixed order; each awaited step completes
+ * before the next begins. The root shows the app only once it resolves.
+ */
+import { AppOpenAdService } from '@/ads/app_open_ad_service';
+import { InterstitialAdService } from '@/ads/interstitial_ad_service';
+import { RewardedAdService } from '@/ads/rewarded_ad_service';
+import { getSettings } from '@/config';
+import { initializeAds } from '@/platform/ads';
+import { initializeCloud } from '@/platform/cloud';
+
+/**
+ * Brings up the cloud project, then the ads SDK, then preloads the rewarded
+ * and interstitial ads (awaited) and starts the app-open load (not awaited).
+ * A failure of the settings or the cloud rejects, so the root can offer a
+ * retry; a failure of the ads SDK is logged and the app goes on without ads.
+ */
+export async function runStartup(): Promise<void> {
+  const settings = getSettings();
+  await initializeCloud(settings);
+
+  try {
+    await initializeAds(settings);
+  } catch (error) {
+    console.log(`❌ Ads SDK failed to initialise: ${String(error)}`);
+    return;
+  }
+
+  await new RewardedAdService().init();
+  await new InterstitialAdService().init();
+  void new AppOpenAdService().init();
+}

@@ -1,0 +1,52 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { useAppNavigation } from '@/features/navigation/routes';
+import { showSnackBar } from '@/platform/ui/snack_bar';
+import { showDialog } from '@/platform/ui/dialog_host';
+import { renderScreen } from '@/test/render';
+
+function Probe() {
+  const navigation = useAppNavigation();
+  return (
+    <>
+      <Text>probe</Text>
+      <Button onPress={() => navigation.push('SpinWheel')}>go</Button>
+    </>
+  );
+}
+
+describe('test harness', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('pushes a placeholder page and shows snack bars one at a time for 4 s', async () => {
+    renderScreen(Probe);
+    expect(await screen.findByText('probe')).toBeTruthy();
+    fireEvent.press(screen.getByText('go'));
+    expect(await screen.findByText('route:SpinWheel')).toBeTruthy();
+
+    act(() => {
+      showSnackBar('first');
+      showSnackBar('second');
+    });
+    expect(screen.getByText('first')).toBeTruthy();
+    expect(screen.queryByText('second')).toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(4500);
+    });
+    expect(screen.queryByText('first')).toBeNull();
+    expect(screen.getByText('second')).toBeTruthy();
+  });
+
+  it('opens and closes a dialog from outside React', async () => {
+    renderScreen(Probe);
+    let handle: { close(): void } | undefined;
+    act(() => {
+      handle = showDialog(() => <Text>inside</Text>);
+    });
+    expect(screen.getByText('inside')).toBeTruthy();
+    act(() => handle?.close());
+    expect(screen.queryByText('inside')).toBeNull();
+  });
+});
