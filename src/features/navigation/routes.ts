@@ -19,3 +19,16 @@ export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
 export function useAppNavigation(): AppNavigation {
   return useNavigation<AppNavigation>();
 }
+
+/**
+ * The root stack's navigation, from any page, also from inside a tab (where
+ * `useNavigation` returns the tab navigator's handle): push a game, reset to
+ * the login screen.
+ */
+export function useRootNavigation(): AppNavigation {
+  const navigation = useNavigation<AppNavigation>();
+  let root: AppNavigation = navigation;
+  for (let parent = root.getParent<AppNavigation>(); parent; parent = parent.getParent<AppNavigation>())
+    root = parent;
+  return root;
+}
