@@ -10,7 +10,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/logo.png',
-  userInterfaceStyle: 'light',
   android: {
     package: process.env.ANDROID_PACKAGE ?? 'com.coinvale.app',
     adaptiveIcon: { foregroundImage: './assets/logo.png', backgroundColor: '#6A1B9A' },
