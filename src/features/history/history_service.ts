@@ -1,0 +1,99 @@
+/**
+ * The earning history: one entry in `users/{uid}/histories` per credit, and
+ * the live newest-first list the earning-history screen shows.
+ *
+ *   new HistoryService().historyStream().listen((entries) => setEntries(entries));
+ *
+ * Each value is the whole list of the user's entries, newest first by
+ * `createdAt`; an entry whose server time is not yet confirmed has
+ * `createdAt` null. Signed out, the stream delivers nothing and ends.
+ */
+import { getAuth, getDatabase } from '@/platform/cloud';
+import type { Auth, Database, DocumentData, Transaction, WriteData } from '@/platform/cloud/cloud_port';
+
+import { emptyStream, listenStream, type Stream } from '@/features/user/stream';
+
+export type { Stream } from '@/features/user/stream';
+
+/** One entry of the earning history as delivered by `historyStream`. */
+export interface HistoryRecord {
+  /** The entry's document id. */
+  id: string;
+  /**
+   * The stored fields: `type` ("earn"), `source`, `coins`, `status`
+   * ("success") and `createdAt` (a CloudTimestamp, or null while the write
+   * is unconfirmed). Read defensively: other writers may store other values.
+   */
+  data: DocumentData;
+}
+
+export class HistoryService {
+  private readonly _database: Database;
+  private readonly _auth: Auth;
+
+  /** Uses the default project's handles unless others are given (tests, benches). */
+  constructor(database: Database = getDatabase(), auth: Auth = getAuth()) {
+    this._database = database;
+    this._auth = auth;
+  }
+
+  /** The signed-in user's id, or null. */
+  get _uid(): string | null {
+    return this._auth.currentUser?.uid ?? null;
+  }
+
+  /** The path of the signed-in user's `histories` collection; throws when signed out. */
+  _defaultHistoryRef(): string {
+    const uid = this._uid;
+    if (uid === null) throw new Error('No signed-in user');
+    return historyPath(uid);
+  }
+
+  /** Writes one "earn" entry; does nothing when signed out. */
+  async addHistory(amount: number, source: string): Promise<void> {
+    if (this._uid === null) return;
+    await this._database.addDoc(this._defaultHistoryRef(), historyEntryFields(this._database, amount, source));
+  }
+
+  /**
+   * Writes one "earn" entry for `uid` with a generated id as part of `tx`, so
+   * the entry commits together with the credit it records.
+   */
+  addHistoryInTransaction(tx: Transaction, uid: string, amount: number, source: string): void {
+    const ref = this._database.newDoc(historyPath(uid));
+    tx.set(ref, historyEntryFields(this._database, amount, source));
+  }
+
+  /** The user's entries, newest first, on every change; empty and done when signed out. */
+  historyStream(): Stream<HistoryRecord[]> {
+    const uid = this._uid;
+    if (uid === null) return emptyStream();
+    return listenStream((next, fail) =>
+      this._database.onQuerySnapshot(
+        { collectionPath: historyPath(uid), orderBy: { field: 'createdAt', direction: 'desc' } },
+        (snapshot) =>
+          next(
+            snapshot.docs.map((doc) => {
+              const data = doc.data() ?? {};
+              return { id: doc.id, data: { ...data, createdAt: data.createdAt ?? null } };
+            }),
+          ),
+        fail,
+      ),
+    );
+  }
+}
+
+function historyPath(uid: string): string {
+  return `users/${uid}/histories`;
+}
+
+function historyEntryFields(database: Database, amount: number, source: string): WriteData {
+  return {
+    type: 'earn',
+    source,
+    coins: amount,
+    status: 'success',
+    createdAt: database.serverTimestamp(),
+  };
+}
