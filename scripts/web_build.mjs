@@ -1,0 +1,48 @@
+/**
+ * Builds the web export (`expo export -p web --clear`) into a folder, on the
+ * embedded local backend: Firebase options are removed from the build's
+ * environment. `--clear` makes Metro drop its cache, which otherwise keeps
+ * EXPO_PUBLIC_* values inlined by an earlier build.
+ */
+import { spawn } from 'node:child_process';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Fast local test ads for the browser suite and the benchmark. */
+export const FAST_TEST_ADS = 'fill=1,loadMs=100,seconds=1';
+
+/**
+ * Runs the export into `outDir` (relative to the project) with `env` added.
+ * Resolves when it has finished; rejects with the exit code otherwise.
+ */
+export function buildWeb({ outDir, env = {}, quiet = false }) {
+  const childEnv = { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' };
+  for (const key of Object.keys(childEnv)) {
+    if (key.startsWith('EXPO_PUBLIC_FIREBASE_')) delete childEnv[key];
+  }
+  const args = ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir];
+  console.log(`$ npx ${args.join(' ')}`);
+  const started = Date.now();
+  return new Promise((resolveBuild, reject) => {
+    const child = spawn('npx', args, {
+      cwd: ROOT,
+      env: childEnv,
+      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    });
+    let output = '';
+    child.stdout?.on('data', (chunk) => (output += chunk));
+    child.stderr?.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code === 0) {
+        console.log(`Web export ready in ${((Date.now() - started) / 1000).toFixed(1)} s: ${outDir}`);
+        resolveBuild(resolve(ROOT, outDir));
+      } else {
+        if (quiet) process.stderr.write(output);
+        reject(new Error(`expo export exited with code ${code}`));
+      }
+    });
+  });
+}
