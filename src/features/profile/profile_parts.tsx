@@ -1,0 +1,214 @@
+/** Pieces of the profile page: header and level cards, list rows, channel buttons, the legal dialog. */
+import { MaterialIcons } from "@expo/vector-icons";
+import type { ComponentProps } from "react";
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from "react-native";
+import { Button, Divider } from "react-native-paper";
+
+import type { AuthUser } from "@/platform/cloud/cloud_port";
+import { palette } from "@/theme/theme";
+
+export type IconName = ComponentProps<typeof MaterialIcons>["name"];
+
+export const XP_PER_LEVEL = 100;
+
+export function ProfileHeader({
+  account,
+  coins,
+  streak,
+}: {
+  account: AuthUser | null;
+  coins: number;
+  streak: number;
+}) {
+  const photo = account?.photoURL ?? null;
+  return (
+    <View style={[styles.card, styles.header]} testID="profile-header">
+      {photo ? (
+        <Image
+          source={{ uri: photo }}
+          style={styles.avatar}
+          testID="profile-photo"
+        />
+      ) : (
+        <View
+          style={[styles.avatar, styles.avatarIcon]}
+          testID="profile-person-icon"
+        >
+          <MaterialIcons name="person" size={44} color={palette.white} />
+        </View>
+      )}
+      <Text style={styles.name}>{account?.displayName || "User"}</Text>
+      <Text style={styles.email} testID="profile-email">
+        {account?.email ?? ""}
+      </Text>
+      <Text style={styles.stat}>{`🪙 ${coins} Coins`}</Text>
+      <Text style={styles.stat}>{`🔥 Streak: ${streak} days`}</Text>
+    </View>
+  );
+}
+
+export function LevelCard({ level, xp }: { level: number; xp: number }) {
+  const fraction = Math.min(1, Math.max(0, xp / XP_PER_LEVEL));
+  return (
+    <View style={styles.card} testID="profile-level">
+      <Text style={styles.level}>{`Level ${level}`}</Text>
+      <View
+        style={styles.barTrack}
+        accessibilityRole="progressbar"
+        accessibilityValue={{
+          min: 0,
+          max: 100,
+          now: Math.round(fraction * 100),
+        }}
+      >
+        <View
+          style={[styles.barFill, { width: `${fraction * 100}%` }]}
+          testID="xp-bar-fill"
+        />
+      </View>
+      <Text style={styles.xp}>{`${xp} / ${XP_PER_LEVEL} XP`}</Text>
+    </View>
+  );
+}
+
+export function Tile({
+  icon,
+  title,
+  onTap,
+  color,
+}: {
+  icon: IconName;
+  title: string;
+  onTap: () => void;
+  color?: string;
+}) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onTap} style={styles.tile}>
+      <MaterialIcons
+        name={icon}
+        size={24}
+        color={color ?? palette.deepPurple}
+      />
+      <Text style={[styles.tileTitle, color === undefined ? null : { color }]}>
+        {title}
+      </Text>
+      <MaterialIcons name="arrow-forward-ios" size={16} color={palette.grey} />
+    </Pressable>
+  );
+}
+
+export function SocialButton({
+  color,
+  icon,
+  label,
+  onTap,
+}: {
+  color: string;
+  icon: IconName;
+  label: string;
+  onTap: () => void;
+}) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onTap} style={styles.social}>
+      <View style={[styles.socialCircle, { backgroundColor: `${color}1A` }]}>
+        <MaterialIcons name={icon} size={26} color={color} />
+      </View>
+      <Text style={styles.socialLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** A titled text that scrolls on its own between two dividers, with "Close" below. */
+export function LegalDialogContent({
+  title,
+  text,
+  onClose,
+}: {
+  title: string;
+  text: string;
+  onClose: () => void;
+}) {
+  return (
+    <View style={styles.legal}>
+      <Text style={styles.legalTitle}>{title}</Text>
+      <Divider />
+      <ScrollView style={styles.legalScroll} testID="legal-text-scroll">
+        <Text style={styles.legalText}>{text}</Text>
+      </ScrollView>
+      <Divider />
+      <View style={styles.legalActions}>
+        <Button onPress={onClose}>Close</Button>
+      </View>
+    </View>
+  );
+}
+
+export const LEGAL_DIALOG_STYLE = { borderRadius: 16, maxHeight: 500 } as const;
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: palette.white,
+    borderRadius: 16,
+    padding: 16,
+    marginBottom: 12,
+    elevation: 2,
+  },
+  header: { alignItems: "center", backgroundColor: palette.purpleHeader },
+  avatar: { width: 80, height: 80, borderRadius: 40 },
+  avatarIcon: {
+    backgroundColor: palette.purple,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  name: {
+    color: palette.white,
+    fontSize: 20,
+    fontWeight: "bold",
+    marginTop: 10,
+  },
+  email: { color: palette.white, fontSize: 14, marginTop: 2 },
+  stat: { color: palette.white, fontSize: 16, marginTop: 6 },
+  level: { fontSize: 18, fontWeight: "bold" },
+  barTrack: {
+    height: 10,
+    borderRadius: 5,
+    backgroundColor: "#E0E0E0",
+    overflow: "hidden",
+    marginVertical: 10,
+  },
+  barFill: { height: "100%", backgroundColor: palette.deepPurple },
+  xp: { fontSize: 14, color: palette.grey },
+  tile: {
+    flexDirection: "row",
+    alignItems: "center",
+    paddingVertical: 14,
+    paddingHorizontal: 8,
+    gap: 16,
+  },
+  tileTitle: { flex: 1, fontSize: 16, fontWeight: "500" },
+  social: { alignItems: "center", gap: 6 },
+  socialCircle: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  socialLabel: { fontSize: 12 },
+  legal: { maxHeight: 500, flexShrink: 1 },
+  legalTitle: { fontSize: 18, fontWeight: "bold", padding: 16 },
+  legalScroll: { flexShrink: 1, paddingHorizontal: 16 },
+  legalText: { fontSize: 14, lineHeight: 20, paddingVertical: 12 },
+  legalActions: {
+    flexDirection: "row",
+    justifyContent: "flex-end",
+    padding: 8,
+  },
+});
