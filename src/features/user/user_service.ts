@@ -64,6 +64,25 @@ export function nextXpAndLevel(xp: number, level: number, amount: number): { xp:
   return newXp >= LEVEL_XP ? { xp: 0, level: level + 1 } : { xp: newXp, level };
 }
 
+/**
+ * The account transactions of one database handle (one device) run one after
+ * another. The backend runs a transaction again only a few times when the
+ * document it read changed under it, so credits started together on one
+ * device would otherwise abort each other; in turn, only another device's
+ * writes can make one run again.
+ */
+const transactionTurns = new WeakMap<Database, Promise<unknown>>();
+
+function runInTurn<T>(database: Database, handler: (tx: Transaction) => Promise<T>): Promise<T> {
+  const previous = transactionTurns.get(database) ?? Promise.resolve();
+  const run = previous.then(() => database.runTransaction(handler));
+  transactionTurns.set(
+    database,
+    run.catch(() => undefined),
+  );
+  return run;
+}
+
 export class UserService {
   private readonly _database: Database;
   private readonly _auth: Auth;
@@ -99,7 +118,7 @@ export class UserService {
   /** Creates the document of the account just signed in, unless it exists; an existing one is left as is. */
   async createUserIfNotExists(user: AuthUser): Promise<void> {
     const ref = this._docOf(user.uid);
-    await this._database.runTransaction(async (tx) => {
+    await this._transact(async (tx) => {
       const snapshot = await tx.get(ref);
       if (snapshot.exists) return;
       tx.set(ref, this._newUserFields(user.uid, { name: user.displayName, email: user.email }));
@@ -111,7 +130,7 @@ export class UserService {
     const uid = this._uid;
     if (uid === null) return;
     const ref = this._docOf(uid);
-    await this._database.runTransaction(async (tx) => {
+    await this._transact(async (tx) => {
       const snapshot = await tx.get(ref);
       if (snapshot.exists) return;
       tx.set(ref, this._newUserFields(uid));
@@ -138,7 +157,7 @@ export class UserService {
     const uid = this._uid;
     if (uid === null) return;
     const ref = this._docOf(uid);
-    await this._database.runTransaction(async (tx) => {
+    await this._transact(async (tx) => {
       const snapshot = await tx.get(ref);
       this._credit(tx, uid, snapshot, amount, source);
     });
@@ -158,7 +177,7 @@ export class UserService {
   async claimDailyBonus(): Promise<boolean> {
     const ref = this._userRef;
     const uid = ref.id;
-    return this._database.runTransaction(async (tx) => {
+    return this._transact(async (tx) => {
       const snapshot = await tx.get(ref);
       const today = this._today();
       if (snapshot.get('dailyBonusDate') === today) return false;
@@ -180,7 +199,7 @@ export class UserService {
     const uid = this._uid;
     if (uid === null) return false;
     const ref = this._docOf(uid);
-    const outcome = await this._database.runTransaction(async (tx) => {
+    const outcome = await this._transact(async (tx) => {
       const snapshot = await tx.get(ref);
       if (snapshot.get('isProUnlocked') !== true) return 'not-pro';
       const today = this._today();
@@ -201,7 +220,7 @@ export class UserService {
     const uid = this._uid;
     if (uid === null) return false;
     const ref = this._docOf(uid);
-    return this._database.runTransaction(async (tx) => {
+    return this._transact(async (tx) => {
       const snapshot = await tx.get(ref);
       if (snapshot.get(taskKey) === true) return false;
       this._credit(tx, uid, snapshot, SOCIAL_TASK_COINS, taskKey, { [taskKey]: true });
@@ -228,7 +247,7 @@ export class UserService {
       if (!Number.isInteger(price) || price <= 0) throw new RedeemRefusal('Invalid price');
       await this._ensureUserExists();
       const ref = this._docOf(uid);
-      await this._database.runTransaction(async (tx) => {
+      await this._transact(async (tx) => {
         const snapshot = await tx.get(ref);
         if (!snapshot.exists) throw new RedeemRefusal('User not found');
         const balance = numberOr(snapshot.get('coins'), 0);
@@ -252,6 +271,10 @@ export class UserService {
       console.log('❌ WITHDRAW ERROR: ' + String(error));
       return false;
     }
+  }
+
+  private _transact<T>(handler: (tx: Transaction) => Promise<T>): Promise<T> {
+    return runInTurn(this._database, handler);
   }
 
   private _docOf(uid: string): DocumentRef {
