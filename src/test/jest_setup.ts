@@ -6,6 +6,19 @@ jest.mock('react-native-safe-area-context', () =>
   jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 
+// expo-audio's native module does not load under jest: a silent player that never starts.
+jest.mock('expo-audio', () => ({
+  createAudioPlayer: () => ({
+    playing: false,
+    replace: () => undefined,
+    play: () => undefined,
+    pause: () => undefined,
+    seekTo: () => Promise.resolve(),
+    remove: () => undefined,
+    addListener: () => ({ remove: () => undefined }),
+  }),
+}));
+
 afterEach(() => {
   clearSnackBars();
   closeAllDialogs();
