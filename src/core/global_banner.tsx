@@ -1,0 +1,158 @@
+/**
+ * The announcement strip: shows the message of the `app_config/banner`
+ * document while it is enabled, scrolling it slowly from right to left and
+ * starting over once its end is in view. Takes no room while hidden.
+ */
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { getClock, getFrameClock, type TimerHandle } from '@/platform/clock';
+import { type DocumentSnapshot, getDatabase } from '@/platform/cloud';
+import { palette } from '@/theme/theme';
+
+export const BANNER_DOC_PATH = 'app_config/banner';
+/** One auto-scroll step: 1.2 px every 30 ms, 40 px a second. */
+export const SCROLL_TICK_MS = 30;
+export const SCROLL_STEP_PX = 1.2;
+
+/** The message to show, or null when the strip is hidden. */
+export function bannerMessage(snapshot: DocumentSnapshot | null): string | null {
+  if (snapshot === null || !snapshot.exists) return null;
+  const data = snapshot.data();
+  if (data === undefined) return null;
+  if (data.enabled !== true) return null;
+  // Absent, null and any value that is not text (a number, a list) count as no message.
+  const message = typeof data.message === 'string' ? data.message : '';
+  return message === '' ? null : message;
+}
+
+interface Shown {
+  message: string;
+  /** Counts the snapshot events that showed the strip; each restarts the auto-scroll. */
+  event: number;
+}
+
+export function GlobalBanner() {
+  const [shown, setShown] = useState<Shown | null>(null);
+  const scrollRef = useRef<ScrollView | null>(null);
+  const offset = useRef(0);
+  const contentWidth = useRef<number | null>(null);
+  const viewportWidth = useRef<number | null>(null);
+  const timer = useRef<TimerHandle | null>(null);
+
+  useEffect(() => {
+    const database = getDatabase();
+    let events = 0;
+    const unsubscribe = database.onDocSnapshot(
+      database.doc(BANNER_DOC_PATH),
+      (snapshot: DocumentSnapshot) => {
+        const message = bannerMessage(snapshot);
+        setShown(message === null ? null : { message, event: ++events });
+      },
+      () => setShown(null),
+    );
+    return unsubscribe;
+  }, []);
+
+  /** One tick: advance by a step until the end is in view, then jump back to the start. */
+  const scrollStep = useCallback(() => {
+    const list = scrollRef.current;
+    if (list === null || contentWidth.current === null || viewportWidth.current === null) return;
+    const maxOffset = Math.max(0, contentWidth.current - viewportWidth.current);
+    offset.current = offset.current < maxOffset ? offset.current + SCROLL_STEP_PX : 0;
+    list.scrollTo({ x: offset.current, y: 0, animated: false });
+  }, []);
+
+  const _startAutoScroll = useCallback(() => {
+    if (timer.current !== null) getClock().clearInterval(timer.current);
+    timer.current = getClock().setInterval(scrollStep, SCROLL_TICK_MS);
+  }, [scrollStep]);
+
+  // After the frame that shows the strip (again), restart the auto-scroll.
+  const event = shown?.event;
+  useEffect(() => {
+    if (event === undefined) return;
+    const frames = getFrameClock();
+    const id = frames.requestFrame(() => _startAutoScroll());
+    return () => frames.cancelFrame(id);
+  }, [event, _startAutoScroll]);
+
+  // Dispose: stop the auto-scroll clock.
+  useEffect(
+    () => () => {
+      if (timer.current !== null) getClock().clearInterval(timer.current);
+      timer.current = null;
+    },
+    [],
+  );
+
+  /** The message list comes and goes with the strip; a new one starts at the beginning. */
+  const attachList = useCallback((list: ScrollView | null) => {
+    scrollRef.current = list;
+    if (list === null) {
+      offset.current = 0;
+      contentWidth.current = null;
+      viewportWidth.current = null;
+    }
+  }, []);
+
+  if (shown === null) return null;
+  return (
+    <View style={styles.outer} testID="global-banner">
+      <LinearGradient
+        colors={[palette.purpleDark, palette.purple, palette.pink]}
+        start={{ x: 0, y: 0.5 }}
+        end={{ x: 1, y: 0.5 }}
+        style={styles.band}
+      >
+        <MaterialIcons name="campaign" size={18} color={palette.white} />
+        <View style={styles.iconGap} />
+        <ScrollView
+          ref={attachList}
+          horizontal
+          scrollEnabled={false}
+          showsHorizontalScrollIndicator={false}
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          onLayout={(e) => {
+            viewportWidth.current = e.nativeEvent.layout.width;
+          }}
+          onContentSizeChange={(width) => {
+            contentWidth.current = width;
+          }}
+          testID="global-banner-list"
+        >
+          <Text style={styles.text} numberOfLines={1} testID="global-banner-text">
+            {`   ${shown.message}   `}
+          </Text>
+        </ScrollView>
+      </LinearGradient>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: {
+    marginHorizontal: 10,
+    marginVertical: 6,
+    borderRadius: 12,
+    shadowColor: palette.purple,
+    shadowOpacity: 0.3,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 4,
+  },
+  band: {
+    height: 45,
+    borderRadius: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+  },
+  iconGap: { width: 8 },
+  list: { flex: 1 },
+  listContent: { alignItems: 'center' },
+  text: { color: palette.white, fontWeight: 'bold', fontSize: 13 },
+});
