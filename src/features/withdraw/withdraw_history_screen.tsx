@@ -130,7 +130,10 @@ export function WithdrawHistoryScreen() {
     <View style={styles.root} testID="withdraw-history-screen">
       <Appbar.Header elevated>
         {navigation.canGoBack() ? (
-          <Appbar.BackAction onPress={() => navigation.goBack()} />
+          <Appbar.BackAction
+            onPress={() => navigation.goBack()}
+            testID="withdraw-history-back"
+          />
         ) : null}
         <Appbar.Content title="Withdraw History" />
       </Appbar.Header>
