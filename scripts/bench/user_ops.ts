@@ -9,7 +9,12 @@ import { LocalAuth, LocalAuthState } from '@/platform/cloud/local/local_auth';
 import { LocalDatabase } from '@/platform/cloud/local/local_database';
 import { LocalStore } from '@/platform/cloud/local/local_store';
 
-const USER: AuthUser = { uid: 'bench_user', displayName: 'Bench User', email: 'bench@example.com', photoURL: null };
+const USER: AuthUser = {
+  uid: 'bench_user',
+  displayName: 'Bench User',
+  email: 'bench@example.com',
+  photoURL: null,
+};
 
 interface Row {
   operation: string;
@@ -25,26 +30,53 @@ interface Case {
   run(users: UserService): Promise<unknown>;
 }
 
-const READY = { coins: 5000, xp: 0, level: 1, dailyBonusDate: '', hasPendingRedeem: false, isProUnlocked: true };
+const READY = {
+  coins: 5000,
+  xp: 0,
+  level: 1,
+  dailyBonusDate: '',
+  hasPendingRedeem: false,
+  isProUnlocked: true,
+};
 
 const CASES: Case[] = [
   { operation: 'watchNormalAd', seed: READY, run: (u) => u.watchNormalAd() },
-  { operation: 'watchNormalAd (no document yet)', seed: null, run: (u) => u.watchNormalAd() },
-  { operation: 'claimDailyBonus', seed: READY, run: (u) => u.claimDailyBonus() },
-  { operation: 'claimDailyBonus (already claimed)', seed: { ...READY, dailyBonusDate: 'today' }, run: (u) => u.claimDailyBonus() },
+  {
+    operation: 'watchNormalAd (no document yet)',
+    seed: null,
+    run: (u) => u.watchNormalAd(),
+  },
+  {
+    operation: 'claimDailyBonus',
+    seed: READY,
+    run: (u) => u.claimDailyBonus(),
+  },
+  {
+    operation: 'claimDailyBonus (already claimed)',
+    seed: { ...READY, dailyBonusDate: 'today' },
+    run: (u) => u.claimDailyBonus(),
+  },
   { operation: 'watchProAd', seed: READY, run: (u) => u.watchProAd() },
   {
     operation: 'watchProAd (limit reached)',
     seed: { ...READY, proAdDate: 'today', proAdCount: 2 },
     run: (u) => u.watchProAd(),
   },
-  { operation: 'completeSocialTask', seed: READY, run: (u) => u.completeSocialTask('youtube_done') },
+  {
+    operation: 'completeSocialTask',
+    seed: READY,
+    run: (u) => u.completeSocialTask('youtube_done'),
+  },
   {
     operation: 'completeSocialTask (already done)',
     seed: { ...READY, youtube_done: true },
     run: (u) => u.completeSocialTask('youtube_done'),
   },
-  { operation: 'createRedeemRequest', seed: READY, run: (u) => u.createRedeemRequest(1000, 'bench@upi', 'upi') },
+  {
+    operation: 'createRedeemRequest',
+    seed: READY,
+    run: (u) => u.createRedeemRequest(1000, 'bench@upi', 'upi'),
+  },
   {
     operation: 'createRedeemRequest (refused)',
     seed: { ...READY, hasPendingRedeem: true },
@@ -78,7 +110,12 @@ async function measure(entry: Case): Promise<Row> {
   }
   const { reads, writes } = device.stats();
   device.close();
-  return { operation: entry.operation, result: result === undefined ? '-' : String(result), reads, writes };
+  return {
+    operation: entry.operation,
+    result: result === undefined ? '-' : String(result),
+    reads,
+    writes,
+  };
 }
 
 function table(rows: Row[]): string {

@@ -70,12 +70,18 @@ export class HistoryService {
     if (uid === null) return emptyStream();
     return listenStream((next, fail) =>
       this._database.onQuerySnapshot(
-        { collectionPath: historyPath(uid), orderBy: { field: 'createdAt', direction: 'desc' } },
+        {
+          collectionPath: historyPath(uid),
+          orderBy: { field: 'createdAt', direction: 'desc' },
+        },
         (snapshot) =>
           next(
             snapshot.docs.map((doc) => {
               const data = doc.data() ?? {};
-              return { id: doc.id, data: { ...data, createdAt: data.createdAt ?? null } };
+              return {
+                id: doc.id,
+                data: { ...data, createdAt: data.createdAt ?? null },
+              };
             }),
           ),
         fail,

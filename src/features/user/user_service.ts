@@ -121,7 +121,13 @@ export class UserService {
     await this._transact(async (tx) => {
       const snapshot = await tx.get(ref);
       if (snapshot.exists) return;
-      tx.set(ref, this._newUserFields(user.uid, { name: user.displayName, email: user.email }));
+      tx.set(
+        ref,
+        this._newUserFields(user.uid, {
+          name: user.displayName,
+          email: user.email,
+        }),
+      );
     });
   }
 
@@ -181,7 +187,9 @@ export class UserService {
       const snapshot = await tx.get(ref);
       const today = this._today();
       if (snapshot.get('dailyBonusDate') === today) return false;
-      this._credit(tx, uid, snapshot, DAILY_BONUS_COINS, 'daily_bonus', { dailyBonusDate: today });
+      this._credit(tx, uid, snapshot, DAILY_BONUS_COINS, 'daily_bonus', {
+        dailyBonusDate: today,
+      });
       return true;
     });
   }
@@ -205,7 +213,10 @@ export class UserService {
       const today = this._today();
       const count = textOr(snapshot.get('proAdDate'), '') === today ? numberOr(snapshot.get('proAdCount'), 0) : 0;
       if (count >= PRO_ADS_PER_DAY) return 'limit';
-      this._credit(tx, uid, snapshot, PRO_AD_COINS, 'pro_watch_ad', { proAdCount: count + 1, proAdDate: today });
+      this._credit(tx, uid, snapshot, PRO_AD_COINS, 'pro_watch_ad', {
+        proAdCount: count + 1,
+        proAdDate: today,
+      });
       return 'credited';
     });
     if (outcome === 'limit') console.log('🚫 Pro ad limit reached');
@@ -223,7 +234,9 @@ export class UserService {
     return this._transact(async (tx) => {
       const snapshot = await tx.get(ref);
       if (snapshot.get(taskKey) === true) return false;
-      this._credit(tx, uid, snapshot, SOCIAL_TASK_COINS, taskKey, { [taskKey]: true });
+      this._credit(tx, uid, snapshot, SOCIAL_TASK_COINS, taskKey, {
+        [taskKey]: true,
+      });
       return true;
     });
   }
@@ -318,10 +331,21 @@ export class UserService {
     const ref = this._docOf(uid);
     if (snapshot.exists) {
       const next = nextXpAndLevel(numberOr(snapshot.get('xp'), 0), numberOr(snapshot.get('level'), 1), amount);
-      tx.update(ref, { coins: this._database.increment(amount), xp: next.xp, level: next.level, ...extra });
+      tx.update(ref, {
+        coins: this._database.increment(amount),
+        xp: next.xp,
+        level: next.level,
+        ...extra,
+      });
     } else {
       const next = nextXpAndLevel(0, 1, amount);
-      tx.set(ref, { ...this._newUserFields(uid), coins: amount, xp: next.xp, level: next.level, ...extra });
+      tx.set(ref, {
+        ...this._newUserFields(uid),
+        coins: amount,
+        xp: next.xp,
+        level: next.level,
+        ...extra,
+      });
     }
     this._history.addHistoryInTransaction(tx, uid, amount, source);
   }

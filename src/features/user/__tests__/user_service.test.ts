@@ -1,0 +1,584 @@
+import { installLocalCloud } from '@/test/local_cloud';
+import { setClock } from '@/platform/clock';
+
+import { DEFAULT_USER_MAP, UserService } from '../user_service';
+import { collect, printed, settle, useFixedNow } from './helpers';
+
+type Cloud = ReturnType<typeof installLocalCloud>;
+
+const USER = {
+  uid: 'u1',
+  displayName: 'Asha Rao',
+  email: 'asha@example.com',
+  photoURL: null,
+};
+
+let cloud: Cloud;
+let service: UserService;
+let log: jest.SpyInstance;
+let clock: ReturnType<typeof useFixedNow>;
+
+beforeEach(() => {
+  clock = useFixedNow(new Date(2025, 2, 7, 10, 0, 0));
+  cloud = installLocalCloud();
+  service = new UserService(cloud.database, cloud.auth);
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  log.mockRestore();
+  setClock();
+});
+
+const userPath = (uid = USER.uid) => `users/${uid}`;
+
+async function seedUser(fields: Record<string, unknown>, uid = USER.uid): Promise<void> {
+  await cloud.operator.setDoc(cloud.operator.doc(userPath(uid)), fields);
+}
+
+function stored(uid = USER.uid): Record<string, unknown> | undefined {
+  return cloud.store.peek(userPath(uid));
+}
+
+function historyOf(uid = USER.uid): Record<string, unknown>[] {
+  return cloud.store.list(`users/${uid}/histories`).map((entry) => entry.doc.data);
+}
+
+function requests(): Record<string, unknown>[] {
+  return cloud.store.list('withdraw_requests').map((entry) => entry.doc.data);
+}
+
+describe('day key', () => {
+  it.each([
+    [new Date(2025, 2, 7, 0, 0, 0), '2025-03-07'],
+    [new Date(2025, 11, 31, 23, 59, 59), '2025-12-31'],
+    [new Date(2026, 0, 1, 0, 0, 0), '2026-01-01'],
+    [new Date(987, 5, 9, 12, 0, 0), '0987-06-09'],
+  ])('formats %s as %s', (moment, key) => {
+    clock.set(moment);
+    expect(service._today()).toBe(key);
+  });
+
+  it.each([
+    ['UTC', '2025-03-07'],
+    ['Asia/Kolkata', '2025-03-08'],
+    ['America/Los_Angeles', '2025-03-07'],
+    ['Pacific/Kiritimati', '2025-03-08'],
+  ])('20:00 UTC on 7 March in %s is %s', (zone, key) => {
+    clock.set(new Date(Date.UTC(2025, 2, 7, 20, 0, 0)));
+    clock.setTimeZone(zone);
+    expect(service._today()).toBe(key);
+  });
+});
+
+describe('account creation', () => {
+  it('creates the full document on first sign-in', async () => {
+    await service.createUserIfNotExists(USER);
+    const doc = stored()!;
+    expect(doc).toEqual({
+      uid: 'u1',
+      name: 'Asha Rao',
+      email: 'asha@example.com',
+      coins: 0,
+      xp: 0,
+      level: 1,
+      streak: 1,
+      lastClaimDate: '2025-03-07',
+      loginDays: 1,
+      lastLoginDate: '2025-03-07',
+      isProUnlocked: false,
+      dailyBonusDate: '',
+      hasPendingRedeem: false,
+      createdAt: expect.anything(),
+    });
+  });
+
+  it('leaves an existing document unchanged on a later sign-in', async () => {
+    const existing = {
+      uid: 'u1',
+      name: 'Old Name',
+      email: 'old@example.com',
+      coins: 340,
+      xp: 40,
+      level: 3,
+      streak: 1,
+      loginDays: 1,
+      lastLoginDate: '2025-01-02',
+      lastClaimDate: '2025-01-02',
+      dailyBonusDate: '2025-03-01',
+    };
+    await seedUser(existing);
+    await service.createUserIfNotExists({
+      ...USER,
+      displayName: 'New Name',
+      email: 'new@example.com',
+    });
+    expect(stored()).toEqual(existing);
+  });
+
+  it('keeps a null display name and e-mail as null', async () => {
+    await service.createUserIfNotExists({
+      uid: 'u2',
+      displayName: null,
+      email: null,
+      photoURL: null,
+    });
+    expect(stored('u2')).toMatchObject({ uid: 'u2', name: null, email: null });
+  });
+
+  it('_ensureUserExists creates the document without name and e-mail', async () => {
+    cloud.signIn(USER);
+    await service._ensureUserExists();
+    const doc = stored()!;
+    expect(doc).not.toHaveProperty('name');
+    expect(doc).not.toHaveProperty('email');
+    expect(doc).toMatchObject({
+      uid: 'u1',
+      coins: 0,
+      xp: 0,
+      level: 1,
+      dailyBonusDate: '',
+      hasPendingRedeem: false,
+    });
+  });
+
+  it('_ensureUserExists does nothing when the document exists or nobody is signed in', async () => {
+    await service._ensureUserExists();
+    expect(stored()).toBeUndefined();
+    await seedUser({ coins: 5 });
+    cloud.signIn(USER);
+    await service._ensureUserExists();
+    expect(stored()).toEqual({ coins: 5 });
+  });
+
+  it('a first credit racing the sign-in creation keeps the credit', async () => {
+    cloud.signIn(USER);
+    await Promise.all([service.createUserIfNotExists(USER), service.watchNormalAd(), service.watchNormalAd()]);
+    expect(stored()).toMatchObject({ coins: 20, xp: 20 });
+    expect(historyOf()).toHaveLength(2);
+  });
+
+  it.each([
+    ['just before local midnight', new Date(2025, 2, 7, 23, 59, 59), '2025-03-07'],
+    ['just after local midnight', new Date(2025, 2, 8, 0, 0, 1), '2025-03-08'],
+  ])('dates a sign-in %s with the local day', async (_when, moment, key) => {
+    clock.set(moment);
+    await service.createUserIfNotExists(USER);
+    expect(stored()).toMatchObject({ lastLoginDate: key, lastClaimDate: key });
+  });
+});
+
+describe('userStream', () => {
+  it('signed out: one empty map, then done', async () => {
+    const seen = collect(service.userStream());
+    expect(seen.values).toEqual([]);
+    await settle();
+    expect(seen.values).toEqual([{}]);
+    expect(seen.done).toBe(true);
+  });
+
+  it('delivers the default map while the document is missing, and writes nothing', async () => {
+    cloud.signIn(USER);
+    const seen = collect(service.userStream());
+    await settle();
+    expect(seen.values).toEqual([DEFAULT_USER_MAP]);
+    expect(stored()).toBeUndefined();
+    seen.cancel();
+  });
+
+  it('delivers the stored map on every change until cancelled', async () => {
+    cloud.signIn(USER);
+    await seedUser({ coins: 10, streak: 4 });
+    const seen = collect(service.userStream());
+    await settle();
+    await service.watchNormalAd();
+    await settle();
+    expect(seen.values[0]).toEqual({ coins: 10, streak: 4 });
+    expect(seen.values.at(-1)).toMatchObject({
+      coins: 20,
+      xp: 10,
+      level: 1,
+      streak: 4,
+    });
+    seen.cancel();
+    const count = seen.values.length;
+    await service.watchNormalAd();
+    await settle();
+    expect(seen.values).toHaveLength(count);
+    expect(seen.done).toBe(false);
+  });
+
+  it('forwards a listen error, then is done', async () => {
+    cloud.signIn(USER);
+    cloud.failNext('listen', new Error('permission denied'));
+    const seen = collect(service.userStream());
+    await settle();
+    expect(seen.errors.map((e) => e.message)).toEqual(['permission denied']);
+    expect(seen.done).toBe(true);
+  });
+});
+
+describe('addCoinsDirectly', () => {
+  beforeEach(() => {
+    cloud.signIn(USER);
+  });
+
+  it.each([
+    { before: { xp: 95, level: 1 }, amount: 20, after: { xp: 0, level: 2 } },
+    { before: { xp: 0, level: 4 }, amount: 100, after: { xp: 0, level: 5 } },
+    { before: { xp: 99, level: 2 }, amount: 250, after: { xp: 0, level: 3 } },
+    { before: { xp: 50, level: 2 }, amount: 49, after: { xp: 99, level: 2 } },
+    { before: { xp: 30 }, amount: 20, after: { xp: 50, level: 1 } },
+    { before: { xp: 30, level: 3 }, amount: 0, after: { xp: 30, level: 3 } },
+  ])('xp $before.xp level $before.level + $amount → $after', async ({ before, amount, after }) => {
+    await seedUser({ coins: 7, ...before });
+    await service.addCoinsDirectly(amount, 'spin_wheel');
+    expect(stored()).toEqual({ coins: 7 + amount, ...after });
+    expect(historyOf()).toEqual([
+      {
+        type: 'earn',
+        source: 'spin_wheel',
+        coins: amount,
+        status: 'success',
+        createdAt: expect.anything(),
+      },
+    ]);
+  });
+
+  it('creates a missing document with the defaults and the credit', async () => {
+    await service.addCoinsDirectly(30, 'spin_wheel');
+    expect(stored()).toMatchObject({
+      uid: 'u1',
+      coins: 30,
+      xp: 30,
+      level: 1,
+      streak: 1,
+      dailyBonusDate: '',
+    });
+    expect(stored()).not.toHaveProperty('name');
+    expect(historyOf()).toHaveLength(1);
+  });
+
+  it('writes nothing when signed out', async () => {
+    cloud.signOut();
+    await service.addCoinsDirectly(10, 'watch_ad');
+    await service.watchNormalAd();
+    expect(cloud.store.list('users')).toEqual([]);
+  });
+
+  it.each([-5, 2.5, Number.NaN])('refuses an amount of %p', async (amount) => {
+    await seedUser({ coins: 10 });
+    await expect(service.addCoinsDirectly(amount, 'spin_wheel')).rejects.toThrow(RangeError);
+    expect(stored()).toEqual({ coins: 10 });
+  });
+
+  it('watchNormalAd credits 10 as "watch_ad"', async () => {
+    await seedUser({ coins: 0, xp: 0, level: 1 });
+    await service.watchNormalAd();
+    expect(stored()).toMatchObject({ coins: 10, xp: 10 });
+    expect(historyOf()).toMatchObject([{ source: 'watch_ad', coins: 10 }]);
+  });
+});
+
+describe('daily bonus', () => {
+  beforeEach(() => {
+    cloud.signIn(USER);
+  });
+
+  it.each([
+    ['missing', {}, true],
+    ['empty', { dailyBonusDate: '' }, true],
+    ['yesterday', { dailyBonusDate: '2025-03-06' }, true],
+    ['today', { dailyBonusDate: '2025-03-07' }, false],
+  ])('dailyBonusDate %s → claimable %p', async (_name, fields, claimable) => {
+    await seedUser({ coins: 0, ...fields });
+    expect(await service.canClaimDailyBonus()).toBe(claimable);
+  });
+
+  it('claims once per local day', async () => {
+    await seedUser({ coins: 0, xp: 0, level: 1, dailyBonusDate: '' });
+    expect(await service.claimDailyBonus()).toBe(true);
+    expect(stored()).toMatchObject({ coins: 20, dailyBonusDate: '2025-03-07' });
+    expect(await service.canClaimDailyBonus()).toBe(false);
+
+    clock.set(new Date(2025, 2, 7, 23, 59, 59));
+    expect(await service.claimDailyBonus()).toBe(false);
+    expect(stored()).toMatchObject({ coins: 20 });
+
+    clock.set(new Date(2025, 2, 8, 0, 0, 0));
+    expect(await service.canClaimDailyBonus()).toBe(true);
+    expect(await service.claimDailyBonus()).toBe(true);
+    expect(stored()).toMatchObject({ coins: 40, dailyBonusDate: '2025-03-08' });
+    expect(historyOf().map((entry) => entry.source)).toEqual(['daily_bonus', 'daily_bonus']);
+  });
+
+  it('a time-zone change that moves the local date makes the bonus claimable again', async () => {
+    clock.setTimeZone('UTC');
+    clock.set(new Date(Date.UTC(2025, 2, 7, 20, 0, 0)));
+    await seedUser({ coins: 0 });
+    expect(await service.claimDailyBonus()).toBe(true);
+    expect(await service.canClaimDailyBonus()).toBe(false);
+    clock.setTimeZone('Asia/Kolkata');
+    expect(await service.canClaimDailyBonus()).toBe(true);
+    expect(await service.claimDailyBonus()).toBe(true);
+    expect(stored()).toMatchObject({ coins: 40, dailyBonusDate: '2025-03-08' });
+  });
+
+  it('two claims at once credit once', async () => {
+    await seedUser({ coins: 0 });
+    const results = await Promise.all([service.claimDailyBonus(), service.claimDailyBonus()]);
+    expect(results.sort()).toEqual([false, true]);
+    expect(stored()).toMatchObject({ coins: 20 });
+    expect(historyOf()).toHaveLength(1);
+  });
+
+  it('creates a missing document when claiming', async () => {
+    expect(await service.claimDailyBonus()).toBe(true);
+    expect(stored()).toMatchObject({
+      uid: 'u1',
+      coins: 20,
+      xp: 20,
+      dailyBonusDate: '2025-03-07',
+    });
+  });
+
+  it('signed out: both calls fail and nothing is written', async () => {
+    cloud.signOut();
+    await expect(service.canClaimDailyBonus()).rejects.toThrow();
+    await expect(service.claimDailyBonus()).rejects.toThrow();
+    expect(cloud.store.list('users')).toEqual([]);
+  });
+});
+
+describe('watchProAd', () => {
+  beforeEach(() => {
+    cloud.signIn(USER);
+  });
+
+  it.each([
+    { name: 'not Pro', fields: {}, result: false, coins: 0, count: undefined },
+    {
+      name: 'Pro flag false',
+      fields: { isProUnlocked: false },
+      result: false,
+      coins: 0,
+      count: undefined,
+    },
+    {
+      name: 'first today',
+      fields: { isProUnlocked: true },
+      result: true,
+      coins: 50,
+      count: 1,
+    },
+    {
+      name: 'second today',
+      fields: { isProUnlocked: true, proAdDate: '2025-03-07', proAdCount: 1 },
+      result: true,
+      coins: 50,
+      count: 2,
+    },
+    {
+      name: 'limit reached',
+      fields: { isProUnlocked: true, proAdDate: '2025-03-07', proAdCount: 2 },
+      result: false,
+      coins: 0,
+      count: 2,
+    },
+    {
+      name: 'yesterday at the limit (day rollover)',
+      fields: { isProUnlocked: true, proAdDate: '2025-03-06', proAdCount: 2 },
+      result: true,
+      coins: 50,
+      count: 1,
+    },
+  ])('$name → $result', async ({ fields, result, coins, count }) => {
+    await seedUser({ coins: 0, xp: 0, level: 1, ...fields });
+    expect(await service.watchProAd()).toBe(result);
+    expect(stored()).toMatchObject({ coins });
+    expect(stored()?.proAdCount).toBe(count);
+    expect(historyOf()).toHaveLength(result ? 1 : 0);
+    expect(printed(log).includes('🚫 Pro ad limit reached')).toBe(!result && count === 2);
+  });
+
+  it('the third call on one day is refused with the console line', async () => {
+    await seedUser({ coins: 0, isProUnlocked: true });
+    expect(await service.watchProAd()).toBe(true);
+    expect(await service.watchProAd()).toBe(true);
+    expect(printed(log)).toEqual([]);
+    expect(await service.watchProAd()).toBe(false);
+    expect(printed(log)).toEqual(['🚫 Pro ad limit reached']);
+    expect(stored()).toMatchObject({
+      coins: 100,
+      proAdCount: 2,
+      proAdDate: '2025-03-07',
+    });
+    expect(historyOf().map((entry) => entry.source)).toEqual(['pro_watch_ad', 'pro_watch_ad']);
+  });
+
+  it('three calls at once credit twice', async () => {
+    await seedUser({ coins: 0, isProUnlocked: true });
+    const results = await Promise.all([service.watchProAd(), service.watchProAd(), service.watchProAd()]);
+    expect(results.filter(Boolean)).toHaveLength(2);
+    expect(stored()).toMatchObject({ coins: 100, proAdCount: 2 });
+  });
+
+  it('signed out: false, nothing written', async () => {
+    cloud.signOut();
+    expect(await service.watchProAd()).toBe(false);
+    expect(cloud.store.list('users')).toEqual([]);
+  });
+});
+
+describe('social tasks', () => {
+  beforeEach(() => {
+    cloud.signIn(USER);
+  });
+
+  it.each(['instagram_done', 'telegram_done', 'youtube_done'])('%s pays 100 once', async (key) => {
+    await seedUser({ coins: 5, xp: 0, level: 1 });
+    expect(await service.isTaskDone(key)).toBe(false);
+    expect(await service.completeSocialTask(key)).toBe(true);
+    expect(await service.isTaskDone(key)).toBe(true);
+    expect(await service.completeSocialTask(key)).toBe(false);
+    expect(stored()).toMatchObject({
+      coins: 105,
+      xp: 0,
+      level: 2,
+      [key]: true,
+    });
+    expect(historyOf()).toMatchObject([{ source: key, coins: 100 }]);
+  });
+
+  it.each([
+    ['true', true, true],
+    ['the string "true"', 'true', false],
+    ['1', 1, false],
+    ['null', null, false],
+  ])('isTaskDone with the flag %s → %p', async (_name, value, done) => {
+    await seedUser({ instagram_done: value });
+    expect(await service.isTaskDone('instagram_done')).toBe(done);
+  });
+
+  it('isTaskDone creates a missing document and reads false', async () => {
+    expect(await service.isTaskDone('youtube_done')).toBe(false);
+    expect(stored()).toMatchObject({ uid: 'u1', coins: 0 });
+  });
+
+  it('signed out: no credit, not done', async () => {
+    cloud.signOut();
+    expect(await service.completeSocialTask('telegram_done')).toBe(false);
+    expect(await service.isTaskDone('telegram_done')).toBe(false);
+    expect(cloud.store.list('users')).toEqual([]);
+  });
+});
+
+describe('createRedeemRequest', () => {
+  beforeEach(() => {
+    cloud.signIn(USER);
+  });
+
+  it.each([
+    {
+      name: 'exactly the price',
+      fields: { coins: 1200, hasPendingRedeem: false },
+      filed: true,
+      lines: ['DEBUG → coins: 1200 | pending: false', '✅ WITHDRAW SUCCESS'],
+      after: { coins: 0, hasPendingRedeem: true },
+    },
+    {
+      name: 'one coin short',
+      fields: { coins: 1199, hasPendingRedeem: false },
+      filed: false,
+      lines: ['DEBUG → coins: 1199 | pending: false', '❌ WITHDRAW ERROR: Exception: Not enough coins'],
+      after: { coins: 1199, hasPendingRedeem: false },
+    },
+    {
+      name: 'already pending',
+      fields: { coins: 5000, hasPendingRedeem: true },
+      filed: false,
+      lines: ['DEBUG → coins: 5000 | pending: true', '❌ WITHDRAW ERROR: Exception: Already pending'],
+      after: { coins: 5000, hasPendingRedeem: true },
+    },
+    {
+      name: 'pending and too few coins',
+      fields: { coins: 10, hasPendingRedeem: true },
+      filed: false,
+      lines: ['DEBUG → coins: 10 | pending: true', '❌ WITHDRAW ERROR: Exception: Already pending'],
+      after: { coins: 10, hasPendingRedeem: true },
+    },
+    {
+      name: 'fields missing',
+      fields: {},
+      filed: false,
+      lines: ['DEBUG → coins: 0 | pending: false', '❌ WITHDRAW ERROR: Exception: Not enough coins'],
+      after: {},
+    },
+  ])('$name → $filed', async ({ fields, filed, lines, after }) => {
+    await seedUser({ uid: 'u1', ...fields });
+    expect(await service.createRedeemRequest(1200, 'asha@upi', 'upi')).toBe(filed);
+    expect(printed(log)).toEqual(lines);
+    expect(stored()).toEqual({ uid: 'u1', ...after });
+    expect(requests()).toEqual(
+      filed
+        ? [
+            {
+              uid: 'u1',
+              method: 'upi',
+              coins: 1200,
+              details: 'asha@upi',
+              status: 'pending',
+              createdAt: expect.anything(),
+            },
+          ]
+        : [],
+    );
+    expect(historyOf()).toEqual([]);
+  });
+
+  it('no document: creates it, then refuses with "Not enough coins"', async () => {
+    expect(await service.createRedeemRequest(1000, 'a@b.c', 'playstore')).toBe(false);
+    expect(printed(log)).toEqual([
+      'DEBUG → coins: 0 | pending: false',
+      '❌ WITHDRAW ERROR: Exception: Not enough coins',
+    ]);
+    expect(stored()).toMatchObject({
+      uid: 'u1',
+      coins: 0,
+      hasPendingRedeem: false,
+    });
+    expect(requests()).toEqual([]);
+  });
+
+  it.each([0, -100, 10.5])('refuses the price %p without writing', async (price) => {
+    await seedUser({ coins: 1000 });
+    expect(await service.createRedeemRequest(price, 'x', 'upi')).toBe(false);
+    expect(printed(log)).toEqual(['❌ WITHDRAW ERROR: Exception: Invalid price']);
+    expect(stored()).toEqual({ coins: 1000 });
+    expect(requests()).toEqual([]);
+  });
+
+  it('a second request is refused while the first is pending', async () => {
+    await seedUser({ coins: 3000 });
+    expect(await service.createRedeemRequest(1000, 'a@upi', 'upi')).toBe(true);
+    expect(await service.createRedeemRequest(1000, 'a@upi', 'upi')).toBe(false);
+    expect(stored()).toMatchObject({ coins: 2000, hasPendingRedeem: true });
+    expect(requests()).toHaveLength(1);
+  });
+
+  it('a failure of the backend is reported on the console and returns false', async () => {
+    await seedUser({ coins: 3000 });
+    cloud.failNext('commit', new Error('network down'));
+    expect(await service.createRedeemRequest(1000, 'a@upi', 'upi')).toBe(false);
+    expect(printed(log).at(-1)).toBe('❌ WITHDRAW ERROR: Error: network down');
+    expect(stored()).toEqual({ coins: 3000 });
+    expect(requests()).toEqual([]);
+  });
+
+  it('signed out: false, nothing printed or written', async () => {
+    cloud.signOut();
+    expect(await service.createRedeemRequest(100, 'x', 'upi')).toBe(false);
+    expect(printed(log)).toEqual([]);
+    expect(requests()).toEqual([]);
+  });
+});
