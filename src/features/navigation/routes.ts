@@ -1,11 +1,12 @@
 /** The root stack's pages. Every change of page is a push, a replace or a reset. */
-import { useNavigation } from '@react-navigation/native';
+import { type NavigatorScreenParams, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 export type RootStackParamList = {
   Splash: undefined;
   Login: undefined;
-  Main: undefined;
+  /** The tabs; no parameters opens Home. */
+  Main: NavigatorScreenParams<MainTabParamList> | undefined;
   SpinWheel: undefined;
   LuckyDraw: undefined;
   History: undefined;
@@ -32,3 +33,13 @@ export function useRootNavigation(): AppNavigation {
     root = parent;
   return root;
 }
+
+/** The four tabs of the main navigation, in bar order. */
+export type MainTabParamList = {
+  Home: undefined;
+  Tasks: undefined;
+  Withdraw: undefined;
+  Profile: undefined;
+};
+
+export type TabName = keyof MainTabParamList;

@@ -1,0 +1,100 @@
+/**
+ * The first page: the logo fades and grows in over 1.2 s, then after 5 s
+ * the app-open ad is shown, and once it is over the splash replaces itself
+ * with the login screen or, for a signed-in user, the main navigation.
+ */
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { AppOpenAdService } from '@/ads/app_open_ad_service';
+import { useAppNavigation } from '@/features/navigation/routes';
+import { getClock } from '@/platform/clock';
+import { getAuth } from '@/platform/cloud';
+import { AnimationController } from '@/platform/ui/animation_controller';
+import { easeIn, easeOutBack } from '@/platform/ui/curves';
+
+const logo = require('../../../assets/logo.png');
+
+export const SPLASH_ANIMATION_MS = 1200;
+export const SPLASH_WAIT_MS = 5000;
+
+/** Opacity: 0 to 1 through ease-in. */
+export function fadeAnimation(t: number): number {
+  return easeIn(t);
+}
+
+/** Scale: 0.85 to 1.0 through ease-out-back (a slight overshoot above 1 before it settles). */
+export function scaleAnimation(t: number): number {
+  return 0.85 + (1.0 - 0.85) * easeOutBack(t);
+}
+
+export function SplashScreen() {
+  const navigation = useAppNavigation();
+  const mounted = useRef(true);
+  // The controller's value, drawn through both animations.
+  const [t, setT] = useState(0);
+
+  useEffect(() => {
+    mounted.current = true;
+    const _controller = new AnimationController({ durationMs: SPLASH_ANIMATION_MS });
+    _controller.addListener(() => setT(_controller.value));
+    _controller.forward();
+
+    function _initialize() {
+      getClock().setTimeout(() => {
+        console.log('Calling App Open Ad');
+        new AppOpenAdService().showAd(() => {
+          console.log('Ad Finished');
+          const user = getAuth().currentUser;
+          if (!mounted.current) return;
+          navigation.replace(user === null ? 'Login' : 'Main');
+        });
+      }, SPLASH_WAIT_MS);
+    }
+    _initialize();
+
+    return () => {
+      _controller.dispose();
+      mounted.current = false;
+    };
+  }, [navigation]);
+
+  return (
+    <LinearGradient
+      colors={['#6A1B9A', '#9C27B0']}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.page}
+      testID="splash-screen"
+    >
+      <View
+        style={[styles.column, { opacity: fadeAnimation(t), transform: [{ scale: scaleAnimation(t) }] }]}
+        testID="splash-content"
+      >
+        <View style={styles.logoCard}>
+          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Coinvale logo" />
+        </View>
+        <Text style={styles.title}>Coinvale</Text>
+        <Text style={styles.tagline}>Play • Earn • Repeat</Text>
+        <ActivityIndicator color="#FFFFFF" style={styles.spinner} testID="splash-spinner" />
+      </View>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { alignItems: 'center' },
+  logoCard: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 24,
+    padding: 16,
+    boxShadow: '0px 10px 20px rgba(0, 0, 0, 0.25)',
+  },
+  logo: { width: 100, height: 100 },
+  title: { marginTop: 24, color: '#FFFFFF', fontSize: 34, fontWeight: 'bold', letterSpacing: 0.5 },
+  tagline: { marginTop: 8, color: 'rgba(255, 255, 255, 0.8)', fontSize: 16 },
+  spinner: { marginTop: 40 },
+});
