@@ -2,8 +2,10 @@
 import { installLocalCloud } from '@/test/local_cloud';
 import { setClock } from '@/platform/clock';
 
+import { HistoryService } from '@/features/history/history_service';
+
 import { nextXpAndLevel, UserService } from '../user_service';
-import { useFixedNow } from './helpers';
+import { collect, settle, useFixedNow } from './helpers';
 
 type Cloud = ReturnType<typeof installLocalCloud>;
 
@@ -42,23 +44,15 @@ function twoDevices(): [UserService, UserService] {
   return [new UserService(cloud.newClient(), cloud.auth), new UserService(cloud.newClient(), cloud.auth)];
 }
 
-/** Whether (xp, level) is reached from (xp0, level0) by crediting `amounts` in some order. */
-function reachableInSomeOrder(
-  start: { xp: number; level: number },
-  amounts: number[],
-  end: { xp: number; level: number },
-) {
-  const seen = new Set<string>();
-  const search = (state: { xp: number; level: number }, left: number[]): boolean => {
-    if (left.length === 0) return state.xp === end.xp && state.level === end.level;
-    const key = `${state.xp}/${state.level}/${[...left].sort().join(',')}`;
-    if (seen.has(key)) return false;
-    seen.add(key);
-    return left.some((amount, i) =>
-      search(nextXpAndLevel(state.xp, state.level, amount), [...left.slice(0, i), ...left.slice(i + 1)]),
-    );
-  };
-  return search(start, amounts);
+/** The credited amounts in commit order, oldest first, as the history's `createdAt` orders them. */
+async function amountsInCommitOrder(): Promise<number[]> {
+  const seen = collect(new HistoryService(cloud.operator, cloud.auth).historyStream());
+  await settle();
+  seen.cancel();
+  return seen.values
+    .at(-1)!
+    .map((entry) => entry.data.coins as number)
+    .reverse();
 }
 
 describe('two devices of one user', () => {
@@ -77,15 +71,13 @@ describe('two devices of one user', () => {
     expect(doc.coins).toBe(total);
     expect(historyOf()).toHaveLength(50);
     expect(historyOf().reduce((sum, entry) => sum + (entry.coins as number), 0)).toBe(total);
-    expect(
-      reachableInSomeOrder({ xp: 0, level: 1 }, all, {
-        xp: doc.xp as number,
-        level: doc.level as number,
-      }),
-    ).toBe(true);
+    const order = await amountsInCommitOrder();
+    expect([...order].sort()).toEqual([...all].sort());
+    const serial = order.reduce((state, amount) => nextXpAndLevel(state.xp, state.level, amount), { xp: 0, level: 1 });
+    expect({ xp: doc.xp, level: doc.level }).toEqual(serial);
   });
 
-  it('the same amounts credited one after another give the same XP and level', async () => {
+  it('50 concurrent ad rewards of 10 coins on two devices reach exactly level 6', async () => {
     await seedUser({ coins: 0, xp: 0, level: 1 });
     const [phone, tablet] = twoDevices();
     await Promise.all([
