@@ -121,13 +121,7 @@ export class UserService {
     await this._transact(async (tx) => {
       const snapshot = await tx.get(ref);
       if (snapshot.exists) return;
-      tx.set(
-        ref,
-        this._newUserFields(user.uid, {
-          name: user.displayName,
-          email: user.email,
-        }),
-      );
+      tx.set(ref, this._newUserFields(user.uid, { name: user.displayName, email: user.email }));
     });
   }
 
