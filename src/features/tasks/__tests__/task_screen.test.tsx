@@ -1,0 +1,389 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { getSettings } from '@/config';
+import { TaskScreen } from '@/features/tasks/task_screen';
+import { UserService } from '@/features/user/user_service';
+import { setLinkLauncher } from '@/platform/links';
+import { DEFAULT_TEST_USER, installLocalCloud, type LocalCloud } from '@/test/local_cloud';
+import { installLocalAds, type LocalAdsHarness } from '@/test/local_ads';
+import { renderScreen } from '@/test/render';
+
+const USER_PATH = `users/${DEFAULT_TEST_USER.uid}`;
+const AD_NOT_READY = 'Ad is loading... please try again in a few seconds';
+
+let cloud: LocalCloud;
+let ads: LocalAdsHarness;
+/** Links handed to the launcher, with the fake clock's time when they were. */
+let opened: { url: string; at: number }[];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  cloud = installLocalCloud({ signedIn: true });
+  // Long test ads, so that moving the clock never runs an ad out by itself.
+  ads = installLocalAds({ seconds: 60 });
+  opened = [];
+  setLinkLauncher({
+    openExternal: async (url) => {
+      opened.push({ url, at: Date.now() });
+      return true;
+    },
+  });
+});
+
+afterEach(() => {
+  setLinkLauncher();
+  jest.useRealTimers();
+});
+
+/** Lets pending cloud work, listener events and continuations run. */
+async function flush(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await cloud.settle();
+  });
+}
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await flush();
+}
+
+async function seedUser(fields: Record<string, unknown>): Promise<void> {
+  await new UserService()._ensureUserExists();
+  await cloud.operator.setDoc(cloud.operator.doc(USER_PATH), fields, { merge: true });
+}
+
+async function openScreen(options: { adLoaded?: boolean } = {}): Promise<void> {
+  if (options.adLoaded ?? true) await act(() => ads.loadRewarded());
+  renderScreen(TaskScreen);
+  await flush();
+}
+
+/** The card's button; found also while a test ad covers the page. */
+function button(taskId: string) {
+  return screen.getByTestId(`task-button-${taskId}`, { includeHiddenElements: true });
+}
+
+function buttonState(taskId: string): 'busy' | 'Earn' | 'Done ✓' {
+  const b = button(taskId);
+  const hidden = { includeHiddenElements: true };
+  if (within(b).queryByTestId(`task-spinner-${taskId}`, hidden) !== null) return 'busy';
+  if (within(b).queryByText('Done ✓', hidden) !== null) return 'Done ✓';
+  expect(within(b).getByText('Earn', hidden)).toBeTruthy();
+  return 'Earn';
+}
+
+async function tap(taskId: string): Promise<void> {
+  fireEvent.press(button(taskId));
+  await flush();
+}
+
+async function watchToEnd(): Promise<void> {
+  expect(ads.showing()?.format).toBe('rewarded');
+  await act(() => ads.watchToEnd());
+  await flush();
+}
+
+async function closeEarly(): Promise<void> {
+  expect(ads.showing()?.format).toBe('rewarded');
+  await act(() => ads.closeEarly());
+  await flush();
+}
+
+async function reloadAd(): Promise<void> {
+  await advance(getSettings().testAds.loadMs);
+}
+
+function coins(): unknown {
+  return cloud.peek(USER_PATH)?.coins;
+}
+
+/** The amount line of the open reward popup. */
+function popupAmount(): string | null {
+  const popup = screen.queryByTestId('reward-popup');
+  if (popup === null) return null;
+  expect(within(popup).getByText('Congratulations!')).toBeTruthy();
+  return within(popup).getByText(/^\+\d+ Coins$/).props.children as string;
+}
+
+async function closePopup(): Promise<void> {
+  fireEvent.press(screen.getByText('OK'));
+  await flush();
+}
+
+describe('TaskScreen', () => {
+  it('lists the eight cards in order under a "Tasks" app bar', async () => {
+    await openScreen();
+    expect(screen.getByText('Tasks')).toBeTruthy();
+    const ids = screen.getAllByTestId(/^task-card-/).map((card) => card.props.testID);
+    expect(ids).toEqual(
+      ['watch', 'pro', 'instagram', 'telegram', 'youtube', 'spin', 'daily', 'lucky'].map((id) => `task-card-${id}`),
+    );
+    const card = within(screen.getByTestId('task-card-youtube'));
+    expect(card.getByText('Subscribe YouTube')).toBeTruthy();
+    expect(card.getByText('Subscribe & earn coins')).toBeTruthy();
+    expect(card.getByText('+100 Coins')).toBeTruthy();
+    expect(within(screen.getByTestId('task-card-lucky')).getByText('Try Now')).toBeTruthy();
+    for (const id of ['watch', 'pro', 'instagram', 'telegram', 'youtube', 'spin', 'daily', 'lucky'])
+      expect(buttonState(id)).toBe('Earn');
+  });
+
+  it('credits 10 coins after a watched ad and shows the popup', async () => {
+    await openScreen();
+    await tap('watch');
+    expect(buttonState('watch')).toBe('busy');
+    await watchToEnd();
+    expect(popupAmount()).toBe('+10 Coins');
+    expect(coins()).toBe(10);
+    expect(buttonState('watch')).toBe('Earn');
+    await closePopup();
+    expect(screen.queryByText('Congratulations!')).toBeNull();
+  });
+
+  it('ignores taps on a busy card', async () => {
+    await openScreen();
+    await tap('watch');
+    await tap('watch');
+    // A second run would find no ad held and show the not-ready snack bar.
+    expect(screen.queryByText(AD_NOT_READY, { includeHiddenElements: true })).toBeNull();
+    await watchToEnd();
+    expect(coins()).toBe(10);
+  });
+
+  it('shows the not-ready snack bar and frees the card when no ad is loaded', async () => {
+    await openScreen({ adLoaded: false });
+    await tap('watch');
+    expect(screen.getByText(AD_NOT_READY)).toBeTruthy();
+    expect(buttonState('watch')).toBe('Earn');
+    expect(ads.loadsIssued('rewarded')).toBe(1);
+  });
+
+  it('frees an ad card 6 seconds after the tap, even while the ad is still on screen', async () => {
+    await openScreen();
+    await tap('watch');
+    await advance(5999);
+    expect(buttonState('watch')).toBe('busy');
+    await advance(1);
+    expect(buttonState('watch')).toBe('Earn');
+    expect(ads.showing()).not.toBeNull();
+  });
+
+  it('credits nothing when the ad is closed early; the card is free within 6 seconds', async () => {
+    await openScreen();
+    await tap('pro');
+    await closeEarly();
+    expect(buttonState('pro')).toBe('busy');
+    await advance(6000);
+    expect(buttonState('pro')).toBe('Earn');
+    expect(coins()).toBe(0);
+    expect(screen.queryByText('Congratulations!')).toBeNull();
+  });
+
+  it('plays the Pro ad while Pro is locked, then refuses with a snack bar and no coins', async () => {
+    await openScreen();
+    await tap('pro');
+    await watchToEnd();
+    expect(screen.getByText('Login 7 days to unlock Pro or limit has been reached 2/day')).toBeTruthy();
+    expect(screen.queryByText('Congratulations!')).toBeNull();
+    expect(coins()).toBe(0);
+  });
+
+  it('credits two Pro ads a day once Pro is unlocked, then refuses the third', async () => {
+    await seedUser({ isProUnlocked: true });
+    await openScreen();
+    for (let i = 0; i < 2; i++) {
+      await tap('pro');
+      await watchToEnd();
+      expect(popupAmount()).toBe('+50 Coins');
+      await closePopup();
+      await reloadAd();
+    }
+    await tap('pro');
+    await watchToEnd();
+    expect(screen.getByText('Login 7 days to unlock Pro or limit has been reached 2/day')).toBeTruthy();
+    expect(coins()).toBe(100);
+  });
+
+  it.each<[string, number]>([
+    ['watch', 10],
+    ['pro', 50],
+    ['daily', 20],
+    ['instagram', 100],
+  ])('the %s popup shows +%i Coins whatever the document holds', async (taskId, amount) => {
+    await seedUser({ coins: 987, xp: 95, level: 7, isProUnlocked: true, proAdCount: 1, proAdDate: '' });
+    await openScreen();
+    await tap(taskId);
+    await watchToEnd();
+    await advance(8000);
+    expect(popupAmount()).toBe(`+${amount} Coins`);
+    expect(coins()).toBe(987 + amount);
+  });
+
+  it('claims the daily bonus once; a second tap the same day shows "Already claimed today" and no ad', async () => {
+    await openScreen();
+    await tap('daily');
+    await watchToEnd();
+    expect(popupAmount()).toBe('+20 Coins');
+    await closePopup();
+    await reloadAd();
+
+    await tap('daily');
+    expect(screen.getByText('Already claimed today')).toBeTruthy();
+    expect(ads.showing()).toBeNull();
+    expect(buttonState('daily')).toBe('Earn');
+    expect(coins()).toBe(20);
+  });
+
+  it('runs one daily flow for two quick taps', async () => {
+    await openScreen();
+    fireEvent.press(button('daily'));
+    fireEvent.press(button('daily'));
+    await flush();
+    expect(buttonState('daily')).toBe('busy');
+    expect(screen.queryByText(AD_NOT_READY, { includeHiddenElements: true })).toBeNull();
+    await watchToEnd();
+    expect(coins()).toBe(20);
+  });
+
+  it('shows "Already claimed today" when another device claimed while the ad played', async () => {
+    await openScreen();
+    await tap('daily');
+    await new UserService(cloud.newClient()).claimDailyBonus();
+    await watchToEnd();
+    expect(screen.getByText('Already claimed today')).toBeTruthy();
+    expect(screen.queryByText('Congratulations!')).toBeNull();
+    expect(coins()).toBe(20);
+    expect(buttonState('daily')).toBe('Earn');
+  });
+
+  it('shows "Done ✓" for a social task done on an earlier run once the status has loaded', async () => {
+    await seedUser({ telegram_done: true });
+    await act(() => ads.loadRewarded());
+    renderScreen(TaskScreen);
+    expect(buttonState('telegram')).toBe('Earn');
+    await flush();
+    expect(buttonState('telegram')).toBe('Done ✓');
+    expect(buttonState('instagram')).toBe('Earn');
+
+    await tap('telegram');
+    expect(ads.showing()).toBeNull();
+    expect(opened).toEqual([]);
+  });
+
+  it('opens the link after the ad and credits 100 coins 8 seconds later, not before', async () => {
+    await openScreen();
+    await tap('youtube');
+    await watchToEnd();
+    expect(opened.map((o) => o.url)).toEqual([getSettings().links.youtube]);
+    const openedAt = opened[0].at;
+
+    await advance(7999);
+    expect(Date.now() - openedAt).toBe(7999);
+    expect(coins()).toBe(0);
+    expect(cloud.peek(USER_PATH)?.youtube_done).toBeUndefined();
+    expect(buttonState('youtube')).toBe('busy');
+
+    await advance(1);
+    expect(coins()).toBe(100);
+    expect(cloud.peek(USER_PATH)?.youtube_done).toBe(true);
+    expect(buttonState('youtube')).toBe('Done ✓');
+    expect(popupAmount()).toBe('+100 Coins');
+
+    await closePopup();
+    await tap('youtube');
+    expect(ads.showing()).toBeNull();
+    expect(coins()).toBe(100);
+  });
+
+  it('credits a social task even when the screen went away during the wait, without a popup', async () => {
+    await openScreen();
+    await tap('instagram');
+    await watchToEnd();
+    screen.unmount();
+    await advance(8000);
+    expect(coins()).toBe(100);
+    expect(cloud.peek(USER_PATH)?.instagram_done).toBe(true);
+  });
+
+  it('shows "Done ✓" without a popup when another device completed the task meanwhile', async () => {
+    await openScreen();
+    await tap('telegram');
+    await watchToEnd();
+    await new UserService(cloud.newClient()).completeSocialTask('telegram_done');
+    await advance(8000);
+    expect(buttonState('telegram')).toBe('Done ✓');
+    expect(screen.queryByText('Congratulations!')).toBeNull();
+    expect(coins()).toBe(100);
+  });
+
+  describe('a social task whose flow ends without a credit returns to "Earn"', () => {
+    it('when the ad is closed early: 6 seconds after the tap', async () => {
+      await openScreen();
+      await tap('instagram');
+      await closeEarly();
+      await advance(5999);
+      expect(buttonState('instagram')).toBe('busy');
+      await advance(1);
+      expect(buttonState('instagram')).toBe('Earn');
+      expect(opened).toEqual([]);
+    });
+
+    it('when the ad fails to show', async () => {
+      await openScreen();
+      ads.failNextShow();
+      await tap('instagram');
+      expect(ads.showing()).toBeNull();
+      await advance(6000);
+      expect(buttonState('instagram')).toBe('Earn');
+    });
+
+    it('when the link cannot be opened: at once, with no credit', async () => {
+      setLinkLauncher({
+        openExternal: async () => {
+          throw new Error('No app can open this link');
+        },
+      });
+      await openScreen();
+      await tap('telegram');
+      await watchToEnd();
+      expect(buttonState('telegram')).toBe('Earn');
+      await advance(10_000);
+      expect(coins()).toBe(0);
+      expect(cloud.peek(USER_PATH)?.telegram_done).toBeUndefined();
+      expect(screen.queryByText('Congratulations!')).toBeNull();
+    });
+
+    it('when the credit fails', async () => {
+      await openScreen();
+      await tap('youtube');
+      await watchToEnd();
+      cloud.failNext('commit');
+      await advance(8000);
+      expect(coins()).toBe(0);
+      expect(buttonState('youtube')).toBe('Earn');
+      expect(screen.queryByText('Congratulations!')).toBeNull();
+    });
+
+    it('but stays busy through the 8-second wait once the reward has begun', async () => {
+      await openScreen();
+      await tap('instagram');
+      await watchToEnd();
+      await advance(7000);
+      expect(buttonState('instagram')).toBe('busy');
+      await tap('instagram');
+      expect(ads.showing()).toBeNull();
+      expect(opened).toHaveLength(1);
+    });
+  });
+
+  it.each([
+    ['spin', 'route:SpinWheel'],
+    ['lucky', 'route:LuckyDraw'],
+  ])('the %s card opens its game', async (taskId, route) => {
+    await openScreen();
+    await tap(taskId);
+    expect(await screen.findByText(route)).toBeTruthy();
+    expect(ads.showing()).toBeNull();
+  });
+});

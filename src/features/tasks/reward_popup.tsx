@@ -1,0 +1,37 @@
+/** The "Congratulations!" dialog shown after a credit, with the amount just earned. */
+import { MaterialIcons } from '@expo/vector-icons';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Text } from 'react-native-paper';
+
+import { showDialog, type DialogHandle } from '@/platform/ui/dialog_host';
+import { palette } from '@/theme/theme';
+
+function RewardPopup({ amount, onClose }: { amount: number; onClose: () => void }) {
+  return (
+    <>
+      <Dialog.Content style={styles.content}>
+        <MaterialIcons name="emoji-events" size={72} color={palette.orange} />
+        <Text style={styles.title}>Congratulations!</Text>
+        <Text style={styles.amount}>{`+${amount} Coins`}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onClose} testID="reward-popup-ok">
+          OK
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+/** Opens the popup; it stays until "OK" (or a tap outside) closes it. */
+export function showRewardPopup(amount: number): DialogHandle {
+  return showDialog((close) => <RewardPopup amount={amount} onClose={close} />, {
+    testID: 'reward-popup',
+  });
+}
+
+const styles = StyleSheet.create({
+  content: { alignItems: 'center', gap: 12 },
+  title: { fontSize: 20, fontWeight: 'bold' },
+  amount: { fontSize: 26, fontWeight: 'bold', color: palette.deepPurple },
+});

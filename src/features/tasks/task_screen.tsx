@@ -1,0 +1,254 @@
+/**
+ * The "Tasks" tab: eight cards through which the user earns coins. Every
+ * credit runs only after a rewarded ad; the busy flag of a card, set in the
+ * same turn as the tap, keeps a second run of the same task from starting.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { RewardedAdService } from '@/ads/rewarded_ad_service';
+import { getSettings } from '@/config';
+import { useRootNavigation } from '@/features/navigation/routes';
+import { UserService } from '@/features/user/user_service';
+import { getClock, type TimerHandle } from '@/platform/clock';
+import { openExternal } from '@/platform/links';
+import { showSnackBar } from '@/platform/ui/snack_bar';
+import { SCREEN_BACKGROUND } from '@/theme/theme';
+
+import { showRewardPopup } from './reward_popup';
+import { TaskCard } from './task_card';
+import { TASKS, type TaskEntry, type TaskId } from './task_catalogue';
+
+export const AD_NOT_READY_TEXT = 'Ad is loading... please try again in a few seconds';
+export const PRO_REFUSED_TEXT = 'Login 7 days to unlock Pro or limit has been reached 2/day';
+export const ALREADY_CLAIMED_TEXT = 'Already claimed today';
+
+/** How long an ad task's card stays busy at most after the tap. */
+export const BUSY_RESET_MS = 6000;
+/** Time given to the user on the channel before a social task is credited. */
+export const SOCIAL_WAIT_MS = 8000;
+
+/** Per task id; a missing entry reads as false. */
+type Flags = Record<string, boolean>;
+
+type SocialId = 'instagram' | 'telegram' | 'youtube';
+
+/** One run of a task's flow; the reset timer only touches its own run. */
+interface Run {
+  rewardBegun: boolean;
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => getClock().setTimeout(resolve, ms));
+}
+
+export function TaskScreen() {
+  const navigation = useRootNavigation();
+  const [adService] = useState(() => new RewardedAdService());
+  const [userService] = useState(() => new UserService());
+  const loading = useRef<Flags>({});
+  const completed = useRef<Flags>({});
+  const runs = useRef<Record<string, Run>>({});
+  const timers = useRef(new Set<TimerHandle>());
+  const mounted = useRef(false);
+  // What the cards show: a copy of the two maps, taken at each rebuild.
+  const [shown, setShown] = useState<{ loading: Flags; completed: Flags }>({ loading: {}, completed: {} });
+  const rebuild = useCallback(
+    () => setShown({ loading: { ...loading.current }, completed: { ...completed.current } }),
+    [],
+  );
+
+  const _loadSocialStatus = useCallback(async () => {
+    try {
+      completed.current.instagram = await userService.isTaskDone('instagram_done');
+      completed.current.telegram = await userService.isTaskDone('telegram_done');
+      completed.current.youtube = await userService.isTaskDone('youtube_done');
+    } catch (error) {
+      console.log(`Task status not loaded: ${String(error)}`);
+    }
+    if (mounted.current) rebuild();
+  }, [userService, rebuild]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const pending = timers.current;
+    void _loadSocialStatus();
+    return () => {
+      mounted.current = false;
+      for (const handle of pending) getClock().clearTimeout(handle);
+      pending.clear();
+    };
+  }, [_loadSocialStatus]);
+
+  /** Marks a task busy for a new run, in the same turn as the tap. */
+  function beginRun(taskId: string): Run {
+    const run: Run = { rewardBegun: false };
+    runs.current[taskId] = run;
+    loading.current[taskId] = true;
+    rebuild();
+    return run;
+  }
+
+  /** Clears the busy flag, if `run` is still the task's current run. */
+  function endRun(taskId: string, run: Run): void {
+    if (!mounted.current || runs.current[taskId] !== run) return;
+    loading.current[taskId] = false;
+    rebuild();
+  }
+
+  function onNotReady(taskId: string, run: Run): void {
+    if (!mounted.current) return;
+    endRun(taskId, run);
+    showSnackBar(AD_NOT_READY_TEXT);
+  }
+
+  /** Clears the run's busy flag 6 s after the tap unless its reward has begun meanwhile. */
+  function startBusyReset(taskId: string, run: Run, keepWhileRewarding: boolean): void {
+    const handle = getClock().setTimeout(() => {
+      timers.current.delete(handle);
+      if (keepWhileRewarding && run.rewardBegun) return;
+      if (loading.current[taskId]) endRun(taskId, run);
+    }, BUSY_RESET_MS);
+    timers.current.add(handle);
+  }
+
+  function _runAd(taskId: string, rewardAction: () => Promise<void>): void {
+    if (loading.current[taskId]) return;
+    const run = beginRun(taskId);
+    adService.showAd(
+      () => onNotReady(taskId, run),
+      async () => {
+        run.rewardBegun = true;
+        try {
+          await rewardAction();
+        } catch (error) {
+          console.log(`Reward of "${taskId}" failed: ${String(error)}`);
+          return;
+        }
+        endRun(taskId, run);
+      },
+    );
+    startBusyReset(taskId, run, false);
+  }
+
+  async function watchReward(): Promise<void> {
+    await userService.watchNormalAd();
+    if (mounted.current) _showRewardPopup(10);
+  }
+
+  async function proReward(): Promise<void> {
+    const credited = await userService.watchProAd();
+    if (!mounted.current) return;
+    if (credited) _showRewardPopup(50);
+    else showSnackBar(PRO_REFUSED_TEXT);
+  }
+
+  async function dailyReward(): Promise<void> {
+    // False: another claim of today was recorded between the check and this write.
+    const credited = await userService.claimDailyBonus();
+    if (!mounted.current) return;
+    if (credited) _showRewardPopup(20);
+    else showSnackBar(ALREADY_CLAIMED_TEXT);
+  }
+
+  async function dailyBonus(): Promise<void> {
+    let claimable: boolean;
+    try {
+      claimable = await userService.canClaimDailyBonus();
+    } catch (error) {
+      console.log(`Daily bonus check failed: ${String(error)}`);
+      return;
+    }
+    if (!mounted.current) return;
+    if (claimable) _runAd('daily', dailyReward);
+    else showSnackBar(ALREADY_CLAIMED_TEXT);
+  }
+
+  function _handleSocialTask(taskId: SocialId, doneField: string, link: string): void {
+    if (loading.current[taskId]) return;
+    if (completed.current[taskId]) return;
+    const run = beginRun(taskId);
+    adService.showAd(
+      () => onNotReady(taskId, run),
+      async () => {
+        run.rewardBegun = true;
+        let credited: boolean;
+        try {
+          await openExternal(link);
+          await wait(SOCIAL_WAIT_MS);
+          credited = await userService.completeSocialTask(doneField);
+        } catch (error) {
+          console.log(`Social task "${taskId}" not completed: ${String(error)}`);
+          endRun(taskId, run);
+          return;
+        }
+        if (!mounted.current) return;
+        completed.current[taskId] = true;
+        endRun(taskId, run);
+        // False: the task was already done (another device); nothing was credited now.
+        if (credited) _showRewardPopup(100);
+      },
+    );
+    // Until the reward begins (ad closed early or not shown), the card frees itself like an ad task.
+    startBusyReset(taskId, run, true);
+  }
+
+  function _showRewardPopup(amount: number): void {
+    showRewardPopup(amount);
+  }
+
+  /** What the button of each card does. */
+  function actionOf(id: TaskId): () => void {
+    const links = getSettings().links;
+    switch (id) {
+      case 'watch':
+        return () => _runAd('watch', watchReward);
+      case 'pro':
+        return () => _runAd('pro', proReward);
+      case 'instagram':
+        return () => _handleSocialTask('instagram', 'instagram_done', links.instagram);
+      case 'telegram':
+        return () => _handleSocialTask('telegram', 'telegram_done', links.telegram);
+      case 'youtube':
+        return () => _handleSocialTask('youtube', 'youtube_done', links.youtube);
+      case 'spin':
+        return () => navigation.push('SpinWheel');
+      case 'daily':
+        return () => void dailyBonus();
+      case 'lucky':
+        return () => navigation.push('LuckyDraw');
+    }
+  }
+
+  function _taskCard(task: TaskEntry) {
+    return (
+      <TaskCard
+        key={task.id}
+        taskId={task.id}
+        gradient={task.gradient}
+        icon={task.icon}
+        title={task.title}
+        subtitle={task.subtitle}
+        reward={task.reward}
+        busy={shown.loading[task.id] === true}
+        done={shown.completed[task.id] === true}
+        onPress={actionOf(task.id)}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.root} testID="task-screen">
+      <Appbar.Header mode="center-aligned" elevated={false} statusBarHeight={0}>
+        <Appbar.Content title="Tasks" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.list}>{TASKS.map(_taskCard)}</ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+  list: { paddingVertical: 8 },
+});
