@@ -5,30 +5,30 @@
  * still gets its row: coins 0, an empty title or status, the debit look for a
  * `type` other than "earn", today's date for a missing or unreadable time.
  */
-import { MaterialIcons } from "@expo/vector-icons";
-import { useNavigation } from "@react-navigation/native";
-import { useEffect, useLayoutEffect, useState } from "react";
-import { FlatList, StyleSheet, Text, View } from "react-native";
-import { ActivityIndicator, Appbar } from "react-native-paper";
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
 
-import { getClock } from "@/platform/clock";
-import type { CloudTimestamp, DocumentData } from "@/platform/cloud/cloud_port";
-import { palette, SCREEN_BACKGROUND } from "@/theme/theme";
+import { getClock } from '@/platform/clock';
+import type { CloudTimestamp, DocumentData } from '@/platform/cloud/cloud_port';
+import { palette, SCREEN_BACKGROUND } from '@/theme/theme';
 
-import { HistoryService, type HistoryRecord } from "./history_service";
+import { HistoryService, type HistoryRecord } from './history_service';
 
 const SOURCE_TITLES: Readonly<Record<string, string>> = {
-  watch_ad: "Watched Ad",
-  daily_bonus: "Daily Bonus",
-  daily_login: "Daily Login",
-  upi: "UPI Redeem",
-  playstore: "Play Store Redeem",
+  watch_ad: 'Watched Ad',
+  daily_bonus: 'Daily Bonus',
+  daily_login: 'Daily Login',
+  upi: 'UPI Redeem',
+  playstore: 'Play Store Redeem',
 };
 
 const STATUS_LABELS: Readonly<Record<string, string>> = {
-  success: "Completed",
-  pending: "Pending",
-  rejected: "Rejected",
+  success: 'Completed',
+  pending: 'Pending',
+  rejected: 'Rejected',
 };
 
 function _formatSource(source: string): string {
@@ -46,14 +46,14 @@ function _formatDate(date: Date): string {
 
 function isTimestamp(value: unknown): value is CloudTimestamp {
   return (
-    typeof value === "object" &&
+    typeof value === 'object' &&
     value !== null &&
-    typeof (value as Partial<CloudTimestamp>).toDate === "function"
+    typeof (value as Partial<CloudTimestamp>).toDate === 'function'
   );
 }
 
 function textOf(value: unknown): string {
-  return typeof value === "string" ? value : "";
+  return typeof value === 'string' ? value : '';
 }
 
 interface HistoryRow {
@@ -64,19 +64,14 @@ interface HistoryRow {
 }
 
 function toRow(data: DocumentData): HistoryRow {
-  const credit = data.type === "earn";
-  const coins =
-    typeof data.coins === "number" && Number.isFinite(data.coins)
-      ? data.coins
-      : 0;
-  const date = isTimestamp(data.createdAt)
-    ? data.createdAt.toDate()
-    : getClock().now();
+  const credit = data.type === 'earn';
+  const coins = typeof data.coins === 'number' && Number.isFinite(data.coins) ? data.coins : 0;
+  const date = isTimestamp(data.createdAt) ? data.createdAt.toDate() : getClock().now();
   return {
     credit,
     title: _formatSource(textOf(data.source)),
     subtitle: `${_formatStatus(textOf(data.status))} • ${_formatDate(date)}`,
-    amount: `${credit ? "+" : "-"}${coins}`,
+    amount: `${credit ? '+' : '-'}${coins}`,
   };
 }
 
@@ -86,10 +81,10 @@ function HistoryCard({ record }: { record: HistoryRecord }) {
   return (
     <View style={styles.card} testID={`history-row-${record.id}`}>
       <MaterialIcons
-        name={row.credit ? "add-circle" : "remove-circle"}
+        name={row.credit ? 'add-circle' : 'remove-circle'}
         size={32}
         color={colour}
-        testID="history-row-icon"
+        testID="history-icon"
       />
       <View style={styles.cardText}>
         <Text style={styles.title}>{row.title}</Text>
@@ -103,20 +98,14 @@ function HistoryCard({ record }: { record: HistoryRecord }) {
 export function HistoryScreen() {
   const navigation = useNavigation();
   // undefined: the first result is awaited; null: the stream ended without one.
-  const [entries, setEntries] = useState<HistoryRecord[] | null | undefined>(
-    undefined,
-  );
+  const [entries, setEntries] = useState<HistoryRecord[] | null | undefined>(undefined);
 
-  useLayoutEffect(
-    () => navigation.setOptions({ headerShown: false }),
-    [navigation],
-  );
+  useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
 
   useEffect(() => {
     let active = true;
     const settle = () => {
-      if (active)
-        setEntries((current) => (current === undefined ? null : current));
+      if (active) setEntries((current) => (current === undefined ? null : current));
     };
     const cancel = new HistoryService().historyStream().listen(
       (next) => {
@@ -161,7 +150,7 @@ export function HistoryScreen() {
     <View style={styles.root} testID="history-screen">
       <Appbar.Header elevated>
         {navigation.canGoBack() ? (
-          <Appbar.BackAction onPress={() => navigation.goBack()} />
+          <Appbar.BackAction onPress={() => navigation.goBack()} testID="history-back" />
         ) : null}
         <Appbar.Content title="History" />
       </Appbar.Header>
@@ -172,11 +161,11 @@ export function HistoryScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
-  centred: { flex: 1, alignItems: "center", justifyContent: "center" },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 12 },
   card: {
-    flexDirection: "row",
-    alignItems: "center",
+    flexDirection: 'row',
+    alignItems: 'center',
     gap: 12,
     backgroundColor: palette.white,
     borderRadius: 12,
@@ -185,7 +174,7 @@ const styles = StyleSheet.create({
     elevation: 1,
   },
   cardText: { flex: 1 },
-  title: { fontSize: 16, fontWeight: "600" },
+  title: { fontSize: 16, fontWeight: '600' },
   subtitle: { fontSize: 13, color: palette.grey, marginTop: 2 },
-  amount: { fontSize: 16, fontWeight: "bold" },
+  amount: { fontSize: 16, fontWeight: 'bold' },
 });

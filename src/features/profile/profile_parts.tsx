@@ -1,20 +1,13 @@
 /** Pieces of the profile page: header and level cards, list rows, channel buttons, the legal dialog. */
-import { MaterialIcons } from "@expo/vector-icons";
-import type { ComponentProps } from "react";
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
-import { Button, Divider } from "react-native-paper";
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Divider } from 'react-native-paper';
 
-import type { AuthUser } from "@/platform/cloud/cloud_port";
-import { palette } from "@/theme/theme";
+import type { AuthUser } from '@/platform/cloud/cloud_port';
+import { palette } from '@/theme/theme';
 
-export type IconName = ComponentProps<typeof MaterialIcons>["name"];
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export const XP_PER_LEVEL = 100;
 
@@ -31,22 +24,15 @@ export function ProfileHeader({
   return (
     <View style={[styles.card, styles.header]} testID="profile-header">
       {photo ? (
-        <Image
-          source={{ uri: photo }}
-          style={styles.avatar}
-          testID="profile-photo"
-        />
+        <Image source={{ uri: photo }} style={styles.avatar} testID="profile-photo" />
       ) : (
-        <View
-          style={[styles.avatar, styles.avatarIcon]}
-          testID="profile-person-icon"
-        >
+        <View style={[styles.avatar, styles.avatarIcon]} testID="profile-person-icon">
           <MaterialIcons name="person" size={44} color={palette.white} />
         </View>
       )}
-      <Text style={styles.name}>{account?.displayName || "User"}</Text>
+      <Text style={styles.name}>{account?.displayName || 'User'}</Text>
       <Text style={styles.email} testID="profile-email">
-        {account?.email ?? ""}
+        {account?.email ?? ''}
       </Text>
       <Text style={styles.stat}>{`🪙 ${coins} Coins`}</Text>
       <Text style={styles.stat}>{`🔥 Streak: ${streak} days`}</Text>
@@ -68,10 +54,7 @@ export function LevelCard({ level, xp }: { level: number; xp: number }) {
           now: Math.round(fraction * 100),
         }}
       >
-        <View
-          style={[styles.barFill, { width: `${fraction * 100}%` }]}
-          testID="xp-bar-fill"
-        />
+        <View style={[styles.barFill, { width: `${fraction * 100}%` }]} testID="xp-bar-fill" />
       </View>
       <Text style={styles.xp}>{`${xp} / ${XP_PER_LEVEL} XP`}</Text>
     </View>
@@ -91,14 +74,8 @@ export function Tile({
 }) {
   return (
     <Pressable accessibilityRole="button" onPress={onTap} style={styles.tile}>
-      <MaterialIcons
-        name={icon}
-        size={24}
-        color={color ?? palette.deepPurple}
-      />
-      <Text style={[styles.tileTitle, color === undefined ? null : { color }]}>
-        {title}
-      </Text>
+      <MaterialIcons name={icon} size={24} color={color ?? palette.deepPurple} />
+      <Text style={[styles.tileTitle, color === undefined ? null : { color }]}>{title}</Text>
       <MaterialIcons name="arrow-forward-ios" size={16} color={palette.grey} />
     </Pressable>
   );
@@ -160,55 +137,55 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     elevation: 2,
   },
-  header: { alignItems: "center", backgroundColor: palette.purpleHeader },
+  header: { alignItems: 'center', backgroundColor: palette.purpleHeader },
   avatar: { width: 80, height: 80, borderRadius: 40 },
   avatarIcon: {
     backgroundColor: palette.purple,
-    alignItems: "center",
-    justifyContent: "center",
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   name: {
     color: palette.white,
     fontSize: 20,
-    fontWeight: "bold",
+    fontWeight: 'bold',
     marginTop: 10,
   },
   email: { color: palette.white, fontSize: 14, marginTop: 2 },
   stat: { color: palette.white, fontSize: 16, marginTop: 6 },
-  level: { fontSize: 18, fontWeight: "bold" },
+  level: { fontSize: 18, fontWeight: 'bold' },
   barTrack: {
     height: 10,
     borderRadius: 5,
-    backgroundColor: "#E0E0E0",
-    overflow: "hidden",
+    backgroundColor: '#E0E0E0',
+    overflow: 'hidden',
     marginVertical: 10,
   },
-  barFill: { height: "100%", backgroundColor: palette.deepPurple },
+  barFill: { height: '100%', backgroundColor: palette.deepPurple },
   xp: { fontSize: 14, color: palette.grey },
   tile: {
-    flexDirection: "row",
-    alignItems: "center",
+    flexDirection: 'row',
+    alignItems: 'center',
     paddingVertical: 14,
     paddingHorizontal: 8,
     gap: 16,
   },
-  tileTitle: { flex: 1, fontSize: 16, fontWeight: "500" },
-  social: { alignItems: "center", gap: 6 },
+  tileTitle: { flex: 1, fontSize: 16, fontWeight: '500' },
+  social: { alignItems: 'center', gap: 6 },
   socialCircle: {
     width: 52,
     height: 52,
     borderRadius: 26,
-    alignItems: "center",
-    justifyContent: "center",
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   socialLabel: { fontSize: 12 },
   legal: { maxHeight: 500, flexShrink: 1 },
-  legalTitle: { fontSize: 18, fontWeight: "bold", padding: 16 },
+  legalTitle: { fontSize: 18, fontWeight: 'bold', padding: 16 },
   legalScroll: { flexShrink: 1, paddingHorizontal: 16 },
   legalText: { fontSize: 14, lineHeight: 20, paddingVertical: 12 },
   legalActions: {
-    flexDirection: "row",
-    justifyContent: "flex-end",
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
     padding: 8,
   },
 });

@@ -3,24 +3,24 @@
  * balance, streak, level and XP, the way into both histories, the maker's
  * channels, the legal texts and sign-out.
  */
-import { useNavigation } from "@react-navigation/native";
-import { useLayoutEffect, useState } from "react";
-import { ScrollView, StyleSheet, Text, View } from "react-native";
-import { ActivityIndicator, Appbar, Divider } from "react-native-paper";
+import { useNavigation } from '@react-navigation/native';
+import { useLayoutEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Appbar, Divider } from 'react-native-paper';
 
-import { getSettings } from "@/config";
-import { AuthService } from "@/features/auth/auth_service";
-import { useRootNavigation } from "@/features/navigation/routes";
-import { UserService } from "@/features/user/user_service";
-import { useMounted } from "@/features/withdraw/use_mounted";
-import { intField, useUserMap } from "@/features/withdraw/user_map";
-import { getAuth } from "@/platform/cloud";
-import { openExternal } from "@/platform/links";
-import { showDialog } from "@/platform/ui/dialog_host";
-import { showSnackBar } from "@/platform/ui/snack_bar";
-import { palette, SCREEN_BACKGROUND } from "@/theme/theme";
+import { getSettings } from '@/config';
+import { AuthService } from '@/features/auth/auth_service';
+import { useRootNavigation } from '@/features/navigation/routes';
+import { UserService } from '@/features/user/user_service';
+import { useMounted } from '@/features/withdraw/use_mounted';
+import { intField, useUserMap } from '@/features/withdraw/user_map';
+import { getAuth } from '@/platform/cloud';
+import { openExternal } from '@/platform/links';
+import { showDialog } from '@/platform/ui/dialog_host';
+import { showSnackBar } from '@/platform/ui/snack_bar';
+import { palette, SCREEN_BACKGROUND } from '@/theme/theme';
 
-import { privacyText, termsText } from "./legal_texts";
+import { privacyText, termsText } from './legal_texts';
 import {
   type IconName,
   LEGAL_DIALOG_STYLE,
@@ -29,47 +29,24 @@ import {
   ProfileHeader,
   SocialButton,
   Tile,
-} from "./profile_parts";
+} from './profile_parts';
 
-export const LINK_NOT_OPENED = "Could not open link";
+export const LINK_NOT_OPENED = 'Could not open link';
 
-function _tile(
-  icon: IconName,
-  title: string,
-  onTap: () => void,
-  { color }: { color?: string } = {},
-) {
-  return (
-    <Tile key={title} icon={icon} title={title} onTap={onTap} color={color} />
-  );
+function _tile(icon: IconName, title: string, onTap: () => void, { color }: { color?: string } = {}) {
+  return <Tile key={title} icon={icon} title={title} onTap={onTap} color={color} />;
 }
 
-function _socialButton(
-  color: string,
-  icon: IconName,
-  label: string,
-  onTap: () => void,
-) {
-  return (
-    <SocialButton
-      key={label}
-      color={color}
-      icon={icon}
-      label={label}
-      onTap={onTap}
-    />
-  );
+function _socialButton(color: string, icon: IconName, label: string, onTap: () => void) {
+  return <SocialButton key={label} color={color} icon={icon} label={label} onTap={onTap} />;
 }
 
 /** Shows `text` in a dismissable dialog; does not wait for it. */
 function _showDialog(title: string, text: string): void {
-  showDialog(
-    (close) => <LegalDialogContent title={title} text={text} onClose={close} />,
-    {
-      style: LEGAL_DIALOG_STYLE,
-      testID: "legal-dialog",
-    },
-  );
+  showDialog((close) => <LegalDialogContent title={title} text={text} onClose={close} />, {
+    style: LEGAL_DIALOG_STYLE,
+    testID: 'legal-dialog',
+  });
 }
 
 export function ProfileScreen() {
@@ -82,10 +59,7 @@ export function ProfileScreen() {
   const map = useUserMap(userService);
   const { links, supportEmail } = getSettings();
 
-  useLayoutEffect(
-    () => navigation.setOptions({ headerShown: false }),
-    [navigation],
-  );
+  useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
 
   /** Opens `url` in an outside app; a link that cannot be opened gets a snack bar. */
   async function _openLink(url: string): Promise<void> {
@@ -107,7 +81,7 @@ export function ProfileScreen() {
       return;
     }
     if (!isMounted()) return;
-    rootNavigation.reset({ index: 0, routes: [{ name: "Login" }] });
+    rootNavigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   }
 
   let body;
@@ -122,53 +96,28 @@ export function ProfileScreen() {
       <ScrollView contentContainerStyle={styles.body}>
         <ProfileHeader
           account={account}
-          coins={intField(map, "coins", 0)}
-          streak={intField(map, "streak", 0)}
+          coins={intField(map, 'coins', 0)}
+          streak={intField(map, 'streak', 0)}
         />
-        <LevelCard
-          level={intField(map, "level", 1)}
-          xp={intField(map, "xp", 0)}
-        />
-        {_tile("history", "History", () => rootNavigation.push("History"))}
-        {_tile("card-giftcard", "My Rewards", () =>
-          rootNavigation.push("WithdrawHistory"),
-        )}
+        <LevelCard level={intField(map, 'level', 1)} xp={intField(map, 'xp', 0)} />
+        {_tile('history', 'History', () => rootNavigation.push('History'))}
+        {_tile('card-giftcard', 'My Rewards', () => rootNavigation.push('WithdrawHistory'))}
         <Text style={styles.heading}>Connect with us</Text>
         <View style={styles.socialRow}>
-          {_socialButton(
-            palette.blue,
-            "public",
-            "Website",
-            () => void _openLink(links.website),
-          )}
-          {_socialButton(
-            palette.pink,
-            "camera-alt",
-            "Instagram",
-            () => void _openLink(links.instagram),
-          )}
-          {_socialButton(
-            palette.red,
-            "ondemand-video",
-            "YouTube",
-            () => void _openLink(links.youtube),
-          )}
-          {_socialButton(
-            palette.lightBlue,
-            "send",
-            "Telegram",
-            () => void _openLink(links.telegram),
-          )}
+          {_socialButton(palette.blue, 'public', 'Website', () => void _openLink(links.website))}
+          {_socialButton(palette.pink, 'camera-alt', 'Instagram', () => void _openLink(links.instagram))}
+          {_socialButton(palette.red, 'ondemand-video', 'YouTube', () => void _openLink(links.youtube))}
+          {_socialButton(palette.lightBlue, 'send', 'Telegram', () => void _openLink(links.telegram))}
         </View>
         <Divider style={styles.divider} />
-        {_tile("privacy-tip", "Privacy Policy", () =>
-          _showDialog("Privacy Policy", privacyText(supportEmail)),
+        {_tile('privacy-tip', 'Privacy Policy', () =>
+          _showDialog('Privacy Policy', privacyText(supportEmail)),
         )}
-        {_tile("description", "Terms & Conditions", () =>
-          _showDialog("Terms & Conditions", termsText(supportEmail)),
+        {_tile('description', 'Terms & Conditions', () =>
+          _showDialog('Terms & Conditions', termsText(supportEmail)),
         )}
         <Divider style={styles.divider} />
-        {_tile("logout", "Logout", () => void logout(), { color: palette.red })}
+        {_tile('logout', 'Logout', () => void logout(), { color: palette.red })}
       </ScrollView>
     );
   }
@@ -185,17 +134,17 @@ export function ProfileScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
-  centred: { flex: 1, alignItems: "center", justifyContent: "center" },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 16, paddingBottom: 32 },
   heading: {
     fontSize: 16,
-    fontWeight: "bold",
+    fontWeight: 'bold',
     marginTop: 16,
     marginBottom: 12,
   },
   socialRow: {
-    flexDirection: "row",
-    justifyContent: "space-evenly",
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
     marginBottom: 12,
   },
   divider: { marginVertical: 8 },

@@ -3,8 +3,8 @@
  * Play Store e-mail address, "Cancel" and "Submit". Each opening mounts a new
  * instance, so the field starts empty. Blank details do nothing on "Submit".
  */
-import { useState } from "react";
-import { Button, Dialog, TextInput } from "react-native-paper";
+import { useState } from 'react';
+import { Button, Dialog, TextInput } from 'react-native-paper';
 
 export interface RedeemDetailsDialogProps {
   onCancel: () => void;
@@ -12,15 +12,12 @@ export interface RedeemDetailsDialogProps {
   onSubmit: (details: string) => void;
 }
 
-export function RedeemDetailsDialog({
-  onCancel,
-  onSubmit,
-}: RedeemDetailsDialogProps) {
-  const [text, setText] = useState("");
+export function RedeemDetailsDialog({ onCancel, onSubmit }: RedeemDetailsDialogProps) {
+  const [text, setText] = useState('');
 
   const submit = () => {
     const details = text.trim();
-    if (details === "") return;
+    if (details === '') return;
     onSubmit(details);
   };
 

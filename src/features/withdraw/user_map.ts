@@ -3,30 +3,22 @@
  * followed live through `UserService.userStream`, with a fixed default for an
  * entry that is absent, null or of another type.
  */
-import { useEffect, useState } from "react";
+import { useEffect, useState } from 'react';
 
-import type { UserMap, UserService } from "@/features/user/user_service";
+import type { UserMap, UserService } from '@/features/user/user_service';
 
-export type { UserMap } from "@/features/user/user_service";
+export type { UserMap } from '@/features/user/user_service';
 
 /** A whole number stored under `key`, or `fallback`. */
-export function intField(
-  map: Readonly<UserMap>,
-  key: string,
-  fallback: number,
-): number {
+export function intField(map: Readonly<UserMap>, key: string, fallback: number): number {
   const value = map[key];
-  return typeof value === "number" && Number.isFinite(value) ? value : fallback;
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
 
 /** A boolean stored under `key`, or `fallback`. */
-export function boolField(
-  map: Readonly<UserMap>,
-  key: string,
-  fallback: boolean,
-): boolean {
+export function boolField(map: Readonly<UserMap>, key: string, fallback: boolean): boolean {
   const value = map[key];
-  return typeof value === "boolean" ? value : fallback;
+  return typeof value === 'boolean' ? value : fallback;
 }
 
 /**
@@ -35,10 +27,7 @@ export function boolField(
  * stays until the new subscription delivers. Null until the first map; an
  * error of the stream leaves no map, so the screen falls back to an empty one.
  */
-export function useUserMap(
-  service: UserService,
-  generation: unknown = 0,
-): Readonly<UserMap> | null {
+export function useUserMap(service: UserService, generation: unknown = 0): Readonly<UserMap> | null {
   const [map, setMap] = useState<Readonly<UserMap> | null>(null);
 
   useEffect(() => {

@@ -4,22 +4,19 @@
  * delivers them. A field that is missing, null or of another type shows its
  * default (coins 0, empty method and details, status "pending").
  */
-import { useNavigation } from "@react-navigation/native";
-import { type ReactNode, useEffect, useLayoutEffect, useState } from "react";
-import { FlatList, StyleSheet, Text, View } from "react-native";
-import { ActivityIndicator, Appbar } from "react-native-paper";
+import { useNavigation } from '@react-navigation/native';
+import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
 
-import { getAuth, getDatabase } from "@/platform/cloud";
-import type {
-  DocumentData,
-  DocumentSnapshot,
-} from "@/platform/cloud/cloud_port";
-import { palette, SCREEN_BACKGROUND } from "@/theme/theme";
+import { getAuth, getDatabase } from '@/platform/cloud';
+import type { DocumentData, DocumentSnapshot } from '@/platform/cloud/cloud_port';
+import { palette, SCREEN_BACKGROUND } from '@/theme/theme';
 
-export const WITHDRAW_REQUESTS = "withdraw_requests";
+export const WITHDRAW_REQUESTS = 'withdraw_requests';
 
 function textOf(value: unknown, fallback: string): string {
-  return typeof value === "string" ? value : fallback;
+  return typeof value === 'string' ? value : fallback;
 }
 
 interface RequestRow {
@@ -30,20 +27,12 @@ interface RequestRow {
 }
 
 function toRow(data: DocumentData): RequestRow {
-  const coins =
-    typeof data.coins === "number" && Number.isFinite(data.coins)
-      ? data.coins
-      : 0;
-  const status = textOf(data.status, "pending");
-  const colour =
-    status === "approved"
-      ? palette.green
-      : status === "rejected"
-        ? palette.red
-        : palette.orange;
+  const coins = typeof data.coins === 'number' && Number.isFinite(data.coins) ? data.coins : 0;
+  const status = textOf(data.status, 'pending');
+  const colour = status === 'approved' ? palette.green : status === 'rejected' ? palette.red : palette.orange;
   return {
-    title: `₹${coins} via ${textOf(data.method, "")}`,
-    details: textOf(data.details, ""),
+    title: `₹${coins} via ${textOf(data.method, '')}`,
+    details: textOf(data.details, ''),
     status: status.toUpperCase(),
     colour,
   };
@@ -74,7 +63,7 @@ function useWithdrawRequests(uid: string | null): QueryResult {
     const unsubscribe = getDatabase().onQuerySnapshot(
       {
         collectionPath: WITHDRAW_REQUESTS,
-        where: [{ field: "uid", op: "==", value: uid }],
+        where: [{ field: 'uid', op: '==', value: uid }],
       },
       (snapshot) => {
         if (active) setResult(snapshot.docs);
@@ -101,18 +90,14 @@ export function WithdrawHistoryScreen() {
   const uid = getAuth().currentUser?.uid ?? null;
   const result = useWithdrawRequests(uid);
 
-  useLayoutEffect(
-    () => navigation.setOptions({ headerShown: false }),
-    [navigation],
-  );
+  useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
 
   let body;
   if (uid === null) {
     body = centred(<Text>No history found</Text>);
   } else {
-    console.log(`SNAPSHOT: ${result ? result.length : "null"}`);
-    if (result === undefined)
-      body = centred(<ActivityIndicator testID="withdraw-history-loading" />);
+    console.log(`SNAPSHOT: ${result ? result.length : 'null'}`);
+    if (result === undefined) body = centred(<ActivityIndicator testID="withdraw-history-loading" />);
     else if (result === null) body = centred(<Text>No data</Text>);
     else if (result.length === 0) body = centred(<Text>No history found</Text>);
     else
@@ -130,10 +115,7 @@ export function WithdrawHistoryScreen() {
     <View style={styles.root} testID="withdraw-history-screen">
       <Appbar.Header elevated>
         {navigation.canGoBack() ? (
-          <Appbar.BackAction
-            onPress={() => navigation.goBack()}
-            testID="withdraw-history-back"
-          />
+          <Appbar.BackAction onPress={() => navigation.goBack()} testID="withdraw-history-back" />
         ) : null}
         <Appbar.Content title="Withdraw History" />
       </Appbar.Header>
@@ -144,11 +126,11 @@ export function WithdrawHistoryScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
-  centred: { flex: 1, alignItems: "center", justifyContent: "center" },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 12 },
   card: {
-    flexDirection: "row",
-    alignItems: "center",
+    flexDirection: 'row',
+    alignItems: 'center',
     gap: 12,
     backgroundColor: palette.white,
     borderRadius: 12,
@@ -157,7 +139,7 @@ const styles = StyleSheet.create({
     elevation: 1,
   },
   cardText: { flex: 1 },
-  title: { fontSize: 16, fontWeight: "600" },
+  title: { fontSize: 16, fontWeight: '600' },
   subtitle: { fontSize: 13, color: palette.grey, marginTop: 2 },
-  status: { fontSize: 14, fontWeight: "bold" },
+  status: { fontSize: 14, fontWeight: 'bold' },
 });

@@ -1,14 +1,8 @@
 /** Pieces of the withdraw page: the balance header, an option card and the note box. */
-import { MaterialIcons } from "@expo/vector-icons";
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
+import { MaterialIcons } from '@expo/vector-icons';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from "@/theme/theme";
+import { palette } from '@/theme/theme';
 
 export function BalanceHeader({ coins }: { coins: number }) {
   return (
@@ -34,21 +28,10 @@ export interface WithdrawCardProps {
   testID?: string;
 }
 
-export function WithdrawCard({
-  label,
-  coins,
-  disabled,
-  loading,
-  onPress,
-  testID,
-}: WithdrawCardProps) {
+export function WithdrawCard({ label, coins, disabled, loading, onPress, testID }: WithdrawCardProps) {
   return (
     <View style={styles.card} testID={testID}>
-      <MaterialIcons
-        name="account-balance-wallet"
-        size={32}
-        color={palette.deepPurple}
-      />
+      <MaterialIcons name="account-balance-wallet" size={32} color={palette.deepPurple} />
       <View style={styles.cardText}>
         <Text style={styles.cardLabel}>{label}</Text>
         <Text style={styles.cardCoins}>{`${coins} coins required`}</Text>
@@ -58,18 +41,11 @@ export function WithdrawCard({
         accessibilityState={{ disabled, busy: loading }}
         disabled={disabled}
         onPress={disabled ? undefined : onPress}
-        style={[
-          styles.button,
-          { backgroundColor: disabled ? palette.grey : palette.deepPurple },
-        ]}
+        style={[styles.button, { backgroundColor: disabled ? palette.grey : palette.deepPurple }]}
         testID={testID === undefined ? undefined : `${testID}-button`}
       >
         {loading ? (
-          <ActivityIndicator
-            size="small"
-            color={palette.white}
-            testID="redeem-spinner"
-          />
+          <ActivityIndicator size="small" color={palette.white} testID="redeem-spinner" />
         ) : (
           <Text style={styles.buttonText}>redeem</Text>
         )}
@@ -80,13 +56,13 @@ export function WithdrawCard({
 
 export function NoteBox({ supportEmail }: { supportEmail: string }) {
   const text = [
-    "Note: Redeem will be processed within 24 to 72 hours.",
-    "",
-    "• UPI/Wallet: Amount will be added to your account.",
-    "• Google Play: Code will be sent shortly.",
-    "",
+    'Note: Redeem will be processed within 24 to 72 hours.',
+    '',
+    '• UPI/Wallet: Amount will be added to your account.',
+    '• Google Play: Code will be sent shortly.',
+    '',
     `Make sure your details are correct. Contact ${supportEmail} if you face issues.`,
-  ].join("\n");
+  ].join('\n');
   return (
     <View style={styles.note} testID="withdraw-note">
       <MaterialIcons name="info-outline" size={22} color={palette.deepPurple} />
@@ -100,25 +76,25 @@ const styles = StyleSheet.create({
     backgroundColor: palette.deepPurple,
     borderRadius: 16,
     padding: 20,
-    alignItems: "center",
+    alignItems: 'center',
     marginBottom: 8,
   },
   headerLabel: { color: palette.white, fontSize: 16 },
   headerValue: {
     color: palette.white,
     fontSize: 28,
-    fontWeight: "bold",
+    fontWeight: 'bold',
     marginTop: 4,
   },
   sectionTitle: {
     fontSize: 18,
-    fontWeight: "bold",
+    fontWeight: 'bold',
     marginTop: 16,
     marginBottom: 8,
   },
   card: {
-    flexDirection: "row",
-    alignItems: "center",
+    flexDirection: 'row',
+    alignItems: 'center',
     backgroundColor: palette.white,
     borderRadius: 12,
     padding: 14,
@@ -127,21 +103,21 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   cardText: { flex: 1 },
-  cardLabel: { fontSize: 16, fontWeight: "bold" },
+  cardLabel: { fontSize: 16, fontWeight: 'bold' },
   cardCoins: { fontSize: 13, color: palette.grey, marginTop: 2 },
   button: {
     minWidth: 88,
     minHeight: 36,
     borderRadius: 18,
     paddingHorizontal: 16,
-    alignItems: "center",
-    justifyContent: "center",
+    alignItems: 'center',
+    justifyContent: 'center',
   },
-  buttonText: { color: palette.white, fontWeight: "bold" },
+  buttonText: { color: palette.white, fontWeight: 'bold' },
   note: {
-    flexDirection: "row",
+    flexDirection: 'row',
     gap: 10,
-    backgroundColor: "#EDE7F6",
+    backgroundColor: '#EDE7F6',
     borderRadius: 12,
     padding: 14,
     marginTop: 16,

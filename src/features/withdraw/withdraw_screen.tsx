@@ -4,30 +4,25 @@
  * balance and the pending flag; the screen only blocks every option while a
  * request is pending and reports the outcome.
  */
-import { useNavigation } from "@react-navigation/native";
-import { useLayoutEffect, useState } from "react";
-import { ScrollView, StyleSheet, View } from "react-native";
-import { Appbar } from "react-native-paper";
+import { useNavigation } from '@react-navigation/native';
+import { useLayoutEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
 
-import { getSettings } from "@/config";
-import { UserService } from "@/features/user/user_service";
-import { showDialog } from "@/platform/ui/dialog_host";
-import { showSnackBar } from "@/platform/ui/snack_bar";
-import { SCREEN_BACKGROUND } from "@/theme/theme";
+import { getSettings } from '@/config';
+import { UserService } from '@/features/user/user_service';
+import { showDialog } from '@/platform/ui/dialog_host';
+import { showSnackBar } from '@/platform/ui/snack_bar';
+import { SCREEN_BACKGROUND } from '@/theme/theme';
 
-import { RedeemDetailsDialog } from "./redeem_details_dialog";
-import { REDEEM_SECTIONS, type RedeemMethod } from "./redeem_options";
-import { useMounted } from "./use_mounted";
-import { boolField, intField, useUserMap } from "./user_map";
-import {
-  BalanceHeader,
-  NoteBox,
-  SectionTitle,
-  WithdrawCard,
-} from "./withdraw_parts";
+import { RedeemDetailsDialog } from './redeem_details_dialog';
+import { REDEEM_SECTIONS, type RedeemMethod } from './redeem_options';
+import { useMounted } from './use_mounted';
+import { boolField, intField, useUserMap } from './user_map';
+import { BalanceHeader, NoteBox, SectionTitle, WithdrawCard } from './withdraw_parts';
 
-export const REDEEM_SUBMITTED = "✅ Request submitted";
-export const REDEEM_REFUSED = "❌ Already pending or not enough coins";
+export const REDEEM_SUBMITTED = '✅ Request submitted';
+export const REDEEM_REFUSED = '❌ Already pending or not enough coins';
 
 export function WithdrawScreen() {
   const navigation = useNavigation();
@@ -37,23 +32,16 @@ export function WithdrawScreen() {
 
   // Each change of the loading flag rebuilds the page and takes the stream anew.
   const map = useUserMap(userService, loading) ?? {};
-  const coins = intField(map, "coins", 0);
-  const hasPendingRedeem = boolField(map, "hasPendingRedeem", false);
+  const coins = intField(map, 'coins', 0);
+  const hasPendingRedeem = boolField(map, 'hasPendingRedeem', false);
 
-  useLayoutEffect(
-    () => navigation.setOptions({ headerShown: false }),
-    [navigation],
-  );
+  useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
 
   function setLoading(value: boolean): void {
     if (isMounted()) setLoadingState(value);
   }
 
-  async function submit(
-    price: number,
-    details: string,
-    method: RedeemMethod,
-  ): Promise<void> {
+  async function submit(price: number, details: string, method: RedeemMethod): Promise<void> {
     setLoading(true);
     let filed = false;
     try {
@@ -80,16 +68,11 @@ export function WithdrawScreen() {
           }}
         />
       ),
-      { testID: "redeem-dialog" },
+      { testID: 'redeem-dialog' },
     );
   }
 
-  function _withdrawCard(
-    price: number,
-    pending: boolean,
-    onTap: () => void,
-    label: string,
-  ) {
+  function _withdrawCard(price: number, pending: boolean, onTap: () => void, label: string) {
     return (
       <WithdrawCard
         key={label}

@@ -1,19 +1,19 @@
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { installLocalCloud, type LocalCloud } from "@/test/local_cloud";
-import { renderScreen } from "@/test/render";
-import { palette } from "@/theme/theme";
+import { installLocalCloud, type LocalCloud } from '@/test/local_cloud';
+import { renderScreen } from '@/test/render';
+import { palette } from '@/theme/theme';
 
-import { WithdrawHistoryScreen } from "../withdraw_history_screen";
+import { WithdrawHistoryScreen } from '../withdraw_history_screen';
 
-const USER = { uid: "u1", displayName: "Asha Rao", email: "asha@example.com" };
+const USER = { uid: 'u1', displayName: 'Asha Rao', email: 'asha@example.com' };
 
 let cloud: LocalCloud;
 let log: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  log = jest.spyOn(console, "log").mockImplementation(() => undefined);
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   cloud = installLocalCloud({ signedIn: USER });
 });
 
@@ -23,9 +23,7 @@ afterEach(() => {
 });
 
 const snapshotLines = () =>
-  log.mock.calls
-    .map((args: unknown[]) => args.join(" "))
-    .filter((line) => line.startsWith("SNAPSHOT: "));
+  log.mock.calls.map((args: unknown[]) => args.join(' ')).filter((line) => line.startsWith('SNAPSHOT: '));
 
 async function flush(): Promise<void> {
   await act(async () => {
@@ -33,24 +31,12 @@ async function flush(): Promise<void> {
   });
 }
 
-async function addRequest(
-  id: string,
-  fields: Record<string, unknown>,
-): Promise<void> {
-  await cloud.operator.setDoc(
-    cloud.operator.doc(`withdraw_requests/${id}`),
-    fields,
-  );
+async function addRequest(id: string, fields: Record<string, unknown>): Promise<void> {
+  await cloud.operator.setDoc(cloud.operator.doc(`withdraw_requests/${id}`), fields);
   await cloud.settle();
 }
 
-function request(
-  coins: number,
-  method: string,
-  details: string,
-  status: string,
-  uid = "u1",
-) {
+function request(coins: number, method: string, details: string, status: string, uid = 'u1') {
   return {
     uid,
     method,
@@ -62,161 +48,145 @@ function request(
 }
 
 async function showHistory() {
-  const utils = renderScreen(WithdrawHistoryScreen, { as: "WithdrawHistory" });
+  const utils = renderScreen(WithdrawHistoryScreen, { as: 'WithdrawHistory' });
   await flush();
   return utils;
 }
 
-describe("WithdrawHistoryScreen", () => {
+describe('WithdrawHistoryScreen', () => {
   it('prints the snapshot size on every build: null while waiting, then 0, and shows "No history found"', async () => {
-    renderScreen(WithdrawHistoryScreen, { as: "WithdrawHistory" });
-    expect(screen.getByTestId("withdraw-history-loading")).toBeTruthy();
-    expect(snapshotLines()).toEqual(["SNAPSHOT: null"]);
+    renderScreen(WithdrawHistoryScreen, { as: 'WithdrawHistory' });
+    expect(screen.getByTestId('withdraw-history-loading')).toBeTruthy();
+    expect(snapshotLines()).toEqual(['SNAPSHOT: null']);
     await flush();
-    expect(snapshotLines()).toEqual(["SNAPSHOT: null", "SNAPSHOT: 0"]);
-    expect(screen.getByText("No history found")).toBeTruthy();
-    expect(screen.getByText("Withdraw History")).toBeTruthy();
+    expect(snapshotLines()).toEqual(['SNAPSHOT: null', 'SNAPSHOT: 0']);
+    expect(screen.getByText('No history found')).toBeTruthy();
+    expect(screen.getByText('Withdraw History')).toBeTruthy();
   });
 
-  it("lists only the signed-in user’s requests with amount, method, details and a coloured status", async () => {
-    await addRequest(
-      "a",
-      request(1200, "playstore", "asha@example.com", "approved"),
-    );
-    await addRequest("b", request(3000, "upi", "asha@okbank", "rejected"));
-    await addRequest("c", request(11000, "upi", "asha@okbank", "pending"));
-    await addRequest(
-      "d",
-      request(5500, "playstore", "asha@example.com", "on_hold"),
-    );
-    await addRequest("e", request(99, "upi", "someone@else", "pending", "u2"));
+  it('lists only the signed-in user’s requests with amount, method, details and a coloured status', async () => {
+    await addRequest('a', request(1200, 'playstore', 'asha@example.com', 'approved'));
+    await addRequest('b', request(3000, 'upi', 'asha@okbank', 'rejected'));
+    await addRequest('c', request(11000, 'upi', 'asha@okbank', 'pending'));
+    await addRequest('d', request(5500, 'playstore', 'asha@example.com', 'on_hold'));
+    await addRequest('e', request(99, 'upi', 'someone@else', 'pending', 'u2'));
     await showHistory();
 
-    expect(snapshotLines().at(-1)).toBe("SNAPSHOT: 4");
-    expect(screen.getByText("₹1200 via playstore")).toBeTruthy();
-    expect(screen.getByText("₹11000 via upi")).toBeTruthy();
-    expect(screen.queryByText("₹99 via upi")).toBeNull();
-    expect(screen.queryByText("someone@else")).toBeNull();
+    expect(snapshotLines().at(-1)).toBe('SNAPSHOT: 4');
+    expect(screen.getByText('₹1200 via playstore')).toBeTruthy();
+    expect(screen.getByText('₹11000 via upi')).toBeTruthy();
+    expect(screen.queryByText('₹99 via upi')).toBeNull();
+    expect(screen.queryByText('someone@else')).toBeNull();
     for (const [id, label, colour] of [
-      ["a", "APPROVED", palette.green],
-      ["b", "REJECTED", palette.red],
-      ["c", "PENDING", palette.orange],
-      ["d", "ON_HOLD", palette.orange],
+      ['a', 'APPROVED', palette.green],
+      ['b', 'REJECTED', palette.red],
+      ['c', 'PENDING', palette.orange],
+      ['d', 'ON_HOLD', palette.orange],
     ]) {
       const row = screen.getByTestId(`withdraw-row-${id}`);
-      const status = screen
-        .getAllByText(label)
-        .find((node) => isInside(node, row));
-      expect(status).toHaveStyle({ color: colour, fontWeight: "bold" });
+      const status = screen.getAllByText(label).find((node) => isInside(node, row));
+      expect(status).toHaveStyle({ color: colour, fontWeight: 'bold' });
     }
-    expect(screen.getAllByText("asha@okbank")).toHaveLength(2);
+    expect(screen.getAllByText('asha@okbank')).toHaveLength(2);
   });
 
-  it("follows a status change by the operator while it is open", async () => {
-    await addRequest(
-      "a",
-      request(1200, "playstore", "asha@example.com", "pending"),
-    );
+  it('follows a status change by the operator while it is open', async () => {
+    await addRequest('a', request(1200, 'playstore', 'asha@example.com', 'pending'));
     await showHistory();
-    expect(screen.getByText("PENDING")).toHaveStyle({ color: palette.orange });
+    expect(screen.getByText('PENDING')).toHaveStyle({ color: palette.orange });
 
     await act(async () => {
-      await cloud.operator.updateDoc(
-        cloud.operator.doc("withdraw_requests/a"),
-        { status: "approved" },
-      );
+      await cloud.operator.updateDoc(cloud.operator.doc('withdraw_requests/a'), { status: 'approved' });
       await cloud.settle();
     });
-    expect(screen.queryByText("PENDING")).toBeNull();
-    expect(screen.getByText("APPROVED")).toHaveStyle({ color: palette.green });
-    expect(snapshotLines().at(-1)).toBe("SNAPSHOT: 1");
+    expect(screen.queryByText('PENDING')).toBeNull();
+    expect(screen.getByText('APPROVED')).toHaveStyle({ color: palette.green });
+    expect(snapshotLines().at(-1)).toBe('SNAPSHOT: 1');
   });
 
-  it("shows a request filed while it is open", async () => {
+  it('shows a request filed while it is open', async () => {
     await showHistory();
-    expect(screen.getByText("No history found")).toBeTruthy();
+    expect(screen.getByText('No history found')).toBeTruthy();
     await act(async () => {
       await cloud.operator.setDoc(
-        cloud.operator.doc("withdraw_requests/n"),
-        request(5500, "playstore", "asha@example.com", "pending"),
+        cloud.operator.doc('withdraw_requests/n'),
+        request(5500, 'playstore', 'asha@example.com', 'pending'),
       );
       await cloud.settle();
     });
-    expect(screen.getByText("₹5500 via playstore")).toBeTruthy();
+    expect(screen.getByText('₹5500 via playstore')).toBeTruthy();
   });
 
-  it("shows the defaults for fields that are null, missing or of another type, and the other rows as usual", async () => {
-    await addRequest("a", {
-      uid: "u1",
+  it('shows the defaults for fields that are null, missing or of another type, and the other rows as usual', async () => {
+    await addRequest('a', {
+      uid: 'u1',
       coins: null,
       method: null,
       details: null,
       status: null,
     });
-    await addRequest("b", { uid: "u1" });
-    await addRequest("c", {
-      uid: "u1",
-      coins: "1200",
+    await addRequest('b', { uid: 'u1' });
+    await addRequest('c', {
+      uid: 'u1',
+      coins: '1200',
       method: 7,
-      details: { text: "x" },
+      details: { text: 'x' },
       status: true,
     });
-    await addRequest(
-      "d",
-      request(1200, "playstore", "asha@example.com", "approved"),
-    );
+    await addRequest('d', request(1200, 'playstore', 'asha@example.com', 'approved'));
     await showHistory();
 
-    for (const id of ["a", "b", "c"]) {
+    for (const id of ['a', 'b', 'c']) {
       const row = screen.getByTestId(`withdraw-row-${id}`);
-      expect(textsIn(row)).toEqual(["₹0 via ", "", "PENDING"]);
+      expect(textsIn(row)).toEqual(['₹0 via ', '', 'PENDING']);
     }
-    expect(textsIn(screen.getByTestId("withdraw-row-d"))).toEqual([
-      "₹1200 via playstore",
-      "asha@example.com",
-      "APPROVED",
+    expect(textsIn(screen.getByTestId('withdraw-row-d'))).toEqual([
+      '₹1200 via playstore',
+      'asha@example.com',
+      'APPROVED',
     ]);
   });
 
   it('shows "No data" when the query fails', async () => {
-    cloud.failNext("listen", new Error("permission denied"));
+    cloud.failNext('listen', new Error('permission denied'));
     await showHistory();
-    expect(screen.getByText("No data")).toBeTruthy();
-    expect(snapshotLines().at(-1)).toBe("SNAPSHOT: null");
+    expect(screen.getByText('No data')).toBeTruthy();
+    expect(snapshotLines().at(-1)).toBe('SNAPSHOT: null');
   });
 
   it('runs no query and shows "No history found" when nobody is signed in', async () => {
     cloud.signOut();
-    const query = jest.spyOn(cloud.database, "onQuerySnapshot");
-    await addRequest(
-      "a",
-      request(1200, "playstore", "asha@example.com", "pending"),
-    );
+    const query = jest.spyOn(cloud.database, 'onQuerySnapshot');
+    await addRequest('a', request(1200, 'playstore', 'asha@example.com', 'pending'));
     await showHistory();
-    expect(screen.getByText("No history found")).toBeTruthy();
+    expect(screen.getByText('No history found')).toBeTruthy();
     expect(query).not.toHaveBeenCalled();
-    expect(screen.queryByTestId("withdraw-history-loading")).toBeNull();
+    expect(screen.queryByTestId('withdraw-history-loading')).toBeNull();
   });
 
-  it("goes back with the back control", async () => {
+  it('goes back with the back control', async () => {
     const { navigation } = renderScreen(WithdrawHistoryScreen, {
-      as: "WithdrawHistory",
+      as: 'WithdrawHistory',
     });
     await flush();
     act(() =>
       navigation.current?.reset({
         index: 1,
-        routes: [{ name: "Main" }, { name: "WithdrawHistory" }],
+        routes: [{ name: 'Main' }, { name: 'WithdrawHistory' }],
       }),
     );
     await flush();
-    fireEvent.press(screen.getByTestId("withdraw-history-back"));
+    fireEvent.press(screen.getByTestId('withdraw-history-back'));
     await flush();
-    expect(screen.getByText("route:Main")).toBeTruthy();
+    expect(screen.getByText('route:Main')).toBeTruthy();
   });
 });
 
 type Node = ReturnType<typeof screen.getByTestId>;
+interface HostNode {
+  type: unknown;
+  props: { children?: unknown };
+}
 
 function isInside(node: Node, container: Node): boolean {
   for (let current: Node | null = node; current; current = current.parent)
@@ -227,6 +197,6 @@ function isInside(node: Node, container: Node): boolean {
 /** The texts of the host Text elements inside `container`, in order. */
 function textsIn(container: Node): string[] {
   return container
-    .findAll((node) => typeof node.type === "string" && node.type === "Text")
-    .map((node) => [node.props.children].flat().join(""));
+    .findAll((node: HostNode) => typeof node.type === 'string' && node.type === 'Text')
+    .map((node: HostNode) => [node.props.children].flat().join(''));
 }

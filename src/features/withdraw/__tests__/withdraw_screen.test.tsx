@@ -1,22 +1,22 @@
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { UserService } from "@/features/user/user_service";
-import { installLocalCloud, type LocalCloud } from "@/test/local_cloud";
-import { renderScreen } from "@/test/render";
-import { palette } from "@/theme/theme";
+import { UserService } from '@/features/user/user_service';
+import { installLocalCloud, type LocalCloud } from '@/test/local_cloud';
+import { renderScreen } from '@/test/render';
+import { palette } from '@/theme/theme';
 
-import { WithdrawScreen } from "../withdraw_screen";
+import { WithdrawScreen } from '../withdraw_screen';
 
-const USER = { uid: "u1", displayName: "Asha Rao", email: "asha@example.com" };
+const USER = { uid: 'u1', displayName: 'Asha Rao', email: 'asha@example.com' };
 const PRICES = [11000, 3000, 5500, 1200];
-const HINT = "Enter UPI ID or Play Store email";
-const REFUSED = "❌ Already pending or not enough coins";
+const HINT = 'Enter UPI ID or Play Store email';
+const REFUSED = '❌ Already pending or not enough coins';
 
 let cloud: LocalCloud;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.spyOn(console, "log").mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   cloud = installLocalCloud({ signedIn: USER });
 });
 
@@ -26,7 +26,7 @@ afterEach(() => {
 });
 
 async function seedUser(fields: Record<string, unknown>): Promise<void> {
-  await cloud.operator.setDoc(cloud.operator.doc("users/u1"), fields);
+  await cloud.operator.setDoc(cloud.operator.doc('users/u1'), fields);
   await cloud.settle();
 }
 
@@ -41,61 +41,58 @@ async function showWithdraw(): Promise<void> {
   await flush();
 }
 
-const button = (price: number) =>
-  screen.getByTestId(`redeem-option-${price}-button`);
+const button = (price: number) => screen.getByTestId(`redeem-option-${price}-button`);
 
 function requests(): Record<string, unknown>[] {
-  return cloud.store.list("withdraw_requests").map((entry) => entry.doc.data);
+  return cloud.store.list('withdraw_requests').map((entry) => entry.doc.data);
 }
 
 async function redeem(price: number, details: string): Promise<void> {
   fireEvent.press(button(price));
   fireEvent.changeText(screen.getByPlaceholderText(HINT), details);
-  fireEvent.press(screen.getByText("Submit"));
+  fireEvent.press(screen.getByText('Submit'));
   await flush();
 }
 
-describe("WithdrawScreen", () => {
-  it("shows the header, both sections, the four options and the note", async () => {
+describe('WithdrawScreen', () => {
+  it('shows the header, both sections, the four options and the note', async () => {
     await seedUser({ coins: 1200, hasPendingRedeem: false });
     await showWithdraw();
-    expect(screen.getByText("REDEEM")).toBeTruthy();
-    expect(screen.getByText("Your Coins")).toBeTruthy();
-    expect(screen.getByText("1200 Coins")).toBeTruthy();
+    expect(screen.getByText('REDEEM')).toBeTruthy();
+    expect(screen.getByText('Your Coins')).toBeTruthy();
+    expect(screen.getByText('1200 Coins')).toBeTruthy();
     for (const [label, line] of [
-      ["₹100 UPI ", "11000 coins required"],
-      ["₹25 UPI ", "3000 coins required"],
-      ["₹50 Play Store ", "5500 coins required"],
-      ["₹10 Play Store ", "1200 coins required"],
+      ['₹100 UPI ', '11000 coins required'],
+      ['₹25 UPI ', '3000 coins required'],
+      ['₹50 Play Store ', '5500 coins required'],
+      ['₹10 Play Store ', '1200 coins required'],
     ])
-      expect(screen.getByText(label).parent?.parent).toBe(
-        screen.getByText(line).parent?.parent,
-      );
-    expect(screen.getByText("UPI redeem")).toBeTruthy();
-    expect(screen.getByText("Play Store Codes")).toBeTruthy();
-    expect(screen.getAllByText("redeem")).toHaveLength(4);
+      expect(screen.getByText(label).parent?.parent).toBe(screen.getByText(line).parent?.parent);
+    expect(screen.getByText('UPI redeem')).toBeTruthy();
+    expect(screen.getByText('Play Store Codes')).toBeTruthy();
+    expect(screen.getAllByText('redeem')).toHaveLength(4);
     const note = [
-      "Note: Redeem will be processed within 24 to 72 hours.",
-      "",
-      "• UPI/Wallet: Amount will be added to your account.",
-      "• Google Play: Code will be sent shortly.",
-      "",
-      "Make sure your details are correct. Contact support@coinvale.app if you face issues.",
-    ].join("\n");
+      'Note: Redeem will be processed within 24 to 72 hours.',
+      '',
+      '• UPI/Wallet: Amount will be added to your account.',
+      '• Google Play: Code will be sent shortly.',
+      '',
+      'Make sure your details are correct. Contact support@coinvale.app if you face issues.',
+    ].join('\n');
     expect(screen.getByText(note, { normalizer: (text) => text })).toBeTruthy();
   });
 
-  it("reads 0 Coins with every option enabled before the first map and with no document", async () => {
+  it('reads 0 Coins with every option enabled before the first map and with no document', async () => {
     renderScreen(WithdrawScreen);
-    expect(screen.getByText("0 Coins")).toBeTruthy();
+    expect(screen.getByText('0 Coins')).toBeTruthy();
     for (const price of PRICES) expect(button(price)).toBeEnabled();
     await flush();
-    expect(screen.getByText("0 Coins")).toBeTruthy();
+    expect(screen.getByText('0 Coins')).toBeTruthy();
     for (const price of PRICES) expect(button(price)).toBeEnabled();
-    expect(cloud.peek("users/u1")).toBeUndefined();
+    expect(cloud.peek('users/u1')).toBeUndefined();
   });
 
-  it("disables every option, in grey, while a request is pending, whatever the balance", async () => {
+  it('disables every option, in grey, while a request is pending, whatever the balance', async () => {
     await seedUser({ coins: 50000, hasPendingRedeem: true });
     await showWithdraw();
     for (const price of PRICES) {
@@ -103,15 +100,15 @@ describe("WithdrawScreen", () => {
       expect(button(price)).toHaveStyle({ backgroundColor: palette.grey });
       fireEvent.press(button(price));
     }
-    expect(screen.queryByText("Enter Details")).toBeNull();
+    expect(screen.queryByText('Enter Details')).toBeNull();
   });
 
-  it("turns the options back on when the operator clears the pending flag", async () => {
+  it('turns the options back on when the operator clears the pending flag', async () => {
     await seedUser({ coins: 50000, hasPendingRedeem: true });
     await showWithdraw();
     await act(async () => {
       await cloud.operator.setDoc(
-        cloud.operator.doc("users/u1"),
+        cloud.operator.doc('users/u1'),
         { hasPendingRedeem: false },
         { merge: true },
       );
@@ -125,187 +122,177 @@ describe("WithdrawScreen", () => {
     }
   });
 
-  it("refuses an option above the balance and deducts nothing", async () => {
+  it('refuses an option above the balance and deducts nothing', async () => {
     await seedUser({ coins: 2000, hasPendingRedeem: false });
     await showWithdraw();
     for (const price of PRICES) expect(button(price)).toBeEnabled();
     fireEvent.press(button(3000));
-    expect(screen.getByText("Enter Details")).toBeTruthy();
-    fireEvent.changeText(screen.getByPlaceholderText(HINT), "asha@upi");
-    fireEvent.press(screen.getByText("Submit"));
+    expect(screen.getByText('Enter Details')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText(HINT), 'asha@upi');
+    fireEvent.press(screen.getByText('Submit'));
     await flush();
     expect(screen.getByText(REFUSED)).toBeTruthy();
-    expect(screen.queryByText("Enter Details")).toBeNull();
-    expect(cloud.peek("users/u1")).toMatchObject({
+    expect(screen.queryByText('Enter Details')).toBeNull();
+    expect(cloud.peek('users/u1')).toMatchObject({
       coins: 2000,
       hasPendingRedeem: false,
     });
     expect(requests()).toEqual([]);
-    expect(screen.getByText("2000 Coins")).toBeTruthy();
+    expect(screen.getByText('2000 Coins')).toBeTruthy();
   });
 
-  it.each(["", "   ", "\t \n"])(
-    "keeps the dialog open and sends nothing for details %j",
-    async (details) => {
-      await seedUser({ coins: 20000 });
-      await showWithdraw();
-      await redeem(1200, details);
-      expect(screen.getByText("Enter Details")).toBeTruthy();
-      expect(screen.queryByTestId("snack-bar")).toBeNull();
-      expect(screen.queryByTestId("redeem-spinner")).toBeNull();
-      expect(requests()).toEqual([]);
-    },
-  );
+  it.each(['', '   ', '\t \n'])('keeps the dialog open and sends nothing for details %j', async (details) => {
+    await seedUser({ coins: 20000 });
+    await showWithdraw();
+    await redeem(1200, details);
+    expect(screen.getByText('Enter Details')).toBeTruthy();
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+    expect(screen.queryByTestId('redeem-spinner')).toBeNull();
+    expect(requests()).toEqual([]);
+  });
 
   it('closes the dialog on "Cancel" without a request', async () => {
     await seedUser({ coins: 20000 });
     await showWithdraw();
     fireEvent.press(button(5500));
-    fireEvent.changeText(screen.getByPlaceholderText(HINT), "asha@example.com");
-    fireEvent.press(screen.getByText("Cancel"));
+    fireEvent.changeText(screen.getByPlaceholderText(HINT), 'asha@example.com');
+    fireEvent.press(screen.getByText('Cancel'));
     await flush();
-    expect(screen.queryByText("Enter Details")).toBeNull();
+    expect(screen.queryByText('Enter Details')).toBeNull();
     expect(requests()).toEqual([]);
     fireEvent.press(button(5500));
-    expect(screen.getByPlaceholderText(HINT).props.value).toBe("");
+    expect(screen.getByPlaceholderText(HINT).props.value).toBe('');
   });
 
-  it("sends the details without the spaces around them", async () => {
+  it('sends the details without the spaces around them', async () => {
     await seedUser({ coins: 20000 });
     await showWithdraw();
-    await redeem(3000, "  asha@okbank \n");
+    await redeem(3000, '  asha@okbank \n');
     expect(requests()).toEqual([
       expect.objectContaining({
-        details: "asha@okbank",
-        method: "upi",
+        details: 'asha@okbank',
+        method: 'upi',
         coins: 3000,
       }),
     ]);
   });
 
   it.each([
-    [11000, "upi"],
-    [3000, "upi"],
-    [5500, "playstore"],
-    [1200, "playstore"],
-  ])(
-    "files option %i by %s, lowers the balance and disables every option",
-    async (price, method) => {
-      await seedUser({ coins: 12000, hasPendingRedeem: false });
-      await showWithdraw();
-      await redeem(price, "asha@example.com");
-      expect(screen.getByText("✅ Request submitted")).toBeTruthy();
-      expect(requests()).toEqual([
-        expect.objectContaining({
-          uid: "u1",
-          coins: price,
-          method,
-          details: "asha@example.com",
-          status: "pending",
-        }),
-      ]);
-      expect(screen.getByText(`${12000 - price} Coins`)).toBeTruthy();
-      for (const other of PRICES) expect(button(other)).toBeDisabled();
-    },
-  );
+    [11000, 'upi'],
+    [3000, 'upi'],
+    [5500, 'playstore'],
+    [1200, 'playstore'],
+  ])('files option %i by %s, lowers the balance and disables every option', async (price, method) => {
+    await seedUser({ coins: 12000, hasPendingRedeem: false });
+    await showWithdraw();
+    await redeem(price, 'asha@example.com');
+    expect(screen.getByText('✅ Request submitted')).toBeTruthy();
+    expect(requests()).toEqual([
+      expect.objectContaining({
+        uid: 'u1',
+        coins: price,
+        method,
+        details: 'asha@example.com',
+        status: 'pending',
+      }),
+    ]);
+    expect(screen.getByText(`${12000 - price} Coins`)).toBeTruthy();
+    for (const other of PRICES) expect(button(other)).toBeDisabled();
+  });
 
-  describe("while a request is in flight", () => {
+  describe('while a request is in flight', () => {
     let release: () => void = () => undefined;
 
     beforeEach(() => {
       const file = UserService.prototype.createRedeemRequest;
-      jest
-        .spyOn(UserService.prototype, "createRedeemRequest")
-        .mockImplementation(function (
-          this: UserService,
-          ...args: Parameters<UserService["createRedeemRequest"]>
-        ) {
-          return new Promise<void>((resolve) => {
-            release = resolve;
-          }).then(() => file.apply(this, args));
-        });
+      jest.spyOn(UserService.prototype, 'createRedeemRequest').mockImplementation(function (
+        this: UserService,
+        ...args: Parameters<UserService['createRedeemRequest']>
+      ) {
+        return new Promise<void>((resolve) => {
+          release = resolve;
+        }).then(() => file.apply(this, args));
+      });
     });
 
-    it("shows the spinner on every card and opens no dialog", async () => {
+    it('shows the spinner on every card and opens no dialog', async () => {
       await seedUser({ coins: 1500, hasPendingRedeem: false });
       await showWithdraw();
-      await redeem(1200, "asha@example.com");
-      expect(screen.getAllByTestId("redeem-spinner")).toHaveLength(4);
-      expect(screen.queryByText("redeem")).toBeNull();
+      await redeem(1200, 'asha@example.com');
+      expect(screen.getAllByTestId('redeem-spinner')).toHaveLength(4);
+      expect(screen.queryByText('redeem')).toBeNull();
       for (const price of PRICES) {
         expect(button(price)).toBeEnabled();
         fireEvent.press(button(price));
       }
-      expect(screen.queryByText("Enter Details")).toBeNull();
+      expect(screen.queryByText('Enter Details')).toBeNull();
 
       await act(async () => {
         release();
         await cloud.settle();
       });
-      expect(screen.queryByTestId("redeem-spinner")).toBeNull();
-      expect(screen.getByText("✅ Request submitted")).toBeTruthy();
-      expect(screen.getByText("300 Coins")).toBeTruthy();
+      expect(screen.queryByTestId('redeem-spinner')).toBeNull();
+      expect(screen.getByText('✅ Request submitted')).toBeTruthy();
+      expect(screen.getByText('300 Coins')).toBeTruthy();
       for (const price of PRICES) expect(button(price)).toBeDisabled();
     });
 
-    it("resets the flag after a refusal", async () => {
+    it('resets the flag after a refusal', async () => {
       await seedUser({ coins: 100 });
       await showWithdraw();
-      await redeem(1200, "asha@example.com");
-      expect(screen.getAllByTestId("redeem-spinner")).toHaveLength(4);
+      await redeem(1200, 'asha@example.com');
+      expect(screen.getAllByTestId('redeem-spinner')).toHaveLength(4);
       await act(async () => {
         release();
         await cloud.settle();
       });
       expect(screen.getByText(REFUSED)).toBeTruthy();
-      expect(screen.getAllByText("redeem")).toHaveLength(4);
+      expect(screen.getAllByText('redeem')).toHaveLength(4);
       fireEvent.press(button(1200));
-      expect(screen.getByText("Enter Details")).toBeTruthy();
+      expect(screen.getByText('Enter Details')).toBeTruthy();
     });
 
-    it("shows no snack bar when the screen has gone, and the request still completes", async () => {
+    it('shows no snack bar when the screen has gone, and the request still completes', async () => {
       await seedUser({ coins: 1500 });
       const { navigation } = renderScreen(WithdrawScreen);
       await flush();
-      await redeem(1200, "asha@example.com");
-      act(() =>
-        navigation.current?.reset({ index: 0, routes: [{ name: "Login" }] }),
-      );
-      expect(screen.queryByTestId("withdraw-screen")).toBeNull();
+      await redeem(1200, 'asha@example.com');
+      act(() => navigation.current?.reset({ index: 0, routes: [{ name: 'Login' }] }));
+      expect(screen.queryByTestId('withdraw-screen')).toBeNull();
       await act(async () => {
         release();
         await cloud.settle();
       });
-      expect(screen.queryByTestId("snack-bar")).toBeNull();
+      expect(screen.queryByTestId('snack-bar')).toBeNull();
       expect(requests()).toHaveLength(1);
     });
   });
 
-  it("reports a failed transaction with the refusal text", async () => {
+  it('reports a failed transaction with the refusal text', async () => {
     await seedUser({ coins: 5000 });
     await showWithdraw();
-    cloud.failNext("commit", new Error("network down"));
-    await redeem(1200, "asha@example.com");
+    cloud.failNext('commit', new Error('network down'));
+    await redeem(1200, 'asha@example.com');
     expect(screen.getByText(REFUSED)).toBeTruthy();
-    expect(cloud.peek("users/u1")).toMatchObject({ coins: 5000 });
-    expect(screen.getAllByText("redeem")).toHaveLength(4);
+    expect(cloud.peek('users/u1')).toMatchObject({ coins: 5000 });
+    expect(screen.getAllByText('redeem')).toHaveLength(4);
   });
 
-  it("falls back to the defaults after a stream error and takes the stream anew on the next rebuild", async () => {
+  it('falls back to the defaults after a stream error and takes the stream anew on the next rebuild', async () => {
     await seedUser({ coins: 5000 });
-    cloud.failNext("listen", new Error("permission denied"));
+    cloud.failNext('listen', new Error('permission denied'));
     await showWithdraw();
-    expect(screen.getByText("0 Coins")).toBeTruthy();
-    await redeem(1200, "asha@example.com");
-    expect(screen.getByText("✅ Request submitted")).toBeTruthy();
-    expect(screen.getByText("3800 Coins")).toBeTruthy();
+    expect(screen.getByText('0 Coins')).toBeTruthy();
+    await redeem(1200, 'asha@example.com');
+    expect(screen.getByText('✅ Request submitted')).toBeTruthy();
+    expect(screen.getByText('3800 Coins')).toBeTruthy();
   });
 
-  it("refuses without a signed-in user", async () => {
+  it('refuses without a signed-in user', async () => {
     cloud.signOut();
     await showWithdraw();
-    expect(screen.getByText("0 Coins")).toBeTruthy();
-    await redeem(1200, "asha@example.com");
+    expect(screen.getByText('0 Coins')).toBeTruthy();
+    await redeem(1200, 'asha@example.com');
     expect(screen.getByText(REFUSED)).toBeTruthy();
     expect(requests()).toEqual([]);
   });

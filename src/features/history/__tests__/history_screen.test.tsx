@@ -1,0 +1,260 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { getClock, setClock } from '@/platform/clock';
+import { installLocalCloud, type LocalCloud } from '@/test/local_cloud';
+import { renderScreen } from '@/test/render';
+import { palette } from '@/theme/theme';
+
+import { HistoryScreen } from '../history_screen';
+import { HistoryService } from '../history_service';
+
+const USER = { uid: 'u1', displayName: 'Asha Rao', email: 'asha@example.com' };
+const TODAY = new Date(2025, 6, 14, 9, 30);
+
+let cloud: LocalCloud;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  const base = getClock();
+  setClock({ ...base, now: () => new Date(TODAY) });
+  cloud = installLocalCloud({ signedIn: USER });
+});
+
+afterEach(() => {
+  setClock();
+  process.env.TZ = 'UTC';
+  jest.useRealTimers();
+});
+
+async function flush(): Promise<void> {
+  await act(async () => {
+    await cloud.settle();
+  });
+}
+
+async function addEntry(id: string, fields: Record<string, unknown>): Promise<void> {
+  await cloud.operator.setDoc(cloud.operator.doc(`users/u1/histories/${id}`), fields);
+  await cloud.settle();
+}
+
+async function showHistory() {
+  const utils = renderScreen(HistoryScreen, { as: 'History' });
+  await flush();
+  return utils;
+}
+
+type Node = ReturnType<typeof screen.getByTestId>;
+interface HostNode {
+  type: unknown;
+  props: { children?: unknown };
+}
+
+/** The texts of the host Text elements inside `container`, in order (an icon's glyph included). */
+function textsIn(container: Node): string[] {
+  return container
+    .findAll((node: HostNode) => node.type === 'Text')
+    .map((node: HostNode) =>
+      [node.props.children]
+        .flat()
+        .filter((c) => c !== null && c !== undefined)
+        .join(''),
+    );
+}
+
+const glyph = (name: 'add-circle' | 'remove-circle') =>
+  String.fromCodePoint(Number(MaterialIcons.glyphMap[name]));
+
+describe('HistoryScreen', () => {
+  it.each([
+    [
+      { type: 'earn', source: 'watch_ad', coins: 10, status: 'success' },
+      new Date(2025, 2, 5, 18),
+      'Watched Ad',
+      'Completed • 5/3/2025',
+      '+10',
+    ],
+    [
+      { type: 'earn', source: 'daily_bonus', coins: 20, status: 'success' },
+      new Date(2026, 0, 1, 0, 5),
+      'Daily Bonus',
+      'Completed • 1/1/2026',
+      '+20',
+    ],
+    [
+      { type: 'earn', source: 'daily_login', coins: 5, status: 'pending' },
+      new Date(2025, 11, 31, 23, 59),
+      'Daily Login',
+      'Pending • 31/12/2025',
+      '+5',
+    ],
+    [
+      { type: 'redeem', source: 'upi', coins: 3000, status: 'rejected' },
+      new Date(2025, 9, 10),
+      'UPI Redeem',
+      'Rejected • 10/10/2025',
+      '-3000',
+    ],
+    [
+      { type: 'debit', source: 'playstore', coins: 1200, status: 'success' },
+      new Date(2025, 0, 9),
+      'Play Store Redeem',
+      'Completed • 9/1/2025',
+      '-1200',
+    ],
+    [
+      { type: 'earn', source: 'spin_wheel', coins: 50, status: 'success' },
+      new Date(2025, 4, 2),
+      'spin_wheel',
+      'Completed • 2/5/2025',
+      '+50',
+    ],
+    [
+      { type: 'earn', source: 'pro_watch_ad', coins: 50, status: 'on_hold' },
+      new Date(2025, 4, 2),
+      'pro_watch_ad',
+      'on_hold • 2/5/2025',
+      '+50',
+    ],
+    [
+      { type: 'earn', source: 'Watch_Ad', coins: 1, status: 'Success' },
+      new Date(2025, 4, 2),
+      'Watch_Ad',
+      'Success • 2/5/2025',
+      '+1',
+    ],
+    [
+      { type: 'EARN', source: 'instagram_done', coins: 100, status: 'success' },
+      new Date(2025, 4, 2),
+      'instagram_done',
+      'Completed • 2/5/2025',
+      '-100',
+    ],
+  ])('shows %j dated %s as %s / %s / %s', async (fields, createdAt, title, subtitle, amount) => {
+    await addEntry('e1', { ...fields, createdAt });
+    await showHistory();
+    const row = screen.getByTestId('history-row-e1');
+    const credit = amount.startsWith('+');
+    expect(textsIn(row)).toEqual([glyph(credit ? 'add-circle' : 'remove-circle'), title, subtitle, amount]);
+    const colour = credit ? palette.green : palette.red;
+    expect(screen.getByTestId('history-icon')).toHaveStyle({
+      color: colour,
+    });
+    expect(screen.getByText(amount)).toHaveStyle({
+      color: colour,
+      fontWeight: 'bold',
+    });
+  });
+
+  it('lists the entries newest first and adds a new credit at the top while open', async () => {
+    await addEntry('old', {
+      type: 'earn',
+      source: 'daily_bonus',
+      coins: 20,
+      status: 'success',
+      createdAt: new Date(2025, 2, 1),
+    });
+    await addEntry('new', {
+      type: 'earn',
+      source: 'watch_ad',
+      coins: 10,
+      status: 'success',
+      createdAt: new Date(2025, 2, 2),
+    });
+    await showHistory();
+    expect(screen.getAllByTestId(/^history-row-/).map((row) => row.props.testID)).toEqual([
+      'history-row-new',
+      'history-row-old',
+    ]);
+
+    await act(async () => {
+      await new HistoryService().addHistory(50, 'spin_wheel');
+      await cloud.settle();
+    });
+    const rows = screen.getAllByTestId(/^history-row-/);
+    expect(rows).toHaveLength(3);
+    expect(textsIn(rows[0])).toContain('spin_wheel');
+  });
+
+  it('shows today’s date for an entry whose server time is not yet confirmed', async () => {
+    await showHistory();
+    cloud.holdConfirmations();
+    await act(async () => {
+      void new HistoryService().addHistory(10, 'watch_ad');
+      await cloud.settle();
+    });
+    expect(screen.getByText('Completed • 14/7/2025')).toBeTruthy();
+  });
+
+  it('gives an entry with missing or odd fields a row of defaults and leaves the others alone', async () => {
+    await addEntry('a', { createdAt: null });
+    await addEntry('b', {
+      type: 7,
+      source: null,
+      coins: 'ten',
+      status: 42,
+      createdAt: '2025-03-05',
+    });
+    await addEntry('c', {
+      type: 'earn',
+      source: 'watch_ad',
+      coins: 10,
+      status: 'success',
+      createdAt: new Date(2025, 2, 5),
+    });
+    await showHistory();
+    for (const id of ['a', 'b'])
+      expect(textsIn(screen.getByTestId(`history-row-${id}`))).toEqual([
+        glyph('remove-circle'),
+        '',
+        ' • 14/7/2025',
+        '-0',
+      ]);
+    expect(textsIn(screen.getByTestId('history-row-c'))).toEqual([
+      glyph('add-circle'),
+      'Watched Ad',
+      'Completed • 5/3/2025',
+      '+10',
+    ]);
+  });
+
+  it('shows a spinner, then "No history found" for a user without entries', async () => {
+    renderScreen(HistoryScreen, { as: 'History' });
+    expect(screen.getByTestId('history-loading')).toBeTruthy();
+    await flush();
+    expect(screen.getByText('No history found')).toBeTruthy();
+    expect(screen.getByText('History')).toBeTruthy();
+  });
+
+  it.each([
+    ['signed out', () => cloud.signOut()],
+    ['the query fails', () => cloud.failNext('listen', new Error('permission denied'))],
+  ])('shows "No history found" when %s', async (_case, arrange) => {
+    await addEntry('e1', {
+      type: 'earn',
+      source: 'watch_ad',
+      coins: 10,
+      status: 'success',
+      createdAt: new Date(),
+    });
+    arrange();
+    await showHistory();
+    expect(screen.getByText('No history found')).toBeTruthy();
+    expect(screen.queryByTestId('history-loading')).toBeNull();
+  });
+
+  it('goes back with the back control', async () => {
+    const { navigation } = renderScreen(HistoryScreen, { as: 'History' });
+    await flush();
+    act(() =>
+      navigation.current?.reset({
+        index: 1,
+        routes: [{ name: 'Main' }, { name: 'History' }],
+      }),
+    );
+    await flush();
+    fireEvent.press(screen.getByTestId('history-back'));
+    await flush();
+    expect(screen.getByText('route:Main')).toBeTruthy();
+  });
+});
