@@ -1,0 +1,54 @@
+/**
+ * The default cloud project: `initializeCloud` sets it up once at start-up
+ * (the embedded local backend unless Firebase options are set), then
+ * `getDatabase()`, `getAuth()` and `getGoogleSignIn()` return its handles, as
+ * Firebase's getFirestore() and getAuth() do. The Firebase adapter is loaded
+ * with import() so it stays out of a local-mode bundle.
+ */
+import type { Settings } from '@/config';
+
+import type { Auth, Database, GoogleSignInClient } from './cloud_port';
+
+export * from './cloud_port';
+
+export interface CloudHandles {
+  readonly database: Database;
+  readonly auth: Auth;
+  readonly googleSignIn: GoogleSignInClient;
+}
+
+let current: CloudHandles | null = null;
+
+export async function initializeCloud(settings: Settings): Promise<void> {
+  if (settings.firebase !== null) {
+    const { initializeFirebaseCloud } = await import('./firebase/firebase_cloud');
+    current = await initializeFirebaseCloud(settings.firebase, settings.googleWebClientId);
+  } else {
+    const { initializeLocalCloud } = await import('./local/local_app');
+    current = await initializeLocalCloud();
+  }
+}
+
+function handles(): CloudHandles {
+  if (current === null) {
+    throw new Error('The cloud is not initialised: initializeCloud() must complete first.');
+  }
+  return current;
+}
+
+export function getDatabase(): Database {
+  return handles().database;
+}
+
+export function getAuth(): Auth {
+  return handles().auth;
+}
+
+export function getGoogleSignIn(): GoogleSignInClient {
+  return handles().googleSignIn;
+}
+
+/** For tests and tools: install handles directly (null: none). */
+export function setCloudHandles(next: CloudHandles | null): void {
+  current = next;
+}

@@ -1,0 +1,149 @@
+/**
+ * The local stand-in for Google's account chooser, drawn over the app: the
+ * accounts used on this device, "Use another account" (a name and an e-mail)
+ * and "Cancel". Importing this module registers it as the chooser.
+ */
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, HelperText, List, Portal, TextInput } from 'react-native-paper';
+
+import { registerRootHost } from '@/platform/ui/root_hosts';
+
+import type { AuthUser } from '../cloud_port';
+import { type AccountChoice, isEmailAddress, setAccountPresenter } from './local_auth';
+
+export const CHOOSER_TITLE = 'Choose an account';
+export const USE_ANOTHER_ACCOUNT = 'Use another account';
+export const INVALID_EMAIL_MESSAGE = 'Enter a valid e-mail address, like name@example.com';
+
+interface Request {
+  readonly accounts: readonly AuthUser[];
+  readonly resolve: (choice: AccountChoice | null) => void;
+}
+
+let request: Request | null = null;
+const listeners = new Set<() => void>();
+
+function setRequest(next: Request | null): void {
+  request = next;
+  for (const listener of [...listeners]) listener();
+}
+
+function answer(choice: AccountChoice | null): void {
+  const open = request;
+  setRequest(null);
+  open?.resolve(choice);
+}
+
+/** Shows the chooser; a chooser still open is answered with a cancel. */
+function present(accounts: readonly AuthUser[]): Promise<AccountChoice | null> {
+  return new Promise((resolve) => {
+    if (request !== null) request.resolve(null);
+    setRequest({ accounts, resolve });
+  });
+}
+
+function OtherAccountForm({ onDone }: { onDone: (choice: AccountChoice | null) => void }) {
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [error, setError] = useState<string | null>(null);
+
+  const submit = () => {
+    if (!isEmailAddress(email)) {
+      setError(INVALID_EMAIL_MESSAGE);
+      return;
+    }
+    onDone({ email: email.trim(), displayName: name.trim() === '' ? null : name.trim() });
+  };
+
+  return (
+    <>
+      <Dialog.Content style={styles.form}>
+        <TextInput label="Name" value={name} onChangeText={setName} mode="outlined" testID="chooser-name" />
+        <TextInput
+          label="E-mail"
+          value={email}
+          onChangeText={(text) => {
+            setEmail(text);
+            setError(null);
+          }}
+          mode="outlined"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          testID="chooser-email"
+        />
+        <HelperText type="error" visible={error !== null}>
+          {error ?? ''}
+        </HelperText>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => onDone(null)}>Cancel</Button>
+        <Button onPress={submit}>Next</Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+function AccountChooserHost() {
+  const [open, setOpen] = useState<Request | null>(request);
+  const [other, setOther] = useState(false);
+
+  useEffect(() => {
+    const listener = () => {
+      setOpen(request);
+      setOther(false);
+    };
+    listeners.add(listener);
+    listener();
+    return () => {
+      listeners.delete(listener);
+    };
+  }, []);
+
+  if (open === null) return null;
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => answer(null)} testID="account-chooser">
+        <Dialog.Title>{CHOOSER_TITLE}</Dialog.Title>
+        {other ? (
+          <OtherAccountForm onDone={answer} />
+        ) : (
+          <>
+            <Dialog.Content>
+              <View>
+                {open.accounts.map((account) => (
+                  <List.Item
+                    key={account.uid}
+                    title={account.displayName ?? account.email ?? account.uid}
+                    description={account.email ?? undefined}
+                    left={(props) => <List.Icon {...props} icon="account-circle" />}
+                    onPress={() =>
+                      answer({ email: account.email ?? '', displayName: account.displayName })
+                    }
+                    testID={`chooser-account-${account.email ?? account.uid}`}
+                  />
+                ))}
+                <List.Item
+                  title={USE_ANOTHER_ACCOUNT}
+                  left={(props) => <List.Icon {...props} icon="account-plus" />}
+                  onPress={() => setOther(true)}
+                  testID="chooser-use-another"
+                />
+              </View>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => answer(null)}>Cancel</Button>
+            </Dialog.Actions>
+          </>
+        )}
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { gap: 8 },
+});
+
+setAccountPresenter(present);
+registerRootHost('local-account-chooser', AccountChooserHost);

@@ -1,0 +1,580 @@
+/**
+ * A client of the embedded backend: one device's database handle on a
+ * LocalStore. Like a Firestore client it applies its own writes at once to
+ * what its listeners see (marked as pending, server times null) and sends
+ * them to the store in order; the store's commit confirms them. Every client
+ * has its own pending writes, counters and faults.
+ *
+ * Confirmations and listener events are delivered in Promise microtasks, so
+ * they also complete under jest's fake timers.
+ */
+import {
+  CloudError,
+  type Database,
+  type DocumentData,
+  type DocumentRef,
+  type DocumentSnapshot,
+  type FieldSentinel,
+  type QuerySnapshot,
+  type QuerySpec,
+  type SetOptions,
+  type SnapshotMetadata,
+  type Transaction,
+  type Unsubscribe,
+  type WriteData,
+} from '../cloud_port';
+import type { LocalStore, StoredDocument, StoreObserver } from './local_store';
+import {
+  applyWrite,
+  checkCollectionPath,
+  checkDocumentPath,
+  compareValues,
+  copyWriteData,
+  generateDocumentId,
+  getField,
+  IncrementSentinel,
+  type LocalWrite,
+  PendingServerTime,
+  pathSegments,
+  readable,
+  sameReadable,
+  ServerTimestampSentinel,
+} from './values';
+
+export type FaultKind = 'get' | 'set' | 'update' | 'add' | 'commit' | 'listen';
+
+export interface ClientStats {
+  /** Documents read, as Firestore bills them: a get, each document of a query result. */
+  reads: number;
+  /** Documents written: each write of a commit. */
+  writes: number;
+}
+
+/** How many times a transaction's handler runs before it gives up. */
+export const MAX_TRANSACTION_ATTEMPTS = 5;
+
+const microtask = (): Promise<void> => Promise.resolve();
+
+function defer(callback: () => void): void {
+  void Promise.resolve().then(callback);
+}
+
+class LocalDocumentRef implements DocumentRef {
+  readonly id: string;
+  constructor(readonly path: string) {
+    this.id = pathSegments(path).at(-1)!;
+  }
+}
+
+class LocalDocumentSnapshot implements DocumentSnapshot {
+  readonly metadata: SnapshotMetadata;
+  constructor(
+    readonly ref: DocumentRef,
+    private readonly raw: DocumentData | null,
+    hasPendingWrites: boolean,
+  ) {
+    this.metadata = { hasPendingWrites };
+  }
+
+  get id(): string {
+    return this.ref.id;
+  }
+
+  get exists(): boolean {
+    return this.raw !== null;
+  }
+
+  data(): DocumentData | undefined {
+    return this.raw === null ? undefined : (readable(this.raw) as DocumentData);
+  }
+
+  get(field: string): unknown {
+    return this.raw === null ? undefined : readable(getField(this.raw, field));
+  }
+}
+
+class LocalQuerySnapshot implements QuerySnapshot {
+  readonly metadata: SnapshotMetadata;
+  constructor(readonly docs: DocumentSnapshot[]) {
+    this.metadata = { hasPendingWrites: docs.some((d) => d.metadata.hasPendingWrites) };
+  }
+  get size(): number {
+    return this.docs.length;
+  }
+  get empty(): boolean {
+    return this.docs.length === 0;
+  }
+}
+
+interface PendingWrite {
+  readonly seq: number;
+  readonly write: LocalWrite;
+  readonly resolve: () => void;
+  readonly reject: (error: unknown) => void;
+}
+
+interface ViewEntry {
+  readonly id: string;
+  readonly path: string;
+  readonly data: DocumentData;
+  readonly pending: boolean;
+}
+
+type Listener =
+  | {
+      kind: 'doc';
+      path: string;
+      onNext: (snapshot: DocumentSnapshot) => void;
+      active: boolean;
+      last: DocumentData | null;
+    }
+  | {
+      kind: 'query';
+      spec: QuerySpec;
+      collectionPath: string;
+      onNext: (snapshot: QuerySnapshot) => void;
+      active: boolean;
+      last: ViewEntry[];
+    };
+
+function sameEntries(a: ViewEntry[], b: ViewEntry[]): boolean {
+  if (a.length !== b.length) return false;
+  return a.every((entry, i) => entry.id === b[i].id && sameReadable(entry.data, b[i].data));
+}
+
+function sameDoc(a: DocumentData | null, b: DocumentData | null): boolean {
+  if (a === null || b === null) return a === b;
+  return sameReadable(a, b);
+}
+
+/** Documents of the result that are new, changed or gone: what Firestore bills on a listener update. */
+function changedCount(before: ViewEntry[], after: ViewEntry[]): number {
+  const old = new Map(before.map((e) => [e.id, e]));
+  let count = 0;
+  for (const entry of after) {
+    const previous = old.get(entry.id);
+    if (previous === undefined || !sameReadable(previous.data, entry.data)) count += 1;
+    old.delete(entry.id);
+  }
+  return count + old.size;
+}
+
+export class LocalDatabase implements Database, StoreObserver {
+  private readonly counters: ClientStats = { reads: 0, writes: 0 };
+  private pending: PendingWrite[] = [];
+  private readonly listeners = new Set<Listener>();
+  private readonly faults = new Map<FaultKind, Error[]>();
+  /** The server's documents as this client last saw them, while it is offline. */
+  private offlineView: Map<string, StoredDocument> | null = null;
+  private flushScheduled = false;
+  private localSeq = 0;
+
+  constructor(readonly store: LocalStore) {
+    store.attach(this);
+  }
+
+  /** Detaches from the store; listeners get nothing more. */
+  close(): void {
+    this.store.detach(this);
+    for (const listener of this.listeners) listener.active = false;
+    this.listeners.clear();
+  }
+
+  // ---- test controls ----
+
+  stats(): ClientStats {
+    return { ...this.counters };
+  }
+
+  resetStats(): void {
+    this.counters.reads = 0;
+    this.counters.writes = 0;
+  }
+
+  /** The next call of that kind fails with `error` and changes nothing. */
+  failNext(kind: FaultKind, error: Error = new CloudError('unavailable', 'The service is currently unavailable.')): void {
+    const queue = this.faults.get(kind) ?? [];
+    queue.push(error);
+    this.faults.set(kind, queue);
+  }
+
+  /**
+   * Offline: writes stay pending, listeners see only this client's own
+   * writes, reads and transactions fail with "unavailable". Back online, the
+   * pending writes are sent and listeners catch up.
+   */
+  setOffline(offline: boolean): void {
+    if (offline === this.isOffline) return;
+    if (offline) {
+      this.offlineView = this.store.snapshotAll();
+      return;
+    }
+    this.offlineView = null;
+    this.recompute('remote');
+    this.flush();
+  }
+
+  get isOffline(): boolean {
+    return this.offlineView !== null;
+  }
+
+  get pendingWriteCount(): number {
+    return this.pending.length;
+  }
+
+  private takeFault(kind: FaultKind): Error | undefined {
+    return this.faults.get(kind)?.shift();
+  }
+
+  // ---- references ----
+
+  doc(path: string): DocumentRef {
+    return new LocalDocumentRef(checkDocumentPath(path));
+  }
+
+  newDoc(collectionPath: string): DocumentRef {
+    return new LocalDocumentRef(`${checkCollectionPath(collectionPath)}/${generateDocumentId()}`);
+  }
+
+  increment(n: number): FieldSentinel {
+    return new IncrementSentinel(n);
+  }
+
+  serverTimestamp(): FieldSentinel {
+    return new ServerTimestampSentinel();
+  }
+
+  // ---- reads ----
+
+  async getDoc(ref: DocumentRef): Promise<DocumentSnapshot> {
+    const path = checkDocumentPath(ref.path);
+    await microtask();
+    const fault = this.takeFault('get');
+    if (fault !== undefined) throw fault;
+    if (this.isOffline) {
+      throw new CloudError('unavailable', 'Failed to get document because the client is offline.');
+    }
+    this.counters.reads += 1;
+    return new LocalDocumentSnapshot(ref, this.localView(path), this.hasPending(path));
+  }
+
+  private remoteDoc(path: string): StoredDocument | undefined {
+    return this.offlineView !== null ? this.offlineView.get(path) : this.store.get(path);
+  }
+
+  private remoteList(collectionPath: string): { id: string; path: string; data: DocumentData }[] {
+    if (this.offlineView === null) {
+      return this.store.list(collectionPath).map(({ id, path, doc }) => ({ id, path, data: doc.data }));
+    }
+    const out: { id: string; path: string; data: DocumentData }[] = [];
+    for (const [path, doc] of this.offlineView) {
+      const segments = pathSegments(path);
+      if (segments.slice(0, -1).join('/') === collectionPath) out.push({ id: segments.at(-1)!, path, data: doc.data });
+    }
+    return out;
+  }
+
+  private hasPending(path: string): boolean {
+    return this.pending.some((p) => p.write.path === path);
+  }
+
+  /** The document as this client sees it: the server's state with its own pending writes on top. */
+  private localView(path: string, base?: DocumentData | null): DocumentData | null {
+    let data = base !== undefined ? base : (this.remoteDoc(path)?.data ?? null);
+    for (const entry of this.pending) {
+      if (entry.write.path !== path) continue;
+      try {
+        data = applyWrite(data, entry.write, new PendingServerTime(entry.seq));
+      } catch {
+        // An update of a document this client does not have: the server decides.
+      }
+    }
+    return data;
+  }
+
+  private queryView(spec: QuerySpec, collectionPath: string): ViewEntry[] {
+    const candidates = new Map<string, { id: string; base: DocumentData | null }>();
+    for (const { id, path, data } of this.remoteList(collectionPath)) candidates.set(path, { id, base: data });
+    for (const entry of this.pending) {
+      const segments = pathSegments(entry.write.path);
+      if (segments.slice(0, -1).join('/') === collectionPath && !candidates.has(entry.write.path)) {
+        candidates.set(entry.write.path, { id: segments.at(-1)!, base: null });
+      }
+    }
+    let entries: ViewEntry[] = [];
+    for (const [path, { id, base }] of candidates) {
+      const data = this.localView(path, base);
+      if (data !== null) entries.push({ id, path, data, pending: this.hasPending(path) });
+    }
+    for (const filter of spec.where ?? []) {
+      entries = entries.filter((e) => {
+        const value = getField(e.data, filter.field);
+        return value !== undefined && compareValues(readable(value), filter.value) === 0;
+      });
+    }
+    const order = spec.orderBy;
+    if (order === undefined) {
+      entries.sort((a, b) => compareValues(a.id, b.id));
+    } else {
+      const sign = order.direction === 'desc' ? -1 : 1;
+      entries = entries.filter((e) => getField(e.data, order.field) !== undefined);
+      entries.sort(
+        (a, b) =>
+          sign * (compareValues(getField(a.data, order.field), getField(b.data, order.field)) || compareValues(a.id, b.id)),
+      );
+    }
+    return entries;
+  }
+
+  // ---- listeners ----
+
+  onDocSnapshot(
+    ref: DocumentRef,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
+    const path = checkDocumentPath(ref.path);
+    const fault = this.takeFault('listen');
+    if (fault !== undefined) return this.failedListener(fault, onError);
+    const last = this.localView(path);
+    const listener: Listener = { kind: 'doc', path, onNext, active: true, last };
+    this.listeners.add(listener);
+    this.counters.reads += 1;
+    this.deliverDoc(listener, last);
+    return () => this.unsubscribe(listener);
+  }
+
+  onQuerySnapshot(
+    query: QuerySpec,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
+    const collectionPath = checkCollectionPath(query.collectionPath);
+    const fault = this.takeFault('listen');
+    if (fault !== undefined) return this.failedListener(fault, onError);
+    const last = this.queryView(query, collectionPath);
+    const listener: Listener = { kind: 'query', spec: query, collectionPath, onNext, active: true, last };
+    this.listeners.add(listener);
+    this.counters.reads += Math.max(1, last.length);
+    this.deliverQuery(listener, last);
+    return () => this.unsubscribe(listener);
+  }
+
+  private failedListener(error: Error, onError?: (error: Error) => void): Unsubscribe {
+    let active = true;
+    defer(() => {
+      if (!active) return;
+      if (onError) onError(error);
+      else console.log(`❌ Uncaught error in a snapshot listener: ${String(error)}`);
+    });
+    return () => {
+      active = false;
+    };
+  }
+
+  private unsubscribe(listener: Listener): void {
+    listener.active = false;
+    this.listeners.delete(listener);
+  }
+
+  private deliverDoc(listener: Extract<Listener, { kind: 'doc' }>, data: DocumentData | null): void {
+    const snapshot = new LocalDocumentSnapshot(new LocalDocumentRef(listener.path), data, this.hasPending(listener.path));
+    defer(() => {
+      if (listener.active) listener.onNext(snapshot);
+    });
+  }
+
+  private deliverQuery(listener: Extract<Listener, { kind: 'query' }>, entries: ViewEntry[]): void {
+    const snapshot = new LocalQuerySnapshot(
+      entries.map((e) => new LocalDocumentSnapshot(new LocalDocumentRef(e.path), e.data, e.pending)),
+    );
+    defer(() => {
+      if (listener.active) listener.onNext(snapshot);
+    });
+  }
+
+  /** Recomputes the listeners that `paths` can affect and delivers those whose result changed. */
+  private recompute(cause: 'local' | 'remote', paths?: readonly string[]): void {
+    for (const listener of [...this.listeners]) {
+      if (listener.kind === 'doc') {
+        if (paths !== undefined && !paths.includes(listener.path)) continue;
+        const next = this.localView(listener.path);
+        if (sameDoc(listener.last, next)) continue;
+        listener.last = next;
+        if (cause === 'remote') this.counters.reads += 1;
+        this.deliverDoc(listener, next);
+      } else {
+        const parent = listener.collectionPath;
+        if (paths !== undefined && !paths.some((p) => pathSegments(p).slice(0, -1).join('/') === parent)) continue;
+        const next = this.queryView(listener.spec, parent);
+        if (sameEntries(listener.last, next)) continue;
+        if (cause === 'remote') this.counters.reads += changedCount(listener.last, next);
+        listener.last = next;
+        this.deliverQuery(listener, next);
+      }
+    }
+  }
+
+  onStoreCommit(paths: readonly string[]): void {
+    if (!this.isOffline) this.recompute('remote', paths);
+  }
+
+  onConfirmationsReleased(): void {
+    this.flush();
+  }
+
+  // ---- writes ----
+
+  setDoc(ref: DocumentRef, data: WriteData, options?: SetOptions): Promise<void> {
+    return this.write('set', () => ({
+      kind: 'set',
+      path: checkDocumentPath(ref.path),
+      data: copyWriteData(data, 'setDoc') as DocumentData,
+      merge: options?.merge === true,
+    }));
+  }
+
+  updateDoc(ref: DocumentRef, data: WriteData): Promise<void> {
+    return this.write('update', () => ({
+      kind: 'update',
+      path: checkDocumentPath(ref.path),
+      data: copyWriteData(data, 'updateDoc') as DocumentData,
+    }));
+  }
+
+  async addDoc(collectionPath: string, data: WriteData): Promise<DocumentRef> {
+    const ref = this.newDoc(collectionPath);
+    await this.write('add', () => ({
+      kind: 'set',
+      path: ref.path,
+      data: copyWriteData(data, 'addDoc') as DocumentData,
+      merge: false,
+    }));
+    return ref;
+  }
+
+  /**
+   * Applies a write to this client's view at once and queues it for the
+   * store; resolves when the store has committed it. A fault on demand
+   * rejects the call and changes nothing.
+   */
+  private write(kind: FaultKind, make: () => LocalWrite): Promise<void> {
+    let write: LocalWrite;
+    try {
+      write = make();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const fault = this.takeFault(kind);
+    if (fault !== undefined) return microtask().then(() => Promise.reject(fault));
+    return new Promise<void>((resolve, reject) => {
+      this.pending.push({ seq: ++this.localSeq, write, resolve, reject });
+      this.recompute('local', [write.path]);
+      this.scheduleFlush();
+    });
+  }
+
+  private scheduleFlush(): void {
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    defer(() => {
+      this.flushScheduled = false;
+      this.flush();
+    });
+  }
+
+  /** Sends the pending writes to the store in order, unless confirmations are held or the client is offline. */
+  private flush(): void {
+    while (this.pending.length > 0 && !this.store.confirmationsHeld && !this.isOffline) {
+      const entry = this.pending.shift()!;
+      try {
+        this.store.commit([entry.write]);
+      } catch (error) {
+        this.recompute('local', [entry.write.path]);
+        entry.reject(error);
+        continue;
+      }
+      this.counters.writes += 1;
+      entry.resolve();
+    }
+  }
+
+  /** Deletes a document (the operator's tools; the app never deletes). Resolves when committed. */
+  deleteDoc(ref: DocumentRef): Promise<void> {
+    return this.write('set', () => ({ kind: 'delete', path: checkDocumentPath(ref.path) }));
+  }
+
+  // ---- transactions ----
+
+  async runTransaction<T>(handler: (tx: Transaction) => Promise<T>): Promise<T> {
+    for (let attempt = 1; attempt <= MAX_TRANSACTION_ATTEMPTS; attempt++) {
+      if (this.isOffline) {
+        throw new CloudError('unavailable', 'Transactions need a connection; the client is offline.');
+      }
+      const tx = new LocalTransaction(this);
+      const result = await handler(tx);
+      await microtask();
+      const fault = this.takeFault('commit');
+      if (fault !== undefined) throw fault;
+      try {
+        this.store.commit(tx.writes, tx.reads);
+      } catch (error) {
+        if (error instanceof CloudError && error.code === 'aborted') continue;
+        throw error;
+      }
+      this.counters.writes += tx.writes.length;
+      return result;
+    }
+    throw new CloudError(
+      'aborted',
+      `Transaction failed after ${MAX_TRANSACTION_ATTEMPTS} attempts: the documents it read kept changing.`,
+    );
+  }
+
+  /** For LocalTransaction: a read of the server's state, counted and fault-checked. */
+  async transactionRead(path: string): Promise<{ data: DocumentData | null; version: number }> {
+    await microtask();
+    const fault = this.takeFault('get');
+    if (fault !== undefined) throw fault;
+    if (this.isOffline) throw new CloudError('unavailable', 'Failed to get document because the client is offline.');
+    this.counters.reads += 1;
+    return { data: this.store.get(path)?.data ?? null, version: this.store.version(path) };
+  }
+}
+
+/** A transaction's reads (with the versions seen) and its buffered writes; nothing is visible before commit. */
+class LocalTransaction implements Transaction {
+  readonly reads = new Map<string, number>();
+  readonly writes: LocalWrite[] = [];
+
+  constructor(private readonly client: LocalDatabase) {}
+
+  async get(ref: DocumentRef): Promise<DocumentSnapshot> {
+    const path = checkDocumentPath(ref.path);
+    if (this.writes.length > 0) {
+      throw new CloudError('invalid-argument', 'Firestore transactions require all reads to be executed before all writes.');
+    }
+    const { data, version } = await this.client.transactionRead(path);
+    if (!this.reads.has(path)) this.reads.set(path, version);
+    return new LocalDocumentSnapshot(new LocalDocumentRef(path), data, false);
+  }
+
+  set(ref: DocumentRef, data: WriteData, options?: SetOptions): Transaction {
+    this.writes.push({
+      kind: 'set',
+      path: checkDocumentPath(ref.path),
+      data: copyWriteData(data, 'Transaction.set') as DocumentData,
+      merge: options?.merge === true,
+    });
+    return this;
+  }
+
+  update(ref: DocumentRef, data: WriteData): Transaction {
+    this.writes.push({
+      kind: 'update',
+      path: checkDocumentPath(ref.path),
+      data: copyWriteData(data, 'Transaction.update') as DocumentData,
+    });
+    return this;
+  }
+}
