@@ -117,24 +117,14 @@ export class UserService {
 
   /** Creates the document of the account just signed in, unless it exists; an existing one is left as is. */
   async createUserIfNotExists(user: AuthUser): Promise<void> {
-    const ref = this._docOf(user.uid);
-    await this._transact(async (tx) => {
-      const snapshot = await tx.get(ref);
-      if (snapshot.exists) return;
-      tx.set(ref, this._newUserFields(user.uid, { name: user.displayName, email: user.email }));
-    });
+    await this._createIfMissing(user.uid, { name: user.displayName, email: user.email });
   }
 
   /** Creates the signed-in user's document (without name and e-mail) unless it exists. */
   async _ensureUserExists(): Promise<void> {
     const uid = this._uid;
     if (uid === null) return;
-    const ref = this._docOf(uid);
-    await this._transact(async (tx) => {
-      const snapshot = await tx.get(ref);
-      if (snapshot.exists) return;
-      tx.set(ref, this._newUserFields(uid));
-    });
+    await this._createIfMissing(uid);
   }
 
   /** The document as a field map on every change; see the top of this file. */
@@ -282,6 +272,21 @@ export class UserService {
 
   private _transact<T>(handler: (tx: Transaction) => Promise<T>): Promise<T> {
     return runInTurn(this._database, handler);
+  }
+
+  /**
+   * Reads the document once; when it is missing, creates it in a transaction
+   * that writes only if it is still missing, so a document another operation
+   * has just created (and perhaps credited) is never replaced.
+   */
+  private async _createIfMissing(uid: string, account?: { name: string | null; email: string | null }): Promise<void> {
+    const ref = this._docOf(uid);
+    const current = await this._database.getDoc(ref);
+    if (current.exists) return;
+    await this._transact(async (tx) => {
+      const snapshot = await tx.get(ref);
+      if (!snapshot.exists) tx.set(ref, this._newUserFields(uid, account));
+    });
   }
 
   private _docOf(uid: string): DocumentRef {

@@ -1,5 +1,6 @@
 import { installLocalCloud } from '@/test/local_cloud';
 import { setClock } from '@/platform/clock';
+import { CloudError } from '@/platform/cloud/cloud_port';
 
 import { DEFAULT_USER_MAP, UserService } from '../user_service';
 import { collect, printed, settle, useFixedNow } from './helpers';
@@ -566,13 +567,24 @@ describe('createRedeemRequest', () => {
     expect(requests()).toHaveLength(1);
   });
 
-  it('a failure of the backend is reported on the console and returns false', async () => {
+  it('a failed read is printed with its code and the result is false', async () => {
+    await seedUser({ coins: 3000 });
+    cloud.failNext('get', new CloudError('unavailable', 'offline'));
+    expect(await service.createRedeemRequest(1000, 'a@upi', 'upi')).toBe(false);
+    expect(printed(log)).toEqual(['❌ WITHDRAW ERROR: [cloud/unavailable] offline']);
+    expect(stored()).toEqual({ coins: 3000 });
+    expect(requests()).toEqual([]);
+  });
+
+  it('a failed commit of the request itself changes nothing', async () => {
     await seedUser({ coins: 3000 });
     cloud.failNext('commit', new Error('network down'));
     expect(await service.createRedeemRequest(1000, 'a@upi', 'upi')).toBe(false);
-    expect(printed(log).at(-1)).toBe('❌ WITHDRAW ERROR: Error: network down');
+    expect(printed(log)).toEqual(['DEBUG → coins: 3000 | pending: false', '❌ WITHDRAW ERROR: Error: network down']);
     expect(stored()).toEqual({ coins: 3000 });
     expect(requests()).toEqual([]);
+    expect(await service.createRedeemRequest(1000, 'a@upi', 'upi')).toBe(true);
+    expect(stored()).toEqual({ coins: 2000, hasPendingRedeem: true });
   });
 
   it('signed out: false, nothing printed or written', async () => {
