@@ -99,6 +99,13 @@ describe('GlobalBanner', () => {
     expect(screen.queryByTestId('global-banner')).toBeNull();
   });
 
+  it('is hidden after a listening error', async () => {
+    await publish({ enabled: true, message: 'Hello' });
+    cloud.failNext('listen');
+    await renderBanner();
+    expect(screen.queryByTestId('global-banner')).toBeNull();
+  });
+
   it('shows an enabled message padded with three spaces on each side', async () => {
     await renderBanner();
     await publish({ enabled: true, message: 'Hello', extra: 'ignored' });

@@ -1,0 +1,148 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { HomeScreen } from '@/features/home/home_screen';
+import { TAB_INDEX, TabContext, type TabSwitcher } from '@/features/navigation/tab_context';
+import { DEFAULT_TEST_USER, installLocalCloud, type LocalCloud } from '@/test/local_cloud';
+import { installLocalAds, type LocalAdsHarness } from '@/test/local_ads';
+import { renderScreen } from '@/test/render';
+
+const USER_PATH = `users/${DEFAULT_TEST_USER.uid}`;
+const COMING_SOON_TILES = ['Refer', 'Leaderboard', 'Surveys', 'Games', 'Offerwall'];
+
+let cloud: LocalCloud;
+let ads: LocalAdsHarness;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  cloud = installLocalCloud({ signedIn: true });
+  ads = installLocalAds({ seconds: 60 });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function flush(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await cloud.settle();
+  });
+}
+
+async function writeUser(fields: Record<string, unknown>): Promise<void> {
+  await act(async () => {
+    await cloud.operator.setDoc(cloud.operator.doc(USER_PATH), fields);
+  });
+  await flush();
+}
+
+async function openHome(options: { adLoaded?: boolean; tabs?: TabSwitcher } = {}): Promise<void> {
+  if (options.adLoaded ?? false) await act(() => ads.loadRewarded());
+  const tabs = options.tabs ?? null;
+  function HomeInTabs() {
+    return (
+      <TabContext.Provider value={tabs}>
+        <HomeScreen />
+      </TabContext.Provider>
+    );
+  }
+  renderScreen(HomeInTabs);
+  await flush();
+}
+
+function balance(): string {
+  return screen.getByTestId('home-balance', { includeHiddenElements: true }).props.children as string;
+}
+
+async function tapTile(title: string): Promise<void> {
+  fireEvent.press(screen.getByTestId(`home-card-${title}`));
+  await flush();
+}
+
+describe('HomeScreen', () => {
+  it('greets the user and shows the six tiles in order', async () => {
+    await openHome();
+    expect(screen.getByText('Welcome 👋')).toBeTruthy();
+    const titles = screen.getAllByTestId(/^home-card-/).map((tile) => tile.props.testID);
+    expect(titles).toEqual([...COMING_SOON_TILES, 'Daily Bonus'].map((t) => `home-card-${t}`));
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a document without coins', { uid: DEFAULT_TEST_USER.uid, xp: 40 }, '0'],
+    ['a balance of 12345, without digit grouping', { coins: 12345 }, '12345'],
+    ['a balance of 0', { coins: 0 }, '0'],
+    ['a null balance', { coins: null }, '0'],
+  ])('shows %s', async (_case, fields, shown) => {
+    await writeUser(fields);
+    await openHome();
+    expect(balance()).toBe(shown);
+  });
+
+  it('shows 0 while the document is missing and follows the balance live', async () => {
+    await openHome();
+    expect(balance()).toBe('0');
+    await writeUser({ coins: 70 });
+    expect(balance()).toBe('70');
+    await writeUser({ coins: 1250 });
+    expect(balance()).toBe('1250');
+  });
+
+  it('shows 0 after the stream fails', async () => {
+    await writeUser({ coins: 300 });
+    // Both listens of the page fail: the strip's and the balance's.
+    cloud.failNext('listen');
+    cloud.failNext('listen');
+    await openHome();
+    expect(balance()).toBe('0');
+  });
+
+  it.each(COMING_SOON_TILES)('"%s" without a loaded ad: snack bar, no dialog', async (title) => {
+    await openHome();
+    await tapTile(title);
+    expect(screen.getByText('Ad loading... try again')).toBeTruthy();
+    expect(screen.queryByText('🚧 Feature coming soon!')).toBeNull();
+  });
+
+  it('"Leaderboard" with a loaded ad watched to the end: the coming-soon dialog, balance unchanged', async () => {
+    await writeUser({ coins: 40 });
+    await openHome({ adLoaded: true });
+    await tapTile('Leaderboard');
+    expect(ads.showing()?.format).toBe('rewarded');
+    await act(() => ads.watchToEnd());
+    await flush();
+
+    const dialog = within(screen.getByTestId('coming-soon-dialog'));
+    expect(dialog.getByText('Leaderboard')).toBeTruthy();
+    expect(dialog.getByText('🚧 Feature coming soon!')).toBeTruthy();
+    expect(balance()).toBe('40');
+    expect(cloud.peek(USER_PATH)?.coins).toBe(40);
+
+    fireEvent.press(dialog.getByText('OK'));
+    await flush();
+    expect(screen.queryByText('🚧 Feature coming soon!')).toBeNull();
+  });
+
+  it('shows nothing when the ad is closed early', async () => {
+    await openHome({ adLoaded: true });
+    await tapTile('Games');
+    await act(() => ads.closeEarly());
+    await flush();
+    expect(screen.queryByText('🚧 Feature coming soon!')).toBeNull();
+    expect(screen.queryByText('Ad loading... try again')).toBeNull();
+  });
+
+  it('"Daily Bonus" opens the Tasks tab, without an ad', async () => {
+    const selected: number[] = [];
+    await openHome({ adLoaded: true, tabs: { selectTab: (index) => selected.push(index) } });
+    await tapTile('Daily Bonus');
+    expect(selected).toEqual([TAB_INDEX.tasks]);
+    expect(ads.showing()).toBeNull();
+  });
+
+  it('carries the announcement strip between the header and the tiles', async () => {
+    await act(async () => {
+      await cloud.operator.setDoc(cloud.operator.doc('app_config/banner'), { enabled: true, message: 'Hello' });
+    });
+    await openHome();
+    expect(screen.getByTestId('global-banner-text').props.children).toBe('   Hello   ');
+  });
+});

@@ -1,0 +1,182 @@
+/**
+ * The "Home" tab: a greeting with the live coin balance, the announcement
+ * strip and six feature tiles. Five tiles cost a rewarded ad and then say the
+ * feature is coming soon; "Daily Bonus" opens the Tasks tab.
+ */
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { RewardedAdService } from '@/ads/rewarded_ad_service';
+import { GlobalBanner } from '@/core/global_banner';
+import { TAB_INDEX, useTabSwitcher } from '@/features/navigation/tab_context';
+import { UserService } from '@/features/user/user_service';
+import { showDialog } from '@/platform/ui/dialog_host';
+import { showSnackBar } from '@/platform/ui/snack_bar';
+import { palette, SCREEN_BACKGROUND } from '@/theme/theme';
+
+import { HomeCard, type HomeIconName } from './home_card';
+
+export const HOME_AD_NOT_READY_TEXT = 'Ad loading... try again';
+export const COMING_SOON_TEXT = '🚧 Feature coming soon!';
+
+type UserMap = Record<string, unknown>;
+
+interface HomeTile {
+  title: 'Refer' | 'Leaderboard' | 'Surveys' | 'Games' | 'Offerwall' | 'Daily Bonus';
+  color: string;
+  icon: HomeIconName;
+}
+
+/** The six tiles, two to a row. */
+const TILE_ROWS: readonly (readonly HomeTile[])[] = [
+  [
+    { title: 'Refer', color: palette.blue, icon: 'people' },
+    { title: 'Leaderboard', color: palette.orange, icon: 'emoji-events' },
+  ],
+  [
+    { title: 'Surveys', color: palette.green, icon: 'bar-chart' },
+    { title: 'Games', color: palette.deepOrange, icon: 'sports-esports' },
+  ],
+  [
+    { title: 'Offerwall', color: palette.purple, icon: 'local-offer' },
+    { title: 'Daily Bonus', color: palette.red, icon: 'card-giftcard' },
+  ],
+];
+
+/** The balance to show: `coins` as stored, 0 when absent or not a number. */
+function coinsOf(user: UserMap): number {
+  const coins = user.coins;
+  return typeof coins === 'number' && Number.isFinite(coins) ? coins : 0;
+}
+
+export function HomeScreen() {
+  const [userService] = useState(() => new UserService());
+  const [adService] = useState(() => new RewardedAdService());
+  const [user, setUser] = useState<UserMap>({});
+  const mounted = useRef(false);
+  const tabs = useTabSwitcher();
+
+  useEffect(() => {
+    mounted.current = true;
+    const cancel = userService.userStream().listen(
+      (map) => setUser(map),
+      () => setUser({}),
+    );
+    return () => {
+      mounted.current = false;
+      cancel();
+    };
+  }, [userService]);
+
+  function _showComingSoonWithAd(title: string): void {
+    adService.showAd(
+      () => showSnackBar(HOME_AD_NOT_READY_TEXT),
+      () => {
+        if (!mounted.current) return;
+        showDialog(
+          (close) => (
+            <>
+              <Dialog.Title>{title}</Dialog.Title>
+              <Dialog.Content>
+                <Text>{COMING_SOON_TEXT}</Text>
+              </Dialog.Content>
+              <Dialog.Actions>
+                <Button onPress={close}>OK</Button>
+              </Dialog.Actions>
+            </>
+          ),
+          { style: styles.dialog, testID: 'coming-soon-dialog' },
+        );
+      },
+    );
+  }
+
+  function tileAction(title: HomeTile['title']): void {
+    // The daily bonus is claimed on the Tasks tab: go there as a tap on the tab bar would.
+    if (title === 'Daily Bonus') tabs?.selectTab(TAB_INDEX.tasks);
+    else _showComingSoonWithAd(title);
+  }
+
+  function _homeCard(color: string, icon: HomeIconName, action: () => void, title: string) {
+    return <HomeCard color={color} icon={icon} onPress={action} title={title} />;
+  }
+
+  return (
+    <SafeAreaView style={styles.root} testID="home-screen">
+      <LinearGradient
+        colors={[palette.purpleHeader, palette.purple]}
+        start={{ x: 0, y: 0.5 }}
+        end={{ x: 1, y: 0.5 }}
+        style={styles.header}
+      >
+        <View style={styles.avatar}>
+          <MaterialIcons name="person" size={30} color={palette.purple} />
+        </View>
+        <Text style={styles.welcome}>Welcome 👋</Text>
+        <View style={styles.chip}>
+          <MaterialIcons name="monetization-on" size={20} color={palette.yellow} />
+          <Text style={styles.balance} testID="home-balance">
+            {String(coinsOf(user))}
+          </Text>
+        </View>
+      </LinearGradient>
+      <View style={styles.gap} />
+      <GlobalBanner />
+      <View style={styles.gap} />
+      <ScrollView contentContainerStyle={styles.grid}>
+        {/* The tiles' actions read the mounted flag only when tapped, never while drawing. */}
+        {/* eslint-disable-next-line react-hooks/refs */}
+        {TILE_ROWS.map((row, i) => (
+          <View key={i} style={styles.row}>
+            {row.map((tile) => (
+              <View key={tile.title} style={styles.cell}>
+                {_homeCard(tile.color, tile.icon, () => tileAction(tile.title), tile.title)}
+              </View>
+            ))}
+          </View>
+        ))}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingTop: 20,
+    paddingBottom: 28,
+    borderBottomLeftRadius: 30,
+    borderBottomRightRadius: 30,
+  },
+  avatar: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  welcome: { flex: 1, marginLeft: 12, color: palette.white, fontSize: 20, fontWeight: 'bold' },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 20,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+  },
+  balance: { color: palette.white, fontWeight: 'bold', fontSize: 16 },
+  gap: { height: 10 },
+  grid: { paddingHorizontal: 16, paddingBottom: 16, gap: 16 },
+  row: { flexDirection: 'row', gap: 16 },
+  cell: { flex: 1 },
+  dialog: { borderRadius: 16 },
+});
