@@ -154,5 +154,5 @@ const styles = StyleSheet.create({
   iconGap: { width: 8 },
   list: { flex: 1 },
   listContent: { alignItems: 'center' },
-  text: { color: palette.white, fontWeight: 'bold', fontSize: 13 },
+  text: { color: palette.white, fontWeight: 'bold', fontSize: 13, flexShrink: 0 },
 });

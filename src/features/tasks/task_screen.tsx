@@ -240,7 +240,7 @@ export function TaskScreen() {
 
   return (
     <View style={styles.root} testID="task-screen">
-      <Appbar.Header mode="center-aligned" elevated={false} statusBarHeight={0}>
+      <Appbar.Header mode="center-aligned" elevated={false}>
         <Appbar.Content title="Tasks" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.list}>{TASKS.map(_taskCard)}</ScrollView>
