@@ -17,26 +17,26 @@ import { palette, SCREEN_BACKGROUND } from '@/theme/theme';
 
 import { HistoryService, type HistoryRecord } from './history_service';
 
-const SOURCE_TITLES: Readonly<Record<string, string>> = {
-  watch_ad: 'Watched Ad',
-  daily_bonus: 'Daily Bonus',
-  daily_login: 'Daily Login',
-  upi: 'UPI Redeem',
-  playstore: 'Play Store Redeem',
-};
+const SOURCE_TITLES: ReadonlyMap<string, string> = new Map([
+  ['watch_ad', 'Watched Ad'],
+  ['daily_bonus', 'Daily Bonus'],
+  ['daily_login', 'Daily Login'],
+  ['upi', 'UPI Redeem'],
+  ['playstore', 'Play Store Redeem'],
+]);
 
-const STATUS_LABELS: Readonly<Record<string, string>> = {
-  success: 'Completed',
-  pending: 'Pending',
-  rejected: 'Rejected',
-};
+const STATUS_LABELS: ReadonlyMap<string, string> = new Map([
+  ['success', 'Completed'],
+  ['pending', 'Pending'],
+  ['rejected', 'Rejected'],
+]);
 
 function _formatSource(source: string): string {
-  return Object.hasOwn(SOURCE_TITLES, source) ? SOURCE_TITLES[source] : source;
+  return SOURCE_TITLES.get(source) ?? source;
 }
 
 function _formatStatus(status: string): string {
-  return Object.hasOwn(STATUS_LABELS, status) ? STATUS_LABELS[status] : status;
+  return STATUS_LABELS.get(status) ?? status;
 }
 
 /** Day/month/year in local time, no leading zeros: 5/3/2025. */
