@@ -12,7 +12,7 @@ import {
   nativeError,
 } from './fake_google_mobile_ads';
 
-jest.mock('react-native-google-mobile-ads', () => require('./fake_google_mobile_ads'));
+jest.mock('react-native-google-mobile-ads', () => jest.requireActual('./fake_google_mobile_ads'));
 
 let sdk: AdsSdk;
 
