@@ -24,7 +24,17 @@ export interface TaskCardProps {
 
 const REWARD_YELLOW = '#FFD740';
 
-export function TaskCard({ taskId, gradient, icon, title, subtitle, reward, busy, done, onPress }: TaskCardProps) {
+export function TaskCard({
+  taskId,
+  gradient,
+  icon,
+  title,
+  subtitle,
+  reward,
+  busy,
+  done,
+  onPress,
+}: TaskCardProps) {
   const enabled = !busy && !done;
   const textColor = done ? palette.white : palette.black;
   return (

@@ -140,7 +140,10 @@ describe('HomeScreen', () => {
 
   it('carries the announcement strip between the header and the tiles', async () => {
     await act(async () => {
-      await cloud.operator.setDoc(cloud.operator.doc('app_config/banner'), { enabled: true, message: 'Hello' });
+      await cloud.operator.setDoc(cloud.operator.doc('app_config/banner'), {
+        enabled: true,
+        message: 'Hello',
+      });
     });
     await openHome();
     expect(screen.getByTestId('global-banner-text').props.children).toBe('   Hello   ');

@@ -118,7 +118,9 @@ describe('TaskScreen', () => {
     expect(screen.getByText('Tasks')).toBeTruthy();
     const ids = screen.getAllByTestId(/^task-card-/).map((card) => card.props.testID);
     expect(ids).toEqual(
-      ['watch', 'pro', 'instagram', 'telegram', 'youtube', 'spin', 'daily', 'lucky'].map((id) => `task-card-${id}`),
+      ['watch', 'pro', 'instagram', 'telegram', 'youtube', 'spin', 'daily', 'lucky'].map(
+        (id) => `task-card-${id}`,
+      ),
     );
     const card = within(screen.getByTestId('task-card-youtube'));
     expect(card.getByText('Subscribe YouTube')).toBeTruthy();
