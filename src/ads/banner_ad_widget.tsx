@@ -42,7 +42,7 @@ export function BannerAdWidget() {
       testID="banner-ad"
       style={
         shown
-          ? [styles.shown, { width: bannerAd.size.width, height: bannerAd.size.height }]
+          ? { ...styles.shown, width: bannerAd.size.width, height: bannerAd.size.height }
           : styles.collapsed
       }
     >

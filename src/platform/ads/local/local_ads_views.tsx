@@ -46,7 +46,7 @@ export function createLocalAdsOverlay(sdk: LocalAdsSdk) {
     if (showing === null) return null;
     const countdown = showing.secondsLeft > 0 ? `${showing.secondsLeft}s left` : 'Ad finished';
     return (
-      <View testID="test-ad" style={styles.page} accessibilityViewIsModal>
+      <View testID="test-ad" style={styles.page}>
         <Pressable
           testID="test-ad-close"
           accessibilityRole="button"
