@@ -7,7 +7,7 @@
  */
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
@@ -99,8 +99,6 @@ export function HistoryScreen() {
   const navigation = useNavigation();
   // undefined: the first result is awaited; null: the stream ended without one.
   const [entries, setEntries] = useState<HistoryRecord[] | null | undefined>(undefined);
-
-  useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
 
   useEffect(() => {
     let active = true;

@@ -3,8 +3,7 @@
  * balance, streak, level and XP, the way into both histories, the maker's
  * channels, the legal texts and sign-out.
  */
-import { useNavigation } from '@react-navigation/native';
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Divider } from 'react-native-paper';
 
@@ -50,7 +49,6 @@ function _showDialog(title: string, text: string): void {
 }
 
 export function ProfileScreen() {
-  const navigation = useNavigation();
   const rootNavigation = useRootNavigation();
   const [userService] = useState(() => new UserService());
   // The account as it was when the screen was made; not refreshed later.
@@ -58,8 +56,6 @@ export function ProfileScreen() {
   const isMounted = useMounted();
   const map = useUserMap(userService);
   const { links, supportEmail } = getSettings();
-
-  useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
 
   /** Opens `url` in an outside app; a link that cannot be opened gets a snack bar. */
   async function _openLink(url: string): Promise<void> {

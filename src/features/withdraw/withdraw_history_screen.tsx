@@ -5,7 +5,7 @@
  * default (coins 0, empty method and details, status "pending").
  */
 import { useNavigation } from '@react-navigation/native';
-import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
@@ -89,8 +89,6 @@ export function WithdrawHistoryScreen() {
   const navigation = useNavigation();
   const uid = getAuth().currentUser?.uid ?? null;
   const result = useWithdrawRequests(uid);
-
-  useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
 
   let body;
   if (uid === null) {

@@ -4,8 +4,7 @@
  * balance and the pending flag; the screen only blocks every option while a
  * request is pending and reports the outcome.
  */
-import { useNavigation } from '@react-navigation/native';
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -25,7 +24,6 @@ export const REDEEM_SUBMITTED = '✅ Request submitted';
 export const REDEEM_REFUSED = '❌ Already pending or not enough coins';
 
 export function WithdrawScreen() {
-  const navigation = useNavigation();
   const [userService] = useState(() => new UserService());
   const [loading, setLoadingState] = useState(false);
   const isMounted = useMounted();
@@ -34,8 +32,6 @@ export function WithdrawScreen() {
   const map = useUserMap(userService, loading) ?? {};
   const coins = intField(map, 'coins', 0);
   const hasPendingRedeem = boolField(map, 'hasPendingRedeem', false);
-
-  useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
 
   function setLoading(value: boolean): void {
     if (isMounted()) setLoadingState(value);
