@@ -243,7 +243,12 @@ describe('AppOpenAdService', () => {
 
 describe.each([
   ['RewardedAdService', () => new RewardedAdService(), 'rewarded', '❌ Rewarded failed: '],
-  ['InterstitialAdService', () => new InterstitialAdService(), 'interstitial', '❌ Interstitial Failed: '],
+  [
+    'InterstitialAdService',
+    () => new InterstitialAdService(),
+    'interstitial',
+    '❌ Interstitial Failed: ',
+  ],
 ] as const)('%s loads that keep failing', (_name, create, format, failedLine) => {
   it('each failure is followed by exactly one retry 10 s later, one request at a time', async () => {
     ads.setFill(0);

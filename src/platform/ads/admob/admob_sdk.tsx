@@ -84,7 +84,10 @@ class AdMobFullScreenAd<A> {
 
   present(onReward: ((reward: RewardItem) => void) | null): void {
     if (this.shown || this.disposed) {
-      this.failedToShow({ code: 'ad-already-used', message: 'The ad was already shown or released' });
+      this.failedToShow({
+        code: 'ad-already-used',
+        message: 'The ad was already shown or released',
+      });
       return;
     }
     this.shown = true;

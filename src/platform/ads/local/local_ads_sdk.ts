@@ -153,10 +153,21 @@ export class LocalAdsSdk implements AdsSdk {
     this.timers.delete(handle);
   }
 
-  /** @internal Counts a load and decides, when it reports, whether it fills. */
+  /**
+   * @internal Counts a load and decides, when it reports, whether it fills. A
+   * fill of 0 or 1 draws no random number, so a test that scripts getRandom()
+   * for something else is not disturbed by ad loads.
+   */
   startLoad(format: AdFormat, report: (filled: boolean) => void): TimerHandle | null {
     this.loads[format] += 1;
-    return this.schedule(() => report(getRandom().nextDouble() < this.options.fill), this.options.loadMs);
+    return this.schedule(() => report(this.fills()), this.options.loadMs);
+  }
+
+  private fills(): boolean {
+    const { fill } = this.options;
+    if (fill >= 1) return true;
+    if (fill <= 0) return false;
+    return getRandom().nextDouble() < fill;
   }
 
   /** @internal The error of a show that cannot start now, or null. */
@@ -203,7 +214,8 @@ export class LocalAdsSdk implements AdsSdk {
     create: () => A,
   ): void {
     this.startLoad(format, (filled) => {
-      if (unitId.trim() === '') callback.onFailedToLoad(adError('invalid-request', 'No ad unit id'));
+      if (unitId.trim() === '')
+        callback.onFailedToLoad(adError('invalid-request', 'No ad unit id'));
       else if (filled) callback.onLoaded(create());
       else callback.onFailedToLoad(adError('no-fill', 'No test ad to show'));
     });
@@ -242,7 +254,10 @@ abstract class LocalFullScreenAd<A extends FullScreenAdOf> {
   }
 
   protected present(onReward: ((reward: RewardItem) => void) | null): void {
-    const blocker = this.used || this.disposed ? adError('ad-already-used', 'This test ad was already used') : this.sdk.showBlocker();
+    const blocker =
+      this.used || this.disposed
+        ? adError('ad-already-used', 'This test ad was already used')
+        : this.sdk.showBlocker();
     this.used = true;
     if (blocker !== null) {
       this.callback?.onFailedToShow(this.self(), blocker);

@@ -62,7 +62,9 @@ export const AppOpenAd = { createForAdRequest: (unitId: string) => new FakeAd('a
 export const InterstitialAd = {
   createForAdRequest: (unitId: string) => new FakeAd('interstitial', unitId),
 };
-export const RewardedAd = { createForAdRequest: (unitId: string) => new FakeAd('rewarded', unitId) };
+export const RewardedAd = {
+  createForAdRequest: (unitId: string) => new FakeAd('rewarded', unitId),
+};
 
 export const initialize = jest.fn(() => Promise.resolve([]));
 export default function mobileAds() {

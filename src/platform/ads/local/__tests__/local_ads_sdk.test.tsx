@@ -60,6 +60,15 @@ describe('loads', () => {
     expect(callback.onFailedToLoad).toHaveBeenCalledTimes(outcome === 'failed' ? 1 : 0);
   });
 
+  it.each([0, 1])('with fill %p draws no random number', (fill) => {
+    const nextDouble = jest.fn(() => 0.5);
+    setRandom({ nextDouble, nextInt: () => 0 });
+    const sdk = new LocalAdsSdk({ ...OPTIONS, fill });
+    sdk.loadRewardedAd('unit', { onLoaded: jest.fn(), onFailedToLoad: jest.fn() });
+    jest.advanceTimersByTime(OPTIONS.loadMs);
+    expect(nextDouble).not.toHaveBeenCalled();
+  });
+
   it('nothing reports after shutdown', () => {
     const sdk = new LocalAdsSdk(OPTIONS);
     const callback = { onLoaded: jest.fn(), onFailedToLoad: jest.fn() };
@@ -127,10 +136,13 @@ describe('a rewarded test ad', () => {
   });
 
   it.each([
-    ['is shown a second time', (sdk: LocalAdsSdk, ad: RewardedAd) => {
-      ad.show(jest.fn());
-      sdk.closeShowing();
-    }],
+    [
+      'is shown a second time',
+      (sdk: LocalAdsSdk, ad: RewardedAd) => {
+        ad.show(jest.fn());
+        sdk.closeShowing();
+      },
+    ],
     ['was released', (_sdk: LocalAdsSdk, ad: RewardedAd) => ad.dispose()],
     ['is told to fail', (sdk: LocalAdsSdk) => sdk.failNextShow()],
   ])('fails to show when it %s', (_what, arrange) => {
