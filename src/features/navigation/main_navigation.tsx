@@ -1,0 +1,118 @@
+/**
+ * The signed-in shell: four tabs that are all built at once and stay alive,
+ * with the banner ad above the tab bar. Changing tabs is an ad placement:
+ * after a 10-second warm-up, the fifth change (or later) since the last
+ * interstitial shows the next one.
+ */
+import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { type ComponentType, useCallback, useEffect, useMemo, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { InterstitialAdService } from '@/ads/interstitial_ad_service';
+import { HomeScreen } from '@/features/home/home_screen';
+import { MainTabBar, TAB_ITEMS } from '@/features/navigation/main_tab_bar';
+import type { MainTabParamList, TabName } from '@/features/navigation/routes';
+import { TabContext, type TabSwitcher } from '@/features/navigation/tab_context';
+import { ProfileScreen } from '@/features/profile/profile_screen';
+import { TaskScreen } from '@/features/tasks/task_screen';
+import { WithdrawScreen } from '@/features/withdraw/withdraw_screen';
+import { getClock } from '@/platform/clock';
+import { SCREEN_BACKGROUND } from '@/theme/theme';
+
+/** Tab changes before the first interstitial may show. */
+export const ADS_WARM_UP_MS = 10_000;
+/** An interstitial shows at this many changes (or more) since the last one. */
+export const CHANGES_PER_INTERSTITIAL = 5;
+
+const Tab = createBottomTabNavigator<MainTabParamList>();
+
+type TabNavigation = BottomTabBarProps['navigation'];
+
+/** Each page in a view of its own, so the visible one can be found by its tab. */
+function tabPage(name: TabName, Page: ComponentType): ComponentType {
+  function TabPage() {
+    return (
+      <View style={styles.page} testID={`tab-page-${name.toLowerCase()}`}>
+        <Page />
+      </View>
+    );
+  }
+  TabPage.displayName = `TabPage(${name})`;
+  return TabPage;
+}
+
+const PAGES: Record<TabName, ComponentType> = {
+  Home: tabPage('Home', HomeScreen),
+  Tasks: tabPage('Tasks', TaskScreen),
+  Withdraw: tabPage('Withdraw', WithdrawScreen),
+  Profile: tabPage('Profile', ProfileScreen),
+};
+
+export function MainNavigation() {
+  // _MainNavigationState: the current tab, the change count, the ads-allowed flag.
+  const currentIndex = useRef(0);
+  const tabChangeCount = useRef(0);
+  const adsAllowed = useRef(false);
+  const mounted = useRef(true);
+  const tabNavigation = useRef<TabNavigation | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    // Not cancelled when the navigation goes away; it then changes nothing.
+    getClock().setTimeout(() => {
+      if (mounted.current) adsAllowed.current = true;
+    }, ADS_WARM_UP_MS);
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _onTabTapped = useCallback((index: number) => {
+    if (index === currentIndex.current) return;
+    const item = TAB_ITEMS[index];
+    if (item === undefined) return;
+    tabChangeCount.current += 1;
+    if (tabChangeCount.current >= CHANGES_PER_INTERSTITIAL && adsAllowed.current) {
+      new InterstitialAdService().showAd();
+      tabChangeCount.current = 0;
+    }
+    currentIndex.current = index;
+    tabNavigation.current?.navigate(item.name);
+  }, []);
+
+  const tabSwitcher = useMemo<TabSwitcher>(() => ({ selectTab: _onTabTapped }), [_onTabTapped]);
+
+  const renderTabBar = useCallback(
+    (props: BottomTabBarProps) => {
+      tabNavigation.current = props.navigation;
+      // The navigator's state is the truth for what is shown (it follows a
+      // browser history step too); the handler compares against it.
+      currentIndex.current = props.state.index;
+      return <MainTabBar state={props.state} insets={props.insets} onTabTapped={_onTabTapped} />;
+    },
+    [_onTabTapped],
+  );
+
+  return (
+    <TabContext.Provider value={tabSwitcher}>
+      <View style={styles.root} testID="main-navigation">
+        <Tab.Navigator
+          initialRouteName="Home"
+          backBehavior="none"
+          tabBar={renderTabBar}
+          screenOptions={{ headerShown: false, lazy: false, sceneStyle: styles.scene }}
+        >
+          {TAB_ITEMS.map((item) => (
+            <Tab.Screen key={item.name} name={item.name} component={PAGES[item.name]} />
+          ))}
+        </Tab.Navigator>
+      </View>
+    </TabContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  page: { flex: 1 },
+  scene: { backgroundColor: SCREEN_BACKGROUND },
+});
