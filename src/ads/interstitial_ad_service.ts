@@ -30,8 +30,7 @@ export class InterstitialAdService {
         InterstitialAdService._isLoading = false;
         const done = (shown: InterstitialAd) => {
           shown.dispose();
-          if (InterstitialAdService._interstitialAd === shown)
-            InterstitialAdService._interstitialAd = null;
+          if (InterstitialAdService._interstitialAd === shown) InterstitialAdService._interstitialAd = null;
           this.loadAd();
         };
         ad.setFullScreenContentCallback({ onDismissed: done, onFailedToShow: done });

@@ -210,9 +210,7 @@ describe('AppOpenAdService', () => {
     const onFinished = jest.fn();
     new AppOpenAdService().showAd(onFinished);
     expect(onFinished).toHaveBeenCalledTimes(1);
-    expect(logged()).toEqual(
-      expect.arrayContaining(['🚀 Showing App Open Ad', '❌ App Open Show Failed']),
-    );
+    expect(logged()).toEqual(expect.arrayContaining(['🚀 Showing App Open Ad', '❌ App Open Show Failed']));
     expect(ads.showing()).toBeNull();
     expect(ads.loadsIssued('appOpen')).toBe(2);
   });
@@ -243,12 +241,7 @@ describe('AppOpenAdService', () => {
 
 describe.each([
   ['RewardedAdService', () => new RewardedAdService(), 'rewarded', '❌ Rewarded failed: '],
-  [
-    'InterstitialAdService',
-    () => new InterstitialAdService(),
-    'interstitial',
-    '❌ Interstitial Failed: ',
-  ],
+  ['InterstitialAdService', () => new InterstitialAdService(), 'interstitial', '❌ Interstitial Failed: '],
 ] as const)('%s loads that keep failing', (_name, create, format, failedLine) => {
   it('each failure is followed by exactly one retry 10 s later, one request at a time', async () => {
     ads.setFill(0);

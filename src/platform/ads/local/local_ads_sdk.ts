@@ -201,9 +201,7 @@ export class LocalAdsSdk implements AdsSdk {
   update(): void {
     const ad = this.current;
     this.snapshot =
-      ad === null
-        ? null
-        : { format: ad.format, secondsLeft: ad.secondsLeft, rewardEarned: ad.rewardEarned };
+      ad === null ? null : { format: ad.format, secondsLeft: ad.secondsLeft, rewardEarned: ad.rewardEarned };
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -214,8 +212,7 @@ export class LocalAdsSdk implements AdsSdk {
     create: () => A,
   ): void {
     this.startLoad(format, (filled) => {
-      if (unitId.trim() === '')
-        callback.onFailedToLoad(adError('invalid-request', 'No ad unit id'));
+      if (unitId.trim() === '') callback.onFailedToLoad(adError('invalid-request', 'No ad unit id'));
       else if (filled) callback.onLoaded(create());
       else callback.onFailedToLoad(adError('no-fill', 'No test ad to show'));
     });
