@@ -1,0 +1,306 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { segmentUnderPointer, WHEEL_REWARDS } from '@/features/spin_wheel/wheel_math';
+import { setRandom } from '@/platform/clock';
+
+import {
+  advance,
+  coins,
+  drawnAngle,
+  FRAME_MS,
+  openWheel,
+  scriptedRandom,
+  setUpSpinTest,
+  tapGo,
+  tearDownSpinTest,
+  type Harness,
+} from './screen_harness';
+
+const N = WHEEL_REWARDS.length;
+const SPIN_MS = 4000;
+
+let h: Harness;
+
+beforeEach(() => {
+  h = setUpSpinTest();
+});
+afterEach(tearDownSpinTest);
+
+/** Loads an ad, taps "GO" and watches the ad to the end: the spin begins. */
+async function paidSpin(): Promise<void> {
+  await act(async () => {
+    await h.ads.loadRewarded();
+  });
+  await tapGo();
+  expect(h.ads.showing()).toEqual({ format: 'rewarded' });
+  await act(async () => {
+    await h.ads.watchToEnd();
+  });
+}
+
+/** Runs a started spin to its end, through the pause and the credit. */
+async function finishSpin(): Promise<void> {
+  await advance(SPIN_MS + 2 * FRAME_MS);
+  await advance(300);
+}
+
+function closeDialog(): void {
+  fireEvent.press(screen.getByText('Awesome'));
+}
+
+describe('SpinWheelScreen', () => {
+  it('shows the app bar, the pointer, the wheel and "GO"', async () => {
+    await openWheel();
+    expect(screen.getByText('Spin Wheel')).toBeTruthy();
+    expect(screen.getByTestId('spin-pointer')).toBeTruthy();
+    expect(screen.getByTestId('wheel-painter')).toBeTruthy();
+    expect(screen.getByText('GO')).toBeTruthy();
+    expect(drawnAngle()).toBe(0);
+  });
+
+  it('first spin on index 3: spin sound before the prize, 5–6 turns, rests on 50, credits and announces 50', async () => {
+    const order: string[] = [];
+    setRandom({
+      nextInt: () => {
+        order.push(`nextInt after ${h.sounds.last().calls.join(',')}`);
+        return 3;
+      },
+      nextDouble: () => 0.25,
+    });
+    await openWheel();
+    const player = h.sounds.last();
+    await paidSpin();
+    expect(order).toEqual(['nextInt after play:spin']);
+    expect(screen.getByText('...')).toBeTruthy();
+
+    await advance(SPIN_MS + 2 * FRAME_MS);
+    // The button is usable before the credit; nothing is announced yet.
+    expect(screen.getByText('GO')).toBeTruthy();
+    expect(screen.queryByText('🎉 You Won!')).toBeNull();
+    const angle = drawnAngle();
+    expect(angle).toBeGreaterThanOrEqual(10 * Math.PI);
+    expect(angle).toBeLessThan(12 * Math.PI);
+    expect(WHEEL_REWARDS[segmentUnderPointer(angle, N)]).toBe(50);
+
+    await advance(300);
+    expect(screen.getByText('🎉 You Won!')).toBeTruthy();
+    expect(screen.getByText('🪙 50 coins')).toBeTruthy();
+    expect(await coins(h.cloud)).toBe(50);
+    expect(player.calls.slice(-2)).toEqual(['stop', 'play:win']);
+    expect(h.haptics.events.at(-1)).toBe('heavy');
+  });
+
+  it.each([
+    ['every segment in turn', [0, 1, 2, 3, 4, 5, 6, 7], [0, 0.99, 0.5, 0.1, 0.7, 0.3, 0.9, 0.2]],
+    ['repeats and jumps', [7, 7, 0, 4, 3, 3], [0.999, 0, 0.5, 0.5, 0.001, 0.8]],
+  ])('%s: each spin turns 10π..12π from where the last ended, and the credited segment is under the pointer', async (_name, indices, jitters) => {
+    scriptedRandom(indices, jitters);
+    await openWheel();
+    let total = 0;
+    for (const index of indices) {
+      const start = drawnAngle();
+      await paidSpin();
+      await finishSpin();
+      const end = drawnAngle();
+      expect(end - start).toBeGreaterThanOrEqual(10 * Math.PI);
+      expect(end - start).toBeLessThan(12 * Math.PI);
+      const shown = WHEEL_REWARDS[segmentUnderPointer(end, N)];
+      expect(segmentUnderPointer(end, N)).toBe(index);
+      total += shown;
+      expect(screen.getByText(`🪙 ${shown} coins`)).toBeTruthy();
+      expect(await coins(h.cloud)).toBe(total);
+      await act(async () => closeDialog());
+    }
+  });
+
+  it('ticks: >0.5 rad apart, one tick sound and one haptic each, at most one per frame; a later spin ticks on its first frame', async () => {
+    scriptedRandom([2, 6], [0.5]);
+    await openWheel();
+    const player = h.sounds.last();
+    const framesPerSpin: number[] = [];
+    for (let spin = 0; spin < 2; spin++) {
+      const spinStart = drawnAngle();
+      const requestedBefore = h.frames.requested;
+      await paidSpin();
+      const tickAngles: number[] = [];
+      let clicks = h.haptics.events.filter((e) => e === 'selection').length;
+      let firstFrameTicked = false;
+      for (let frame = 0; frame < SPIN_MS / FRAME_MS + 3; frame++) {
+        await act(async () => {
+          jest.advanceTimersByTime(FRAME_MS);
+        });
+        const now = h.haptics.events.filter((e) => e === 'selection').length;
+        expect(now - clicks).toBeLessThanOrEqual(1);
+        if (now > clicks) {
+          tickAngles.push(drawnAngle());
+          if (frame === 0) firstFrameTicked = true;
+        }
+        if (frame === 0) expect(drawnAngle()).toBe(spinStart);
+        clicks = now;
+      }
+      expect(firstFrameTicked).toBe(spin > 0);
+      for (let i = 1; i < tickAngles.length; i++) {
+        expect(tickAngles[i] - tickAngles[i - 1]).toBeGreaterThan(0.5);
+      }
+      expect(tickAngles.length).toBeGreaterThan(40);
+      framesPerSpin.push(h.frames.requested - requestedBefore);
+      await advance(300);
+      await act(async () => closeDialog());
+    }
+    const ticks = player.count('play:tick');
+    expect(h.haptics.events.filter((e) => e === 'selection')).toHaveLength(ticks);
+    // Same cadence on every spin: one frame handler, one frame per display frame.
+    expect(new Set(framesPerSpin).size).toBe(1);
+  }, 30_000);
+
+  it('a double tap on "GO" with one ad: the first shows it, the second says "Ad not ready"', async () => {
+    scriptedRandom([1]);
+    await openWheel();
+    await act(async () => {
+      await h.ads.loadRewarded();
+    });
+    const go = screen.getByTestId('spin-go');
+    await act(async () => {
+      fireEvent.press(go);
+      fireEvent.press(go);
+    });
+    expect(h.ads.showing()).toEqual({ format: 'rewarded' });
+    expect(screen.getByText('Ad not ready')).toBeTruthy();
+    await act(async () => {
+      await h.ads.watchToEnd();
+    });
+    expect(screen.getByText('...')).toBeTruthy();
+    await finishSpin();
+    expect(screen.getByText('🪙 10 coins')).toBeTruthy();
+    expect(await coins(h.cloud)).toBe(10);
+  });
+
+  it('while spinning the "..." disc ignores taps', async () => {
+    scriptedRandom([0]);
+    await openWheel();
+    await paidSpin();
+    await advance(1000);
+    await act(async () => {
+      await h.ads.loadRewarded();
+    });
+    await tapGo();
+    expect(h.ads.showing()).toBeNull();
+    expect(screen.queryByText('Ad not ready')).toBeNull();
+  });
+
+  it('an ad closed early or failing to show: no spin, no message', async () => {
+    await openWheel();
+    await act(async () => {
+      await h.ads.loadRewarded();
+    });
+    await tapGo();
+    await act(async () => {
+      await h.ads.closeEarly();
+    });
+    await act(async () => {
+      await h.ads.loadRewarded();
+    });
+    h.ads.failNextShow();
+    await tapGo();
+    await advance(SPIN_MS);
+    expect(screen.getByText('GO')).toBeTruthy();
+    expect(drawnAngle()).toBe(0);
+    expect(h.sounds.last().calls).toEqual([]);
+  });
+
+  it('leaving mid-spin credits nothing and shows nothing', async () => {
+    scriptedRandom([3]);
+    const errors = jest.spyOn(console, 'error');
+    await openWheel();
+    const player = h.sounds.last();
+    await paidSpin();
+    await advance(1500);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('spin-wheel-back'));
+    });
+    await advance(100);
+    expect(screen.getByText('home page')).toBeTruthy();
+    expect(screen.queryByTestId('spin-wheel-screen')).toBeNull();
+    await advance(SPIN_MS * 2);
+    expect(screen.queryByText('🎉 You Won!')).toBeNull();
+    expect(await coins(h.cloud)).toBe(0);
+    expect(player.released).toBe(true);
+    expect(player.calls).not.toContain('play:win');
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('leaving during the pause: the credit is still made, no dialog', async () => {
+    scriptedRandom([2]);
+    await openWheel();
+    await paidSpin();
+    await advance(SPIN_MS + 2 * FRAME_MS);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('spin-wheel-back'));
+    });
+    await advance(400);
+    expect(await coins(h.cloud)).toBe(20);
+    expect(screen.queryByText('🎉 You Won!')).toBeNull();
+  });
+
+  it('the amount is the one chosen by the spin that ended, even when the next spin starts during the pause', async () => {
+    scriptedRandom([3, 0]);
+    await openWheel();
+    await paidSpin();
+    await advance(SPIN_MS + 2 * FRAME_MS);
+    // The next ad is loaded by now; the next spin begins before the first credit.
+    expect(screen.getByText('GO')).toBeTruthy();
+    await tapGo();
+    await act(async () => {
+      await h.ads.watchToEnd();
+    });
+    expect(screen.getByText('...')).toBeTruthy();
+    await advance(300);
+    expect(screen.getByText('🪙 50 coins')).toBeTruthy();
+    expect(await coins(h.cloud)).toBe(50);
+    await act(async () => closeDialog());
+    await finishSpin();
+    expect(screen.getByText('🪙 5 coins')).toBeTruthy();
+    expect(await coins(h.cloud)).toBe(55);
+  });
+
+  it.each([
+    ['the spin sound cannot start', 'spin'],
+    ['the win sound cannot start', 'win'],
+  ] as const)('when %s the spin goes on and is credited', async (_case, sound) => {
+    scriptedRandom([7]);
+    await openWheel();
+    h.sounds.last().failingSounds.add(sound);
+    await paidSpin();
+    expect(screen.getByText('...')).toBeTruthy();
+    await finishSpin();
+    expect(screen.getByText('🪙 20 coins')).toBeTruthy();
+    expect(await coins(h.cloud)).toBe(20);
+  });
+
+  it('a failed credit: no dialog, no message, the wheel stays and "GO" works again', async () => {
+    scriptedRandom([3]);
+    await openWheel();
+    await paidSpin();
+    h.cloud.failNext('commit');
+    await finishSpin();
+    const angle = drawnAngle();
+    expect(screen.queryByText('🎉 You Won!')).toBeNull();
+    expect(await coins(h.cloud)).toBe(0);
+    expect(screen.getByText('GO')).toBeTruthy();
+    await paidSpin();
+    expect(drawnAngle()).toBe(angle);
+    await finishSpin();
+    expect(screen.getByText('🪙 50 coins')).toBeTruthy();
+  });
+
+  it('signed out: nothing is credited but the dialog is shown', async () => {
+    scriptedRandom([4]);
+    await openWheel();
+    act(() => h.cloud.signOut());
+    await paidSpin();
+    await finishSpin();
+    expect(screen.getByText('🪙 10 coins')).toBeTruthy();
+    expect(h.cloud.peek('users/tester')).toBeUndefined();
+  });
+});
+

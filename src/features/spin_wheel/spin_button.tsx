@@ -1,0 +1,58 @@
+/**
+ * The "GO" disc over the wheel's centre: white, bold caption; 75 across and
+ * tappable when idle, "..." and 65 across without action while spinning.
+ * The diameter changes over 200 ms, linearly.
+ */
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
+
+import { palette } from '@/theme/theme';
+
+const IDLE_DIAMETER = 75;
+const SPINNING_DIAMETER = 65;
+const RESIZE_MS = 200;
+
+export function SpinButton({ spinning, onPress }: { spinning: boolean; onPress: () => void }) {
+  const [diameter] = useState(() => new Animated.Value(spinning ? SPINNING_DIAMETER : IDLE_DIAMETER));
+
+  useEffect(() => {
+    const animation = Animated.timing(diameter, {
+      toValue: spinning ? SPINNING_DIAMETER : IDLE_DIAMETER,
+      duration: RESIZE_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [spinning, diameter]);
+
+  const radius = Animated.divide(diameter, 2);
+  return (
+    <Animated.View style={[styles.disc, { width: diameter, height: diameter, borderRadius: radius }]}>
+      <Pressable
+        style={styles.fill}
+        onPress={spinning ? undefined : onPress}
+        disabled={spinning}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: spinning }}
+        testID="spin-go"
+      >
+        <Animated.Text style={styles.caption}>{spinning ? '...' : 'GO'}</Animated.Text>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  disc: {
+    backgroundColor: palette.white,
+    overflow: 'hidden',
+    elevation: 6,
+    shadowColor: palette.black,
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  caption: { fontSize: 20, fontWeight: 'bold', color: palette.deepPurple },
+});

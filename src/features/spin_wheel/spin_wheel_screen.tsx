@@ -1,0 +1,179 @@
+/**
+ * The spin wheel: eight coin values under a fixed pointer. Each spin is paid
+ * for with one rewarded ad; the wheel turns for four seconds with ticks and
+ * haptic clicks, rests on a random segment, and that segment's value is
+ * credited before "🎉 You Won!" names it.
+ *
+ * One animation controller (in SpinMotion) drives every spin of the screen;
+ * the wheel picture is drawn once and only its rotation changes per frame.
+ */
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { RewardedAdService } from '@/ads/rewarded_ad_service';
+import { appDelay } from '@/core/delay_helper';
+import { useAppNavigation } from '@/features/navigation/routes';
+import { UserService } from '@/features/user/user_service';
+import { createSoundPlayer, type SoundName, type SoundPlayer } from '@/platform/audio';
+import { getRandom } from '@/platform/clock';
+import { getHaptics } from '@/platform/haptics';
+import type { AnimationStatus } from '@/platform/ui/animation_controller';
+import { showSnackBar } from '@/platform/ui/snack_bar';
+import { palette, SCREEN_BACKGROUND } from '@/theme/theme';
+
+import { SpinButton } from './spin_button';
+import { SpinMotion } from './spin_motion';
+import { endAngleFor, WHEEL_REWARDS } from './wheel_math';
+import { WHEEL_SIZE, WheelPainter } from './wheel_painter';
+import { showWinDialog } from './win_dialog';
+
+export const AD_NOT_READY = 'Ad not ready';
+export const SPIN_SOURCE = 'spin_wheel';
+
+/** Plays a sound; a sound that cannot start is logged and the caller goes on without it. */
+async function playOrSkip(player: SoundPlayer, sound: SoundName): Promise<void> {
+  try {
+    await player.play(sound);
+  } catch (error) {
+    console.log(`Sound "${sound}" skipped: ${String(error)}`);
+  }
+}
+
+export function SpinWheelScreen() {
+  const navigation = useAppNavigation();
+  const [userService] = useState(() => new UserService());
+  const [adService] = useState(() => new RewardedAdService());
+  const [random] = useState(() => getRandom());
+  const [rewards] = useState(() => WHEEL_REWARDS);
+  const player = useRef<SoundPlayer | null>(null);
+  const motion = useRef<SpinMotion | null>(null);
+  const isSpinning = useRef(false);
+  const selectedReward = useRef(0);
+  const mounted = useRef(false);
+  // What the page draws: a copy of the wheel angle and the spinning flag, taken at each rebuild.
+  const [view, setView] = useState({ angle: 0, spinning: false });
+  const rebuild = useCallback(
+    () => setView({ angle: motion.current?.currentAngle ?? 0, spinning: isSpinning.current }),
+    [],
+  );
+
+  /** End of a spin: the button is usable again, then the win sound, the pause and the credit. */
+  const _onSpinCompleted = useCallback(
+    async (ownMotion: SpinMotion, ownPlayer: SoundPlayer) => {
+      isSpinning.current = false;
+      // The amount of the spin that has just ended, whatever a later spin chooses.
+      const amount = selectedReward.current;
+      ownMotion.detachFrameHandler();
+      rebuild();
+      try {
+        try {
+          await ownPlayer.stop();
+        } catch (error) {
+          console.log(`Sound not stopped: ${String(error)}`);
+        }
+        await playOrSkip(ownPlayer, 'win');
+        getHaptics().heavyImpact();
+        await appDelay();
+        await userService.addCoinsDirectly(amount, SPIN_SOURCE);
+      } catch (error) {
+        console.log(`Spin prize not credited: ${String(error)}`);
+        return;
+      }
+      if (mounted.current) showWinDialog(amount);
+    },
+    [userService, rebuild],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    const ownPlayer = createSoundPlayer();
+    const ownMotion = new SpinMotion((status: AnimationStatus) => {
+      if (status === 'completed') void _onSpinCompleted(ownMotion, ownPlayer);
+    });
+    player.current = ownPlayer;
+    motion.current = ownMotion;
+    isSpinning.current = false;
+    rebuild();
+    return () => {
+      mounted.current = false;
+      ownMotion.dispose();
+      void ownPlayer.release();
+    };
+  }, [_onSpinCompleted, rebuild]);
+
+  /** A paid spin, run from the ad's reward callback. */
+  const _spinWheel = useCallback(async () => {
+    const ownMotion = motion.current;
+    const ownPlayer = player.current;
+    if (isSpinning.current || !mounted.current || ownMotion === null || ownPlayer === null) return;
+    isSpinning.current = true;
+    rebuild();
+    await playOrSkip(ownPlayer, 'spin');
+    if (!mounted.current) return;
+    const n = rewards.length;
+    const index = random.nextInt(n);
+    selectedReward.current = rewards[index];
+    const end = endAngleFor(ownMotion.currentAngle, index, n, random.nextDouble());
+    ownMotion.spinTo(end, rebuild, () => {
+      void ownPlayer.play('tick').catch(() => undefined);
+      getHaptics().selectionClick();
+    });
+  }, [random, rewards, rebuild]);
+
+  const _handleSpin = useCallback(() => {
+    if (isSpinning.current) return;
+    adService.showAd(
+      () => showSnackBar(AD_NOT_READY),
+      () => {
+        void _spinWheel();
+      },
+    );
+  }, [adService, _spinWheel]);
+
+  const { angle, spinning } = view;
+  return (
+    <View style={styles.root} testID="spin-wheel-screen">
+      <Appbar.Header>
+        <Appbar.BackAction
+          onPress={() => {
+            if (navigation.canGoBack()) navigation.goBack();
+          }}
+          testID="spin-wheel-back"
+        />
+        <Appbar.Content title="Spin Wheel" />
+      </Appbar.Header>
+      <View style={styles.body}>
+        <MaterialIcons name="arrow-drop-down" size={50} color={palette.red} testID="spin-pointer" />
+        <View style={styles.gap} />
+        <View style={styles.frame}>
+          <View style={{ transform: [{ rotate: `${angle}rad` }] }} testID="spin-wheel-rotor">
+            <WheelPainter rewards={rewards} size={WHEEL_SIZE} />
+          </View>
+          <View style={styles.centre} pointerEvents="box-none">
+            <SpinButton spinning={spinning} onPress={_handleSpin} />
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  gap: { height: 10 },
+  frame: {
+    width: WHEEL_SIZE,
+    height: WHEEL_SIZE,
+    borderRadius: WHEEL_SIZE / 2,
+    backgroundColor: palette.white,
+    shadowColor: palette.deepPurple,
+    shadowOpacity: 0.5,
+    shadowRadius: 20,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 12,
+  },
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});
