@@ -24,7 +24,9 @@ export async function initializeCloud(settings: Settings): Promise<void> {
     const { initializeFirebaseCloud } = await import('./firebase/firebase_cloud');
     current = await initializeFirebaseCloud(settings.firebase, settings.googleWebClientId);
   } else {
-    const { initializeLocalCloud } = await import('./local/local_app');
+    // required, not import()ed: jest runs no dynamic import, and the local backend is small.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
+    const { initializeLocalCloud } = require('./local/local_app') as typeof import('./local/local_app');
     current = await initializeLocalCloud();
   }
 }

@@ -19,7 +19,9 @@ declare global {
 }
 
 async function appStorage(): Promise<StoragePort> {
-  const { default: AsyncStorage } = await import('@react-native-async-storage/async-storage');
+  const { default: AsyncStorage } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
+    require('@react-native-async-storage/async-storage') as typeof import('@react-native-async-storage/async-storage');
   return {
     getItem: (key) => AsyncStorage.getItem(key),
     setItem: (key, value) => AsyncStorage.setItem(key, value),
@@ -44,7 +46,8 @@ export async function initializeLocalCloud(storage?: StoragePort): Promise<Cloud
   const port = storage ?? (await appStorage());
   const store = await loadStore(port);
   const authState = await LocalAuthState.load(port);
-  await import('./account_chooser');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
+  require('./account_chooser');
   if (Platform.OS === 'web') globalThis.__coinvaleLocalBackend = createOperatorHandle(store);
   return {
     database: new LocalDatabase(store),

@@ -75,8 +75,10 @@ export function setAccountPresenter(next: AccountPresenter | null): void {
 
 async function presentChooser(accounts: readonly AuthUser[]): Promise<AccountChoice | null> {
   if (presenter === null) {
-    // The drawn chooser registers itself on import.
-    await import('./account_chooser');
+    // The drawn chooser registers itself when loaded; loaded here, on first use, so the
+    // store and this module stay free of React Native for plain-Node tools.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
+    require('./account_chooser');
   }
   if (presenter === null) throw new CloudError('auth/internal-error', 'The local account chooser is not available.');
   return presenter(accounts);
