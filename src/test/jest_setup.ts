@@ -1,4 +1,6 @@
 /** Global test set-up: the few native mocks, and app-wide state reset between tests. */
+import { act } from '@testing-library/react-native';
+
 import { closeAllDialogs } from '@/platform/ui/dialog_host';
 import { clearSnackBars } from '@/platform/ui/snack_bar';
 
@@ -20,6 +22,8 @@ jest.mock('expo-audio', () => ({
 }));
 
 afterEach(() => {
-  clearSnackBars();
-  closeAllDialogs();
+  act(() => {
+    clearSnackBars();
+    closeAllDialogs();
+  });
 });

@@ -50,6 +50,7 @@ export function showDialog(
 
 /** For tests: close every dialog. */
 export function closeAllDialogs(): void {
+  if (dialogs.length === 0) return;
   dialogs = [];
   notify();
 }

@@ -30,6 +30,7 @@ export function showSnackBar(text: string): void {
 
 /** For tests: drop every queued snack bar. */
 export function clearSnackBars(): void {
+  if (queue.length === 0) return;
   queue = [];
   notify();
 }
