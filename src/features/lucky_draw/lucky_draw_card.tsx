@@ -1,0 +1,163 @@
+/**
+ * One lucky-draw card: the prize, the participant figure with its bar, the
+ * countdown to the full hour, "Get Free Entry" (a ticket after a rewarded
+ * ad) and "Winners". Each card keeps its own once-a-second clock, ticket and
+ * entry state; cards agree because they read the same clock.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, ProgressBar, Text } from 'react-native-paper';
+
+import { RewardedAdService } from '@/ads/rewarded_ad_service';
+import { getClock, type TimerHandle } from '@/platform/clock';
+import { showSnackBar } from '@/platform/ui/snack_bar';
+import { palette } from '@/theme/theme';
+
+import { _formatTime, drawTickAt, MAX_PARTICIPANTS, periodStartOf } from './draw_clock';
+
+export const AD_NOT_READY = 'Ad not ready';
+export const TICKET_ADDED = '🎟️ Ticket added successfully';
+export const NO_WIN = '😢 Better luck next time';
+/** An entry whose ad neither rewards nor reports "not ready" is given up after this long. */
+export const ENTRY_RESET_MS = 6000;
+const TICK_MS = 1000;
+
+interface CardView {
+  participated: boolean;
+  entryLoading: boolean;
+  timeLeftMs: number;
+  participants: number;
+}
+
+export function LuckyDrawCard({ prize }: { prize: number }) {
+  const [adService] = useState(() => new RewardedAdService());
+  const participated = useRef(false);
+  /** The period the ticket was earned in; a ticket of an ended period is void. */
+  const ticketPeriod = useRef<number | null>(null);
+  const entryLoading = useRef(false);
+  const entry = useRef(0);
+  const timeLeft = useRef(0);
+  const participants = useRef(0);
+  const entryTimers = useRef(new Set<TimerHandle>());
+  const mounted = useRef(false);
+  const [view, setView] = useState<CardView>({
+    participated: false,
+    entryLoading: false,
+    timeLeftMs: 0,
+    participants: 0,
+  });
+  const rebuild = useCallback(
+    () =>
+      setView({
+        participated: participated.current,
+        entryLoading: entryLoading.current,
+        timeLeftMs: timeLeft.current,
+        participants: participants.current,
+      }),
+    [],
+  );
+
+  /** The clock step: time left, participant figure, and the end of an old ticket. */
+  const _onTick = useCallback(() => {
+    const tick = drawTickAt(getClock().now());
+    if (participated.current && ticketPeriod.current !== tick.period) {
+      participated.current = false;
+      ticketPeriod.current = null;
+    }
+    if (!mounted.current) return;
+    timeLeft.current = tick.remainingMs;
+    participants.current = tick.participants;
+    rebuild();
+  }, [rebuild]);
+
+  const _startGlobalTimer = useCallback(() => getClock().setInterval(_onTick, TICK_MS), [_onTick]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const timers = entryTimers.current;
+    const _timer = _startGlobalTimer();
+    return () => {
+      mounted.current = false;
+      getClock().clearInterval(_timer);
+      for (const handle of timers) getClock().clearTimeout(handle);
+      timers.clear();
+    };
+  }, [_startGlobalTimer]);
+
+  const _getFreeEntry = useCallback(async () => {
+    if (participated.current || entryLoading.current) return;
+    entryLoading.current = true;
+    const thisEntry = ++entry.current;
+    let answered = false;
+    rebuild();
+    // Neither callback comes when the ad is closed early or fails to show.
+    const reset = getClock().setTimeout(() => {
+      entryTimers.current.delete(reset);
+      if (answered || !mounted.current || entry.current !== thisEntry) return;
+      entryLoading.current = false;
+      rebuild();
+    }, ENTRY_RESET_MS);
+    entryTimers.current.add(reset);
+    adService.showAd(
+      () => {
+        answered = true;
+        if (mounted.current) {
+          entryLoading.current = false;
+          rebuild();
+        }
+        showSnackBar(AD_NOT_READY);
+      },
+      () => {
+        answered = true;
+        participated.current = true;
+        ticketPeriod.current = periodStartOf(getClock().now());
+        if (!mounted.current) return;
+        entryLoading.current = false;
+        rebuild();
+        showSnackBar(TICKET_ADDED);
+      },
+    );
+  }, [adService, rebuild]);
+
+  const _openWinners = useCallback(() => showSnackBar(NO_WIN), []);
+
+  const progress = Math.min(1, Math.max(0, view.participants / MAX_PARTICIPANTS));
+  const entryEnabled = !view.participated && !view.entryLoading;
+  return (
+    <Card mode="elevated" style={styles.card} testID={`lucky-card-${prize}`}>
+      <Card.Content style={styles.content}>
+        <Text variant="headlineSmall" style={styles.title}>
+          {'Win ' + prize + ' Coins'}
+        </Text>
+        <ProgressBar progress={progress} style={styles.bar} testID={`lucky-bar-${prize}`} />
+        <Text>{view.participants + ' / ' + MAX_PARTICIPANTS + ' users joined'}</Text>
+        <Text style={styles.countdown}>{'⏳ Result in ' + _formatTime(view.timeLeftMs)}</Text>
+        <View style={styles.row}>
+          <Button
+            mode="contained"
+            style={styles.entry}
+            disabled={!entryEnabled}
+            loading={view.entryLoading}
+            onPress={() => void _getFreeEntry()}
+            testID={`lucky-entry-${prize}`}
+          >
+            {view.entryLoading ? '' : view.participated ? 'Participated' : 'Get Free Entry'}
+          </Button>
+          <Button mode="outlined" onPress={_openWinners} testID={`lucky-winners-${prize}`}>
+            Winners
+          </Button>
+        </View>
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 16 },
+  content: { gap: 10 },
+  title: { fontWeight: 'bold' },
+  bar: { height: 8, borderRadius: 4 },
+  countdown: { color: palette.red, fontWeight: 'bold' },
+  row: { flexDirection: 'row', gap: 10, alignItems: 'center' },
+  entry: { flex: 1 },
+});

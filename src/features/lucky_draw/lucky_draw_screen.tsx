@@ -1,0 +1,41 @@
+/**
+ * The lucky draw: three cards, for 100, 500 and 1000 coins, each with a
+ * countdown to the full hour and an ad-paid entry ticket. A presentation
+ * only: nothing is drawn, credited, read or written.
+ */
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { useAppNavigation } from '@/features/navigation/routes';
+import { SCREEN_BACKGROUND } from '@/theme/theme';
+
+import { LuckyDrawCard } from './lucky_draw_card';
+
+export const PRIZES = [100, 500, 1000] as const;
+
+export function LuckyDrawScreen() {
+  const navigation = useAppNavigation();
+  return (
+    <View style={styles.root} testID="lucky-draw-screen">
+      <Appbar.Header mode="center-aligned">
+        <Appbar.BackAction
+          onPress={() => {
+            if (navigation.canGoBack()) navigation.goBack();
+          }}
+          testID="lucky-draw-back"
+        />
+        <Appbar.Content title="Lucky Draw" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.list}>
+        {PRIZES.map((prize) => (
+          <LuckyDrawCard key={prize} prize={prize} />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+  list: { padding: 16, gap: 16 },
+});
