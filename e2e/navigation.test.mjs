@@ -1,0 +1,140 @@
+/**
+ * The shell around the tabs: the interstitial placement on tab changes, the
+ * screens and dialogs a user reaches from Home and Profile, logout (the login
+ * screen is the only page left) and signing in again to the same balance.
+ */
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import {
+  advance,
+  backend,
+  balances,
+  closeAdIfShown,
+  closeDialog,
+  expectText,
+  isTextVisible,
+  openTab,
+  pageNow,
+  screenshot,
+  signIn,
+  startSignedIn,
+  tabPage,
+  tapText,
+  withBrowser,
+  watchAdToEnd,
+} from './support/app.mjs';
+
+withBrowser();
+
+const TAB_CYCLE = ['Tasks', 'Withdraw', 'Profile', 'Home'];
+
+async function isAdUp(page) {
+  try {
+    await page.getByTestId('test-ad').waitFor({ state: 'visible', timeout: 400 });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+test('interstitial: none in the first 10 s however many changes, then at the next change, then every fifth', async () => {
+  const { page, context } = await startSignedIn();
+  try {
+    // Time stands still while the quick changes are made.
+    await page.clock.pauseAt((await pageNow(page)) + 50);
+    let next = 0;
+    const change = async () => {
+      await openTab(page, TAB_CYCLE[next % TAB_CYCLE.length], { keepAd: true });
+      next += 1;
+      return isAdUp(page);
+    };
+
+    for (let i = 0; i < 7; i++) assert.equal(await change(), false, `change ${i + 1} in the warm-up`);
+    await advance(page, 10_000);
+    assert.equal(await change(), true, 'first change after the warm-up');
+    await expectText(page, 'Interstitial ad');
+    await screenshot(page, '22_interstitial');
+    await page.getByTestId('test-ad-close').click();
+    await advance(page, 500);
+
+    for (let round = 0; round < 2; round++) {
+      for (let i = 1; i <= 4; i++) assert.equal(await change(), false, `change ${i} after an ad`);
+      assert.equal(await change(), true, 'the fifth change after an ad');
+      await page.getByTestId('test-ad-close').click();
+      await advance(page, 500);
+    }
+    await page.clock.resume();
+  } finally {
+    await context.close();
+  }
+});
+
+test('Home tiles and the profile dialogs', async () => {
+  const { page, context } = await startSignedIn();
+  try {
+    await tapText(page, 'Leaderboard');
+    await watchAdToEnd(page);
+    await expectText(page, '🚧 Feature coming soon!');
+    await screenshot(page, '23_coming_soon');
+    await closeDialog(page, 'OK');
+
+    await openTab(page, 'Profile');
+    const profile = tabPage(page, 'Profile');
+    await profile.getByText('Coinvale Tester', { exact: true }).waitFor();
+    await screenshot(page, '24_profile');
+    await profile.getByText('Privacy Policy', { exact: true }).scrollIntoViewIfNeeded();
+    await tapText(page, 'Privacy Policy');
+    await expectText(page, 'Close');
+    await screenshot(page, '25_privacy_policy');
+    await closeDialog(page, 'Close');
+    await tapText(page, 'Terms & Conditions');
+    await expectText(page, 'Close');
+    await screenshot(page, '26_terms');
+    await closeDialog(page, 'Close');
+  } finally {
+    await context.close();
+  }
+});
+
+test('logout leaves the login screen as the only page; signing in again shows the same balance', async () => {
+  const { page, context } = await startSignedIn();
+  try {
+    const users = await backend(page).query('users');
+    await backend(page).update(users[0].path, { coins: 730 });
+    await tabPage(page, 'Home').getByText('730', { exact: true }).waitFor();
+
+    await openTab(page, 'Profile');
+    const logout = tabPage(page, 'Profile').getByText('Logout', { exact: true });
+    await logout.scrollIntoViewIfNeeded();
+    await logout.click();
+    await expectText(page, 'Continue with Google');
+    await page.getByTestId('main-navigation').waitFor({ state: 'detached' });
+    assert.equal(new URL(page.url()).pathname, '/login');
+
+    // The browser's back button does not lead back into the tabs.
+    await page.goBack().catch(() => null);
+    await advance(page, 500);
+    if (page.url().startsWith('http')) {
+      assert.equal(await page.getByTestId('main-navigation').count(), 0, 'no tabs behind the login');
+    }
+    if (!(await isTextVisible(page, 'Continue with Google'))) {
+      await page.goForward().catch(() => null);
+      if (!(await isTextVisible(page, 'Continue with Google'))) {
+        // Left the app entirely: come back as a user would, to a fresh start.
+        await page.goto(new URL('/', page.url().startsWith('http') ? page.url() : 'http://x').href);
+      }
+    }
+    await closeAdIfShown(page, 300);
+    if (!(await isTextVisible(page, 'Continue with Google'))) {
+      await advance(page, 5_200);
+      await closeAdIfShown(page, 5_000);
+    }
+    await expectText(page, 'Continue with Google');
+
+    await signIn(page);
+    assert.deepEqual(await balances(page), { home: 730, withdraw: 730, profile: 730 });
+  } finally {
+    await context.close();
+  }
+});

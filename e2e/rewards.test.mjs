@@ -1,0 +1,139 @@
+/**
+ * Redeeming and the records: a redeem with too few coins is refused and
+ * deducts nothing; with enough (set by the operator) it is filed, the buttons
+ * turn disabled and "My Rewards" shows it pending; the earning history lists
+ * every credit newest first.
+ */
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import {
+  advance,
+  backend,
+  closeDialog,
+  expectText,
+  openTab,
+  screenshot,
+  startSignedIn,
+  tabPage,
+  tapText,
+  withBrowser,
+  expectRewardPopup,
+  watchAdToEnd,
+} from './support/app.mjs';
+
+withBrowser();
+
+/** The signed-in tester's document path, found through the operator's view. */
+async function userPath(page) {
+  const users = await backend(page).query('users');
+  assert.equal(users.length, 1, 'one user document');
+  return users[0].path;
+}
+
+/** Taps "redeem" on the option card of `coins`, enters `details` and submits. */
+async function redeem(page, coins, details) {
+  await page.getByTestId(`redeem-option-${coins}-button`).click();
+  await expectText(page, 'Enter Details');
+  await page.getByTestId('redeem-details-input').fill(details);
+  await screenshot(page, '12_redeem_dialog');
+  await tapText(page, 'Submit');
+}
+
+function isOrange(rgb) {
+  const [r, g, b] = rgb.match(/\d+/g).map(Number);
+  return r > 200 && g > 100 && g < 190 && b < 80;
+}
+
+test('redeem: too few coins is refused; with enough it is filed and "My Rewards" shows it PENDING', async () => {
+  const { page, context, pageErrors } = await startSignedIn();
+  try {
+    await openTab(page, 'Withdraw');
+    const withdraw = tabPage(page, 'Withdraw');
+    await withdraw.getByText('0 Coins', { exact: true }).waitFor();
+    await screenshot(page, '11_withdraw');
+
+    await redeem(page, 1200, 'tester@example.com');
+    await expectText(page, '❌ Already pending or not enough coins');
+    await screenshot(page, '13_redeem_refused');
+    await withdraw.getByText('0 Coins', { exact: true }).waitFor();
+    const path = await userPath(page);
+    assert.equal((await backend(page).get(path)).coins ?? 0, 0);
+    assert.deepEqual(await backend(page).query('withdraw_requests'), []);
+    await advance(page, 4_500);
+
+    // The operator credits the account; the header follows live.
+    await backend(page).update(path, { coins: 1500 });
+    await withdraw.getByText('1500 Coins', { exact: true }).waitFor();
+    await redeem(page, 1200, 'tester@example.com');
+    await expectText(page, '✅ Request submitted');
+    await withdraw.getByText('300 Coins', { exact: true }).waitFor();
+    for (const coins of [11000, 3000, 5500, 1200]) {
+      const button = page.getByTestId(`redeem-option-${coins}-button`);
+      assert.equal(await button.getAttribute('aria-disabled'), 'true', `${coins}: disabled`);
+    }
+    await screenshot(page, '14_redeem_submitted');
+    const requests = await backend(page).query('withdraw_requests');
+    assert.equal(requests.length, 1);
+    assert.equal(requests[0].data.coins, 1200);
+    assert.equal(requests[0].data.method, 'playstore');
+
+    await openTab(page, 'Profile');
+    await tapText(page, 'My Rewards');
+    await expectText(page, 'Withdraw History');
+    await expectText(page, '₹1200 via playstore');
+    await expectText(page, 'tester@example.com');
+    const status = page.getByText('PENDING', { exact: true });
+    await status.waitFor();
+    assert.ok(isOrange(await status.evaluate((el) => getComputedStyle(el).color)), 'PENDING is orange');
+    await screenshot(page, '15_withdraw_history');
+
+    // The browser's back button returns to the profile.
+    await page.goBack();
+    await tabPage(page, 'Profile').getByText('My Rewards', { exact: true }).waitFor();
+    assert.deepEqual(pageErrors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('the earning history lists every credit, newest first, with its label', async () => {
+  const { page, context } = await startSignedIn();
+  try {
+    await openTab(page, 'Tasks');
+    await page.getByTestId('task-button-watch').click();
+    await watchAdToEnd(page);
+    await expectRewardPopup(page, 10);
+    await closeDialog(page, 'OK');
+    await advance(page, 1_000);
+
+    await page.getByTestId('task-button-daily').scrollIntoViewIfNeeded();
+    await page.getByTestId('task-button-daily').click();
+    await watchAdToEnd(page);
+    await expectRewardPopup(page, 20);
+    await closeDialog(page, 'OK');
+    await advance(page, 1_000);
+
+    await page.getByTestId('task-button-watch').scrollIntoViewIfNeeded();
+    await page.getByTestId('task-button-watch').click();
+    await watchAdToEnd(page);
+    await expectRewardPopup(page, 10);
+    await closeDialog(page, 'OK');
+
+    await openTab(page, 'Profile');
+    await tapText(page, 'History');
+    const history = page.getByTestId('history-screen');
+    await history.getByText('Daily Bonus', { exact: true }).waitFor();
+    const titles = await history
+      .locator('[data-testid^="history-row-"]:not([data-testid="history-row-icon"])')
+      .evaluateAll((rows) => rows.map((row) => row.innerText));
+    const rows = titles.filter((t) => /Watched Ad|Daily Bonus/.test(t));
+    assert.equal(rows.length, 3, `three credits listed: ${JSON.stringify(titles)}`);
+    assert.match(rows[0], /Watched Ad[\s\S]*\+10/);
+    assert.match(rows[1], /Daily Bonus[\s\S]*\+20/);
+    assert.match(rows[2], /Watched Ad[\s\S]*\+10/);
+    await screenshot(page, '16_earning_history');
+  } finally {
+    await context.close();
+  }
+});

@@ -1,0 +1,212 @@
+#!/usr/bin/env node
+/**
+ * `npm run bench:web`: figures of the web build, printed, nothing asserted.
+ *
+ * 1. Bundle size: the exported JavaScript, raw and gzipped.
+ * 2. Start: time from navigation start to the splash's first paint in
+ *    headless Chromium (median of 5 fresh loads; real clock).
+ * 3. Spin: the share of animation frames longer than 20 ms during one
+ *    4-second spin of the wheel (real clock).
+ * 4. Memory: JS heap (after a forced GC) after start, then after 50 tab
+ *    changes and 20 spins (browser clock driven, so the waits are skipped).
+ *
+ * Builds web-build/e2e with fast test ads first; BENCH_SKIP_BUILD=1 reuses it.
+ */
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { launchChromium, VIEWPORT } from '../e2e/support/browser.mjs';
+import { startStaticServer } from './serve_static.mjs';
+import { buildWeb, FAST_TEST_ADS, ROOT } from './web_build.mjs';
+
+const OUT_DIR = 'web-build/e2e';
+const SPLASH_TEXT = 'Play • Earn • Repeat';
+
+function listFiles(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? listFiles(path) : [path];
+  });
+}
+
+function kb(bytes) {
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+function mb(bytes) {
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const dir =
+  process.env.BENCH_SKIP_BUILD === '1'
+    ? resolve(ROOT, OUT_DIR)
+    : await buildWeb({ outDir: OUT_DIR, env: { EXPO_PUBLIC_TEST_ADS: FAST_TEST_ADS }, quiet: true });
+
+// 1. Bundle size.
+const scripts = listFiles(dir).filter((path) => path.endsWith('.js'));
+let raw = 0;
+let gzipped = 0;
+for (const path of scripts) {
+  const content = readFileSync(path);
+  raw += content.length;
+  gzipped += gzipSync(content, { level: 9 }).length;
+}
+console.log(`\nWeb bundle: ${scripts.length} JS file(s), ${kb(raw)} raw, ${kb(gzipped)} gzipped`);
+
+const server = await startStaticServer({ dir });
+const browser = await launchChromium();
+
+async function newPage() {
+  const context = await browser.newContext({ viewport: VIEWPORT, timezoneId: 'UTC' });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** Records, in the page, when the splash's text was first drawn (the frame after it entered the DOM). */
+const SPLASH_PAINT_PROBE = `
+  (() => {
+    const record = () => {
+      if (window.__splashPaint !== undefined) return;
+      const found = [...document.querySelectorAll('div')].some((el) => el.textContent === ${JSON.stringify(SPLASH_TEXT)});
+      if (!found) return;
+      window.__splashPaint = -1;
+      requestAnimationFrame(() => setTimeout(() => { window.__splashPaint = performance.now(); }, 0));
+    };
+    new MutationObserver(record).observe(document, { childList: true, subtree: true, characterData: true });
+  })();
+`;
+
+try {
+  // 2. Start to the splash's first paint.
+  const paints = [];
+  const fcps = [];
+  for (let run = 0; run < 5; run++) {
+    const { context, page } = await newPage();
+    await page.addInitScript(SPLASH_PAINT_PROBE);
+    await page.goto(server.url);
+    await page.waitForFunction(() => (window.__splashPaint ?? -1) > 0, null, { timeout: 30_000 });
+    paints.push(await page.evaluate(() => window.__splashPaint));
+    fcps.push(
+      await page.evaluate(
+        () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+      ),
+    );
+    await context.close();
+  }
+  console.log(
+    `Start → splash first paint: median ${median(paints).toFixed(0)} ms ` +
+      `(runs: ${paints.map((v) => v.toFixed(0)).join(', ')} ms; first contentful paint median ${median(fcps).toFixed(0)} ms)`,
+  );
+
+  // 3. Frames during one spin (real clock: the 5-second splash, a 1-second test ad, a 4-second spin).
+  {
+    const { context, page } = await newPage();
+    await page.goto(server.url);
+    await signInFromStart(page, { driven: false });
+    await openSpinWheel(page);
+    await page.getByText('GO', { exact: true }).click();
+    await page.getByTestId('test-ad').waitFor();
+    await page.getByTestId('test-ad-countdown').getByText('Ad finished').waitFor({ timeout: 10_000 });
+    await page.getByTestId('test-ad-close').click();
+    await page.getByText('...', { exact: true }).waitFor();
+    const frames = await page.evaluate(
+      () =>
+        new Promise((resolveFrames) => {
+          const times = [];
+          const step = (time) => {
+            times.push(time);
+            const spinning = [...document.querySelectorAll('div')].some((el) => el.textContent === '...');
+            if (spinning || times.length < 3) requestAnimationFrame(step);
+            else resolveFrames(times);
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    const deltas = frames.slice(1).map((time, i) => time - frames[i]);
+    const long = deltas.filter((d) => d > 20).length;
+    console.log(
+      `Spin: ${deltas.length} frames over ${((frames.at(-1) - frames[0]) / 1000).toFixed(2)} s, ` +
+        `${long} longer than 20 ms (${((100 * long) / deltas.length).toFixed(1)} %), ` +
+        `longest ${Math.max(...deltas).toFixed(1)} ms, median ${median(deltas).toFixed(1)} ms`,
+    );
+    await context.close();
+  }
+
+  // 4. JS heap: after start, after 50 tab changes, after 20 spins (browser clock driven).
+  {
+    const { context, page } = await newPage();
+    await page.clock.install({ time: new Date('2026-03-10T10:00:00Z') });
+    await page.goto(server.url);
+    const cdp = await context.newCDPSession(page);
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+    await signInFromStart(page, { driven: true });
+    await page.clock.runFor(1_000);
+    const afterStart = await heap();
+
+    const tabs = ['Tasks', 'Withdraw', 'Profile', 'Home'];
+    for (let i = 0; i < 50; i++) {
+      await page.getByTestId(`tab-${tabs[i % 4].toLowerCase()}`).click();
+      await closeAdIfUp(page, true);
+    }
+    await page.clock.runFor(1_000);
+    const afterTabs = await heap();
+
+    await openSpinWheel(page);
+    for (let i = 0; i < 20; i++) {
+      await page.getByText('GO', { exact: true }).click();
+      await page.getByTestId('test-ad').waitFor();
+      await page.clock.runFor(1_200);
+      await page.getByTestId('test-ad-close').click();
+      await page.clock.runFor(4_600);
+      await page.getByText('🎉 You Won!', { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Awesome' }).click();
+      await page.clock.runFor(300);
+    }
+    const afterSpins = await heap();
+    console.log(
+      `JS heap (after GC): ${mb(afterStart)} after start; ${mb(afterTabs)} after 50 tab changes; ` +
+        `${mb(afterSpins)} after 20 spins`,
+    );
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
+
+/** Splash, app-open ad, login, chooser, tester: to the tabs. */
+async function signInFromStart(page, { driven }) {
+  await page.getByText(SPLASH_TEXT, { exact: true }).waitFor({ timeout: 30_000 });
+  if (driven) await page.clock.runFor(5_200);
+  await closeAdIfUp(page, driven, 8_000);
+  await page.getByText('Continue with Google', { exact: true }).click({ timeout: 15_000 });
+  await page.getByText('Coinvale Tester', { exact: true }).click();
+  await page.getByTestId('main-navigation').waitFor();
+}
+
+async function closeAdIfUp(page, driven, timeout = 300) {
+  try {
+    await page.getByTestId('test-ad').waitFor({ timeout });
+  } catch {
+    return;
+  }
+  if (driven) await page.clock.runFor(1_200);
+  await page.getByTestId('test-ad-close').click();
+}
+
+async function openSpinWheel(page) {
+  await page.getByTestId('tab-tasks').click();
+  await closeAdIfUp(page, false);
+  await page.getByTestId('task-button-spin').click();
+  await page.getByText('GO', { exact: true }).waitFor();
+}
