@@ -10,6 +10,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppNavigator } from '@/features/navigation/app_navigator';
 import { DialogHost } from '@/platform/ui/dialog_host';
 import { RootHosts } from '@/platform/ui/root_hosts';
 import { SnackBarHost } from '@/platform/ui/snack_bar';
@@ -34,17 +35,15 @@ export function AppProviders({ children }: { children: React.ReactNode }) {
   );
 }
 
-/** The application root: title, theme and the first page. */
+/**
+ * The application root: the title, the theme (in the providers) and the root
+ * stack, whose first page is the splash.
+ */
 export function CoinvaleApp() {
-  useEffect(() => {
-    if (typeof document !== 'undefined') document.title = APP_TITLE;
-  }, []);
   return (
     <AppProviders>
       <StatusBar style="light" />
-      <View style={styles.centered} testID="coinvale-app">
-        <Text>{APP_TITLE}</Text>
-      </View>
+      <AppNavigator title={APP_TITLE} />
     </AppProviders>
   );
 }

@@ -1,0 +1,120 @@
+/**
+ * Shown when nobody is signed in: one action, "Continue with Google". On
+ * success the user's document is made sure of and the login screen replaces
+ * itself with the main navigation; a cancelled chooser just returns to idle;
+ * a failure shows the error's text in a snack bar.
+ */
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AuthService } from '@/features/auth/auth_service';
+import { useAppNavigation } from '@/features/navigation/routes';
+import { UserService } from '@/features/user/user_service';
+import { showSnackBar } from '@/platform/ui/snack_bar';
+
+const logo = require('../../../assets/logo.png');
+const googleLogo = require('../../../assets/google.png');
+
+export function LoginScreen() {
+  const navigation = useAppNavigation();
+  const [busy, setBusy] = useState(false);
+  // The guard against a second tap: set in the same turn as the tap.
+  const busyRef = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _login = useCallback(async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const result = await AuthService.instance.signInWithGoogle();
+      if (result !== null) {
+        await new UserService().createUserIfNotExists(result.user);
+        if (!mounted.current) return;
+        navigation.replace('Main');
+      }
+    } catch (error) {
+      if (!mounted.current) return;
+      showSnackBar(String(error));
+    }
+    if (!mounted.current) return;
+    busyRef.current = false;
+    setBusy(false);
+  }, [navigation]);
+
+  return (
+    <LinearGradient
+      colors={['#6A1B9A', '#9C27B0']}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 0, y: 1 }}
+      style={styles.page}
+      testID="login-screen"
+    >
+      <SafeAreaView style={styles.safeArea}>
+        <View style={styles.gap} />
+        <View style={styles.logoCard}>
+          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Coinvale logo" />
+        </View>
+        <Text style={styles.title}>Coinvale</Text>
+        <Text style={styles.tagline}>Play • Earn • Repeat</Text>
+        <View style={styles.gap} />
+        <Pressable
+          onPress={() => void _login()}
+          disabled={busy}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: busy, busy }}
+          accessibilityLabel="Continue with Google"
+          style={({ pressed }) => [styles.button, pressed && styles.buttonPressed, busy && styles.buttonBusy]}
+          testID="google-sign-in"
+        >
+          <Image source={googleLogo} style={styles.googleLogo} resizeMode="contain" />
+          {busy ? (
+            <ActivityIndicator size={20} color="#6A1B9A" style={styles.spinner} testID="login-spinner" />
+          ) : (
+            <Text style={styles.label}>Continue with Google</Text>
+          )}
+        </Pressable>
+      </SafeAreaView>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  safeArea: { flex: 1, alignItems: 'center', paddingHorizontal: 24, paddingBottom: 40 },
+  gap: { flex: 1 },
+  logoCard: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 24,
+    padding: 16,
+    boxShadow: '0px 8px 16px rgba(0, 0, 0, 0.2)',
+  },
+  logo: { width: 90, height: 90 },
+  title: { marginTop: 24, color: '#FFFFFF', fontSize: 34, fontWeight: 'bold', letterSpacing: 0.5 },
+  tagline: { marginTop: 8, color: 'rgba(255, 255, 255, 0.8)', fontSize: 16 },
+  button: {
+    alignSelf: 'stretch',
+    height: 55,
+    borderRadius: 14,
+    backgroundColor: '#FFFFFF',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.2)',
+  },
+  buttonPressed: { opacity: 0.85 },
+  buttonBusy: { opacity: 0.9 },
+  googleLogo: { height: 22, width: 22 },
+  label: { marginLeft: 12, fontSize: 16, fontWeight: '600', color: '#212121' },
+  spinner: { marginLeft: 12 },
+});

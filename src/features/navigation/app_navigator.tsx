@@ -1,0 +1,118 @@
+/**
+ * The root stack: the splash first; the splash and the login screen replace
+ * themselves, games and histories are pushed, sign-out resets to the login
+ * screen. On the web each page has a path, so the browser's back and forward
+ * buttons walk the same stack; a reload starts the app anew at the splash.
+ */
+import {
+  DefaultTheme,
+  type LinkingOptions,
+  NavigationContainer,
+  type NavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType, Ref } from 'react';
+
+import type { RootStackParamList } from '@/features/navigation/routes';
+import { SCREEN_BACKGROUND, theme } from '@/theme/theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/*
+ * Each page's module is loaded when the page is first shown, so importing the
+ * root (as the test helpers do) does not load every screen of the app.
+ */
+/* eslint-disable @typescript-eslint/no-require-imports */
+const pages: Record<keyof RootStackParamList, () => ComponentType> = {
+  Splash: () =>
+    (require('@/features/splash/splash_screen') as typeof import('@/features/splash/splash_screen'))
+      .SplashScreen,
+  Login: () =>
+    (require('@/features/auth/login_screen') as typeof import('@/features/auth/login_screen')).LoginScreen,
+  Main: () =>
+    (
+      require('@/features/navigation/main_navigation') as typeof import('@/features/navigation/main_navigation')
+    ).MainNavigation,
+  SpinWheel: () =>
+    (
+      require('@/features/spin_wheel/spin_wheel_screen') as typeof import('@/features/spin_wheel/spin_wheel_screen')
+    ).SpinWheelScreen,
+  LuckyDraw: () =>
+    (
+      require('@/features/lucky_draw/lucky_draw_screen') as typeof import('@/features/lucky_draw/lucky_draw_screen')
+    ).LuckyDrawScreen,
+  History: () =>
+    (require('@/features/history/history_screen') as typeof import('@/features/history/history_screen'))
+      .HistoryScreen,
+  WithdrawHistory: () =>
+    (
+      require('@/features/withdraw/withdraw_history_screen') as typeof import('@/features/withdraw/withdraw_history_screen')
+    ).WithdrawHistoryScreen,
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+/** Web paths of the pages (and of the tabs inside the main navigation). */
+export const LINKING: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    screens: {
+      Splash: '',
+      Login: 'login',
+      Main: {
+        path: 'main',
+        screens: {
+          Home: '',
+          Tasks: 'tasks',
+          Withdraw: 'withdraw',
+          Profile: 'profile',
+        },
+      },
+      SpinWheel: 'spin',
+      LuckyDraw: 'lucky-draw',
+      History: 'history',
+      WithdrawHistory: 'rewards',
+    },
+  },
+};
+
+/** The app always starts at the splash, whatever path the page was loaded with. */
+const INITIAL_STATE = { routes: [{ name: 'Splash' as const }] };
+
+const NAVIGATION_THEME: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: theme.colors.primary,
+    background: SCREEN_BACKGROUND,
+  },
+};
+
+export function AppNavigator({
+  title,
+  navigationRef,
+}: {
+  /** The browser tab's title, the same on every page. */
+  title: string;
+  navigationRef?: Ref<NavigationContainerRef<RootStackParamList>>;
+}) {
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      linking={LINKING}
+      initialState={INITIAL_STATE}
+      theme={NAVIGATION_THEME}
+      documentTitle={{ formatter: () => title }}
+    >
+      <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Splash" getComponent={pages.Splash} />
+        <Stack.Screen name="Login" getComponent={pages.Login} />
+        <Stack.Screen name="Main" getComponent={pages.Main} />
+        <Stack.Screen name="SpinWheel" getComponent={pages.SpinWheel} />
+        <Stack.Screen name="LuckyDraw" getComponent={pages.LuckyDraw} />
+        <Stack.Screen name="History" getComponent={pages.History} />
+        <Stack.Screen name="WithdrawHistory" getComponent={pages.WithdrawHistory} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
