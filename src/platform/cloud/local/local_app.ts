@@ -5,6 +5,7 @@
  */
 import { Platform } from 'react-native';
 
+import { CloudError } from '../cloud_port';
 import type { CloudHandles } from '../index';
 import { LocalAuth, LocalAuthState, LocalGoogleSignIn } from './local_auth';
 import { LocalDatabase } from './local_database';
@@ -29,11 +30,15 @@ async function appStorage(): Promise<StoragePort> {
   };
 }
 
-/** Loads the saved store; unreadable data is moved aside (not lost) and the store starts empty. */
+/**
+ * Loads the saved store. Saved data that cannot be parsed is moved aside (not
+ * lost) and the store starts empty; a failing storage read rejects as it is.
+ */
 async function loadStore(storage: StoragePort): Promise<LocalStore> {
   try {
     return await LocalStore.load(storage, STORE_KEY);
   } catch (error) {
+    if (!(error instanceof CloudError && error.code === 'data-loss')) throw error;
     const raw = await storage.getItem(STORE_KEY);
     if (raw !== null) await storage.setItem(`${STORE_KEY}.unreadable`, raw);
     await storage.removeItem(STORE_KEY);

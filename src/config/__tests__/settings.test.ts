@@ -1,0 +1,76 @@
+import { DEFAULT_TEST_ADS, parseSettings, SettingsError, TEST_AD_UNIT_IDS } from '../settings';
+
+const FIREBASE = {
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'key',
+  EXPO_PUBLIC_FIREBASE_APP_ID: '1:2:web:3',
+  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '2',
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'coinvale-prod',
+  EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'coinvale-prod.appspot.com',
+};
+
+function problemsOf(env: Record<string, string>): string[] {
+  try {
+    parseSettings(env);
+  } catch (error) {
+    if (error instanceof SettingsError) return error.problems;
+    throw error;
+  }
+  return [];
+}
+
+describe('parseSettings', () => {
+  it('runs on the local backend with test ads when nothing is set', () => {
+    const settings = parseSettings({});
+    expect(settings.firebase).toBeNull();
+    expect(settings.adUnitIds).toEqual(TEST_AD_UNIT_IDS);
+    expect(settings.testAds).toEqual(DEFAULT_TEST_ADS);
+  });
+
+  it('takes all five Firebase options, with the auth domain derived from the project', () => {
+    expect(parseSettings(FIREBASE).firebase).toEqual({
+      apiKey: 'key',
+      appId: '1:2:web:3',
+      messagingSenderId: '2',
+      projectId: 'coinvale-prod',
+      storageBucket: 'coinvale-prod.appspot.com',
+      authDomain: 'coinvale-prod.firebaseapp.com',
+    });
+  });
+
+  it.each<[string, Record<string, string>, RegExp]>([
+    [
+      'a Firebase option missing',
+      { ...FIREBASE, EXPO_PUBLIC_FIREBASE_APP_ID: '' },
+      /^EXPO_PUBLIC_FIREBASE_APP_ID: missing/,
+    ],
+    [
+      'a bad ad unit id',
+      { EXPO_PUBLIC_AD_UNIT_REWARDED: 'ca-app-pub-123/456' },
+      /^EXPO_PUBLIC_AD_UNIT_REWARDED: "ca-app-pub-123\/456" is not an AdMob ad unit id/,
+    ],
+    ['a link that is not https', { EXPO_PUBLIC_TELEGRAM_URL: 'http://t.me/x' }, /^EXPO_PUBLIC_TELEGRAM_URL: .* is not an https URL/],
+    [
+      'a YouTube link without sub_confirmation=1',
+      { EXPO_PUBLIC_YOUTUBE_URL: 'https://www.youtube.com/@coinvale' },
+      /^EXPO_PUBLIC_YOUTUBE_URL: must carry the query parameter sub_confirmation=1/,
+    ],
+    ['a bad support e-mail', { EXPO_PUBLIC_SUPPORT_EMAIL: 'support' }, /^EXPO_PUBLIC_SUPPORT_EMAIL: "support" is not/],
+    ['a test-ads fill out of range', { EXPO_PUBLIC_TEST_ADS: 'fill=2' }, /^EXPO_PUBLIC_TEST_ADS: fill=2 is out of range/],
+    ['an unknown test-ads key', { EXPO_PUBLIC_TEST_ADS: 'speed=1' }, /^EXPO_PUBLIC_TEST_ADS: unknown key "speed"/],
+  ])('refuses %s, naming the variable', (_case, env, problem) => {
+    const problems = problemsOf(env);
+    expect(problems.length).toBeGreaterThan(0);
+    expect(problems.some((p) => problem.test(p))).toBe(true);
+  });
+
+  it('lists every bad variable at once', () => {
+    const problems = problemsOf({ EXPO_PUBLIC_SUPPORT_EMAIL: 'x', EXPO_PUBLIC_WEBSITE_URL: 'ftp://a' });
+    expect(problems).toHaveLength(2);
+  });
+
+  it('reads test-ads options and ignores blank values', () => {
+    const settings = parseSettings({ EXPO_PUBLIC_TEST_ADS: 'fill=0.5, loadMs=100,seconds=2', EXPO_PUBLIC_WEBSITE_URL: '  ' });
+    expect(settings.testAds).toEqual({ fill: 0.5, loadMs: 100, seconds: 2 });
+    expect(settings.links.website).toBe('https://coinvale.app');
+  });
+});
