@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { WHEEL_REWARDS } from '@/features/spin_wheel/wheel_math';
 import { segmentColor, WheelPainter } from '@/features/spin_wheel/wheel_painter';
@@ -46,8 +47,8 @@ describe('WheelPainter', () => {
       );
       const text = label.children[0] as { props: { x: number | number[] } };
       expect([text.props.x].flat()).toEqual([-10]);
-      const spans = label.findAll((node) => typeof node.props.content === 'string', { deep: true });
-      expect(spans.map((node) => node.props.content as string)).toContain(String(reward));
+      const spans = label.findAll((node: ReactTestInstance) => typeof node.props.content === 'string');
+      expect(spans.map((node: ReactTestInstance) => node.props.content as string)).toContain(String(reward));
     });
   });
 
