@@ -1,8 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { WHEEL_REWARDS } from '@/features/spin_wheel/wheel_math';
 import { segmentColor, WheelPainter } from '@/features/spin_wheel/wheel_painter';
+
+type SvgNode = { props: Record<string, unknown> };
 
 /** The numbers of an svg path, in order. */
 function numbers(d: string): number[] {
@@ -47,8 +48,8 @@ describe('WheelPainter', () => {
       );
       const text = label.children[0] as { props: { x: number | number[] } };
       expect([text.props.x].flat()).toEqual([-10]);
-      const spans = label.findAll((node: ReactTestInstance) => typeof node.props.content === 'string');
-      expect(spans.map((node: ReactTestInstance) => node.props.content as string)).toContain(String(reward));
+      const spans = label.findAll((node: SvgNode) => typeof node.props.content === 'string');
+      expect(spans.map((node: SvgNode) => node.props.content as string)).toContain(String(reward));
     });
   });
 
