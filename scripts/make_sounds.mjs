@@ -5,6 +5,7 @@
  * rising whoosh), tick.mp3 (a 40 ms click) and win.mp3 (a rising chime).
  * Usage: node scripts/make_sounds.mjs
  */
+import { Buffer } from 'node:buffer';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
