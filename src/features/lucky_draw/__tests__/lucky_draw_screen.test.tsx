@@ -122,6 +122,22 @@ describe('LuckyDrawScreen', () => {
     expect(card(1000).getByText('Get Free Entry')).toBeTruthy();
   });
 
+  it('a ticket earned between the last tick of an hour and the first tick of the next is kept', async () => {
+    await openAt(10, 59, 59, 900);
+    await loadAd(); // 10:59:59.0
+    await advance(900); // the tick at 10:59:59.9
+    expect(card(100).getByText('999 / 1000 users joined')).toBeTruthy();
+    await advance(200); // 11:00:00.1
+    await enter(100);
+    await act(async () => {
+      await ads.watchToEnd();
+    });
+    expect(card(100).getByText('Participated')).toBeTruthy();
+    await advance(800); // the tick at 11:00:00.9
+    expect(card(100).getByText('1 / 1000 users joined')).toBeTruthy();
+    expect(card(100).getByText('Participated')).toBeTruthy();
+  });
+
   it('the entry button shows a spinner and is disabled while the ad runs; the ticket disables it', async () => {
     await openAt(10, 15, 0);
     await loadAd();
