@@ -1,9 +1,9 @@
 /**
  * The sound player on expo-audio: one AudioPlayer, created at the first
- * sound, whose source is replaced for every sound. `play` resolves on the
- * player's first status update that reports playback, and rejects on a
- * reported error or when playback has not begun within START_TIMEOUT_MS
- * (for example when the browser blocks sound before the first user gesture).
+ * sound, whose source is replaced for every sound. `play` resolves once the
+ * player reports playback (at once, or by its first status update that
+ * does), and rejects on a reported error or when playback has not begun
+ * within START_TIMEOUT_MS.
  */
 import { createAudioPlayer, type AudioPlayer, type AudioStatus } from 'expo-audio';
 
@@ -44,6 +44,8 @@ export class ExpoSoundPlayer implements SoundPlayer {
       );
       this._settlePending = settle;
       player.play();
+      // The web player reports playback at once; the native one through its status event.
+      if (player.playing) finish();
     });
   }
 

@@ -7,6 +7,8 @@ import { ExpoSoundPlayer, START_TIMEOUT_MS } from '@/platform/audio/expo_sound_p
 type StatusListener = (status: { playing: boolean; error: string | null }) => void;
 
 const mockPlayer = {
+  /** What the player reports right after `play()`. */
+  playing: false,
   listeners: new Set<StatusListener>(),
   calls: [] as string[],
   replace(source: unknown) {
@@ -49,6 +51,7 @@ describe('ExpoSoundPlayer', () => {
     jest.useFakeTimers();
     mockPlayer.listeners.clear();
     mockPlayer.calls = [];
+    mockPlayer.playing = false;
   });
   afterEach(() => jest.useRealTimers());
 
@@ -64,6 +67,13 @@ describe('ExpoSoundPlayer', () => {
     mockPlayer.emit({ playing: true, error: null });
     await done;
     expect(state).toBe('resolved');
+    expect(mockPlayer.listeners.size).toBe(0);
+  });
+
+  it('resolves at once when the player reports playing right after play() (the web player)', async () => {
+    mockPlayer.playing = true;
+    const player = new ExpoSoundPlayer();
+    expect(await settled(player.play('tick'))).toBe('resolved');
     expect(mockPlayer.listeners.size).toBe(0);
   });
 
