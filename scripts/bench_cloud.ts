@@ -69,8 +69,12 @@ async function contention(): Promise<void> {
   const coins = store.peek(path)?.coins;
   const reruns = handlerRuns - commits - aborts;
   console.log(`  ${CLIENTS} clients × ${PER_CLIENT} transactions on one document in ${fmt(ms, 1)} ms`);
-  console.log(`  commits ${commits}, handler reruns ${reruns}, aborted after 5 attempts ${aborts}, other errors ${otherErrors}`);
-  console.log(`  end state coins = ${String(coins)}; committed transactions = ${commits}: ${coins === commits ? 'match' : 'MISMATCH'}`);
+  console.log(
+    `  commits ${commits}, handler reruns ${reruns}, aborted after 5 attempts ${aborts}, other errors ${otherErrors}`,
+  );
+  console.log(
+    `  end state coins = ${String(coins)}; committed transactions = ${commits}: ${coins === commits ? 'match' : 'MISMATCH'}`,
+  );
 }
 
 /** Documents read and written by one transaction: read one, update it, create one. */

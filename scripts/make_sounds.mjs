@@ -90,7 +90,8 @@ function win() {
         const local = t - n * step;
         if (local < 0) return;
         const decay = Math.exp(-local * (n === notes.length - 1 ? 2.5 : 5));
-        sum += decay * (Math.sin(2 * Math.PI * freq * local) + 0.3 * Math.sin(2 * Math.PI * freq * 2 * local));
+        sum +=
+          decay * (Math.sin(2 * Math.PI * freq * local) + 0.3 * Math.sin(2 * Math.PI * freq * 2 * local));
       });
       return sum;
     }),

@@ -104,7 +104,9 @@ async function main() {
     const deadline = Date.now() + READY_TIMEOUT_MS;
     while (!(await emulatorAnswers())) {
       if (emulator.child.exitCode !== null) {
-        log(`the emulator exited (code ${emulator.child.exitCode}) before it was ready:\n${emulator.output()}`);
+        log(
+          `the emulator exited (code ${emulator.child.exitCode}) before it was ready:\n${emulator.output()}`,
+        );
         return 1;
       }
       if (Date.now() > deadline) {

@@ -68,12 +68,14 @@ describe('a start-up that fails', () => {
   });
 
   it('names the variable of a bad setting', async () => {
-    jest.mocked(getSettings).mockImplementation(() =>
-      parseSettings({ EXPO_PUBLIC_SUPPORT_EMAIL: 'support-at-coinvale' }),
-    );
+    jest
+      .mocked(getSettings)
+      .mockImplementation(() => parseSettings({ EXPO_PUBLIC_SUPPORT_EMAIL: 'support-at-coinvale' }));
     render(<AppRoot />);
     await settle();
-    expect(screen.getByText(/EXPO_PUBLIC_SUPPORT_EMAIL: "support-at-coinvale" is not an e-mail address/)).toBeTruthy();
+    expect(
+      screen.getByText(/EXPO_PUBLIC_SUPPORT_EMAIL: "support-at-coinvale" is not an e-mail address/),
+    ).toBeTruthy();
     expect(screen.getByText('Retry')).toBeTruthy();
     expect(() => parseSettings({ EXPO_PUBLIC_SUPPORT_EMAIL: 'x' })).toThrow(SettingsError);
   });

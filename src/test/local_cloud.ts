@@ -6,7 +6,13 @@
  */
 import type { Auth, AuthUser, Database, GoogleSignInClient } from '@/platform/cloud/cloud_port';
 import { setCloudHandles } from '@/platform/cloud';
-import { LocalAuth, LocalAuthState, LocalGoogleSignIn, READY_ACCOUNT, uidForEmail } from '@/platform/cloud/local/local_auth';
+import {
+  LocalAuth,
+  LocalAuthState,
+  LocalGoogleSignIn,
+  READY_ACCOUNT,
+  uidForEmail,
+} from '@/platform/cloud/local/local_auth';
 import { type ClientStats, type FaultKind, LocalDatabase } from '@/platform/cloud/local/local_database';
 import { LocalStore } from '@/platform/cloud/local/local_store';
 import { MemoryStorage } from '@/platform/cloud/local/storage';

@@ -48,15 +48,31 @@ describe('parseSettings', () => {
       { EXPO_PUBLIC_AD_UNIT_REWARDED: 'ca-app-pub-123/456' },
       /^EXPO_PUBLIC_AD_UNIT_REWARDED: "ca-app-pub-123\/456" is not an AdMob ad unit id/,
     ],
-    ['a link that is not https', { EXPO_PUBLIC_TELEGRAM_URL: 'http://t.me/x' }, /^EXPO_PUBLIC_TELEGRAM_URL: .* is not an https URL/],
+    [
+      'a link that is not https',
+      { EXPO_PUBLIC_TELEGRAM_URL: 'http://t.me/x' },
+      /^EXPO_PUBLIC_TELEGRAM_URL: .* is not an https URL/,
+    ],
     [
       'a YouTube link without sub_confirmation=1',
       { EXPO_PUBLIC_YOUTUBE_URL: 'https://www.youtube.com/@coinvale' },
       /^EXPO_PUBLIC_YOUTUBE_URL: must carry the query parameter sub_confirmation=1/,
     ],
-    ['a bad support e-mail', { EXPO_PUBLIC_SUPPORT_EMAIL: 'support' }, /^EXPO_PUBLIC_SUPPORT_EMAIL: "support" is not/],
-    ['a test-ads fill out of range', { EXPO_PUBLIC_TEST_ADS: 'fill=2' }, /^EXPO_PUBLIC_TEST_ADS: fill=2 is out of range/],
-    ['an unknown test-ads key', { EXPO_PUBLIC_TEST_ADS: 'speed=1' }, /^EXPO_PUBLIC_TEST_ADS: unknown key "speed"/],
+    [
+      'a bad support e-mail',
+      { EXPO_PUBLIC_SUPPORT_EMAIL: 'support' },
+      /^EXPO_PUBLIC_SUPPORT_EMAIL: "support" is not/,
+    ],
+    [
+      'a test-ads fill out of range',
+      { EXPO_PUBLIC_TEST_ADS: 'fill=2' },
+      /^EXPO_PUBLIC_TEST_ADS: fill=2 is out of range/,
+    ],
+    [
+      'an unknown test-ads key',
+      { EXPO_PUBLIC_TEST_ADS: 'speed=1' },
+      /^EXPO_PUBLIC_TEST_ADS: unknown key "speed"/,
+    ],
   ])('refuses %s, naming the variable', (_case, env, problem) => {
     const problems = problemsOf(env);
     expect(problems.length).toBeGreaterThan(0);
@@ -69,7 +85,10 @@ describe('parseSettings', () => {
   });
 
   it('reads test-ads options and ignores blank values', () => {
-    const settings = parseSettings({ EXPO_PUBLIC_TEST_ADS: 'fill=0.5, loadMs=100,seconds=2', EXPO_PUBLIC_WEBSITE_URL: '  ' });
+    const settings = parseSettings({
+      EXPO_PUBLIC_TEST_ADS: 'fill=0.5, loadMs=100,seconds=2',
+      EXPO_PUBLIC_WEBSITE_URL: '  ',
+    });
     expect(settings.testAds).toEqual({ fill: 0.5, loadMs: 100, seconds: 2 });
     expect(settings.links.website).toBe('https://coinvale.app');
   });

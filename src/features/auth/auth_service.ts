@@ -32,7 +32,10 @@ export class AuthService {
     const account = await this._googleSignIn.signIn();
     if (account === null) return null;
     const tokens = await this._googleSignIn.getTokens(account);
-    return this._auth.signInWithGoogleCredential({ accessToken: tokens.accessToken, idToken: tokens.idToken });
+    return this._auth.signInWithGoogleCredential({
+      accessToken: tokens.accessToken,
+      idToken: tokens.idToken,
+    });
   }
 
   /** Signs out of Google first (so the next sign-in asks for an account), then of Authentication. */

@@ -76,7 +76,9 @@ describe('AuthService', () => {
       getTokens: async () => ({ idToken: 'forged', accessToken: 'forged' }),
       signOut: async () => undefined,
     });
-    await expect(AuthService.instance.signInWithGoogle()).rejects.toMatchObject({ code: 'auth/invalid-credential' });
+    await expect(AuthService.instance.signInWithGoogle()).rejects.toMatchObject({
+      code: 'auth/invalid-credential',
+    });
     expect(cloud.auth.currentUser).toBeNull();
   });
 

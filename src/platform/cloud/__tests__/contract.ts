@@ -3,12 +3,7 @@
  * backend. Run on the embedded backend always (contract.test.ts) and on the
  * Firestore emulator when FIRESTORE_EMULATOR_HOST is set (firebase/__tests__).
  */
-import {
-  CloudError,
-  type Database,
-  type DocumentSnapshot,
-  type QuerySnapshot,
-} from '../cloud_port';
+import { CloudError, type Database, type DocumentSnapshot, type QuerySnapshot } from '../cloud_port';
 
 export interface ContractEnv {
   /** Three clients (devices) of one database. */
@@ -170,7 +165,10 @@ export function defineCloudContract(backend: string, setup: () => Promise<Contra
       expect(events[0].docs.map((d) => d.get('n'))).toEqual([2, 1]);
 
       await db.addDoc(collection, { n: 3, createdAt: db.serverTimestamp() });
-      await eventually(() => events.some((e) => !e.metadata.hasPendingWrites && e.size === 3), 'the confirmed list');
+      await eventually(
+        () => events.some((e) => !e.metadata.hasPendingWrites && e.size === 3),
+        'the confirmed list',
+      );
       stop();
       const pending = events.find((e) => e.metadata.hasPendingWrites)!;
       expect(pending.docs.map((d) => d.get('n'))).toEqual([3, 2, 1]);

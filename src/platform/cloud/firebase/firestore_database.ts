@@ -175,7 +175,9 @@ export class FirestoreDatabase implements Database {
   }
 
   runTransaction<T>(handler: (tx: Transaction) => Promise<T>): Promise<T> {
-    return translated(() => runTransaction(this.db, (tx) => handler(new FirestoreTransactionAdapter(this.db, tx))));
+    return translated(() =>
+      runTransaction(this.db, (tx) => handler(new FirestoreTransactionAdapter(this.db, tx))),
+    );
   }
 
   increment(n: number): FieldSentinel {

@@ -14,7 +14,12 @@ export function createGoogleSignIn(_auth: Auth, webClientId: string | null): Goo
         const response = await GoogleSignin.signIn();
         if (!isSuccessResponse(response)) return null;
         const { user } = response.data;
-        const account: GoogleAccount = { id: user.id, email: user.email, displayName: user.name, photoURL: user.photo };
+        const account: GoogleAccount = {
+          id: user.id,
+          email: user.email,
+          displayName: user.name,
+          photoURL: user.photo,
+        };
         return account;
       }),
     getTokens: (_account: GoogleAccount): Promise<GoogleTokens> =>

@@ -3,18 +3,17 @@
  * Firebase as well; its Google tokens are handed on so the common sign-in
  * path (credential, then Firebase) stays the same on every platform.
  */
-import {
-  type Auth,
-  GoogleAuthProvider,
-  type OAuthCredential,
-  signInWithPopup,
-} from 'firebase/auth';
+import { type Auth, GoogleAuthProvider, type OAuthCredential, signInWithPopup } from 'firebase/auth';
 
 import type { GoogleAccount, GoogleSignInClient, GoogleTokens } from '../cloud_port';
 import { translated } from './errors';
 
 /** Codes with which the popup reports that the user closed it. */
-const CANCELLED = new Set(['auth/popup-closed-by-user', 'auth/cancelled-popup-request', 'auth/user-cancelled']);
+const CANCELLED = new Set([
+  'auth/popup-closed-by-user',
+  'auth/cancelled-popup-request',
+  'auth/user-cancelled',
+]);
 
 export function createGoogleSignIn(auth: Auth, _webClientId: string | null): GoogleSignInClient {
   const credentials = new Map<string, OAuthCredential>();

@@ -117,9 +117,7 @@ function AccountChooserHost() {
                     title={account.displayName ?? account.email ?? account.uid}
                     description={account.email ?? undefined}
                     left={(props) => <List.Icon {...props} icon="account-circle" />}
-                    onPress={() =>
-                      answer({ email: account.email ?? '', displayName: account.displayName })
-                    }
+                    onPress={() => answer({ email: account.email ?? '', displayName: account.displayName })}
                     testID={`chooser-account-${account.email ?? account.uid}`}
                   />
                 ))}

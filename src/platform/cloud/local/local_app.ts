@@ -42,7 +42,9 @@ async function loadStore(storage: StoragePort): Promise<LocalStore> {
     const raw = await storage.getItem(STORE_KEY);
     if (raw !== null) await storage.setItem(`${STORE_KEY}.unreadable`, raw);
     await storage.removeItem(STORE_KEY);
-    console.log(`❌ Local database could not be loaded (${String(error)}); kept under ${STORE_KEY}.unreadable`);
+    console.log(
+      `❌ Local database could not be loaded (${String(error)}); kept under ${STORE_KEY}.unreadable`,
+    );
     return LocalStore.load(storage, STORE_KEY);
   }
 }
@@ -53,10 +55,11 @@ export async function initializeLocalCloud(storage?: StoragePort): Promise<Cloud
   const authState = await LocalAuthState.load(port);
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
   require('./account_chooser');
-  if (Platform.OS === 'web') globalThis.__coinvaleLocalBackend = createOperatorHandle(store);
+  const auth = new LocalAuth(authState);
+  if (Platform.OS === 'web') globalThis.__coinvaleLocalBackend = createOperatorHandle(store, auth);
   return {
     database: new LocalDatabase(store),
-    auth: new LocalAuth(authState),
+    auth,
     googleSignIn: new LocalGoogleSignIn(authState),
   };
 }

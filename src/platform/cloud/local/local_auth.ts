@@ -80,7 +80,8 @@ async function presentChooser(accounts: readonly AuthUser[]): Promise<AccountCho
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
     require('./account_chooser');
   }
-  if (presenter === null) throw new CloudError('auth/internal-error', 'The local account chooser is not available.');
+  if (presenter === null)
+    throw new CloudError('auth/internal-error', 'The local account chooser is not available.');
   return presenter(accounts);
 }
 
@@ -198,7 +199,10 @@ export class LocalAuth implements Auth {
     await Promise.resolve();
     const user = this.state.redeemToken(tokens.idToken);
     if (user === null) {
-      throw new CloudError('auth/invalid-credential', 'The supplied auth credential is malformed or has expired.');
+      throw new CloudError(
+        'auth/invalid-credential',
+        'The supplied auth credential is malformed or has expired.',
+      );
     }
     this.state.setCurrentUser(user);
     return { user: { ...user } };
@@ -222,7 +226,8 @@ export class LocalGoogleSignIn implements GoogleSignInClient {
     const choice = await presentChooser(offered);
     if (choice === null) return null;
     const email = choice.email.trim();
-    if (!isEmailAddress(email)) throw new CloudError('auth/invalid-email', `"${email}" is not an e-mail address.`);
+    if (!isEmailAddress(email))
+      throw new CloudError('auth/invalid-email', `"${email}" is not an e-mail address.`);
     const known = offered.find((a) => a.email?.toLowerCase() === email.toLowerCase());
     const name = choice.displayName?.trim() || known?.displayName || email.split('@')[0];
     this.signedIn = { id: uidForEmail(email), email, displayName: name, photoURL: known?.photoURL ?? null };

@@ -192,7 +192,10 @@ export class LocalDatabase implements Database, StoreObserver {
   }
 
   /** The next call of that kind fails with `error` and changes nothing. */
-  failNext(kind: FaultKind, error: Error = new CloudError('unavailable', 'The service is currently unavailable.')): void {
+  failNext(
+    kind: FaultKind,
+    error: Error = new CloudError('unavailable', 'The service is currently unavailable.'),
+  ): void {
     const queue = this.faults.get(kind) ?? [];
     queue.push(error);
     this.faults.set(kind, queue);
@@ -269,7 +272,8 @@ export class LocalDatabase implements Database, StoreObserver {
     const out: { id: string; path: string; data: DocumentData }[] = [];
     for (const [path, doc] of this.offlineView) {
       const segments = pathSegments(path);
-      if (segments.slice(0, -1).join('/') === collectionPath) out.push({ id: segments.at(-1)!, path, data: doc.data });
+      if (segments.slice(0, -1).join('/') === collectionPath)
+        out.push({ id: segments.at(-1)!, path, data: doc.data });
     }
     return out;
   }
@@ -294,7 +298,8 @@ export class LocalDatabase implements Database, StoreObserver {
 
   private queryView(spec: QuerySpec, collectionPath: string): ViewEntry[] {
     const candidates = new Map<string, { id: string; base: DocumentData | null }>();
-    for (const { id, path, data } of this.remoteList(collectionPath)) candidates.set(path, { id, base: data });
+    for (const { id, path, data } of this.remoteList(collectionPath))
+      candidates.set(path, { id, base: data });
     for (const entry of this.pending) {
       const segments = pathSegments(entry.write.path);
       if (segments.slice(0, -1).join('/') === collectionPath && !candidates.has(entry.write.path)) {
@@ -320,7 +325,9 @@ export class LocalDatabase implements Database, StoreObserver {
       entries = entries.filter((e) => getField(e.data, order.field) !== undefined);
       entries.sort(
         (a, b) =>
-          sign * (compareValues(getField(a.data, order.field), getField(b.data, order.field)) || compareValues(a.id, b.id)),
+          sign *
+          (compareValues(getField(a.data, order.field), getField(b.data, order.field)) ||
+            compareValues(a.id, b.id)),
       );
     }
     return entries;
@@ -378,7 +385,11 @@ export class LocalDatabase implements Database, StoreObserver {
   }
 
   private deliverDoc(listener: Extract<Listener, { kind: 'doc' }>, data: DocumentData | null): void {
-    const snapshot = new LocalDocumentSnapshot(new LocalDocumentRef(listener.path), data, this.hasPending(listener.path));
+    const snapshot = new LocalDocumentSnapshot(
+      new LocalDocumentRef(listener.path),
+      data,
+      this.hasPending(listener.path),
+    );
     defer(() => {
       if (listener.active) listener.onNext(snapshot);
     });
@@ -405,7 +416,8 @@ export class LocalDatabase implements Database, StoreObserver {
         this.deliverDoc(listener, next);
       } else {
         const parent = listener.collectionPath;
-        if (paths !== undefined && !paths.some((p) => pathSegments(p).slice(0, -1).join('/') === parent)) continue;
+        if (paths !== undefined && !paths.some((p) => pathSegments(p).slice(0, -1).join('/') === parent))
+          continue;
         const next = this.queryView(listener.spec, parent);
         if (sameEntries(listener.last, next)) continue;
         if (cause === 'remote') this.counters.reads += changedCount(listener.last, next);
@@ -536,7 +548,8 @@ export class LocalDatabase implements Database, StoreObserver {
     await microtask();
     const fault = this.takeFault('get');
     if (fault !== undefined) throw fault;
-    if (this.isOffline) throw new CloudError('unavailable', 'Failed to get document because the client is offline.');
+    if (this.isOffline)
+      throw new CloudError('unavailable', 'Failed to get document because the client is offline.');
     this.counters.reads += 1;
     return { data: this.store.get(path)?.data ?? null, version: this.store.version(path) };
   }
@@ -552,7 +565,10 @@ class LocalTransaction implements Transaction {
   async get(ref: DocumentRef): Promise<DocumentSnapshot> {
     const path = checkDocumentPath(ref.path);
     if (this.writes.length > 0) {
-      throw new CloudError('invalid-argument', 'Firestore transactions require all reads to be executed before all writes.');
+      throw new CloudError(
+        'invalid-argument',
+        'Firestore transactions require all reads to be executed before all writes.',
+      );
     }
     const { data, version } = await this.client.transactionRead(path);
     if (!this.reads.has(path)) this.reads.set(path, version);

@@ -135,7 +135,9 @@ export class LocalStore {
     const commitTime = this.nextCommitTime();
     const results = new Map<string, DocumentData | null>();
     for (const write of writes) {
-      const before = results.has(write.path) ? results.get(write.path)! : (this.documents.get(write.path)?.data ?? null);
+      const before = results.has(write.path)
+        ? results.get(write.path)!
+        : (this.documents.get(write.path)?.data ?? null);
       results.set(write.path, applyWrite(before, write, commitTime));
     }
     this.sequence += 1;

@@ -3,7 +3,7 @@
  * browser tests: a separate client on the same store, so the app's listeners
  * see its changes. Time stamps go out as epoch milliseconds.
  */
-import type { DocumentData } from '../cloud_port';
+import type { AuthUser, DocumentData } from '../cloud_port';
 import { LocalDatabase } from './local_database';
 import type { LocalStore } from './local_store';
 import { isPlainObject, LocalTimestamp } from './values';
@@ -18,6 +18,8 @@ export interface LocalBackendOperator {
   delete(path: string): Promise<void>;
   /** The documents of a collection, by id. */
   query(collectionPath: string): Promise<{ id: string; path: string; data: JsonObject }[]>;
+  /** The uid of the user signed in on this device, or null. */
+  currentUid(): string | null;
 }
 
 function toJson(value: unknown): JsonValue {
@@ -31,7 +33,10 @@ function toJson(value: unknown): JsonValue {
   return value === undefined ? null : (value as JsonValue);
 }
 
-export function createOperatorHandle(store: LocalStore): LocalBackendOperator {
+export function createOperatorHandle(
+  store: LocalStore,
+  auth: { readonly currentUser: AuthUser | null },
+): LocalBackendOperator {
   const client = new LocalDatabase(store);
   return {
     async get(path) {
@@ -48,5 +53,6 @@ export function createOperatorHandle(store: LocalStore): LocalBackendOperator {
         .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
         .map(({ id, path, doc }) => ({ id, path, data: toJson(doc.data) as JsonObject }));
     },
+    currentUid: () => auth.currentUser?.uid ?? null,
   };
 }

@@ -31,7 +31,9 @@ export class LocalTimestamp implements CloudTimestamp {
   }
 
   isEqual(other: CloudTimestamp): boolean {
-    return other instanceof LocalTimestamp ? other.micros === this.micros : other.toMillis() === this.toMillis();
+    return other instanceof LocalTimestamp
+      ? other.micros === this.micros
+      : other.toMillis() === this.toMillis();
   }
 
   toString(): string {
@@ -69,7 +71,11 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
 export function copyWriteData(data: unknown, op: string, field = ''): unknown {
   if (data === null || typeof data === 'string' || typeof data === 'boolean') return data;
   if (typeof data === 'number') return data;
-  if (data instanceof LocalTimestamp || data instanceof IncrementSentinel || data instanceof ServerTimestampSentinel)
+  if (
+    data instanceof LocalTimestamp ||
+    data instanceof IncrementSentinel ||
+    data instanceof ServerTimestampSentinel
+  )
     return data;
   if (data instanceof Date) return LocalTimestamp.fromMillis(data.getTime());
   if (Array.isArray(data)) {
@@ -88,7 +94,8 @@ export function copyWriteData(data: unknown, op: string, field = ''): unknown {
     }
     return out;
   }
-  const shown = data === undefined ? 'undefined' : typeof data === 'function' ? 'a function' : 'a custom object';
+  const shown =
+    data === undefined ? 'undefined' : typeof data === 'function' ? 'a function' : 'a custom object';
   throw invalid(op, `Unsupported field value: ${shown}`, field);
 }
 
@@ -216,7 +223,11 @@ function resolveNested(value: unknown, serverTime: ServerTimeValue): unknown {
   return deepCopy(value);
 }
 
-function mergeInto(target: Record<string, unknown>, data: Record<string, unknown>, serverTime: ServerTimeValue): void {
+function mergeInto(
+  target: Record<string, unknown>,
+  data: Record<string, unknown>,
+  serverTime: ServerTimeValue,
+): void {
   for (const [key, value] of Object.entries(data)) {
     if (isPlainObject(value)) {
       const existing = target[key];
@@ -331,7 +342,11 @@ export function fromStorable(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(fromStorable);
   if (isPlainObject(value)) {
     const keys = Object.keys(value);
-    if (keys.length === 1 && keys[0] === '__localTimestampMicros' && typeof value.__localTimestampMicros === 'number')
+    if (
+      keys.length === 1 &&
+      keys[0] === '__localTimestampMicros' &&
+      typeof value.__localTimestampMicros === 'number'
+    )
       return new LocalTimestamp(value.__localTimestampMicros);
     const out: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(value)) out[k] = fromStorable(v);

@@ -16,7 +16,10 @@ import { LocalStore } from '@/platform/cloud/local/local_store';
 import { FirebaseAuthAdapter } from '../firebase_auth';
 
 const host = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
-const app = initializeApp({ apiKey: 'demo-key', projectId: 'demo-coinvale', appId: 'demo-app' }, 'auth-emulator');
+const app = initializeApp(
+  { apiKey: 'demo-key', projectId: 'demo-coinvale', appId: 'demo-app' },
+  'auth-emulator',
+);
 const firebaseAuth = getAuth(app);
 connectAuthEmulator(firebaseAuth, `http://${host}`, { disableWarnings: true });
 const auth = new FirebaseAuthAdapter(firebaseAuth);
@@ -86,7 +89,10 @@ describe('AuthService on the Authentication emulator', () => {
   });
 
   it('reports a malformed credential with the emulator’s code', async () => {
-    install({ ...google(account('x')), getTokens: async () => ({ idToken: 'not a token', accessToken: null }) });
+    install({
+      ...google(account('x')),
+      getTokens: async () => ({ idToken: 'not a token', accessToken: null }),
+    });
     await expect(AuthService.instance.signInWithGoogle()).rejects.toMatchObject({
       code: expect.stringMatching(/^auth\//),
     });

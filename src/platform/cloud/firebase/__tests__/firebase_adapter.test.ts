@@ -6,7 +6,10 @@ import { toCloudError, translated } from '../errors';
 import { FirestoreDatabase } from '../firestore_database';
 
 describe('the Firebase adapter without a server', () => {
-  const app = initializeApp({ projectId: 'demo-coinvale', apiKey: 'demo-key', appId: 'demo-app' }, 'offline-test');
+  const app = initializeApp(
+    { projectId: 'demo-coinvale', apiKey: 'demo-key', appId: 'demo-app' },
+    'offline-test',
+  );
   const db = new FirestoreDatabase(getFirestore(app));
 
   afterAll(() => deleteApp(app));

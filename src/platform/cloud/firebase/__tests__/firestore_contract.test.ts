@@ -22,7 +22,10 @@ if (host === undefined || host === '') {
   let clients: [FirestoreDatabase, FirestoreDatabase, FirestoreDatabase] | null = null;
 
   const client = (name: string): FirestoreDatabase => {
-    const app = initializeApp({ projectId: 'demo-coinvale', apiKey: 'demo-key', appId: 'demo-app' }, `${run}-${name}`);
+    const app = initializeApp(
+      { projectId: 'demo-coinvale', apiKey: 'demo-key', appId: 'demo-app' },
+      `${run}-${name}`,
+    );
     apps.push(app);
     const firestore = getFirestore(app);
     connectFirestoreEmulator(firestore, hostname, Number(port));

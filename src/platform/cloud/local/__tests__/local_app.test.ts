@@ -30,7 +30,12 @@ describe('the local backend as the app runs it', () => {
     await settle();
 
     const second = await initializeLocalCloud(storage);
-    expect(second.auth.currentUser).toEqual({ uid: 'u-ravi', email: 'ravi@example.com', displayName: 'Ravi', photoURL: null });
+    expect(second.auth.currentUser).toEqual({
+      uid: 'u-ravi',
+      email: 'ravi@example.com',
+      displayName: 'Ravi',
+      photoURL: null,
+    });
     const snapshot = await second.database.getDoc(second.database.doc('users/u-ravi'));
     expect(snapshot.get('coins')).toBe(12);
     expect(snapshot.get('createdAt')).not.toBeNull();
@@ -67,6 +72,16 @@ describe('the operator handle on the web', () => {
     const handles = await initializeLocalCloud(new MemoryStorage());
     const operator = globalThis.__coinvaleLocalBackend!;
     const db = handles.database;
+    expect(operator.currentUid()).toBeNull();
+    await handles.auth.signInWithGoogleCredential(
+      await handles.googleSignIn.getTokens({
+        id: 'u7',
+        email: 'u7@example.com',
+        displayName: null,
+        photoURL: null,
+      }),
+    );
+    expect(operator.currentUid()).toBe('u7');
     const seen: unknown[] = [];
     db.onDocSnapshot(db.doc('app_config/banner'), (s) => seen.push(s.data() ?? null));
 
@@ -90,6 +105,8 @@ describe('the operator handle on the web', () => {
     await operator.delete('app_config/banner');
     await settle();
     expect(seen.at(-1)).toBeNull();
-    await expect(operator.update('app_config/missing', { a: 1 })).rejects.toMatchObject({ code: 'not-found' });
+    await expect(operator.update('app_config/missing', { a: 1 })).rejects.toMatchObject({
+      code: 'not-found',
+    });
   });
 });

@@ -194,7 +194,8 @@ describe('counters', () => {
   it('counts reads and writes as Firestore bills them', async () => {
     const cloud = installLocalCloud();
     const db = cloud.database;
-    for (const id of ['a', 'b', 'c']) await cloud.operator.setDoc(cloud.operator.doc(`users/u1/histories/${id}`), { n: 1 });
+    for (const id of ['a', 'b', 'c'])
+      await cloud.operator.setDoc(cloud.operator.doc(`users/u1/histories/${id}`), { n: 1 });
     await cloud.operator.setDoc(cloud.operator.doc('users/u1'), { coins: 10 });
     cloud.resetStats();
 
@@ -222,7 +223,11 @@ describe('persistence', () => {
     const storage = new MemoryStorage();
     const store = await LocalStore.load(storage, 'db');
     const db = new LocalDatabase(store);
-    await db.setDoc(db.doc('users/u1'), { coins: 7, nested: { list: [1, 'a'] }, createdAt: db.serverTimestamp() });
+    await db.setDoc(db.doc('users/u1'), {
+      coins: 7,
+      nested: { list: [1, 'a'] },
+      createdAt: db.serverTimestamp(),
+    });
     await db.addDoc('users/u1/histories', { amount: 7 });
     await store.flushSaves();
 
@@ -282,7 +287,10 @@ describe('the harness', () => {
     });
     cloud.signOut();
     expect(cloud.auth.currentUser).toBeNull();
-    expect(cloud.signIn({ uid: 'u2', displayName: 'Asha' })).toMatchObject({ uid: 'u2', displayName: 'Asha' });
+    expect(cloud.signIn({ uid: 'u2', displayName: 'Asha' })).toMatchObject({
+      uid: 'u2',
+      displayName: 'Asha',
+    });
   });
 
   it('deletes a document from the operator side; the app’s listener sees it go', async () => {
