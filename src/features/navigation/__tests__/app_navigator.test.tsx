@@ -1,0 +1,113 @@
+import { getPathFromState, type NavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+
+import { AppNavigator, LINKING } from '@/features/navigation/app_navigator';
+import type { RootStackParamList } from '@/features/navigation/routes';
+import { installLocalAds } from '@/test/local_ads';
+import { installLocalCloud, type LocalCloud } from '@/test/local_cloud';
+import { renderWithProviders } from '@/test/render';
+
+let cloud: LocalCloud;
+let log: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  cloud = installLocalCloud();
+  // No ads load: the splash goes on at the 5-second mark.
+  installLocalAds({ fill: 0, loadMs: 100, seconds: 1 });
+});
+
+afterEach(() => {
+  log.mockRestore();
+  jest.useRealTimers();
+});
+
+async function flush(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await cloud.settle();
+  });
+}
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await flush();
+}
+
+function renderApp() {
+  const navigation = createRef<NavigationContainerRef<RootStackParamList>>();
+  renderWithProviders(<AppNavigator title="Coinvale" navigationRef={navigation} />);
+  return navigation;
+}
+
+function routeNames(navigation: ReturnType<typeof renderApp>): string[] {
+  return (navigation.current!.getRootState()?.routes ?? []).map((route) => route.name);
+}
+
+describe('AppNavigator', () => {
+  it('starts at the splash, replaces it with the login screen, and the login screen with the tabs', async () => {
+    const navigation = renderApp();
+    await flush();
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    expect(routeNames(navigation)).toEqual(['Splash']);
+
+    await advance(5_000);
+    expect(await screen.findByText('Continue with Google')).toBeTruthy();
+    expect(routeNames(navigation)).toEqual(['Login']);
+
+    fireEvent.press(screen.getByTestId('google-sign-in'));
+    await flush();
+    fireEvent.press(screen.getByText('Coinvale Tester'));
+    await flush();
+    expect(await screen.findByTestId('main-navigation')).toBeTruthy();
+    expect(routeNames(navigation)).toEqual(['Main']);
+  });
+
+  it('games and histories are pushed on top of the tabs and popped back to them', async () => {
+    cloud.signIn();
+    const navigation = renderApp();
+    await advance(5_000);
+    expect(routeNames(navigation)).toEqual(['Main']);
+    for (const page of ['SpinWheel', 'LuckyDraw', 'History', 'WithdrawHistory'] as const) {
+      await act(async () => navigation.current!.navigate(page));
+      await flush();
+      expect(routeNames(navigation)).toEqual(['Main', page]);
+      await act(async () => navigation.current!.goBack());
+      await flush();
+      expect(routeNames(navigation)).toEqual(['Main']);
+    }
+  });
+
+  it('"Logout" on the profile leaves the login screen as the only page', async () => {
+    cloud.signIn();
+    const navigation = renderApp();
+    await advance(5_000);
+    await act(async () => navigation.current!.navigate('History'));
+    await act(async () => navigation.current!.goBack());
+    fireEvent.press(screen.getByTestId('tab-profile'));
+    await flush();
+    fireEvent.press(screen.getByText('Logout'));
+    await flush();
+    expect(await screen.findByText('Continue with Google')).toBeTruthy();
+    expect(routeNames(navigation)).toEqual(['Login']);
+    expect(navigation.current!.canGoBack()).toBe(false);
+    expect(screen.queryByTestId('main-navigation')).toBeNull();
+    expect(cloud.auth.currentUser).toBeNull();
+  });
+
+  it.each([
+    [{ routes: [{ name: 'Splash' }] }, '/'],
+    [{ routes: [{ name: 'Login' }] }, '/login'],
+    [{ routes: [{ name: 'Main', state: { routes: [{ name: 'Home' }] } }] }, '/main'],
+    [{ routes: [{ name: 'Main', state: { routes: [{ name: 'Tasks' }] } }] }, '/main/tasks'],
+    [{ index: 1, routes: [{ name: 'Main' }, { name: 'SpinWheel' }] }, '/spin'],
+    [{ index: 1, routes: [{ name: 'Main' }, { name: 'LuckyDraw' }] }, '/lucky-draw'],
+    [{ index: 1, routes: [{ name: 'Main' }, { name: 'History' }] }, '/history'],
+    [{ index: 1, routes: [{ name: 'Main' }, { name: 'WithdrawHistory' }] }, '/rewards'],
+  ])('on the web, the page %j has the path %s', (state, path) => {
+    expect(getPathFromState(state as Parameters<typeof getPathFromState>[0], LINKING.config)).toBe(path);
+  });
+});
