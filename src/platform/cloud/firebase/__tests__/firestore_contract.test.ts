@@ -11,8 +11,9 @@ import { FirestoreDatabase } from '../firestore_database';
 const host = process.env.FIRESTORE_EMULATOR_HOST;
 
 if (host === undefined || host === '') {
-  console.log(
-    'Firestore contract skipped: FIRESTORE_EMULATOR_HOST is not set (the Firestore emulator is not available on this machine).',
+  // Written straight to stderr: jest shows no console output of a file whose tests are all skipped.
+  process.stderr.write(
+    'Firestore contract skipped: FIRESTORE_EMULATOR_HOST is not set (the Firestore emulator is not available on this machine).\n',
   );
   it.skip('runs the cloud contract on the Firestore emulator', () => undefined);
 } else {
