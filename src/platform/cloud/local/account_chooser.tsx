@@ -70,6 +70,7 @@ function OtherAccountForm({ onDone }: { onDone: (choice: AccountChoice | null) =
           mode="outlined"
           keyboardType="email-address"
           autoCapitalize="none"
+          onSubmitEditing={submit}
           testID="chooser-email"
         />
         <HelperText type="error" visible={error !== null}>

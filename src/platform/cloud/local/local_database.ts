@@ -55,6 +55,8 @@ export const MAX_TRANSACTION_ATTEMPTS = 5;
 
 const microtask = (): Promise<void> => Promise.resolve();
 
+let uniqueSuffix = 0;
+
 function defer(callback: () => void): void {
   void Promise.resolve().then(callback);
 }
@@ -236,7 +238,14 @@ export class LocalDatabase implements Database, StoreObserver {
   }
 
   newDoc(collectionPath: string): DocumentRef {
-    return new LocalDocumentRef(`${checkCollectionPath(collectionPath)}/${generateDocumentId()}`);
+    const parent = checkCollectionPath(collectionPath);
+    let path = `${parent}/${generateDocumentId()}`;
+    // A random source that a test has pinned repeats itself: never hand out a used id.
+    for (let attempt = 1; this.store.version(path) !== 0 || this.hasPending(path); attempt++) {
+      const id = generateDocumentId();
+      path = `${parent}/${attempt < 5 ? id : id.slice(0, 12) + String(++uniqueSuffix).padStart(8, '0')}`;
+    }
+    return new LocalDocumentRef(path);
   }
 
   increment(n: number): FieldSentinel {

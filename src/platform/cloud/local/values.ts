@@ -319,10 +319,17 @@ export function checkCollectionPath(path: string): string {
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
-/** A 20-character document id, as Firestore generates them. */
+/** A 20-character document id, as Firestore generates them (from the platform's secure random source where there is one). */
 export function generateDocumentId(): string {
+  const bytes = new Uint8Array(40);
+  const crypto = (globalThis as { crypto?: { getRandomValues?(array: Uint8Array): Uint8Array } }).crypto;
+  if (crypto?.getRandomValues) crypto.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
   let id = '';
-  for (let i = 0; i < 20; i++) id += ID_ALPHABET[Math.floor(Math.random() * ID_ALPHABET.length)];
+  // 248 is the largest multiple of 62 below 256: dropping bytes above it keeps the letters uniform.
+  for (let i = 0; i < bytes.length && id.length < 20; i++)
+    if (bytes[i] < 248) id += ID_ALPHABET[bytes[i] % 62];
+  while (id.length < 20) id += ID_ALPHABET[Math.floor(Math.random() * 62)];
   return id;
 }
 

@@ -259,6 +259,23 @@ describe('values', () => {
     expect(((await db.getDoc(ref)).get('when') as LocalTimestamp).toMillis()).toBe(1_700_000_000_000);
   });
 
+  it('hands out fresh 20-character ids even when a test pins the random source', async () => {
+    const { database: db, store } = installLocalCloud();
+    const crypto = globalThis.crypto;
+    Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
+    const random = jest.spyOn(Math, 'random').mockReturnValue(0.5);
+    try {
+      const ids: string[] = [];
+      for (let i = 0; i < 7; i++) ids.push((await db.addDoc('users/u1/histories', { i })).id);
+      expect(new Set(ids).size).toBe(7);
+      expect(ids.every((id) => /^[A-Za-z0-9]{20}$/.test(id))).toBe(true);
+      expect(store.list('users/u1/histories')).toHaveLength(7);
+    } finally {
+      random.mockRestore();
+      Object.defineProperty(globalThis, 'crypto', { value: crypto, configurable: true });
+    }
+  });
+
   it('refuses a document path with an odd number of segments', () => {
     const { database: db } = installLocalCloud();
     expect(() => db.doc('users/')).toThrow(CloudError);
