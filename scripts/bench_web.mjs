@@ -49,16 +49,24 @@ const dir =
     ? resolve(ROOT, OUT_DIR)
     : await buildWeb({ outDir: OUT_DIR, env: { EXPO_PUBLIC_TEST_ADS: FAST_TEST_ADS }, quiet: true });
 
-// 1. Bundle size.
+// 1. Bundle size: every JS file of the export; a chunk loaded only with Firebase options is listed apart.
 const scripts = listFiles(dir).filter((path) => path.endsWith('.js'));
 let raw = 0;
 let gzipped = 0;
+const rows = [];
 for (const path of scripts) {
   const content = readFileSync(path);
-  raw += content.length;
-  gzipped += gzipSync(content, { level: 9 }).length;
+  const size = {
+    name: path.slice(dir.length + 1),
+    raw: content.length,
+    gzipped: gzipSync(content, { level: 9 }).length,
+  };
+  rows.push(size);
+  raw += size.raw;
+  gzipped += size.gzipped;
 }
-console.log(`\nWeb bundle: ${scripts.length} JS file(s), ${kb(raw)} raw, ${kb(gzipped)} gzipped`);
+console.log(`\nWeb bundle: ${scripts.length} JS file(s), ${kb(raw)} raw, ${kb(gzipped)} gzipped in all`);
+for (const row of rows) console.log(`  ${row.name}: ${kb(row.raw)} raw, ${kb(row.gzipped)} gzipped`);
 
 const server = await startStaticServer({ dir });
 const browser = await launchChromium();
@@ -87,22 +95,33 @@ try {
   // 2. Start to the splash's first paint.
   const paints = [];
   const fcps = [];
+  const loaded = new Set();
   for (let run = 0; run < 5; run++) {
     const { context, page } = await newPage();
     await page.addInitScript(SPLASH_PAINT_PROBE);
+    page.on('response', (response) => {
+      if (response.url().endsWith('.js')) loaded.add(response.url().split('/').pop());
+    });
     await page.goto(server.url);
     await page.waitForFunction(() => (window.__splashPaint ?? -1) > 0, null, { timeout: 30_000 });
     paints.push(await page.evaluate(() => window.__splashPaint));
-    fcps.push(
-      await page.evaluate(
-        () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-      ),
-    );
+    const fcp = await page
+      .waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, null, {
+        timeout: 5_000,
+      })
+      .then((handle) => handle.jsonValue())
+      .catch(() => Number.NaN);
+    fcps.push(fcp);
     await context.close();
   }
   console.log(
     `Start → splash first paint: median ${median(paints).toFixed(0)} ms ` +
       `(runs: ${paints.map((v) => v.toFixed(0)).join(', ')} ms; first contentful paint median ${median(fcps).toFixed(0)} ms)`,
+  );
+  const startBytes = rows.filter((row) => loaded.has(row.name.split('/').pop()));
+  console.log(
+    `Loaded at start: ${[...loaded].join(', ')} = ` +
+      `${kb(startBytes.reduce((n, row) => n + row.raw, 0))} raw, ${kb(startBytes.reduce((n, row) => n + row.gzipped, 0))} gzipped`,
   );
 
   // 3. Frames during one spin (real clock: the 5-second splash, a 1-second test ad, a 4-second spin).
