@@ -141,6 +141,30 @@ describe('pending writes and confirmations', () => {
   });
 });
 
+describe('queries', () => {
+  it('delivers the first event asynchronously, ordered ascending with ties by id and mixed types in Firestore’s order', async () => {
+    const cloud = installLocalCloud();
+    const op = cloud.operator;
+    const rows: [string, unknown][] = [
+      ['e', 'text'],
+      ['d', 2],
+      ['c', 2],
+      ['b', null],
+      ['a', true],
+    ];
+    for (const [id, rank] of rows) await op.setDoc(op.doc(`scores/${id}`), { rank });
+    await op.setDoc(op.doc('scores/z'), { other: 1 });
+    const seen: string[][] = [];
+    cloud.database.onQuerySnapshot(
+      { collectionPath: 'scores', orderBy: { field: 'rank', direction: 'asc' } },
+      (s) => seen.push(s.docs.map((d) => d.id)),
+    );
+    expect(seen).toEqual([]);
+    await settle();
+    expect(seen).toEqual([['b', 'a', 'c', 'd', 'e']]);
+  });
+});
+
 describe('faults on demand', () => {
   it.each(['get', 'set', 'update', 'add', 'commit', 'listen'] as const)(
     'fails the next "%s" once and changes nothing',
