@@ -68,8 +68,7 @@ export function StartupErrorScreen({ message, onRetry }: { message: string; onRe
 export function AppRoot({ startup = runStartup }: { startup?: () => Promise<void> }) {
   const [state, setState] = useState<StartupState>({ kind: 'starting' });
 
-  const start = useCallback(() => {
-    setState({ kind: 'starting' });
+  const run = useCallback(() => {
     startup().then(
       () => setState({ kind: 'ready' }),
       (error: unknown) =>
@@ -77,13 +76,18 @@ export function AppRoot({ startup = runStartup }: { startup?: () => Promise<void
     );
   }, [startup]);
 
-  useEffect(start, [start]);
+  useEffect(run, [run]);
+
+  const retry = () => {
+    setState({ kind: 'starting' });
+    run();
+  };
 
   if (state.kind === 'ready') return <CoinvaleApp />;
   return (
     <AppProviders>
       {state.kind === 'failed' ? (
-        <StartupErrorScreen message={state.message} onRetry={start} />
+        <StartupErrorScreen message={state.message} onRetry={retry} />
       ) : (
         <View style={styles.root} testID="starting" />
       )}

@@ -1,4 +1,4 @@
-import type { Clock, FrameClock, RandomSource, TimerHandle } from './clock_port';
+import type { Clock, FrameClock, RandomSource } from './clock_port';
 
 export type { Clock, FrameClock, RandomSource, TimerHandle } from './clock_port';
 
