@@ -9,13 +9,13 @@ import { test } from 'node:test';
 import {
   advance,
   backend,
+  BASE_URL,
   balances,
-  closeAdIfShown,
   closeDialog,
   expectText,
-  isTextVisible,
   openTab,
   pageNow,
+  passSplash,
   screenshot,
   signIn,
   startSignedIn,
@@ -112,26 +112,14 @@ test('logout leaves the login screen as the only page; signing in again shows th
     await page.getByTestId('main-navigation').waitFor({ state: 'detached' });
     assert.equal(new URL(page.url()).pathname, '/login');
 
-    // The browser's back button does not lead back into the tabs.
-    await page.goBack().catch(() => null);
-    await advance(page, 500);
-    if (page.url().startsWith('http')) {
-      assert.equal(await page.getByTestId('main-navigation').count(), 0, 'no tabs behind the login');
-    }
-    if (!(await isTextVisible(page, 'Continue with Google'))) {
-      await page.goForward().catch(() => null);
-      if (!(await isTextVisible(page, 'Continue with Google'))) {
-        // Left the app entirely: come back as a user would, to a fresh start.
-        await page.goto(new URL('/', page.url().startsWith('http') ? page.url() : 'http://x').href);
-      }
-    }
-    await closeAdIfShown(page, 300);
-    if (!(await isTextVisible(page, 'Continue with Google'))) {
-      await advance(page, 5_200);
-      await closeAdIfShown(page, 5_000);
-    }
-    await expectText(page, 'Continue with Google');
+    // The login page replaced the tabs: the browser's back button leaves the app, not back into the tabs.
+    await page.goBack();
+    assert.equal(page.url(), 'about:blank');
 
+    // Coming back is a fresh start: the splash, then (signed out) the login screen.
+    await page.goto(BASE_URL);
+    await passSplash(page);
+    await expectText(page, 'Continue with Google');
     await signIn(page);
     assert.deepEqual(await balances(page), { home: 730, withdraw: 730, profile: 730 });
   } finally {

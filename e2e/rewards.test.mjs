@@ -55,6 +55,7 @@ test('redeem: too few coins is refused; with enough it is filed and "My Rewards"
 
     await redeem(page, 1200, 'tester@example.com');
     await expectText(page, '❌ Already pending or not enough coins');
+    await advance(page, 400);
     await screenshot(page, '13_redeem_refused');
     await withdraw.getByText('0 Coins', { exact: true }).waitFor();
     const path = await userPath(page);

@@ -63,6 +63,7 @@ test('daily bonus: claimed once, then "Already claimed today", claimable again t
 
     await tapTask(page, 'daily');
     await expectText(page, 'Already claimed today');
+    await advance(page, 400);
     await screenshot(page, '09_already_claimed_snack_bar');
     assert.equal(await page.getByTestId('test-ad').count(), 0, 'no ad for a claimed bonus');
     await advance(page, 4_500);
