@@ -129,7 +129,10 @@ export function LuckyDrawCard({ prize }: { prize: number }) {
         <Text variant="headlineSmall" style={styles.title}>
           {'Win ' + prize + ' Coins'}
         </Text>
-        <ProgressBar progress={progress} style={styles.bar} testID={`lucky-bar-${prize}`} />
+        {/* Paper's bar fills its parent's height on the web: the wrapper sets it. */}
+        <View style={styles.barBox}>
+          <ProgressBar progress={progress} style={styles.bar} testID={`lucky-bar-${prize}`} />
+        </View>
         <Text>{view.participants + ' / ' + MAX_PARTICIPANTS + ' users joined'}</Text>
         <Text style={styles.countdown}>{'⏳ Result in ' + _formatTime(view.timeLeftMs)}</Text>
         <View style={styles.row}>
@@ -156,6 +159,7 @@ const styles = StyleSheet.create({
   card: { borderRadius: 16 },
   content: { gap: 10 },
   title: { fontWeight: 'bold' },
+  barBox: { height: 8 },
   bar: { height: 8, borderRadius: 4 },
   countdown: { color: palette.red, fontWeight: 'bold' },
   row: { flexDirection: 'row', gap: 10, alignItems: 'center' },

@@ -6,6 +6,7 @@
  * `rewards` and `size`, so it is drawn once and rotated from outside.
  */
 import { memo } from 'react';
+import { Platform } from 'react-native';
 import Svg, { G, Path, Text as SvgText } from 'react-native-svg';
 
 import { palette } from '@/theme/theme';
@@ -14,6 +15,8 @@ import { segmentSweep } from './wheel_math';
 
 export const WHEEL_SIZE = 280;
 const LABEL_FONT_SIZE = 14;
+/** The browser's svg text default is a serif face; the device's is the system sans. */
+const LABEL_FONT_FAMILY = Platform.OS === 'web' ? 'Roboto, Helvetica, Arial, sans-serif' : undefined;
 /** Text is placed by its baseline; this puts the label's top-left corner at (−10, −10). */
 const LABEL_ASCENT = LABEL_FONT_SIZE * 0.8;
 
@@ -49,6 +52,7 @@ function WheelPainterImpl({ rewards, size = WHEEL_SIZE }: { rewards: readonly nu
                 y={-10 + LABEL_ASCENT}
                 fill={palette.white}
                 fontSize={LABEL_FONT_SIZE}
+                fontFamily={LABEL_FONT_FAMILY}
                 fontWeight="bold"
                 textAnchor="start"
               >

@@ -1,10 +1,11 @@
 /**
  * The app's sound player: `createSoundPlayer()` gives a screen its own
- * player (expo-audio in the app). Tests install a fake with
+ * player (expo-audio on the device, the browser's audio elements on the
+ * web). Tests install a fake with
  * `installFakeSounds()` and restore the real one with `setSoundPlayerFactory()`.
  */
 import type { SoundPlayer } from './audio_port';
-import { ExpoSoundPlayer } from './expo_sound_player';
+import { createDefaultSoundPlayer } from './default_sound_player';
 import { FakeSoundPlayer } from './fake_sound_player';
 
 export type { SoundName, SoundPlayer } from './audio_port';
@@ -12,14 +13,14 @@ export { FakeSoundPlayer, type SoundCall } from './fake_sound_player';
 
 type SoundPlayerFactory = () => SoundPlayer;
 
-const defaultFactory: SoundPlayerFactory = () => new ExpoSoundPlayer();
+const defaultFactory: SoundPlayerFactory = createDefaultSoundPlayer;
 let factory: SoundPlayerFactory = defaultFactory;
 
 export function createSoundPlayer(): SoundPlayer {
   return factory();
 }
 
-/** Replaces how players are made; no argument restores expo-audio. */
+/** Replaces how players are made; no argument restores the platform's. */
 export function setSoundPlayerFactory(next?: SoundPlayerFactory): void {
   factory = next ?? defaultFactory;
 }
