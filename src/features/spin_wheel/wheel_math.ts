@@ -50,7 +50,12 @@ export function segmentUnderPointer(angle: number, segmentCount: number): number
  * (jitter01 in [0, 1) spreads the resting point over ±JITTER_RADIANS / 2).
  * The rotation is therefore in [10π, 12π).
  */
-export function endAngleFor(currentAngle: number, index: number, segmentCount: number, jitter01: number): number {
+export function endAngleFor(
+  currentAngle: number,
+  index: number,
+  segmentCount: number,
+  jitter01: number,
+): number {
   if (!Number.isInteger(index) || index < 0 || index >= segmentCount) {
     throw new RangeError(`endAngleFor: index ${index} outside 0..${segmentCount - 1}`);
   }

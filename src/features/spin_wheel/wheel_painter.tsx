@@ -46,7 +46,10 @@ function WheelPainterImpl({ rewards, size = WHEEL_SIZE }: { rewards: readonly nu
         return (
           <G key={i}>
             <Path d={slicePath(r, r, i * sweep, sweep)} fill={segmentColor(i)} testID={`wheel-slice-${i}`} />
-            <G transform={`translate(${x} ${y}) rotate(${(mid * 180) / Math.PI})`} testID={`wheel-label-${i}`}>
+            <G
+              transform={`translate(${x} ${y}) rotate(${(mid * 180) / Math.PI})`}
+              testID={`wheel-label-${i}`}
+            >
               <SvgText
                 x={-10}
                 y={-10 + LABEL_ASCENT}

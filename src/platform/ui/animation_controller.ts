@@ -112,7 +112,13 @@ export class AnimationController {
       return;
     }
     const clock = this._fixedClock ?? getFrameClock();
-    this._run = { clock, frameId: null, from: this._value, runMs: this.durationMs * (1 - this._value), startMs: null };
+    this._run = {
+      clock,
+      frameId: null,
+      from: this._value,
+      runMs: this.durationMs * (1 - this._value),
+      startMs: null,
+    };
     this._setStatus('forward');
     this._requestFrame();
   }

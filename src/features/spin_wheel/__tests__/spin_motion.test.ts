@@ -1,5 +1,10 @@
 import { SpinMotion } from '@/features/spin_wheel/spin_motion';
-import { endAngleFor, segmentUnderPointer, SPIN_DURATION_MS, WHEEL_REWARDS } from '@/features/spin_wheel/wheel_math';
+import {
+  endAngleFor,
+  segmentUnderPointer,
+  SPIN_DURATION_MS,
+  WHEEL_REWARDS,
+} from '@/features/spin_wheel/wheel_math';
 import { ManualFrameClock } from '@/platform/ui/animation_controller';
 
 const N = WHEEL_REWARDS.length;
@@ -43,7 +48,11 @@ describe('SpinMotion', () => {
     const clock = new ManualFrameClock();
     const statuses: string[] = [];
     const motion = new SpinMotion((status) => statuses.push(status), clock);
-    motion.spinTo(endAngleFor(0, 3, N, 0.5), () => undefined, () => undefined);
+    motion.spinTo(
+      endAngleFor(0, 3, N, 0.5),
+      () => undefined,
+      () => undefined,
+    );
     for (let i = 0; i < 60; i++) clock.advance(FRAME_MS);
     const angle = motion.currentAngle;
     motion.dispose();

@@ -93,25 +93,28 @@ describe('SpinWheelScreen', () => {
   it.each([
     ['every segment in turn', [0, 1, 2, 3, 4, 5, 6, 7], [0, 0.99, 0.5, 0.1, 0.7, 0.3, 0.9, 0.2]],
     ['repeats and jumps', [7, 7, 0, 4, 3, 3], [0.999, 0, 0.5, 0.5, 0.001, 0.8]],
-  ])('%s: each spin turns 10π..12π from where the last ended, and the credited segment is under the pointer', async (_name, indices, jitters) => {
-    scriptedRandom(indices, jitters);
-    await openWheel();
-    let total = 0;
-    for (const index of indices) {
-      const start = drawnAngle();
-      await paidSpin();
-      await finishSpin();
-      const end = drawnAngle();
-      expect(end - start).toBeGreaterThanOrEqual(10 * Math.PI);
-      expect(end - start).toBeLessThan(12 * Math.PI);
-      const shown = WHEEL_REWARDS[segmentUnderPointer(end, N)];
-      expect(segmentUnderPointer(end, N)).toBe(index);
-      total += shown;
-      expect(screen.getByText(`🪙 ${shown} coins`)).toBeTruthy();
-      expect(await coins(h.cloud)).toBe(total);
-      await act(async () => closeDialog());
-    }
-  });
+  ])(
+    '%s: each spin turns 10π..12π from where the last ended, and the credited segment is under the pointer',
+    async (_name, indices, jitters) => {
+      scriptedRandom(indices, jitters);
+      await openWheel();
+      let total = 0;
+      for (const index of indices) {
+        const start = drawnAngle();
+        await paidSpin();
+        await finishSpin();
+        const end = drawnAngle();
+        expect(end - start).toBeGreaterThanOrEqual(10 * Math.PI);
+        expect(end - start).toBeLessThan(12 * Math.PI);
+        const shown = WHEEL_REWARDS[segmentUnderPointer(end, N)];
+        expect(segmentUnderPointer(end, N)).toBe(index);
+        total += shown;
+        expect(screen.getByText(`🪙 ${shown} coins`)).toBeTruthy();
+        expect(await coins(h.cloud)).toBe(total);
+        await act(async () => closeDialog());
+      }
+    },
+  );
 
   it('ticks: >0.5 rad apart, one tick sound and one haptic each, at most one per frame; a later spin ticks on its first frame', async () => {
     scriptedRandom([2, 6], [0.5]);
@@ -303,4 +306,3 @@ describe('SpinWheelScreen', () => {
     expect(h.cloud.peek('users/tester')).toBeUndefined();
   });
 });
-

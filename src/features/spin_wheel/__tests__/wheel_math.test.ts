@@ -35,7 +35,7 @@ describe('wheel maths', () => {
     }
   });
 
-  it('the pointer reads the segment whose painted angle is at 12 o\'clock', () => {
+  it("the pointer reads the segment whose painted angle is at 12 o'clock", () => {
     // Unturned, 12 o'clock is the boundary between segments 5 and 6 (3π/2 from 3 o'clock).
     expect(segmentUnderPointer(0.01, N)).toBe(5);
     expect(segmentUnderPointer(-0.01, N)).toBe(6);

@@ -14,7 +14,7 @@ function numbers(d: string): number[] {
 }
 
 describe('WheelPainter', () => {
-  it('fills one slice per segment, from 3 o\'clock clockwise, alternating deep purple and orange', () => {
+  it("fills one slice per segment, from 3 o'clock clockwise, alternating deep purple and orange", () => {
     render(<WheelPainter rewards={WHEEL_REWARDS} size={280} />);
     const sweep = (2 * Math.PI) / WHEEL_REWARDS.length;
     WHEEL_REWARDS.forEach((_, i) => {

@@ -78,7 +78,11 @@ describe('ExpoSoundPlayer', () => {
   });
 
   it.each([
-    ['a reported error', () => mockPlayer.emit({ playing: false, error: 'decode' }), 'Sound "win" failed: decode'],
+    [
+      'a reported error',
+      () => mockPlayer.emit({ playing: false, error: 'decode' }),
+      'Sound "win" failed: decode',
+    ],
     ['no start in time', () => jest.advanceTimersByTime(START_TIMEOUT_MS), 'Sound "win" did not start'],
   ])('rejects on %s', async (_case, trigger, message) => {
     const player = new ExpoSoundPlayer();
@@ -95,7 +99,14 @@ describe('ExpoSoundPlayer', () => {
     expect(await spin).toBe('resolved');
     await player.stop();
     expect(await tick).toBe('resolved');
-    expect(mockPlayer.calls).toEqual(['replace:asset-spin', 'play', 'replace:asset-tick', 'play', 'pause', 'seekTo']);
+    expect(mockPlayer.calls).toEqual([
+      'replace:asset-spin',
+      'play',
+      'replace:asset-tick',
+      'play',
+      'pause',
+      'seekTo',
+    ]);
   });
 
   it('release frees the player; later plays reject', async () => {

@@ -3,7 +3,11 @@
  * settles: it resolves on playback, rejects on refusal or time-out, and a
  * play cut short by the next sound leaves no unhandled rejection.
  */
-import { HTML_START_TIMEOUT_MS, HtmlSoundPlayer, type AudioElement } from '@/platform/audio/html_sound_player';
+import {
+  HTML_START_TIMEOUT_MS,
+  HtmlSoundPlayer,
+  type AudioElement,
+} from '@/platform/audio/html_sound_player';
 
 class FakeElement implements AudioElement {
   src = '';
@@ -118,7 +122,11 @@ describe('HtmlSoundPlayer', () => {
 
   it.each([
     ['refuses', (e: FakeElement) => e.refuse(), 'rejected: NotAllowedError'],
-    ['never starts', () => jest.advanceTimersByTime(HTML_START_TIMEOUT_MS), 'rejected: Sound "win" did not start'],
+    [
+      'never starts',
+      () => jest.advanceTimersByTime(HTML_START_TIMEOUT_MS),
+      'rejected: Sound "win" did not start',
+    ],
   ])('rejects when the browser %s', async (_case, act, expected) => {
     const { elements, player } = setUp();
     const result = outcome(player.play('win'));

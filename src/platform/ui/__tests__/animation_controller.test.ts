@@ -1,4 +1,8 @@
-import { AnimationController, ManualFrameClock, type AnimationStatus } from '@/platform/ui/animation_controller';
+import {
+  AnimationController,
+  ManualFrameClock,
+  type AnimationStatus,
+} from '@/platform/ui/animation_controller';
 
 function setUp(durationMs = 1000) {
   const clock = new ManualFrameClock(5000);
