@@ -64,11 +64,7 @@ test('spin wheel: after the ad the wheel spins 4 s and the dialog names the chan
         await expectText(page, 'GO');
       }
     }
-    // Sound playback in the browser may reject (a tick interrupting the last sound); only other errors count.
-    assert.deepEqual(
-      pageErrors.filter((error) => !/^(AbortError|NotSupportedError|NotAllowedError)\b/.test(error)),
-      [],
-    );
+    assert.deepEqual(pageErrors, []);
   } finally {
     await context.close();
   }
