@@ -7,7 +7,7 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, PaperProvider } from 'react-native-paper';
+import { Button, PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '@/features/navigation/app_navigator';
@@ -25,9 +25,12 @@ export function AppProviders({ children }: { children: React.ReactNode }) {
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
         <View style={styles.root}>
-          {children}
-          <DialogHost />
-          <SnackBarHost />
+          {/* Dialogs and snack bars belong to the pages; adapters' overlays (a full-screen ad) cover them. */}
+          <Portal.Host>
+            {children}
+            <DialogHost />
+            <SnackBarHost />
+          </Portal.Host>
           <RootHosts />
         </View>
       </PaperProvider>

@@ -6,11 +6,13 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import type { ComponentProps } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { type ComponentProps, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BannerAdWidget } from '@/ads/banner_ad_widget';
 import type { TabName } from '@/features/navigation/routes';
+import { setSnackBarBottomInset } from '@/platform/ui/snack_bar';
 import { palette } from '@/theme/theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -37,8 +39,20 @@ export function MainTabBar({
   insets,
   onTabTapped,
 }: Pick<BottomTabBarProps, 'state' | 'insets'> & { onTabTapped: (index: number) => void }) {
+  // Snack bars sit above this area while the tabs are the page on top.
+  const focused = useIsFocused();
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    setSnackBarBottomInset(focused ? height : 0);
+    return () => setSnackBarBottomInset(0);
+  }, [focused, height]);
+
   return (
-    <View style={styles.bottomArea} testID="main-bottom-area">
+    <View
+      style={styles.bottomArea}
+      testID="main-bottom-area"
+      onLayout={(event) => setHeight(Math.round(event.nativeEvent.layout.height))}
+    >
       <BannerAdWidget />
       <View
         style={[styles.bar, { paddingBottom: 6 + insets.bottom }]}

@@ -20,7 +20,8 @@ export interface CloudHandles {
 let current: CloudHandles | null = null;
 
 export async function initializeCloud(settings: Settings): Promise<void> {
-  if (settings.firebase !== null) {
+  // The bundler inlines the variable, so a build without Firebase options drops the Firebase chunk.
+  if (process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID && settings.firebase !== null) {
     const { initializeFirebaseCloud } = await import('./firebase/firebase_cloud');
     current = await initializeFirebaseCloud(settings.firebase, settings.googleWebClientId);
   } else {

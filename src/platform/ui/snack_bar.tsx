@@ -23,6 +23,16 @@ function notify(): void {
   for (const listener of listeners) listener();
 }
 
+/** Room kept free under the snack bar (the main navigation's bottom area while it is shown). */
+let bottomInset = 0;
+
+/** Keeps the snack bar above a bottom bar of `height` (0: at the screen's bottom edge). */
+export function setSnackBarBottomInset(height: number): void {
+  if (height === bottomInset) return;
+  bottomInset = height;
+  notify();
+}
+
 export function showSnackBar(text: string): void {
   queue = [...queue, { id: nextId++, text }];
   notify();
@@ -42,9 +52,13 @@ function dismiss(id: number): void {
 
 export function SnackBarHost() {
   const [current, setCurrent] = useState<Entry | undefined>(queue[0]);
+  const [inset, setInset] = useState(bottomInset);
 
   useEffect(() => {
-    const listener = () => setCurrent(queue[0]);
+    const listener = () => {
+      setCurrent(queue[0]);
+      setInset(bottomInset);
+    };
     listeners.add(listener);
     listener();
     return () => {
@@ -59,6 +73,7 @@ export function SnackBarHost() {
       visible
       duration={SNACK_BAR_MS}
       onDismiss={() => dismiss(current.id)}
+      wrapperStyle={{ bottom: inset }}
       testID="snack-bar"
     >
       {current.text}
