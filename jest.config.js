@@ -23,6 +23,8 @@ module.exports = {
       moduleNameMapper,
       testMatch: ['<rootDir>/src/platform/cloud/firebase/__tests__/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '\\.emulator\\.test\\.ts$'],
+      // babel-preset-expo turns EXPO_PUBLIC_* reads into an import of expo's env module (ES syntax).
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
     },
   ],
 };

@@ -23,6 +23,8 @@ const jestConfig = {
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testMatch: ['<rootDir>/src/**/__tests__/**/*.emulator.test.ts'],
   testPathIgnorePatterns: ['/node_modules/'],
+  // babel-preset-expo turns EXPO_PUBLIC_* reads into an import of expo's env module (ES syntax).
+  transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
 };
 
 function log(line) {

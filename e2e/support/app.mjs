@@ -98,17 +98,12 @@ export async function advance(page, ms) {
 
 /**
  * A full-screen test ad is up: lets its countdown run out and closes it, so
- * a rewarded ad has been watched to its end. When something the app drew
- * covers the ad's Close button (a dialog opened by the reward), the button
- * is worked from the keyboard instead, so the journey can go on; the
- * overlay suite checks that nothing covers an ad.
+ * a rewarded ad has been watched to its end.
  */
 export async function watchAdToEnd(page) {
   await page.getByTestId('test-ad').waitFor({ state: 'visible' });
   await advance(page, 1_500);
-  const close = page.getByTestId('test-ad-close');
-  if (await isCovered(close)) await close.press('Enter');
-  else await close.click();
+  await page.getByTestId('test-ad-close').click();
   await page.getByTestId('test-ad').waitFor({ state: 'hidden' });
 }
 
