@@ -13,7 +13,10 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/src/test/jest_setup.ts'],
       transformIgnorePatterns,
       moduleNameMapper,
-      testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)', '<rootDir>/scripts/**/__tests__/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/__tests__/**/*.test.ts?(x)',
+        '<rootDir>/scripts/**/__tests__/**/*.test.ts',
+      ],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/platform/cloud/firebase/'],
     },
     {

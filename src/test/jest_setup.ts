@@ -4,8 +4,9 @@ import { act } from '@testing-library/react-native';
 import { closeAllDialogs } from '@/platform/ui/dialog_host';
 import { clearSnackBars } from '@/platform/ui/snack_bar';
 
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 
 // expo-audio's native module does not load under jest: a silent player that never starts.

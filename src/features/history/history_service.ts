@@ -52,7 +52,10 @@ export class HistoryService {
   /** Writes one "earn" entry; does nothing when signed out. */
   async addHistory(amount: number, source: string): Promise<void> {
     if (this._uid === null) return;
-    await this._database.addDoc(this._defaultHistoryRef(), historyEntryFields(this._database, amount, source));
+    await this._database.addDoc(
+      this._defaultHistoryRef(),
+      historyEntryFields(this._database, amount, source),
+    );
   }
 
   /**

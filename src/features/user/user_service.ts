@@ -195,7 +195,8 @@ export class UserService {
       const snapshot = await tx.get(ref);
       if (snapshot.get('isProUnlocked') !== true) return 'not-pro';
       const today = this._today();
-      const count = textOr(snapshot.get('proAdDate'), '') === today ? numberOr(snapshot.get('proAdCount'), 0) : 0;
+      const count =
+        textOr(snapshot.get('proAdDate'), '') === today ? numberOr(snapshot.get('proAdCount'), 0) : 0;
       if (count >= PRO_ADS_PER_DAY) return 'limit';
       this._credit(tx, uid, snapshot, PRO_AD_COINS, 'pro_watch_ad', {
         proAdCount: count + 1,
@@ -279,7 +280,10 @@ export class UserService {
    * that writes only if it is still missing, so a document another operation
    * has just created (and perhaps credited) is never replaced.
    */
-  private async _createIfMissing(uid: string, account?: { name: string | null; email: string | null }): Promise<void> {
+  private async _createIfMissing(
+    uid: string,
+    account?: { name: string | null; email: string | null },
+  ): Promise<void> {
     const ref = this._docOf(uid);
     const current = await this._database.getDoc(ref);
     if (current.exists) return;
@@ -329,7 +333,11 @@ export class UserService {
   ): void {
     const ref = this._docOf(uid);
     if (snapshot.exists) {
-      const next = nextXpAndLevel(numberOr(snapshot.get('xp'), 0), numberOr(snapshot.get('level'), 1), amount);
+      const next = nextXpAndLevel(
+        numberOr(snapshot.get('xp'), 0),
+        numberOr(snapshot.get('level'), 1),
+        amount,
+      );
       tx.update(ref, {
         coins: this._database.increment(amount),
         xp: next.xp,

@@ -154,7 +154,11 @@ describe('account creation', () => {
 
   it('a first credit racing the sign-in creation keeps the credit', async () => {
     cloud.signIn(USER);
-    await Promise.all([service.createUserIfNotExists(USER), service.watchNormalAd(), service.watchNormalAd()]);
+    await Promise.all([
+      service.createUserIfNotExists(USER),
+      service.watchNormalAd(),
+      service.watchNormalAd(),
+    ]);
     expect(stored()).toMatchObject({ coins: 20, xp: 20 });
     expect(historyOf()).toHaveLength(2);
   });
@@ -580,7 +584,10 @@ describe('createRedeemRequest', () => {
     await seedUser({ coins: 3000 });
     cloud.failNext('commit', new Error('network down'));
     expect(await service.createRedeemRequest(1000, 'a@upi', 'upi')).toBe(false);
-    expect(printed(log)).toEqual(['DEBUG → coins: 3000 | pending: false', '❌ WITHDRAW ERROR: Error: network down']);
+    expect(printed(log)).toEqual([
+      'DEBUG → coins: 3000 | pending: false',
+      '❌ WITHDRAW ERROR: Error: network down',
+    ]);
     expect(stored()).toEqual({ coins: 3000 });
     expect(requests()).toEqual([]);
     expect(await service.createRedeemRequest(1000, 'a@upi', 'upi')).toBe(true);

@@ -73,7 +73,10 @@ describe('two devices of one user', () => {
     expect(historyOf().reduce((sum, entry) => sum + (entry.coins as number), 0)).toBe(total);
     const order = await amountsInCommitOrder();
     expect([...order].sort()).toEqual([...all].sort());
-    const serial = order.reduce((state, amount) => nextXpAndLevel(state.xp, state.level, amount), { xp: 0, level: 1 });
+    const serial = order.reduce((state, amount) => nextXpAndLevel(state.xp, state.level, amount), {
+      xp: 0,
+      level: 1,
+    });
     expect({ xp: doc.xp, level: doc.level }).toEqual(serial);
   });
 
@@ -255,16 +258,19 @@ describe('a failing write never leaves an operation half done', () => {
     expect(outcome).toBe(failed ? 'untouched' : 'whole');
   });
 
-  it.each(OPERATIONS)('$name fails as a whole when its commit fails, and works on the next try', async (operation) => {
-    await seedUser(operation.seed);
-    cloud.signIn(USER);
-    const service = new UserService(cloud.database, cloud.auth);
-    cloud.failNext('commit', new Error('commit failed'));
-    const first = await operation.run(service).catch(() => 'threw');
-    expect(first === 'threw' || first === false).toBe(true);
-    expect(operation.check({ ...operation.seed })).toBe('untouched');
-    const second = await operation.run(service);
-    expect(second === undefined || second === true).toBe(true);
-    expect(operation.check({ ...operation.seed })).toBe('whole');
-  });
+  it.each(OPERATIONS)(
+    '$name fails as a whole when its commit fails, and works on the next try',
+    async (operation) => {
+      await seedUser(operation.seed);
+      cloud.signIn(USER);
+      const service = new UserService(cloud.database, cloud.auth);
+      cloud.failNext('commit', new Error('commit failed'));
+      const first = await operation.run(service).catch(() => 'threw');
+      expect(first === 'threw' || first === false).toBe(true);
+      expect(operation.check({ ...operation.seed })).toBe('untouched');
+      const second = await operation.run(service);
+      expect(second === undefined || second === true).toBe(true);
+      expect(operation.check({ ...operation.seed })).toBe('whole');
+    },
+  );
 });
