@@ -6,14 +6,14 @@
  * `type` other than "earn", today's date for a missing or unreadable time.
  */
 import { MaterialIcons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { Text } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
+import { Centred, RecordCard, RecordList, RecordPage } from '@/core/record_page';
 import { getClock } from '@/platform/clock';
 import type { CloudTimestamp, DocumentData } from '@/platform/cloud/cloud_port';
-import { palette, SCREEN_BACKGROUND } from '@/theme/theme';
+import { palette } from '@/theme/theme';
 
 import { HistoryService, type HistoryRecord } from './history_service';
 
@@ -79,24 +79,25 @@ function HistoryCard({ record }: { record: HistoryRecord }) {
   const row = toRow(record.data);
   const colour = row.credit ? palette.green : palette.red;
   return (
-    <View style={styles.card} testID={`history-row-${record.id}`}>
-      <MaterialIcons
-        name={row.credit ? 'add-circle' : 'remove-circle'}
-        size={32}
-        color={colour}
-        testID="history-icon"
-      />
-      <View style={styles.cardText}>
-        <Text style={styles.title}>{row.title}</Text>
-        <Text style={styles.subtitle}>{row.subtitle}</Text>
-      </View>
-      <Text style={[styles.amount, { color: colour }]}>{row.amount}</Text>
-    </View>
+    <RecordCard
+      testID={`history-row-${record.id}`}
+      leading={
+        <MaterialIcons
+          name={row.credit ? 'add-circle' : 'remove-circle'}
+          size={32}
+          color={colour}
+          testID="history-icon"
+        />
+      }
+      title={row.title}
+      subtitle={row.subtitle}
+      trailing={row.amount}
+      trailingColor={colour}
+    />
   );
 }
 
 export function HistoryScreen() {
-  const navigation = useNavigation();
   // undefined: the first result is awaited; null: the stream ended without one.
   const [entries, setEntries] = useState<HistoryRecord[] | null | undefined>(undefined);
 
@@ -123,56 +124,29 @@ export function HistoryScreen() {
   let body;
   if (entries === undefined) {
     body = (
-      <View style={styles.centred}>
+      <Centred>
         <ActivityIndicator testID="history-loading" />
-      </View>
+      </Centred>
     );
   } else if (entries === null || entries.length === 0) {
     body = (
-      <View style={styles.centred}>
+      <Centred>
         <Text>No history found</Text>
-      </View>
+      </Centred>
     );
   } else {
     body = (
-      <FlatList
-        data={entries}
-        keyExtractor={(record) => record.id}
-        renderItem={({ item }) => <HistoryCard record={item} />}
-        contentContainerStyle={styles.list}
+      <RecordList
+        items={entries}
+        keyOf={(record) => record.id}
+        render={(record) => <HistoryCard record={record} />}
       />
     );
   }
 
   return (
-    <View style={styles.root} testID="history-screen">
-      <Appbar.Header elevated>
-        {navigation.canGoBack() ? (
-          <Appbar.BackAction onPress={() => navigation.goBack()} testID="history-back" />
-        ) : null}
-        <Appbar.Content title="History" />
-      </Appbar.Header>
+    <RecordPage title="History" testID="history-screen">
       {body}
-    </View>
+    </RecordPage>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 12 },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    backgroundColor: palette.white,
-    borderRadius: 12,
-    padding: 14,
-    marginBottom: 10,
-    elevation: 1,
-  },
-  cardText: { flex: 1 },
-  title: { fontSize: 16, fontWeight: '600' },
-  subtitle: { fontSize: 13, color: palette.grey, marginTop: 2 },
-  amount: { fontSize: 16, fontWeight: 'bold' },
-});

@@ -4,14 +4,14 @@
  * delivers them. A field that is missing, null or of another type shows its
  * default (coins 0, empty method and details, status "pending").
  */
-import { useNavigation } from '@react-navigation/native';
-import { type ReactNode, useEffect, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { useEffect, useState } from 'react';
+import { Text } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
+import { Centred, RecordCard, RecordList, RecordPage } from '@/core/record_page';
 import { getAuth, getDatabase } from '@/platform/cloud';
 import type { DocumentData, DocumentSnapshot } from '@/platform/cloud/cloud_port';
-import { palette, SCREEN_BACKGROUND } from '@/theme/theme';
+import { palette } from '@/theme/theme';
 
 export const WITHDRAW_REQUESTS = 'withdraw_requests';
 
@@ -41,13 +41,14 @@ function toRow(data: DocumentData): RequestRow {
 function RequestCard({ doc }: { doc: DocumentSnapshot }) {
   const row = toRow(doc.data() ?? {});
   return (
-    <View style={styles.card} testID={`withdraw-row-${doc.id}`}>
-      <View style={styles.cardText}>
-        <Text style={styles.title}>{row.title}</Text>
-        <Text style={styles.subtitle}>{row.details}</Text>
-      </View>
-      <Text style={[styles.status, { color: row.colour }]}>{row.status}</Text>
-    </View>
+    <RecordCard
+      testID={`withdraw-row-${doc.id}`}
+      title={row.title}
+      subtitle={row.details}
+      trailing={row.status}
+      trailingColor={row.colour}
+      trailingSize={14}
+    />
   );
 }
 
@@ -81,12 +82,11 @@ function useWithdrawRequests(uid: string | null): QueryResult {
   return result;
 }
 
-function centred(content: ReactNode) {
-  return <View style={styles.centred}>{content}</View>;
+function centred(content: React.ReactNode) {
+  return <Centred>{content}</Centred>;
 }
 
 export function WithdrawHistoryScreen() {
-  const navigation = useNavigation();
   const uid = getAuth().currentUser?.uid ?? null;
   const result = useWithdrawRequests(uid);
 
@@ -100,44 +100,13 @@ export function WithdrawHistoryScreen() {
     else if (result.length === 0) body = centred(<Text>No history found</Text>);
     else
       body = (
-        <FlatList
-          data={result}
-          keyExtractor={(doc) => doc.id}
-          renderItem={({ item }) => <RequestCard doc={item} />}
-          contentContainerStyle={styles.list}
-        />
+        <RecordList items={result} keyOf={(doc) => doc.id} render={(doc) => <RequestCard doc={doc} />} />
       );
   }
 
   return (
-    <View style={styles.root} testID="withdraw-history-screen">
-      <Appbar.Header elevated>
-        {navigation.canGoBack() ? (
-          <Appbar.BackAction onPress={() => navigation.goBack()} testID="withdraw-history-back" />
-        ) : null}
-        <Appbar.Content title="Withdraw History" />
-      </Appbar.Header>
+    <RecordPage title="Withdraw History" testID="withdraw-history-screen">
       {body}
-    </View>
+    </RecordPage>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 12 },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    backgroundColor: palette.white,
-    borderRadius: 12,
-    padding: 14,
-    marginBottom: 10,
-    elevation: 1,
-  },
-  cardText: { flex: 1 },
-  title: { fontSize: 16, fontWeight: '600' },
-  subtitle: { fontSize: 13, color: palette.grey, marginTop: 2 },
-  status: { fontSize: 14, fontWeight: 'bold' },
-});

@@ -1,0 +1,111 @@
+/**
+ * The shape the two history pages share: a pushed page with a back control
+ * and a title, a body that is a centred state (spinner, empty text) or a
+ * list, and one card per record with an optional leading icon, two lines and
+ * a coloured trailing label.
+ */
+import { useNavigation } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { palette, SCREEN_BACKGROUND } from '@/theme/theme';
+
+export function RecordPage({
+  title,
+  testID,
+  children,
+}: {
+  title: string;
+  /** The root's test id; the back control gets "<testID without -screen>-back". */
+  testID: string;
+  children: ReactNode;
+}) {
+  const navigation = useNavigation();
+  return (
+    <View style={styles.root} testID={testID}>
+      <Appbar.Header elevated>
+        {navigation.canGoBack() ? (
+          <Appbar.BackAction
+            onPress={() => navigation.goBack()}
+            testID={`${testID.replace(/-screen$/, '')}-back`}
+          />
+        ) : null}
+        <Appbar.Content title={title} />
+      </Appbar.Header>
+      {children}
+    </View>
+  );
+}
+
+export function Centred({ children }: { children: ReactNode }) {
+  return <View style={styles.centred}>{children}</View>;
+}
+
+export function RecordList<T>({
+  items,
+  keyOf,
+  render,
+}: {
+  items: readonly T[];
+  keyOf: (item: T) => string;
+  render: (item: T) => ReactNode;
+}) {
+  return (
+    <FlatList
+      data={items}
+      keyExtractor={keyOf}
+      renderItem={({ item }) => <>{render(item)}</>}
+      contentContainerStyle={styles.list}
+    />
+  );
+}
+
+export function RecordCard({
+  testID,
+  leading,
+  title,
+  subtitle,
+  trailing,
+  trailingColor,
+  trailingSize = 16,
+}: {
+  testID: string;
+  leading?: ReactNode;
+  title: string;
+  subtitle: string;
+  trailing: string;
+  trailingColor: string;
+  trailingSize?: number;
+}) {
+  return (
+    <View style={styles.card} testID={testID}>
+      {leading}
+      <View style={styles.cardText}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.subtitle}>{subtitle}</Text>
+      </View>
+      <Text style={[styles.trailing, { color: trailingColor, fontSize: trailingSize }]}>{trailing}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 12 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: palette.white,
+    borderRadius: 12,
+    padding: 14,
+    marginBottom: 10,
+    elevation: 1,
+  },
+  cardText: { flex: 1 },
+  title: { fontSize: 16, fontWeight: '600' },
+  subtitle: { fontSize: 13, color: palette.grey, marginTop: 2 },
+  trailing: { fontWeight: 'bold' },
+});
