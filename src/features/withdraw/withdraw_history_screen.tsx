@@ -4,7 +4,7 @@
  * delivers them. A field that is missing, null or of another type shows its
  * default (coins 0, empty method and details, status "pending").
  */
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { Text } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -82,7 +82,7 @@ function useWithdrawRequests(uid: string | null): QueryResult {
   return result;
 }
 
-function centred(content: React.ReactNode) {
+function centred(content: ReactNode) {
   return <Centred>{content}</Centred>;
 }
 
