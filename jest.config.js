@@ -6,6 +6,8 @@ const transformIgnorePatterns = [
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  // Every timer under test is a fake one; the limit only has to cover a cold transform cache on CI.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
