@@ -196,7 +196,7 @@ export class UserService {
       if (snapshot.get('isProUnlocked') !== true) return 'not-pro';
       const today = this._today();
       const count =
-        textOr(snapshot.get('proAdDate'), '') === today ? numberOr(snapshot.get('proAdCount'), 0) : 0;
+        textOr(snapshot.get('proAdDate'), '') === today ? integerOr(snapshot.get('proAdCount'), 0) : 0;
       if (count >= PRO_ADS_PER_DAY) return 'limit';
       this._credit(tx, uid, snapshot, PRO_AD_COINS, 'pro_watch_ad', {
         proAdCount: count + 1,
@@ -248,7 +248,7 @@ export class UserService {
       await this._transact(async (tx) => {
         const snapshot = await tx.get(ref);
         if (!snapshot.exists) throw new RedeemRefusal('User not found');
-        const balance = numberOr(snapshot.get('coins'), 0);
+        const balance = integerOr(snapshot.get('coins'), 0);
         const pending = snapshot.get('hasPendingRedeem') === true;
         console.log('DEBUG → coins: ' + balance + ' | pending: ' + pending);
         if (pending) throw new RedeemRefusal('Already pending');
@@ -334,8 +334,8 @@ export class UserService {
     const ref = this._docOf(uid);
     if (snapshot.exists) {
       const next = nextXpAndLevel(
-        numberOr(snapshot.get('xp'), 0),
-        numberOr(snapshot.get('level'), 1),
+        integerOr(snapshot.get('xp'), 0),
+        integerOr(snapshot.get('level'), 1),
         amount,
       );
       tx.update(ref, {
@@ -358,8 +358,9 @@ export class UserService {
   }
 }
 
-function numberOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+/** A stored integer field: anything else (text, null, a fraction, NaN) reads as `fallback`. */
+function integerOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : fallback;
 }
 
 function textOr(value: unknown, fallback: string): string {

@@ -1,0 +1,135 @@
+import { installLocalCloud } from '@/test/local_cloud';
+import { setClock } from '@/platform/clock';
+
+import { UserService } from '../user_service';
+import { printed, useFixedNow } from './helpers';
+
+type Cloud = ReturnType<typeof installLocalCloud>;
+
+let cloud: Cloud;
+let service: UserService;
+let log: jest.SpyInstance;
+
+beforeEach(() => {
+  useFixedNow(new Date(2025, 2, 7, 10, 0, 0));
+  cloud = installLocalCloud();
+  cloud.signIn({ uid: 'u1' });
+  service = new UserService(cloud.database, cloud.auth);
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  log.mockRestore();
+  setClock();
+});
+
+async function seedUser(fields: Record<string, unknown>): Promise<void> {
+  await cloud.operator.setDoc(cloud.operator.doc('users/u1'), { uid: 'u1', ...fields });
+}
+
+const stored = () => cloud.store.peek('users/u1');
+
+describe('stored fields of the wrong type fall back to their defaults', () => {
+  it.each([
+    {
+      name: 'coins as text',
+      fields: { coins: '12', xp: 0, level: 1 },
+      after: { coins: 10, xp: 10, level: 1 },
+    },
+    { name: 'xp null', fields: { coins: 5, xp: null, level: 2 }, after: { coins: 15, xp: 10, level: 2 } },
+    { name: 'xp as text', fields: { coins: 5, xp: '95', level: 2 }, after: { coins: 15, xp: 10, level: 2 } },
+    {
+      name: 'xp a fraction',
+      fields: { coins: 5, xp: 12.5, level: 2 },
+      after: { coins: 15, xp: 10, level: 2 },
+    },
+    {
+      name: 'level as text',
+      fields: { coins: 5, xp: 0, level: '3' },
+      after: { coins: 15, xp: 10, level: 1 },
+    },
+    {
+      name: 'level a map',
+      fields: { coins: 5, xp: 0, level: { n: 3 } },
+      after: { coins: 15, xp: 10, level: 1 },
+    },
+    {
+      name: 'coins a boolean',
+      fields: { coins: true, xp: 0, level: 1 },
+      after: { coins: 10, xp: 10, level: 1 },
+    },
+  ])('addCoinsDirectly with $name', async ({ fields, after }) => {
+    await seedUser(fields);
+    await service.addCoinsDirectly(10, 'watch_ad');
+    expect(stored()).toMatchObject(after);
+  });
+
+  it.each([
+    { name: 'count as text', fields: { proAdCount: '1', proAdDate: '2025-03-07' }, result: true, count: 1 },
+    { name: 'count null', fields: { proAdCount: null, proAdDate: '2025-03-07' }, result: true, count: 1 },
+    {
+      name: 'count a fraction',
+      fields: { proAdCount: 1.5, proAdDate: '2025-03-07' },
+      result: true,
+      count: 1,
+    },
+    { name: 'date a number', fields: { proAdCount: 2, proAdDate: 20250307 }, result: true, count: 1 },
+  ])('watchProAd with $name', async ({ fields, result, count }) => {
+    await seedUser({ coins: 0, xp: 0, level: 1, isProUnlocked: true, ...fields });
+    expect(await service.watchProAd()).toBe(result);
+    expect(stored()).toMatchObject({ coins: 50, proAdCount: count, proAdDate: '2025-03-07' });
+  });
+
+  it.each([
+    ['the text "true"', 'true'],
+    ['1', 1],
+    ['null', null],
+  ])('isProUnlocked %s is not Pro', async (_name, flag) => {
+    await seedUser({ coins: 0, isProUnlocked: flag });
+    expect(await service.watchProAd()).toBe(false);
+    expect(stored()).toMatchObject({ coins: 0 });
+  });
+
+  it.each([
+    ['a number', 20250307],
+    ['null', null],
+  ])('dailyBonusDate %s is claimable', async (_name, value) => {
+    await seedUser({ coins: 0, dailyBonusDate: value });
+    expect(await service.canClaimDailyBonus()).toBe(true);
+    expect(await service.claimDailyBonus()).toBe(true);
+    expect(stored()).toMatchObject({ coins: 20, dailyBonusDate: '2025-03-07' });
+  });
+
+  it.each([
+    {
+      name: 'coins as text',
+      fields: { coins: '5000', hasPendingRedeem: false },
+      line: 'DEBUG → coins: 0 | pending: false',
+      filed: false,
+    },
+    {
+      name: 'coins a fraction',
+      fields: { coins: 1500.5, hasPendingRedeem: false },
+      line: 'DEBUG → coins: 0 | pending: false',
+      filed: false,
+    },
+    {
+      name: 'pending as text',
+      fields: { coins: 1500, hasPendingRedeem: 'true' },
+      line: 'DEBUG → coins: 1500 | pending: false',
+      filed: true,
+    },
+    {
+      name: 'pending null',
+      fields: { coins: 1500, hasPendingRedeem: null },
+      line: 'DEBUG → coins: 1500 | pending: false',
+      filed: true,
+    },
+  ])('createRedeemRequest with $name', async ({ fields, line, filed }) => {
+    await seedUser(fields);
+    expect(await service.createRedeemRequest(1200, 'a@upi', 'upi')).toBe(filed);
+    expect(printed(log)[0]).toBe(line);
+    if (filed) expect(stored()).toMatchObject({ coins: 300, hasPendingRedeem: true });
+    else expect(stored()).toMatchObject(fields);
+  });
+});
