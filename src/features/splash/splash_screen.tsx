@@ -10,7 +10,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { AppOpenAdService } from '@/ads/app_open_ad_service';
 import { useAppNavigation } from '@/features/navigation/routes';
-import { getClock } from '@/platform/clock';
+import { getClock, type TimerHandle } from '@/platform/clock';
 import { getAuth } from '@/platform/cloud';
 import { AnimationController } from '@/platform/ui/animation_controller';
 import { easeIn, easeOutBack } from '@/platform/ui/curves';
@@ -42,8 +42,12 @@ export function SplashScreen() {
     _controller.addListener(() => setT(_controller.value));
     _controller.forward();
 
+    // The wait ends with the splash: once it has gone, no ad is shown for it.
+    let wait: TimerHandle | null = null;
     function _initialize() {
-      getClock().setTimeout(() => {
+      wait = getClock().setTimeout(() => {
+        wait = null;
+        if (!mounted.current) return;
         console.log('Calling App Open Ad');
         new AppOpenAdService().showAd(() => {
           console.log('Ad Finished');
@@ -57,6 +61,7 @@ export function SplashScreen() {
 
     return () => {
       _controller.dispose();
+      if (wait !== null) getClock().clearTimeout(wait);
       mounted.current = false;
     };
   }, [navigation]);

@@ -158,4 +158,15 @@ describe('SplashScreen', () => {
     await act(() => ads.closeEarly());
     expect(lines()).toContain('Ad Finished');
   });
+
+  it('gone before the 5-second mark: no app-open ad, no console line, no navigation', async () => {
+    installLocalCloud();
+    await act(() => ads.loadAll());
+    const { unmount } = renderSplash();
+    await advance(4_000);
+    unmount();
+    await advance(10_000);
+    expect(lines()).not.toContain('Calling App Open Ad');
+    expect(ads.sdk.showing()).toBeNull();
+  });
 });
