@@ -193,7 +193,11 @@ export class UserService {
     const ref = this._docOf(uid);
     const outcome = await this._transact(async (tx) => {
       const snapshot = await tx.get(ref);
-      if (snapshot.get('isProUnlocked') !== true) return 'not-pro';
+      if (snapshot.get('isProUnlocked') !== true) {
+        // A missing document is created with the defaults, as any account operation does.
+        if (!snapshot.exists) tx.set(ref, this._newUserFields(uid));
+        return 'not-pro';
+      }
       const today = this._today();
       const count =
         textOr(snapshot.get('proAdDate'), '') === today ? integerOr(snapshot.get('proAdCount'), 0) : 0;

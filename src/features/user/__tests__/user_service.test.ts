@@ -428,6 +428,13 @@ describe('watchProAd', () => {
     expect(stored()).toMatchObject({ coins: 100, proAdCount: 2 });
   });
 
+  it('no document: creates it with the defaults and refuses, as Pro is off', async () => {
+    expect(await service.watchProAd()).toBe(false);
+    expect(stored()).toMatchObject({ uid: 'u1', coins: 0, xp: 0, level: 1, streak: 1, isProUnlocked: false });
+    expect(stored()).not.toHaveProperty('proAdCount');
+    expect(historyOf()).toEqual([]);
+  });
+
   it('signed out: false, nothing written', async () => {
     cloud.signOut();
     expect(await service.watchProAd()).toBe(false);
