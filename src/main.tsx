@@ -5,7 +5,7 @@
  */
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -70,12 +70,24 @@ export function StartupErrorScreen({ message, onRetry }: { message: string; onRe
 /** Runs start-up (again on "Retry") and shows the app once it has completed. */
 export function AppRoot({ startup = runStartup }: { startup?: () => Promise<void> }) {
   const [state, setState] = useState<StartupState>({ kind: 'starting' });
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const run = useCallback(() => {
     startup().then(
-      () => setState({ kind: 'ready' }),
-      (error: unknown) =>
-        setState({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }),
+      () => {
+        if (mounted.current) setState({ kind: 'ready' });
+      },
+      (error: unknown) => {
+        if (!mounted.current) return;
+        setState({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });
+      },
     );
   }, [startup]);
 
