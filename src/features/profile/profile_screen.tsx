@@ -31,6 +31,8 @@ import {
 } from './profile_parts';
 
 export const LINK_NOT_OPENED = 'Could not open link';
+/** The Telegram button's accent blue, set apart from the website's plain blue. */
+export const ACCENT_BLUE = '#448AFF';
 
 function _tile(icon: IconName, title: string, onTap: () => void, { color }: { color?: string } = {}) {
   return <Tile key={title} icon={icon} title={title} onTap={onTap} color={color} />;
@@ -103,7 +105,7 @@ export function ProfileScreen() {
           {_socialButton(palette.blue, 'public', 'Website', () => void _openLink(links.website))}
           {_socialButton(palette.pink, 'camera-alt', 'Instagram', () => void _openLink(links.instagram))}
           {_socialButton(palette.red, 'ondemand-video', 'YouTube', () => void _openLink(links.youtube))}
-          {_socialButton(palette.lightBlue, 'send', 'Telegram', () => void _openLink(links.telegram))}
+          {_socialButton(ACCENT_BLUE, 'send', 'Telegram', () => void _openLink(links.telegram))}
         </View>
         <Divider style={styles.divider} />
         {_tile('privacy-tip', 'Privacy Policy', () =>

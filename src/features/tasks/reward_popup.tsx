@@ -31,7 +31,8 @@ export function showRewardPopup(amount: number): DialogHandle {
 }
 
 const styles = StyleSheet.create({
-  content: { alignItems: 'center', gap: 12 },
+  // Without a title the content opens the dialog: it keeps the dialog's top margin itself.
+  content: { alignItems: 'center', gap: 12, paddingTop: 24 },
   title: { fontSize: 20, fontWeight: 'bold' },
   amount: { fontSize: 26, fontWeight: 'bold', color: palette.deepPurple },
 });
