@@ -191,6 +191,21 @@ describe('userStream', () => {
     seen.cancel();
   });
 
+  it('follows the document as it is created and goes missing again: default, stored, default', async () => {
+    cloud.signIn(USER);
+    const seen = collect(service.userStream());
+    await settle();
+    await service.watchNormalAd();
+    await settle();
+    await cloud.deleteDoc(userPath());
+    await settle();
+    expect(seen.values[0]).toEqual(DEFAULT_USER_MAP);
+    expect(seen.values).toContainEqual(expect.objectContaining({ uid: 'u1', coins: 10, streak: 1 }));
+    expect(seen.values.at(-1)).toEqual(DEFAULT_USER_MAP);
+    expect(stored()).toBeUndefined();
+    seen.cancel();
+  });
+
   it('delivers the stored map on every change until cancelled', async () => {
     cloud.signIn(USER);
     await seedUser({ coins: 10, streak: 4 });
