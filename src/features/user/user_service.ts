@@ -217,6 +217,7 @@ export class UserService {
    * true when it credited. The history entry's source is the task key.
    */
   async completeSocialTask(taskKey: string): Promise<boolean> {
+    checkTaskKey(taskKey);
     const uid = this._uid;
     if (uid === null) return false;
     const ref = this._docOf(uid);
@@ -375,5 +376,32 @@ function textOr(value: unknown, fallback: string): string {
 function checkAmount(amount: number): void {
   if (!Number.isInteger(amount) || amount < 0) {
     throw new RangeError(`Invalid coin amount: ${amount}`);
+  }
+}
+
+/** The fields the account keeps for itself; a task flag never overwrites one of them. */
+const ACCOUNT_FIELDS: ReadonlySet<string> = new Set([
+  'uid',
+  'name',
+  'email',
+  'coins',
+  'xp',
+  'level',
+  'streak',
+  'lastClaimDate',
+  'loginDays',
+  'lastLoginDate',
+  'isProUnlocked',
+  'dailyBonusDate',
+  'hasPendingRedeem',
+  'createdAt',
+  'proAdCount',
+  'proAdDate',
+]);
+
+/** A task flag is a plain field name of its own: not empty, no path, not an account field. */
+function checkTaskKey(taskKey: string): void {
+  if (taskKey === '' || taskKey.includes('.') || ACCOUNT_FIELDS.has(taskKey)) {
+    throw new RangeError(`Invalid task key: "${taskKey}"`);
   }
 }

@@ -487,6 +487,16 @@ describe('social tasks', () => {
     expect(await service.isTaskDone('instagram_done')).toBe(done);
   });
 
+  it.each(['coins', 'xp', 'hasPendingRedeem', 'dailyBonusDate', '', 'a.b'])(
+    'refuses the task key %p and writes nothing',
+    async (key) => {
+      await seedUser({ coins: 5, xp: 0, level: 1, hasPendingRedeem: false, dailyBonusDate: '' });
+      await expect(service.completeSocialTask(key)).rejects.toThrow(RangeError);
+      expect(stored()).toEqual({ coins: 5, xp: 0, level: 1, hasPendingRedeem: false, dailyBonusDate: '' });
+      expect(historyOf()).toEqual([]);
+    },
+  );
+
   it('isTaskDone creates a missing document and reads false', async () => {
     expect(await service.isTaskDone('youtube_done')).toBe(false);
     expect(stored()).toMatchObject({ uid: 'u1', coins: 0 });
