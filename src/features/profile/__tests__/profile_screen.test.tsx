@@ -1,5 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { DimensionValue } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { type DimensionValue, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { setLinkLauncher } from '@/platform/links';
 import { installLocalCloud, type LocalCloud } from '@/test/local_cloud';
@@ -185,6 +185,25 @@ describe('ProfileScreen', () => {
     expect(screen.getByTestId('legal-text-scroll')).toBeTruthy();
     fireEvent.press(screen.getByText('Close'));
     expect(screen.queryByTestId('legal-dialog')).toBeNull();
+  });
+
+  it('keeps the legal title and "Close" outside the text\'s own scroll, in a dialog at most 500 high', async () => {
+    await showProfile();
+    fireEvent.press(screen.getByText('Terms & Conditions'));
+    const dialog = screen.getByTestId('legal-dialog');
+    const surfaces = dialog.findAll((node: { type: unknown; props: { style?: unknown } }) => {
+      const style = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>);
+      return node.type === 'View' && style?.maxHeight === 500 && style.borderRadius === 16;
+    });
+    expect(surfaces.length).toBeGreaterThan(0);
+    const scroll = screen.getByTestId('legal-text-scroll');
+    expect(scroll).toHaveTextContent(
+      /^Terms and Conditions for Coinvale[\s\S]*Contact: support@coinvale\.app\s*$/,
+    );
+    expect(within(scroll).queryByText('Terms & Conditions')).toBeNull();
+    expect(within(scroll).queryByText('Close')).toBeNull();
+    expect(within(dialog).getByText('Terms & Conditions')).toBeTruthy();
+    expect(within(dialog).getByText('Close')).toBeTruthy();
   });
 
   it('"Logout" signs out and leaves the login screen as the only page', async () => {
