@@ -5,6 +5,7 @@ import { GlobalBanner } from '@/core/global_banner';
 import { type Clock, getClock, setClock, type TimerHandle } from '@/platform/clock';
 import { installLocalCloud } from '@/test/local_cloud';
 import { renderWithProviders } from '@/test/render';
+import { advance } from '@/test/screen_time';
 
 type Cloud = ReturnType<typeof installLocalCloud>;
 
@@ -53,12 +54,6 @@ describe('GlobalBanner', () => {
       await cloud.operator.setDoc(cloud.operator.doc('app_config/banner'), data);
     });
     await advance(0);
-  }
-
-  async function advance(ms: number): Promise<void> {
-    await act(async () => {
-      jest.advanceTimersByTime(ms);
-    });
   }
 
   /** Gives the message list its viewport and content widths, as a layout pass would. */

@@ -1,10 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { LoginScreen } from '@/features/auth/login_screen';
 import type { GoogleAccount, GoogleSignInClient } from '@/platform/cloud';
 import { CloudError } from '@/platform/cloud';
 import { DEFAULT_TEST_USER, installLocalCloud, type LocalCloud } from '@/test/local_cloud';
 import { renderScreen } from '@/test/render';
+import { flush } from '@/test/screen_time';
 
 const USER_PATH = `users/${DEFAULT_TEST_USER.uid}`;
 
@@ -19,15 +20,9 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function flush(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await cloud.settle();
-  });
-}
-
 async function openScreen(): Promise<void> {
   renderScreen(LoginScreen, { as: 'Login' });
-  await flush();
+  await flush(cloud);
 }
 
 function signInButton() {
@@ -36,7 +31,7 @@ function signInButton() {
 
 async function tapSignIn(): Promise<void> {
   fireEvent.press(signInButton());
-  await flush();
+  await flush(cloud);
 }
 
 /** A Google client whose account chooser the test answers by hand. */
@@ -73,7 +68,7 @@ describe('LoginScreen', () => {
     await tapSignIn();
     expect(screen.getByText('Choose an account')).toBeTruthy();
     fireEvent.press(screen.getByText('Coinvale Tester'));
-    await flush();
+    await flush(cloud);
 
     expect(await screen.findByText('route:Main')).toBeTruthy();
     expect(screen.queryByTestId('login-screen')).toBeNull();
@@ -85,7 +80,7 @@ describe('LoginScreen', () => {
     await openScreen();
     await tapSignIn();
     fireEvent.press(screen.getByText('Cancel'));
-    await flush();
+    await flush(cloud);
 
     expect(screen.queryByText('Choose an account')).toBeNull();
     expect(screen.queryByTestId('snack-bar')).toBeNull();
@@ -105,11 +100,11 @@ describe('LoginScreen', () => {
     expect(signInButton()).toBeDisabled();
 
     fireEvent.press(signInButton());
-    await flush();
+    await flush(cloud);
     expect(google.asked).toBe(1);
 
     google.answer(null);
-    await flush();
+    await flush(cloud);
     expect(screen.getByText('Continue with Google')).toBeTruthy();
     expect(signInButton()).not.toBeDisabled();
   });
@@ -130,7 +125,7 @@ describe('LoginScreen', () => {
     await tapSignIn();
     if (step === 'getTokens') {
       fireEvent.press(screen.getByText('Coinvale Tester'));
-      await flush();
+      await flush(cloud);
     }
     expect(screen.getByText('Error: network down')).toBeTruthy();
     expect(screen.getByText('Continue with Google')).toBeTruthy();
@@ -148,7 +143,7 @@ describe('LoginScreen', () => {
     await openScreen();
     await tapSignIn();
     fireEvent.press(screen.getByText('Coinvale Tester'));
-    await flush();
+    await flush(cloud);
     const expected = String(
       new CloudError('auth/invalid-credential', 'The supplied auth credential is malformed or has expired.'),
     );
@@ -161,7 +156,7 @@ describe('LoginScreen', () => {
     await openScreen();
     await tapSignIn();
     fireEvent.press(screen.getByText('Coinvale Tester'));
-    await flush();
+    await flush(cloud);
     expect(screen.getByText('[cloud/unavailable] The service is currently unavailable.')).toBeTruthy();
     expect(screen.queryByText('route:Main')).toBeNull();
     expect(signInButton()).not.toBeDisabled();
@@ -175,7 +170,7 @@ describe('LoginScreen', () => {
     await openScreen();
     await tapSignIn();
     fireEvent.press(screen.getByText('Coinvale Tester'));
-    await flush();
+    await flush(cloud);
     expect(await screen.findByText('route:Main')).toBeTruthy();
     expect(cloud.peek(USER_PATH)).toEqual(before);
   });

@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { getClock, setClock } from '@/platform/clock';
 import { installLocalCloud, type LocalCloud } from '@/test/local_cloud';
 import { renderScreen } from '@/test/render';
+import { flush } from '@/test/screen_time';
 import { palette } from '@/theme/theme';
 
 import { HistoryScreen } from '../history_screen';
@@ -27,12 +28,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function flush(): Promise<void> {
-  await act(async () => {
-    await cloud.settle();
-  });
-}
-
 async function addEntry(id: string, fields: Record<string, unknown>): Promise<void> {
   await cloud.operator.setDoc(cloud.operator.doc(`users/u1/histories/${id}`), fields);
   await cloud.settle();
@@ -40,7 +35,7 @@ async function addEntry(id: string, fields: Record<string, unknown>): Promise<vo
 
 async function showHistory() {
   const utils = renderScreen(HistoryScreen, { as: 'History' });
-  await flush();
+  await flush(cloud, 1);
   return utils;
 }
 
@@ -221,7 +216,7 @@ describe('HistoryScreen', () => {
   it('shows a spinner, then "No history found" for a user without entries', async () => {
     renderScreen(HistoryScreen, { as: 'History' });
     expect(screen.getByTestId('history-loading')).toBeTruthy();
-    await flush();
+    await flush(cloud, 1);
     expect(screen.getByText('No history found')).toBeTruthy();
     expect(screen.getByText('History')).toBeTruthy();
   });
@@ -245,16 +240,16 @@ describe('HistoryScreen', () => {
 
   it('goes back with the back control', async () => {
     const { navigation } = renderScreen(HistoryScreen, { as: 'History' });
-    await flush();
+    await flush(cloud, 1);
     act(() =>
       navigation.current?.reset({
         index: 1,
         routes: [{ name: 'Main' }, { name: 'History' }],
       }),
     );
-    await flush();
+    await flush(cloud, 1);
     fireEvent.press(screen.getByTestId('history-back'));
-    await flush();
+    await flush(cloud, 1);
     expect(screen.getByText('route:Main')).toBeTruthy();
   });
 });

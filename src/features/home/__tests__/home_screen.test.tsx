@@ -5,6 +5,7 @@ import { TAB_INDEX, TabContext, type TabSwitcher } from '@/features/navigation/t
 import { DEFAULT_TEST_USER, installLocalCloud, type LocalCloud } from '@/test/local_cloud';
 import { installLocalAds, type LocalAdsHarness } from '@/test/local_ads';
 import { renderScreen } from '@/test/render';
+import { flush } from '@/test/screen_time';
 
 const USER_PATH = `users/${DEFAULT_TEST_USER.uid}`;
 const COMING_SOON_TILES = ['Refer', 'Leaderboard', 'Surveys', 'Games', 'Offerwall'];
@@ -22,17 +23,11 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function flush(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await cloud.settle();
-  });
-}
-
 async function writeUser(fields: Record<string, unknown>): Promise<void> {
   await act(async () => {
     await cloud.operator.setDoc(cloud.operator.doc(USER_PATH), fields);
   });
-  await flush();
+  await flush(cloud);
 }
 
 async function openHome(options: { adLoaded?: boolean; tabs?: TabSwitcher } = {}): Promise<void> {
@@ -46,7 +41,7 @@ async function openHome(options: { adLoaded?: boolean; tabs?: TabSwitcher } = {}
     );
   }
   renderScreen(HomeInTabs);
-  await flush();
+  await flush(cloud);
 }
 
 function balance(): string {
@@ -55,7 +50,7 @@ function balance(): string {
 
 async function tapTile(title: string): Promise<void> {
   fireEvent.press(screen.getByTestId(`home-card-${title}`));
-  await flush();
+  await flush(cloud);
 }
 
 describe('HomeScreen', () => {
@@ -108,7 +103,7 @@ describe('HomeScreen', () => {
     await tapTile('Leaderboard');
     expect(ads.showing()?.format).toBe('rewarded');
     await act(() => ads.watchToEnd());
-    await flush();
+    await flush(cloud);
 
     const dialog = within(screen.getByTestId('coming-soon-dialog'));
     expect(dialog.getByText('Leaderboard')).toBeTruthy();
@@ -117,7 +112,7 @@ describe('HomeScreen', () => {
     expect(cloud.peek(USER_PATH)?.coins).toBe(40);
 
     fireEvent.press(dialog.getByText('OK'));
-    await flush();
+    await flush(cloud);
     expect(screen.queryByText('🚧 Feature coming soon!')).toBeNull();
   });
 
@@ -125,7 +120,7 @@ describe('HomeScreen', () => {
     await openHome({ adLoaded: true });
     await tapTile('Games');
     await act(() => ads.closeEarly());
-    await flush();
+    await flush(cloud);
     expect(screen.queryByText('🚧 Feature coming soon!')).toBeNull();
     expect(screen.queryByText('Ad loading... try again')).toBeNull();
   });

@@ -5,6 +5,7 @@ import { ENTRY_RESET_MS } from '@/features/lucky_draw/lucky_draw_card';
 import { LuckyDrawScreen } from '@/features/lucky_draw/lucky_draw_screen';
 import { installLocalAds, type LocalAdsHarness } from '@/test/local_ads';
 import { renderScreen } from '@/test/render';
+import { advance } from '@/test/screen_time';
 
 const LOAD_MS = 100;
 let ads: LocalAdsHarness;
@@ -22,12 +23,6 @@ async function openAt(h: number, m: number, s: number, ms = 0) {
 
 function Home() {
   return <Text>home page</Text>;
-}
-
-async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
 }
 
 function card(prize: number) {

@@ -7,6 +7,7 @@ import type { RootStackParamList } from '@/features/navigation/routes';
 import { installLocalAds } from '@/test/local_ads';
 import { installLocalCloud, type LocalCloud } from '@/test/local_cloud';
 import { renderWithProviders } from '@/test/render';
+import { advance, flush } from '@/test/screen_time';
 
 let cloud: LocalCloud;
 let log: jest.SpyInstance;
@@ -24,19 +25,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function flush(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await cloud.settle();
-  });
-}
-
-async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-  await flush();
-}
-
 function renderApp() {
   const navigation = createRef<NavigationContainerRef<RootStackParamList>>();
   renderWithProviders(<AppNavigator title="Coinvale" navigationRef={navigation} />);
@@ -50,18 +38,18 @@ function routeNames(navigation: ReturnType<typeof renderApp>): string[] {
 describe('AppNavigator', () => {
   it('starts at the splash, replaces it with the login screen, and the login screen with the tabs', async () => {
     const navigation = renderApp();
-    await flush();
+    await flush(cloud);
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
     expect(routeNames(navigation)).toEqual(['Splash']);
 
-    await advance(5_000);
+    await advance(5_000, cloud);
     expect(await screen.findByText('Continue with Google')).toBeTruthy();
     expect(routeNames(navigation)).toEqual(['Login']);
 
     fireEvent.press(screen.getByTestId('google-sign-in'));
-    await flush();
+    await flush(cloud);
     fireEvent.press(screen.getByText('Coinvale Tester'));
-    await flush();
+    await flush(cloud);
     expect(await screen.findByTestId('main-navigation')).toBeTruthy();
     expect(routeNames(navigation)).toEqual(['Main']);
   });
@@ -69,14 +57,14 @@ describe('AppNavigator', () => {
   it('games and histories are pushed on top of the tabs and popped back to them', async () => {
     cloud.signIn();
     const navigation = renderApp();
-    await advance(5_000);
+    await advance(5_000, cloud);
     expect(routeNames(navigation)).toEqual(['Main']);
     for (const page of ['SpinWheel', 'LuckyDraw', 'History', 'WithdrawHistory'] as const) {
       await act(async () => navigation.current!.navigate(page));
-      await flush();
+      await flush(cloud);
       expect(routeNames(navigation)).toEqual(['Main', page]);
       await act(async () => navigation.current!.goBack());
-      await flush();
+      await flush(cloud);
       expect(routeNames(navigation)).toEqual(['Main']);
     }
   });
@@ -84,13 +72,13 @@ describe('AppNavigator', () => {
   it('"Logout" on the profile leaves the login screen as the only page', async () => {
     cloud.signIn();
     const navigation = renderApp();
-    await advance(5_000);
+    await advance(5_000, cloud);
     await act(async () => navigation.current!.navigate('History'));
     await act(async () => navigation.current!.goBack());
     fireEvent.press(screen.getByTestId('tab-profile'));
-    await flush();
+    await flush(cloud);
     fireEvent.press(screen.getByText('Logout'));
-    await flush();
+    await flush(cloud);
     expect(await screen.findByText('Continue with Google')).toBeTruthy();
     expect(routeNames(navigation)).toEqual(['Login']);
     expect(navigation.current!.canGoBack()).toBe(false);

@@ -4,6 +4,7 @@ import { MainNavigation } from '@/features/navigation/main_navigation';
 import { installLocalAds, type LocalAdsHarness } from '@/test/local_ads';
 import { installLocalCloud, type LocalCloud } from '@/test/local_cloud';
 import { renderScreen } from '@/test/render';
+import { advance, flush } from '@/test/screen_time';
 
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
@@ -26,28 +27,15 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function flush(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await cloud.settle();
-  });
-}
-
-async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-  await flush();
-}
-
 async function openNavigation(): Promise<void> {
   await act(() => ads.loadAll());
   renderScreen(MainNavigation);
-  await flush();
+  await flush(cloud);
 }
 
 async function tapTab(tab: Tab): Promise<void> {
   fireEvent.press(screen.getByTestId(`tab-${tab}`));
-  await flush();
+  await flush(cloud);
 }
 
 /** The tab marked as current in the bar. */
@@ -63,7 +51,7 @@ function currentTab(): Tab {
 async function closeInterstitial(): Promise<void> {
   expect(ads.showing()).toEqual({ format: 'interstitial' });
   await act(() => ads.closeEarly());
-  await advance(100);
+  await advance(100, cloud);
 }
 
 /** `n` tab changes, between Tasks and Withdraw. */
@@ -98,12 +86,12 @@ describe('MainNavigation', () => {
     ads = installLocalAds({ fill: 1, loadMs: 500, seconds: 1 });
     await act(() => ads.loadAll());
     renderScreen(MainNavigation);
-    await flush();
+    await flush(cloud);
     const area = screen.getByTestId('main-bottom-area');
     expect(within(area).queryByTestId('test-banner')).toBeNull();
     expect(screen.getByTestId('banner-ad').props.style).toMatchObject({ width: 0, height: 0 });
 
-    await advance(500);
+    await advance(500, cloud);
     // One column: the banner first, then the bar.
     const order = area
       .findAll(
@@ -118,7 +106,7 @@ describe('MainNavigation', () => {
 
   it('tapping the tab already shown changes nothing and is not counted', async () => {
     await openNavigation();
-    await advance(10_000);
+    await advance(10_000, cloud);
     for (let i = 0; i < 6; i++) await tapTab('home');
     expect(ads.showing()).toBeNull();
     expect(currentTab()).toBe('home');
@@ -131,7 +119,7 @@ describe('MainNavigation', () => {
 
   it('once allowed, the fifth change shows an interstitial and still switches; the tenth shows the next', async () => {
     await openNavigation();
-    await advance(10_000);
+    await advance(10_000, cloud);
     await tapTab('tasks');
     await tapTab('withdraw');
     await tapTab('profile');
@@ -152,10 +140,10 @@ describe('MainNavigation', () => {
     await openNavigation();
     await changeTabs(6);
     expect(ads.showing()).toBeNull();
-    await advance(9_999);
+    await advance(9_999, cloud);
     expect(ads.showing()).toBeNull();
 
-    await advance(1);
+    await advance(1, cloud);
     expect(ads.showing()).toBeNull();
     await tapTab('home');
     expect(ads.showing()).toEqual({ format: 'interstitial' });
@@ -164,19 +152,19 @@ describe('MainNavigation', () => {
 
   it('the count starts over at every show, also when no interstitial was held', async () => {
     await openNavigation();
-    await advance(10_000);
+    await advance(10_000, cloud);
     // The held ad is used up by another screen's show; the next one is still loading.
     ads.setFill(0);
     await changeTabs(5);
     expect(ads.showing()).toEqual({ format: 'interstitial' });
     await act(() => ads.closeEarly());
-    await advance(100);
+    await advance(100, cloud);
     // The reload failed; no interstitial is held now.
     await changeTabs(5);
     expect(ads.showing()).toBeNull();
 
     ads.setFill(1);
-    await advance(10_000);
+    await advance(10_000, cloud);
     // Four more changes after the reset at the tenth: still no ad.
     await changeTabs(4);
     expect(ads.showing()).toBeNull();
@@ -186,7 +174,7 @@ describe('MainNavigation', () => {
 
   it("a tab page's selectTab goes through the same handler: it switches and counts", async () => {
     await openNavigation();
-    await advance(10_000);
+    await advance(10_000, cloud);
     await changeTabs(4);
     await tapTab('home');
     // That was the fifth change: an ad, and the count starts over.
@@ -195,7 +183,7 @@ describe('MainNavigation', () => {
 
     // Home's "Daily Bonus" tile switches to Tasks through the tab switcher.
     fireEvent.press(screen.getByTestId('home-card-Daily Bonus'));
-    await flush();
+    await flush(cloud);
     expect(currentTab()).toBe('tasks');
     await changeTabs(3);
     expect(ads.showing()).toBeNull();
@@ -206,7 +194,7 @@ describe('MainNavigation', () => {
   it('the warm-up timer that fires after the navigation has gone changes nothing', async () => {
     await openNavigation();
     screen.unmount();
-    await advance(10_000);
+    await advance(10_000, cloud);
     expect(ads.showing()).toBeNull();
   });
 });

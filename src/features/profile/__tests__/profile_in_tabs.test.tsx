@@ -4,6 +4,7 @@ import { MainNavigation } from '@/features/navigation/main_navigation';
 import { installLocalAds, type LocalAdsHarness } from '@/test/local_ads';
 import { installLocalCloud, type LocalCloud } from '@/test/local_cloud';
 import { renderScreen } from '@/test/render';
+import { flush } from '@/test/screen_time';
 
 let cloud: LocalCloud;
 let ads: LocalAdsHarness;
@@ -20,19 +21,13 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function flush(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await cloud.settle();
-  });
-}
-
 async function openProfileTab() {
   await act(() => ads.loadAll());
   await cloud.operator.setDoc(cloud.operator.doc('users/u1'), { coins: 4200, hasPendingRedeem: false });
   const utils = renderScreen(MainNavigation);
-  await flush();
+  await flush(cloud);
   fireEvent.press(screen.getByTestId('tab-profile'));
-  await flush();
+  await flush(cloud);
   return utils;
 }
 
@@ -54,19 +49,19 @@ describe('the profile inside the main navigation', () => {
     ).toBeTruthy();
 
     fireEvent.press(profile.getByText('My Rewards'));
-    await flush();
+    await flush(cloud);
     expect(rootRoutes(utils)).toEqual(['Main', 'WithdrawHistory']);
     act(() => utils.navigation.current?.goBack());
-    await flush();
+    await flush(cloud);
     fireEvent.press(profile.getByText('History'));
-    await flush();
+    await flush(cloud);
     expect(rootRoutes(utils)).toEqual(['Main', 'History']);
   });
 
   it('"Logout" discards the tabs and leaves the login page alone on the stack', async () => {
     const utils = await openProfileTab();
     fireEvent.press(within(screen.getByTestId('tab-page-profile')).getByText('Logout'));
-    await flush();
+    await flush(cloud);
     expect(rootRoutes(utils)).toEqual(['Login']);
     expect(screen.queryByTestId('tab-page-profile')).toBeNull();
     expect(cloud.auth.currentUser).toBeNull();

@@ -4,6 +4,7 @@ import { type DimensionValue, type StyleProp, StyleSheet, type ViewStyle } from 
 import { setLinkLauncher } from '@/platform/links';
 import { installLocalCloud, type LocalCloud } from '@/test/local_cloud';
 import { renderScreen } from '@/test/render';
+import { flush } from '@/test/screen_time';
 
 import { ProfileScreen } from '../profile_screen';
 
@@ -35,12 +36,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function flush(): Promise<void> {
-  await act(async () => {
-    await cloud.settle();
-  });
-}
-
 async function seedUser(fields: Record<string, unknown>): Promise<void> {
   await cloud.operator.setDoc(cloud.operator.doc('users/u1'), fields);
   await cloud.settle();
@@ -48,7 +43,7 @@ async function seedUser(fields: Record<string, unknown>): Promise<void> {
 
 async function showProfile() {
   const utils = renderScreen(ProfileScreen);
-  await flush();
+  await flush(cloud, 1);
   return utils;
 }
 
@@ -59,7 +54,7 @@ describe('ProfileScreen', () => {
     await seedUser({ coins: 1250, streak: 3, level: 4, xp: 60 });
     renderScreen(ProfileScreen);
     expect(screen.getByTestId('profile-loading')).toBeTruthy();
-    await flush();
+    await flush(cloud, 1);
     expect(screen.getByText('Profile')).toBeTruthy();
     expect(screen.getByText('Asha Rao')).toBeTruthy();
     expect(screen.getByText('asha@example.com')).toBeTruthy();
@@ -129,7 +124,7 @@ describe('ProfileScreen', () => {
     act(() => {
       cloud.signIn({ uid: 'u3', displayName: 'Someone Else' });
     });
-    await flush();
+    await flush(cloud, 1);
     expect(screen.getByText('Asha Rao')).toBeTruthy();
     expect(screen.queryByText('Someone Else')).toBeNull();
   });
@@ -140,7 +135,7 @@ describe('ProfileScreen', () => {
   ])('"%s" pushes %s', async (tile, page) => {
     const { navigation } = await showProfile();
     fireEvent.press(screen.getByText(tile));
-    await flush();
+    await flush(cloud, 1);
     expect(screen.getByText(page)).toBeTruthy();
     expect(navigation.current?.getRootState()?.routes.map((route) => route.name)).toEqual([
       'Main',
@@ -156,7 +151,7 @@ describe('ProfileScreen', () => {
   ])('"%s" opens %s outside the app', async (label, url) => {
     await showProfile();
     fireEvent.press(screen.getByText(label));
-    await flush();
+    await flush(cloud, 1);
     expect(opened).toEqual([url]);
     expect(screen.queryByTestId('snack-bar')).toBeNull();
   });
@@ -168,7 +163,7 @@ describe('ProfileScreen', () => {
     setLinkLauncher({ openExternal });
     await showProfile();
     fireEvent.press(screen.getByText('Telegram'));
-    await flush();
+    await flush(cloud, 1);
     expect(screen.getByText('Could not open link')).toBeTruthy();
     expect(screen.getByTestId('profile-screen')).toBeTruthy();
   });
@@ -208,11 +203,11 @@ describe('ProfileScreen', () => {
 
   it('"Logout" signs out and leaves the login screen as the only page', async () => {
     const { navigation } = renderScreen(ProfileScreen);
-    await flush();
+    await flush(cloud, 1);
     act(() => navigation.current?.reset({ index: 1, routes: [{ name: 'Splash' }, { name: 'Main' }] }));
-    await flush();
+    await flush(cloud, 1);
     fireEvent.press(screen.getByText('Logout'));
-    await flush();
+    await flush(cloud, 1);
     expect(cloud.auth.currentUser).toBeNull();
     expect(screen.getByText('route:Login')).toBeTruthy();
     const state = navigation.current?.getRootState();
@@ -229,7 +224,7 @@ describe('ProfileScreen', () => {
     });
     const { navigation } = await showProfile();
     fireEvent.press(screen.getByText('Logout'));
-    await flush();
+    await flush(cloud, 1);
     expect(cloud.auth.currentUser?.uid).toBe('u1');
     expect(screen.getByTestId('profile-screen')).toBeTruthy();
     expect(screen.queryByTestId('snack-bar')).toBeNull();

@@ -6,18 +6,13 @@ import { setFrameClock } from '@/platform/clock';
 import { installLocalAds, type LocalAdsHarness } from '@/test/local_ads';
 import { installLocalCloud } from '@/test/local_cloud';
 import { renderScreen } from '@/test/render';
+import { advance } from '@/test/screen_time';
 
 /** One display frame every 16 ms on jest's fake timers. */
 function installTimerFrameClock() {
   setFrameClock({
     requestFrame: (callback) => setTimeout(() => callback(Date.now()), 16) as unknown as number,
     cancelFrame: (id) => clearTimeout(id),
-  });
-}
-
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
   });
 }
 

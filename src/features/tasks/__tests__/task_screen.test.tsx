@@ -7,6 +7,7 @@ import { setLinkLauncher } from '@/platform/links';
 import { DEFAULT_TEST_USER, installLocalCloud, type LocalCloud } from '@/test/local_cloud';
 import { installLocalAds, type LocalAdsHarness } from '@/test/local_ads';
 import { renderScreen } from '@/test/render';
+import { advance, flush } from '@/test/screen_time';
 
 const USER_PATH = `users/${DEFAULT_TEST_USER.uid}`;
 const AD_NOT_READY = 'Ad is loading... please try again in a few seconds';
@@ -36,18 +37,6 @@ afterEach(() => {
 });
 
 /** Lets pending cloud work, listener events and continuations run. */
-async function flush(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await cloud.settle();
-  });
-}
-
-async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-  await flush();
-}
 
 async function seedUser(fields: Record<string, unknown>): Promise<void> {
   await new UserService()._ensureUserExists();
@@ -57,7 +46,7 @@ async function seedUser(fields: Record<string, unknown>): Promise<void> {
 async function openScreen(options: { adLoaded?: boolean } = {}): Promise<void> {
   if (options.adLoaded ?? true) await act(() => ads.loadRewarded());
   renderScreen(TaskScreen);
-  await flush();
+  await flush(cloud);
 }
 
 /** The card's button; found also while a test ad covers the page. */
@@ -76,23 +65,23 @@ function buttonState(taskId: string): 'busy' | 'Earn' | 'Done ✓' {
 
 async function tap(taskId: string): Promise<void> {
   fireEvent.press(button(taskId));
-  await flush();
+  await flush(cloud);
 }
 
 async function watchToEnd(): Promise<void> {
   expect(ads.showing()?.format).toBe('rewarded');
   await act(() => ads.watchToEnd());
-  await flush();
+  await flush(cloud);
 }
 
 async function closeEarly(): Promise<void> {
   expect(ads.showing()?.format).toBe('rewarded');
   await act(() => ads.closeEarly());
-  await flush();
+  await flush(cloud);
 }
 
 async function reloadAd(): Promise<void> {
-  await advance(getSettings().testAds.loadMs);
+  await advance(getSettings().testAds.loadMs, cloud);
 }
 
 function coins(): unknown {
@@ -109,7 +98,7 @@ function popupAmount(): string | null {
 
 async function closePopup(): Promise<void> {
   fireEvent.press(screen.getByText('OK'));
-  await flush();
+  await flush(cloud);
 }
 
 describe('TaskScreen', () => {
@@ -164,9 +153,9 @@ describe('TaskScreen', () => {
   it('frees an ad card 6 seconds after the tap, even while the ad is still on screen', async () => {
     await openScreen();
     await tap('watch');
-    await advance(5999);
+    await advance(5999, cloud);
     expect(buttonState('watch')).toBe('busy');
-    await advance(1);
+    await advance(1, cloud);
     expect(buttonState('watch')).toBe('Earn');
     expect(ads.showing()).not.toBeNull();
   });
@@ -176,7 +165,7 @@ describe('TaskScreen', () => {
     await tap('pro');
     await closeEarly();
     expect(buttonState('pro')).toBe('busy');
-    await advance(6000);
+    await advance(6000, cloud);
     expect(buttonState('pro')).toBe('Earn');
     expect(coins()).toBe(0);
     expect(screen.queryByText('Congratulations!')).toBeNull();
@@ -217,7 +206,7 @@ describe('TaskScreen', () => {
     await openScreen();
     await tap(taskId);
     await watchToEnd();
-    await advance(8000);
+    await advance(8000, cloud);
     expect(popupAmount()).toBe(`+${amount} Coins`);
     expect(coins()).toBe(987 + amount);
   });
@@ -241,7 +230,7 @@ describe('TaskScreen', () => {
     await openScreen();
     fireEvent.press(button('daily'));
     fireEvent.press(button('daily'));
-    await flush();
+    await flush(cloud);
     expect(buttonState('daily')).toBe('busy');
     expect(screen.queryByText(AD_NOT_READY, { includeHiddenElements: true })).toBeNull();
     await watchToEnd();
@@ -264,7 +253,7 @@ describe('TaskScreen', () => {
     await act(() => ads.loadRewarded());
     renderScreen(TaskScreen);
     expect(buttonState('telegram')).toBe('Earn');
-    await flush();
+    await flush(cloud);
     expect(buttonState('telegram')).toBe('Done ✓');
     expect(buttonState('instagram')).toBe('Earn');
 
@@ -280,13 +269,13 @@ describe('TaskScreen', () => {
     expect(opened.map((o) => o.url)).toEqual([getSettings().links.youtube]);
     const openedAt = opened[0].at;
 
-    await advance(7999);
+    await advance(7999, cloud);
     expect(Date.now() - openedAt).toBe(7999);
     expect(coins()).toBe(0);
     expect(cloud.peek(USER_PATH)?.youtube_done).toBeUndefined();
     expect(buttonState('youtube')).toBe('busy');
 
-    await advance(1);
+    await advance(1, cloud);
     expect(coins()).toBe(100);
     expect(cloud.peek(USER_PATH)?.youtube_done).toBe(true);
     expect(buttonState('youtube')).toBe('Done ✓');
@@ -303,7 +292,7 @@ describe('TaskScreen', () => {
     await tap('instagram');
     await watchToEnd();
     screen.unmount();
-    await advance(8000);
+    await advance(8000, cloud);
     expect(coins()).toBe(100);
     expect(cloud.peek(USER_PATH)?.instagram_done).toBe(true);
   });
@@ -313,7 +302,7 @@ describe('TaskScreen', () => {
     await tap('telegram');
     await watchToEnd();
     await new UserService(cloud.newClient()).completeSocialTask('telegram_done');
-    await advance(8000);
+    await advance(8000, cloud);
     expect(buttonState('telegram')).toBe('Done ✓');
     expect(screen.queryByText('Congratulations!')).toBeNull();
     expect(coins()).toBe(100);
@@ -324,9 +313,9 @@ describe('TaskScreen', () => {
       await openScreen();
       await tap('instagram');
       await closeEarly();
-      await advance(5999);
+      await advance(5999, cloud);
       expect(buttonState('instagram')).toBe('busy');
-      await advance(1);
+      await advance(1, cloud);
       expect(buttonState('instagram')).toBe('Earn');
       expect(opened).toEqual([]);
     });
@@ -336,7 +325,7 @@ describe('TaskScreen', () => {
       ads.failNextShow();
       await tap('instagram');
       expect(ads.showing()).toBeNull();
-      await advance(6000);
+      await advance(6000, cloud);
       expect(buttonState('instagram')).toBe('Earn');
     });
 
@@ -350,7 +339,7 @@ describe('TaskScreen', () => {
       await tap('telegram');
       await watchToEnd();
       expect(buttonState('telegram')).toBe('Earn');
-      await advance(10_000);
+      await advance(10_000, cloud);
       expect(coins()).toBe(0);
       expect(cloud.peek(USER_PATH)?.telegram_done).toBeUndefined();
       expect(screen.queryByText('Congratulations!')).toBeNull();
@@ -361,7 +350,7 @@ describe('TaskScreen', () => {
       await tap('youtube');
       await watchToEnd();
       cloud.failNext('commit');
-      await advance(8000);
+      await advance(8000, cloud);
       expect(coins()).toBe(0);
       expect(buttonState('youtube')).toBe('Earn');
       expect(screen.queryByText('Congratulations!')).toBeNull();
@@ -371,7 +360,7 @@ describe('TaskScreen', () => {
       await openScreen();
       await tap('instagram');
       await watchToEnd();
-      await advance(7000);
+      await advance(7000, cloud);
       expect(buttonState('instagram')).toBe('busy');
       await tap('instagram');
       expect(ads.showing()).toBeNull();

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { installLocalCloud, type LocalCloud } from '@/test/local_cloud';
 import { renderScreen } from '@/test/render';
+import { flush } from '@/test/screen_time';
 import { palette } from '@/theme/theme';
 
 import { WithdrawHistoryScreen } from '../withdraw_history_screen';
@@ -25,12 +26,6 @@ afterEach(() => {
 const snapshotLines = () =>
   log.mock.calls.map((args: unknown[]) => args.join(' ')).filter((line) => line.startsWith('SNAPSHOT: '));
 
-async function flush(): Promise<void> {
-  await act(async () => {
-    await cloud.settle();
-  });
-}
-
 async function addRequest(id: string, fields: Record<string, unknown>): Promise<void> {
   await cloud.operator.setDoc(cloud.operator.doc(`withdraw_requests/${id}`), fields);
   await cloud.settle();
@@ -49,7 +44,7 @@ function request(coins: number, method: string, details: string, status: string,
 
 async function showHistory() {
   const utils = renderScreen(WithdrawHistoryScreen, { as: 'WithdrawHistory' });
-  await flush();
+  await flush(cloud, 1);
   return utils;
 }
 
@@ -58,7 +53,7 @@ describe('WithdrawHistoryScreen', () => {
     renderScreen(WithdrawHistoryScreen, { as: 'WithdrawHistory' });
     expect(screen.getByTestId('withdraw-history-loading')).toBeTruthy();
     expect(snapshotLines()).toEqual(['SNAPSHOT: null']);
-    await flush();
+    await flush(cloud, 1);
     expect(snapshotLines()).toEqual(['SNAPSHOT: null', 'SNAPSHOT: 0']);
     expect(screen.getByText('No history found')).toBeTruthy();
     expect(screen.getByText('Withdraw History')).toBeTruthy();
@@ -168,16 +163,16 @@ describe('WithdrawHistoryScreen', () => {
     const { navigation } = renderScreen(WithdrawHistoryScreen, {
       as: 'WithdrawHistory',
     });
-    await flush();
+    await flush(cloud, 1);
     act(() =>
       navigation.current?.reset({
         index: 1,
         routes: [{ name: 'Main' }, { name: 'WithdrawHistory' }],
       }),
     );
-    await flush();
+    await flush(cloud, 1);
     fireEvent.press(screen.getByTestId('withdraw-history-back'));
-    await flush();
+    await flush(cloud, 1);
     expect(screen.getByText('route:Main')).toBeTruthy();
   });
 });

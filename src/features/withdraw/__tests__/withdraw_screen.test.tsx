@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { UserService } from '@/features/user/user_service';
 import { installLocalCloud, type LocalCloud } from '@/test/local_cloud';
 import { renderScreen } from '@/test/render';
+import { flush } from '@/test/screen_time';
 import { palette } from '@/theme/theme';
 
 import { WithdrawScreen } from '../withdraw_screen';
@@ -30,15 +31,9 @@ async function seedUser(fields: Record<string, unknown>): Promise<void> {
   await cloud.settle();
 }
 
-async function flush(): Promise<void> {
-  await act(async () => {
-    await cloud.settle();
-  });
-}
-
 async function showWithdraw(): Promise<void> {
   renderScreen(WithdrawScreen);
-  await flush();
+  await flush(cloud, 1);
 }
 
 const button = (price: number) => screen.getByTestId(`redeem-option-${price}-button`);
@@ -51,7 +46,7 @@ async function redeem(price: number, details: string): Promise<void> {
   fireEvent.press(button(price));
   fireEvent.changeText(screen.getByPlaceholderText(HINT), details);
   fireEvent.press(screen.getByText('Submit'));
-  await flush();
+  await flush(cloud, 1);
 }
 
 describe('WithdrawScreen', () => {
@@ -86,7 +81,7 @@ describe('WithdrawScreen', () => {
     renderScreen(WithdrawScreen);
     expect(screen.getByText('0 Coins')).toBeTruthy();
     for (const price of PRICES) expect(button(price)).toBeEnabled();
-    await flush();
+    await flush(cloud, 1);
     expect(screen.getByText('0 Coins')).toBeTruthy();
     for (const price of PRICES) expect(button(price)).toBeEnabled();
     expect(cloud.peek('users/u1')).toBeUndefined();
@@ -130,7 +125,7 @@ describe('WithdrawScreen', () => {
     expect(screen.getByText('Enter Details')).toBeTruthy();
     fireEvent.changeText(screen.getByPlaceholderText(HINT), 'asha@upi');
     fireEvent.press(screen.getByText('Submit'));
-    await flush();
+    await flush(cloud, 1);
     expect(screen.getByText(REFUSED)).toBeTruthy();
     expect(screen.queryByText('Enter Details')).toBeNull();
     expect(cloud.peek('users/u1')).toMatchObject({
@@ -157,7 +152,7 @@ describe('WithdrawScreen', () => {
     fireEvent.press(button(5500));
     fireEvent.changeText(screen.getByPlaceholderText(HINT), 'asha@example.com');
     fireEvent.press(screen.getByText('Cancel'));
-    await flush();
+    await flush(cloud, 1);
     expect(screen.queryByText('Enter Details')).toBeNull();
     expect(requests()).toEqual([]);
     fireEvent.press(button(5500));
@@ -255,7 +250,7 @@ describe('WithdrawScreen', () => {
     it('shows no snack bar when the screen has gone, and the request still completes', async () => {
       await seedUser({ coins: 1500 });
       const { navigation } = renderScreen(WithdrawScreen);
-      await flush();
+      await flush(cloud, 1);
       await redeem(1200, 'asha@example.com');
       act(() => navigation.current?.reset({ index: 0, routes: [{ name: 'Login' }] }));
       expect(screen.queryByTestId('withdraw-screen')).toBeNull();
