@@ -1,18 +1,11 @@
 import { installLocalCloud } from '@/test/local_cloud';
 import { setClock } from '@/platform/clock';
-import { collect, settle, useFixedNow } from '@/features/user/__tests__/helpers';
+import { collect, settle, useFixedNow, USER } from '@/features/user/__tests__/helpers';
 import { UserService } from '@/features/user/user_service';
 
 import { HistoryService, type HistoryRecord } from '../history_service';
 
 type Cloud = ReturnType<typeof installLocalCloud>;
-
-const USER = {
-  uid: 'u1',
-  displayName: 'Asha Rao',
-  email: 'asha@example.com',
-  photoURL: null,
-};
 
 let cloud: Cloud;
 let history: HistoryService;

@@ -3,6 +3,14 @@ import { getClock, setClock } from '@/platform/clock';
 
 import type { Stream } from '../stream';
 
+/** The signed-in account of the account-data tests. */
+export const USER = {
+  uid: 'u1',
+  displayName: 'Asha Rao',
+  email: 'asha@example.com',
+  photoURL: null,
+};
+
 /**
  * A moment as a device in `timeZone` sees it: its local calendar fields are
  * that zone's. (Jest's sandbox keeps its own copy of process.env, so setting

@@ -3,16 +3,9 @@ import { setClock } from '@/platform/clock';
 import { CloudError } from '@/platform/cloud/cloud_port';
 
 import { DEFAULT_USER_MAP, UserService } from '../user_service';
-import { collect, printed, settle, useFixedNow } from './helpers';
+import { collect, printed, settle, useFixedNow, USER } from './helpers';
 
 type Cloud = ReturnType<typeof installLocalCloud>;
-
-const USER = {
-  uid: 'u1',
-  displayName: 'Asha Rao',
-  email: 'asha@example.com',
-  photoURL: null,
-};
 
 let cloud: Cloud;
 let service: UserService;

@@ -5,16 +5,9 @@ import { setClock } from '@/platform/clock';
 import { HistoryService } from '@/features/history/history_service';
 
 import { nextXpAndLevel, UserService } from '../user_service';
-import { collect, settle, useFixedNow } from './helpers';
+import { collect, settle, useFixedNow, USER } from './helpers';
 
 type Cloud = ReturnType<typeof installLocalCloud>;
-
-const USER = {
-  uid: 'u1',
-  displayName: 'Asha Rao',
-  email: 'asha@example.com',
-  photoURL: null,
-};
 
 let cloud: Cloud;
 let log: jest.SpyInstance;
