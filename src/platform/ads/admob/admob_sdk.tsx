@@ -60,6 +60,15 @@ interface NativeEvents {
   onEarnedReward?(listener: (reward: RewardedAdReward) => void): void;
 }
 
+/** The events of an app-open or interstitial ad (a rewarded ad has its own loaded event). */
+function plainAdEvents(native: NativeAppOpenAd | NativeInterstitialAd): NativeEvents {
+  return {
+    onLoaded: (l) => native.addAdEventListener(AdEventType.LOADED, l),
+    onError: (l) => native.addAdEventListener(AdEventType.ERROR, l),
+    onClosed: (l) => native.addAdEventListener(AdEventType.CLOSED, l),
+  };
+}
+
 /** A loaded ad as the port sees it; reports exactly one outcome per show. */
 class AdMobFullScreenAd<A> {
   private callback: FullScreenContentCallback<A> | null = null;
@@ -258,29 +267,11 @@ export function createAdMobSdk(): AdsSdk {
     },
     loadAppOpenAd(unitId, callback) {
       const native = NativeAppOpenAd.createForAdRequest(unitId);
-      loadFullScreen(
-        native,
-        {
-          onLoaded: (l) => native.addAdEventListener(AdEventType.LOADED, l),
-          onError: (l) => native.addAdEventListener(AdEventType.ERROR, l),
-          onClosed: (l) => native.addAdEventListener(AdEventType.CLOSED, l),
-        },
-        callback,
-        appOpenAd,
-      );
+      loadFullScreen(native, plainAdEvents(native), callback, appOpenAd);
     },
     loadInterstitialAd(unitId, callback) {
       const native = NativeInterstitialAd.createForAdRequest(unitId);
-      loadFullScreen(
-        native,
-        {
-          onLoaded: (l) => native.addAdEventListener(AdEventType.LOADED, l),
-          onError: (l) => native.addAdEventListener(AdEventType.ERROR, l),
-          onClosed: (l) => native.addAdEventListener(AdEventType.CLOSED, l),
-        },
-        callback,
-        interstitialAd,
-      );
+      loadFullScreen(native, plainAdEvents(native), callback, interstitialAd);
     },
     loadRewardedAd(unitId, callback) {
       const native = NativeRewardedAd.createForAdRequest(unitId);
