@@ -7,10 +7,11 @@
  * wheel is then rotated clockwise by the wheel angle, and the pointer sits
  * at 12 o'clock, which is 3π/2 clockwise from 3 o'clock.
  */
+import { WHEEL_REWARDS } from '@/features/user/ledger_rules';
 import { easeOutCubic, type Curve } from '@/platform/ui/curves';
 
 /** Segment values in drawing order from 3 o'clock, clockwise. */
-export const WHEEL_REWARDS: readonly number[] = [5, 10, 20, 50, 10, 10, 5, 20];
+export { WHEEL_REWARDS };
 
 export const SPIN_DURATION_MS = 4000;
 /** Whole turns of every spin before the way to the chosen segment. */

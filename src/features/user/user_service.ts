@@ -28,7 +28,25 @@ import type {
   WriteData,
 } from '@/platform/cloud/cloud_port';
 
+import {
+  DAILY_BONUS_COINS,
+  nextXpAndLevel,
+  NORMAL_AD_COINS,
+  PRO_AD_COINS,
+  PRO_ADS_PER_DAY,
+  SOCIAL_TASK_COINS,
+} from './ledger_rules';
 import { listenStream, streamOf, type Stream } from './stream';
+
+export {
+  DAILY_BONUS_COINS,
+  LEVEL_XP,
+  nextXpAndLevel,
+  NORMAL_AD_COINS,
+  PRO_AD_COINS,
+  PRO_ADS_PER_DAY,
+  SOCIAL_TASK_COINS,
+} from './ledger_rules';
 
 export type { Stream } from './stream';
 
@@ -43,25 +61,11 @@ export const DEFAULT_USER_MAP: Readonly<UserMap> = Object.freeze({
   hasPendingRedeem: false,
 });
 
-export const DAILY_BONUS_COINS = 20;
-export const NORMAL_AD_COINS = 10;
-export const PRO_AD_COINS = 50;
-export const PRO_ADS_PER_DAY = 2;
-export const SOCIAL_TASK_COINS = 100;
-/** XP per level. */
-export const LEVEL_XP = 100;
-
 /** A refusal of the redeem request; its text reads "Exception: <message>". */
 class RedeemRefusal extends Error {
   override toString(): string {
     return `Exception: ${this.message}`;
   }
-}
-
-/** The next XP and level after crediting `amount`: one level at most, the XP above a level is dropped. */
-export function nextXpAndLevel(xp: number, level: number, amount: number): { xp: number; level: number } {
-  const newXp = xp + amount;
-  return newXp >= LEVEL_XP ? { xp: 0, level: level + 1 } : { xp: newXp, level };
 }
 
 /**
