@@ -1,0 +1,240 @@
+/**
+ * The verifier against callbacks signed with keys the test makes (Node's own
+ * crypto, so the DER path is checked independently of our encoder), and the
+ * handler's credit of a repeated transaction on the embedded backend.
+ */
+import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
+
+import { callbackContent, type CallbackFields } from '../callback_signer';
+import { handleRewardCallback } from '../reward_callback_handler';
+import {
+  KEY_CACHE_MS,
+  KEY_REFETCH_MIN_MS,
+  VerifierKeyCache,
+  verifyRewardCallback,
+  type RewardPolicy,
+  type VerifierKeysJson,
+} from '../reward_verifier';
+import { databaseLedgerStore } from '../database_ledger_store';
+import { claimPath, customDataFor } from '../verified_credit';
+import { installLocalCloud } from '@/test/local_cloud';
+
+const NOW = Date.UTC(2026, 2, 10, 10, 0, 0);
+const OUR_UNIT = 'ca-app-pub-1234567890123456/1111111111';
+const POLICY: RewardPolicy = { adUnits: [OUR_UNIT], rewardItem: 'coins', maxAgeMs: 60 * 60 * 1000 };
+const NONCE = 'n0nce-0123456789abcdef';
+
+interface TestKey {
+  keyId: string;
+  privateKey: KeyObject;
+  entry: VerifierKeysJson['keys'][number];
+}
+
+function makeKey(keyId: number, form: 'base64' | 'pem' = 'base64'): TestKey {
+  const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
+  const entry =
+    form === 'base64'
+      ? { keyId, base64: publicKey.export({ type: 'spki', format: 'der' }).toString('base64') }
+      : { keyId, pem: String(publicKey.export({ type: 'spki', format: 'pem' })) };
+  return { keyId: String(keyId), privateKey, entry };
+}
+
+const NETWORK_KEY = makeKey(3335741209);
+const OLDER_KEY = makeKey(1916455855, 'pem');
+const STRANGER_KEY = makeKey(42);
+
+function fields(overrides: Partial<CallbackFields> = {}): CallbackFields {
+  return {
+    adNetwork: '5450213213286189855',
+    adUnit: '1111111111',
+    customData: customDataFor(NONCE),
+    rewardAmount: 1,
+    rewardItem: 'coins',
+    timestamp: NOW - 2000,
+    transactionId: '18fa792de1bca816048293fc71035638',
+    userId: 'tester',
+    ...overrides,
+  };
+}
+
+/** Signs `content` as the network does: DER, web-safe base64. */
+function signed(content: string, key: TestKey = NETWORK_KEY, keyId: string = key.keyId): string {
+  const der = sign('sha256', Buffer.from(content, 'utf8'), key.privateKey);
+  return `${content}&signature=${der.toString('base64url')}&key_id=${keyId}`;
+}
+
+function keyCache(keys: TestKey[] = [NETWORK_KEY, OLDER_KEY], now = () => NOW) {
+  const fetchKeys = jest.fn(async (): Promise<VerifierKeysJson> => ({ keys: keys.map((k) => k.entry) }));
+  return { cache: new VerifierKeyCache(fetchKeys, now), fetchKeys };
+}
+
+const valid = callbackContent(fields());
+
+describe('verifyRewardCallback', () => {
+  const cases: { name: string; query: string; reason: string | null }[] = [
+    { name: 'valid callback', query: signed(valid), reason: null },
+    { name: 'valid callback with a leading "?"', query: '?' + signed(valid), reason: null },
+    { name: 'signed with the older key, given as PEM', query: signed(valid, OLDER_KEY), reason: null },
+    {
+      name: 'the whole ad unit id instead of its number',
+      query: signed(callbackContent(fields({ adUnit: OUR_UNIT }))),
+      reason: null,
+    },
+    {
+      name: 'amount changed after signing',
+      query: signed(valid).replace('reward_amount=1', 'reward_amount=1000'),
+      reason: 'bad-signature',
+    },
+    {
+      name: 'user id changed after signing',
+      query: signed(valid).replace('user_id=tester', 'user_id=mallory'),
+      reason: 'bad-signature',
+    },
+    {
+      name: 'ad unit changed after signing',
+      query: signed(valid).replace('ad_unit=1111111111', 'ad_unit=1111111112'),
+      reason: 'bad-signature',
+    },
+    {
+      name: 'the query re-encoded on the way (custom data escaped differently)',
+      query: signed(valid).replace('%7B%22nonce%22', '%7b%22nonce%22'),
+      reason: 'bad-signature',
+    },
+    {
+      name: 'the query re-encoded on the way (parameters reordered)',
+      query: (() => {
+        const [content, tail] = signed(valid).split('&signature=');
+        const reordered = content.split('&').reverse().join('&');
+        return `${reordered}&signature=${tail}`;
+      })(),
+      reason: 'bad-signature',
+    },
+    { name: 'unknown key id', query: signed(valid, NETWORK_KEY, '999'), reason: 'unknown-key' },
+    { name: 'signed by a key nobody published', query: signed(valid, STRANGER_KEY), reason: 'unknown-key' },
+    {
+      name: 'signed by the wrong published key',
+      query: signed(valid, STRANGER_KEY, NETWORK_KEY.keyId),
+      reason: 'bad-signature',
+    },
+    {
+      name: 'foreign ad unit, genuinely signed',
+      query: signed(callbackContent(fields({ adUnit: '9999999999' }))),
+      reason: 'foreign-ad-unit',
+    },
+    {
+      name: "another publisher's unit with our unit's number",
+      query: signed(callbackContent(fields({ adUnit: 'ca-app-pub-6543210987654321/1111111111' }))),
+      reason: 'foreign-ad-unit',
+    },
+    {
+      name: 'wrong reward item',
+      query: signed(callbackContent(fields({ rewardItem: 'gems' }))),
+      reason: 'wrong-reward-item',
+    },
+    {
+      name: 'old timestamp',
+      query: signed(callbackContent(fields({ timestamp: NOW - POLICY.maxAgeMs - 1 }))),
+      reason: 'too-old',
+    },
+    {
+      name: 'timestamp far in the future',
+      query: signed(callbackContent(fields({ timestamp: NOW + 60 * 60 * 1000 }))),
+      reason: 'in-the-future',
+    },
+    { name: 'no signature', query: valid, reason: 'malformed' },
+    { name: 'signature not DER', query: `${valid}&signature=AAAA&key_id=${NETWORK_KEY.keyId}`, reason: 'malformed' },
+    {
+      name: 'parameters after the key id',
+      query: `${signed(valid)}&user_id=mallory`,
+      reason: 'malformed',
+    },
+    {
+      name: 'a parameter given twice inside the signed part',
+      query: signed(`${valid}&user_id=mallory`),
+      reason: 'malformed',
+    },
+  ];
+
+  it.each(cases)('$name', async ({ query, reason }) => {
+    const { cache } = keyCache();
+    const result = await verifyRewardCallback(query, cache, POLICY, NOW);
+    if (reason === null) {
+      expect(result).toEqual({
+        ok: true,
+        reward: expect.objectContaining({
+          userId: 'tester',
+          customData: customDataFor(NONCE),
+          transactionId: '18fa792de1bca816048293fc71035638',
+          rewardItem: 'coins',
+        }),
+      });
+    } else {
+      expect(result).toMatchObject({ ok: false, reason });
+    }
+  });
+});
+
+describe('VerifierKeyCache', () => {
+  it('fetches once, keeps the keys for a day, then fetches again', async () => {
+    let now = NOW;
+    const { cache, fetchKeys } = keyCache(undefined, () => now);
+    await cache.keyFor(NETWORK_KEY.keyId);
+    now += KEY_CACHE_MS - 1;
+    await cache.keyFor(NETWORK_KEY.keyId);
+    expect(fetchKeys).toHaveBeenCalledTimes(1);
+    now += 1;
+    await cache.keyFor(NETWORK_KEY.keyId);
+    expect(fetchKeys).toHaveBeenCalledTimes(2);
+  });
+
+  it('an unknown key id fetches again, at most once a minute', async () => {
+    let now = NOW;
+    const { cache, fetchKeys } = keyCache(undefined, () => now);
+    expect(await cache.keyFor('777')).toBeNull();
+    expect(await cache.keyFor('777')).toBeNull();
+    expect(fetchKeys).toHaveBeenCalledTimes(1);
+    now += KEY_REFETCH_MIN_MS;
+    expect(await cache.keyFor('777')).toBeNull();
+    expect(fetchKeys).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failing key server rejects, and the next call tries again', async () => {
+    const fetchKeys = jest
+      .fn<Promise<VerifierKeysJson>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ keys: [NETWORK_KEY.entry] });
+    const cache = new VerifierKeyCache(fetchKeys, () => NOW);
+    await expect(cache.keyFor(NETWORK_KEY.keyId)).rejects.toThrow('offline');
+    await expect(cache.keyFor(NETWORK_KEY.keyId)).resolves.not.toBeNull();
+  });
+});
+
+describe('handleRewardCallback', () => {
+  it('a repeated transaction id credits once, and both answers are 200', async () => {
+    const cloud = installLocalCloud({ signedIn: true });
+    await cloud.operator.setDoc(cloud.operator.doc('users/tester'), { uid: 'tester', coins: 0, xp: 0, level: 1 });
+    await cloud.operator.setDoc(cloud.operator.doc(claimPath('tester', NONCE)), { credit: 'watch_ad' });
+    const { cache } = keyCache();
+    const deps = { store: databaseLedgerStore(cloud.operator), keys: cache, policy: POLICY, now: () => NOW };
+
+    const first = await handleRewardCallback(signed(valid), deps);
+    const again = await handleRewardCallback(signed(valid), deps);
+    await cloud.settle();
+
+    expect([first.status, first.body, again.status, again.body]).toEqual([200, 'credited', 200, 'repeat']);
+    expect(cloud.peek('users/tester')).toMatchObject({ coins: 10, xp: 10, level: 1 });
+    const entries = cloud.store.list('users/tester/histories');
+    expect(entries.map((e) => e.doc.data)).toEqual([
+      expect.objectContaining({ type: 'earn', source: 'watch_ad', coins: 10, nonce: NONCE }),
+    ]);
+  });
+
+  it('a refused callback answers 400 and writes nothing', async () => {
+    const cloud = installLocalCloud();
+    const { cache } = keyCache();
+    const deps = { store: databaseLedgerStore(cloud.operator), keys: cache, policy: POLICY, now: () => NOW };
+    const answer = await handleRewardCallback(signed(valid).replace('user_id=tester', 'user_id=x'), deps);
+    expect([answer.status, answer.body]).toEqual([400, 'bad-signature']);
+    expect(cloud.store.list('ad_rewards')).toEqual([]);
+  });
+});

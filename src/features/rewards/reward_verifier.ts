@@ -1,0 +1,243 @@
+/**
+ * Checks a rewarded ad's server-side verification callback: the query string
+ * the ad network sends to our URL when a user has earned a reward, signed
+ * with ECDSA P-256 / SHA-256 over everything before "&signature=".
+ *
+ *   const keys = new VerifierKeyCache(fetchGoogleVerifierKeys, () => Date.now());
+ *   const result = await verifyRewardCallback(rawQuery, keys, policy, Date.now());
+ *   if (result.ok) credit(result.reward);
+ *
+ * The query is read exactly as received: the signature covers its bytes, so a
+ * callback re-encoded on the way (another escaping, reordered parameters)
+ * fails. The verifier keys are shared by every publisher, so a valid
+ * signature only says that the network sent it: the ad unit, the reward item
+ * and the time are checked against our own policy too.
+ *
+ * No Firebase and no platform code in here: WebCrypto only (Node 20 and every
+ * browser have it), so the Cloud Function and the embedded backend share it.
+ */
+import { decodeBase64, rawFromDerSignature, utf8 } from './signature_bytes';
+
+/** The parameters of a callback whose signature and policy checks passed. */
+export interface VerifiedReward {
+  readonly adNetwork: string;
+  /** As the network sent it: the unit's number, or the whole "ca-app-pub-…/…" id. */
+  readonly adUnit: string;
+  /** Decoded; "" when the app set none. */
+  readonly customData: string;
+  readonly keyId: string;
+  /** What the network's unit settings say; never used to decide an amount. */
+  readonly rewardAmount: string;
+  readonly rewardItem: string;
+  /** Epoch milliseconds. */
+  readonly timestamp: number;
+  readonly transactionId: string;
+  /** Decoded; "" when the app set none. */
+  readonly userId: string;
+}
+
+export interface RewardPolicy {
+  /** Our rewarded ad units ("ca-app-pub-<publisher>/<unit>"); the callback may name the unit by its number. */
+  readonly adUnits: readonly string[];
+  /** The reward item our ad units are set up with. */
+  readonly rewardItem: string;
+  /** Callbacks older than this are refused. */
+  readonly maxAgeMs: number;
+}
+
+/** A callback this far in the future (clock drift) is still taken. */
+export const MAX_CLOCK_AHEAD_MS = 5 * 60 * 1000;
+
+/** An hour: the network calls within seconds; the record of each transaction guards against replays anyway. */
+export const DEFAULT_MAX_AGE_MS = 60 * 60 * 1000;
+
+export type RefusalReason =
+  | 'malformed'
+  | 'unknown-key'
+  | 'bad-signature'
+  | 'foreign-ad-unit'
+  | 'wrong-reward-item'
+  | 'too-old'
+  | 'in-the-future';
+
+export type VerifyResult =
+  | { readonly ok: true; readonly reward: VerifiedReward }
+  | { readonly ok: false; readonly reason: RefusalReason; readonly detail: string };
+
+/** The verifier keys' JSON as the network publishes it. */
+export interface VerifierKeysJson {
+  keys: { keyId: number | string; pem?: string; base64?: string }[];
+}
+
+/** Where the public keys come from: the network's key server, or a test's own keys. */
+export type FetchVerifierKeys = () => Promise<VerifierKeysJson>;
+
+export interface VerifierKeySource {
+  /** The public key of that id, or null when there is none. */
+  keyFor(keyId: string): Promise<CryptoKey | null>;
+}
+
+/** A day: the network rotates its keys and asks that they be cached no longer. */
+export const KEY_CACHE_MS = 24 * 60 * 60 * 1000;
+/** An unknown key id fetches the keys again, but not more often than this. */
+export const KEY_REFETCH_MIN_MS = 60 * 1000;
+
+function subtle(): SubtleCrypto {
+  const api = globalThis.crypto?.subtle;
+  if (api === undefined) throw new Error('WebCrypto is not available here');
+  return api;
+}
+
+const P256 = { name: 'ECDSA', namedCurve: 'P-256' } as const;
+
+/** The DER bytes of a public key from its base64 form, or else from its PEM text. */
+function keyBytes(entry: { pem?: string; base64?: string }): Uint8Array | null {
+  if (typeof entry.base64 === 'string') return decodeBase64(entry.base64);
+  if (typeof entry.pem === 'string') {
+    const body = entry.pem.replace(/-----(BEGIN|END) PUBLIC KEY-----/g, '').replace(/\s+/g, '');
+    return decodeBase64(body);
+  }
+  return null;
+}
+
+/**
+ * The verifier keys, fetched through `fetchKeys` and kept for at most a day.
+ * A key id that is not in the cached set fetches again (keys rotate), at most
+ * once a minute, so a flood of made-up ids cannot hammer the key server.
+ */
+export class VerifierKeyCache implements VerifierKeySource {
+  private keys: Map<string, CryptoKey> | null = null;
+  private fetchedAt = 0;
+  private pending: Promise<Map<string, CryptoKey>> | null = null;
+
+  constructor(
+    private readonly fetchKeys: FetchVerifierKeys,
+    private readonly now: () => number,
+    private readonly maxAgeMs: number = KEY_CACHE_MS,
+  ) {}
+
+  async keyFor(keyId: string): Promise<CryptoKey | null> {
+    const age = this.now() - this.fetchedAt;
+    if (this.keys === null || age >= this.maxAgeMs || age < 0) {
+      await this.refresh();
+    } else if (!this.keys.has(keyId) && age >= KEY_REFETCH_MIN_MS) {
+      await this.refresh();
+    }
+    return this.keys?.get(keyId) ?? null;
+  }
+
+  private async refresh(): Promise<void> {
+    this.pending ??= this.load().finally(() => {
+      this.pending = null;
+    });
+    this.keys = await this.pending;
+    this.fetchedAt = this.now();
+  }
+
+  private async load(): Promise<Map<string, CryptoKey>> {
+    const json = await this.fetchKeys();
+    const keys = new Map<string, CryptoKey>();
+    if (!json || !Array.isArray(json.keys)) throw new Error('Verifier keys: no "keys" list');
+    for (const entry of json.keys) {
+      const bytes = keyBytes(entry);
+      if (bytes === null || (typeof entry.keyId !== 'number' && typeof entry.keyId !== 'string')) continue;
+      try {
+        const key = await subtle().importKey('spki', bytes, P256, false, ['verify']);
+        keys.set(String(entry.keyId), key);
+      } catch {
+        // A key this verifier cannot read is skipped; callbacks naming it are refused.
+      }
+    }
+    return keys;
+  }
+}
+
+const SIGNATURE_MARK = '&signature=';
+
+function refuse(reason: RefusalReason, detail: string): VerifyResult {
+  return { ok: false, reason, detail };
+}
+
+/** Decodes one query component ("+" is a space); null when the escaping is broken. */
+function decodeComponent(text: string): string | null {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return null;
+  }
+}
+
+/** The parameters of a query part; null on a repeated name or broken escaping. */
+function parseParameters(part: string): Map<string, string> | null {
+  const params = new Map<string, string>();
+  for (const pair of part.split('&')) {
+    const eq = pair.indexOf('=');
+    const name = decodeComponent(eq < 0 ? pair : pair.slice(0, eq));
+    const value = decodeComponent(eq < 0 ? '' : pair.slice(eq + 1));
+    if (name === null || value === null || name === '' || params.has(name)) return null;
+    params.set(name, value);
+  }
+  return params;
+}
+
+/** The unit's number: the part after the slash of "ca-app-pub-…/…", or the text itself. */
+function unitNumber(adUnit: string): string {
+  const slash = adUnit.lastIndexOf('/');
+  return slash < 0 ? adUnit : adUnit.slice(slash + 1);
+}
+
+function isOurAdUnit(adUnit: string, ours: readonly string[]): boolean {
+  return ours.some((unit) => unit === adUnit || unitNumber(unit) === adUnit);
+}
+
+/**
+ * Verifies one callback. `rawQuery` is the query string exactly as received
+ * (a leading "?" is allowed); `now` is the server's time in epoch ms.
+ */
+export async function verifyRewardCallback(
+  rawQuery: string,
+  keys: VerifierKeySource,
+  policy: RewardPolicy,
+  now: number,
+): Promise<VerifyResult> {
+  const query = rawQuery.startsWith('?') ? rawQuery.slice(1) : rawQuery;
+  const mark = query.lastIndexOf(SIGNATURE_MARK);
+  if (mark <= 0) return refuse('malformed', 'no signature');
+  const signed = query.slice(0, mark);
+  // The signature and the key id are always the last two parameters, in this order.
+  const tail = parseParameters(query.slice(mark + 1));
+  const params = parseParameters(signed);
+  if (tail === null || params === null) return refuse('malformed', 'unreadable parameters');
+  if ([...tail.keys()].join('&') !== 'signature&key_id') return refuse('malformed', 'unexpected tail');
+  if (params.has('signature') || params.has('key_id')) return refuse('malformed', 'repeated signature');
+
+  const keyId = tail.get('key_id') ?? '';
+  const der = decodeBase64(tail.get('signature') ?? '');
+  const signature = der === null ? null : rawFromDerSignature(der);
+  if (signature === null) return refuse('malformed', 'signature is not DER');
+
+  const key = await keys.keyFor(keyId);
+  if (key === null) return refuse('unknown-key', `no verifier key ${keyId}`);
+  const valid = await subtle().verify({ name: 'ECDSA', hash: 'SHA-256' }, key, signature, utf8(signed));
+  if (!valid) return refuse('bad-signature', 'signature does not match');
+
+  const timestamp = Number(params.get('timestamp'));
+  const reward: VerifiedReward = {
+    adNetwork: params.get('ad_network') ?? '',
+    adUnit: params.get('ad_unit') ?? '',
+    customData: params.get('custom_data') ?? '',
+    keyId,
+    rewardAmount: params.get('reward_amount') ?? '',
+    rewardItem: params.get('reward_item') ?? '',
+    timestamp,
+    transactionId: params.get('transaction_id') ?? '',
+    userId: params.get('user_id') ?? '',
+  };
+  if (!isOurAdUnit(reward.adUnit, policy.adUnits)) return refuse('foreign-ad-unit', reward.adUnit);
+  if (reward.rewardItem !== policy.rewardItem) return refuse('wrong-reward-item', reward.rewardItem);
+  if (!Number.isSafeInteger(timestamp) || timestamp <= 0) return refuse('malformed', 'no timestamp');
+  if (now - timestamp > policy.maxAgeMs) return refuse('too-old', `${now - timestamp} ms old`);
+  if (timestamp - now > MAX_CLOCK_AHEAD_MS) return refuse('in-the-future', `${timestamp - now} ms ahead`);
+  if (reward.transactionId === '') return refuse('malformed', 'no transaction id');
+  return { ok: true, reward };
+}
