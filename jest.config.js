@@ -5,6 +5,9 @@ const transformIgnorePatterns = [
 
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
 
+// functions/ has its own install (for its type check); tests use the root's packages, one copy of each.
+const modulePathIgnorePatterns = ['<rootDir>/functions/node_modules/', '<rootDir>/functions/lib/'];
+
 module.exports = {
   // Every timer under test is a fake one; the limit only has to cover a cold transform cache on CI.
   testTimeout: 30000,
@@ -15,6 +18,7 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/src/test/jest_setup.ts'],
       transformIgnorePatterns,
       moduleNameMapper,
+      modulePathIgnorePatterns,
       testMatch: [
         '<rootDir>/src/**/__tests__/**/*.test.ts?(x)',
         '<rootDir>/scripts/**/__tests__/**/*.test.ts',
@@ -26,7 +30,11 @@ module.exports = {
       testEnvironment: 'node',
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       moduleNameMapper,
-      testMatch: ['<rootDir>/src/platform/cloud/firebase/__tests__/**/*.test.ts'],
+      modulePathIgnorePatterns,
+      testMatch: [
+        '<rootDir>/src/platform/cloud/firebase/__tests__/**/*.test.ts',
+        '<rootDir>/functions/src/**/__tests__/**/*.test.ts',
+      ],
       testPathIgnorePatterns: ['/node_modules/', '\\.emulator\\.test\\.ts$'],
       // babel-preset-expo turns EXPO_PUBLIC_* reads into an import of expo's env module (ES syntax).
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],

@@ -91,7 +91,7 @@ function subtle(): SubtleCrypto {
 const P256 = { name: 'ECDSA', namedCurve: 'P-256' } as const;
 
 /** The DER bytes of a public key from its base64 form, or else from its PEM text. */
-function keyBytes(entry: { pem?: string; base64?: string }): Uint8Array | null {
+function keyBytes(entry: { pem?: string; base64?: string }): Uint8Array<ArrayBuffer> | null {
   if (typeof entry.base64 === 'string') return decodeBase64(entry.base64);
   if (typeof entry.pem === 'string') {
     const body = entry.pem.replace(/-----(BEGIN|END) PUBLIC KEY-----/g, '').replace(/\s+/g, '');

@@ -17,7 +17,7 @@ VALUES['_'] = 63;
  * Decodes base64 in either alphabet (standard or web-safe), with or without
  * padding; null for anything else.
  */
-export function decodeBase64(text: string): Uint8Array | null {
+export function decodeBase64(text: string): Uint8Array<ArrayBuffer> | null {
   const body = text.replace(/=+$/, '');
   if (body.length % 4 === 1) return null;
   const out = new Uint8Array(Math.floor((body.length * 3) / 4));
@@ -60,7 +60,7 @@ const COORDINATE_BYTES = 32;
  * The 64-byte r‖s form of a DER ECDSA P-256 signature
  * (SEQUENCE { INTEGER r, INTEGER s }); null unless it is strict DER.
  */
-export function rawFromDerSignature(der: Uint8Array): Uint8Array | null {
+export function rawFromDerSignature(der: Uint8Array): Uint8Array<ArrayBuffer> | null {
   if (der.length < 8 || der[0] !== 0x30 || der[1] !== der.length - 2) return null;
   const raw = new Uint8Array(COORDINATE_BYTES * 2);
   let offset = 2;
@@ -82,7 +82,7 @@ export function rawFromDerSignature(der: Uint8Array): Uint8Array | null {
 }
 
 /** The DER encoding of a 64-byte r‖s signature. */
-export function derFromRawSignature(raw: Uint8Array): Uint8Array {
+export function derFromRawSignature(raw: Uint8Array): Uint8Array<ArrayBuffer> {
   const integer = (bytes: Uint8Array): number[] => {
     let start = 0;
     while (start < bytes.length - 1 && bytes[start] === 0) start++;
@@ -96,6 +96,6 @@ export function derFromRawSignature(raw: Uint8Array): Uint8Array {
 }
 
 /** UTF-8 bytes of a text. */
-export function utf8(text: string): Uint8Array {
+export function utf8(text: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(text);
 }

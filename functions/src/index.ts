@@ -1,0 +1,50 @@
+/**
+ * Coinvale's Cloud Functions.
+ *
+ * `rewardedAdCallback`: the URL registered in AdMob as the rewarded ad unit's
+ * server-side verification callback. AdMob calls it with GET and the signed
+ * query when a user has earned a reward; it verifies the callback and pays
+ * the credit the app claimed (see src/features/rewards/verified_credit.ts).
+ */
+import { initializeApp } from 'firebase-admin/app';
+import { getFirestore } from 'firebase-admin/firestore';
+import { defineString } from 'firebase-functions/params';
+import { onRequest } from 'firebase-functions/v2/https';
+
+import { handleRewardCallback } from '../../src/features/rewards/reward_callback_handler';
+import { VerifierKeyCache, type RewardPolicy } from '../../src/features/rewards/reward_verifier';
+import { adminLedgerStore } from './admin_ledger_store';
+import { fetchVerifierKeys, rewardPolicy } from './reward_config';
+
+const REWARDED_AD_UNITS = defineString('REWARDED_AD_UNITS', {
+  description: 'Comma-separated rewarded ad unit ids whose callbacks are ours (ca-app-pub-…/…)',
+});
+const REWARD_ITEM = defineString('REWARD_ITEM', {
+  default: 'coins',
+  description: 'The reward item set on those ad units in AdMob',
+});
+
+initializeApp();
+
+/** Kept across the requests one instance serves: at most a day, as the key server asks. */
+const keys = new VerifierKeyCache(fetchVerifierKeys, () => Date.now());
+let policy: RewardPolicy | null = null;
+
+export const rewardedAdCallback = onRequest({ cors: false }, async (request, response) => {
+  if (request.method !== 'GET') {
+    response.status(405).send('GET only');
+    return;
+  }
+  policy ??= rewardPolicy(REWARDED_AD_UNITS.value(), REWARD_ITEM.value());
+  // The query exactly as received: the signature covers its bytes.
+  const url = request.originalUrl ?? request.url;
+  const query = url.includes('?') ? url.slice(url.indexOf('?') + 1) : '';
+  const answer = await handleRewardCallback(query, {
+    store: adminLedgerStore(getFirestore()),
+    keys,
+    policy,
+    now: () => Date.now(),
+    log: (line) => console.log(line),
+  });
+  response.status(answer.status).send(answer.body);
+});
