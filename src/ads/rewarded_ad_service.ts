@@ -2,10 +2,17 @@
  * Keeps one rewarded ad loaded for the whole app and shows it in front of an
  * earning action. The reward is granted only through `onReward`; a failed
  * load is tried again 10 seconds later, for as long as loads keep failing.
+ *
+ * With verified ads on, each ad is requested with server-side verification
+ * for the signed-in user (their id and a one-time nonce); an ad requested for
+ * another user (or for nobody) is never shown: a change of user drops it and
+ * loads the next one.
  */
 import { getSettings } from '@/config';
-import { getAdsSdk, type RewardedAd } from '@/platform/ads';
+import { nonceOfVerification, verificationFor } from '@/features/rewards/ad_verification';
+import { getAdsSdk, type RewardedAd, type ServerSideVerification } from '@/platform/ads';
 import { getClock, type TimerHandle } from '@/platform/clock';
+import { getAuth } from '@/platform/cloud';
 
 export const REWARDED_RETRY_MS = 10_000;
 
@@ -23,8 +30,18 @@ export class RewardedAdService {
     if (RewardedAdService._rewardedAd !== null || RewardedAdService._isLoading) return;
     const sdk = getAdsSdk();
     RewardedAdService._isLoading = true;
+    const uid = verifiedUser();
+    const verification = uid === null ? null : verificationFor(uid);
+    const options = verification === null ? undefined : { serverSideVerification: verification };
     sdk.loadRewardedAd(getSettings().adUnitIds.rewarded, {
       onLoaded: (ad) => {
+        if (!isForCurrentUser(ad)) {
+          // Requested before the user changed: of no use to the user now signed in.
+          ad.dispose();
+          RewardedAdService._isLoading = false;
+          this.loadAd();
+          return;
+        }
         console.log('✅ Rewarded Ad Loaded');
         RewardedAdService._rewardedAd = ad;
         RewardedAdService._isLoading = false;
@@ -46,15 +63,34 @@ export class RewardedAdService {
         }, REWARDED_RETRY_MS);
         RewardedAdService._retries.add(retry);
       },
-    });
+    }, options);
+  }
+
+  /**
+   * The signed-in user changed: with verified ads on, an ad held for another
+   * user is dropped and one for the new user is loaded.
+   */
+  userChanged(): void {
+    const held = RewardedAdService._rewardedAd;
+    if (held === null || isForCurrentUser(held)) return;
+    RewardedAdService._rewardedAd = null;
+    held.dispose();
+    this.loadAd();
   }
 
   /**
    * No ad held: `onNotReady` runs at once and a load starts. Otherwise the ad
    * is shown and `onReward` runs when the user has earned the reward; an ad
-   * closed early, or one that fails to show, calls neither.
+   * closed early, or one that fails to show, calls neither. `onShowing` hears
+   * the nonce of the ad about to be shown (null when it carries none), before
+   * it is shown.
    */
-  showAd(onNotReady: () => void, onReward: () => void | Promise<void>): void {
+  showAd(
+    onNotReady: () => void,
+    onReward: () => void | Promise<void>,
+    onShowing?: (nonce: string | null) => void,
+  ): void {
+    this.userChanged();
     const ad = RewardedAdService._rewardedAd;
     if (ad === null) {
       onNotReady();
@@ -62,6 +98,7 @@ export class RewardedAdService {
       return;
     }
     RewardedAdService._rewardedAd = null;
+    onShowing?.(nonceOfVerification(ad.serverSideVerification));
     ad.show(() => {
       void onReward();
     });
@@ -74,4 +111,20 @@ export class RewardedAdService {
     RewardedAdService._rewardedAd = null;
     RewardedAdService._isLoading = false;
   }
+}
+
+/** The user an ad is requested for: the signed-in user with verified ads on, else nobody. */
+function verifiedUser(): string | null {
+  if (!getSettings().verifiedAds) return null;
+  return getAuth().currentUser?.uid ?? null;
+}
+
+function userOf(verification: ServerSideVerification | null): string | null {
+  return verification?.userId ?? null;
+}
+
+/** Whether an ad was requested for the user signed in now (always, with verified ads off). */
+function isForCurrentUser(ad: RewardedAd): boolean {
+  if (!getSettings().verifiedAds) return true;
+  return userOf(ad.serverSideVerification) === verifiedUser();
 }

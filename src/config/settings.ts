@@ -30,6 +30,8 @@ export interface TestAdsOptions {
   loadMs: number;
   /** Length of a full-screen test ad, in seconds. */
   seconds: number;
+  /** Delay before a verified reward's signed callback reaches the embedded backend, in ms. */
+  verifyMs: number;
 }
 
 export interface Links {
@@ -48,6 +50,13 @@ export interface Settings {
   testAds: TestAdsOptions;
   links: Links;
   supportEmail: string;
+  /**
+   * Rewarded ads carry server-side verification (the user id and a one-time
+   * nonce), and while `app_config/rewards` says `serverVerified: true` the
+   * watch-ad and Pro-ad coins come only from the server that received the ad
+   * network's signed callback. Off: the app credits them itself, as always.
+   */
+  verifiedAds: boolean;
 }
 
 /** The raw variables, spelled out so the bundler can inline each one. */
@@ -70,6 +79,7 @@ export function readEnv(): Record<string, string | undefined> {
     EXPO_PUBLIC_TELEGRAM_URL: process.env.EXPO_PUBLIC_TELEGRAM_URL,
     EXPO_PUBLIC_YOUTUBE_URL: process.env.EXPO_PUBLIC_YOUTUBE_URL,
     EXPO_PUBLIC_SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
+    EXPO_PUBLIC_VERIFIED_ADS: process.env.EXPO_PUBLIC_VERIFIED_ADS,
   };
 }
 
@@ -90,7 +100,7 @@ export const DEFAULT_LINKS: Links = {
 
 export const DEFAULT_SUPPORT_EMAIL = 'support@coinvale.app';
 
-export const DEFAULT_TEST_ADS: TestAdsOptions = { fill: 1, loadMs: 800, seconds: 5 };
+export const DEFAULT_TEST_ADS: TestAdsOptions = { fill: 1, loadMs: 800, seconds: 5, verifyMs: 1500 };
 
 export class SettingsError extends Error {
   constructor(readonly problems: string[]) {
@@ -111,7 +121,7 @@ function isHttpsUrl(value: string): boolean {
   }
 }
 
-/** Parses "fill=0.5,loadMs=100,seconds=1"; unknown keys and bad numbers are problems. */
+/** Parses "fill=0.5,loadMs=100,seconds=1,verifyMs=500"; unknown keys and bad numbers are problems. */
 function parseTestAds(raw: string | undefined, problems: string[]): TestAdsOptions {
   const options = { ...DEFAULT_TEST_ADS };
   if (raw === undefined || raw.trim() === '') return options;
@@ -125,9 +135,10 @@ function parseTestAds(raw: string | undefined, problems: string[]): TestAdsOptio
     if (key === 'fill' && number >= 0 && number <= 1) options.fill = number;
     else if (key === 'loadMs' && number >= 0) options.loadMs = number;
     else if (key === 'seconds' && number > 0) options.seconds = number;
-    else if (key === 'fill' || key === 'loadMs' || key === 'seconds')
+    else if (key === 'verifyMs' && number >= 0) options.verifyMs = number;
+    else if (key === 'fill' || key === 'loadMs' || key === 'seconds' || key === 'verifyMs')
       problems.push(`EXPO_PUBLIC_TEST_ADS: ${key}=${value} is out of range`);
-    else problems.push(`EXPO_PUBLIC_TEST_ADS: unknown key "${key}" (use fill, loadMs, seconds)`);
+    else problems.push(`EXPO_PUBLIC_TEST_ADS: unknown key "${key}" (use fill, loadMs, seconds, verifyMs)`);
   }
   return options;
 }
@@ -199,6 +210,10 @@ export function parseSettings(env: Record<string, string | undefined>): Settings
 
   const testAds = parseTestAds(env.EXPO_PUBLIC_TEST_ADS, problems);
 
+  const verified = value('EXPO_PUBLIC_VERIFIED_ADS') ?? 'off';
+  if (verified !== 'on' && verified !== 'off')
+    problems.push(`EXPO_PUBLIC_VERIFIED_ADS: "${verified}" is not on or off`);
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     firebase,
@@ -207,6 +222,7 @@ export function parseSettings(env: Record<string, string | undefined>): Settings
     testAds,
     links,
     supportEmail,
+    verifiedAds: verified === 'on',
   };
 }
 

@@ -79,6 +79,20 @@ describe('parseSettings', () => {
     expect(problems.some((p) => problem.test(p))).toBe(true);
   });
 
+  it.each([
+    [undefined, false],
+    ['off', false],
+    ['on', true],
+  ])('EXPO_PUBLIC_VERIFIED_ADS=%s: verified ads %s', (value, verified) => {
+    expect(parseSettings({ EXPO_PUBLIC_VERIFIED_ADS: value }).verifiedAds).toBe(verified);
+  });
+
+  it.each(['yes', '1', 'ON'])('EXPO_PUBLIC_VERIFIED_ADS=%s is refused with its name', (value) => {
+    expect(problemsOf({ EXPO_PUBLIC_VERIFIED_ADS: value })).toEqual([
+      `EXPO_PUBLIC_VERIFIED_ADS: "${value}" is not on or off`,
+    ]);
+  });
+
   it('lists every bad variable at once', () => {
     const problems = problemsOf({ EXPO_PUBLIC_SUPPORT_EMAIL: 'x', EXPO_PUBLIC_WEBSITE_URL: 'ftp://a' });
     expect(problems).toHaveLength(2);
@@ -86,10 +100,10 @@ describe('parseSettings', () => {
 
   it('reads test-ads options and ignores blank values', () => {
     const settings = parseSettings({
-      EXPO_PUBLIC_TEST_ADS: 'fill=0.5, loadMs=100,seconds=2',
+      EXPO_PUBLIC_TEST_ADS: 'fill=0.5, loadMs=100,seconds=2,verifyMs=0',
       EXPO_PUBLIC_WEBSITE_URL: '  ',
     });
-    expect(settings.testAds).toEqual({ fill: 0.5, loadMs: 100, seconds: 2 });
+    expect(settings.testAds).toEqual({ fill: 0.5, loadMs: 100, seconds: 2, verifyMs: 0 });
     expect(settings.links.website).toBe('https://coinvale.app');
   });
 });

@@ -3,6 +3,7 @@
  * Google sign-in client. One process-wide instance. Nothing is caught: a
  * failure reaches the caller; a cancelled account choice returns null.
  */
+import { RewardedAdService } from '@/ads/rewarded_ad_service';
 import { getAuth, getGoogleSignIn } from '@/platform/cloud';
 import type { Auth, GoogleSignInClient, SignInResult } from '@/platform/cloud/cloud_port';
 
@@ -32,15 +33,28 @@ export class AuthService {
     const account = await this._googleSignIn.signIn();
     if (account === null) return null;
     const tokens = await this._googleSignIn.getTokens(account);
-    return this._auth.signInWithGoogleCredential({
+    const result = await this._auth.signInWithGoogleCredential({
       accessToken: tokens.accessToken,
       idToken: tokens.idToken,
     });
+    userChanged();
+    return result;
   }
 
   /** Signs out of Google first (so the next sign-in asks for an account), then of Authentication. */
   async signOut(): Promise<void> {
     await this._googleSignIn.signOut();
     await this._auth.signOut();
+    userChanged();
+  }
+}
+
+/** A rewarded ad requested with the previous user's verification is of no use to the next one. */
+function userChanged(): void {
+  try {
+    new RewardedAdService().userChanged();
+  } catch (error) {
+    // No ads SDK (start-up failed to bring it up): nothing to reload.
+    console.log(`Rewarded ad not reloaded: ${String(error)}`);
   }
 }

@@ -56,8 +56,24 @@ export interface InterstitialAd extends FullScreenAdBase<InterstitialAd> {
   show(): void;
 }
 
+/**
+ * Server-side verification of a rewarded ad: when the user earns the reward,
+ * the ad network calls our server with these two values in a signed query.
+ */
+export interface ServerSideVerification {
+  readonly userId: string;
+  readonly customData: string;
+}
+
+export interface RewardedAdOptions {
+  /** Set when the ad is requested; the network cannot change them afterwards. */
+  readonly serverSideVerification?: ServerSideVerification;
+}
+
 export interface RewardedAd extends FullScreenAdBase<RewardedAd> {
   readonly format: 'rewarded';
+  /** What the ad was requested with; null when it carries no verification. */
+  readonly serverSideVerification: ServerSideVerification | null;
   /** Covers the app until dismissed; `onUserEarnedReward` fires when the user has earned the reward. */
   show(onUserEarnedReward: (ad: RewardedAd, reward: RewardItem) => void): void;
 }
@@ -92,7 +108,7 @@ export interface AdsSdk {
   initialize(): Promise<void>;
   loadAppOpenAd(unitId: string, callback: AdLoadCallback<AppOpenAd>): void;
   loadInterstitialAd(unitId: string, callback: AdLoadCallback<InterstitialAd>): void;
-  loadRewardedAd(unitId: string, callback: AdLoadCallback<RewardedAd>): void;
+  loadRewardedAd(unitId: string, callback: AdLoadCallback<RewardedAd>, options?: RewardedAdOptions): void;
   createBannerAd(unitId: string, size: BannerSize, listener: BannerAdListener): BannerAd;
   /**
    * The SDK's view of a banner. It must be mounted from the moment `load` is

@@ -18,7 +18,7 @@ it('chooses the local test ads here, once, with the test-ads settings', async ()
 });
 
 it('initialises an SDK a test installed instead of choosing one', async () => {
-  const installed: AdsSdk = new LocalAdsSdk({ fill: 0, loadMs: 1, seconds: 1 });
+  const installed: AdsSdk = new LocalAdsSdk({ fill: 0, loadMs: 1, seconds: 1, verifyMs: 0 });
   const initialize = jest.spyOn(installed, 'initialize');
   setAdsSdkForTesting(installed);
   await initializeAds(getSettings());

@@ -6,6 +6,8 @@
  *   ERROR after loaded, or show() fails -> failed to show(ad, error)
  *   CLOSED                              -> dismissed(ad)
  *   EARNED_REWARD                       -> the show's earned-reward handler
+ * A rewarded ad's server-side verification options go with its request
+ * (`serverSideVerificationOptions`): the library sets them on the loaded ad.
  * Banners load inside the library's view, so the port's banner view mounts
  * it from `load` on and forwards its first loaded / failed event.
  */
@@ -34,6 +36,7 @@ import {
   type InterstitialAd,
   type RewardItem,
   type RewardedAd,
+  type ServerSideVerification,
 } from '../ads_port';
 
 /** Keeps the library's own text, which carries its code: "[googleMobileAds/no-fill] ...". */
@@ -174,9 +177,13 @@ function interstitialAd(ad: AdMobFullScreenAd<InterstitialAd>): InterstitialAd {
   };
 }
 
-function rewardedAd(ad: AdMobFullScreenAd<RewardedAd>): RewardedAd {
+function rewardedAd(
+  ad: AdMobFullScreenAd<RewardedAd>,
+  verification: ServerSideVerification | null,
+): RewardedAd {
   const self: RewardedAd = {
     format: 'rewarded',
+    serverSideVerification: verification,
     setFullScreenContentCallback: (callback) => ad.setFullScreenContentCallback(callback),
     show: (onUserEarnedReward) => ad.present((reward) => onUserEarnedReward(self, reward)),
     dispose: () => ad.dispose(),
@@ -273,8 +280,20 @@ export function createAdMobSdk(): AdsSdk {
       const native = NativeInterstitialAd.createForAdRequest(unitId);
       loadFullScreen(native, plainAdEvents(native), callback, interstitialAd);
     },
-    loadRewardedAd(unitId, callback) {
-      const native = NativeRewardedAd.createForAdRequest(unitId);
+    loadRewardedAd(unitId, callback, options) {
+      const verification = options?.serverSideVerification ?? null;
+      // The library takes the verification options with the request only.
+      const native = NativeRewardedAd.createForAdRequest(
+        unitId,
+        verification === null
+          ? {}
+          : {
+              serverSideVerificationOptions: {
+                userId: verification.userId,
+                customData: verification.customData,
+              },
+            },
+      );
       loadFullScreen(
         native,
         {
@@ -284,7 +303,7 @@ export function createAdMobSdk(): AdsSdk {
           onEarnedReward: (l) => native.addAdEventListener(RewardedAdEventType.EARNED_REWARD, l),
         },
         callback,
-        rewardedAd,
+        (loaded) => rewardedAd(loaded, verification),
       );
     },
     createBannerAd(unitId, size, listener) {

@@ -4,7 +4,13 @@ import { registerRootHost } from '@/platform/ui/root_hosts';
 import { LocalAdsSdk } from './local_ads_sdk';
 import { createLocalAdsOverlay } from './local_ads_views';
 
-export { LocalAdsSdk, type ShowingAdState } from './local_ads_sdk';
+export {
+  LocalAdsSdk,
+  TEST_REWARD,
+  type LocalEarnedReward,
+  type LocalRewardReporter,
+  type ShowingAdState,
+} from './local_ads_sdk';
 
 /** The root host key under which the full-screen test ads are drawn. */
 export const LOCAL_ADS_HOST_KEY = 'local-test-ads';

@@ -22,6 +22,8 @@ import type {
   InterstitialAd,
   RewardItem,
   RewardedAd,
+  RewardedAdOptions,
+  ServerSideVerification,
 } from '../ads_port';
 import { LocalBannerView } from './local_ads_views';
 
@@ -34,7 +36,18 @@ export interface ShowingAdState {
   readonly rewardEarned: boolean;
 }
 
-const TEST_REWARD: RewardItem = { amount: 1, type: 'test_reward' };
+/** The reward every local rewarded test ad grants. */
+export const TEST_REWARD: RewardItem = { amount: 1, type: 'test_reward' };
+
+/** A reward earned on a test ad that carries server-side verification. */
+export interface LocalEarnedReward {
+  readonly adUnit: string;
+  readonly reward: RewardItem;
+  readonly verification: ServerSideVerification;
+}
+
+/** Plays the ad network's side: told of each verified reward as it is earned. */
+export type LocalRewardReporter = (earned: LocalEarnedReward) => void;
 
 function adError(code: string, message: string): AdError {
   return { code, message: `${message} (${code})` };
@@ -58,6 +71,7 @@ export class LocalAdsSdk implements AdsSdk {
   private current: LocalFullScreenAd<FullScreenAdOf> | null = null;
   private snapshot: ShowingAdState | null = null;
   private stopped = false;
+  private rewardReporter: LocalRewardReporter | null = null;
 
   constructor(options: TestAdsOptions) {
     this.options = { ...options };
@@ -73,8 +87,9 @@ export class LocalAdsSdk implements AdsSdk {
     this.loadFullScreen('interstitial', unitId, callback, () => new LocalInterstitialAd(this));
   }
 
-  loadRewardedAd(unitId: string, callback: AdLoadCallback<RewardedAd>): void {
-    this.loadFullScreen('rewarded', unitId, callback, () => new LocalRewardedAd(this));
+  loadRewardedAd(unitId: string, callback: AdLoadCallback<RewardedAd>, options?: RewardedAdOptions): void {
+    const verification = options?.serverSideVerification ?? null;
+    this.loadFullScreen('rewarded', unitId, callback, () => new LocalRewardedAd(this, unitId, verification));
   }
 
   createBannerAd(unitId: string, size: BannerSize, listener: BannerAdListener): BannerAd {
@@ -90,6 +105,16 @@ export class LocalAdsSdk implements AdsSdk {
   /** Share of loads that succeed from now on, 0 to 1. */
   setFill(fill: number): void {
     this.options = { ...this.options, fill: Math.min(1, Math.max(0, fill)) };
+  }
+
+  /** Who hears of verified rewards (null: nobody, as when no server is set up for them). */
+  setRewardReporter(reporter: LocalRewardReporter | null): void {
+    this.rewardReporter = reporter;
+  }
+
+  /** @internal */
+  reportVerifiedReward(earned: LocalEarnedReward): void {
+    if (!this.stopped) this.rewardReporter?.(earned);
   }
 
   /** The next show reports that it failed to show. */
@@ -333,11 +358,23 @@ class LocalInterstitialAd extends LocalFullScreenAd<InterstitialAd> implements I
 
 class LocalRewardedAd extends LocalFullScreenAd<RewardedAd> implements RewardedAd {
   readonly format = 'rewarded' as const;
+  constructor(
+    sdk: LocalAdsSdk,
+    private readonly unitId: string,
+    readonly serverSideVerification: ServerSideVerification | null,
+  ) {
+    super(sdk);
+  }
   protected self(): RewardedAd {
     return this;
   }
   show(onUserEarnedReward: (ad: RewardedAd, reward: RewardItem) => void): void {
-    this.present((reward) => onUserEarnedReward(this, reward));
+    this.present((reward) => {
+      // As with the network: the server hears of the reward on its own path, the app on its own.
+      const verification = this.serverSideVerification;
+      if (verification !== null) this.sdk.reportVerifiedReward({ adUnit: this.unitId, reward, verification });
+      onUserEarnedReward(this, reward);
+    });
   }
 }
 

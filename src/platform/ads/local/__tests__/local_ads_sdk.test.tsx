@@ -5,7 +5,7 @@ import { LocalAdsSdk, startLocalAds } from '@/platform/ads/local';
 import { setRandom } from '@/platform/clock';
 import { RootHosts } from '@/platform/ui/root_hosts';
 
-const OPTIONS = { fill: 1, loadMs: 300, seconds: 3 };
+const OPTIONS = { fill: 1, loadMs: 300, seconds: 3, verifyMs: 0 };
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
