@@ -6,8 +6,9 @@ import { AppOpenAdService } from '@/ads/app_open_ad_service';
 import { InterstitialAdService } from '@/ads/interstitial_ad_service';
 import { RewardedAdService } from '@/ads/rewarded_ad_service';
 import { getSettings } from '@/config';
-import { initializeAds } from '@/platform/ads';
-import { initializeCloud } from '@/platform/cloud';
+import { startLocalRewardServer } from '@/features/rewards/local_reward_server';
+import { getAdsSdk, initializeAds } from '@/platform/ads';
+import { getServerDatabase, initializeCloud } from '@/platform/cloud';
 
 /**
  * Brings up the cloud project, then the ads SDK, then preloads the rewarded
@@ -24,6 +25,19 @@ export async function runStartup(): Promise<void> {
   } catch (error) {
     console.log(`❌ Ads SDK failed to initialise: ${String(error)}`);
     return;
+  }
+
+  // Local mode with verified ads: the embedded backend plays the ad network's server.
+  const serverDatabase = getServerDatabase();
+  if (settings.verifiedAds && serverDatabase !== null) {
+    try {
+      await startLocalRewardServer(getAdsSdk(), serverDatabase, {
+        adUnit: settings.adUnitIds.rewarded,
+        verifyMs: settings.testAds.verifyMs,
+      });
+    } catch (error) {
+      console.log(`❌ Local reward server not started: ${String(error)}`);
+    }
   }
 
   await new RewardedAdService().init();

@@ -22,7 +22,9 @@ export function rewardPolicy(adUnits: string, rewardItem: string): RewardPolicy 
 }
 
 /** Fetches the verifier keys' JSON (Node's own fetch). */
-export async function fetchVerifierKeys(): Promise<{ keys: { keyId: number; pem: string; base64: string }[] }> {
+export async function fetchVerifierKeys(): Promise<{
+  keys: { keyId: number; pem: string; base64: string }[];
+}> {
   const response = await fetch(VERIFIER_KEYS_URL);
   if (!response.ok) throw new Error(`Verifier keys: HTTP ${response.status}`);
   return (await response.json()) as { keys: { keyId: number; pem: string; base64: string }[] };

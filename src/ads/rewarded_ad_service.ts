@@ -33,37 +33,41 @@ export class RewardedAdService {
     const uid = verifiedUser();
     const verification = uid === null ? null : verificationFor(uid);
     const options = verification === null ? undefined : { serverSideVerification: verification };
-    sdk.loadRewardedAd(getSettings().adUnitIds.rewarded, {
-      onLoaded: (ad) => {
-        if (!isForCurrentUser(ad)) {
-          // Requested before the user changed: of no use to the user now signed in.
-          ad.dispose();
+    sdk.loadRewardedAd(
+      getSettings().adUnitIds.rewarded,
+      {
+        onLoaded: (ad) => {
+          if (!isForCurrentUser(ad)) {
+            // Requested before the user changed: of no use to the user now signed in.
+            ad.dispose();
+            RewardedAdService._isLoading = false;
+            this.loadAd();
+            return;
+          }
+          console.log('✅ Rewarded Ad Loaded');
+          RewardedAdService._rewardedAd = ad;
           RewardedAdService._isLoading = false;
-          this.loadAd();
-          return;
-        }
-        console.log('✅ Rewarded Ad Loaded');
-        RewardedAdService._rewardedAd = ad;
-        RewardedAdService._isLoading = false;
-        const done = (shown: RewardedAd) => {
-          shown.dispose();
-          // A newer ad may already sit in the slot; only the shown one leaves it.
-          if (RewardedAdService._rewardedAd === shown) RewardedAdService._rewardedAd = null;
-          this.loadAd();
-        };
-        ad.setFullScreenContentCallback({ onDismissed: done, onFailedToShow: done });
+          const done = (shown: RewardedAd) => {
+            shown.dispose();
+            // A newer ad may already sit in the slot; only the shown one leaves it.
+            if (RewardedAdService._rewardedAd === shown) RewardedAdService._rewardedAd = null;
+            this.loadAd();
+          };
+          ad.setFullScreenContentCallback({ onDismissed: done, onFailedToShow: done });
+        },
+        onFailedToLoad: (error) => {
+          console.log('❌ Rewarded failed: ' + error.message);
+          RewardedAdService._rewardedAd = null;
+          RewardedAdService._isLoading = false;
+          const retry = getClock().setTimeout(() => {
+            RewardedAdService._retries.delete(retry);
+            this.loadAd();
+          }, REWARDED_RETRY_MS);
+          RewardedAdService._retries.add(retry);
+        },
       },
-      onFailedToLoad: (error) => {
-        console.log('❌ Rewarded failed: ' + error.message);
-        RewardedAdService._rewardedAd = null;
-        RewardedAdService._isLoading = false;
-        const retry = getClock().setTimeout(() => {
-          RewardedAdService._retries.delete(retry);
-          this.loadAd();
-        }, REWARDED_RETRY_MS);
-        RewardedAdService._retries.add(retry);
-      },
-    }, options);
+      options,
+    );
   }
 
   /**

@@ -87,7 +87,9 @@ export function installLocalCloud(options: { signedIn?: boolean | TestUser } = {
   const auth = new LocalAuth(authState);
   let googleSignIn: GoogleSignInClient = new LocalGoogleSignIn(authState);
 
-  const install = () => setCloudHandles({ database, auth, googleSignIn });
+  const server = new LocalDatabase(store);
+  clients.push(server);
+  const install = () => setCloudHandles({ database, auth, googleSignIn, serverDatabase: server });
   install();
 
   const client = (db?: Database): LocalDatabase => {

@@ -63,7 +63,10 @@ if (!EMULATOR) {
       const query = await signCallbackContent(content, key.privateKey, key.keyId);
       const deps = {
         store: adminLedgerStore(db),
-        keys: new VerifierKeyCache(async () => key.keysJson, () => NOW),
+        keys: new VerifierKeyCache(
+          async () => key.keysJson,
+          () => NOW,
+        ),
         policy: rewardPolicy(UNIT, 'coins'),
         now: () => NOW,
       };
@@ -79,7 +82,12 @@ if (!EMULATOR) {
       const { uid, nonce, query, deps } = await scenario('watch_ad');
       const first = await handleRewardCallback(query, deps);
       const replay = await handleRewardCallback(query, deps);
-      expect([first.status, first.body, replay.status, replay.body]).toEqual([200, 'credited', 200, 'repeat']);
+      expect([first.status, first.body, replay.status, replay.body]).toEqual([
+        200,
+        'credited',
+        200,
+        'repeat',
+      ]);
       expect((await db.doc(`users/${uid}`).get()).data()).toMatchObject({ coins: 15, xp: 10, level: 1 });
       const list = await entries(uid);
       expect(list).toEqual([expect.objectContaining({ source: 'watch_ad', coins: 10, nonce, type: 'earn' })]);
@@ -107,7 +115,10 @@ if (!EMULATOR) {
 
     it('two deliveries of one callback at the same moment credit once', async () => {
       const { uid, query, deps } = await scenario('watch_ad');
-      const answers = await Promise.all([handleRewardCallback(query, deps), handleRewardCallback(query, deps)]);
+      const answers = await Promise.all([
+        handleRewardCallback(query, deps),
+        handleRewardCallback(query, deps),
+      ]);
       expect(answers.map((a) => a.body).sort()).toEqual(['credited', 'repeat']);
       expect((await db.doc(`users/${uid}`).get()).data()).toMatchObject({ coins: 15 });
       expect(await entries(uid)).toHaveLength(1);

@@ -20,7 +20,13 @@
  * firebase-admin fit, with relative imports only, so `functions/` compiles
  * this same file.
  */
-import { indiaDayKey, nextXpAndLevel, NORMAL_AD_COINS, PRO_AD_COINS, PRO_ADS_PER_DAY } from '../user/ledger_rules';
+import {
+  indiaDayKey,
+  nextXpAndLevel,
+  NORMAL_AD_COINS,
+  PRO_AD_COINS,
+  PRO_ADS_PER_DAY,
+} from '../user/ledger_rules';
 
 /** The ad credits that only a verified callback may pay. */
 export const VERIFIED_CREDITS = ['watch_ad', 'pro_watch_ad'] as const;
@@ -156,7 +162,8 @@ export async function creditVerifiedReward(
       return result;
     };
 
-    if (nonce === null || !isPathId(uid)) return writeRecord({ outcome: 'unknown-user', credit: null, coins: 0 });
+    if (nonce === null || !isPathId(uid))
+      return writeRecord({ outcome: 'unknown-user', credit: null, coins: 0 });
     const userPath = `users/${uid}`;
     const user = await tx.get(userPath);
     const claim = await tx.get(claimPath(uid, nonce));

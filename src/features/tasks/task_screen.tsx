@@ -19,6 +19,7 @@ import { SCREEN_BACKGROUND } from '@/theme/theme';
 import { showRewardPopup } from './reward_popup';
 import { TaskCard } from './task_card';
 import { TASKS, type TaskEntry, type TaskId } from './task_catalogue';
+import { useVerifiedAdCredits } from './use_verified_ad_credits';
 
 export const AD_NOT_READY_TEXT = 'Ad is loading... please try again in a few seconds';
 export const PRO_REFUSED_TEXT = 'Login 7 days to unlock Pro or limit has been reached 2/day';
@@ -58,6 +59,11 @@ export function TaskScreen() {
     () => setShown({ loading: { ...loading.current }, completed: { ...completed.current } }),
     [],
   );
+  // With verified ads on, the watch and Pro credits come from the server that saw the ad network's callback.
+  const verifiedCredits = useVerifiedAdCredits({
+    onCredited: (amount) => _showRewardPopup(amount),
+    onRefused: () => showSnackBar(PRO_REFUSED_TEXT),
+  });
 
   const _loadSocialStatus = useCallback(async () => {
     try {
@@ -113,7 +119,11 @@ export function TaskScreen() {
     timers.current.add(handle);
   }
 
-  function _runAd(taskId: string, rewardAction: () => Promise<void>): void {
+  function _runAd(
+    taskId: string,
+    rewardAction: () => Promise<void>,
+    onShowing?: (nonce: string | null) => void,
+  ): void {
     if (loading.current[taskId]) return;
     const run = beginRun(taskId);
     adService.showAd(
@@ -128,8 +138,15 @@ export function TaskScreen() {
         }
         endRun(taskId, run);
       },
+      onShowing,
     );
     startBusyReset(taskId, run, false);
+  }
+
+  /** An ad task whose coins the server credits: the card confirms them instead. */
+  function _runVerifiedAd(taskId: 'watch' | 'pro', credit: 'watch_ad' | 'pro_watch_ad'): void {
+    const flow = verifiedCredits.flow(taskId, credit);
+    _runAd(taskId, flow.onReward, flow.onShowing);
   }
 
   async function watchReward(): Promise<void> {
@@ -203,9 +220,13 @@ export function TaskScreen() {
     const links = getSettings().links;
     switch (id) {
       case 'watch':
-        return () => _runAd('watch', watchReward);
+        return verifiedCredits.verified
+          ? () => _runVerifiedAd('watch', 'watch_ad')
+          : () => _runAd('watch', watchReward);
       case 'pro':
-        return () => _runAd('pro', proReward);
+        return verifiedCredits.verified
+          ? () => _runVerifiedAd('pro', 'pro_watch_ad')
+          : () => _runAd('pro', proReward);
       case 'instagram':
         return () => _handleSocialTask('instagram', 'instagram_done', links.instagram);
       case 'telegram':
@@ -230,7 +251,7 @@ export function TaskScreen() {
         icon={task.icon}
         title={task.title}
         subtitle={task.subtitle}
-        reward={task.reward}
+        reward={verifiedCredits.labelOf(task.id) ?? task.reward}
         busy={shown.loading[task.id] === true}
         done={shown.completed[task.id] === true}
         onPress={actionOf(task.id)}

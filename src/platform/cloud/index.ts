@@ -15,6 +15,12 @@ export interface CloudHandles {
   readonly database: Database;
   readonly auth: Auth;
   readonly googleSignIn: GoogleSignInClient;
+  /**
+   * The embedded backend's own client for the work a server does (the
+   * verified rewarded-ad credit); absent on Firebase, where that runs in a
+   * Cloud Function.
+   */
+  readonly serverDatabase?: Database;
 }
 
 let current: CloudHandles | null = null;
@@ -49,6 +55,11 @@ export function getAuth(): Auth {
 
 export function getGoogleSignIn(): GoogleSignInClient {
   return handles().googleSignIn;
+}
+
+/** The embedded backend's server-side client, or null on Firebase. */
+export function getServerDatabase(): Database | null {
+  return handles().serverDatabase ?? null;
 }
 
 /** For tests and tools: install handles directly (null: none). */

@@ -142,7 +142,11 @@ describe('verifyRewardCallback', () => {
       reason: 'in-the-future',
     },
     { name: 'no signature', query: valid, reason: 'malformed' },
-    { name: 'signature not DER', query: `${valid}&signature=AAAA&key_id=${NETWORK_KEY.keyId}`, reason: 'malformed' },
+    {
+      name: 'signature not DER',
+      query: `${valid}&signature=AAAA&key_id=${NETWORK_KEY.keyId}`,
+      reason: 'malformed',
+    },
     {
       name: 'parameters after the key id',
       query: `${signed(valid)}&user_id=mallory`,
@@ -212,7 +216,12 @@ describe('VerifierKeyCache', () => {
 describe('handleRewardCallback', () => {
   it('a repeated transaction id credits once, and both answers are 200', async () => {
     const cloud = installLocalCloud({ signedIn: true });
-    await cloud.operator.setDoc(cloud.operator.doc('users/tester'), { uid: 'tester', coins: 0, xp: 0, level: 1 });
+    await cloud.operator.setDoc(cloud.operator.doc('users/tester'), {
+      uid: 'tester',
+      coins: 0,
+      xp: 0,
+      level: 1,
+    });
     await cloud.operator.setDoc(cloud.operator.doc(claimPath('tester', NONCE)), { credit: 'watch_ad' });
     const { cache } = keyCache();
     const deps = { store: databaseLedgerStore(cloud.operator), keys: cache, policy: POLICY, now: () => NOW };

@@ -47,17 +47,20 @@ describe('creditVerifiedReward', () => {
       PRO_AD_COINS,
       { proAdCount: 2 },
     ],
-  ])('%s: our amount, XP, the entry with the nonce, the claim decided', async (_, user, kind, coins, extra) => {
-    await setUp({ xp: 95, ...user }, { credit: kind });
-    const result = await credit();
-    expect(result).toEqual({ outcome: 'credited', credit: kind, coins });
-    expect(cloud.peek('users/u1')).toMatchObject({ coins, xp: 0, level: 2, ...extra });
-    expect(entries()).toEqual([
-      expect.objectContaining({ type: 'earn', source: kind, coins, status: 'success', nonce: NONCE }),
-    ]);
-    expect(cloud.peek(claimPath('u1', NONCE))).toMatchObject({ outcome: 'credited', transactionId: 'tx1' });
-    expect(cloud.peek('ad_rewards/tx1')).toMatchObject({ uid: 'u1', outcome: 'credited', coins });
-  });
+  ])(
+    '%s: our amount, XP, the entry with the nonce, the claim decided',
+    async (_, user, kind, coins, extra) => {
+      await setUp({ xp: 95, ...user }, { credit: kind });
+      const result = await credit();
+      expect(result).toEqual({ outcome: 'credited', credit: kind, coins });
+      expect(cloud.peek('users/u1')).toMatchObject({ coins, xp: 0, level: 2, ...extra });
+      expect(entries()).toEqual([
+        expect.objectContaining({ type: 'earn', source: kind, coins, status: 'success', nonce: NONCE }),
+      ]);
+      expect(cloud.peek(claimPath('u1', NONCE))).toMatchObject({ outcome: 'credited', transactionId: 'tx1' });
+      expect(cloud.peek('ad_rewards/tx1')).toMatchObject({ uid: 'u1', outcome: 'credited', coins });
+    },
+  );
 
   it.each([
     ['without Pro', {}],
@@ -74,7 +77,13 @@ describe('creditVerifiedReward', () => {
   it.each([
     ['no claim (the ad was shown for the spin)', { uid: 'u1' }, null, {}, 'unclaimed'],
     ['a claim for another credit', {}, { credit: 'daily_bonus' }, {}, 'unclaimed'],
-    ['a claim paid before (another transaction)', {}, { credit: 'watch_ad', outcome: 'credited' }, {}, 'unclaimed'],
+    [
+      'a claim paid before (another transaction)',
+      {},
+      { credit: 'watch_ad', outcome: 'credited' },
+      {},
+      'unclaimed',
+    ],
     ['no user document', null, { credit: 'watch_ad' }, {}, 'unknown-user'],
     ['no nonce in the custom data', {}, { credit: 'watch_ad' }, { customData: '' }, 'unknown-user'],
     ['a user id that is a path', {}, { credit: 'watch_ad' }, { userId: 'u1/histories/x' }, 'unknown-user'],

@@ -57,6 +57,8 @@ type Listener = () => void;
 
 export class LocalAdsSdk implements AdsSdk {
   readonly BannerView = LocalBannerView;
+  /** What every rewarded test ad grants. */
+  readonly testReward = TEST_REWARD;
 
   private options: TestAdsOptions;
   private failNextShowPending = false;

@@ -61,5 +61,6 @@ export async function initializeLocalCloud(storage?: StoragePort): Promise<Cloud
     database: new LocalDatabase(store),
     auth,
     googleSignIn: new LocalGoogleSignIn(authState),
+    serverDatabase: new LocalDatabase(store),
   };
 }

@@ -1,0 +1,125 @@
+/**
+ * Local mode plays the whole verified path: the embedded test ads sign each
+ * verified reward's callback with a key made on this device at start-up (its
+ * private half never leaves memory, and only this verifier trusts it), and
+ * after `verifyMs` hand it to the same handler the Cloud Function runs, on
+ * the embedded backend's server client.
+ *
+ * On the web the browser suite reaches it as `globalThis.__coinvaleLocalRewards`:
+ * the callbacks sent so far, and a way to deliver one again.
+ */
+import { Platform } from 'react-native';
+
+import type { AdsSdk } from '@/platform/ads/ads_port';
+import type { LocalAdsSdk, LocalEarnedReward } from '@/platform/ads/local';
+import { getClock } from '@/platform/clock';
+import type { Database } from '@/platform/cloud/cloud_port';
+
+import { newNonce } from './ad_verification';
+import { callbackContent, makeSigningKey, signCallbackContent } from './callback_signer';
+import { databaseLedgerStore } from './database_ledger_store';
+import { handleRewardCallback, type CallbackAnswer } from './reward_callback_handler';
+import { DEFAULT_MAX_AGE_MS, VerifierKeyCache } from './reward_verifier';
+
+/** The key id of the device's test key (the network's own ids are ten-digit numbers). */
+export const LOCAL_TEST_KEY_ID = '1';
+/** The ad source id the local callbacks name. */
+export const LOCAL_AD_NETWORK = '0';
+
+export interface LocalRewardServerOptions {
+  /** Our rewarded ad unit (the callback names it by its number, as the network does). */
+  readonly adUnit: string;
+  /** Delay between the reward and the callback's arrival, ms. */
+  readonly verifyMs: number;
+}
+
+export interface LocalRewardServer {
+  /** The signed callbacks sent so far, oldest first. */
+  callbacks(): readonly string[];
+  /** Delivers a callback now, as the network would (again). */
+  deliver(query: string): Promise<CallbackAnswer>;
+  stop(): void;
+}
+
+declare global {
+  var __coinvaleLocalRewards:
+    | {
+        callbacks(): readonly string[];
+        deliver(query: string): Promise<{ status: number; body: string }>;
+      }
+    | undefined;
+}
+
+function isLocalAdsSdk(sdk: AdsSdk): sdk is LocalAdsSdk {
+  return typeof (sdk as Partial<LocalAdsSdk>).setRewardReporter === 'function';
+}
+
+function transactionId(): string {
+  return newNonce() + newNonce().slice(0, 10);
+}
+
+/**
+ * Starts the local server on `sdk` when it is the local test ads; null
+ * otherwise (the native SDK reports to the real network).
+ */
+export async function startLocalRewardServer(
+  sdk: AdsSdk,
+  database: Database,
+  options: LocalRewardServerOptions,
+): Promise<LocalRewardServer | null> {
+  if (!isLocalAdsSdk(sdk)) return null;
+  const key = await makeSigningKey(LOCAL_TEST_KEY_ID);
+  const now = () => getClock().now().getTime();
+  const deps = {
+    store: databaseLedgerStore(database),
+    keys: new VerifierKeyCache(async () => key.keysJson, now),
+    policy: { adUnits: [options.adUnit], rewardItem: sdk.testReward.type, maxAgeMs: DEFAULT_MAX_AGE_MS },
+    now,
+    log: (line: string) => console.log(line),
+  };
+  const sent: string[] = [];
+  let stopped = false;
+
+  const deliver = (query: string) => handleRewardCallback(query, deps);
+
+  const report = async (earned: LocalEarnedReward): Promise<void> => {
+    const content = callbackContent({
+      adNetwork: LOCAL_AD_NETWORK,
+      adUnit: options.adUnit.slice(options.adUnit.lastIndexOf('/') + 1),
+      customData: earned.verification.customData,
+      rewardAmount: earned.reward.amount,
+      rewardItem: earned.reward.type,
+      timestamp: now(),
+      transactionId: transactionId(),
+      userId: earned.verification.userId,
+    });
+    const query = await signCallbackContent(content, key.privateKey, key.keyId);
+    sent.push(query);
+    getClock().setTimeout(() => {
+      if (!stopped) void deliver(query);
+    }, options.verifyMs);
+  };
+
+  sdk.setRewardReporter((earned) => {
+    report(earned).catch((error: unknown) => console.log(`❌ Test reward not signed: ${String(error)}`));
+  });
+
+  const server: LocalRewardServer = {
+    callbacks: () => [...sent],
+    deliver,
+    stop() {
+      stopped = true;
+      sdk.setRewardReporter(null);
+    },
+  };
+  if (Platform.OS === 'web') {
+    globalThis.__coinvaleLocalRewards = {
+      callbacks: server.callbacks,
+      deliver: async (query) => {
+        const answer = await deliver(query);
+        return { status: answer.status, body: answer.body };
+      },
+    };
+  }
+  return server;
+}

@@ -1,0 +1,156 @@
+/**
+ * The task screen's part of verified rewarded ads: whether the watch-ad and
+ * Pro-ad coins come from the server now, and, after such an ad, the card's
+ * "+10 · confirming" line until the server's entry for the ad's nonce is in
+ * the history (then `onCredited`), or "Your coins are on their way" once a
+ * minute has passed without it (the balance still updates when it comes).
+ *
+ *   const credits = useVerifiedAdCredits({ onCredited, onRefused });
+ *   const flow = credits.flow('watch', 'watch_ad');
+ *   adService.showAd(onNotReady, flow.onReward, flow.onShowing);
+ *   <TaskCard reward={credits.labelOf('watch') ?? '+10 Coins'} … />
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { VerifiedRewardService } from '@/features/rewards/verified_reward_service';
+import { VERIFIED_CREDIT_COINS, type VerifiedCredit } from '@/features/rewards/verified_credit';
+import { getClock, type TimerHandle } from '@/platform/clock';
+import { showSnackBar } from '@/platform/ui/snack_bar';
+
+export const ON_THEIR_WAY_TEXT = 'Your coins are on their way';
+/** How long the card says "confirming" before it says the coins are on their way. */
+export const CONFIRM_WAIT_MS = 60_000;
+
+export function confirmingText(amount: number): string {
+  return `+${amount} · confirming`;
+}
+
+export interface VerifiedCreditHandlers {
+  /** The server credited in time: the usual popup. */
+  onCredited(amount: number): void;
+  /** The server refused the claim (a Pro ad without Pro, or over today's limit). */
+  onRefused(credit: VerifiedCredit): void;
+}
+
+export interface VerifiedAdFlow {
+  /** For `showAd`'s `onShowing`: claims the credit for the ad about to be shown. */
+  onShowing(nonce: string | null): void;
+  /** For `showAd`'s `onReward`: starts confirming. */
+  onReward(): Promise<void>;
+}
+
+interface Confirmation {
+  readonly nonce: string;
+  stop: () => void;
+  timer: TimerHandle | null;
+}
+
+export function useVerifiedAdCredits(handlers: VerifiedCreditHandlers) {
+  const [service] = useState(() => new VerifiedRewardService());
+  const [verified, setVerified] = useState(false);
+  const [labels, setLabels] = useState<Record<string, string>>({});
+  const confirmations = useRef(new Map<string, Confirmation>());
+  const mounted = useRef(false);
+  const latest = useRef(handlers);
+  useEffect(() => {
+    latest.current = handlers;
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    const pending = confirmations.current;
+    let cancel: () => void = () => undefined;
+    try {
+      cancel = service.modeStream().listen(setVerified, (error) => {
+        console.log(`Verified ads mode not read: ${String(error)}`);
+        setVerified(false);
+      });
+    } catch (error) {
+      console.log(`Verified ads mode not read: ${String(error)}`);
+    }
+    return () => {
+      mounted.current = false;
+      cancel();
+      for (const confirmation of pending.values()) {
+        confirmation.stop();
+        if (confirmation.timer !== null) getClock().clearTimeout(confirmation.timer);
+      }
+      pending.clear();
+    };
+  }, [service]);
+
+  const setLabel = useCallback((taskId: string, label: string | null) => {
+    if (!mounted.current) return;
+    setLabels((current) => {
+      const next = { ...current };
+      if (label === null) delete next[taskId];
+      else next[taskId] = label;
+      return next;
+    });
+  }, []);
+
+  const confirm = useCallback(
+    (taskId: string, nonce: string, credit: VerifiedCredit) => {
+      const amount = VERIFIED_CREDIT_COINS[credit];
+      const previous = confirmations.current.get(taskId);
+      // A newer ad of the same card takes its line; the older credit still lands in the balance.
+      if (previous !== undefined) {
+        previous.stop();
+        if (previous.timer !== null) getClock().clearTimeout(previous.timer);
+      }
+      let late = false;
+      const confirmation: Confirmation = { nonce, stop: () => undefined, timer: null };
+      const isCurrent = () => confirmations.current.get(taskId) === confirmation;
+      confirmations.current.set(taskId, confirmation);
+      setLabel(taskId, confirmingText(amount));
+      confirmation.timer = getClock().setTimeout(() => {
+        confirmation.timer = null;
+        if (!mounted.current || !isCurrent()) return;
+        late = true;
+        setLabel(taskId, ON_THEIR_WAY_TEXT);
+        showSnackBar(ON_THEIR_WAY_TEXT);
+      }, CONFIRM_WAIT_MS);
+      try {
+        confirmation.stop = service.watchOutcome(nonce, (outcome) => {
+          if (confirmation.timer !== null) getClock().clearTimeout(confirmation.timer);
+          confirmation.timer = null;
+          if (!mounted.current || !isCurrent()) return;
+          confirmations.current.delete(taskId);
+          setLabel(taskId, null);
+          if (outcome === 'refused') latest.current.onRefused(credit);
+          else if (!late) latest.current.onCredited(amount);
+        });
+      } catch (error) {
+        console.log(`Reward confirmation not watched: ${String(error)}`);
+      }
+    },
+    [service, setLabel],
+  );
+
+  const flow = useCallback(
+    (taskId: string, credit: VerifiedCredit): VerifiedAdFlow => {
+      let nonce: string | null = null;
+      return {
+        onShowing(shown) {
+          nonce = shown;
+          if (shown === null) return;
+          service.claim(shown, credit).catch((error: unknown) => {
+            console.log(`Reward claim not written: ${String(error)}`);
+          });
+        },
+        async onReward() {
+          if (nonce === null) {
+            console.log('Rewarded ad without verification: nothing to confirm');
+            return;
+          }
+          confirm(taskId, nonce, credit);
+        },
+      };
+    },
+    [service, confirm],
+  );
+
+  const labelOf = useCallback((taskId: string): string | null => labels[taskId] ?? null, [labels]);
+
+  return { verified, flow, labelOf };
+}
