@@ -38,6 +38,8 @@ export interface LocalRewardServer {
   callbacks(): readonly string[];
   /** Delivers a callback now, as the network would (again). */
   deliver(query: string): Promise<CallbackAnswer>;
+  /** Resolves once no signing or delivery is under way (for tests). */
+  settled(): Promise<void>;
   stop(): void;
 }
 
@@ -78,9 +80,16 @@ export async function startLocalRewardServer(
     log: (line: string) => console.log(line),
   };
   const sent: string[] = [];
+  const inFlight = new Set<Promise<unknown>>();
   let stopped = false;
 
-  const deliver = (query: string) => handleRewardCallback(query, deps);
+  const track = <T>(work: Promise<T>): Promise<T> => {
+    inFlight.add(work);
+    const done = () => inFlight.delete(work);
+    work.then(done, done);
+    return work;
+  };
+  const deliver = (query: string) => track(handleRewardCallback(query, deps));
 
   const report = async (earned: LocalEarnedReward): Promise<void> => {
     const content = callbackContent({
@@ -101,12 +110,17 @@ export async function startLocalRewardServer(
   };
 
   sdk.setRewardReporter((earned) => {
-    report(earned).catch((error: unknown) => console.log(`❌ Test reward not signed: ${String(error)}`));
+    track(report(earned)).catch((error: unknown) =>
+      console.log(`❌ Test reward not signed: ${String(error)}`),
+    );
   });
 
   const server: LocalRewardServer = {
     callbacks: () => [...sent],
     deliver,
+    async settled() {
+      while (inFlight.size > 0) await Promise.allSettled([...inFlight]);
+    },
     stop() {
       stopped = true;
       sdk.setRewardReporter(null);

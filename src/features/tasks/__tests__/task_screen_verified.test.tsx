@@ -19,7 +19,6 @@ import { advance, flush } from '@/test/screen_time';
 
 const USER_PATH = `users/${DEFAULT_TEST_USER.uid}`;
 const VERIFY_MS = 2000;
-const realSetImmediate = (jest.requireActual('timers') as typeof import('timers')).setImmediate;
 
 let cloud: LocalCloud;
 let ads: LocalAdsHarness;
@@ -50,10 +49,10 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** Lets WebCrypto's work (off the JS thread) and the cloud's pending work finish. */
+/** Lets the reward server's WebCrypto work (off the JS thread) and the cloud's pending work finish. */
 async function settleCrypto(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await act(() => new Promise<void>((resolve) => realSetImmediate(resolve)));
+  for (let i = 0; i < 3; i++) {
+    await act(() => server.settled());
     await flush(cloud);
   }
 }
