@@ -9,16 +9,22 @@
  *   npm run test:e2e -- e2e/login.test.mjs   only the files given
  *   E2E_SKIP_BUILD=1 npm run test:e2e     reuse the last build (web-build/e2e)
  *   E2E_CONCURRENCY=4                     files run at once (default 4)
+ *
+ * Files named verified*.test.mjs also get a second build, with verified ads
+ * on (EXPO_PUBLIC_VERIFIED_ADS=on), served at E2E_VERIFIED_BASE_URL.
  */
 import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 
 import { findChromium } from '../e2e/support/browser.mjs';
 import { startStaticServer } from './serve_static.mjs';
 import { buildWeb, FAST_TEST_ADS, ROOT } from './web_build.mjs';
 
 const OUT_DIR = 'web-build/e2e';
+const VERIFIED_OUT_DIR = 'web-build/e2e-verified';
+/** The signed callback reaches the embedded backend 20 s after the reward: journeys see "confirming". */
+const VERIFIED_TEST_ADS = `${FAST_TEST_ADS},verifyMs=20000`;
 
 const chromiumPath = findChromium();
 console.log(`Chromium: ${chromiumPath}`);
@@ -31,14 +37,25 @@ const files =
         .sort()
         .map((name) => join('e2e', name));
 
-const dir =
-  process.env.E2E_SKIP_BUILD === '1'
-    ? resolve(ROOT, OUT_DIR)
-    : await buildWeb({ outDir: OUT_DIR, env: { EXPO_PUBLIC_TEST_ADS: FAST_TEST_ADS } });
+const skipBuild = process.env.E2E_SKIP_BUILD === '1';
+const dir = skipBuild
+  ? resolve(ROOT, OUT_DIR)
+  : await buildWeb({ outDir: OUT_DIR, env: { EXPO_PUBLIC_TEST_ADS: FAST_TEST_ADS } });
+const needsVerified = files.some((file) => basename(file).startsWith('verified'));
+const verifiedDir = !needsVerified
+  ? null
+  : skipBuild
+    ? resolve(ROOT, VERIFIED_OUT_DIR)
+    : await buildWeb({
+        outDir: VERIFIED_OUT_DIR,
+        env: { EXPO_PUBLIC_TEST_ADS: VERIFIED_TEST_ADS, EXPO_PUBLIC_VERIFIED_ADS: 'on' },
+      });
 
 mkdirSync(join(ROOT, 'screenshots'), { recursive: true });
 const server = await startStaticServer({ dir });
+const verifiedServer = verifiedDir === null ? null : await startStaticServer({ dir: verifiedDir });
 console.log(`Serving ${OUT_DIR} on ${server.url}; running ${files.length} file(s)`);
+if (verifiedServer) console.log(`Serving ${VERIFIED_OUT_DIR} on ${verifiedServer.url}`);
 
 const concurrency = process.env.E2E_CONCURRENCY ?? '4';
 const code = await new Promise((resolveRun) => {
@@ -48,7 +65,12 @@ const code = await new Promise((resolveRun) => {
     {
       cwd: ROOT,
       stdio: 'inherit',
-      env: { ...process.env, E2E_BASE_URL: server.url, CHROMIUM_PATH: chromiumPath },
+      env: {
+        ...process.env,
+        E2E_BASE_URL: server.url,
+        ...(verifiedServer ? { E2E_VERIFIED_BASE_URL: verifiedServer.url } : {}),
+        CHROMIUM_PATH: chromiumPath,
+      },
     },
   );
   const forward = (signal) => child.kill(signal);
@@ -58,4 +80,5 @@ const code = await new Promise((resolveRun) => {
 });
 
 await server.close();
+await verifiedServer?.close();
 process.exit(code);

@@ -41,7 +41,7 @@ export function withBrowser() {
  * real time; `page.clock.runFor` jumps ahead firing every timer on the way.
  * Returns the page, its context and the console lines seen so far.
  */
-export async function openApp({ time = '2026-03-10T10:00:00', path = '/' } = {}) {
+export async function openApp({ time = '2026-03-10T10:00:00', path = '/', baseUrl = BASE_URL } = {}) {
   assert.ok(browser, 'withBrowser() must be called in the test file');
   const context = await browser.newContext({
     viewport: VIEWPORT,
@@ -56,7 +56,7 @@ export async function openApp({ time = '2026-03-10T10:00:00', path = '/' } = {})
   page.on('console', (message) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => pageErrors.push(String(error)));
   await page.clock.install({ time: new Date(time) });
-  await page.goto(BASE_URL + path);
+  await page.goto(baseUrl + path);
   return { page, context, consoleLines, pageErrors };
 }
 
