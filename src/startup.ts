@@ -28,8 +28,8 @@ export async function runStartup(): Promise<void> {
   }
 
   // Local mode with verified ads: the embedded backend plays the ad network's server.
-  const serverDatabase = getServerDatabase();
-  if (settings.verifiedAds && serverDatabase !== null) {
+  const serverDatabase = settings.verifiedAds ? getServerDatabase() : null;
+  if (serverDatabase !== null) {
     try {
       await startLocalRewardServer(getAdsSdk(), serverDatabase, {
         adUnit: settings.adUnitIds.rewarded,
