@@ -12,6 +12,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { RewardedAdService } from '@/ads/rewarded_ad_service';
 import { VerifiedRewardService } from '@/features/rewards/verified_reward_service';
 import { VERIFIED_CREDIT_COINS, type VerifiedCredit } from '@/features/rewards/verified_credit';
 import { getClock, type TimerHandle } from '@/platform/clock';
@@ -59,6 +60,13 @@ export function useVerifiedAdCredits(handlers: VerifiedCreditHandlers) {
   useEffect(() => {
     mounted.current = true;
     const pending = confirmations.current;
+    // The tabs are built for a signed-in user: an ad requested before the sign-in was known
+    // (a session restored after start-up's preload) is replaced by one requested for them.
+    try {
+      new RewardedAdService().userChanged();
+    } catch (error) {
+      console.log(`Rewarded ad not reloaded: ${String(error)}`);
+    }
     let cancel: () => void = () => undefined;
     try {
       cancel = service.modeStream().listen(setVerified, (error) => {

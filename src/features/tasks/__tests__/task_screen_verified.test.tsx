@@ -171,4 +171,17 @@ describe('TaskScreen with verified ads', () => {
     expect(server.callbacks()).toHaveLength(1);
     expect(server.callbacks()[0]).toContain(`&user_id=${other.uid}&signature=`);
   });
+
+  it('an ad preloaded before the session was known is replaced when the tabs are built', async () => {
+    jest.useFakeTimers();
+    setSettingsForTesting({ ...getSettings(), verifiedAds: true });
+    cloud = installLocalCloud();
+    ads = installLocalAds({ seconds: 60 });
+    await act(() => ads.loadRewarded());
+    expect(ads.loadsIssued('rewarded')).toBe(1);
+    cloud.signIn();
+    renderScreen(TaskScreen);
+    await flush(cloud);
+    expect(ads.loadsIssued('rewarded')).toBe(2);
+  });
 });
