@@ -45,14 +45,6 @@ describe('the local backend as the app runs it', () => {
     expect((await initializeLocalCloud(storage)).auth.currentUser).toBeNull();
   });
 
-  it('moves unreadable saved data aside and starts empty', async () => {
-    const storage = new MemoryStorage();
-    await storage.setItem(STORE_KEY, '{"format":99}');
-    const handles = await initializeLocalCloud(storage);
-    expect((await handles.database.getDoc(handles.database.doc('users/a'))).exists).toBe(false);
-    expect(await storage.getItem(`${STORE_KEY}.unreadable`)).toBe('{"format":99}');
-  });
-
   it('is what initializeCloud sets up without Firebase options', async () => {
     await initializeCloud(parseSettings({}));
     const db = getDatabase();

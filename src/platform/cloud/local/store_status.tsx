@@ -1,0 +1,88 @@
+/**
+ * What the embedded store has to tell the user, drawn over the app: a
+ * one-line notice when saved data could not be read (set aside, or no room
+ * to), and, where tabs cannot share the store, a cover saying it is open in
+ * another tab, with a button that moves it here.
+ */
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { registerRootHost } from '@/platform/ui/root_hosts';
+
+import { ELSEWHERE_MESSAGE, type LocalStore, type StoreStatus } from './local_store';
+
+export const USE_HERE = 'Use here';
+
+function StoreStatusView({ store }: { store: LocalStore }) {
+  const [status, setStatus] = useState<StoreStatus>(store.status);
+  const [moving, setMoving] = useState(false);
+  useEffect(() => {
+    setStatus(store.status);
+    return store.onStatusChange(setStatus);
+  }, [store]);
+
+  const moveHere = () => {
+    setMoving(true);
+    store
+      .moveHere()
+      .catch((error: unknown) => console.log(`❌ Could not move Coinvale to this tab: ${String(error)}`))
+      .finally(() => setMoving(false));
+  };
+
+  return (
+    <>
+      {status.notice !== null ? (
+        <View style={styles.notice} testID="store-notice" accessibilityRole="alert">
+          <Text style={styles.noticeText}>{status.notice}</Text>
+          <Button compact textColor="#FFFFFF" onPress={() => store.dismissNotice()}>
+            OK
+          </Button>
+        </View>
+      ) : null}
+      {status.elsewhere ? (
+        <View style={styles.cover} testID="store-elsewhere">
+          <Text style={styles.coverTitle} accessibilityRole="header">
+            {ELSEWHERE_MESSAGE}
+          </Text>
+          <Button mode="contained" onPress={moveHere} loading={moving} disabled={moving}>
+            {USE_HERE}
+          </Button>
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+/** Draws `store`'s status over the app (replacing the status of a store opened before). */
+export function showStoreStatus(store: LocalStore): void {
+  registerRootHost('local-store-status', () => <StoreStatusView store={store} />);
+}
+
+const styles = StyleSheet.create({
+  notice: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingLeft: 16,
+    paddingRight: 4,
+    paddingVertical: 4,
+    backgroundColor: '#323232',
+    zIndex: 20,
+  },
+  noticeText: { flex: 1, color: '#FFFFFF', fontSize: 14 },
+  cover: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 24,
+    padding: 24,
+    backgroundColor: '#FFFFFF',
+    zIndex: 30,
+  },
+  coverTitle: { fontSize: 20, fontWeight: 'bold', textAlign: 'center', color: '#1C1B1F' },
+});
