@@ -230,10 +230,15 @@ export class LocalStore {
     const store = new LocalStore();
     store.persistence = options.persistence;
     store.link = options.link ?? singleTabLink();
-    await store.loadStored();
-    if (options.legacy !== undefined) await store.moveLegacy(options.legacy.storage, options.legacy.key);
-    store.stopListening = store.link.onAnnouncement((message) => store.onAnnouncement(message));
-    if (!store.link.sharedWrites) await store.claimWrites();
+    try {
+      await store.loadStored();
+      if (options.legacy !== undefined) await store.moveLegacy(options.legacy.storage, options.legacy.key);
+      store.stopListening = store.link.onAnnouncement((message) => store.onAnnouncement(message));
+      if (!store.link.sharedWrites) await store.claimWrites();
+    } catch (error) {
+      store.close();
+      throw error;
+    }
     return store;
   }
 
@@ -603,13 +608,8 @@ export class LocalStore {
   /** Moves a store saved in the old one-key format into the persistence, then drops the old key. */
   private async moveLegacy(storage: StoragePort, key: string): Promise<void> {
     const persistence = this.persistence!;
-    let raw: string | null;
-    try {
-      raw = await storage.getItem(key);
-    } catch (error) {
-      console.log(`❌ Saved local database could not be read: ${String(error)}`);
-      raw = null;
-    }
+    // A storage that cannot be read at all fails the start-up (it can be retried); it is not bad data.
+    const raw = await storage.getItem(key);
     if (raw === null) return;
     const legacy = readLegacyStore(raw);
     if (legacy.documents.length > 0) {
