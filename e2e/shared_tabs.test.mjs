@@ -35,7 +35,12 @@ async function twoTabs() {
   const second = await openAnotherPage(first.context, { time: TIME });
   await passSplash(second.page);
   await second.page.getByTestId('main-navigation').waitFor({ state: 'visible' });
-  return { a: first.page, b: second.page, context: first.context, errors: [first.pageErrors, second.pageErrors] };
+  return {
+    a: first.page,
+    b: second.page,
+    context: first.context,
+    errors: [first.pageErrors, second.pageErrors],
+  };
 }
 
 async function homeBalance(page, coins) {
@@ -165,11 +170,15 @@ test('two redeems submitted at once in two tabs: one filed, one refused, one deb
     await screenshot(a, '63_tabs_redeem_a');
     await screenshot(b, '64_tabs_redeem_b');
 
-    assert.deepEqual([...outcomes].sort(), ['✅ Request submitted', '❌ Already pending or not enough coins']);
+    assert.deepEqual([...outcomes].sort(), [
+      '✅ Request submitted',
+      '❌ Already pending or not enough coins',
+    ]);
     const requests = await backend(b).query('withdraw_requests');
     assert.equal(requests.length, 1);
     assert.equal((await backend(a).get(`users/${uid}`)).coins, 300);
-    for (const page of [a, b]) await tabPage(page, 'Withdraw').getByText('300 Coins', { exact: true }).waitFor();
+    for (const page of [a, b])
+      await tabPage(page, 'Withdraw').getByText('300 Coins', { exact: true }).waitFor();
   } finally {
     await context.close();
   }

@@ -37,8 +37,8 @@ let profiles = 0;
 export interface TabOptions {
   /** false: this tab's browser has no Web Locks. */
   readonly locks?: boolean;
-  /** false: this tab hears nothing from the others (a tab that went stale). */
-  readonly channel?: boolean;
+  /** false: this tab hears nothing from the others (a tab that went stale); "storage": no BroadcastChannel, only `storage` events. */
+  readonly channel?: boolean | 'storage';
   /** The old one-key store to move in. */
   readonly legacy?: { storage: StoragePort; key: string };
 }
@@ -48,11 +48,34 @@ export class BrowserProfile {
   readonly locks = new FakeLocks();
   private readonly name = `coinvale.test.${process.pid}.${++profiles}`;
   private readonly stores: LocalStore[] = [];
+  /** The `storage` listeners of the tabs, by tab: a write in one tab is reported to every other, in a later task. */
+  private readonly storageListeners = new Map<
+    object,
+    (event: { key: string | null; newValue: string | null }) => void
+  >();
 
   /** The facilities a tab of this profile sees. */
   tabApi(options: TabOptions = {}): BrowserTabApi {
+    const locks = options.locks === false ? undefined : this.locks;
+    if (options.channel === 'storage') {
+      const tab = {};
+      const listeners = this.storageListeners;
+      return {
+        locks,
+        storageEvents: {
+          storage: {
+            setItem(key, value) {
+              for (const [other, listener] of listeners)
+                if (other !== tab) setTimeout(() => listener({ key, newValue: value }), 0);
+            },
+          },
+          addEventListener: (_type, listener) => listeners.set(tab, listener),
+          removeEventListener: () => listeners.delete(tab),
+        },
+      };
+    }
     return {
-      locks: options.locks === false ? undefined : this.locks,
+      locks,
       createChannel:
         options.channel === false
           ? () => ({ postMessage: () => undefined, close: () => undefined })

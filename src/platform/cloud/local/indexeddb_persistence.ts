@@ -5,13 +5,7 @@
  * looked), the counters, and the values set aside. A commit reads, checks
  * and writes inside one readwrite transaction: all of it is kept or none.
  */
-import type {
-  CommitPlan,
-  FoundRecord,
-  LoadedState,
-  PlanCommit,
-  StorePersistence,
-} from './persistence';
+import type { CommitPlan, FoundRecord, LoadedState, PlanCommit, StorePersistence } from './persistence';
 
 export const IDB_NAME = 'coinvale';
 const IDB_VERSION = 1;

@@ -77,7 +77,9 @@ function browserEnvironment(): BrowserEnvironment | null {
             },
     },
     indexedDb:
-      idb !== undefined && typeof IDBKeyRange !== 'undefined' ? { factory: idb, keyRange: IDBKeyRange } : null,
+      idb !== undefined && typeof IDBKeyRange !== 'undefined'
+        ? { factory: idb, keyRange: IDBKeyRange }
+        : null,
   };
 }
 
@@ -129,7 +131,8 @@ export async function initializeLocalCloud(
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
   (require('./store_status') as typeof import('./store_status')).showStoreStatus(store);
   const auth = new LocalAuth(authState);
-  if (Platform.OS === 'web' || environment !== null) globalThis.__coinvaleLocalBackend = createOperatorHandle(store, auth);
+  if (Platform.OS === 'web' || environment !== null)
+    globalThis.__coinvaleLocalBackend = createOperatorHandle(store, auth);
   return {
     database: new LocalDatabase(store),
     auth,

@@ -560,7 +560,10 @@ export class LocalDatabase implements Database, StoreObserver {
       try {
         await this.store.commit(tx.writes, { reads: tx.reads });
       } catch (error) {
-        if (error instanceof CloudError && error.code === 'aborted') continue;
+        if (error instanceof CloudError && error.code === 'aborted') {
+          if (attempt < MAX_TRANSACTION_ATTEMPTS) await this.store.beforeRetry(attempt);
+          continue;
+        }
         throw error;
       }
       this.counters.writes += tx.writes.length;

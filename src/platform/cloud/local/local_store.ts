@@ -67,7 +67,8 @@ export interface CommitOptions {
 /** The one-line notices about saved data. */
 export const SET_ASIDE_NOTICE = 'Saved data could not be read and was set aside.';
 export const NO_ROOM_NOTICE = 'Saved data could not be read, and there was no room to set it aside.';
-export const NOT_MOVED_NOTICE = 'Saved data could not be moved to the new format; it is kept for the next start.';
+export const NOT_MOVED_NOTICE =
+  'Saved data could not be moved to the new format; it is kept for the next start.';
 export const ELSEWHERE_MESSAGE = 'Coinvale is open in another tab';
 
 /** What the screens show about the store: a notice, and whether another tab holds the writes. */
@@ -90,6 +91,9 @@ interface Counters {
   readonly lastCommitMicros: number;
   readonly writer?: string;
 }
+
+/** The first wait before a transaction on a shared store runs again; it doubles with each attempt. */
+const RETRY_BASE_MS = 4;
 
 /** The saved format before the shared store: the whole store as one JSON value under one key. */
 export const LEGACY_FORMAT = 1;
@@ -153,7 +157,11 @@ function encodeMeta(counters: Counters): StoreMeta {
  * The saved value of the old one-key format read into documents. `sound` is
  * false when any part of it could not be read (what could be read is kept).
  */
-export function readLegacyStore(raw: string): { documents: DocumentState[]; counters: Counters; sound: boolean } {
+export function readLegacyStore(raw: string): {
+  documents: DocumentState[];
+  counters: Counters;
+  sound: boolean;
+} {
   const none = { documents: [], counters: { sequence: 0, lastCommitMicros: 0 }, sound: false };
   let parsed: unknown;
   try {
@@ -161,7 +169,8 @@ export function readLegacyStore(raw: string): { documents: DocumentState[]; coun
   } catch {
     return none;
   }
-  if (!isPlainObject(parsed) || parsed.format !== LEGACY_FORMAT || !Array.isArray(parsed.documents)) return none;
+  if (!isPlainObject(parsed) || parsed.format !== LEGACY_FORMAT || !Array.isArray(parsed.documents))
+    return none;
   let sound = true;
   const documents: DocumentState[] = [];
   for (const entry of parsed.documents as unknown[]) {
@@ -303,7 +312,9 @@ export class LocalStore {
 
   onStatusChange(listener: (status: StoreStatus) => void): () => void {
     this.statusListeners.add(listener);
-    return () => this.statusListeners.delete(listener);
+    return () => {
+      this.statusListeners.delete(listener);
+    };
   }
 
   dismissNotice(): void {
@@ -327,7 +338,10 @@ export class LocalStore {
     await this.link.withCommitLock(async () => {
       let sequence = this.sequence;
       await persistence.transact([], (rawMeta) => {
-        const counters = decodeMeta(rawMeta) ?? { sequence: this.sequence, lastCommitMicros: this.lastCommitMicros };
+        const counters = decodeMeta(rawMeta) ?? {
+          sequence: this.sequence,
+          lastCommitMicros: this.lastCommitMicros,
+        };
         sequence = counters.sequence;
         return { meta: encodeMeta({ ...counters, writer: this.link.tabId }), puts: [] };
       });
@@ -391,7 +405,8 @@ export class LocalStore {
       // What the storage holds now: a transaction run again reads it.
       this.applyRemote(fresh);
       if (error instanceof CloudError) {
-        if (error.code === 'failed-precondition' && !this.link.sharedWrites) this.setStatus({ elsewhere: true });
+        if (error.code === 'failed-precondition' && !this.link.sharedWrites)
+          this.setStatus({ elsewhere: true });
         throw error;
       }
       console.log(`❌ Local database could not save a change: ${String(error)}`);
@@ -405,6 +420,18 @@ export class LocalStore {
       paths: done.documents.map((d) => d.path),
     });
     return { commitTime: done.commitTime };
+  }
+
+  /**
+   * Waits before a transaction runs again after an abort. In memory nothing
+   * else runs in between, so not at all; on a shared store for a random
+   * while that grows with each attempt, so two tabs that keep colliding
+   * drift apart (as Firestore's clients back off).
+   */
+  beforeRetry(attempt: number): Promise<void> {
+    if (this.persistence === null) return Promise.resolve();
+    const ms = Math.random() * RETRY_BASE_MS * 2 ** attempt;
+    return new Promise((resolve) => getClock().setTimeout(resolve, ms));
   }
 
   private counters(): Counters {

@@ -4,7 +4,7 @@
  * to), and, where tabs cannot share the store, a cover saying it is open in
  * another tab, with a button that moves it here.
  */
-import { useEffect, useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -15,12 +15,11 @@ import { ELSEWHERE_MESSAGE, type LocalStore, type StoreStatus } from './local_st
 export const USE_HERE = 'Use here';
 
 function StoreStatusView({ store }: { store: LocalStore }) {
-  const [status, setStatus] = useState<StoreStatus>(store.status);
+  const status: StoreStatus = useSyncExternalStore(
+    (onChange) => store.onStatusChange(onChange),
+    () => store.status,
+  );
   const [moving, setMoving] = useState(false);
-  useEffect(() => {
-    setStatus(store.status);
-    return store.onStatusChange(setStatus);
-  }, [store]);
 
   const moveHere = () => {
     setMoving(true);

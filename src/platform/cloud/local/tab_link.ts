@@ -38,8 +38,14 @@ export interface BrowserTabApi {
   /** The fallback: a localStorage and the window whose `storage` events report other tabs' writes to it. */
   readonly storageEvents?: {
     readonly storage: { setItem(key: string, value: string): void };
-    addEventListener(type: 'storage', listener: (event: { key: string | null; newValue: string | null }) => void): void;
-    removeEventListener(type: 'storage', listener: (event: { key: string | null; newValue: string | null }) => void): void;
+    addEventListener(
+      type: 'storage',
+      listener: (event: { key: string | null; newValue: string | null }) => void,
+    ): void;
+    removeEventListener(
+      type: 'storage',
+      listener: (event: { key: string | null; newValue: string | null }) => void,
+    ): void;
   };
 }
 

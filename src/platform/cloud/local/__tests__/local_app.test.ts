@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import { parseSettings } from '@/config';
 import { getAuth, getDatabase, initializeCloud } from '@/platform/cloud';
 
-import { initializeLocalCloud, STORE_KEY } from '../local_app';
+import { initializeLocalCloud } from '../local_app';
 import { MemoryStorage } from '../storage';
 
 jest.mock('@react-native-async-storage/async-storage', () => ({

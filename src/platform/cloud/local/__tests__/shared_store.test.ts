@@ -59,9 +59,14 @@ afterEach(() => {
 describe('two tabs on one stored store', () => {
   it('keeps the credits of both tabs made at the same time, each with its entry', async () => {
     const [a, b] = [await profile.openTab(), await profile.openTab()];
-    const users = [new UserService(new LocalDatabase(a), signedIn()), new UserService(new LocalDatabase(b), signedIn())];
+    const users = [
+      new UserService(new LocalDatabase(a), signedIn()),
+      new UserService(new LocalDatabase(b), signedIn()),
+    ];
     await users[0].createUserIfNotExists(USER);
-    await Promise.all(users.flatMap((service) => [service.watchNormalAd(), service.watchNormalAd(), service.watchNormalAd()]));
+    await Promise.all(
+      users.flatMap((service) => [service.watchNormalAd(), service.watchNormalAd(), service.watchNormalAd()]),
+    );
 
     const truth = ledger(await reloaded(profile));
     expect(truth.user?.coins).toBe(6 * NORMAL_AD_COINS);
@@ -71,7 +76,10 @@ describe('two tabs on one stored store', () => {
 
   it('pays the daily bonus once when both tabs claim it at once', async () => {
     const [a, b] = [await profile.openTab(), await profile.openTab()];
-    const users = [new UserService(new LocalDatabase(a), signedIn()), new UserService(new LocalDatabase(b), signedIn())];
+    const users = [
+      new UserService(new LocalDatabase(a), signedIn()),
+      new UserService(new LocalDatabase(b), signedIn()),
+    ];
     await users[1].createUserIfNotExists(USER);
     const outcomes = await Promise.all(users.map((service) => service.claimDailyBonus()));
 
@@ -87,7 +95,9 @@ describe('two tabs on one stored store', () => {
     const users = databases.map((db) => new UserService(db, signedIn()));
     await users[0].createUserIfNotExists(USER);
     await databases[0].updateDoc(databases[0].doc('users/u1'), { coins: 1500 });
-    const filed = await Promise.all(users.map((service) => service.createRedeemRequest(1200, 'asha@upi', 'UPI')));
+    const filed = await Promise.all(
+      users.map((service) => service.createRedeemRequest(1200, 'asha@upi', 'UPI')),
+    );
 
     expect(filed.filter(Boolean)).toHaveLength(1);
     const truth = ledger(await reloaded(profile));
@@ -133,6 +143,18 @@ describe('two tabs on one stored store', () => {
     expect(writerEvents.map((e) => e.pending)).toEqual([false, true, false]);
   });
 
+  it('hears the other tab through `storage` events where BroadcastChannel is missing', async () => {
+    const [a, b] = [
+      await profile.openTab({ channel: 'storage' }),
+      await profile.openTab({ channel: 'storage' }),
+    ];
+    const other = new LocalDatabase(b);
+    const seen = snapshotWhere(other, 'users/u1', (s) => s.get('coins') === 8);
+    const writer = new LocalDatabase(a);
+    await writer.setDoc(writer.doc('users/u1'), { coins: 8 });
+    expect((await seen).metadata.hasPendingWrites).toBe(false);
+  });
+
   it('lets the operator handle of one tab write through the shared store', async () => {
     const [a, b] = [await profile.openTab(), await profile.openTab()];
     const operator = createOperatorHandle(a, signedIn());
@@ -140,7 +162,10 @@ describe('two tabs on one stored store', () => {
     const seen = snapshotWhere(other, 'app_config/banner', (s) => s.get('message') === 'Bonus week');
     await operator.set('app_config/banner', { enabled: true, message: 'Bonus week' });
     expect((await seen).get('enabled')).toBe(true);
-    expect((await reloaded(profile)).peek('app_config/banner')).toEqual({ enabled: true, message: 'Bonus week' });
+    expect((await reloaded(profile)).peek('app_config/banner')).toEqual({
+      enabled: true,
+      message: 'Bonus week',
+    });
   });
 
   it('keeps server time moving forward across tabs whose clocks differ', async () => {
@@ -216,7 +241,10 @@ describe('a storage that fails', () => {
     const failing = failPut(2);
     const error = await users.watchNormalAd().catch((e: unknown) => e);
     failing.mockRestore();
-    expect(error).toMatchObject({ code: 'resource-exhausted', message: expect.stringContaining('storage is full') });
+    expect(error).toMatchObject({
+      code: 'resource-exhausted',
+      message: expect.stringContaining('storage is full'),
+    });
 
     const truth = ledger(await reloaded(profile));
     expect(truth.user?.coins).toBe(0);
@@ -226,7 +254,10 @@ describe('a storage that fails', () => {
     // A plain write shown at once is taken back when the storage refuses it.
     const refused = failPut(1, 'UnknownError');
     const write = db.updateDoc(db.doc('users/u1'), { coins: 99 });
-    await expect(write).rejects.toMatchObject({ code: 'unavailable', message: expect.stringContaining('Not saved') });
+    await expect(write).rejects.toMatchObject({
+      code: 'unavailable',
+      message: expect.stringContaining('Not saved'),
+    });
     refused.mockRestore();
     await snapshotWhere(db, 'users/u1', (s) => s.get('coins') === 0);
     expect(events.map((e) => e.coins)).toEqual([0, 99, 0]);

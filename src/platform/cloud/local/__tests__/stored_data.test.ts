@@ -76,10 +76,35 @@ describe('a store saved in the old one-key format', () => {
     ['valid JSON null', 'null', {}],
     ['not JSON', '{"format":1,"documents":[', {}],
     ['an unknown format', '{"format":99}', {}],
-    ['a document list that is not a list of pairs', JSON.stringify({ format: 1, documents: { 'users/u1': SOUND_DOC } }), {}],
-    ['a document that is not a map', legacyStore([['users/u1', SOUND_DOC], ['users/u2', 7]]), { 'users/u1': 40 }],
-    ['a path that is not text', legacyStore([[42, SOUND_DOC], ['users/u1', SOUND_DOC]]), { 'users/u1': 40 }],
-    ['a path of a collection', legacyStore([['users', SOUND_DOC], ['users/u1', SOUND_DOC]]), { 'users/u1': 40 }],
+    [
+      'a document list that is not a list of pairs',
+      JSON.stringify({ format: 1, documents: { 'users/u1': SOUND_DOC } }),
+      {},
+    ],
+    [
+      'a document that is not a map',
+      legacyStore([
+        ['users/u1', SOUND_DOC],
+        ['users/u2', 7],
+      ]),
+      { 'users/u1': 40 },
+    ],
+    [
+      'a path that is not text',
+      legacyStore([
+        [42, SOUND_DOC],
+        ['users/u1', SOUND_DOC],
+      ]),
+      { 'users/u1': 40 },
+    ],
+    [
+      'a path of a collection',
+      legacyStore([
+        ['users', SOUND_DOC],
+        ['users/u1', SOUND_DOC],
+      ]),
+      { 'users/u1': 40 },
+    ],
   ])('with %s: sets it aside, keeps what it can read, starts with a notice', async (_case, raw, kept) => {
     const storage = new MemoryStorage();
     await storage.setItem(STORE_KEY, raw);
@@ -133,7 +158,13 @@ describe('on Android: one key per document in AsyncStorage', () => {
 
   it('moves the old format in and writes only the documents a commit changes', async () => {
     const storage = new MemoryStorage();
-    await storage.setItem(STORE_KEY, legacyStore([['users/u1', SOUND_DOC], ['users/u2', SOUND_DOC]]));
+    await storage.setItem(
+      STORE_KEY,
+      legacyStore([
+        ['users/u1', SOUND_DOC],
+        ['users/u2', SOUND_DOC],
+      ]),
+    );
     const store = await open(storage);
     const db = new LocalDatabase(store);
     const written: string[] = [];
