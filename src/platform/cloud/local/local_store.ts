@@ -620,12 +620,12 @@ export class LocalStore {
     });
   }
 
-  /** Keeps `raw` under a new key, or says there was no room; never throws. */
-  private async setAside(raw: string, what: string): Promise<void> {
+  /** Keeps `raw` under a new key, or says there was no room; never throws. `quiet`: no notice when kept. */
+  private async setAside(raw: string, what: string, quiet = false): Promise<void> {
     try {
       const key = await this.persistence!.setAside(raw);
       console.log(`❌ Local database: ${what}; set aside under ${key}`);
-      this.setStatus({ notice: SET_ASIDE_NOTICE });
+      if (!quiet) this.setStatus({ notice: SET_ASIDE_NOTICE });
     } catch (error) {
       console.log(`❌ Local database: ${what}; no room to set them aside (${String(error)})`);
       this.setStatus({ notice: NO_ROOM_NOTICE });
@@ -639,6 +639,7 @@ export class LocalStore {
     const raw = await storage.getItem(key);
     if (raw === null) return;
     const legacy = readLegacyStore(raw);
+    let superseded = false;
     if (legacy.documents.length > 0) {
       try {
         let moved: DocumentState[] = [];
@@ -655,6 +656,7 @@ export class LocalStore {
         );
         this.applyRemote(moved);
         this.sequence = Math.max(this.sequence, legacy.counters.sequence);
+        superseded = moved.length === 0;
       } catch (error) {
         console.log(`❌ Saved local database could not be moved: ${String(error)}`);
         this.setStatus({ notice: NOT_MOVED_NOTICE });
@@ -662,6 +664,8 @@ export class LocalStore {
       }
     }
     if (!legacy.sound) await this.setAside(raw, 'the saved database could not be read whole');
+    // Saved by an older build while this store already held data: kept, not merged.
+    else if (superseded) await this.setAside(raw, 'an older saved database beside the shared one', true);
     try {
       await storage.removeItem(key);
     } catch (error) {

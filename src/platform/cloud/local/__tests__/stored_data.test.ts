@@ -125,6 +125,20 @@ describe('a store saved in the old one-key format', () => {
     expect(next.store.status.notice).toBeNull();
   });
 
+  it('found beside a shared store that already holds data: kept aside, not merged, no notice', async () => {
+    const storage = new MemoryStorage();
+    const first = await start(storage);
+    await first.db.setDoc(first.db.doc('users/u1'), { coins: 5 });
+    const raw = legacyStore([['users/u1', SOUND_DOC]]);
+    await storage.setItem(STORE_KEY, raw);
+
+    const { store } = await start(storage);
+    expect(store.peek('users/u1')).toEqual({ coins: 5 });
+    expect(store.status.notice).toBeNull();
+    expect(await asideValues(profile)).toEqual([raw]);
+    expect(await storage.getItem(STORE_KEY)).toBeNull();
+  });
+
   it('sets aside under a new key each time, never over a copy set aside before', async () => {
     const storage = new MemoryStorage();
     await storage.setItem(STORE_KEY, 'first');
