@@ -552,22 +552,25 @@ export class LocalDatabase implements Database, StoreObserver {
       if (this.isOffline) {
         throw new CloudError('unavailable', 'Transactions need a connection; the client is offline.');
       }
-      const tx = new LocalTransaction(this);
-      const result = await handler(tx);
-      await microtask();
-      const fault = this.takeFault('commit');
-      if (fault !== undefined) throw fault;
-      try {
-        await this.store.commit(tx.writes, { reads: tx.reads });
-      } catch (error) {
-        if (error instanceof CloudError && error.code === 'aborted') {
-          if (attempt < MAX_TRANSACTION_ATTEMPTS) await this.store.beforeRetry(attempt);
-          continue;
+      const run = async (): Promise<{ done: true; result: T } | { done: false }> => {
+        const tx = new LocalTransaction(this);
+        const result = await handler(tx);
+        await microtask();
+        const fault = this.takeFault('commit');
+        if (fault !== undefined) throw fault;
+        try {
+          await this.store.commit(tx.writes, { reads: tx.reads });
+        } catch (error) {
+          if (error instanceof CloudError && error.code === 'aborted') return { done: false };
+          throw error;
         }
-        throw error;
-      }
-      this.counters.writes += tx.writes.length;
-      return result;
+        this.counters.writes += tx.writes.length;
+        return { done: true, result };
+      };
+      // The last attempt on a store that tabs share runs while the other tabs' commits wait.
+      const outcome = attempt < MAX_TRANSACTION_ATTEMPTS ? await run() : await this.store.runExclusive(run);
+      if (outcome.done) return outcome.result;
+      if (attempt < MAX_TRANSACTION_ATTEMPTS) await this.store.beforeRetry(attempt);
     }
     throw new CloudError(
       'aborted',

@@ -222,6 +222,8 @@ export class LocalStore {
   private sequence = 0;
   private lastCommitMicros = 0;
   private held = false;
+  /** True while a task of this tab holds the commit lock (`runExclusive`). */
+  private exclusive = false;
   private persistence: StorePersistence | null = null;
   private link: TabLink = singleTabLink();
   private stopListening: () => void = () => undefined;
@@ -369,7 +371,28 @@ export class LocalStore {
         return Promise.reject(error);
       }
     }
+    // Under `runExclusive` this tab holds the lock: its commits go straight on (the storage's own
+    // transaction still checks and writes each one as a whole).
+    if (this.exclusive) return this.commitStored(persistence, writes, options);
     return this.link.withCommitLock(() => this.commitStored(persistence, writes, options));
+  }
+
+  /**
+   * Runs `task` while no other tab commits, with this tab's copy brought up
+   * to date first: a transaction that kept colliding with other tabs runs
+   * its last attempt so. In memory it just runs `task`.
+   */
+  runExclusive<T>(task: () => Promise<T>): Promise<T> {
+    if (this.persistence === null || this.exclusive) return task();
+    return this.link.withCommitLock(async () => {
+      await this.catchUp();
+      this.exclusive = true;
+      try {
+        return await task();
+      } finally {
+        this.exclusive = false;
+      }
+    });
   }
 
   private async commitStored(
