@@ -143,6 +143,27 @@ describe('two tabs on one stored store', () => {
     expect(writerEvents.map((e) => e.pending)).toEqual([false, true, false]);
   });
 
+  it('runs the last attempt of a transaction that kept colliding while the other tab waits', async () => {
+    const [a, b] = [await profile.openTab(), await profile.openTab()];
+    const dbA = new LocalDatabase(a);
+    const dbB = new LocalDatabase(b);
+    await dbA.setDoc(dbA.doc('users/u1'), { coins: 0, other: 0 });
+    let attempts = 0;
+    let lastWrite: Promise<void> = Promise.resolve();
+    await dbA.runTransaction(async (tx) => {
+      attempts += 1;
+      const coins = (await tx.get(dbA.doc('users/u1'))).get('coins') as number;
+      // The other tab commits under this transaction's feet; the last time its commit has to wait.
+      const write = dbB.updateDoc(dbB.doc('users/u1'), { other: dbB.increment(1) });
+      if (attempts < 5) await write;
+      else lastWrite = write;
+      tx.update(dbA.doc('users/u1'), { coins: coins + 10 });
+    });
+    await lastWrite;
+    expect(attempts).toBe(5);
+    expect((await reloaded(profile)).peek('users/u1')).toEqual({ coins: 10, other: 5 });
+  });
+
   it('hears the other tab through `storage` events where BroadcastChannel is missing', async () => {
     const [a, b] = [
       await profile.openTab({ channel: 'storage' }),
