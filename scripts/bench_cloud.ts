@@ -102,7 +102,10 @@ export const sections: BenchSection[] = [
   { title: 'Account operations (UserService on the local backend)', run: benchUserOps },
   { title: 'Two tabs on one stored store (IndexedDB, Web Locks, BroadcastChannel)', run: twoTabCommits },
   { title: 'Start-up and one commit as the store grows (earning entries of one user)', run: storeGrowth },
-  { title: 'The shared store in headless Chromium (its IndexedDB, Web Locks, BroadcastChannel)', run: chromiumStore },
+  {
+    title: 'The shared store in headless Chromium (its IndexedDB, Web Locks, BroadcastChannel)',
+    run: chromiumStore,
+  },
 ];
 
 async function main(): Promise<void> {
