@@ -86,6 +86,13 @@ interface DocumentState {
   readonly updateTime: LocalTimestamp;
 }
 
+/** A commit worked out: the documents to store (each at the new version), the new counters, the commit time. */
+interface PlannedCommit {
+  readonly documents: DocumentState[];
+  readonly counters: Counters;
+  readonly commitTime: LocalTimestamp;
+}
+
 interface Counters {
   readonly sequence: number;
   readonly lastCommitMicros: number;
@@ -402,7 +409,7 @@ export class LocalStore {
   ): Promise<CommitResult> {
     const paths = [...new Set([...writes.map((w) => w.path), ...(options.reads?.keys() ?? [])])];
     let fresh: DocumentState[] = [];
-    let planned: ReturnType<LocalStore['plan']> | null = null;
+    let planned: PlannedCommit | null = null;
     try {
       await persistence.transact(paths, (rawMeta, rawRecords): CommitPlan => {
         const stored = new Map<string, DocumentState>();
@@ -435,7 +442,8 @@ export class LocalStore {
       console.log(`❌ Local database could not save a change: ${String(error)}`);
       throw notSavedError(error);
     }
-    const done = planned as unknown as ReturnType<LocalStore['plan']>;
+    // Set by the plan above once the storage kept it (the compiler cannot follow the callback).
+    const done = planned as unknown as PlannedCommit;
     this.applyOwn(done.documents, done.counters, options.onApplied);
     this.link.announce({
       from: this.link.tabId,
@@ -476,7 +484,7 @@ export class LocalStore {
     reads: ReadVersions | undefined,
     base: Counters,
     current: (path: string) => DocumentState | undefined,
-  ): { documents: DocumentState[]; counters: Counters; commitTime: LocalTimestamp } {
+  ): PlannedCommit {
     if (reads !== undefined) {
       for (const [path, seen] of reads) {
         if ((current(path)?.version ?? 0) !== seen) {
