@@ -13,6 +13,7 @@ import { registerRootHost } from '@/platform/ui/root_hosts';
 import { ELSEWHERE_MESSAGE, type LocalStore, type StoreStatus } from './local_store';
 
 export const USE_HERE = 'Use here';
+export const ELSEWHERE_DETAIL = 'This browser lets Coinvale save from one tab at a time.';
 
 function StoreStatusView({ store }: { store: LocalStore }) {
   const status: StoreStatus = useSyncExternalStore(
@@ -44,6 +45,7 @@ function StoreStatusView({ store }: { store: LocalStore }) {
           <Text style={styles.coverTitle} accessibilityRole="header">
             {ELSEWHERE_MESSAGE}
           </Text>
+          <Text style={styles.coverText}>{ELSEWHERE_DETAIL}</Text>
           <Button mode="contained" onPress={moveHere} loading={moving} disabled={moving}>
             {USE_HERE}
           </Button>
@@ -84,4 +86,5 @@ const styles = StyleSheet.create({
     zIndex: 30,
   },
   coverTitle: { fontSize: 20, fontWeight: 'bold', textAlign: 'center', color: '#1C1B1F' },
+  coverText: { fontSize: 14, textAlign: 'center', color: '#49454F', marginTop: -12 },
 });
