@@ -96,7 +96,7 @@ export function HomeScreen() {
   }
 
   function tileAction(title: HomeTile['title']): void {
-    // The daily bonus is claimed on the Tasks tab: go there as a tap on the tab bar would.
+    // The daily bonus is claimed on the Tasks tab: switch there (not a tab change for the ads).
     if (title === 'Daily Bonus') tabs?.selectTab(TAB_INDEX.tasks);
     else _showComingSoonWithAd(title);
   }
