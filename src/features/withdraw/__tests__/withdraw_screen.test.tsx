@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { UserService } from '@/features/user/user_service';
 import { installLocalCloud, type LocalCloud } from '@/test/local_cloud';
 import { renderScreen } from '@/test/render';
-import { flush } from '@/test/screen_time';
+import { advance, flush } from '@/test/screen_time';
 import { palette } from '@/theme/theme';
 
 import { WithdrawScreen } from '../withdraw_screen';
@@ -214,15 +214,20 @@ describe('WithdrawScreen', () => {
       await showWithdraw();
       for (let i = 0; i < 5; i++) fireEvent.press(button(1200));
       // Every "Submit" on screen, each tapped before the last request has come back.
-      for (const input of screen.getAllByPlaceholderText(HINT))
+      for (const input of screen.getAllByPlaceholderText(HINT, { includeHiddenElements: true }))
         fireEvent.changeText(input, 'asha@example.com');
-      for (const submit of screen.getAllByText('Submit')) fireEvent.press(submit);
+      for (const submit of screen.getAllByText('Submit', { includeHiddenElements: true }))
+        fireEvent.press(submit);
       await flush(cloud);
       expect(requests()).toHaveLength(1);
       expect(screen.getByText('✅ Request submitted')).toBeTruthy();
-      expect(screen.queryByText(REFUSED)).toBeNull();
       expect(screen.queryByText('Enter Details')).toBeNull();
       expect(cloud.peek('users/u1')?.coins).toBe(300);
+      // No refusal follows the confirmation, however long one waits.
+      for (let i = 0; i < 5; i++) {
+        expect(screen.queryByText(REFUSED)).toBeNull();
+        await advance(4000, cloud);
+      }
     });
   });
 
