@@ -9,6 +9,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { getSettings } from '@/config';
+import { boolField, intField, useUserMap } from '@/features/user/user_map';
 import { UserService } from '@/features/user/user_service';
 import { showDialog, type DialogHandle } from '@/platform/ui/dialog_host';
 import { showSnackBar } from '@/platform/ui/snack_bar';
@@ -17,7 +18,6 @@ import { SCREEN_BACKGROUND } from '@/theme/theme';
 import { RedeemDetailsDialog } from './redeem_details_dialog';
 import { REDEEM_SECTIONS, type RedeemMethod } from './redeem_options';
 import { useMounted } from './use_mounted';
-import { boolField, intField, useUserMap } from './user_map';
 import { BalanceHeader, NoteBox, SectionTitle, WithdrawCard } from './withdraw_parts';
 
 export const REDEEM_SUBMITTED = '✅ Request submitted';
@@ -95,6 +95,8 @@ export function WithdrawScreen() {
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
         <BalanceHeader coins={coins} />
+        {/* The options' actions read the refs only when tapped, never while drawing. */}
+        {/* eslint-disable-next-line react-hooks/refs */}
         {REDEEM_SECTIONS.map((section) => (
           <View key={section.title}>
             <SectionTitle title={section.title} />
