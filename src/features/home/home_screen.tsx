@@ -3,7 +3,7 @@
  * strip and six feature tiles. Five tiles cost a rewarded ad and then say the
  * feature is coming soon; "Daily Bonus" opens the Tasks tab.
  */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
