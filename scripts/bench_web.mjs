@@ -9,7 +9,8 @@
  * 3. Fonts fetched from start through sign-in and all four tabs.
  * 4. Spin: the share of animation frames longer than 20 ms during one
  *    4-second spin of the wheel (real clock), at full speed and with the CPU
- *    throttled 4x (a low-end phone).
+ *    throttled 4x (a low-end phone), and the components React draws per
+ *    commit meanwhile (counted through its devtools hook).
  * 5. Memory: JS heap (after a forced GC) after start, after a warm-up round
  *    (50 tab changes and 20 spins) and after a second, identical round: first
  *    renders warm up in round one, so growth in round two would be a leak
@@ -247,10 +248,46 @@ try {
     await context.close();
   }
 
+  /**
+   * Counts, through React's devtools hook, the components drawn in each commit
+   * (a fiber of a function, class, forwardRef or memo component that did work),
+   * skipping subtrees React left untouched, as React's own devtools do.
+   */
+  const RENDER_COUNTER = `
+    (() => {
+      const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]);
+      const PERFORMED_WORK = 1;
+      const stats = { commits: 0, renders: 0 };
+      window.__renderStats = stats;
+      const visit = (fiber) => {
+        for (let next = fiber; next !== null; next = next.sibling) {
+          const prev = next.alternate;
+          if (COMPONENT_TAGS.has(next.tag) && (prev === null || (next.flags & PERFORMED_WORK) !== 0)) stats.renders += 1;
+          if (next.child !== null && (prev === null || next.child !== prev.child)) visit(next.child);
+        }
+      };
+      window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+        supportsFiber: true,
+        renderers: new Map(),
+        inject(renderer) { this.renderers.set(1, renderer); return 1; },
+        checkDCE() {},
+        onScheduleFiberRoot() {},
+        onCommitFiberUnmount() {},
+        onPostCommitFiberRoot() {},
+        onCommitFiberRoot(_id, root) {
+          stats.commits += 1;
+          const current = root.current;
+          if (current.child !== null && (current.alternate === null || current.child !== current.alternate.child)) visit(current.child);
+        },
+      };
+    })();
+  `;
+
   // 4. Frames during one spin (real clock: the 5-second splash, a 1-second test ad, a 4-second spin).
   for (const rate of [1, 4]) {
     const { context, page } = await newPage();
     const cdp = await context.newCDPSession(page);
+    await page.addInitScript(RENDER_COUNTER);
     await page.goto(server.url);
     await signInFromStart(page, { driven: false });
     await openSpinWheel(page);
@@ -260,15 +297,22 @@ try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.getByTestId('test-ad-close').click();
     await page.getByText('...', { exact: true }).waitFor();
-    const frames = await page.evaluate(
+    const { frames, commits, renders } = await page.evaluate(
       () =>
         new Promise((resolveFrames) => {
+          const stats = window.__renderStats ?? { commits: 0, renders: 0 };
+          const start = { ...stats };
           const times = [];
           const step = (time) => {
             times.push(time);
             const spinning = [...document.querySelectorAll('div')].some((el) => el.textContent === '...');
             if (spinning || times.length < 3) requestAnimationFrame(step);
-            else resolveFrames(times);
+            else
+              resolveFrames({
+                frames: times,
+                commits: stats.commits - start.commits,
+                renders: stats.renders - start.renders,
+              });
           };
           requestAnimationFrame(step);
         }),
@@ -278,7 +322,8 @@ try {
     console.log(
       `Spin at ${rate}x CPU: ${deltas.length} frames over ${((frames.at(-1) - frames[0]) / 1000).toFixed(2)} s, ` +
         `${long} longer than 20 ms (${((100 * long) / deltas.length).toFixed(1)} %), ` +
-        `longest ${Math.max(...deltas).toFixed(1)} ms, median ${median(deltas).toFixed(1)} ms`,
+        `longest ${Math.max(...deltas).toFixed(1)} ms, median ${median(deltas).toFixed(1)} ms; ` +
+        `${commits} React commits, ${commits ? (renders / commits).toFixed(1) : '–'} components drawn per commit`,
     );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await context.close();
