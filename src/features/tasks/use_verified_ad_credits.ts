@@ -7,7 +7,7 @@
  *
  *   const credits = useVerifiedAdCredits({ onCredited, onRefused });
  *   const flow = credits.flow('watch', 'watch_ad');
- *   adService.showAd(onNotReady, flow.onReward, flow.onShowing);
+ *   adService.showAd(onNotReady, flow.onReward, undefined, flow.onShowing);
  *   <TaskCard reward={credits.labelOf('watch') ?? '+10 Coins'} … />
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
