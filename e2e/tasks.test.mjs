@@ -158,9 +158,13 @@ test('a social task with a 60-second ad: busy through the ad and the wait, one a
     await expectRewardPopup(page, 100);
     await closeDialog(page, 'OK');
     await card.getByText('Done ✓', { exact: true }).waitFor();
-    const telegramOpens = refused.filter((url) => /^https:\/\/t\.me\//.test(url));
-    assert.equal(telegramOpens.length, 1, `the link opened once: ${JSON.stringify(refused)}`);
-    assert.equal(pages.length, 1);
+    // The link opened once: one new window, on the channel (the browser may ask for the
+    // unreachable page more than once inside that window, so requests are not counted).
+    assert.equal(pages.length, 1, 'one window opened');
+    assert.ok(
+      refused.some((url) => /^https:\/\/t\.me\//.test(url)),
+      `the window asked for the channel: ${JSON.stringify(refused)}`,
+    );
     assert.equal((await balances(page)).home, 100);
   } finally {
     await context.close();
