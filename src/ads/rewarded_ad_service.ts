@@ -28,13 +28,10 @@ export class RewardedAdService {
         console.log('✅ Rewarded Ad Loaded');
         RewardedAdService._rewardedAd = ad;
         RewardedAdService._isLoading = false;
-        const done = (shown: RewardedAd) => {
-          shown.dispose();
-          // A newer ad may already sit in the slot; only the shown one leaves it.
-          if (RewardedAdService._rewardedAd === shown) RewardedAdService._rewardedAd = null;
-          this.loadAd();
-        };
-        ad.setFullScreenContentCallback({ onDismissed: done, onFailedToShow: done });
+        ad.setFullScreenContentCallback({
+          onDismissed: (shown) => this._afterShow(shown),
+          onFailedToShow: (shown) => this._afterShow(shown),
+        });
       },
       onFailedToLoad: (error) => {
         console.log('❌ Rewarded failed: ' + error.message);
@@ -49,12 +46,21 @@ export class RewardedAdService {
     });
   }
 
+  /** A shown ad has gone: it is released and the next one loads. */
+  private _afterShow(shown: RewardedAd): void {
+    shown.dispose();
+    // A newer ad may already sit in the slot; only the shown one leaves it.
+    if (RewardedAdService._rewardedAd === shown) RewardedAdService._rewardedAd = null;
+    this.loadAd();
+  }
+
   /**
    * No ad held: `onNotReady` runs at once and a load starts. Otherwise the ad
-   * is shown and `onReward` runs when the user has earned the reward; an ad
-   * closed early, or one that fails to show, calls neither.
+   * is shown and `onReward` runs when the user has earned the reward. An ad
+   * the user closes before its reward calls `onClosedEarly` (when given), so
+   * the screen can say so; one that fails to show calls none of them.
    */
-  showAd(onNotReady: () => void, onReward: () => void | Promise<void>): void {
+  showAd(onNotReady: () => void, onReward: () => void | Promise<void>, onClosedEarly?: () => void): void {
     const ad = RewardedAdService._rewardedAd;
     if (ad === null) {
       onNotReady();
@@ -62,7 +68,16 @@ export class RewardedAdService {
       return;
     }
     RewardedAdService._rewardedAd = null;
+    let earned = false;
+    ad.setFullScreenContentCallback({
+      onDismissed: (shown) => {
+        this._afterShow(shown);
+        if (!earned) onClosedEarly?.();
+      },
+      onFailedToShow: (shown) => this._afterShow(shown),
+    });
     ad.show(() => {
+      earned = true;
       void onReward();
     });
   }

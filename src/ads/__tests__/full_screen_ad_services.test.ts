@@ -101,16 +101,34 @@ describe('RewardedAdService', () => {
     expect(ads.showing()).toEqual({ format: 'rewarded' });
   });
 
+  it.each([
+    ['closed before the reward', false, 1],
+    ['closed after the reward', true, 0],
+  ])('an ad %s: onClosedEarly is called as told', async (_case, toEnd, earlyCalls) => {
+    await ads.loadRewarded();
+    const onReward = jest.fn();
+    const onClosedEarly = jest.fn();
+    new RewardedAdService().showAd(jest.fn(), onReward, onClosedEarly);
+    advance(toEnd ? SECONDS * 1000 : 2000);
+    expect(onClosedEarly).not.toHaveBeenCalled();
+
+    await ads.closeEarly();
+    expect(onClosedEarly).toHaveBeenCalledTimes(earlyCalls);
+    expect(onReward).toHaveBeenCalledTimes(toEnd ? 1 : 0);
+  });
+
   it('an ad that fails to show calls neither callback and loads the next', async () => {
     await ads.loadRewarded();
     ads.failNextShow();
     const onNotReady = jest.fn();
     const onReward = jest.fn();
-    new RewardedAdService().showAd(onNotReady, onReward);
+    const onClosedEarly = jest.fn();
+    new RewardedAdService().showAd(onNotReady, onReward, onClosedEarly);
 
     expect(ads.showing()).toBeNull();
     expect(onNotReady).not.toHaveBeenCalled();
     expect(onReward).not.toHaveBeenCalled();
+    expect(onClosedEarly).not.toHaveBeenCalled();
     expect(ads.loadsIssued('rewarded')).toBe(2);
   });
 

@@ -1,7 +1,8 @@
 /**
  * The "Home" tab: a greeting with the live coin balance, the announcement
- * strip and six feature tiles. Five tiles cost a rewarded ad and then say the
- * feature is coming soon; "Daily Bonus" opens the Tasks tab.
+ * strip and six feature tiles. Five tiles say the feature is coming soon
+ * (no ad is spent on a feature that does not exist yet); "Daily Bonus" opens
+ * the Tasks tab.
  */
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -10,12 +11,10 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { RewardedAdService } from '@/ads/rewarded_ad_service';
 import { GlobalBanner } from '@/core/global_banner';
 import { TAB_INDEX, useTabSwitcher } from '@/features/navigation/tab_context';
 import { UserService } from '@/features/user/user_service';
 import { showDialog } from '@/platform/ui/dialog_host';
-import { showSnackBar } from '@/platform/ui/snack_bar';
 import { palette, SCREEN_BACKGROUND } from '@/theme/theme';
 
 import { HomeCard, type HomeIconName } from './home_card';
@@ -27,23 +26,24 @@ type UserMap = Record<string, unknown>;
 
 interface HomeTile {
   title: 'Refer' | 'Leaderboard' | 'Surveys' | 'Games' | 'Offerwall' | 'Daily Bonus';
-  color: string;
+  /** The tile's diagonal gradient, dark enough at both ends for its white title. */
+  gradient: readonly [string, string];
   icon: HomeIconName;
 }
 
-/** The six tiles, two to a row. */
+/** The six tiles, two to a row: blue, orange, green, deep orange, purple, red. */
 const TILE_ROWS: readonly (readonly HomeTile[])[] = [
   [
-    { title: 'Refer', color: palette.blue, icon: 'people' },
-    { title: 'Leaderboard', color: palette.orange, icon: 'emoji-events' },
+    { title: 'Refer', gradient: ['#0077C6', '#0062A5'], icon: 'people' },
+    { title: 'Leaderboard', gradient: ['#A86300', '#8C5200'], icon: 'emoji-events' },
   ],
   [
-    { title: 'Surveys', color: palette.green, icon: 'bar-chart' },
-    { title: 'Games', color: palette.deepOrange, icon: 'sports-esports' },
+    { title: 'Surveys', gradient: ['#1C852C', '#006F1D'], icon: 'bar-chart' },
+    { title: 'Games', gradient: ['#D53B00', '#B23000'], icon: 'sports-esports' },
   ],
   [
-    { title: 'Offerwall', color: palette.purple, icon: 'local-offer' },
-    { title: 'Daily Bonus', color: palette.red, icon: 'card-giftcard' },
+    { title: 'Offerwall', gradient: [palette.purple, '#85009B'], icon: 'local-offer' },
+    { title: 'Daily Bonus', gradient: ['#DB3027', '#BE1915'], icon: 'card-giftcard' },
   ],
 ];
 
@@ -55,7 +55,6 @@ function coinsOf(user: UserMap): number {
 
 export function HomeScreen() {
   const [userService] = useState(() => new UserService());
-  const [adService] = useState(() => new RewardedAdService());
   const [user, setUser] = useState<UserMap>({});
   const mounted = useRef(false);
   const tabs = useTabSwitcher();
@@ -72,12 +71,9 @@ export function HomeScreen() {
     };
   }, [userService]);
 
-  function _showComingSoonWithAd(title: string): void {
-    adService.showAd(
-      () => showSnackBar(HOME_AD_NOT_READY_TEXT),
-      () => {
-        if (!mounted.current) return;
-        showDialog(
+  function _showComingSoon(title: string): void {
+    if (!mounted.current) return;
+    showDialog(
           (close) => (
             <>
               <Dialog.Title>{title}</Dialog.Title>
@@ -89,20 +85,23 @@ export function HomeScreen() {
               </Dialog.Actions>
             </>
           ),
-          { style: styles.dialog, testID: 'coming-soon-dialog' },
-        );
-      },
+      { style: styles.dialog, testID: 'coming-soon-dialog', label: title },
     );
   }
 
   function tileAction(title: HomeTile['title']): void {
     // The daily bonus is claimed on the Tasks tab: go there as a tap on the tab bar would.
     if (title === 'Daily Bonus') tabs?.selectTab(TAB_INDEX.tasks);
-    else _showComingSoonWithAd(title);
+    else _showComingSoon(title);
   }
 
-  function _homeCard(color: string, icon: HomeIconName, action: () => void, title: string) {
-    return <HomeCard color={color} icon={icon} onPress={action} title={title} />;
+  function _homeCard(
+    gradient: readonly [string, string],
+    icon: HomeIconName,
+    action: () => void,
+    title: string,
+  ) {
+    return <HomeCard gradient={gradient} icon={icon} onPress={action} title={title} />;
   }
 
   return (
@@ -114,11 +113,11 @@ export function HomeScreen() {
         style={styles.header}
       >
         <View style={styles.avatar}>
-          <MaterialIcons name="person" size={30} color={palette.purple} />
+          <MaterialIcons name="person" size={30} color={palette.purple} aria-hidden />
         </View>
         <Text style={styles.welcome}>Welcome 👋</Text>
-        <View style={styles.chip}>
-          <MaterialIcons name="monetization-on" size={20} color={palette.yellow} />
+        <View style={styles.chip} accessible aria-label={`Balance: ${coinsOf(user)} coins`}>
+          <MaterialIcons name="monetization-on" size={20} color={palette.yellow} aria-hidden />
           <Text style={styles.balance} testID="home-balance">
             {String(coinsOf(user))}
           </Text>
@@ -134,7 +133,7 @@ export function HomeScreen() {
           <View key={i} style={styles.row}>
             {row.map((tile) => (
               <View key={tile.title} style={styles.cell}>
-                {_homeCard(tile.color, tile.icon, () => tileAction(tile.title), tile.title)}
+                {_homeCard(tile.gradient, tile.icon, () => tileAction(tile.title), tile.title)}
               </View>
             ))}
           </View>
@@ -148,7 +147,9 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+    rowGap: 10,
     paddingHorizontal: 20,
     paddingTop: 20,
     paddingBottom: 28,
@@ -163,7 +164,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  welcome: { flex: 1, marginLeft: 12, color: palette.white, fontSize: 20, fontWeight: 'bold' },
+  welcome: { flexGrow: 1, flexShrink: 1, marginLeft: 12, color: palette.white, fontSize: 20, fontWeight: 'bold' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -171,7 +172,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 20,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    marginLeft: 'auto',
+    // Light enough to set the chip apart, dark enough for its white figure (5:1).
+    backgroundColor: 'rgba(255,255,255,0.12)',
   },
   balance: { color: palette.white, fontWeight: 'bold', fontSize: 16 },
   gap: { height: 10 },

@@ -2,9 +2,11 @@
  * The signed-in shell: four tabs that are all built at once and stay alive,
  * with the banner ad above the tab bar. Changing tabs is an ad placement:
  * after a 10-second warm-up, the fifth change (or later) since the last
- * interstitial shows the next one.
+ * interstitial shows the next one. Only the current tab is within reach of
+ * the keyboard and screen readers; Back from another tab goes to Home.
  */
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { type ComponentType, useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -17,6 +19,8 @@ import { ProfileScreen } from '@/features/profile/profile_screen';
 import { TaskScreen } from '@/features/tasks/task_screen';
 import { WithdrawScreen } from '@/features/withdraw/withdraw_screen';
 import { getClock } from '@/platform/clock';
+import { addBackPressHandler } from '@/platform/ui/back_press';
+import { hiddenSubtreeProps, useInert } from '@/platform/ui/hidden_subtree';
 import { SCREEN_BACKGROUND } from '@/theme/theme';
 
 /** Tab changes before the first interstitial may show. */
@@ -28,11 +32,22 @@ const Tab = createBottomTabNavigator<MainTabParamList>();
 
 type TabNavigation = BottomTabBarProps['navigation'];
 
-/** Each page in a view of its own, so the visible one can be found by its tab. */
+/**
+ * Each page in a view of its own, so the visible one can be found by its tab.
+ * A page that is not the current tab stays alive but out of reach.
+ */
 function tabPage(name: TabName, Page: ComponentType): ComponentType {
   function TabPage() {
+    const hidden = !useIsFocused();
+    const node = useRef<View | null>(null);
+    useInert(node, hidden);
     return (
-      <View style={styles.page} testID={`tab-page-${name.toLowerCase()}`}>
+      <View
+        ref={node}
+        style={styles.page}
+        testID={`tab-page-${name.toLowerCase()}`}
+        {...hiddenSubtreeProps(hidden)}
+      >
         <Page />
       </View>
     );
@@ -79,6 +94,19 @@ export function MainNavigation() {
     currentIndex.current = index;
     tabNavigation.current?.navigate(item.name);
   }, []);
+
+  // While the tabs are the page on top, Back from another tab goes to Home; from Home it goes on.
+  useFocusEffect(
+    useCallback(
+      () =>
+        addBackPressHandler(() => {
+          if (currentIndex.current === 0) return false;
+          _onTabTapped(0);
+          return true;
+        }),
+      [_onTabTapped],
+    ),
+  );
 
   const tabSwitcher = useMemo<TabSwitcher>(() => ({ selectTab: _onTabTapped }), [_onTabTapped]);
 

@@ -20,32 +20,32 @@ describe('test harness', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('pushes a placeholder page and shows snack bars one at a time for 4 s', async () => {
+  it('pushes a placeholder page; a new snack bar replaces the one on screen, which lasts 4 s', async () => {
     renderScreen(Probe);
     expect(await screen.findByText('probe')).toBeTruthy();
     fireEvent.press(screen.getByText('go'));
     expect(await screen.findByText('route:SpinWheel')).toBeTruthy();
 
-    act(() => {
-      showSnackBar('first');
-      showSnackBar('second');
-    });
+    act(() => showSnackBar('first'));
     expect(screen.getByText('first')).toBeTruthy();
-    expect(screen.queryByText('second')).toBeNull();
+    act(() => showSnackBar('second'));
+    expect(screen.queryByText('first')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent('second');
     await act(async () => {
       jest.advanceTimersByTime(4500);
     });
+    expect(screen.queryByText('second')).toBeNull();
     expect(screen.queryByText('first')).toBeNull();
-    expect(screen.getByText('second')).toBeTruthy();
   });
 
   it('opens and closes a dialog from outside React', async () => {
     renderScreen(Probe);
     let handle: { close(): void } | undefined;
     act(() => {
-      handle = showDialog(() => <Text>inside</Text>);
+      handle = showDialog(() => <Text>inside</Text>, { label: 'Probe dialog' });
     });
     expect(screen.getByText('inside')).toBeTruthy();
+    expect(screen.getByLabelText('Probe dialog').props).toMatchObject({ role: 'dialog', 'aria-modal': true });
     act(() => handle?.close());
     expect(screen.queryByText('inside')).toBeNull();
   });
