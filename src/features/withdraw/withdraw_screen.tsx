@@ -1,10 +1,12 @@
 /**
- * The "Withdraw" tab: the live balance, the four redeem options and the
- * details dialog that files a redeem request. The request itself checks the
- * balance and the pending flag; the screen only blocks every option while a
- * request is pending and reports the outcome.
+ * The "Withdraw" tab: the live balance, how far it is from the cheapest
+ * option, the four redeem options and the details dialog that files a redeem
+ * request. The request itself checks the balance and the pending flag; the
+ * screen blocks every option while a request is pending, an option the
+ * balance cannot pay says what is missing and opens no form, and a refusal
+ * says which of the two it was.
  */
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -18,10 +20,17 @@ import { RedeemDetailsDialog } from './redeem_details_dialog';
 import { REDEEM_SECTIONS, type RedeemMethod } from './redeem_options';
 import { useMounted } from './use_mounted';
 import { boolField, intField, useUserMap } from './user_map';
-import { BalanceHeader, NoteBox, SectionTitle, WithdrawCard } from './withdraw_parts';
+import { BalanceHeader, CheapestProgress, NoteBox, SectionTitle, WithdrawCard } from './withdraw_parts';
 
 export const REDEEM_SUBMITTED = '✅ Request submitted';
-export const REDEEM_REFUSED = '❌ Already pending or not enough coins';
+export const NOT_ENOUGH_COINS = 'Not enough coins';
+export const ALREADY_PENDING = 'A request is already pending';
+export const REDEEM_FAILED = 'Request not sent. Please try again';
+
+/** The cheapest option: the first goal the page measures the balance against. */
+const CHEAPEST = REDEEM_SECTIONS.flatMap((section) => section.options).reduce((a, b) =>
+  b.coins < a.coins ? b : a,
+);
 
 export function WithdrawScreen() {
   const [userService] = useState(() => new UserService());
@@ -32,6 +41,12 @@ export function WithdrawScreen() {
   const map = useUserMap(userService, loading) ?? {};
   const coins = intField(map, 'coins', 0);
   const hasPendingRedeem = boolField(map, 'hasPendingRedeem', false);
+  // Only a balance the document states blocks an option; before the first map, or after the
+  // stream failed, the request itself decides.
+  const knownBalance = typeof map.coins === 'number' && Number.isFinite(map.coins);
+  // The latest document, read when a request was refused to say why.
+  const latest = useRef(map);
+  latest.current = map;
 
   function setLoading(value: boolean): void {
     if (isMounted()) setLoadingState(value);
@@ -48,12 +63,24 @@ export function WithdrawScreen() {
     }
     setLoading(false);
     if (!isMounted()) return;
-    showSnackBar(filed ? REDEEM_SUBMITTED : REDEEM_REFUSED);
+    showSnackBar(filed ? REDEEM_SUBMITTED : refusalText(price));
+  }
+
+  /** Why a request was refused, as the user's document now says. */
+  function refusalText(price: number): string {
+    const now = latest.current;
+    if (boolField(now, 'hasPendingRedeem', false)) return ALREADY_PENDING;
+    if (intField(now, 'coins', 0) < price) return NOT_ENOUGH_COINS;
+    return REDEEM_FAILED;
   }
 
   /** Opens the details dialog for one option; returns as soon as it is open. */
   function _redeem(price: number, method: RedeemMethod): void {
     if (loading) return;
+    if (knownBalance && coins < price) {
+      showSnackBar(NOT_ENOUGH_COINS);
+      return;
+    }
     showDialog(
       (close) => (
         <RedeemDetailsDialog
@@ -64,7 +91,7 @@ export function WithdrawScreen() {
           }}
         />
       ),
-      { testID: 'redeem-dialog' },
+      { testID: 'redeem-dialog', label: 'Enter Details' },
     );
   }
 
@@ -75,6 +102,7 @@ export function WithdrawScreen() {
         label={label}
         coins={price}
         disabled={pending}
+        missing={knownBalance ? Math.max(0, price - coins) : 0}
         loading={loading}
         onPress={onTap}
         testID={`redeem-option-${price}`}
@@ -89,6 +117,7 @@ export function WithdrawScreen() {
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
         <BalanceHeader coins={coins} />
+        <CheapestProgress coins={coins} label={CHEAPEST.label.trim()} price={CHEAPEST.coins} />
         {REDEEM_SECTIONS.map((section) => (
           <View key={section.title}>
             <SectionTitle title={section.title} />
