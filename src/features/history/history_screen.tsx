@@ -23,6 +23,12 @@ const SOURCE_TITLES: ReadonlyMap<string, string> = new Map([
   ['daily_login', 'Daily Login'],
   ['upi', 'UPI Redeem'],
   ['playstore', 'Play Store Redeem'],
+  ['pro_watch_ad', 'Pro Ad'],
+  ['spin_wheel', 'Spin Wheel'],
+  ['instagram_done', 'Instagram Follow'],
+  ['telegram_done', 'Telegram Join'],
+  ['youtube_done', 'YouTube Subscribe'],
+  ['refund', 'Refund'],
 ]);
 
 const STATUS_LABELS: ReadonlyMap<string, string> = new Map([
@@ -87,6 +93,7 @@ function HistoryCard({ record }: { record: HistoryRecord }) {
           size={32}
           color={colour}
           testID="history-icon"
+          aria-hidden
         />
       }
       title={row.title}
