@@ -8,6 +8,8 @@ import { getAdsSdk, type RewardedAd } from '@/platform/ads';
 import { getClock, type TimerHandle } from '@/platform/clock';
 
 export const REWARDED_RETRY_MS = 10_000;
+/** What a screen says when the user closed its rewarded ad before the reward. */
+export const CLOSED_EARLY_TEXT = 'Watch the whole ad to earn coins';
 
 export class RewardedAdService {
   private static _rewardedAd: RewardedAd | null = null;

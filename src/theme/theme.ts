@@ -40,6 +40,9 @@ export const palette = {
   black: '#000000',
 } as const;
 
+/** The least size of anything tapped: 48 by 48 dp (Paper buttons take it as `contentStyle`). */
+export const TOUCH_TARGET = { minHeight: 48, minWidth: 48 } as const;
+
 function schemeColors() {
   const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(SEED_COLOR)), false, 0);
   const hex = (color: { getArgb: (s: SchemeTonalSpot) => number }) => hexFromArgb(color.getArgb(scheme));

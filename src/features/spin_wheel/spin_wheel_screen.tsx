@@ -2,7 +2,8 @@
  * The spin wheel: eight coin values under a fixed pointer. Each spin is paid
  * for with one rewarded ad; the wheel turns for four seconds with ticks and
  * haptic clicks, rests on a random segment, and that segment's value is
- * credited before "🎉 You Won!" names it.
+ * credited before "🎉 You Won!" names it. Back (the system's or the app
+ * bar's) waits while the wheel turns, so a paid spin is never thrown away.
  *
  * One animation controller (in SpinMotion) drives every spin of the screen;
  * the wheel picture is drawn once and only its rotation changes per frame.
@@ -12,7 +13,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { RewardedAdService } from '@/ads/rewarded_ad_service';
+import { CLOSED_EARLY_TEXT, RewardedAdService } from '@/ads/rewarded_ad_service';
 import { appDelay } from '@/core/delay_helper';
 import { useAppNavigation } from '@/features/navigation/routes';
 import { UserService } from '@/features/user/user_service';
@@ -20,8 +21,9 @@ import { createSoundPlayer, type SoundName, type SoundPlayer } from '@/platform/
 import { getRandom } from '@/platform/clock';
 import { getHaptics } from '@/platform/haptics';
 import type { AnimationStatus } from '@/platform/ui/animation_controller';
+import { addBackPressHandler } from '@/platform/ui/back_press';
 import { showSnackBar } from '@/platform/ui/snack_bar';
-import { palette, SCREEN_BACKGROUND } from '@/theme/theme';
+import { palette, SCREEN_BACKGROUND, TOUCH_TARGET } from '@/theme/theme';
 
 import { SpinButton } from './spin_button';
 import { SpinMotion } from './spin_motion';
@@ -129,8 +131,15 @@ export function SpinWheelScreen() {
       () => {
         void _spinWheel();
       },
+      () => showSnackBar(CLOSED_EARLY_TEXT),
     );
   }, [adService, _spinWheel]);
+
+  // While the wheel turns, the system's Back is held (consumed) until the spin has ended.
+  useEffect(() => {
+    if (!view.spinning) return;
+    return addBackPressHandler(() => true);
+  }, [view.spinning]);
 
   const { angle, spinning } = view;
   return (
@@ -138,14 +147,18 @@ export function SpinWheelScreen() {
       <Appbar.Header>
         <Appbar.BackAction
           onPress={() => {
+            if (isSpinning.current) return;
             if (navigation.canGoBack()) navigation.goBack();
           }}
+          disabled={spinning}
+          accessibilityLabel="Back"
+          style={TOUCH_TARGET}
           testID="spin-wheel-back"
         />
         <Appbar.Content title="Spin Wheel" />
       </Appbar.Header>
       <View style={styles.body}>
-        <MaterialIcons name="arrow-drop-down" size={50} color={palette.red} testID="spin-pointer" />
+        <MaterialIcons name="arrow-drop-down" size={50} color={palette.red} testID="spin-pointer" aria-hidden />
         <View style={styles.gap} />
         <View style={styles.frame}>
           <View style={{ transform: [{ rotate: `${angle}rad` }] }} testID="spin-wheel-rotor">

@@ -9,7 +9,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { RewardedAdService } from '@/ads/rewarded_ad_service';
+import { CLOSED_EARLY_TEXT, RewardedAdService } from '@/ads/rewarded_ad_service';
 import { getSettings } from '@/config';
 import { useRootNavigation } from '@/features/navigation/routes';
 import { PRO_ADS_PER_DAY } from '@/features/user/ledger_rules';
@@ -27,7 +27,6 @@ import { TASKS, type TaskEntry, type TaskId } from './task_catalogue';
 export const AD_NOT_READY_TEXT = 'Ad is loading... please try again in a few seconds';
 export const PRO_REFUSED_TEXT = 'Login 7 days to unlock Pro or limit has been reached 2/day';
 export const ALREADY_CLAIMED_TEXT = 'Already claimed today';
-export const CLOSED_EARLY_TEXT = 'Watch the whole ad to earn coins';
 export const PRO_LOCKED_TEXT = 'Pro unlocks after 7 login days';
 export const PRO_USED_UP_TEXT = `Today's ${PRO_ADS_PER_DAY} Pro ads are used up. More tomorrow`;
 export const DAILY_CLAIMED_CAPTION = 'Claimed ✓';
