@@ -109,8 +109,10 @@ export function GlobalBanner() {
     }
   }, []);
 
-  const hold = (reason: 'touch' | 'hover' | 'focus') => () => holds.current.add(reason);
-  const release = (reason: 'touch' | 'hover' | 'focus') => () => holds.current.delete(reason);
+  const setHold = useCallback((reason: 'touch' | 'hover' | 'focus', on: boolean) => {
+    if (on) holds.current.add(reason);
+    else holds.current.delete(reason);
+  }, []);
 
   if (shown === null) return null;
   return (
@@ -119,12 +121,12 @@ export function GlobalBanner() {
       testID="global-banner"
       role="marquee"
       aria-label={shown.message}
-      onPressIn={hold('touch')}
-      onPressOut={release('touch')}
-      onHoverIn={hold('hover')}
-      onHoverOut={release('hover')}
-      onFocus={hold('focus')}
-      onBlur={release('focus')}
+      onPressIn={() => setHold('touch', true)}
+      onPressOut={() => setHold('touch', false)}
+      onHoverIn={() => setHold('hover', true)}
+      onHoverOut={() => setHold('hover', false)}
+      onFocus={() => setHold('focus', true)}
+      onBlur={() => setHold('focus', false)}
     >
       <LinearGradient
         colors={[palette.purpleDark, palette.purple, palette.pinkDeep]}

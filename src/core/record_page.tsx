@@ -9,7 +9,7 @@ import type { ReactNode } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { palette, SCREEN_BACKGROUND } from '@/theme/theme';
+import { palette, SCREEN_BACKGROUND, TOUCH_TARGET } from '@/theme/theme';
 
 export function RecordPage({
   title,
@@ -28,6 +28,8 @@ export function RecordPage({
         {navigation.canGoBack() ? (
           <Appbar.BackAction
             onPress={() => navigation.goBack()}
+            accessibilityLabel="Back"
+            style={TOUCH_TARGET}
             testID={`${testID.replace(/-screen$/, '')}-back`}
           />
         ) : null}

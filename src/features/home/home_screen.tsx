@@ -15,7 +15,7 @@ import { GlobalBanner } from '@/core/global_banner';
 import { TAB_INDEX, useTabSwitcher } from '@/features/navigation/tab_context';
 import { UserService } from '@/features/user/user_service';
 import { showDialog } from '@/platform/ui/dialog_host';
-import { palette, SCREEN_BACKGROUND } from '@/theme/theme';
+import { palette, SCREEN_BACKGROUND, TOUCH_TARGET } from '@/theme/theme';
 
 import { HomeCard, type HomeIconName } from './home_card';
 
@@ -74,17 +74,19 @@ export function HomeScreen() {
   function _showComingSoon(title: string): void {
     if (!mounted.current) return;
     showDialog(
-          (close) => (
-            <>
-              <Dialog.Title>{title}</Dialog.Title>
-              <Dialog.Content>
-                <Text>{COMING_SOON_TEXT}</Text>
-              </Dialog.Content>
-              <Dialog.Actions>
-                <Button onPress={close}>OK</Button>
-              </Dialog.Actions>
-            </>
-          ),
+      (close) => (
+        <>
+          <Dialog.Title>{title}</Dialog.Title>
+          <Dialog.Content>
+            <Text>{COMING_SOON_TEXT}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={close} contentStyle={TOUCH_TARGET}>
+              OK
+            </Button>
+          </Dialog.Actions>
+        </>
+      ),
       { style: styles.dialog, testID: 'coming-soon-dialog', label: title },
     );
   }
@@ -164,7 +166,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  welcome: { flexGrow: 1, flexShrink: 1, marginLeft: 12, color: palette.white, fontSize: 20, fontWeight: 'bold' },
+  welcome: {
+    flexGrow: 1,
+    flexShrink: 1,
+    marginLeft: 12,
+    color: palette.white,
+    fontSize: 20,
+    fontWeight: 'bold',
+  },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

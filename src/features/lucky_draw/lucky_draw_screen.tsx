@@ -7,7 +7,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { useAppNavigation } from '@/features/navigation/routes';
-import { SCREEN_BACKGROUND } from '@/theme/theme';
+import { SCREEN_BACKGROUND, TOUCH_TARGET } from '@/theme/theme';
 
 import { LuckyDrawCard } from './lucky_draw_card';
 
@@ -22,6 +22,8 @@ export function LuckyDrawScreen() {
           onPress={() => {
             if (navigation.canGoBack()) navigation.goBack();
           }}
+          accessibilityLabel="Back"
+          style={TOUCH_TARGET}
           testID="lucky-draw-back"
         />
         <Appbar.Content title="Lucky Draw" />

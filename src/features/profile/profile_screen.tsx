@@ -47,6 +47,7 @@ function _showDialog(title: string, text: string): void {
   showDialog((close) => <LegalDialogContent title={title} text={text} onClose={close} />, {
     style: LEGAL_DIALOG_STYLE,
     testID: 'legal-dialog',
+    label: title,
   });
 }
 

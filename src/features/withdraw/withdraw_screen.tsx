@@ -6,7 +6,7 @@
  * balance cannot pay says what is missing and opens no form, and a refusal
  * says which of the two it was.
  */
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -27,6 +27,9 @@ export const NOT_ENOUGH_COINS = 'Not enough coins';
 export const ALREADY_PENDING = 'A request is already pending';
 export const REDEEM_FAILED = 'Request not sent. Please try again';
 
+/** The map the page works from before the first one arrives. */
+const NO_MAP: Readonly<Record<string, unknown>> = Object.freeze({});
+
 /** The cheapest option: the first goal the page measures the balance against. */
 const CHEAPEST = REDEEM_SECTIONS.flatMap((section) => section.options).reduce((a, b) =>
   b.coins < a.coins ? b : a,
@@ -38,7 +41,7 @@ export function WithdrawScreen() {
   const isMounted = useMounted();
 
   // Each change of the loading flag rebuilds the page and takes the stream anew.
-  const map = useUserMap(userService, loading) ?? {};
+  const map = useUserMap(userService, loading) ?? NO_MAP;
   const coins = intField(map, 'coins', 0);
   const hasPendingRedeem = boolField(map, 'hasPendingRedeem', false);
   // Only a balance the document states blocks an option; before the first map, or after the
@@ -46,7 +49,9 @@ export function WithdrawScreen() {
   const knownBalance = typeof map.coins === 'number' && Number.isFinite(map.coins);
   // The latest document, read when a request was refused to say why.
   const latest = useRef(map);
-  latest.current = map;
+  useEffect(() => {
+    latest.current = map;
+  }, [map]);
 
   function setLoading(value: boolean): void {
     if (isMounted()) setLoadingState(value);

@@ -7,6 +7,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, List, Portal, TextInput } from 'react-native-paper';
 
+import { DialogFrame } from '@/platform/ui/dialog_frame';
 import { registerRootHost } from '@/platform/ui/root_hosts';
 
 import type { AuthUser } from '../cloud_port';
@@ -59,9 +60,17 @@ function OtherAccountForm({ onDone }: { onDone: (choice: AccountChoice | null) =
   return (
     <>
       <Dialog.Content style={styles.form}>
-        <TextInput label="Name" value={name} onChangeText={setName} mode="outlined" testID="chooser-name" />
+        <TextInput
+          label="Name"
+          aria-label="Name"
+          value={name}
+          onChangeText={setName}
+          mode="outlined"
+          testID="chooser-name"
+        />
         <TextInput
           label="E-mail"
+          aria-label="E-mail"
           value={email}
           onChangeText={(text) => {
             setEmail(text);
@@ -78,8 +87,12 @@ function OtherAccountForm({ onDone }: { onDone: (choice: AccountChoice | null) =
         </HelperText>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => onDone(null)}>Cancel</Button>
-        <Button onPress={submit}>Next</Button>
+        <Button onPress={() => onDone(null)} contentStyle={TARGET}>
+          Cancel
+        </Button>
+        <Button onPress={submit} contentStyle={TARGET}>
+          Next
+        </Button>
       </Dialog.Actions>
     </>
   );
@@ -105,40 +118,47 @@ function AccountChooserHost() {
   return (
     <Portal>
       <Dialog visible onDismiss={() => answer(null)} testID="account-chooser">
-        <Dialog.Title>{CHOOSER_TITLE}</Dialog.Title>
-        {other ? (
-          <OtherAccountForm onDone={answer} />
-        ) : (
-          <>
-            <Dialog.Content>
-              <View>
-                {open.accounts.map((account) => (
+        <DialogFrame label={other ? USE_ANOTHER_ACCOUNT : CHOOSER_TITLE} onClose={() => answer(null)}>
+          <Dialog.Title>{CHOOSER_TITLE}</Dialog.Title>
+          {other ? (
+            <OtherAccountForm onDone={answer} />
+          ) : (
+            <>
+              <Dialog.Content>
+                <View>
+                  {open.accounts.map((account) => (
+                    <List.Item
+                      key={account.uid}
+                      title={account.displayName ?? account.email ?? account.uid}
+                      description={account.email ?? undefined}
+                      left={(props) => <List.Icon {...props} icon="account-circle" aria-hidden />}
+                      onPress={() => answer({ email: account.email ?? '', displayName: account.displayName })}
+                      testID={`chooser-account-${account.email ?? account.uid}`}
+                    />
+                  ))}
                   <List.Item
-                    key={account.uid}
-                    title={account.displayName ?? account.email ?? account.uid}
-                    description={account.email ?? undefined}
-                    left={(props) => <List.Icon {...props} icon="account-circle" />}
-                    onPress={() => answer({ email: account.email ?? '', displayName: account.displayName })}
-                    testID={`chooser-account-${account.email ?? account.uid}`}
+                    title={USE_ANOTHER_ACCOUNT}
+                    left={(props) => <List.Icon {...props} icon="account-plus" aria-hidden />}
+                    onPress={() => setOther(true)}
+                    testID="chooser-use-another"
                   />
-                ))}
-                <List.Item
-                  title={USE_ANOTHER_ACCOUNT}
-                  left={(props) => <List.Icon {...props} icon="account-plus" />}
-                  onPress={() => setOther(true)}
-                  testID="chooser-use-another"
-                />
-              </View>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={() => answer(null)}>Cancel</Button>
-            </Dialog.Actions>
-          </>
-        )}
+                </View>
+              </Dialog.Content>
+              <Dialog.Actions>
+                <Button onPress={() => answer(null)} contentStyle={TARGET}>
+                  Cancel
+                </Button>
+              </Dialog.Actions>
+            </>
+          )}
+        </DialogFrame>
       </Dialog>
     </Portal>
   );
 }
+
+/** Touch targets of at least 48 dp. */
+const TARGET = { minHeight: 48, minWidth: 48 } as const;
 
 const styles = StyleSheet.create({
   form: { gap: 8 },
