@@ -132,7 +132,7 @@ export function HistoryScreen() {
   if (entries === undefined) {
     body = (
       <Centred>
-        <ActivityIndicator testID="history-loading" />
+        <ActivityIndicator testID="history-loading" aria-label="Loading" />
       </Centred>
     );
   } else if (entries === null || entries.length === 0) {

@@ -14,7 +14,7 @@ import { InterstitialAdService } from '@/ads/interstitial_ad_service';
 import { HomeScreen } from '@/features/home/home_screen';
 import { MainTabBar, TAB_ITEMS } from '@/features/navigation/main_tab_bar';
 import type { MainTabParamList, TabName } from '@/features/navigation/routes';
-import { TabContext, type TabSwitcher } from '@/features/navigation/tab_context';
+import { TabContext, type TabSwitcher, useTabSwitcher } from '@/features/navigation/tab_context';
 import { ProfileScreen } from '@/features/profile/profile_screen';
 import { TaskScreen } from '@/features/tasks/task_screen';
 import { WithdrawScreen } from '@/features/withdraw/withdraw_screen';
@@ -34,13 +34,28 @@ type TabNavigation = BottomTabBarProps['navigation'];
 
 /**
  * Each page in a view of its own, so the visible one can be found by its tab.
- * A page that is not the current tab stays alive but out of reach.
+ * A page that is not the current tab stays alive but out of reach. Back on a
+ * tab other than Home goes to Home (as a tap on its tab would); from Home it
+ * goes on and leaves the app.
  */
 function tabPage(name: TabName, Page: ComponentType): ComponentType {
   function TabPage() {
     const hidden = !useIsFocused();
     const node = useRef<View | null>(null);
+    const tabs = useTabSwitcher();
     useInert(node, hidden);
+    useFocusEffect(
+      useCallback(() => {
+        if (name === 'Home' || tabs === null) return undefined;
+        return addBackPressHandler(
+          () => {
+            tabs.selectTab(0);
+            return true;
+          },
+          { historyEntry: true },
+        );
+      }, [tabs]),
+    );
     return (
       <View
         ref={node}
@@ -94,19 +109,6 @@ export function MainNavigation() {
     currentIndex.current = index;
     tabNavigation.current?.navigate(item.name);
   }, []);
-
-  // While the tabs are the page on top, Back from another tab goes to Home; from Home it goes on.
-  useFocusEffect(
-    useCallback(
-      () =>
-        addBackPressHandler(() => {
-          if (currentIndex.current === 0) return false;
-          _onTabTapped(0);
-          return true;
-        }),
-      [_onTabTapped],
-    ),
-  );
 
   const tabSwitcher = useMemo<TabSwitcher>(() => ({ selectTab: _onTabTapped }), [_onTabTapped]);
 

@@ -87,7 +87,7 @@ export function ProfileScreen() {
   if (map === null) {
     body = (
       <View style={styles.centred}>
-        <ActivityIndicator testID="profile-loading" />
+        <ActivityIndicator testID="profile-loading" aria-label="Loading" />
       </View>
     );
   } else {

@@ -138,7 +138,7 @@ export function SpinWheelScreen() {
   // While the wheel turns, the system's Back is held (consumed) until the spin has ended.
   useEffect(() => {
     if (!view.spinning) return;
-    return addBackPressHandler(() => true);
+    return addBackPressHandler(() => true, { historyEntry: true });
   }, [view.spinning]);
 
   const { angle, spinning } = view;

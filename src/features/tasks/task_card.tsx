@@ -78,7 +78,12 @@ export function TaskCard(props: TaskCardProps) {
         testID={`task-button-${taskId}`}
       >
         {busy ? (
-          <ActivityIndicator size="small" color={textColor} testID={`task-spinner-${taskId}`} />
+          <ActivityIndicator
+            size="small"
+            color={textColor}
+            aria-label="In progress"
+            testID={`task-spinner-${taskId}`}
+          />
         ) : (
           <Text style={[styles.buttonText, { color: textColor }]}>
             {done ? 'Done ✓' : (caption ?? 'Earn')}

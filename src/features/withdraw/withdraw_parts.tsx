@@ -106,7 +106,7 @@ export function WithdrawCard({
         testID={testID === undefined ? undefined : `${testID}-button`}
       >
         {loading ? (
-          <ActivityIndicator size="small" color={palette.white} testID="redeem-spinner" />
+          <ActivityIndicator size="small" color={palette.white} aria-label="Sending" testID="redeem-spinner" />
         ) : (
           <Text style={styles.buttonText}>redeem</Text>
         )}

@@ -9,15 +9,15 @@
  */
 import { BackHandler, type NativeEventSubscription } from 'react-native';
 
-import { backPressChain } from './back_press_chain';
+import { type BackPressOptions, backPressChain } from './back_press_chain';
 
-export { dispatchBackPress } from './back_press_chain';
+export { type BackPressOptions, dispatchBackPress } from './back_press_chain';
 
 let subscription: NativeEventSubscription | null = null;
 
 /** Adds `handler` at the front of the chain; returns its removal. */
-export function addBackPressHandler(handler: () => boolean): () => void {
-  const remove = backPressChain.add(handler);
+export function addBackPressHandler(handler: () => boolean, options?: BackPressOptions): () => void {
+  const remove = backPressChain.add(handler, options);
   // Listened to anew on every addition, so the chain runs before listeners added since
   // (the navigation's own, a dialog's): the system asks the most recent listener first.
   subscription?.remove();

@@ -54,10 +54,13 @@ export function DialogFrame({
   useEffect(() => {
     setOpenCount(openCount + 1);
     const stopTrap = trapFocus(node.current, () => close.current());
-    const removeBack = addBackPressHandler(() => {
-      close.current();
-      return true;
-    });
+    const removeBack = addBackPressHandler(
+      () => {
+        close.current();
+        return true;
+      },
+      { historyEntry: true },
+    );
     return () => {
       removeBack();
       stopTrap();

@@ -62,6 +62,18 @@ function onFocusIn(event: FocusEvent): void {
   if (target !== null && !top.node.contains(target)) (focusables(top.node)[0] ?? top.node).focus();
 }
 
+/**
+ * Gives the focus back to `element`; the page beneath a dialog becomes
+ * reachable again a moment after the dialog goes, so this tries again then.
+ */
+function restoreFocus(element: HTMLElement, attempts = 5): void {
+  if (!element.isConnected) return;
+  element.focus();
+  if (document.activeElement !== element && attempts > 0) {
+    setTimeout(() => restoreFocus(element, attempts - 1), 16);
+  }
+}
+
 export function trapFocus(node: unknown, onEscape: () => void): () => void {
   if (!(node instanceof HTMLElement)) return () => undefined;
   const previous = document.activeElement as HTMLElement | null;
@@ -82,6 +94,6 @@ export function trapFocus(node: unknown, onEscape: () => void): () => void {
     }
     const top = traps[traps.length - 1];
     if (top !== undefined) (focusables(top.node)[0] ?? top.node).focus();
-    else if (previous !== null && previous.isConnected) previous.focus();
+    else if (previous !== null) restoreFocus(previous);
   };
 }

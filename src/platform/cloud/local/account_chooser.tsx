@@ -131,6 +131,8 @@ function AccountChooserHost() {
                       key={account.uid}
                       title={account.displayName ?? account.email ?? account.uid}
                       description={account.email ?? undefined}
+                      titleNumberOfLines={3}
+                      descriptionNumberOfLines={3}
                       left={(props) => <List.Icon {...props} icon="account-circle" aria-hidden />}
                       onPress={() => answer({ email: account.email ?? '', displayName: account.displayName })}
                       testID={`chooser-account-${account.email ?? account.uid}`}
@@ -138,6 +140,7 @@ function AccountChooserHost() {
                   ))}
                   <List.Item
                     title={USE_ANOTHER_ACCOUNT}
+                    titleNumberOfLines={3}
                     left={(props) => <List.Icon {...props} icon="account-plus" aria-hidden />}
                     onPress={() => setOther(true)}
                     testID="chooser-use-another"
