@@ -11,6 +11,7 @@ import { test } from 'node:test';
 import {
   advance,
   backend,
+  closeAdIfShown,
   closeDialog,
   currentUid,
   expectText,
@@ -39,7 +40,10 @@ async function userPath(page) {
 
 /** Opens a pushed page from its task card or profile row and waits for it. */
 async function openPushed(page, tab, label, screenTestId) {
+  await closeAdIfShown(page, 300);
   await openTab(page, tab);
+  // The tab change may bring up an interstitial a moment later.
+  await closeAdIfShown(page, 800);
   const button = tabPage(page, tab).getByRole('button', { name: label });
   await button.scrollIntoViewIfNeeded();
   await button.click();
@@ -72,7 +76,10 @@ test('axe finds no violation on any screen or dialog', async () => {
     await signIn(page);
 
     const path = await userPath(page);
-    await backend(page).set('app_config/banner', { enabled: true, message: 'Withdrawals are paid within 72 hours' });
+    await backend(page).set('app_config/banner', {
+      enabled: true,
+      message: 'Withdrawals are paid within 72 hours',
+    });
     await backend(page).update(path, { coins: 3400, loginDays: 3 });
     await check('home');
     await tapText(page, 'Leaderboard');
@@ -107,11 +114,11 @@ test('axe finds no violation on any screen or dialog', async () => {
     await check('withdraw_history');
     await leavePushed(page, 'withdraw-history-back');
 
-    await openPushed(page, 'Tasks', 'Open Lucky Draw', 'lucky-draw-screen');
+    await openPushed(page, 'Tasks', 'Earn: open the Lucky Draw', 'lucky-draw-screen');
     await check('lucky_draw');
     await leavePushed(page, 'lucky-draw-back');
 
-    await openPushed(page, 'Tasks', 'Open Spin Wheel: win random coins', 'spin-wheel-screen');
+    await openPushed(page, 'Tasks', 'Earn random coins: open the Spin Wheel', 'spin-wheel-screen');
     await check('spin_wheel');
     await page.getByTestId('spin-go').click();
     await watchAdToEnd(page);
@@ -127,7 +134,11 @@ test('axe finds no violation on any screen or dialog', async () => {
 test('keyboard: Tab walks only the shown tab and the tab bar; tabs say which is selected', async () => {
   const { page, context } = await startSignedIn();
   try {
-    const seen = await tabThrough(page, 40, '[data-testid="tab-page-home"], [data-testid="main-bottom-area"]');
+    const seen = await tabThrough(
+      page,
+      40,
+      '[data-testid="tab-page-home"], [data-testid="main-bottom-area"]',
+    );
     for (const item of seen.filter((s) => s !== null)) {
       assert.equal(item.hidden, false, `focus reached a hidden element: ${JSON.stringify(item)}`);
       assert.equal(item.inside, true, `focus left Home and the tab bar: ${JSON.stringify(item)}`);
@@ -143,8 +154,13 @@ test('keyboard: Tab walks only the shown tab and the tab bar; tabs say which is 
     await page.keyboard.press('Enter');
     await tabPage(page, 'Tasks').waitFor({ state: 'visible' });
     assert.equal(await page.getByRole('tab', { name: 'Tasks' }).getAttribute('aria-selected'), 'true');
-    const onTasks = await tabThrough(page, 12, '[data-testid="tab-page-tasks"], [data-testid="main-bottom-area"]');
-    for (const item of onTasks.filter((s) => s !== null)) assert.equal(item.inside, true, JSON.stringify(item));
+    const onTasks = await tabThrough(
+      page,
+      12,
+      '[data-testid="tab-page-tasks"], [data-testid="main-bottom-area"]',
+    );
+    for (const item of onTasks.filter((s) => s !== null))
+      assert.equal(item.inside, true, JSON.stringify(item));
   } finally {
     await context.close();
   }
@@ -160,13 +176,16 @@ test('keyboard: a dialog takes the focus, keeps it, closes with Escape and gives
     assert.equal(await page.locator(DIALOG).getAttribute('aria-label'), 'Refer');
     assert.equal(await page.locator(DIALOG).getAttribute('aria-modal'), 'true');
     assert.equal((await focused(page, DIALOG))?.inside, true, 'focus moved into the dialog');
-    for (const item of await tabThrough(page, 6, DIALOG)) assert.equal(item?.inside, true, JSON.stringify(item));
+    for (const item of await tabThrough(page, 6, DIALOG))
+      assert.equal(item?.inside, true, JSON.stringify(item));
     await page.keyboard.press('Shift+Tab');
     assert.equal((await focused(page, DIALOG))?.inside, true);
 
     await page.keyboard.press('Escape');
     await page.locator(DIALOG).waitFor({ state: 'detached' });
-    assert.equal((await focused(page))?.label, 'Refer', 'focus went back to the tile');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Refer', null, {
+      timeout: 2_000,
+    });
 
     // The redeem form: focus lands in its field, Enter submits it.
     await backend(page).update(await userPath(page), { coins: 1500 });
@@ -196,7 +215,7 @@ test('Back closes a dialog first, goes from another tab to Home, and waits for a
     await tabPage(page, 'Home').waitFor({ state: 'visible' });
     assert.equal(await page.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected'), 'true');
 
-    await openPushed(page, 'Tasks', 'Open Spin Wheel: win random coins', 'spin-wheel-screen');
+    await openPushed(page, 'Tasks', 'Earn random coins: open the Spin Wheel', 'spin-wheel-screen');
     await page.getByTestId('spin-go').click();
     await watchAdToEnd(page);
     await advance(page, 1_000);
@@ -214,10 +233,13 @@ test('Back closes a dialog first, goes from another tab to Home, and waits for a
   }
 });
 
-/** Texts of the page that are cut (drawn wider than their box), except the scrolling strip. */
+/**
+ * Texts of the page that are cut (drawn wider or taller than their box),
+ * except the scrolling strip and text fields (whose content scrolls inside).
+ */
 function cutTexts(page) {
   return page.evaluate(() =>
-    [...document.querySelectorAll('div[dir="auto"]')]
+    [...document.querySelectorAll('[dir="auto"]:not(input):not(textarea)')]
       .filter((el) => el.closest('[data-testid="global-banner"]') === null)
       .filter((el) => el.getClientRects().length > 0 && el.closest('[inert]') === null)
       .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
@@ -244,7 +266,10 @@ for (const [name, options] of [
       await tapText(page, 'Coinvale Tester');
       await page.getByTestId('main-navigation').waitFor({ state: 'visible' });
       const path = await userPath(page);
-      await backend(page).set('app_config/banner', { enabled: true, message: 'Withdrawals are paid within 72 hours' });
+      await backend(page).set('app_config/banner', {
+        enabled: true,
+        message: 'Withdrawals are paid within 72 hours',
+      });
       await backend(page).update(path, { coins: 1850 });
       await shot('home');
       await openTab(page, 'Tasks');
@@ -263,10 +288,10 @@ for (const [name, options] of [
       await tapText(page, 'Cancel');
       await openTab(page, 'Profile');
       await shot('profile');
-      await openPushed(page, 'Tasks', 'Open Lucky Draw', 'lucky-draw-screen');
+      await openPushed(page, 'Tasks', 'Earn: open the Lucky Draw', 'lucky-draw-screen');
       await shot('lucky_draw');
       await leavePushed(page, 'lucky-draw-back');
-      await openPushed(page, 'Tasks', 'Open Spin Wheel: win random coins', 'spin-wheel-screen');
+      await openPushed(page, 'Tasks', 'Earn random coins: open the Spin Wheel', 'spin-wheel-screen');
       await shot('spin_wheel');
       await leavePushed(page, 'spin-wheel-back');
       await openPushed(page, 'Profile', 'History', 'history-screen');

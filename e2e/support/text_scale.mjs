@@ -10,7 +10,7 @@ export async function scaleText(page, scale = 2) {
   await page.addInitScript((factor) => {
     const isIcon = (el) => /material|ionicons|fontawesome/i.test(getComputedStyle(el).fontFamily);
     const mark = (root) => {
-      const nodes = root.querySelectorAll('div[dir="auto"]:not([data-text-scale]), input, textarea');
+      const nodes = root.querySelectorAll('[dir="auto"]:not([data-text-scale]), input, textarea');
       for (const el of nodes) {
         if (el.hasAttribute('data-text-scale')) continue;
         el.setAttribute('data-text-scale', isIcon(el) ? 'icon' : 'text');

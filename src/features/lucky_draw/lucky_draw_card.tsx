@@ -195,6 +195,6 @@ const styles = StyleSheet.create({
   countdown: { color: palette.red, fontWeight: 'bold' },
   // With large text the two buttons stack instead of cutting their labels.
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, alignItems: 'center' },
-  entry: { flexGrow: 1, flexBasis: 160 },
+  entry: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
   winners: { flexGrow: 1 },
 });

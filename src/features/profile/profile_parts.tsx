@@ -116,7 +116,14 @@ export function LegalDialogContent({
     <View style={styles.legal}>
       <Text style={styles.legalTitle}>{title}</Text>
       <Divider />
-      <ScrollView style={styles.legalScroll} testID="legal-text-scroll">
+      {/* Focusable, so that the keyboard can scroll it too. */}
+      <ScrollView
+        style={styles.legalScroll}
+        focusable
+        role="region"
+        aria-label={title}
+        testID="legal-text-scroll"
+      >
         <Text style={styles.legalText}>{text}</Text>
       </ScrollView>
       <Divider />

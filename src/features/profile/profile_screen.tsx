@@ -8,6 +8,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Divider } from 'react-native-paper';
 
 import { getSettings } from '@/config';
+import { AppBarTitle } from '@/core/app_bar_title';
 import { AuthService } from '@/features/auth/auth_service';
 import { useRootNavigation } from '@/features/navigation/routes';
 import { UserService } from '@/features/user/user_service';
@@ -124,7 +125,7 @@ export function ProfileScreen() {
   return (
     <View style={styles.root} testID="profile-screen">
       <Appbar.Header elevated>
-        <Appbar.Content title="Profile" />
+        <Appbar.Content title={<AppBarTitle text="Profile" />} />
       </Appbar.Header>
       {body}
     </View>

@@ -14,6 +14,8 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { CLOSED_EARLY_TEXT, RewardedAdService } from '@/ads/rewarded_ad_service';
+import { AppBarTitle } from '@/core/app_bar_title';
+import { BackButton } from '@/core/back_button';
 import { appDelay } from '@/core/delay_helper';
 import { useAppNavigation } from '@/features/navigation/routes';
 import { UserService } from '@/features/user/user_service';
@@ -23,7 +25,7 @@ import { getHaptics } from '@/platform/haptics';
 import type { AnimationStatus } from '@/platform/ui/animation_controller';
 import { addBackPressHandler } from '@/platform/ui/back_press';
 import { showSnackBar } from '@/platform/ui/snack_bar';
-import { palette, SCREEN_BACKGROUND, TOUCH_TARGET } from '@/theme/theme';
+import { palette, SCREEN_BACKGROUND } from '@/theme/theme';
 
 import { SpinButton } from './spin_button';
 import { SpinMotion } from './spin_motion';
@@ -145,20 +147,24 @@ export function SpinWheelScreen() {
   return (
     <View style={styles.root} testID="spin-wheel-screen">
       <Appbar.Header>
-        <Appbar.BackAction
+        <BackButton
           onPress={() => {
             if (isSpinning.current) return;
             if (navigation.canGoBack()) navigation.goBack();
           }}
           disabled={spinning}
-          accessibilityLabel="Back"
-          style={TOUCH_TARGET}
           testID="spin-wheel-back"
         />
-        <Appbar.Content title="Spin Wheel" />
+        <Appbar.Content title={<AppBarTitle text="Spin Wheel" />} />
       </Appbar.Header>
       <View style={styles.body}>
-        <MaterialIcons name="arrow-drop-down" size={50} color={palette.red} testID="spin-pointer" aria-hidden />
+        <MaterialIcons
+          name="arrow-drop-down"
+          size={50}
+          color={palette.red}
+          testID="spin-pointer"
+          aria-hidden
+        />
         <View style={styles.gap} />
         <View style={styles.frame}>
           <View style={{ transform: [{ rotate: `${angle}rad` }] }} testID="spin-wheel-rotor">

@@ -77,7 +77,7 @@ export const TASKS: readonly TaskEntry[] = [
     subtitle: 'Try your luck',
     reward: 'Random Coins',
     icon: 'casino',
-    actionLabel: 'Open Spin Wheel: win random coins',
+    actionLabel: 'Earn random coins: open the Spin Wheel',
     gradient: ['#95003E', '#A8295B'], // rose
   },
   {
@@ -95,7 +95,7 @@ export const TASKS: readonly TaskEntry[] = [
     subtitle: 'Win big rewards',
     reward: 'Try Now',
     icon: 'emoji-events',
-    actionLabel: 'Open Lucky Draw',
+    actionLabel: 'Earn: open the Lucky Draw',
     gradient: ['#8C2300', '#9C3F21'], // deep orange
   },
 ];

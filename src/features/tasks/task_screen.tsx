@@ -11,6 +11,7 @@ import { Appbar } from 'react-native-paper';
 
 import { CLOSED_EARLY_TEXT, RewardedAdService } from '@/ads/rewarded_ad_service';
 import { getSettings } from '@/config';
+import { AppBarTitle } from '@/core/app_bar_title';
 import { useRootNavigation } from '@/features/navigation/routes';
 import { PRO_ADS_PER_DAY } from '@/features/user/ledger_rules';
 import { UserService, type UserMap } from '@/features/user/user_service';
@@ -316,7 +317,7 @@ export function TaskScreen() {
   return (
     <View style={styles.root} testID="task-screen">
       <Appbar.Header mode="center-aligned" elevated={false}>
-        <Appbar.Content title="Tasks" />
+        <Appbar.Content title={<AppBarTitle text="Tasks" centred />} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.list}>{TASKS.map(_taskCard)}</ScrollView>
     </View>

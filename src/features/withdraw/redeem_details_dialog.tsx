@@ -40,6 +40,8 @@ export function RedeemDetailsDialog({ onCancel, onSubmit }: RedeemDetailsDialogP
           // Several lines, so that a long hint wraps at large text instead of being cut.
           multiline
           submitBehavior="submit"
+          // The browser's text field reads the older prop for the same.
+          blurOnSubmit
           style={styles.input}
           autoCapitalize="none"
           autoCorrect={false}

@@ -11,6 +11,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { getSettings } from '@/config';
+import { AppBarTitle } from '@/core/app_bar_title';
 import { UserService } from '@/features/user/user_service';
 import { showDialog } from '@/platform/ui/dialog_host';
 import { showSnackBar } from '@/platform/ui/snack_bar';
@@ -118,7 +119,7 @@ export function WithdrawScreen() {
   return (
     <View style={styles.root} testID="withdraw-screen">
       <Appbar.Header mode="center-aligned" elevated>
-        <Appbar.Content title="REDEEM" />
+        <Appbar.Content title={<AppBarTitle text="REDEEM" centred />} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
         <BalanceHeader coins={coins} />

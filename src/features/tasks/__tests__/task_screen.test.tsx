@@ -172,7 +172,7 @@ describe('TaskScreen', () => {
     expect(button('watch').props.accessibilityLabel).toBe('Earn 10 coins: Watch Ad');
     expect(button('instagram').props.accessibilityLabel).toBe('Earn 100 coins: Follow Instagram');
     expect(button('daily').props.accessibilityLabel).toBe('Earn 20 coins: Daily Bonus');
-    expect(button('spin').props.accessibilityLabel).toBe('Open Spin Wheel: win random coins');
+    expect(button('spin').props.accessibilityLabel).toBe('Earn random coins: open the Spin Wheel');
     await tap('watch');
     expect(button('watch').props.accessibilityState).toMatchObject({ busy: true, disabled: true });
   });

@@ -3,6 +3,7 @@
  * accounts used on this device, "Use another account" (a name and an e-mail)
  * and "Cancel". Importing this module registers it as the chooser.
  */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, List, Portal, TextInput } from 'react-native-paper';
@@ -117,14 +118,14 @@ function AccountChooserHost() {
   if (open === null) return null;
   return (
     <Portal>
-      <Dialog visible onDismiss={() => answer(null)} testID="account-chooser">
+      <Dialog visible onDismiss={() => answer(null)} style={styles.dialog} testID="account-chooser">
         <DialogFrame label={other ? USE_ANOTHER_ACCOUNT : CHOOSER_TITLE} onClose={() => answer(null)}>
           <Dialog.Title>{CHOOSER_TITLE}</Dialog.Title>
           {other ? (
             <OtherAccountForm onDone={answer} />
           ) : (
             <>
-              <Dialog.Content>
+              <Dialog.Content style={styles.content}>
                 <View>
                   {open.accounts.map((account) => (
                     <List.Item
@@ -133,7 +134,8 @@ function AccountChooserHost() {
                       description={account.email ?? undefined}
                       titleNumberOfLines={3}
                       descriptionNumberOfLines={3}
-                      left={(props) => <List.Icon {...props} icon="account-circle" aria-hidden />}
+                      style={styles.row}
+                      left={(props) => <RowIcon name="account-circle" color={props.color} />}
                       onPress={() => answer({ email: account.email ?? '', displayName: account.displayName })}
                       testID={`chooser-account-${account.email ?? account.uid}`}
                     />
@@ -141,7 +143,8 @@ function AccountChooserHost() {
                   <List.Item
                     title={USE_ANOTHER_ACCOUNT}
                     titleNumberOfLines={3}
-                    left={(props) => <List.Icon {...props} icon="account-plus" aria-hidden />}
+                    style={styles.row}
+                    left={(props) => <RowIcon name="person-add" color={props.color} />}
                     onPress={() => setOther(true)}
                     testID="chooser-use-another"
                   />
@@ -160,10 +163,24 @@ function AccountChooserHost() {
   );
 }
 
+/** A row's icon, for the eye only (the row's text names it). */
+function RowIcon({ name, color }: { name: 'account-circle' | 'person-add'; color: string }) {
+  return (
+    <View style={styles.rowIcon}>
+      <MaterialIcons name={name} size={24} color={color} aria-hidden />
+    </View>
+  );
+}
+
 /** Touch targets of at least 48 dp. */
 const TARGET = { minHeight: 48, minWidth: 48 } as const;
 
 const styles = StyleSheet.create({
+  // Narrow margins, so that large text still finds room for whole words.
+  dialog: { marginHorizontal: 12 },
+  content: { paddingHorizontal: 12 },
+  row: { paddingLeft: 0, paddingRight: 0, minHeight: 48 },
+  rowIcon: { justifyContent: 'center', paddingLeft: 4 },
   form: { gap: 8 },
 });
 
