@@ -40,9 +40,10 @@ async function redeem(page, coins, details) {
   await tapText(page, 'Submit');
 }
 
+/** An orange (of any lightness): red well above green, green well above blue. */
 function isOrange(rgb) {
   const [r, g, b] = rgb.match(/\d+/g).map(Number);
-  return r > 200 && g > 100 && g < 190 && b < 80;
+  return r > 120 && r > g * 1.3 && g > b * 2;
 }
 
 test('redeem: too few coins is refused; with enough it is filed and "My Rewards" shows it PENDING', async () => {
@@ -53,9 +54,13 @@ test('redeem: too few coins is refused; with enough it is filed and "My Rewards"
     await withdraw.getByText('0 Coins', { exact: true }).waitFor();
     await screenshot(page, '11_withdraw');
 
-    await redeem(page, 1200, 'tester@example.com');
-    await expectText(page, '❌ Already pending or not enough coins');
+    // Too few coins: the option says what is missing and opens no form.
+    await expectText(page, 'Need 1,200 more coins');
+    const cheapest = page.getByTestId('redeem-option-1200-button');
+    assert.equal(await cheapest.getAttribute('aria-disabled'), 'true');
+    await cheapest.click({ force: true });
     await advance(page, 400);
+    assert.equal(await page.getByText('Enter Details', { exact: true }).count(), 0, 'no form');
     await screenshot(page, '13_redeem_refused');
     await withdraw.getByText('0 Coins', { exact: true }).waitFor();
     const path = await userPath(page);
