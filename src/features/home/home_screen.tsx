@@ -32,7 +32,7 @@ interface HomeTile {
 }
 
 /** The six tiles, two to a row: blue, orange, green, deep orange, purple, red. */
-const TILE_ROWS: readonly (readonly HomeTile[])[] = [
+export const TILE_ROWS: readonly (readonly HomeTile[])[] = [
   [
     { title: 'Refer', gradient: ['#0077C6', '#0062A5'], icon: 'people' },
     { title: 'Leaderboard', gradient: ['#A86300', '#8C5200'], icon: 'emoji-events' },
