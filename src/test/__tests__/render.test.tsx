@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useAppNavigation } from '@/features/navigation/routes';
+import { dispatchBackPress } from '@/platform/ui/back_press';
 import { showSnackBar } from '@/platform/ui/snack_bar';
 import { showDialog } from '@/platform/ui/dialog_host';
 import { renderScreen } from '@/test/render';
@@ -36,6 +37,28 @@ describe('test harness', () => {
     });
     expect(screen.queryByText('second')).toBeNull();
     expect(screen.queryByText('first')).toBeNull();
+  });
+
+  it('Back closes the newest dialog first; the page is hidden from screen readers while one is open', async () => {
+    renderScreen(Probe);
+    act(() => {
+      showDialog(() => <Text>first</Text>, { label: 'First' });
+      showDialog(() => <Text>second</Text>, { label: 'Second' });
+    });
+    expect(screen.queryByText('probe')).toBeNull();
+    expect(screen.getByText('probe', { includeHiddenElements: true })).toBeTruthy();
+
+    act(() => {
+      expect(dispatchBackPress()).toBe(true);
+    });
+    expect(screen.queryByText('second')).toBeNull();
+    expect(screen.getByText('first')).toBeTruthy();
+    act(() => {
+      expect(dispatchBackPress()).toBe(true);
+    });
+    expect(screen.queryByText('first')).toBeNull();
+    expect(screen.getByText('probe')).toBeTruthy();
+    expect(dispatchBackPress()).toBe(false);
   });
 
   it('opens and closes a dialog from outside React', async () => {
