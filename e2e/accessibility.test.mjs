@@ -28,6 +28,7 @@ import {
 } from './support/app.mjs';
 import { expectNoAxeViolations } from './support/axe.mjs';
 import { focused, tabThrough } from './support/keyboard.mjs';
+import { smallTargets } from './support/targets.mjs';
 import { scaleText } from './support/text_scale.mjs';
 
 withBrowser();
@@ -56,12 +57,13 @@ async function leavePushed(page, backTestId) {
   await page.getByTestId('main-navigation').waitFor({ state: 'visible' });
 }
 
-test('axe finds no violation on any screen or dialog', async () => {
+test('axe finds no violation on any screen or dialog, and every control is at least 48×48', async () => {
   const { page, context, pageErrors } = await openApp();
   const check = async (name) => {
     await advance(page, 400);
     await screenshot(page, `a11y_${name}`);
     await expectNoAxeViolations(page, name);
+    assert.deepEqual(await smallTargets(page), [], `touch targets under 48×48 on ${name}`);
   };
   try {
     await check('splash');
