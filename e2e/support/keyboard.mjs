@@ -14,8 +14,7 @@ export function focused(page, within = null) {
       role: el.getAttribute('role') ?? el.tagName.toLowerCase(),
       inside: selector === null ? null : el.closest(selector) !== null,
       /** Hidden from view: inside an aria-hidden or inert subtree, or without a box. */
-      hidden:
-        el.closest('[aria-hidden="true"], [inert]') !== null || box.width === 0 || box.height === 0,
+      hidden: el.closest('[aria-hidden="true"], [inert]') !== null || box.width === 0 || box.height === 0,
     };
   }, within);
 }

@@ -1,6 +1,6 @@
 import { AppOpenAdService } from '@/ads/app_open_ad_service';
 import { InterstitialAdService } from '@/ads/interstitial_ad_service';
-import { RewardedAdService } from '@/ads/rewarded_ad_service';
+import { closedEarly, RewardedAdService } from '@/ads/rewarded_ad_service';
 import { setAdsSdkForTesting } from '@/platform/ads';
 import { installLocalAds, type LocalAdsHarness } from '@/test/local_ads';
 
@@ -102,19 +102,22 @@ describe('RewardedAdService', () => {
   });
 
   it.each([
-    ['closed before the reward', false, 1],
-    ['closed after the reward', true, 0],
-  ])('an ad %s: onClosedEarly is called as told', async (_case, toEnd, earlyCalls) => {
+    ['closed before the reward', 'close', { shown: true, earned: false }, true],
+    ['closed after the reward', 'end', { shown: true, earned: true }, false],
+    ['that fails to show', 'fail', { shown: false, earned: false }, false],
+  ] as const)('an ad %s: onClosed says how it left', async (_case, how, closed, early) => {
     await ads.loadRewarded();
-    const onReward = jest.fn();
-    const onClosedEarly = jest.fn();
-    new RewardedAdService().showAd(jest.fn(), onReward, onClosedEarly);
-    advance(toEnd ? SECONDS * 1000 : 2000);
-    expect(onClosedEarly).not.toHaveBeenCalled();
-
-    await ads.closeEarly();
-    expect(onClosedEarly).toHaveBeenCalledTimes(earlyCalls);
-    expect(onReward).toHaveBeenCalledTimes(toEnd ? 1 : 0);
+    if (how === 'fail') ads.failNextShow();
+    const onClosed = jest.fn();
+    new RewardedAdService().showAd(jest.fn(), jest.fn(), onClosed);
+    if (how !== 'fail') {
+      advance(how === 'end' ? SECONDS * 1000 : 2000);
+      expect(onClosed).not.toHaveBeenCalled();
+      await ads.closeEarly();
+    }
+    expect(onClosed).toHaveBeenCalledTimes(1);
+    expect(onClosed).toHaveBeenCalledWith(closed);
+    expect(closedEarly(onClosed.mock.calls[0][0])).toBe(early);
   });
 
   it('an ad that fails to show calls neither callback and loads the next', async () => {
@@ -122,15 +125,37 @@ describe('RewardedAdService', () => {
     ads.failNextShow();
     const onNotReady = jest.fn();
     const onReward = jest.fn();
-    const onClosedEarly = jest.fn();
-    new RewardedAdService().showAd(onNotReady, onReward, onClosedEarly);
+    new RewardedAdService().showAd(onNotReady, onReward);
 
     expect(ads.showing()).toBeNull();
     expect(onNotReady).not.toHaveBeenCalled();
     expect(onReward).not.toHaveBeenCalled();
-    expect(onClosedEarly).not.toHaveBeenCalled();
     expect(ads.loadsIssued('rewarded')).toBe(2);
   });
+
+  const noop = async () => {};
+  it.each([
+    ['watched to its end', noop, (h: LocalAdsHarness) => h.watchToEnd(), ['reward', 'closed']],
+    ['closed early', noop, (h: LocalAdsHarness) => h.closeEarly(), ['closed']],
+    ['that fails to show', async (h: LocalAdsHarness) => h.failNextShow(), noop, ['closed']],
+  ] as const)(
+    'runs onClosed once, after any reward, for an ad %s',
+    async (_how, arrange, finish, expected) => {
+      await ads.loadRewarded();
+      await arrange(ads);
+      const order: string[] = [];
+      new RewardedAdService().showAd(
+        () => order.push('notReady'),
+        () => {
+          order.push('reward');
+        },
+        () => order.push('closed'),
+      );
+      await finish(ads);
+      advance(SECONDS * 1000);
+      expect(order).toEqual(expected);
+    },
+  );
 
   it('does not wait for an asynchronous onReward', async () => {
     await ads.loadRewarded();

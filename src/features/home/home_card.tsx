@@ -1,5 +1,5 @@
 /** One feature tile of the home grid: a gradient square with an icon and a title. */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
@@ -26,12 +26,7 @@ export function HomeCard({ gradient, icon, title, onPress }: HomeCardProps) {
       style={[styles.tile, { shadowColor: gradient[1] }]}
       testID={`home-card-${title}`}
     >
-      <LinearGradient
-        colors={gradient}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={styles.fill}
-      >
+      <LinearGradient colors={gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.fill}>
         <MaterialIcons name={icon} size={36} color={palette.white} aria-hidden />
         <Text style={styles.title}>{title}</Text>
       </LinearGradient>

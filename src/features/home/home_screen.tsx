@@ -4,7 +4,7 @@
  * (no ad is spent on a feature that does not exist yet); "Daily Bonus" opens
  * the Tasks tab.
  */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -13,16 +13,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { GlobalBanner } from '@/core/global_banner';
 import { TAB_INDEX, useTabSwitcher } from '@/features/navigation/tab_context';
+import { intField, useUserMap } from '@/features/user/user_map';
 import { UserService } from '@/features/user/user_service';
 import { showDialog } from '@/platform/ui/dialog_host';
 import { palette, SCREEN_BACKGROUND, TOUCH_TARGET } from '@/theme/theme';
 
 import { HomeCard, type HomeIconName } from './home_card';
 
-export const HOME_AD_NOT_READY_TEXT = 'Ad loading... try again';
 export const COMING_SOON_TEXT = '🚧 Feature coming soon!';
-
-type UserMap = Record<string, unknown>;
 
 interface HomeTile {
   title: 'Refer' | 'Leaderboard' | 'Surveys' | 'Games' | 'Offerwall' | 'Daily Bonus';
@@ -47,29 +45,18 @@ export const TILE_ROWS: readonly (readonly HomeTile[])[] = [
   ],
 ];
 
-/** The balance to show: `coins` as stored, 0 when absent or not a number. */
-function coinsOf(user: UserMap): number {
-  const coins = user.coins;
-  return typeof coins === 'number' && Number.isFinite(coins) ? coins : 0;
-}
-
 export function HomeScreen() {
   const [userService] = useState(() => new UserService());
-  const [user, setUser] = useState<UserMap>({});
+  const user = useUserMap(userService) ?? {};
   const mounted = useRef(false);
   const tabs = useTabSwitcher();
 
   useEffect(() => {
     mounted.current = true;
-    const cancel = userService.userStream().listen(
-      (map) => setUser(map),
-      () => setUser({}),
-    );
     return () => {
       mounted.current = false;
-      cancel();
     };
-  }, [userService]);
+  }, []);
 
   function _showComingSoon(title: string): void {
     if (!mounted.current) return;
@@ -92,7 +79,7 @@ export function HomeScreen() {
   }
 
   function tileAction(title: HomeTile['title']): void {
-    // The daily bonus is claimed on the Tasks tab: go there as a tap on the tab bar would.
+    // The daily bonus is claimed on the Tasks tab: switch there (not a tab change for the ads).
     if (title === 'Daily Bonus') tabs?.selectTab(TAB_INDEX.tasks);
     else _showComingSoon(title);
   }
@@ -118,10 +105,10 @@ export function HomeScreen() {
           <MaterialIcons name="person" size={30} color={palette.purple} aria-hidden />
         </View>
         <Text style={styles.welcome}>Welcome 👋</Text>
-        <View style={styles.chip} accessible aria-label={`Balance: ${coinsOf(user)} coins`}>
+        <View style={styles.chip} accessible aria-label={`Balance: ${intField(user, 'coins', 0)} coins`}>
           <MaterialIcons name="monetization-on" size={20} color={palette.yellow} aria-hidden />
           <Text style={styles.balance} testID="home-balance">
-            {String(coinsOf(user))}
+            {String(intField(user, 'coins', 0))}
           </Text>
         </View>
       </LinearGradient>

@@ -8,7 +8,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, ProgressBar, Text } from 'react-native-paper';
 
-import { CLOSED_EARLY_TEXT, RewardedAdService } from '@/ads/rewarded_ad_service';
+import { CLOSED_EARLY_TEXT, closedEarly, RewardedAdService } from '@/ads/rewarded_ad_service';
 import { getClock, type TimerHandle } from '@/platform/clock';
 import { showSnackBar } from '@/platform/ui/snack_bar';
 import { palette, TOUCH_TARGET } from '@/theme/theme';
@@ -116,7 +116,8 @@ export function LuckyDrawCard({ prize }: { prize: number }) {
         rebuild();
         showSnackBar(TICKET_ADDED);
       },
-      () => {
+      (closed) => {
+        if (!closedEarly(closed)) return;
         answered = true;
         if (mounted.current) {
           entryLoading.current = false;

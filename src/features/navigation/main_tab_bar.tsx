@@ -54,11 +54,7 @@ export function MainTabBar({
       onLayout={(event) => setHeight(Math.round(event.nativeEvent.layout.height))}
     >
       <BannerAdWidget />
-      <View
-        style={[styles.bar, { paddingBottom: 6 + insets.bottom }]}
-        testID="main-tab-bar"
-        role="tablist"
-      >
+      <View style={[styles.bar, { paddingBottom: 6 + insets.bottom }]} testID="main-tab-bar" role="tablist">
         {TAB_ITEMS.map((item, index) => {
           const selected = state.index === index;
           const color = selected ? TAB_SELECTED_COLOR : TAB_UNSELECTED_COLOR;

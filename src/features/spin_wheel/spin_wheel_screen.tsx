@@ -8,12 +8,12 @@
  * One animation controller (in SpinMotion) drives every spin of the screen;
  * the wheel picture is drawn once and only its rotation changes per frame.
  */
-import { MaterialIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { CLOSED_EARLY_TEXT, RewardedAdService } from '@/ads/rewarded_ad_service';
+import { CLOSED_EARLY_TEXT, closedEarly, RewardedAdService } from '@/ads/rewarded_ad_service';
 import { AppBarTitle } from '@/core/app_bar_title';
 import { BackButton } from '@/core/back_button';
 import { appDelay } from '@/core/delay_helper';
@@ -44,6 +44,21 @@ async function playOrSkip(player: SoundPlayer, sound: SoundName): Promise<void> 
     console.log(`Sound "${sound}" skipped: ${String(error)}`);
   }
 }
+
+/** The app bar; the same between frames of a spin, so it is not drawn again for each. */
+const SpinAppBar = memo(function SpinAppBar({ onBack, spinning }: { onBack: () => void; spinning: boolean }) {
+  return (
+    <Appbar.Header>
+      <BackButton onPress={onBack} disabled={spinning} testID="spin-wheel-back" />
+      <Appbar.Content title={<AppBarTitle text="Spin Wheel" />} />
+    </Appbar.Header>
+  );
+});
+
+/** The fixed pointer above the wheel. */
+const POINTER = (
+  <MaterialIcons name="arrow-drop-down" size={50} color={palette.red} testID="spin-pointer" aria-hidden />
+);
 
 export function SpinWheelScreen() {
   const navigation = useAppNavigation();
@@ -133,9 +148,16 @@ export function SpinWheelScreen() {
       () => {
         void _spinWheel();
       },
-      () => showSnackBar(CLOSED_EARLY_TEXT),
+      (closed) => {
+        if (closedEarly(closed)) showSnackBar(CLOSED_EARLY_TEXT);
+      },
     );
   }, [adService, _spinWheel]);
+
+  const goBack = useCallback(() => {
+    if (isSpinning.current) return;
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [navigation]);
 
   // While the wheel turns, the system's Back is held (consumed) until the spin has ended.
   useEffect(() => {
@@ -143,28 +165,15 @@ export function SpinWheelScreen() {
     return addBackPressHandler(() => true, { historyEntry: true });
   }, [view.spinning]);
 
+  // Each frame of a spin draws this page anew with the new angle: only the rotor's
+  // transform changes; the app bar, the pointer, the wheel picture and the button
+  // keep their props and are skipped.
   const { angle, spinning } = view;
   return (
     <View style={styles.root} testID="spin-wheel-screen">
-      <Appbar.Header>
-        <BackButton
-          onPress={() => {
-            if (isSpinning.current) return;
-            if (navigation.canGoBack()) navigation.goBack();
-          }}
-          disabled={spinning}
-          testID="spin-wheel-back"
-        />
-        <Appbar.Content title={<AppBarTitle text="Spin Wheel" />} />
-      </Appbar.Header>
+      <SpinAppBar onBack={goBack} spinning={spinning} />
       <View style={styles.body}>
-        <MaterialIcons
-          name="arrow-drop-down"
-          size={50}
-          color={palette.red}
-          testID="spin-pointer"
-          aria-hidden
-        />
+        {POINTER}
         <View style={styles.gap} />
         <View style={styles.frame}>
           <View style={{ transform: [{ rotate: `${angle}rad` }] }} testID="spin-wheel-rotor">

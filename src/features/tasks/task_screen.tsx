@@ -9,13 +9,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { CLOSED_EARLY_TEXT, RewardedAdService } from '@/ads/rewarded_ad_service';
+import { CLOSED_EARLY_TEXT, closedEarly, RewardedAdService } from '@/ads/rewarded_ad_service';
 import { getSettings } from '@/config';
 import { AppBarTitle } from '@/core/app_bar_title';
 import { useRootNavigation } from '@/features/navigation/routes';
 import { PRO_ADS_PER_DAY } from '@/features/user/ledger_rules';
+import { intField, useUserMap } from '@/features/user/user_map';
 import { UserService, type UserMap } from '@/features/user/user_service';
-import { intField, useUserMap } from '@/features/withdraw/user_map';
 import { getClock, type TimerHandle } from '@/platform/clock';
 import { openExternal } from '@/platform/links';
 import { showSnackBar } from '@/platform/ui/snack_bar';
@@ -46,10 +46,8 @@ type Flags = Record<string, boolean>;
 
 type SocialId = 'instagram' | 'telegram' | 'youtube';
 
-/** One run of a task's flow; the reset timer only touches its own run. */
-interface Run {
-  rewardBegun: boolean;
-}
+/** One run of a task's flow (compared by identity); the reset timer only touches its own run. */
+type Run = { readonly taskId: string };
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => getClock().setTimeout(resolve, ms));
@@ -121,17 +119,17 @@ export function TaskScreen() {
 
   /** Marks a task busy for a new run, in the same turn as the tap. */
   function beginRun(taskId: string): Run {
-    const run: Run = { rewardBegun: false };
+    const run: Run = { taskId };
     runs.current[taskId] = run;
     loading.current[taskId] = true;
     rebuild();
     return run;
   }
 
-  /** Clears the busy flag, if `run` is still the task's current run. */
+  /** Clears the busy flag if `run` is still the task's current run; the cards show the maps as they are. */
   function endRun(taskId: string, run: Run): void {
-    if (!mounted.current || runs.current[taskId] !== run) return;
-    loading.current[taskId] = false;
+    if (!mounted.current) return;
+    if (runs.current[taskId] === run) loading.current[taskId] = false;
     rebuild();
   }
 
@@ -148,11 +146,10 @@ export function TaskScreen() {
     showSnackBar(CLOSED_EARLY_TEXT);
   }
 
-  /** Clears the run's busy flag 6 s after the tap unless its reward has begun meanwhile. */
-  function startBusyReset(taskId: string, run: Run, keepWhileRewarding: boolean): void {
+  /** Clears the run's busy flag 6 s after the tap. */
+  function startBusyReset(taskId: string, run: Run): void {
     const handle = getClock().setTimeout(() => {
       timers.current.delete(handle);
-      if (keepWhileRewarding && run.rewardBegun) return;
       if (loading.current[taskId]) endRun(taskId, run);
     }, BUSY_RESET_MS);
     timers.current.add(handle);
@@ -164,7 +161,6 @@ export function TaskScreen() {
     adService.showAd(
       () => onNotReady(taskId, run),
       async () => {
-        run.rewardBegun = true;
         try {
           await rewardAction();
         } catch (error) {
@@ -173,9 +169,11 @@ export function TaskScreen() {
         }
         endRun(taskId, run);
       },
-      () => onClosedEarly(taskId, run),
+      (closed) => {
+        if (closedEarly(closed)) onClosedEarly(taskId, run);
+      },
     );
-    startBusyReset(taskId, run, false);
+    startBusyReset(taskId, run);
   }
 
   async function watchReward(): Promise<void> {
@@ -221,33 +219,39 @@ export function TaskScreen() {
     if (loading.current[taskId]) return;
     if (completed.current[taskId]) return;
     const run = beginRun(taskId);
+    // Busy from the tap until the ad has left the screen and the credit (if earned) has run.
+    let adClosed = false;
+    let rewardRunning = false;
+    const settle = () => {
+      if (adClosed && !rewardRunning) endRun(taskId, run);
+    };
     adService.showAd(
       () => onNotReady(taskId, run),
       async () => {
-        run.rewardBegun = true;
-        let credited: boolean;
+        rewardRunning = true;
+        let credited = false;
         try {
           await openExternal(link);
           setChecking(taskId, true);
           await wait(SOCIAL_WAIT_MS);
           credited = await userService.completeSocialTask(doneField);
+          completed.current[taskId] = true;
         } catch (error) {
           console.log(`Social task "${taskId}" not completed: ${String(error)}`);
-          setChecking(taskId, false);
-          endRun(taskId, run);
-          return;
         }
         setChecking(taskId, false);
+        rewardRunning = false;
         if (!mounted.current) return;
-        completed.current[taskId] = true;
-        endRun(taskId, run);
+        settle();
         // False: the task was already done (another device); nothing was credited now.
         if (credited) _showRewardPopup(100);
       },
-      () => onClosedEarly(taskId, run),
+      (closed) => {
+        adClosed = true;
+        settle();
+        if (closedEarly(closed) && mounted.current) showSnackBar(CLOSED_EARLY_TEXT);
+      },
     );
-    // Until the reward begins (ad closed early or not shown), the card frees itself like an ad task.
-    startBusyReset(taskId, run, true);
   }
 
   /** The social task's wait on the channel: the card says it is checking. */

@@ -9,6 +9,7 @@ import { Text } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { Centred, RecordCard, RecordList, RecordPage } from '@/core/record_page';
+import { readCount } from '@/features/user/user_fields';
 import { getAuth, getDatabase } from '@/platform/cloud';
 import type { DocumentData, DocumentSnapshot } from '@/platform/cloud/cloud_port';
 import { palette } from '@/theme/theme';
@@ -27,9 +28,10 @@ interface RequestRow {
 }
 
 function toRow(data: DocumentData): RequestRow {
-  const coins = typeof data.coins === 'number' && Number.isFinite(data.coins) ? data.coins : 0;
+  const coins = readCount(data.coins, 0);
   const status = textOf(data.status, 'pending');
-  const colour = status === 'approved' ? palette.green : status === 'rejected' ? palette.red : palette.orangeDark;
+  const colour =
+    status === 'approved' ? palette.green : status === 'rejected' ? palette.red : palette.orangeDark;
   return {
     title: `₹${coins} via ${textOf(data.method, '')}`,
     details: textOf(data.details, ''),
@@ -95,7 +97,8 @@ export function WithdrawHistoryScreen() {
     body = centred(<Text>No history found</Text>);
   } else {
     console.log(`SNAPSHOT: ${result ? result.length : 'null'}`);
-    if (result === undefined) body = centred(<ActivityIndicator testID="withdraw-history-loading" aria-label="Loading" />);
+    if (result === undefined)
+      body = centred(<ActivityIndicator testID="withdraw-history-loading" aria-label="Loading" />);
     else if (result === null) body = centred(<Text>No data</Text>);
     else if (result.length === 0) body = centred(<Text>No history found</Text>);
     else

@@ -1,5 +1,5 @@
 /** Pieces of the withdraw page: the balance header, the progress line, an option card and the note box. */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
@@ -106,7 +106,12 @@ export function WithdrawCard({
         testID={testID === undefined ? undefined : `${testID}-button`}
       >
         {loading ? (
-          <ActivityIndicator size="small" color={palette.white} aria-label="Sending" testID="redeem-spinner" />
+          <ActivityIndicator
+            size="small"
+            color={palette.white}
+            aria-label="Sending"
+            testID="redeem-spinner"
+          />
         ) : (
           <Text style={styles.buttonText}>redeem</Text>
         )}

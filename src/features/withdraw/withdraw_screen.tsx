@@ -12,15 +12,15 @@ import { Appbar } from 'react-native-paper';
 
 import { getSettings } from '@/config';
 import { AppBarTitle } from '@/core/app_bar_title';
+import { boolField, intField, useUserMap } from '@/features/user/user_map';
 import { UserService } from '@/features/user/user_service';
-import { showDialog } from '@/platform/ui/dialog_host';
+import { showDialog, type DialogHandle } from '@/platform/ui/dialog_host';
 import { showSnackBar } from '@/platform/ui/snack_bar';
 import { SCREEN_BACKGROUND } from '@/theme/theme';
 
 import { RedeemDetailsDialog } from './redeem_details_dialog';
 import { REDEEM_SECTIONS, type RedeemMethod } from './redeem_options';
 import { useMounted } from './use_mounted';
-import { boolField, intField, useUserMap } from './user_map';
 import { BalanceHeader, CheapestProgress, NoteBox, SectionTitle, WithdrawCard } from './withdraw_parts';
 
 export const REDEEM_SUBMITTED = '✅ Request submitted';
@@ -39,6 +39,9 @@ const CHEAPEST = REDEEM_SECTIONS.flatMap((section) => section.options).reduce((a
 export function WithdrawScreen() {
   const [userService] = useState(() => new UserService());
   const [loading, setLoadingState] = useState(false);
+  // Read at the tap, not from the last drawing: quick taps come before a rebuild.
+  const inFlight = useRef(false);
+  const openDialog = useRef<DialogHandle | null>(null);
   const isMounted = useMounted();
 
   // Each change of the loading flag rebuilds the page and takes the stream anew.
@@ -59,6 +62,7 @@ export function WithdrawScreen() {
   }
 
   async function submit(price: number, details: string, method: RedeemMethod): Promise<void> {
+    inFlight.current = true;
     setLoading(true);
     let filed = false;
     try {
@@ -67,6 +71,7 @@ export function WithdrawScreen() {
       // The request reports every failure as false; anything else counts the same.
       filed = false;
     }
+    inFlight.current = false;
     setLoading(false);
     if (!isMounted()) return;
     showSnackBar(filed ? REDEEM_SUBMITTED : refusalText(price));
@@ -80,18 +85,19 @@ export function WithdrawScreen() {
     return REDEEM_FAILED;
   }
 
-  /** Opens the details dialog for one option; returns as soon as it is open. */
+  /** Opens the details dialog for one option (one at a time); returns as soon as it is open. */
   function _redeem(price: number, method: RedeemMethod): void {
-    if (loading) return;
+    if (inFlight.current || openDialog.current?.isOpen()) return;
     if (knownBalance && coins < price) {
       showSnackBar(NOT_ENOUGH_COINS);
       return;
     }
-    showDialog(
+    openDialog.current = showDialog(
       (close) => (
         <RedeemDetailsDialog
           onCancel={close}
           onSubmit={(details) => {
+            if (inFlight.current) return;
             close();
             void submit(price, details, method);
           }}
@@ -124,6 +130,8 @@ export function WithdrawScreen() {
       <ScrollView contentContainerStyle={styles.body}>
         <BalanceHeader coins={coins} />
         <CheapestProgress coins={coins} label={CHEAPEST.label.trim()} price={CHEAPEST.coins} />
+        {/* The options' actions read the refs only when tapped, never while drawing. */}
+        {/* eslint-disable-next-line react-hooks/refs */}
         {REDEEM_SECTIONS.map((section) => (
           <View key={section.title}>
             <SectionTitle title={section.title} />

@@ -93,17 +93,29 @@ if (hasWindow) {
   nativePush = window.history.pushState;
   nativeReplace = window.history.replaceState;
   // What the navigation writes while the extra entry is on top belongs to the page beneath.
-  window.history.replaceState = function replaceState(state: unknown, title: string, url?: string | URL | null) {
+  window.history.replaceState = function replaceState(
+    state: unknown,
+    title: string,
+    url?: string | URL | null,
+  ) {
     if (onTop() || leaving) {
       latest = { state: unmarked(state), url: url === undefined || url === null ? undefined : String(url) };
-      nativeReplace.call(window.history, leaving ? state : { ...(latest.state ?? {}), [MARK]: true }, title, url);
+      nativeReplace.call(
+        window.history,
+        leaving ? state : { ...(latest.state ?? {}), [MARK]: true },
+        title,
+        url,
+      );
       return;
     }
     nativeReplace.call(window.history, state, title, url);
   };
   window.history.pushState = function pushState(state: unknown, title: string, url?: string | URL | null) {
     if (leaving) {
-      deferredPushes.push({ state: state as HistoryState, url: url === undefined || url === null ? undefined : String(url) });
+      deferredPushes.push({
+        state: state as HistoryState,
+        url: url === undefined || url === null ? undefined : String(url),
+      });
       return;
     }
     nativePush.call(window.history, state, title, url);

@@ -8,10 +8,9 @@ import { useEffect, type RefObject } from 'react';
 import type { View, ViewProps } from 'react-native';
 
 /** The view props that hide a part from screen readers while `hidden`. */
-export function hiddenSubtreeProps(hidden: boolean): Pick<
-  ViewProps,
-  'importantForAccessibility' | 'accessibilityElementsHidden'
-> {
+export function hiddenSubtreeProps(
+  hidden: boolean,
+): Pick<ViewProps, 'importantForAccessibility' | 'accessibilityElementsHidden'> {
   return {
     importantForAccessibility: hidden ? 'no-hide-descendants' : 'auto',
     accessibilityElementsHidden: hidden,

@@ -6,7 +6,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, HelperText, List, Portal, TextInput } from 'react-native-paper';
+import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
+// The list row alone: Paper's List object brings every list component along.
+import ListItem from 'react-native-paper/lib/module/components/List/ListItem';
 
 import { DialogFrame } from '@/platform/ui/dialog_frame';
 import { registerRootHost } from '@/platform/ui/root_hosts';
@@ -128,7 +130,7 @@ function AccountChooserHost() {
               <Dialog.Content style={styles.content}>
                 <View>
                   {open.accounts.map((account) => (
-                    <List.Item
+                    <ListItem
                       key={account.uid}
                       title={account.displayName ?? account.email ?? account.uid}
                       description={account.email ?? undefined}
@@ -140,7 +142,7 @@ function AccountChooserHost() {
                       testID={`chooser-account-${account.email ?? account.uid}`}
                     />
                   ))}
-                  <List.Item
+                  <ListItem
                     title={USE_ANOTHER_ACCOUNT}
                     titleNumberOfLines={3}
                     style={styles.row}
