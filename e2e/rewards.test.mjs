@@ -203,10 +203,11 @@ test('odd stored numbers read the same on every tab and in the ledger', async ()
       assert.deepEqual(await balances(page), { home: 0, withdraw: 0, profile: 0 }, `coins ${coins}`);
     }
     await screenshot(page, '24a_profile_odd_numbers');
-    // The ledger agrees: a 1200-coin redeem is refused.
+    // The withdraw page agrees: the 1200-coin option says what it lacks and opens no form.
     await openTab(page, 'Withdraw');
-    await redeem(page, 1200, 'tester@example.com');
-    await expectText(page, '❌ Already pending or not enough coins');
+    await expectText(page, 'Need 1,200 more coins');
+    const option = page.getByTestId('redeem-option-1200-button');
+    assert.equal(await option.getAttribute('aria-disabled'), 'true');
   } finally {
     await context.close();
   }
