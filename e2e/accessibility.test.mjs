@@ -303,3 +303,37 @@ for (const [name, options] of [
     }
   });
 }
+
+/** How far the announcement strip has scrolled. */
+function stripOffset(page) {
+  return page.getByTestId('global-banner-list').evaluate((node) => node.scrollLeft);
+}
+
+const LONG_MESSAGE = 'Withdrawals are paid within 72 hours. Invite friends and earn bonus coins every day!';
+
+test('the announcement strip stops while focused and stands still with reduced motion', async () => {
+  const { page, context } = await startSignedIn();
+  try {
+    await backend(page).set('app_config/banner', { enabled: true, message: LONG_MESSAGE });
+    const strip = page.getByRole('marquee', { name: LONG_MESSAGE });
+    await strip.waitFor();
+    await advance(page, 1_000);
+    const moving = await stripOffset(page);
+    assert.ok(moving > 0, 'it scrolls');
+
+    await strip.focus();
+    await advance(page, 2_000);
+    assert.equal(await stripOffset(page), moving, 'focused: it stands still');
+    await page.getByRole('tab', { name: 'Home' }).focus();
+    await advance(page, 1_000);
+    assert.ok((await stripOffset(page)) > moving, 'it goes on once focus has left');
+
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await advance(page, 300);
+    const still = await stripOffset(page);
+    await advance(page, 2_000);
+    assert.equal(await stripOffset(page), still, 'reduced motion: it stands still');
+  } finally {
+    await context.close();
+  }
+});
