@@ -66,8 +66,9 @@ function popupAmount(): string | null {
 }
 
 function rewardLine(taskId: string): string {
-  const card = within(screen.getByTestId(`task-card-${taskId}`));
-  return card.getByText(/^\+\d+|^Your coins/).props.children as string;
+  const hidden = { includeHiddenElements: true };
+  const card = within(screen.getByTestId(`task-card-${taskId}`, hidden));
+  return card.getByText(/^\+\d+|^Your coins/, hidden).props.children as string;
 }
 
 async function watchAd(taskId: string): Promise<void> {
@@ -123,10 +124,11 @@ describe('TaskScreen with verified ads', () => {
     expect(screen.queryByText('Congratulations!')).toBeNull();
   });
 
-  it('a Pro ad without Pro: the server refuses, the card shows the refusal, no coins', async () => {
-    await setUp();
+  it('Pro taken away while its ad ran: the server refuses, the card shows the refusal, no coins', async () => {
+    await setUp({ user: { isProUnlocked: true } });
     await watchAd('pro');
     expect(rewardLine('pro')).toBe('+50 · confirming');
+    await cloud.operator.updateDoc(cloud.operator.doc(USER_PATH), { isProUnlocked: false, proRevoked: true });
     await callbackArrives();
     expect(screen.getByText('Login 7 days to unlock Pro or limit has been reached 2/day')).toBeTruthy();
     expect(coins()).toBe(0);
