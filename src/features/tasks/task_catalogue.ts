@@ -1,6 +1,12 @@
 /** The eight task cards, in list order. */
 import type { TaskIconName } from './task_card';
 
+/** The watch and spin cards' text once today's ad-paid credits are used up. */
+export const DAILY_LIMIT_TEXT = 'Daily limit reached. Come back tomorrow';
+
+/** The cards whose credits count against the daily cap of ad-paid credits. */
+export const AD_CAPPED_TASKS: readonly TaskId[] = ['watch', 'spin'];
+
 export type TaskId = 'watch' | 'pro' | 'instagram' | 'telegram' | 'youtube' | 'spin' | 'daily' | 'lucky';
 
 export interface TaskEntry {

@@ -10,7 +10,7 @@ import { Appbar } from 'react-native-paper';
 import { RewardedAdService } from '@/ads/rewarded_ad_service';
 import { getSettings } from '@/config';
 import { useRootNavigation } from '@/features/navigation/routes';
-import { UserService } from '@/features/user/user_service';
+import { CreditRefused, UserService } from '@/features/user/user_service';
 import { getClock, type TimerHandle } from '@/platform/clock';
 import { openExternal } from '@/platform/links';
 import { showSnackBar } from '@/platform/ui/snack_bar';
@@ -18,7 +18,7 @@ import { SCREEN_BACKGROUND } from '@/theme/theme';
 
 import { showRewardPopup } from './reward_popup';
 import { TaskCard } from './task_card';
-import { TASKS, type TaskEntry, type TaskId } from './task_catalogue';
+import { AD_CAPPED_TASKS, DAILY_LIMIT_TEXT, TASKS, type TaskEntry, type TaskId } from './task_catalogue';
 
 export const AD_NOT_READY_TEXT = 'Ad is loading... please try again in a few seconds';
 export const PRO_REFUSED_TEXT = 'Login 7 days to unlock Pro or limit has been reached 2/day';
@@ -58,6 +58,17 @@ export function TaskScreen() {
     () => setShown({ loading: { ...loading.current }, completed: { ...completed.current } }),
     [],
   );
+  // Today's ad-paid credits (watch ad and spin) are used up.
+  const [adLimitReached, setAdLimitReached] = useState(false);
+
+  const loadAdLimit = useCallback(() => {
+    userService.isAdLimitReached().then(
+      (reached) => {
+        if (mounted.current) setAdLimitReached(reached);
+      },
+      (error: unknown) => console.log(`Ad limit not loaded: ${String(error)}`),
+    );
+  }, [userService]);
 
   const _loadSocialStatus = useCallback(async () => {
     try {
@@ -74,12 +85,13 @@ export function TaskScreen() {
     mounted.current = true;
     const pending = timers.current;
     void _loadSocialStatus();
+    loadAdLimit();
     return () => {
       mounted.current = false;
       for (const handle of pending) getClock().clearTimeout(handle);
       pending.clear();
     };
-  }, [_loadSocialStatus]);
+  }, [_loadSocialStatus, loadAdLimit]);
 
   /** Marks a task busy for a new run, in the same turn as the tap. */
   function beginRun(taskId: string): Run {
@@ -133,8 +145,18 @@ export function TaskScreen() {
   }
 
   async function watchReward(): Promise<void> {
-    await userService.watchNormalAd();
-    if (mounted.current) _showRewardPopup(10);
+    try {
+      await userService.watchNormalAd();
+    } catch (error) {
+      if (!(error instanceof CreditRefused && error.reason === 'daily-limit')) throw error;
+      if (!mounted.current) return;
+      setAdLimitReached(true);
+      showSnackBar(DAILY_LIMIT_TEXT);
+      return;
+    }
+    if (!mounted.current) return;
+    _showRewardPopup(10);
+    loadAdLimit();
   }
 
   async function proReward(): Promise<void> {
@@ -201,6 +223,7 @@ export function TaskScreen() {
   /** What the button of each card does. */
   function actionOf(id: TaskId): () => void {
     const links = getSettings().links;
+    if (adLimitReached && AD_CAPPED_TASKS.includes(id)) return () => showSnackBar(DAILY_LIMIT_TEXT);
     switch (id) {
       case 'watch':
         return () => _runAd('watch', watchReward);
@@ -229,7 +252,7 @@ export function TaskScreen() {
         gradient={task.gradient}
         icon={task.icon}
         title={task.title}
-        subtitle={task.subtitle}
+        subtitle={adLimitReached && AD_CAPPED_TASKS.includes(task.id) ? DAILY_LIMIT_TEXT : task.subtitle}
         reward={task.reward}
         busy={shown.loading[task.id] === true}
         done={shown.completed[task.id] === true}
