@@ -23,7 +23,11 @@ module.exports = {
         '<rootDir>/src/**/__tests__/**/*.test.ts?(x)',
         '<rootDir>/scripts/**/__tests__/**/*.test.ts',
       ],
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/platform/cloud/firebase/', '\\.firestore\\.test\\.ts$'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '<rootDir>/src/platform/cloud/firebase/',
+        '\\.firestore\\.test\\.ts$',
+      ],
     },
     {
       displayName: 'node',

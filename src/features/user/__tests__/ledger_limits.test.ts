@@ -7,11 +7,7 @@
 import { installLocalCloud } from '@/test/local_cloud';
 import { setClock } from '@/platform/clock';
 
-import {
-  AD_CREDIT_GAP_SECONDS,
-  AD_CREDITS_PER_DAY,
-  PRO_UNLOCK_LOGIN_DAYS,
-} from '../ledger_rules';
+import { AD_CREDIT_GAP_SECONDS, AD_CREDITS_PER_DAY, PRO_UNLOCK_LOGIN_DAYS } from '../ledger_rules';
 import { CreditRefused, UserService } from '../user_service';
 import { useFixedNow, USER } from './helpers';
 
@@ -58,7 +54,10 @@ describe('every coin movement is an entry', () => {
   it('earn minus redeem equals the balance after every ledger operation', async () => {
     await service.createUserIfNotExists(USER);
     // A refund of 1000 coins, as the operator writes it: the balance and its entry.
-    await cloud.operator.updateDoc(cloud.operator.doc(`users/${USER.uid}`), { isProUnlocked: true, coins: 1000 });
+    await cloud.operator.updateDoc(cloud.operator.doc(`users/${USER.uid}`), {
+      isProUnlocked: true,
+      coins: 1000,
+    });
     await cloud.operator.setDoc(cloud.operator.doc(`users/${USER.uid}/histories/refund`), {
       type: 'earn',
       source: 'refund',
@@ -93,7 +92,9 @@ describe('every coin movement is an entry', () => {
       expect({ name, sum: ledgerSum() }).toEqual({ name, sum: stored().coins });
     }
     expect(stored()).toMatchObject({ hasPendingRedeem: true, adCreditCount: AD_CREDITS_PER_DAY });
-    expect(cloud.store.list(`users/${USER.uid}/histories`).filter(({ doc }) => doc.data.type === 'redeem')).toHaveLength(1);
+    expect(
+      cloud.store.list(`users/${USER.uid}/histories`).filter(({ doc }) => doc.data.type === 'redeem'),
+    ).toHaveLength(1);
   });
 
   it('an older account whose entries do not add up is left as it is', async () => {
@@ -108,7 +109,14 @@ describe('a device clock moved back and forth', () => {
   it('pays the daily bonus once a day', async () => {
     await service.createUserIfNotExists(USER);
     const paid: boolean[] = [];
-    for (const moment of [START, START - DAY, START + 60_000, START - 3 * DAY, START + 2 * 60_000, START - DAY]) {
+    for (const moment of [
+      START,
+      START - DAY,
+      START + 60_000,
+      START - 3 * DAY,
+      START + 2 * 60_000,
+      START - DAY,
+    ]) {
       at(moment);
       paid.push(await service.claimDailyBonus());
     }
@@ -125,7 +133,14 @@ describe('a device clock moved back and forth', () => {
   it('pays the Pro ad twice a day', async () => {
     await seedUser({ coins: 0, isProUnlocked: true });
     const paid: boolean[] = [];
-    for (const moment of [START, START + 60_000, START - DAY, START + 120_000, START - 2 * DAY, START - DAY]) {
+    for (const moment of [
+      START,
+      START + 60_000,
+      START - DAY,
+      START + 120_000,
+      START - 2 * DAY,
+      START - DAY,
+    ]) {
       at(moment);
       paid.push(await service.watchProAd());
     }
@@ -220,7 +235,14 @@ describe('login days', () => {
   });
 
   it('leave Pro off when the operator has taken it', async () => {
-    await seedUser({ coins: 0, loginDays: 6, streak: 6, lastLoginDate: '2025-03-06', proRevoked: true, isProUnlocked: false });
+    await seedUser({
+      coins: 0,
+      loginDays: 6,
+      streak: 6,
+      lastLoginDate: '2025-03-06',
+      proRevoked: true,
+      isProUnlocked: false,
+    });
     await service.recordLogin();
     expect(stored()).toMatchObject({ loginDays: 7, streak: 7, isProUnlocked: false });
   });

@@ -46,11 +46,15 @@ describe('firestore.rules and the ledger rules', () => {
       if (source === 'spin_wheel' || SOCIAL_TASK_KEYS.includes(source as never)) continue;
       expect(rules).toContain(`entry.source == '${source}' && entry.coins == ${amounts[0]}`);
     }
-    expect(rules).toContain(`entry.source in socialTaskKeys() && entry.coins == ${CREDIT_AMOUNTS.instagram_done[0]}`);
+    expect(rules).toContain(
+      `entry.source in socialTaskKeys() && entry.coins == ${CREDIT_AMOUNTS.instagram_done[0]}`,
+    );
   });
 
   it('lists exactly the four redeem options', () => {
-    const options = [...rules.matchAll(/method == '(\w+)' && coins == (\d+) && rupees == (\d+) && label == '([^']+)'/g)];
+    const options = [
+      ...rules.matchAll(/method == '(\w+)' && coins == (\d+) && rupees == (\d+) && label == '([^']+)'/g),
+    ];
     expect(options.map((m) => [m[1], Number(m[2]), Number(m[3]), m[4]])).toEqual(
       REDEEM_PRICES.map((price) => [price.method, price.coins, price.rupees, redeemLabel(price)]),
     );

@@ -48,7 +48,6 @@ import { FirestoreDatabase } from '../firestore_database';
 const host = process.env.FIRESTORE_EMULATOR_HOST;
 const RULES_PATH = path.join(__dirname, '../../../../../firestore.rules');
 
-
 type Data = Record<string, unknown>;
 type Seed = Record<string, Data>;
 
@@ -250,11 +249,13 @@ interface HostileCase {
 
 const HOSTILE: HostileCase[] = [
   // Balance and credits.
-  { name: 'sets coins to a million', attempt: (db) => updateDoc(doc(db, `users/${UID}`), { coins: 1_000_000 }) },
+  {
+    name: 'sets coins to a million',
+    attempt: (db) => updateDoc(doc(db, `users/${UID}`), { coins: 1_000_000 }),
+  },
   {
     name: 'credits an ad without an entry',
-    attempt: (db) =>
-      updateDoc(doc(db, `users/${UID}`), { coins: increment(10), xp: 10, ...adCredit() }),
+    attempt: (db) => updateDoc(doc(db, `users/${UID}`), { coins: increment(10), xp: 10, ...adCredit() }),
   },
   {
     name: 'credits with an entry that already existed',
@@ -262,8 +263,14 @@ const HOSTILE: HostileCase[] = [
       updateDoc(doc(db, `users/${UID}`), { coins: increment(10), xp: 10, lastEntryId: 'e0', ...adCredit() }),
     seed: world({ lastEntryId: 'old' }),
   },
-  { name: 'credits 1000 coins for a watched ad', attempt: (db) => forgedCredit(db, 'watch_ad', 1000, adCredit()) },
-  { name: 'wins 30 on the wheel (no such segment)', attempt: (db) => forgedCredit(db, 'spin_wheel', 30, adCredit()) },
+  {
+    name: 'credits 1000 coins for a watched ad',
+    attempt: (db) => forgedCredit(db, 'watch_ad', 1000, adCredit()),
+  },
+  {
+    name: 'wins 30 on the wheel (no such segment)',
+    attempt: (db) => forgedCredit(db, 'spin_wheel', 30, adCredit()),
+  },
   { name: 'credits an unknown source', attempt: (db) => forgedCredit(db, 'lucky_draw', 100, {}) },
   {
     name: 'watches an ad too soon after the last',
@@ -299,7 +306,8 @@ const HOSTILE: HostileCase[] = [
   {
     name: 'resets the daily bonus date',
     seed: world({ dailyBonusAt: earlierToday(60_000), dailyBonusDate: indiaDayKey(Date.now()) }),
-    attempt: (db) => updateDoc(doc(db, `users/${UID}`), { dailyBonusDate: '', dailyBonusAt: ts(Date.now() - 2 * DAY) }),
+    attempt: (db) =>
+      updateDoc(doc(db, `users/${UID}`), { dailyBonusDate: '', dailyBonusAt: ts(Date.now() - 2 * DAY) }),
   },
   {
     name: 'resets the Pro ad count',
@@ -344,7 +352,12 @@ const HOSTILE: HostileCase[] = [
   {
     name: 'counts a second login day on one day',
     attempt: (db) =>
-      updateDoc(doc(db, `users/${UID}`), { loginDays: 2, streak: 2, lastLoginAt: serverTimestamp(), lastLoginDate: 'x' }),
+      updateDoc(doc(db, `users/${UID}`), {
+        loginDays: 2,
+        streak: 2,
+        lastLoginAt: serverTimestamp(),
+        lastLoginDate: 'x',
+      }),
   },
   {
     name: 'unlocks Pro at the seventh day after the operator took it',
@@ -372,15 +385,30 @@ const HOSTILE: HostileCase[] = [
   {
     name: 'files an approved request with no debit',
     attempt: (db) =>
-      setDoc(doc(db, 'withdraw_requests/mine'), { ...pendingRequest({ uid: UID }), status: 'approved', createdAt: serverTimestamp() }),
+      setDoc(doc(db, 'withdraw_requests/mine'), {
+        ...pendingRequest({ uid: UID }),
+        status: 'approved',
+        createdAt: serverTimestamp(),
+      }),
   },
   {
     name: 'files a pending request with no debit',
     attempt: (db) =>
-      setDoc(doc(db, 'withdraw_requests/mine'), { ...pendingRequest({ uid: UID }), createdAt: serverTimestamp() }),
+      setDoc(doc(db, 'withdraw_requests/mine'), {
+        ...pendingRequest({ uid: UID }),
+        createdAt: serverTimestamp(),
+      }),
   },
-  { name: 'files an approved request with its debit', seed: world({ coins: 3000 }), attempt: (db) => forgedRedeem(db, 3000, { status: 'approved' }) },
-  { name: 'redeems at a price no option has', seed: world({ coins: 3000 }), attempt: (db) => forgedRedeem(db, 3000, { coins: 1000 }) },
+  {
+    name: 'files an approved request with its debit',
+    seed: world({ coins: 3000 }),
+    attempt: (db) => forgedRedeem(db, 3000, { status: 'approved' }),
+  },
+  {
+    name: 'redeems at a price no option has',
+    seed: world({ coins: 3000 }),
+    attempt: (db) => forgedRedeem(db, 3000, { coins: 1000 }),
+  },
   {
     name: 'claims ₹100 for the ₹25 price',
     seed: world({ coins: 3000 }),
@@ -389,10 +417,19 @@ const HOSTILE: HostileCase[] = [
   {
     name: 'debits less than the request is worth',
     seed: world({ coins: 11000 }),
-    attempt: (db) => forgedRedeem(db, 11000, { coins: 11000, rupees: 100, rewardLabel: '₹100 UPI', debit: 1200 }),
+    attempt: (db) =>
+      forgedRedeem(db, 11000, { coins: 11000, rupees: 100, rewardLabel: '₹100 UPI', debit: 1200 }),
   },
-  { name: 'redeems more coins than it has', seed: world({ coins: 1000 }), attempt: (db) => forgedRedeem(db, 1000) },
-  { name: 'files a request in another user’s name', seed: world({ coins: 3000 }), attempt: (db) => forgedRedeem(db, 3000, { uid: OTHER }) },
+  {
+    name: 'redeems more coins than it has',
+    seed: world({ coins: 1000 }),
+    attempt: (db) => forgedRedeem(db, 1000),
+  },
+  {
+    name: 'files a request in another user’s name',
+    seed: world({ coins: 3000 }),
+    attempt: (db) => forgedRedeem(db, 3000, { uid: OTHER }),
+  },
   {
     name: 'files a second request while one is pending',
     seed: world({ coins: 6000, hasPendingRedeem: true }),
@@ -415,7 +452,14 @@ const HOSTILE: HostileCase[] = [
       const entry = doc(collection(db, `users/${UID}/histories`));
       const batch = writeBatch(db);
       batch.update(doc(db, 'withdraw_requests/r1'), { status: 'rejected', refundedCoins: 3000 });
-      batch.set(entry, { type: 'earn', source: 'refund', coins: 3000, status: 'success', requestId: 'r1', createdAt: serverTimestamp() });
+      batch.set(entry, {
+        type: 'earn',
+        source: 'refund',
+        coins: 3000,
+        status: 'success',
+        requestId: 'r1',
+        createdAt: serverTimestamp(),
+      });
       batch.update(doc(db, `users/${UID}`), { coins: increment(3000), lastEntryId: entry.id });
       await batch.commit();
     },
@@ -424,27 +468,60 @@ const HOSTILE: HostileCase[] = [
   {
     name: 'writes its own history',
     attempt: (db) =>
-      setDoc(doc(db, `users/${UID}/histories/mine`), { type: 'earn', source: 'watch_ad', coins: 10, status: 'success', createdAt: serverTimestamp() }),
+      setDoc(doc(db, `users/${UID}/histories/mine`), {
+        type: 'earn',
+        source: 'watch_ad',
+        coins: 10,
+        status: 'success',
+        createdAt: serverTimestamp(),
+      }),
   },
   { name: 'deletes its own history', attempt: (db) => deleteDoc(doc(db, `users/${UID}/histories/e0`)) },
-  { name: 'rewrites its own history', attempt: (db) => updateDoc(doc(db, `users/${UID}/histories/e0`), { coins: 50000 }) },
+  {
+    name: 'rewrites its own history',
+    attempt: (db) => updateDoc(doc(db, `users/${UID}/histories/e0`), { coins: 50000 }),
+  },
   { name: 'deletes its user document', attempt: (db) => deleteDoc(doc(db, `users/${UID}`)) },
   {
     name: 'creates its document with 1000 coins',
     seed: { 'app_config/banner': { message: 'Welcome' } },
     attempt: (db) =>
-      setDoc(doc(db, `users/${UID}`), { ...userDoc({ coins: 1000 }), lastLoginAt: serverTimestamp(), createdAt: serverTimestamp(), lastEntryId: null }),
+      setDoc(doc(db, `users/${UID}`), {
+        ...userDoc({ coins: 1000 }),
+        lastLoginAt: serverTimestamp(),
+        createdAt: serverTimestamp(),
+        lastEntryId: null,
+      }),
   },
   // Other users and the configuration.
   { name: 'reads another user’s request', attempt: (db) => getDoc(doc(db, 'withdraw_requests/r2')) },
   { name: 'lists every request', attempt: (db) => getDocs(collection(db, 'withdraw_requests')) },
   { name: 'reads another user’s document', attempt: (db) => getDoc(doc(db, `users/${OTHER}`)) },
-  { name: 'reads another user’s history', attempt: (db) => getDocs(collection(db, `users/${OTHER}/histories`)) },
-  { name: 'rewrites another user’s request', attempt: (db) => updateDoc(doc(db, 'withdraw_requests/r2'), { details: 'mine@upi' }) },
-  { name: 'decides a request', attempt: (db) => updateDoc(doc(db, 'withdraw_requests/r2'), approval({ decidedBy: UID })) },
-  { name: 'rewrites the banner', attempt: (db) => setDoc(doc(db, 'app_config/banner'), { message: 'Free coins!' }) },
-  { name: 'writes the operator log', attempt: (db) => setDoc(doc(db, 'operator_log/l1'), { action: 'grant' }) },
-  { name: 'signed out, reads a user document', signedOut: true, attempt: (db) => getDoc(doc(db, `users/${UID}`)) },
+  {
+    name: 'reads another user’s history',
+    attempt: (db) => getDocs(collection(db, `users/${OTHER}/histories`)),
+  },
+  {
+    name: 'rewrites another user’s request',
+    attempt: (db) => updateDoc(doc(db, 'withdraw_requests/r2'), { details: 'mine@upi' }),
+  },
+  {
+    name: 'decides a request',
+    attempt: (db) => updateDoc(doc(db, 'withdraw_requests/r2'), approval({ decidedBy: UID })),
+  },
+  {
+    name: 'rewrites the banner',
+    attempt: (db) => setDoc(doc(db, 'app_config/banner'), { message: 'Free coins!' }),
+  },
+  {
+    name: 'writes the operator log',
+    attempt: (db) => setDoc(doc(db, 'operator_log/l1'), { action: 'grant' }),
+  },
+  {
+    name: 'signed out, reads a user document',
+    signedOut: true,
+    attempt: (db) => getDoc(doc(db, `users/${UID}`)),
+  },
   // The operator's limits.
   {
     name: 'operator: decides a decided request again',
@@ -478,9 +555,21 @@ const HOSTILE: HostileCase[] = [
     asOperator: true,
     attempt: (db) => updateDoc(doc(db, 'withdraw_requests/r2'), rejection({ refundedCoins: 3000 })),
   },
-  { name: 'operator: sets a balance', asOperator: true, attempt: (db) => updateDoc(doc(db, `users/${OTHER}`), { coins: 99999 }) },
-  { name: 'operator: deletes a request', asOperator: true, attempt: (db) => deleteDoc(doc(db, 'withdraw_requests/r2')) },
-  { name: 'operator: deletes a user', asOperator: true, attempt: (db) => deleteDoc(doc(db, `users/${OTHER}`)) },
+  {
+    name: 'operator: sets a balance',
+    asOperator: true,
+    attempt: (db) => updateDoc(doc(db, `users/${OTHER}`), { coins: 99999 }),
+  },
+  {
+    name: 'operator: deletes a request',
+    asOperator: true,
+    attempt: (db) => deleteDoc(doc(db, 'withdraw_requests/r2')),
+  },
+  {
+    name: 'operator: deletes a user',
+    asOperator: true,
+    attempt: (db) => deleteDoc(doc(db, `users/${OTHER}`)),
+  },
   {
     name: 'operator: rewrites the log',
     asOperator: true,
@@ -518,7 +607,9 @@ function defineRulesTests(emulatorHost: string): void {
   const asUser = (uid = UID): Firestore =>
     env.authenticatedContext(uid, { email: `${uid}@example.com` }).firestore() as unknown as Firestore;
   const asOperator = (): Firestore =>
-    env.authenticatedContext('op', { email: 'operator@example.com', operator: true }).firestore() as unknown as Firestore;
+    env
+      .authenticatedContext('op', { email: 'operator@example.com', operator: true })
+      .firestore() as unknown as Firestore;
 
   async function seed(data: Seed): Promise<void> {
     await env.withSecurityRulesDisabled(async (context) => {
@@ -622,12 +713,24 @@ function defineRulesTests(emulatorHost: string): void {
   describe('the app’s own operations for a user, through its services', () => {
     it('sign-in creates the starting document; a login on a later day counts once', async () => {
       const users = servicesOf();
-      await users.createUserIfNotExists({ uid: UID, displayName: 'Asha Rao', email: 'u1@example.com', photoURL: null });
-      expect(await stored(`users/${UID}`)).toMatchObject({ coins: 0, loginDays: 1, streak: 1, isProUnlocked: false });
+      await users.createUserIfNotExists({
+        uid: UID,
+        displayName: 'Asha Rao',
+        email: 'u1@example.com',
+        photoURL: null,
+      });
+      expect(await stored(`users/${UID}`)).toMatchObject({
+        coins: 0,
+        loginDays: 1,
+        streak: 1,
+        isProUnlocked: false,
+      });
       await users.recordLogin();
       expect(await stored(`users/${UID}`)).toMatchObject({ loginDays: 1 });
 
-      await seed({ [`users/${UID}`]: userDoc({ lastLoginAt: ts(Date.now() - DAY), loginDays: 3, streak: 3 }) });
+      await seed({
+        [`users/${UID}`]: userDoc({ lastLoginAt: ts(Date.now() - DAY), loginDays: 3, streak: 3 }),
+      });
       await users.recordLogin();
       await users.recordLogin();
       expect(await stored(`users/${UID}`)).toMatchObject({ loginDays: 4, streak: 4, isProUnlocked: false });
@@ -637,13 +740,20 @@ function defineRulesTests(emulatorHost: string): void {
       { name: 'unlocks Pro', fields: {}, pro: true },
       { name: 'leaves Pro off after the operator took it', fields: { proRevoked: true }, pro: false },
     ])('the seventh login day $name', async ({ fields, pro }) => {
-      await seed({ [`users/${UID}`]: userDoc({ lastLoginAt: ts(Date.now() - 3 * DAY), loginDays: 6, ...fields }) });
+      await seed({
+        [`users/${UID}`]: userDoc({ lastLoginAt: ts(Date.now() - 3 * DAY), loginDays: 6, ...fields }),
+      });
       await servicesOf().recordLogin();
       expect(await stored(`users/${UID}`)).toMatchObject({ loginDays: 7, streak: 1, isProUnlocked: pro });
     });
 
     it('every credit and a redeem, with the ledger summing to the balance after each', async () => {
-      await seed(world({ coins: 3000, lastEntryId: 'e0' }, { [`users/${UID}/histories/e0`]: { ...firstEntry, coins: 3000 } }));
+      await seed(
+        world(
+          { coins: 3000, lastEntryId: 'e0' },
+          { [`users/${UID}/histories/e0`]: { ...firstEntry, coins: 3000 } },
+        ),
+      );
       const users = servicesOf();
       const steps: [string, () => Promise<unknown>][] = [
         ['watch ad', () => users.watchNormalAd()],
@@ -681,14 +791,20 @@ function defineRulesTests(emulatorHost: string): void {
       expect(await users.watchProAd()).toBe(true);
       expect(await users.watchProAd()).toBe(true);
       expect(await users.watchProAd()).toBe(false);
-      expect(await stored(`users/${UID}`)).toMatchObject({ coins: 500 + 20 + 100, adCreditCount: 2, proAdCount: 2 });
+      expect(await stored(`users/${UID}`)).toMatchObject({
+        coins: 500 + 20 + 100,
+        adCreditCount: 2,
+        proAdCount: 2,
+      });
     });
 
     it('a credit or a redeem on a missing document creates it in the same commit', async () => {
       const users = servicesOf();
       expect(await users.createRedeemRequest(1200, 'asha@play', 'playstore')).toBe(false);
       expect(await stored(`users/${UID}`)).toMatchObject({ coins: 0, hasPendingRedeem: false });
-      await env.withSecurityRulesDisabled((context) => deleteDoc(doc(context.firestore() as unknown as Firestore, `users/${UID}`)));
+      await env.withSecurityRulesDisabled((context) =>
+        deleteDoc(doc(context.firestore() as unknown as Firestore, `users/${UID}`)),
+      );
       await users.watchNormalAd();
       expect(await stored(`users/${UID}`)).toMatchObject({ coins: 10, xp: 10, adCreditCount: 1 });
       expect(await ledgerSum()).toBe(10);
@@ -699,7 +815,9 @@ function defineRulesTests(emulatorHost: string): void {
       const db = asUser();
       await assertSucceeds(getDoc(doc(db, `users/${UID}`)));
       await assertSucceeds(getDocs(collection(db, `users/${UID}/histories`)));
-      const mine = await assertSucceeds(getDocs(query(collection(db, 'withdraw_requests'), where('uid', '==', UID))));
+      const mine = await assertSucceeds(
+        getDocs(query(collection(db, 'withdraw_requests'), where('uid', '==', UID))),
+      );
       expect(mine.docs.map((d) => d.id)).toEqual(['r1']);
       await assertSucceeds(getDoc(doc(db, 'app_config/banner')));
     });
