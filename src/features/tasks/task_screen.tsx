@@ -10,7 +10,8 @@ import { Appbar } from 'react-native-paper';
 import { RewardedAdService } from '@/ads/rewarded_ad_service';
 import { getSettings } from '@/config';
 import { useRootNavigation } from '@/features/navigation/routes';
-import { CreditRefused, UserService } from '@/features/user/user_service';
+import { PRO_UNLOCK_LOGIN_DAYS } from '@/features/user/ledger_rules';
+import { CreditRefused, type TaskStatus, UserService } from '@/features/user/user_service';
 import { getClock, type TimerHandle } from '@/platform/clock';
 import { openExternal } from '@/platform/links';
 import { showSnackBar } from '@/platform/ui/snack_bar';
@@ -18,7 +19,14 @@ import { SCREEN_BACKGROUND } from '@/theme/theme';
 
 import { showRewardPopup } from './reward_popup';
 import { TaskCard } from './task_card';
-import { AD_CAPPED_TASKS, DAILY_LIMIT_TEXT, TASKS, type TaskEntry, type TaskId } from './task_catalogue';
+import {
+  AD_CAPPED_TASKS,
+  DAILY_LIMIT_TEXT,
+  proLockedText,
+  TASKS,
+  type TaskEntry,
+  type TaskId,
+} from './task_catalogue';
 
 export const AD_NOT_READY_TEXT = 'Ad is loading... please try again in a few seconds';
 export const PRO_REFUSED_TEXT = 'Login 7 days to unlock Pro or limit has been reached 2/day';
@@ -60,13 +68,17 @@ export function TaskScreen() {
   );
   // Today's ad-paid credits (watch ad and spin) are used up.
   const [adLimitReached, setAdLimitReached] = useState(false);
+  // Pro and the login days so far; null until read.
+  const [pro, setPro] = useState<Pick<TaskStatus, 'proUnlocked' | 'loginDays'> | null>(null);
 
-  const loadAdLimit = useCallback(() => {
-    userService.isAdLimitReached().then(
-      (reached) => {
-        if (mounted.current) setAdLimitReached(reached);
+  const loadStatus = useCallback(() => {
+    userService.taskStatus().then(
+      (next) => {
+        if (!mounted.current) return;
+        setAdLimitReached(next.adLimitReached);
+        setPro({ proUnlocked: next.proUnlocked, loginDays: next.loginDays });
       },
-      (error: unknown) => console.log(`Ad limit not loaded: ${String(error)}`),
+      (error: unknown) => console.log(`Task status not loaded: ${String(error)}`),
     );
   }, [userService]);
 
@@ -85,13 +97,13 @@ export function TaskScreen() {
     mounted.current = true;
     const pending = timers.current;
     void _loadSocialStatus();
-    loadAdLimit();
+    loadStatus();
     return () => {
       mounted.current = false;
       for (const handle of pending) getClock().clearTimeout(handle);
       pending.clear();
     };
-  }, [_loadSocialStatus, loadAdLimit]);
+  }, [_loadSocialStatus, loadStatus]);
 
   /** Marks a task busy for a new run, in the same turn as the tap. */
   function beginRun(taskId: string): Run {
@@ -156,7 +168,7 @@ export function TaskScreen() {
     }
     if (!mounted.current) return;
     _showRewardPopup(10);
-    loadAdLimit();
+    loadStatus();
   }
 
   async function proReward(): Promise<void> {
@@ -164,6 +176,7 @@ export function TaskScreen() {
     if (!mounted.current) return;
     if (credited) _showRewardPopup(50);
     else showSnackBar(PRO_REFUSED_TEXT);
+    loadStatus();
   }
 
   async function dailyReward(): Promise<void> {
@@ -244,6 +257,14 @@ export function TaskScreen() {
     }
   }
 
+  function subtitleOf(task: TaskEntry): string {
+    if (adLimitReached && AD_CAPPED_TASKS.includes(task.id)) return DAILY_LIMIT_TEXT;
+    if (task.id === 'pro' && pro !== null && !pro.proUnlocked) {
+      return proLockedText(pro.loginDays, PRO_UNLOCK_LOGIN_DAYS);
+    }
+    return task.subtitle;
+  }
+
   function _taskCard(task: TaskEntry) {
     return (
       <TaskCard
@@ -252,7 +273,7 @@ export function TaskScreen() {
         gradient={task.gradient}
         icon={task.icon}
         title={task.title}
-        subtitle={adLimitReached && AD_CAPPED_TASKS.includes(task.id) ? DAILY_LIMIT_TEXT : task.subtitle}
+        subtitle={subtitleOf(task)}
         reward={task.reward}
         busy={shown.loading[task.id] === true}
         done={shown.completed[task.id] === true}

@@ -108,6 +108,13 @@ const OWN_OPERATION_SOURCES: ReadonlySet<string> = new Set([
   ...SOCIAL_TASK_KEYS,
 ]);
 
+/** See `UserService.taskStatus`. */
+export interface TaskStatus {
+  readonly adLimitReached: boolean;
+  readonly proUnlocked: boolean;
+  readonly loginDays: number;
+}
+
 /** A refusal of the redeem request; its text reads "Exception: <message>". */
 class RedeemRefusal extends Error {
   override toString(): string {
@@ -236,10 +243,23 @@ export class UserService {
 
   /** True when today's ad-paid credits (watch ad and spin) are used up; false when signed out. */
   async isAdLimitReached(): Promise<boolean> {
+    return (await this.taskStatus()).adLimitReached;
+  }
+
+  /**
+   * What the task cards show besides their texts, from one read: whether
+   * today's ad-paid credits are used up, whether Pro is unlocked, and the
+   * login days counted so far (a missing document: none used, locked, 0).
+   */
+  async taskStatus(): Promise<TaskStatus> {
     const uid = this._uid;
-    if (uid === null) return false;
+    if (uid === null) return { adLimitReached: false, proUnlocked: false, loginDays: 0 };
     const snapshot = await this._database.getDoc(this._docOf(uid));
-    return adCreditsToday(snapshot, this._now(snapshot)) >= AD_CREDITS_PER_DAY;
+    return {
+      adLimitReached: adCreditsToday(snapshot, this._now(snapshot)) >= AD_CREDITS_PER_DAY,
+      proUnlocked: snapshot.get('isProUnlocked') === true,
+      loginDays: snapshot.exists ? Math.max(0, integerOr(snapshot.get('loginDays'), 1)) : 0,
+    };
   }
 
   /**

@@ -438,3 +438,18 @@ describe('the daily cap of ad-paid credits', () => {
     expect(coins()).toBe(0);
   });
 });
+
+describe('the Pro card', () => {
+  const proText = () => within(screen.getByTestId('task-card-pro'));
+
+  it.each([
+    ['a new account', {}, 'Pro unlocks after 7 login days · 1 of 7'],
+    ['three login days', { loginDays: 3 }, 'Pro unlocks after 7 login days · 3 of 7'],
+    ['Pro taken at nine login days', { loginDays: 9, proRevoked: true }, 'Pro unlocks after 7 login days · 7 of 7'],
+    ['Pro unlocked', { loginDays: 7, isProUnlocked: true }, 'High reward video'],
+  ])('with %s reads "%s"', async (_name, fields, text) => {
+    await seedUser(fields);
+    await openScreen();
+    expect(proText().getByText(text)).toBeTruthy();
+  });
+});
