@@ -445,7 +445,11 @@ describe('the Pro card', () => {
   it.each([
     ['a new account', {}, 'Pro unlocks after 7 login days · 1 of 7'],
     ['three login days', { loginDays: 3 }, 'Pro unlocks after 7 login days · 3 of 7'],
-    ['Pro taken at nine login days', { loginDays: 9, proRevoked: true }, 'Pro unlocks after 7 login days · 7 of 7'],
+    [
+      'Pro taken at nine login days',
+      { loginDays: 9, proRevoked: true },
+      'Pro unlocks after 7 login days · 7 of 7',
+    ],
     ['Pro unlocked', { loginDays: 7, isProUnlocked: true }, 'High reward video'],
   ])('with %s reads "%s"', async (_name, fields, text) => {
     await seedUser(fields);
