@@ -61,7 +61,12 @@ export class HistoryService {
     return historyPath(uid);
   }
 
-  /** Writes one "earn" entry; does nothing when signed out. */
+  /**
+   * Writes one "earn" entry on its own; does nothing when signed out. The
+   * app's credits write theirs with `addHistoryInTransaction` instead: on
+   * Firebase the security rules refuse an entry that no change of the user
+   * document names.
+   */
   async addHistory(amount: number, source: string): Promise<void> {
     if (this._uid === null) return;
     await this._database.addDoc(
