@@ -10,8 +10,7 @@ import { Appbar } from 'react-native-paper';
 import { RewardedAdService } from '@/ads/rewarded_ad_service';
 import { getSettings } from '@/config';
 import { useRootNavigation } from '@/features/navigation/routes';
-import { PRO_UNLOCK_LOGIN_DAYS } from '@/features/user/ledger_rules';
-import { CreditRefused, type TaskStatus, UserService } from '@/features/user/user_service';
+import { CreditRefused, UserService } from '@/features/user/user_service';
 import { getClock, type TimerHandle } from '@/platform/clock';
 import { openExternal } from '@/platform/links';
 import { showSnackBar } from '@/platform/ui/snack_bar';
@@ -19,14 +18,8 @@ import { SCREEN_BACKGROUND } from '@/theme/theme';
 
 import { showRewardPopup } from './reward_popup';
 import { TaskCard } from './task_card';
-import {
-  AD_CAPPED_TASKS,
-  DAILY_LIMIT_TEXT,
-  proLockedText,
-  TASKS,
-  type TaskEntry,
-  type TaskId,
-} from './task_catalogue';
+import { AD_CAPPED_TASKS, DAILY_LIMIT_TEXT, TASKS, type TaskEntry, type TaskId } from './task_catalogue';
+import { useTaskStatus } from './use_task_status';
 
 export const AD_NOT_READY_TEXT = 'Ad is loading... please try again in a few seconds';
 export const PRO_REFUSED_TEXT = 'Login 7 days to unlock Pro or limit has been reached 2/day';
@@ -66,21 +59,7 @@ export function TaskScreen() {
     () => setShown({ loading: { ...loading.current }, completed: { ...completed.current } }),
     [],
   );
-  // Today's ad-paid credits (watch ad and spin) are used up.
-  const [adLimitReached, setAdLimitReached] = useState(false);
-  // Pro and the login days so far; null until read.
-  const [pro, setPro] = useState<Pick<TaskStatus, 'proUnlocked' | 'loginDays'> | null>(null);
-
-  const loadStatus = useCallback(() => {
-    userService.taskStatus().then(
-      (next) => {
-        if (!mounted.current) return;
-        setAdLimitReached(next.adLimitReached);
-        setPro({ proUnlocked: next.proUnlocked, loginDays: next.loginDays });
-      },
-      (error: unknown) => console.log(`Task status not loaded: ${String(error)}`),
-    );
-  }, [userService]);
+  const status = useTaskStatus(userService);
 
   const _loadSocialStatus = useCallback(async () => {
     try {
@@ -97,13 +76,12 @@ export function TaskScreen() {
     mounted.current = true;
     const pending = timers.current;
     void _loadSocialStatus();
-    loadStatus();
     return () => {
       mounted.current = false;
       for (const handle of pending) getClock().clearTimeout(handle);
       pending.clear();
     };
-  }, [_loadSocialStatus, loadStatus]);
+  }, [_loadSocialStatus]);
 
   /** Marks a task busy for a new run, in the same turn as the tap. */
   function beginRun(taskId: string): Run {
@@ -162,13 +140,13 @@ export function TaskScreen() {
     } catch (error) {
       if (!(error instanceof CreditRefused && error.reason === 'daily-limit')) throw error;
       if (!mounted.current) return;
-      setAdLimitReached(true);
+      status.markAdLimitReached();
       showSnackBar(DAILY_LIMIT_TEXT);
       return;
     }
     if (!mounted.current) return;
     _showRewardPopup(10);
-    loadStatus();
+    status.reload();
   }
 
   async function proReward(): Promise<void> {
@@ -176,7 +154,7 @@ export function TaskScreen() {
     if (!mounted.current) return;
     if (credited) _showRewardPopup(50);
     else showSnackBar(PRO_REFUSED_TEXT);
-    loadStatus();
+    status.reload();
   }
 
   async function dailyReward(): Promise<void> {
@@ -236,7 +214,7 @@ export function TaskScreen() {
   /** What the button of each card does. */
   function actionOf(id: TaskId): () => void {
     const links = getSettings().links;
-    if (adLimitReached && AD_CAPPED_TASKS.includes(id)) return () => showSnackBar(DAILY_LIMIT_TEXT);
+    if (status.adLimitReached && AD_CAPPED_TASKS.includes(id)) return () => showSnackBar(DAILY_LIMIT_TEXT);
     switch (id) {
       case 'watch':
         return () => _runAd('watch', watchReward);
@@ -257,14 +235,6 @@ export function TaskScreen() {
     }
   }
 
-  function subtitleOf(task: TaskEntry): string {
-    if (adLimitReached && AD_CAPPED_TASKS.includes(task.id)) return DAILY_LIMIT_TEXT;
-    if (task.id === 'pro' && pro !== null && !pro.proUnlocked) {
-      return proLockedText(pro.loginDays, PRO_UNLOCK_LOGIN_DAYS);
-    }
-    return task.subtitle;
-  }
-
   function _taskCard(task: TaskEntry) {
     return (
       <TaskCard
@@ -273,7 +243,7 @@ export function TaskScreen() {
         gradient={task.gradient}
         icon={task.icon}
         title={task.title}
-        subtitle={subtitleOf(task)}
+        subtitle={status.subtitleOf(task)}
         reward={task.reward}
         busy={shown.loading[task.id] === true}
         done={shown.completed[task.id] === true}
