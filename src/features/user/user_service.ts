@@ -274,15 +274,14 @@ export class UserService {
     const uid = this._uid;
     if (uid === null) return;
     const ref = this._docOf(uid);
+    // Most starts find today counted: one plain read, no transaction.
+    if (!this._loginDayOpen(await this._database.getDoc(ref))) return;
     await this._transact(async (tx) => {
       const snapshot = await tx.get(ref);
-      if (!snapshot.exists) return;
+      if (!this._loginDayOpen(snapshot)) return;
       const now = this._now(snapshot);
       const today = indiaDayNumber(now);
-      const lastAt = timeOf(snapshot.get('lastLoginAt'));
-      const lastDay =
-        lastAt !== null ? indiaDayNumber(lastAt) : dayNumberOfKey(snapshot.get('lastLoginDate'));
-      if (lastDay !== null && today <= lastDay) return;
+      const lastDay = lastLoginDay(snapshot);
       const loginDays = integerOr(snapshot.get('loginDays'), 1) + 1;
       const streak = lastDay !== null && today === lastDay + 1 ? integerOr(snapshot.get('streak'), 0) + 1 : 1;
       const fields: WriteData = {
@@ -300,6 +299,13 @@ export class UserService {
       }
       tx.update(ref, fields);
     });
+  }
+
+  /** Whether the document exists and today (India day, server time) is not yet a counted login day. */
+  private _loginDayOpen(snapshot: DocumentSnapshot): boolean {
+    if (!snapshot.exists) return false;
+    const lastDay = lastLoginDay(snapshot);
+    return lastDay === null || indiaDayNumber(this._now(snapshot)) > lastDay;
   }
 
   /**
@@ -535,6 +541,12 @@ function timeOf(value: unknown): number | null {
   if (typeof toMillis !== 'function') return null;
   const ms: unknown = toMillis.call(value);
   return typeof ms === 'number' && Number.isFinite(ms) ? ms : null;
+}
+
+/** The India day of the last counted login: `lastLoginAt`, or an older document's `lastLoginDate`. */
+function lastLoginDay(snapshot: DocumentSnapshot): number | null {
+  const lastAt = timeOf(snapshot.get('lastLoginAt'));
+  return lastAt !== null ? indiaDayNumber(lastAt) : dayNumberOfKey(snapshot.get('lastLoginDate'));
 }
 
 /** The India day number of a stored day key "yyyy-MM-dd", or null. */
