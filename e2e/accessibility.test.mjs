@@ -322,11 +322,14 @@ test('the announcement strip stops while focused and stands still with reduced m
     assert.ok(moving > 0, 'it scrolls');
 
     await strip.focus();
+    // A step already under way when focus arrived may still land: measure from here.
+    await advance(page, 100);
+    const focused = await stripOffset(page);
     await advance(page, 2_000);
-    assert.equal(await stripOffset(page), moving, 'focused: it stands still');
+    assert.equal(await stripOffset(page), focused, 'focused: it stands still');
     await page.getByRole('tab', { name: 'Home' }).focus();
     await advance(page, 1_000);
-    assert.ok((await stripOffset(page)) > moving, 'it goes on once focus has left');
+    assert.ok((await stripOffset(page)) > focused, 'it goes on once focus has left');
 
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await advance(page, 300);
