@@ -10,8 +10,12 @@
  *     travels in the ad's custom data, so a claim is paid once, by the
  *     callback of the ad that carried it;
  *   - the user's coins by our own amount for that credit (never the
- *     callback's reward amount), XP and level by the ledger's rule, the Pro
- *     count on the server's day, and the earning entry carrying the nonce.
+ *     callback's reward amount), XP and level by the ledger's rule, the
+ *     limits on the server's time as the security rules keep them for the
+ *     app's own credits (a watch ad shares the ad-paid gap and daily cap
+ *     with the spin; a Pro ad needs Pro and counts two a day), and the
+ *     earning entry carrying the nonce, named by the document's
+ *     `lastEntryId`.
  *
  * An ad shown for anything else (the spin, a social task, the daily bonus)
  * has no claim: its callback is recorded and credits nothing.
@@ -21,11 +25,14 @@
  * this same file.
  */
 import {
+  adCreditRefusal,
+  adCreditsOnDay,
   indiaDayKey,
   nextXpAndLevel,
   NORMAL_AD_COINS,
   PRO_AD_COINS,
   PRO_ADS_PER_DAY,
+  proAdsOnDay,
 } from '../user/ledger_rules';
 
 /** The ad credits that only a verified callback may pay. */
@@ -107,13 +114,17 @@ export type CreditOutcome =
   | 'repeat'
   /** No claim for the nonce (the ad was shown for something else), or it was paid already. */
   | 'unclaimed'
-  /** The claim was for a Pro ad and the user has no Pro, or today's Pro ads are used up. */
+  /** A limit refused it (see `CreditRefusalReason`); the claim says which. */
   | 'refused'
   /** The callback names no user of ours or carries no usable nonce. */
   | 'unknown-user';
 
+/** Why a claimed credit was refused. */
+export type CreditRefusalReason = 'not-pro' | 'pro-limit' | 'too-soon' | 'daily-limit';
+
 export interface CreditResult {
   readonly outcome: CreditOutcome;
+  readonly reason?: CreditRefusalReason;
   readonly credit: VerifiedCredit | null;
   readonly coins: number;
 }
@@ -155,6 +166,7 @@ export async function creditVerifiedReward(
         nonce,
         adUnit: callback.adUnit,
         outcome: result.outcome,
+        reason: result.reason ?? null,
         credit: result.credit,
         coins: result.coins,
         createdAt: store.serverTimestamp(),
@@ -175,24 +187,30 @@ export async function creditVerifiedReward(
     }
 
     const fields = user.data() ?? {};
-    const decide = (outcome: CreditOutcome, coins: number): CreditResult => {
+    const read = (field: string) => fields[field];
+    const decide = (outcome: CreditOutcome, coins: number, reason?: CreditRefusalReason): CreditResult => {
       tx.update(claimPath(uid, nonce), {
         outcome,
+        ...(reason === undefined ? {} : { reason }),
         transactionId: callback.transactionId,
         decidedAt: store.serverTimestamp(),
       });
-      return writeRecord({ outcome, credit, coins });
+      return writeRecord({ outcome, credit, coins, ...(reason === undefined ? {} : { reason }) });
     };
 
     const extra: Record<string, unknown> = {};
     if (credit === 'pro_watch_ad') {
-      const today = indiaDayKey(now);
-      const count = fields.proAdDate === today ? integerOr(fields.proAdCount, 0) : 0;
-      if (fields.isProUnlocked !== true || fields.proRevoked === true || count >= PRO_ADS_PER_DAY) {
-        return decide('refused', 0);
-      }
+      const count = proAdsOnDay(read, now);
+      if (fields.isProUnlocked !== true || fields.proRevoked === true) return decide('refused', 0, 'not-pro');
+      if (count >= PRO_ADS_PER_DAY) return decide('refused', 0, 'pro-limit');
       extra.proAdCount = count + 1;
-      extra.proAdDate = today;
+      extra.proAdDate = indiaDayKey(now);
+      extra.proAdAt = store.serverTimestamp();
+    } else {
+      const refusal = adCreditRefusal(read, now);
+      if (refusal !== null) return decide('refused', 0, refusal);
+      extra.adCreditAt = store.serverTimestamp();
+      extra.adCreditCount = adCreditsOnDay(read, now) + 1;
     }
 
     const coins = VERIFIED_CREDIT_COINS[credit];
@@ -203,6 +221,7 @@ export async function creditVerifiedReward(
       xp: next.xp,
       level: next.level,
       ...extra,
+      lastEntryId: entryId,
     });
     tx.set(`${userPath}/histories/${entryId}`, {
       type: 'earn',

@@ -13,12 +13,14 @@ import { listenStream, streamOf, type Stream } from '@/features/user/stream';
 import { getAuth, getDatabase } from '@/platform/cloud';
 import type { Auth, Database, Unsubscribe } from '@/platform/cloud/cloud_port';
 
-import { claimPath, type VerifiedCredit } from './verified_credit';
+import { claimPath, type CreditRefusalReason, type VerifiedCredit } from './verified_credit';
 
 /** The switch the operator sets (and the security rules read). */
 export const REWARDS_CONFIG_PATH = 'app_config/rewards';
 
-export type ServerOutcome = 'credited' | 'refused';
+export type ServerOutcome =
+  | { readonly outcome: 'credited' }
+  | { readonly outcome: 'refused'; readonly reason: CreditRefusalReason | null };
 
 export class VerifiedRewardService {
   private readonly _database: Database;
@@ -55,8 +57,9 @@ export class VerifiedRewardService {
   }
 
   /**
-   * Calls `onOutcome` once: "credited" when the server's earning entry for
-   * `nonce` is in the history, "refused" when the server refused the claim.
+   * Calls `onOutcome` once: credited when the server's earning entry for
+   * `nonce` is in the history, refused (with the claim's reason) when the
+   * server refused the claim.
    * Returns the function that stops watching.
    */
   watchOutcome(nonce: string, onOutcome: (outcome: ServerOutcome) => void): Unsubscribe {
@@ -74,7 +77,7 @@ export class VerifiedRewardService {
       this._database.onQuerySnapshot(
         { collectionPath: `users/${uid}/histories`, where: [{ field: 'nonce', op: '==', value: nonce }] },
         (snapshot) => {
-          if (!snapshot.empty) finish('credited');
+          if (!snapshot.empty) finish({ outcome: 'credited' });
         },
         failed,
       ),
@@ -84,7 +87,12 @@ export class VerifiedRewardService {
         this._database.onDocSnapshot(
           this._database.doc(claimPath(uid, nonce)),
           (snapshot) => {
-            if (snapshot.get('outcome') === 'refused') finish('refused');
+            if (snapshot.get('outcome') !== 'refused') return;
+            const reason = snapshot.get('reason');
+            finish({
+              outcome: 'refused',
+              reason: typeof reason === 'string' ? (reason as CreditRefusalReason) : null,
+            });
           },
           failed,
         ),

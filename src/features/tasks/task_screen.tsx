@@ -107,12 +107,12 @@ export function TaskScreen() {
       _showRewardPopup(amount);
       status.reload();
     },
-    onRefused: (credit) => {
-      if (credit === 'watch_ad') {
+    onRefused: (credit, reason) => {
+      if (credit === 'pro_watch_ad') {
+        showSnackBar(PRO_REFUSED_TEXT);
+      } else if (reason === 'daily-limit') {
         status.markAdLimitReached();
         showSnackBar(DAILY_LIMIT_TEXT);
-      } else {
-        showSnackBar(PRO_REFUSED_TEXT);
       }
     },
   });

@@ -14,7 +14,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { RewardedAdService } from '@/ads/rewarded_ad_service';
 import { VerifiedRewardService } from '@/features/rewards/verified_reward_service';
-import { VERIFIED_CREDIT_COINS, type VerifiedCredit } from '@/features/rewards/verified_credit';
+import {
+  VERIFIED_CREDIT_COINS,
+  type CreditRefusalReason,
+  type VerifiedCredit,
+} from '@/features/rewards/verified_credit';
 import { getClock, type TimerHandle } from '@/platform/clock';
 import { showSnackBar } from '@/platform/ui/snack_bar';
 
@@ -29,8 +33,8 @@ export function confirmingText(amount: number): string {
 export interface VerifiedCreditHandlers {
   /** The server credited in time: the usual popup. */
   onCredited(amount: number): void;
-  /** The server refused the claim (a Pro ad without Pro, or over today's limit). */
-  onRefused(credit: VerifiedCredit): void;
+  /** The server refused the claim (a Pro ad without Pro, a limit of the day). */
+  onRefused(credit: VerifiedCredit, reason: CreditRefusalReason | null): void;
 }
 
 export interface VerifiedAdFlow {
@@ -119,13 +123,13 @@ export function useVerifiedAdCredits(handlers: VerifiedCreditHandlers) {
         showSnackBar(ON_THEIR_WAY_TEXT);
       }, CONFIRM_WAIT_MS);
       try {
-        confirmation.stop = service.watchOutcome(nonce, (outcome) => {
+        confirmation.stop = service.watchOutcome(nonce, (answer) => {
           if (confirmation.timer !== null) getClock().clearTimeout(confirmation.timer);
           confirmation.timer = null;
           if (!mounted.current || !isCurrent()) return;
           confirmations.current.delete(taskId);
           setLabel(taskId, null);
-          if (outcome === 'refused') latest.current.onRefused(credit);
+          if (answer.outcome === 'refused') latest.current.onRefused(credit, answer.reason);
           else if (!late) latest.current.onCredited(amount);
         });
       } catch (error) {

@@ -112,3 +112,48 @@ export function indiaDayKey(time: Date | number): string {
   const day = String(shifted.getUTCDate()).padStart(2, '0');
   return `${year}-${month}-${day}`;
 }
+
+// ---- limits read from the stored user document (the app's credits and the server's) ----
+
+/** Reads one field of a stored user document. */
+export type FieldReader = (field: string) => unknown;
+
+/** A stored time stamp (anything with `toMillis()`, as Firestore's) in epoch ms; anything else reads as null. */
+export function storedTimeMs(value: unknown): number | null {
+  if (value === null || typeof value !== 'object') return null;
+  const toMillis = (value as { toMillis?: unknown }).toMillis;
+  if (typeof toMillis !== 'function') return null;
+  const ms: unknown = toMillis.call(value);
+  return typeof ms === 'number' && Number.isFinite(ms) ? ms : null;
+}
+
+/** A stored count: a whole number from 0 up; anything else reads as 0. */
+function storedCount(value: unknown): number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : 0;
+}
+
+/**
+ * Pro credits already made on the India day of `now`: by `proAdAt`, or, for a
+ * document from before that time stamp was kept, by its `proAdDate`.
+ */
+export function proAdsOnDay(read: FieldReader, now: number): number {
+  const last = storedTimeMs(read('proAdAt'));
+  const date = read('proAdDate');
+  const sameDay = last !== null ? indiaDayNumber(last) === indiaDayNumber(now) : date === indiaDayKey(now);
+  return sameDay ? storedCount(read('proAdCount')) : 0;
+}
+
+/** Ad-paid credits (watch ad and spin) already made on the India day of `now`. */
+export function adCreditsOnDay(read: FieldReader, now: number): number {
+  const last = storedTimeMs(read('adCreditAt'));
+  if (last === null || indiaDayNumber(last) !== indiaDayNumber(now)) return 0;
+  return storedCount(read('adCreditCount'));
+}
+
+/** Why one more ad-paid credit at `now` is refused, or null when it is allowed. */
+export function adCreditRefusal(read: FieldReader, now: number): 'too-soon' | 'daily-limit' | null {
+  const last = storedTimeMs(read('adCreditAt'));
+  if (last !== null && now - last < AD_CREDIT_GAP_SECONDS * 1000) return 'too-soon';
+  if (adCreditsOnDay(read, now) >= AD_CREDITS_PER_DAY) return 'daily-limit';
+  return null;
+}

@@ -42,6 +42,8 @@ import {
   AD_CREDIT_GAP_SECONDS,
   AD_CREDITS_PER_DAY,
   AD_PAID_SOURCES,
+  adCreditRefusal,
+  adCreditsOnDay,
   CREDIT_AMOUNTS,
   DAILY_BONUS_COINS,
   indiaDayKey,
@@ -52,10 +54,12 @@ import {
   PRO_AD_COINS,
   PRO_ADS_PER_DAY,
   PRO_UNLOCK_LOGIN_DAYS,
+  proAdsOnDay,
   redeemLabel,
   redeemPriceOf,
   SOCIAL_TASK_COINS,
   SOCIAL_TASK_KEYS,
+  storedTimeMs,
 } from './ledger_rules';
 import { listenStream, streamOf, type Stream } from './stream';
 import { readCount } from './user_fields';
@@ -536,13 +540,7 @@ export class UserService {
 }
 
 /** A stored time stamp in epoch ms; anything else reads as null. */
-function timeOf(value: unknown): number | null {
-  if (value === null || typeof value !== 'object') return null;
-  const toMillis = (value as { toMillis?: unknown }).toMillis;
-  if (typeof toMillis !== 'function') return null;
-  const ms: unknown = toMillis.call(value);
-  return typeof ms === 'number' && Number.isFinite(ms) ? ms : null;
-}
+const timeOf = storedTimeMs;
 
 /** The India day of the last counted login: `lastLoginAt`, or an older document's `lastLoginDate`. */
 function lastLoginDay(snapshot: DocumentSnapshot): number | null {
@@ -572,32 +570,24 @@ function bonusClaimable(snapshot: DocumentSnapshot, now: number): boolean {
 
 /** Pro credits already made on the India day of `now`. */
 function proAdsToday(snapshot: DocumentSnapshot, now: number): number {
-  const last = timeOf(snapshot.get('proAdAt'));
-  const sameDay =
-    last !== null
-      ? indiaDayNumber(last) === indiaDayNumber(now)
-      : textOr(snapshot.get('proAdDate'), '') === indiaDayKey(now);
-  return sameDay ? integerOr(snapshot.get('proAdCount'), 0) : 0;
+  return proAdsOnDay((field) => snapshot.get(field), now);
 }
 
 /** Ad-paid credits (watch ad and spin) already made on the India day of `now`. */
 function adCreditsToday(snapshot: DocumentSnapshot, now: number): number {
-  const last = timeOf(snapshot.get('adCreditAt'));
-  if (last === null || indiaDayNumber(last) !== indiaDayNumber(now)) return 0;
-  return integerOr(snapshot.get('adCreditCount'), 0);
+  return adCreditsOnDay((field) => snapshot.get(field), now);
 }
 
 /** The bookkeeping of one more ad-paid credit at `now`; throws CreditRefused past a limit. */
 function adCreditFields(database: Database, snapshot: DocumentSnapshot, now: number): WriteData {
-  const last = timeOf(snapshot.get('adCreditAt'));
-  if (last !== null && now - last < AD_CREDIT_GAP_SECONDS * 1000) {
+  const refusal = adCreditRefusal((field) => snapshot.get(field), now);
+  if (refusal === 'too-soon') {
     throw new CreditRefused('too-soon', `Ad credits are ${AD_CREDIT_GAP_SECONDS} s apart at least`);
   }
-  const count = adCreditsToday(snapshot, now);
-  if (count >= AD_CREDITS_PER_DAY) {
+  if (refusal === 'daily-limit') {
     throw new CreditRefused('daily-limit', `Daily limit of ${AD_CREDITS_PER_DAY} ad credits reached`);
   }
-  return { adCreditAt: database.serverTimestamp(), adCreditCount: count + 1 };
+  return { adCreditAt: database.serverTimestamp(), adCreditCount: adCreditsToday(snapshot, now) + 1 };
 }
 
 function isPermissionDenied(error: unknown): boolean {

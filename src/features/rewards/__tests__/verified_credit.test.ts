@@ -1,6 +1,12 @@
 /** The verified credit on the embedded backend: what each claim pays, and what pays nothing. */
 import { installLocalCloud, type LocalCloud } from '@/test/local_cloud';
-import { indiaDayKey, PRO_AD_COINS } from '@/features/user/ledger_rules';
+import {
+  AD_CREDIT_GAP_SECONDS,
+  AD_CREDITS_PER_DAY,
+  indiaDayKey,
+  PRO_AD_COINS,
+} from '@/features/user/ledger_rules';
+import { LocalTimestamp } from '@/platform/cloud/local/values';
 
 import { databaseLedgerStore } from '../database_ledger_store';
 import { claimPath, creditVerifiedReward, customDataFor, type RewardCallback } from '../verified_credit';
@@ -45,7 +51,7 @@ describe('creditVerifiedReward', () => {
       { isProUnlocked: true, proAdDate: TODAY, proAdCount: 1 },
       'pro_watch_ad',
       PRO_AD_COINS,
-      { proAdCount: 2 },
+      { proAdCount: 2, proAdDate: TODAY },
     ],
   ])(
     '%s: our amount, XP, the entry with the nonce, the claim decided',
@@ -62,16 +68,44 @@ describe('creditVerifiedReward', () => {
     },
   );
 
+  const at = (ms: number) => LocalTimestamp.fromMillis(ms);
+
   it.each([
-    ['without Pro', {}],
-    ['with Pro taken away', { isProUnlocked: true, proRevoked: true }],
-    ['after two Pro ads today', { isProUnlocked: true, proAdDate: TODAY, proAdCount: 2 }],
-  ])('a Pro claim %s is refused on the server day, no coins', async (_, user) => {
-    await setUp(user, { credit: 'pro_watch_ad' });
-    expect(await credit()).toEqual({ outcome: 'refused', credit: 'pro_watch_ad', coins: 0 });
+    ['a Pro claim without Pro', 'pro_watch_ad', {}, 'not-pro'],
+    ['a Pro claim with Pro taken away', 'pro_watch_ad', { isProUnlocked: true, proRevoked: true }, 'not-pro'],
+    [
+      'a Pro claim after two Pro ads today',
+      'pro_watch_ad',
+      { isProUnlocked: true, proAdAt: at(NOW - 60_000), proAdCount: 2 },
+      'pro-limit',
+    ],
+    [
+      'a watch-ad claim after today’s ad-paid credits',
+      'watch_ad',
+      { adCreditAt: at(NOW - 60_000), adCreditCount: AD_CREDITS_PER_DAY },
+      'daily-limit',
+    ],
+    [
+      'a watch-ad claim right after a spin',
+      'watch_ad',
+      { adCreditAt: at(NOW - (AD_CREDIT_GAP_SECONDS * 1000 - 1)), adCreditCount: 1 },
+      'too-soon',
+    ],
+  ])('%s is refused on the server time, no coins', async (_, kind, user, reason) => {
+    await setUp(user, { credit: kind });
+    expect(await credit()).toEqual({ outcome: 'refused', credit: kind, coins: 0, reason });
     expect(cloud.peek('users/u1')).toMatchObject({ coins: 0 });
     expect(entries()).toEqual([]);
-    expect(cloud.peek(claimPath('u1', NONCE))).toMatchObject({ outcome: 'refused' });
+    expect(cloud.peek(claimPath('u1', NONCE))).toMatchObject({ outcome: 'refused', reason });
+  });
+
+  it('a watch ad counts as an ad-paid credit for the spin that follows, and names its entry', async () => {
+    await setUp({ adCreditAt: at(NOW - 3 * 60_000), adCreditCount: 3 }, { credit: 'watch_ad' });
+    await credit();
+    const user = cloud.peek('users/u1')!;
+    expect(user).toMatchObject({ adCreditCount: 4 });
+    expect((user.adCreditAt as LocalTimestamp).toMillis()).toBeGreaterThan(0);
+    expect(cloud.peek(`users/u1/histories/${String(user.lastEntryId)}`)).toMatchObject({ nonce: NONCE });
   });
 
   it.each([
