@@ -1,0 +1,172 @@
+/**
+ * The security rules with server-verified rewarded ads (app_config/rewards
+ * `serverVerified`): a client's own watch-ad and Pro-ad credits are refused
+ * while it is on (the spin stays a client credit), and the claims a user
+ * writes for the ads it is shown are bounded. Runs only when
+ * FIRESTORE_EMULATOR_HOST is set.
+ */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import {
+  assertFails,
+  assertSucceeds,
+  initializeTestEnvironment,
+  type RulesTestEnvironment,
+} from '@firebase/rules-unit-testing';
+import {
+  collection,
+  doc,
+  type Firestore,
+  getDoc,
+  increment,
+  serverTimestamp,
+  setDoc,
+  setLogLevel,
+  Timestamp,
+  updateDoc,
+  writeBatch,
+} from 'firebase/firestore';
+
+import { indiaDayKey, nextXpAndLevel } from '@/features/user/ledger_rules';
+
+const host = process.env.FIRESTORE_EMULATOR_HOST;
+const RULES_PATH = path.join(__dirname, '../../../../../firestore.rules');
+const UID = 'u1';
+const NONCE = 'AbCdEfGhIjKlMnOpQrStUv';
+const DAY = 24 * 60 * 60 * 1000;
+
+type Data = Record<string, unknown>;
+
+function userDoc(fields: Data = {}): Data {
+  const today = indiaDayKey(Date.now());
+  return {
+    uid: UID,
+    name: 'Asha Rao',
+    email: 'asha@example.com',
+    coins: 0,
+    xp: 0,
+    level: 1,
+    streak: 1,
+    lastClaimDate: today,
+    loginDays: 7,
+    lastLoginDate: today,
+    lastLoginAt: Timestamp.fromMillis(Date.now() - 60_000),
+    isProUnlocked: true,
+    dailyBonusDate: '',
+    hasPendingRedeem: false,
+    createdAt: Timestamp.fromMillis(Date.now() - 3 * DAY),
+    ...fields,
+  };
+}
+
+/** A credit as the app writes it: a new entry and the user document naming it. */
+async function clientCredit(db: Firestore, source: string, coins: number, extra: Data): Promise<void> {
+  const entry = doc(collection(db, `users/${UID}/histories`));
+  const next = nextXpAndLevel(0, 1, coins);
+  const batch = writeBatch(db);
+  batch.set(entry, { type: 'earn', source, coins, status: 'success', createdAt: serverTimestamp() });
+  batch.update(doc(db, `users/${UID}`), {
+    coins: increment(coins),
+    xp: next.xp,
+    level: next.level,
+    lastEntryId: entry.id,
+    ...extra,
+  });
+  await batch.commit();
+}
+
+const adPaid = () => ({ adCreditAt: serverTimestamp(), adCreditCount: 1 });
+const proAd = () => ({
+  proAdCount: 1,
+  proAdDate: indiaDayKey(Date.now()),
+  proAdAt: serverTimestamp(),
+});
+
+if (!host) {
+  test('verified-ads rules on the Firestore emulator', () => {
+    console.log('Skipped: FIRESTORE_EMULATOR_HOST is not set (no Firestore emulator)');
+  });
+} else {
+  const [hostname, port] = host.split(':');
+  let env: RulesTestEnvironment;
+
+  jest.setTimeout(60_000);
+
+  beforeAll(async () => {
+    setLogLevel('silent');
+    env = await initializeTestEnvironment({
+      projectId: 'demo-coinvale-verified-ads',
+      firestore: { host: hostname, port: Number(port), rules: readFileSync(RULES_PATH, 'utf8') },
+    });
+  });
+
+  afterAll(async () => {
+    await env.cleanup();
+  });
+
+  const asUser = (uid = UID): Firestore =>
+    env.authenticatedContext(uid, { email: `${uid}@example.com` }).firestore() as unknown as Firestore;
+
+  async function world(serverVerified: boolean | null, extra: Record<string, Data> = {}): Promise<void> {
+    await env.clearFirestore();
+    await env.withSecurityRulesDisabled(async (context) => {
+      const db = context.firestore() as unknown as Firestore;
+      await setDoc(doc(db, `users/${UID}`), userDoc());
+      if (serverVerified !== null) await setDoc(doc(db, 'app_config/rewards'), { serverVerified });
+      for (const [docPath, data] of Object.entries(extra)) await setDoc(doc(db, docPath), data);
+    });
+  }
+
+  describe('client credits with the switch', () => {
+    it.each([
+      ['watch ad', 'watch_ad', 10, adPaid],
+      ['Pro ad', 'pro_watch_ad', 50, proAd],
+    ])(
+      '%s: refused while serverVerified is on, allowed when off or unset',
+      async (_, source, coins, extra) => {
+        await world(true);
+        await assertFails(clientCredit(asUser(), source, coins, extra()));
+        await world(false);
+        await assertSucceeds(clientCredit(asUser(), source, coins, extra()));
+        await world(null);
+        await assertSucceeds(clientCredit(asUser(), source, coins, extra()));
+      },
+    );
+
+    it('the spin stays a client credit while serverVerified is on', async () => {
+      await world(true);
+      await assertSucceeds(clientCredit(asUser(), 'spin_wheel', 20, adPaid()));
+    });
+  });
+
+  describe('claims', () => {
+    const claim = (fields: Data = {}) => ({ credit: 'watch_ad', createdAt: serverTimestamp(), ...fields });
+
+    it.each<[string, string, string, Data, boolean]>([
+      ['its own watch-ad claim', UID, NONCE, {}, true],
+      ['its own Pro-ad claim', UID, NONCE, { credit: 'pro_watch_ad' }, true],
+      ["another user's claim", 'u2', NONCE, {}, false],
+      ['a claim for the daily bonus', UID, NONCE, { credit: 'daily_bonus' }, false],
+      ['a claim that decides itself', UID, NONCE, { outcome: 'credited' }, false],
+      ['a claim with a client time', UID, NONCE, { createdAt: Timestamp.fromMillis(0) }, false],
+      ['a claim under a short nonce', UID, 'short', {}, false],
+    ])('a user writes %s: %s', async (_, owner, nonce, fields, allowed) => {
+      await world(true);
+      const write = setDoc(doc(asUser(), `users/${owner}/ad_claims/${nonce}`), claim(fields));
+      await (allowed ? assertSucceeds(write) : assertFails(write));
+    });
+
+    it('a claim is read by its user and never changed by them; the records are not theirs to read', async () => {
+      await world(true, {
+        [`users/${UID}/ad_claims/${NONCE}`]: { credit: 'watch_ad', outcome: 'refused' },
+        'ad_rewards/tx1': { uid: UID, outcome: 'refused' },
+      });
+      const db = asUser();
+      await assertSucceeds(getDoc(doc(db, `users/${UID}/ad_claims/${NONCE}`)));
+      await assertFails(updateDoc(doc(db, `users/${UID}/ad_claims/${NONCE}`), { outcome: 'credited' }));
+      await assertFails(getDoc(doc(db, 'ad_rewards/tx1')));
+      await assertFails(setDoc(doc(db, 'ad_rewards/tx2'), { uid: UID }));
+    });
+  });
+}
