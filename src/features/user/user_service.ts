@@ -147,6 +147,12 @@ function runInTurn<T>(database: Database, handler: (tx: Transaction) => Promise<
 }
 
 export class UserService {
+  /**
+   * Why this service's last `createRedeemRequest` was refused, as its
+   * transaction decided ("Already pending", "Not enough coins", "Invalid
+   * price"); null after a filed request or a failure of another kind.
+   */
+  lastRedeemRefusal: string | null = null;
   private readonly _database: Database;
   private readonly _auth: Auth;
   private readonly _history: HistoryService;
@@ -408,6 +414,7 @@ export class UserService {
    * throws: true when filed, false otherwise.
    */
   async createRedeemRequest(price: number, details: string, method: string): Promise<boolean> {
+    this.lastRedeemRefusal = null;
     const uid = this._uid;
     if (uid === null) return false;
     try {
@@ -444,6 +451,7 @@ export class UserService {
       console.log('✅ WITHDRAW SUCCESS');
       return true;
     } catch (error) {
+      if (error instanceof RedeemRefusal) this.lastRedeemRefusal = error.message;
       console.log('❌ WITHDRAW ERROR: ' + String(error));
       return false;
     }
