@@ -27,15 +27,16 @@
 import { HistoryService } from '@/features/history/history_service';
 import { getClock } from '@/platform/clock';
 import { getAuth, getDatabase } from '@/platform/cloud';
-import type {
-  Auth,
-  AuthUser,
-  Database,
-  DocumentData,
-  DocumentRef,
-  DocumentSnapshot,
-  Transaction,
-  WriteData,
+import {
+  CloudError,
+  type Auth,
+  type AuthUser,
+  type Database,
+  type DocumentData,
+  type DocumentRef,
+  type DocumentSnapshot,
+  type Transaction,
+  type WriteData,
 } from '@/platform/cloud/cloud_port';
 
 import {
@@ -239,6 +240,7 @@ export class UserService {
     if (uid === null) return;
     const ref = this._docOf(uid);
     await this._transact(async (tx) => {
+      if (source === 'watch_ad') await this._refuseWhenServerVerified(tx);
       const snapshot = await tx.get(ref);
       const extra = adPaid ? adCreditFields(this._database, snapshot, this._now(snapshot)) : {};
       this._credit(tx, uid, snapshot, amount, source, extra);
@@ -355,6 +357,7 @@ export class UserService {
     if (uid === null) return false;
     const ref = this._docOf(uid);
     const outcome = await this._transact(async (tx) => {
+      await this._refuseWhenServerVerified(tx);
       const snapshot = await tx.get(ref);
       if (snapshot.get('isProUnlocked') !== true) {
         // A missing document is created with the defaults, as any account operation does.
@@ -454,6 +457,19 @@ export class UserService {
       if (error instanceof RedeemRefusal) this.lastRedeemRefusal = error.message;
       console.log('❌ WITHDRAW ERROR: ' + String(error));
       return false;
+    }
+  }
+
+  /**
+   * While server-verified rewarded ads are switched on (`app_config/rewards`),
+   * watch-ad and Pro-ad coins come only from the server that verified the ad
+   * network's callback: refused here as the security rules refuse them, so
+   * the embedded backend holds the same line.
+   */
+  private async _refuseWhenServerVerified(tx: Transaction): Promise<void> {
+    const config = await tx.get(this._database.doc('app_config/rewards'));
+    if (config.get('serverVerified') === true) {
+      throw new CloudError('permission-denied', 'Watch-ad and Pro-ad coins are credited by the server');
     }
   }
 
