@@ -1,20 +1,20 @@
-import { installLocalCloud } from '@/test/local_cloud';
+import { installServiceCloud, itWithFaults, type ServiceCloud } from '@/test/service_cloud';
 import { setClock } from '@/platform/clock';
 import { CloudError } from '@/platform/cloud/cloud_port';
 
 import { DEFAULT_USER_MAP, UserService } from '../user_service';
 import { collect, printed, settle, useFixedNow, USER } from './helpers';
 
-type Cloud = ReturnType<typeof installLocalCloud>;
+type Cloud = ServiceCloud;
 
 let cloud: Cloud;
 let service: UserService;
 let log: jest.SpyInstance;
 let clock: ReturnType<typeof useFixedNow>;
 
-beforeEach(() => {
+beforeEach(async () => {
   clock = useFixedNow(new Date(2025, 2, 7, 10, 0, 0));
-  cloud = installLocalCloud();
+  cloud = await installServiceCloud();
   service = new UserService(cloud.database, cloud.auth);
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -30,16 +30,22 @@ async function seedUser(fields: Record<string, unknown>, uid = USER.uid): Promis
   await cloud.operator.setDoc(cloud.operator.doc(userPath(uid)), fields);
 }
 
-function stored(uid = USER.uid): Record<string, unknown> | undefined {
-  return cloud.store.peek(userPath(uid));
+function stored(uid = USER.uid): Promise<Record<string, unknown> | undefined> {
+  return cloud.read(userPath(uid));
 }
 
-function historyOf(uid = USER.uid): Record<string, unknown>[] {
-  return cloud.store.list(`users/${uid}/histories`).map((entry) => entry.doc.data);
+async function historyOf(uid = USER.uid): Promise<Record<string, unknown>[]> {
+  return (await cloud.list(`users/${uid}/histories`)).map((entry) => entry.data);
 }
 
-function requests(): Record<string, unknown>[] {
-  return cloud.store.list('withdraw_requests').map((entry) => entry.doc.data);
+async function requests(): Promise<Record<string, unknown>[]> {
+  return (await cloud.list('withdraw_requests')).map((entry) => entry.data);
+}
+
+/** The embedded backend's fault injection (the tests using it run there only). */
+function faults() {
+  if (cloud.local === null) throw new Error('Fault injection needs the embedded backend.');
+  return cloud.local;
 }
 
 describe('day key', () => {
@@ -68,7 +74,7 @@ describe('day key', () => {
 describe('account creation', () => {
   it('creates the full document on first sign-in', async () => {
     await service.createUserIfNotExists(USER);
-    const doc = stored()!;
+    const doc = (await stored())!;
     expect(doc).toEqual({
       uid: 'u1',
       name: 'Asha Rao',
@@ -107,7 +113,7 @@ describe('account creation', () => {
       displayName: 'New Name',
       email: 'new@example.com',
     });
-    expect(stored()).toEqual(existing);
+    expect(await stored()).toEqual(existing);
   });
 
   it('keeps a null display name and e-mail as null', async () => {
@@ -117,13 +123,13 @@ describe('account creation', () => {
       email: null,
       photoURL: null,
     });
-    expect(stored('u2')).toMatchObject({ uid: 'u2', name: null, email: null });
+    expect(await stored('u2')).toMatchObject({ uid: 'u2', name: null, email: null });
   });
 
   it('_ensureUserExists creates the document without name and e-mail', async () => {
     cloud.signIn(USER);
     await service._ensureUserExists();
-    const doc = stored()!;
+    const doc = (await stored())!;
     expect(doc).not.toHaveProperty('name');
     expect(doc).not.toHaveProperty('email');
     expect(doc).toMatchObject({
@@ -138,11 +144,11 @@ describe('account creation', () => {
 
   it('_ensureUserExists does nothing when the document exists or nobody is signed in', async () => {
     await service._ensureUserExists();
-    expect(stored()).toBeUndefined();
+    expect(await stored()).toBeUndefined();
     await seedUser({ coins: 5 });
     cloud.signIn(USER);
     await service._ensureUserExists();
-    expect(stored()).toEqual({ coins: 5 });
+    expect(await stored()).toEqual({ coins: 5 });
   });
 
   it('a first credit racing the sign-in creation keeps the credit', async () => {
@@ -152,8 +158,8 @@ describe('account creation', () => {
       service.watchNormalAd(),
       service.watchNormalAd(),
     ]);
-    expect(stored()).toMatchObject({ coins: 20, xp: 20 });
-    expect(historyOf()).toHaveLength(2);
+    expect(await stored()).toMatchObject({ coins: 20, xp: 20 });
+    expect(await historyOf()).toHaveLength(2);
   });
 
   it.each([
@@ -162,7 +168,7 @@ describe('account creation', () => {
   ])('dates a sign-in %s with the local day', async (_when, moment, key) => {
     clock.set(moment);
     await service.createUserIfNotExists(USER);
-    expect(stored()).toMatchObject({ lastLoginDate: key, lastClaimDate: key });
+    expect(await stored()).toMatchObject({ lastLoginDate: key, lastClaimDate: key });
   });
 });
 
@@ -180,7 +186,7 @@ describe('userStream', () => {
     const seen = collect(service.userStream());
     await settle();
     expect(seen.values).toEqual([DEFAULT_USER_MAP]);
-    expect(stored()).toBeUndefined();
+    expect(await stored()).toBeUndefined();
     seen.cancel();
   });
 
@@ -195,7 +201,7 @@ describe('userStream', () => {
     expect(seen.values[0]).toEqual(DEFAULT_USER_MAP);
     expect(seen.values).toContainEqual(expect.objectContaining({ uid: 'u1', coins: 10, streak: 1 }));
     expect(seen.values.at(-1)).toEqual(DEFAULT_USER_MAP);
-    expect(stored()).toBeUndefined();
+    expect(await stored()).toBeUndefined();
     seen.cancel();
   });
 
@@ -221,9 +227,9 @@ describe('userStream', () => {
     expect(seen.done).toBe(false);
   });
 
-  it('forwards a listen error, then is done', async () => {
+  itWithFaults('forwards a listen error, then is done', async () => {
     cloud.signIn(USER);
-    cloud.failNext('listen', new Error('permission denied'));
+    faults().failNext('listen', new Error('permission denied'));
     const seen = collect(service.userStream());
     await settle();
     expect(seen.errors.map((e) => e.message)).toEqual(['permission denied']);
@@ -246,8 +252,8 @@ describe('addCoinsDirectly', () => {
   ])('xp $before.xp level $before.level + $amount → $after', async ({ before, amount, after }) => {
     await seedUser({ coins: 7, ...before });
     await service.addCoinsDirectly(amount, 'spin_wheel');
-    expect(stored()).toEqual({ coins: 7 + amount, ...after });
-    expect(historyOf()).toEqual([
+    expect(await stored()).toEqual({ coins: 7 + amount, ...after });
+    expect(await historyOf()).toEqual([
       {
         type: 'earn',
         source: 'spin_wheel',
@@ -260,7 +266,7 @@ describe('addCoinsDirectly', () => {
 
   it('creates a missing document with the defaults and the credit', async () => {
     await service.addCoinsDirectly(30, 'spin_wheel');
-    expect(stored()).toMatchObject({
+    expect(await stored()).toMatchObject({
       uid: 'u1',
       coins: 30,
       xp: 30,
@@ -268,28 +274,28 @@ describe('addCoinsDirectly', () => {
       streak: 1,
       dailyBonusDate: '',
     });
-    expect(stored()).not.toHaveProperty('name');
-    expect(historyOf()).toHaveLength(1);
+    expect(await stored()).not.toHaveProperty('name');
+    expect(await historyOf()).toHaveLength(1);
   });
 
   it('writes nothing when signed out', async () => {
     cloud.signOut();
     await service.addCoinsDirectly(10, 'watch_ad');
     await service.watchNormalAd();
-    expect(cloud.store.list('users')).toEqual([]);
+    expect(await cloud.list('users')).toEqual([]);
   });
 
   it.each([-5, 2.5, Number.NaN])('refuses an amount of %p', async (amount) => {
     await seedUser({ coins: 10 });
     await expect(service.addCoinsDirectly(amount, 'spin_wheel')).rejects.toThrow(RangeError);
-    expect(stored()).toEqual({ coins: 10 });
+    expect(await stored()).toEqual({ coins: 10 });
   });
 
   it('watchNormalAd credits 10 as "watch_ad"', async () => {
     await seedUser({ coins: 0, xp: 0, level: 1 });
     await service.watchNormalAd();
-    expect(stored()).toMatchObject({ coins: 10, xp: 10 });
-    expect(historyOf()).toMatchObject([{ source: 'watch_ad', coins: 10 }]);
+    expect(await stored()).toMatchObject({ coins: 10, xp: 10 });
+    expect(await historyOf()).toMatchObject([{ source: 'watch_ad', coins: 10 }]);
   });
 });
 
@@ -311,18 +317,18 @@ describe('daily bonus', () => {
   it('claims once per local day', async () => {
     await seedUser({ coins: 0, xp: 0, level: 1, dailyBonusDate: '' });
     expect(await service.claimDailyBonus()).toBe(true);
-    expect(stored()).toMatchObject({ coins: 20, dailyBonusDate: '2025-03-07' });
+    expect(await stored()).toMatchObject({ coins: 20, dailyBonusDate: '2025-03-07' });
     expect(await service.canClaimDailyBonus()).toBe(false);
 
     clock.set(new Date(2025, 2, 7, 23, 59, 59));
     expect(await service.claimDailyBonus()).toBe(false);
-    expect(stored()).toMatchObject({ coins: 20 });
+    expect(await stored()).toMatchObject({ coins: 20 });
 
     clock.set(new Date(2025, 2, 8, 0, 0, 0));
     expect(await service.canClaimDailyBonus()).toBe(true);
     expect(await service.claimDailyBonus()).toBe(true);
-    expect(stored()).toMatchObject({ coins: 40, dailyBonusDate: '2025-03-08' });
-    expect(historyOf().map((entry) => entry.source)).toEqual(['daily_bonus', 'daily_bonus']);
+    expect(await stored()).toMatchObject({ coins: 40, dailyBonusDate: '2025-03-08' });
+    expect(await (await historyOf()).map((entry) => entry.source)).toEqual(['daily_bonus', 'daily_bonus']);
   });
 
   it('a time-zone change that moves the local date makes the bonus claimable again', async () => {
@@ -334,20 +340,20 @@ describe('daily bonus', () => {
     clock.setTimeZone('Asia/Kolkata');
     expect(await service.canClaimDailyBonus()).toBe(true);
     expect(await service.claimDailyBonus()).toBe(true);
-    expect(stored()).toMatchObject({ coins: 40, dailyBonusDate: '2025-03-08' });
+    expect(await stored()).toMatchObject({ coins: 40, dailyBonusDate: '2025-03-08' });
   });
 
   it('two claims at once credit once', async () => {
     await seedUser({ coins: 0 });
     const results = await Promise.all([service.claimDailyBonus(), service.claimDailyBonus()]);
     expect(results.sort()).toEqual([false, true]);
-    expect(stored()).toMatchObject({ coins: 20 });
-    expect(historyOf()).toHaveLength(1);
+    expect(await stored()).toMatchObject({ coins: 20 });
+    expect(await historyOf()).toHaveLength(1);
   });
 
   it('creates a missing document when claiming', async () => {
     expect(await service.claimDailyBonus()).toBe(true);
-    expect(stored()).toMatchObject({
+    expect(await stored()).toMatchObject({
       uid: 'u1',
       coins: 20,
       xp: 20,
@@ -359,7 +365,7 @@ describe('daily bonus', () => {
     cloud.signOut();
     await expect(service.canClaimDailyBonus()).rejects.toThrow();
     await expect(service.claimDailyBonus()).rejects.toThrow();
-    expect(cloud.store.list('users')).toEqual([]);
+    expect(await cloud.list('users')).toEqual([]);
   });
 });
 
@@ -408,9 +414,9 @@ describe('watchProAd', () => {
   ])('$name → $result', async ({ fields, result, coins, count }) => {
     await seedUser({ coins: 0, xp: 0, level: 1, ...fields });
     expect(await service.watchProAd()).toBe(result);
-    expect(stored()).toMatchObject({ coins });
-    expect(stored()?.proAdCount).toBe(count);
-    expect(historyOf()).toHaveLength(result ? 1 : 0);
+    expect(await stored()).toMatchObject({ coins });
+    expect((await stored())?.proAdCount).toBe(count);
+    expect(await historyOf()).toHaveLength(result ? 1 : 0);
     expect(printed(log).includes('🚫 Pro ad limit reached')).toBe(!result && count === 2);
   });
 
@@ -421,32 +427,32 @@ describe('watchProAd', () => {
     expect(printed(log)).toEqual([]);
     expect(await service.watchProAd()).toBe(false);
     expect(printed(log)).toEqual(['🚫 Pro ad limit reached']);
-    expect(stored()).toMatchObject({
+    expect(await stored()).toMatchObject({
       coins: 100,
       proAdCount: 2,
       proAdDate: '2025-03-07',
     });
-    expect(historyOf().map((entry) => entry.source)).toEqual(['pro_watch_ad', 'pro_watch_ad']);
+    expect(await (await historyOf()).map((entry) => entry.source)).toEqual(['pro_watch_ad', 'pro_watch_ad']);
   });
 
   it('three calls at once credit twice', async () => {
     await seedUser({ coins: 0, isProUnlocked: true });
     const results = await Promise.all([service.watchProAd(), service.watchProAd(), service.watchProAd()]);
     expect(results.filter(Boolean)).toHaveLength(2);
-    expect(stored()).toMatchObject({ coins: 100, proAdCount: 2 });
+    expect(await stored()).toMatchObject({ coins: 100, proAdCount: 2 });
   });
 
   it('no document: creates it with the defaults and refuses, as Pro is off', async () => {
     expect(await service.watchProAd()).toBe(false);
-    expect(stored()).toMatchObject({ uid: 'u1', coins: 0, xp: 0, level: 1, streak: 1, isProUnlocked: false });
-    expect(stored()).not.toHaveProperty('proAdCount');
-    expect(historyOf()).toEqual([]);
+    expect(await stored()).toMatchObject({ uid: 'u1', coins: 0, xp: 0, level: 1, streak: 1, isProUnlocked: false });
+    expect(await stored()).not.toHaveProperty('proAdCount');
+    expect(await historyOf()).toEqual([]);
   });
 
   it('signed out: false, nothing written', async () => {
     cloud.signOut();
     expect(await service.watchProAd()).toBe(false);
-    expect(cloud.store.list('users')).toEqual([]);
+    expect(await cloud.list('users')).toEqual([]);
   });
 });
 
@@ -461,13 +467,13 @@ describe('social tasks', () => {
     expect(await service.completeSocialTask(key)).toBe(true);
     expect(await service.isTaskDone(key)).toBe(true);
     expect(await service.completeSocialTask(key)).toBe(false);
-    expect(stored()).toMatchObject({
+    expect(await stored()).toMatchObject({
       coins: 105,
       xp: 0,
       level: 2,
       [key]: true,
     });
-    expect(historyOf()).toMatchObject([{ source: key, coins: 100 }]);
+    expect(await historyOf()).toMatchObject([{ source: key, coins: 100 }]);
   });
 
   it.each([
@@ -485,21 +491,21 @@ describe('social tasks', () => {
     async (key) => {
       await seedUser({ coins: 5, xp: 0, level: 1, hasPendingRedeem: false, dailyBonusDate: '' });
       await expect(service.completeSocialTask(key)).rejects.toThrow(RangeError);
-      expect(stored()).toEqual({ coins: 5, xp: 0, level: 1, hasPendingRedeem: false, dailyBonusDate: '' });
-      expect(historyOf()).toEqual([]);
+      expect(await stored()).toEqual({ coins: 5, xp: 0, level: 1, hasPendingRedeem: false, dailyBonusDate: '' });
+      expect(await historyOf()).toEqual([]);
     },
   );
 
   it('isTaskDone creates a missing document and reads false', async () => {
     expect(await service.isTaskDone('youtube_done')).toBe(false);
-    expect(stored()).toMatchObject({ uid: 'u1', coins: 0 });
+    expect(await stored()).toMatchObject({ uid: 'u1', coins: 0 });
   });
 
   it('signed out: no credit, not done', async () => {
     cloud.signOut();
     expect(await service.completeSocialTask('telegram_done')).toBe(false);
     expect(await service.isTaskDone('telegram_done')).toBe(false);
-    expect(cloud.store.list('users')).toEqual([]);
+    expect(await cloud.list('users')).toEqual([]);
   });
 });
 
@@ -548,8 +554,8 @@ describe('createRedeemRequest', () => {
     await seedUser({ uid: 'u1', ...fields });
     expect(await service.createRedeemRequest(1200, 'asha@upi', 'upi')).toBe(filed);
     expect(printed(log)).toEqual(lines);
-    expect(stored()).toEqual({ uid: 'u1', ...after });
-    expect(requests()).toEqual(
+    expect(await stored()).toEqual({ uid: 'u1', ...after });
+    expect(await requests()).toEqual(
       filed
         ? [
             {
@@ -563,7 +569,7 @@ describe('createRedeemRequest', () => {
           ]
         : [],
     );
-    expect(historyOf()).toEqual([]);
+    expect(await historyOf()).toEqual([]);
   });
 
   it('no document: creates it, then refuses with "Not enough coins"', async () => {
@@ -572,57 +578,57 @@ describe('createRedeemRequest', () => {
       'DEBUG → coins: 0 | pending: false',
       '❌ WITHDRAW ERROR: Exception: Not enough coins',
     ]);
-    expect(stored()).toMatchObject({
+    expect(await stored()).toMatchObject({
       uid: 'u1',
       coins: 0,
       hasPendingRedeem: false,
     });
-    expect(requests()).toEqual([]);
+    expect(await requests()).toEqual([]);
   });
 
   it.each([0, -100, 10.5])('refuses the price %p without writing', async (price) => {
     await seedUser({ coins: 1000 });
     expect(await service.createRedeemRequest(price, 'x', 'upi')).toBe(false);
     expect(printed(log)).toEqual(['❌ WITHDRAW ERROR: Exception: Invalid price']);
-    expect(stored()).toEqual({ coins: 1000 });
-    expect(requests()).toEqual([]);
+    expect(await stored()).toEqual({ coins: 1000 });
+    expect(await requests()).toEqual([]);
   });
 
   it('a second request is refused while the first is pending', async () => {
     await seedUser({ coins: 3000 });
     expect(await service.createRedeemRequest(1000, 'a@upi', 'upi')).toBe(true);
     expect(await service.createRedeemRequest(1000, 'a@upi', 'upi')).toBe(false);
-    expect(stored()).toMatchObject({ coins: 2000, hasPendingRedeem: true });
-    expect(requests()).toHaveLength(1);
+    expect(await stored()).toMatchObject({ coins: 2000, hasPendingRedeem: true });
+    expect(await requests()).toHaveLength(1);
   });
 
-  it('a failed read is printed with its code and the result is false', async () => {
+  itWithFaults('a failed read is printed with its code and the result is false', async () => {
     await seedUser({ coins: 3000 });
-    cloud.failNext('get', new CloudError('unavailable', 'offline'));
+    faults().failNext('get', new CloudError('unavailable', 'offline'));
     expect(await service.createRedeemRequest(1000, 'a@upi', 'upi')).toBe(false);
     expect(printed(log)).toEqual(['❌ WITHDRAW ERROR: [cloud/unavailable] offline']);
-    expect(stored()).toEqual({ coins: 3000 });
-    expect(requests()).toEqual([]);
+    expect(await stored()).toEqual({ coins: 3000 });
+    expect(await requests()).toEqual([]);
   });
 
-  it('a failed commit of the request itself changes nothing', async () => {
+  itWithFaults('a failed commit of the request itself changes nothing', async () => {
     await seedUser({ coins: 3000 });
-    cloud.failNext('commit', new Error('network down'));
+    faults().failNext('commit', new Error('network down'));
     expect(await service.createRedeemRequest(1000, 'a@upi', 'upi')).toBe(false);
     expect(printed(log)).toEqual([
       'DEBUG → coins: 3000 | pending: false',
       '❌ WITHDRAW ERROR: Error: network down',
     ]);
-    expect(stored()).toEqual({ coins: 3000 });
-    expect(requests()).toEqual([]);
+    expect(await stored()).toEqual({ coins: 3000 });
+    expect(await requests()).toEqual([]);
     expect(await service.createRedeemRequest(1000, 'a@upi', 'upi')).toBe(true);
-    expect(stored()).toEqual({ coins: 2000, hasPendingRedeem: true });
+    expect(await stored()).toEqual({ coins: 2000, hasPendingRedeem: true });
   });
 
   it('signed out: false, nothing printed or written', async () => {
     cloud.signOut();
     expect(await service.createRedeemRequest(100, 'x', 'upi')).toBe(false);
     expect(printed(log)).toEqual([]);
-    expect(requests()).toEqual([]);
+    expect(await requests()).toEqual([]);
   });
 });
