@@ -349,7 +349,10 @@ export async function warmUpFirestore(firestoreHost, { cleanRounds = 5, maxRound
   let clean = 0;
   for (let round = 1; round <= maxRounds; round++) {
     const apps = [0, 1, 2].map((i) =>
-      initializeApp({ projectId: 'demo-coinvale-warm-up', apiKey: 'demo', appId: 'demo' }, `warm-${round}-${i}`),
+      initializeApp(
+        { projectId: 'demo-coinvale-warm-up', apiKey: 'demo', appId: 'demo' },
+        `warm-${round}-${i}`,
+      ),
     );
     const dbs = apps.map((app) => {
       const db = getFirestore(app);
@@ -363,7 +366,11 @@ export async function warmUpFirestore(firestoreHost, { cleanRounds = 5, maxRound
     dbs.forEach((db, i) => {
       const mark = (key) => (value) => seen.set(key, value);
       stops.push(
-        onSnapshot(doc(db, `${path}/d`), (s) => mark(`doc${i}`)(s.get('n')), () => (failed = true)),
+        onSnapshot(
+          doc(db, `${path}/d`),
+          (s) => mark(`doc${i}`)(s.get('n')),
+          () => (failed = true),
+        ),
         onSnapshot(
           query(collection(db, path), where('tag', '==', 'x')),
           (s) => mark(`query${i}`)(s.size),
@@ -378,8 +385,7 @@ export async function warmUpFirestore(firestoreHost, { cleanRounds = 5, maxRound
         await setDoc(doc(writer, `${path}/e${n}`), { n, tag: 'x' });
       }
       const deadline = Date.now() + 5_000;
-      const done = () =>
-        dbs.every((_, i) => seen.get(`doc${i}`) === 5 && seen.get(`query${i}`) === 6);
+      const done = () => dbs.every((_, i) => seen.get(`doc${i}`) === 5 && seen.get(`query${i}`) === 6);
       while (!done() && !failed && Date.now() < deadline) await sleep(20);
       failed ||= !done();
     } catch {

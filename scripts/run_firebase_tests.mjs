@@ -45,7 +45,11 @@ function log(line) {
 
 function run(command, commandArgs, env) {
   return new Promise((resolveRun) => {
-    const child = spawn(command, commandArgs, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } });
+    const child = spawn(command, commandArgs, {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, ...env },
+    });
     child.on('error', () => resolveRun(1));
     child.on('exit', (code, signal) => resolveRun(code ?? (signal ? 1 : 0)));
   });
@@ -77,7 +81,12 @@ async function journeys(emulators, build) {
   try {
     return await run(
       process.execPath,
-      ['--test', `--test-concurrency=${process.env.E2E_CONCURRENCY ?? '2'}`, '--test-reporter=spec', ...files],
+      [
+        '--test',
+        `--test-concurrency=${process.env.E2E_CONCURRENCY ?? '2'}`,
+        '--test-reporter=spec',
+        ...files,
+      ],
       { ...emulators.env, E2E_BASE_URL: server.url, ...chromiumEnv(chromium) },
     );
   } finally {

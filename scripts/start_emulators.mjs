@@ -10,14 +10,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import {
-  APP_PROJECT,
-  HOST,
-  OPEN_RULES,
-  ROOT,
-  startEmulators,
-  stopOnExit,
-} from './firebase_emulators.mjs';
+import { APP_PROJECT, HOST, OPEN_RULES, ROOT, startEmulators, stopOnExit } from './firebase_emulators.mjs';
 import { startStaticServer } from './serve_static.mjs';
 import { buildWeb } from './web_build.mjs';
 

@@ -14,7 +14,8 @@ import { getFirestore } from 'firebase-admin/firestore';
 export const PROJECT = 'demo-coinvale';
 
 for (const name of ['FIRESTORE_EMULATOR_HOST', 'FIREBASE_AUTH_EMULATOR_HOST']) {
-  if (!process.env[name]) throw new Error(`${name} is not set: run these journeys with npm run test:firebase`);
+  if (!process.env[name])
+    throw new Error(`${name} is not set: run these journeys with npm run test:firebase`);
 }
 
 const app = initializeApp({ projectId: PROJECT }, `journeys-${process.pid}`);
@@ -58,7 +59,8 @@ export async function eventually(read, check, what, timeoutMs = 15_000) {
   for (;;) {
     last = await read();
     if (check(last)) return last;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}; last read: ${JSON.stringify(last)}`);
+    if (Date.now() > deadline)
+      throw new Error(`Timed out waiting for ${what}; last read: ${JSON.stringify(last)}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }

@@ -53,7 +53,11 @@ describe('one account on the emulators', () => {
     );
     uid = user.uid;
     assert.notEqual(uid, 'tester', "the uid is the emulator's, not the embedded backend's");
-    const stored = await eventually(() => readDoc(`users/${uid}`), (doc) => doc !== null, 'the user document');
+    const stored = await eventually(
+      () => readDoc(`users/${uid}`),
+      (doc) => doc !== null,
+      'the user document',
+    );
     assert.equal(stored.email, TESTER.email);
     assert.equal(stored.coins, 0);
     await screenshot(page, 'firebase_01_signed_in');
@@ -65,7 +69,11 @@ describe('one account on the emulators', () => {
     await watchAdToEnd(page);
     await expectRewardPopup(page, 10);
     await closeDialog(page, 'OK');
-    const user = await eventually(() => readDoc(`users/${uid}`), (doc) => doc?.coins === 10, 'coins 10');
+    const user = await eventually(
+      () => readDoc(`users/${uid}`),
+      (doc) => doc?.coins === 10,
+      'coins 10',
+    );
     assert.equal(user.xp, 10);
     const entries = await readCollection(`users/${uid}/histories`);
     assert.equal(entries.length, 1);
@@ -85,7 +93,11 @@ describe('one account on the emulators', () => {
     await page.getByTestId('task-button-daily').click();
     await expectText(page, 'Already claimed today');
     assert.equal(await page.getByTestId('test-ad').count(), 0, 'no ad for a claimed bonus');
-    const user = await eventually(() => readDoc(`users/${uid}`), (doc) => doc?.coins === 30, 'coins 30');
+    const user = await eventually(
+      () => readDoc(`users/${uid}`),
+      (doc) => doc?.coins === 30,
+      'coins 30',
+    );
     assert.match(user.dailyBonusDate, /^\d{4}-\d{2}-\d{2}$/);
     const sources = (await readCollection(`users/${uid}/histories`)).map((entry) => entry.data.source).sort();
     assert.deepEqual(sources, ['daily_bonus', 'watch_ad']);

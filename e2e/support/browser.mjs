@@ -51,11 +51,7 @@ function onPath() {
  * whole browser (Playwright's contexts want their own renderers), and the
  * switched-off web security (pages are tested as a user's browser runs them).
  */
-const LEFT_OUT = new Set([
-  '--single-process',
-  '--disable-web-security',
-  '--allow-running-insecure-content',
-]);
+const LEFT_OUT = new Set(['--single-process', '--disable-web-security', '--allow-running-insecure-content']);
 
 /**
  * The package's browser. It unpacks into `<temp>/chromium` and reuses what it

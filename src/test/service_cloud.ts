@@ -44,7 +44,7 @@ let factory: ServiceCloudFactory | null = null;
 let current: ServiceCloud | null = null;
 
 /** Runs the service tests loaded after this call on another backend. */
-export function useServiceCloud(next: ServiceCloudFactory): void {
+export function runServiceTestsOn(next: ServiceCloudFactory): void {
   factory = next;
 }
 

@@ -59,6 +59,15 @@ describe('day key', () => {
     expect(service._today()).toBe(key);
   });
 
+  it('takes the local date, not the UTC one (jest runs in India Standard Time)', () => {
+    // 01:00 on 8 March in India is still 7 March in UTC.
+    const moment = new Date(2025, 2, 8, 1, 0, 0);
+    expect(moment.getTimezoneOffset()).toBe(-330);
+    expect(moment.getUTCDate()).toBe(7);
+    clock.set(moment);
+    expect(service._today()).toBe('2025-03-08');
+  });
+
   it.each([
     ['UTC', '2025-03-07'],
     ['Asia/Kolkata', '2025-03-08'],
@@ -444,7 +453,14 @@ describe('watchProAd', () => {
 
   it('no document: creates it with the defaults and refuses, as Pro is off', async () => {
     expect(await service.watchProAd()).toBe(false);
-    expect(await stored()).toMatchObject({ uid: 'u1', coins: 0, xp: 0, level: 1, streak: 1, isProUnlocked: false });
+    expect(await stored()).toMatchObject({
+      uid: 'u1',
+      coins: 0,
+      xp: 0,
+      level: 1,
+      streak: 1,
+      isProUnlocked: false,
+    });
     expect(await stored()).not.toHaveProperty('proAdCount');
     expect(await historyOf()).toEqual([]);
   });
@@ -491,7 +507,13 @@ describe('social tasks', () => {
     async (key) => {
       await seedUser({ coins: 5, xp: 0, level: 1, hasPendingRedeem: false, dailyBonusDate: '' });
       await expect(service.completeSocialTask(key)).rejects.toThrow(RangeError);
-      expect(await stored()).toEqual({ coins: 5, xp: 0, level: 1, hasPendingRedeem: false, dailyBonusDate: '' });
+      expect(await stored()).toEqual({
+        coins: 5,
+        xp: 0,
+        level: 1,
+        hasPendingRedeem: false,
+        dailyBonusDate: '',
+      });
       expect(await historyOf()).toEqual([]);
     },
   );

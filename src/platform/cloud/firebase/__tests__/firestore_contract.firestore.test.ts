@@ -12,7 +12,7 @@ import {
   loadRules,
   OPEN_RULES,
   quietSdkLogs,
-} from './emulator_env';
+} from '../../firestore_emulator/emulator_env';
 
 const PROJECT = 'demo-coinvale-contract';
 

@@ -6,14 +6,7 @@
  * cache from an earlier test); sign-in is the embedded one, as these tests are
  * about the database.
  */
-import {
-  collection,
-  deleteDoc,
-  doc,
-  getDoc,
-  getDocs,
-  waitForPendingWrites,
-} from 'firebase/firestore';
+import { collection, deleteDoc, doc, getDoc, getDocs, waitForPendingWrites } from 'firebase/firestore';
 
 import { LocalAuth, LocalAuthState } from '@/platform/cloud/local/local_auth';
 import { fullTestUser } from '@/test/local_cloud';

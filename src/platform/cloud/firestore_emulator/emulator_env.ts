@@ -7,7 +7,7 @@
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, type Firestore, getFirestore, setLogLevel } from 'firebase/firestore';
 
-import { FirestoreDatabase } from '../firestore_database';
+import { FirestoreDatabase } from '../firebase/firestore_database';
 
 /** host:port of the running emulator, or null. */
 export const firestoreEmulatorHost: string | null = process.env.FIRESTORE_EMULATOR_HOST || null;
