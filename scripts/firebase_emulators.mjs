@@ -68,18 +68,21 @@ function jarFromGcloud() {
 export function findFirestoreEmulator() {
   const java = process.env.JAVA ?? 'java';
   if (!commandWorks(java, ['-version'])) {
-    return { missing: 'Java (the `java` command, 17 or later) is not installed' };
+    return { missing: `Java 17 or later is not installed (no working \`${java}\` command)` };
   }
-  const candidates = [process.env.FIRESTORE_EMULATOR_JAR, DEFAULT_FIRESTORE_JAR].filter(Boolean);
-  let jar = candidates.find((candidate) => existsSync(candidate));
-  if (jar === undefined && process.env.FIRESTORE_EMULATOR_JAR === undefined) {
+  const configured = process.env.FIRESTORE_EMULATOR_JAR;
+  let jar;
+  if (configured) jar = existsSync(configured) ? configured : undefined;
+  else if (existsSync(DEFAULT_FIRESTORE_JAR)) jar = DEFAULT_FIRESTORE_JAR;
+  else {
     const fromSdk = jarFromGcloud();
     if (fromSdk !== null && existsSync(fromSdk)) jar = fromSdk;
   }
   if (jar === undefined) {
     return {
-      missing:
-        'the Cloud Firestore emulator is not installed (the Google Cloud CLI component cloud-firestore-emulator)',
+      missing: configured
+        ? `the Cloud Firestore emulator is not at FIRESTORE_EMULATOR_JAR=${configured}`
+        : 'the Cloud Firestore emulator is not installed (the Google Cloud CLI component cloud-firestore-emulator)',
     };
   }
   return { java, jar };
