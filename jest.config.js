@@ -54,7 +54,12 @@ module.exports = {
       ...nodeTransform,
       moduleNameMapper,
       testMatch: ['<rootDir>/**/*.firestore.test.ts'],
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/web-build/', '<rootDir>/dist/'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '<rootDir>/web-build/',
+        '<rootDir>/dist/',
+        '<rootDir>/dist-emulators/',
+      ],
     },
   ],
 };
