@@ -21,11 +21,12 @@ export interface CloudHandles {
 let current: CloudHandles | null = null;
 
 export async function initializeCloud(settings: Settings): Promise<void> {
-  // The bundler inlines the variables, so a build without Firebase options drops the Firebase chunk.
-  const firebaseBuild = Boolean(
-    process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || process.env.EXPO_PUBLIC_FIREBASE_EMULATORS,
-  );
-  if (firebaseBuild && settings.firebase !== null) {
+  // The bundler inlines the variables, so a build with neither Firebase options nor the emulators
+  // drops the Firebase chunk (the condition must stay a plain expression of the two for that).
+  if (
+    (process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || process.env.EXPO_PUBLIC_FIREBASE_EMULATORS) &&
+    settings.firebase !== null
+  ) {
     const { initializeFirebaseCloud } = await import('./firebase/firebase_cloud');
     current = await initializeFirebaseCloud(
       settings.firebase,
