@@ -60,6 +60,22 @@ export async function openApp({ time = '2026-03-10T10:00:00', path = '/' } = {})
   return { page, context, consoleLines, pageErrors };
 }
 
+/**
+ * Another page (tab) of the same context, so of the same browser profile:
+ * its storage, IndexedDB and sign-in are the first page's. The clock is
+ * installed at `time` before the first script runs, as in `openApp`.
+ */
+export async function openAnotherPage(context, { time = '2026-03-10T10:00:00', path = '/' } = {}) {
+  const page = await context.newPage();
+  const consoleLines = [];
+  const pageErrors = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('pageerror', (error) => pageErrors.push(String(error)));
+  await page.clock.install({ time: new Date(time) });
+  await page.goto(BASE_URL + path);
+  return { page, consoleLines, pageErrors };
+}
+
 /** A visible element showing exactly `text`. */
 export function text(page, value) {
   return page.getByText(value, { exact: true }).filter({ visible: true }).first();
@@ -187,6 +203,15 @@ export function backend(page) {
     delete: (path) => call('delete', path),
     query: (collectionPath, options) => call('query', collectionPath, options),
   };
+}
+
+/** Sets the length of the local test ads shown from now on (the build's own is short). */
+export async function setTestAdSeconds(page, seconds) {
+  await page.evaluate((value) => {
+    const ads = globalThis.__coinvaleLocalAds;
+    if (!ads) throw new Error('__coinvaleLocalAds is not exposed by this build');
+    ads.setSeconds(value);
+  }, seconds);
 }
 
 /** The signed-in user's uid, read from the page's auth. */

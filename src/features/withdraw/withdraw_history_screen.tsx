@@ -9,6 +9,7 @@ import { Text } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { Centred, RecordCard, RecordList, RecordPage } from '@/core/record_page';
+import { readCount } from '@/features/user/user_fields';
 import { getAuth, getDatabase } from '@/platform/cloud';
 import type { DocumentData, DocumentSnapshot } from '@/platform/cloud/cloud_port';
 import { palette } from '@/theme/theme';
@@ -27,7 +28,7 @@ interface RequestRow {
 }
 
 function toRow(data: DocumentData): RequestRow {
-  const coins = typeof data.coins === 'number' && Number.isFinite(data.coins) ? data.coins : 0;
+  const coins = readCount(data.coins, 0);
   const status = textOf(data.status, 'pending');
   const colour = status === 'approved' ? palette.green : status === 'rejected' ? palette.red : palette.orange;
   return {
