@@ -24,6 +24,7 @@ import {
   watchAdToEnd,
   withBrowser,
 } from './support/app.mjs';
+import { AD_CREDIT_GAP_MS } from './support/ledger.mjs';
 
 withBrowser();
 
@@ -80,6 +81,8 @@ test('a credit in each tab: the other shows it at once; after reloading both, th
     await homeBalance(b, 10);
     await screenshot(b, '60_tabs_other_tab_sees_credit');
 
+    // Ad credits are the ledger's gap apart (on the backend's clock, which the first tab moved on).
+    await advance(b, 2 * AD_CREDIT_GAP_MS);
     await watchAdTask(b);
     await homeBalance(b, 20);
     await homeBalance(a, 20);
@@ -145,7 +148,7 @@ async function fillRedeem(page, coins, details) {
 /** The redeem outcome's snack bar text on `page`. */
 async function redeemOutcome(page) {
   const outcome = page
-    .getByText(/^(✅ Request submitted|❌ Already pending or not enough coins)$/)
+    .getByText(/^(✅ Request submitted|A request is already pending)$/)
     .filter({ visible: true })
     .first();
   await outcome.waitFor();
@@ -170,10 +173,7 @@ test('two redeems submitted at once in two tabs: one filed, one refused, one deb
     await screenshot(a, '63_tabs_redeem_a');
     await screenshot(b, '64_tabs_redeem_b');
 
-    assert.deepEqual([...outcomes].sort(), [
-      '✅ Request submitted',
-      '❌ Already pending or not enough coins',
-    ]);
+    assert.deepEqual([...outcomes].sort(), ['A request is already pending', '✅ Request submitted']);
     const requests = await backend(b).query('withdraw_requests');
     assert.equal(requests.length, 1);
     assert.equal((await backend(a).get(`users/${uid}`)).coins, 300);

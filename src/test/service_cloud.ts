@@ -3,8 +3,10 @@
  * backend (installLocalCloud); a *.firestore.test.ts file that runs the same
  * tests on the Firestore emulator installs its own factory first. The tests
  * read stored documents through `read` and `list`, which work on both; the
- * few that inject faults use `local` and are declared with `itWithFaults` or
- * `describeWithFaults`, which run them on the embedded backend only.
+ * few that need the embedded backend's own controls (faults, read and write
+ * counters, held confirmations, a server clock the test sets) use `local` and
+ * are declared with `itOnEmbeddedOnly` or `describeOnEmbeddedOnly`, which run
+ * them there only.
  */
 import type { Auth, AuthUser, Database } from '@/platform/cloud/cloud_port';
 
@@ -84,12 +86,12 @@ export function settleInstalledCloud(): Promise<void> {
   return current?.local === null ? current.settle() : Promise.resolve();
 }
 
-/** A test that injects faults of the embedded backend: skipped on any other. */
-export function itWithFaults(name: string, fn: () => Promise<void>): void {
+/** A test that needs the embedded backend's own controls: skipped on any other. */
+export function itOnEmbeddedOnly(name: string, fn: () => Promise<void>): void {
   (factory === null ? it : it.skip)(name, fn);
 }
 
-/** Tests that inject faults of the embedded backend: skipped on any other. */
-export function describeWithFaults(name: string, fn: () => void): void {
+/** Tests that need the embedded backend's own controls: skipped on any other. */
+export function describeOnEmbeddedOnly(name: string, fn: () => void): void {
   (factory === null ? describe : describe.skip)(name, fn);
 }

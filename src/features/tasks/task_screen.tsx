@@ -2,15 +2,20 @@
  * The "Tasks" tab: eight cards through which the user earns coins. Every
  * credit runs only after a rewarded ad; the busy flag of a card, set in the
  * same turn as the tap, keeps a second run of the same task from starting.
+ * A card that cannot pay now (Pro locked or used up today, the bonus already
+ * claimed) says so on the card and refuses without showing an ad.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { RewardedAdService } from '@/ads/rewarded_ad_service';
+import { CLOSED_EARLY_TEXT, closedEarly, RewardedAdService } from '@/ads/rewarded_ad_service';
 import { getSettings } from '@/config';
+import { AppBarTitle } from '@/core/app_bar_title';
 import { useRootNavigation } from '@/features/navigation/routes';
-import { UserService } from '@/features/user/user_service';
+import { PRO_ADS_PER_DAY, PRO_UNLOCK_LOGIN_DAYS } from '@/features/user/ledger_rules';
+import { intField, useUserMap } from '@/features/user/user_map';
+import { CreditRefused, UserService, type UserMap } from '@/features/user/user_service';
 import { getClock, type TimerHandle } from '@/platform/clock';
 import { openExternal } from '@/platform/links';
 import { showSnackBar } from '@/platform/ui/snack_bar';
@@ -18,11 +23,24 @@ import { SCREEN_BACKGROUND } from '@/theme/theme';
 
 import { showRewardPopup } from './reward_popup';
 import { TaskCard } from './task_card';
-import { TASKS, type TaskEntry, type TaskId } from './task_catalogue';
+import {
+  AD_CAPPED_TASKS,
+  DAILY_LIMIT_TEXT,
+  proLockedText,
+  TASKS,
+  type TaskEntry,
+  type TaskId,
+} from './task_catalogue';
+import { useTaskStatus } from './use_task_status';
 
 export const AD_NOT_READY_TEXT = 'Ad is loading... please try again in a few seconds';
 export const PRO_REFUSED_TEXT = 'Login 7 days to unlock Pro or limit has been reached 2/day';
 export const ALREADY_CLAIMED_TEXT = 'Already claimed today';
+export const PRO_LOCKED_TEXT = 'Pro unlocks after 7 login days';
+export const PRO_USED_UP_TEXT = `Today's ${PRO_ADS_PER_DAY} Pro ads are used up. More tomorrow`;
+export const DAILY_CLAIMED_CAPTION = 'Claimed ✓';
+export const DAILY_NEXT_TEXT = 'Next bonus opens at midnight';
+export const CHECKING_TEXT = 'Checking…';
 
 /** How long an ad task's card stays busy at most after the tap. */
 export const BUSY_RESET_MS = 6000;
@@ -41,21 +59,47 @@ function wait(ms: number): Promise<void> {
   return new Promise((resolve) => getClock().setTimeout(resolve, ms));
 }
 
+/**
+ * Why the Pro card cannot pay now, or null (also while the document is not
+ * read yet: the credit itself still checks). `today` is the day key the
+ * ledger dates Pro ads with.
+ */
+export function proRefusal(map: Readonly<UserMap> | null, today: string): string | null {
+  if (map === null) return null;
+  if (map.isProUnlocked !== true) {
+    return proLockedText(Math.max(0, intField(map, 'loginDays', 1)), PRO_UNLOCK_LOGIN_DAYS);
+  }
+  const used = map.proAdDate === today ? intField(map, 'proAdCount', 0) : 0;
+  return used >= PRO_ADS_PER_DAY ? PRO_USED_UP_TEXT : null;
+}
+
 export function TaskScreen() {
   const navigation = useRootNavigation();
   const [adService] = useState(() => new RewardedAdService());
   const [userService] = useState(() => new UserService());
   const loading = useRef<Flags>({});
   const completed = useRef<Flags>({});
+  const checking = useRef<Flags>({});
+  const map = useUserMap(userService);
   const runs = useRef<Record<string, Run>>({});
   const timers = useRef(new Set<TimerHandle>());
   const mounted = useRef(false);
   // What the cards show: a copy of the two maps, taken at each rebuild.
-  const [shown, setShown] = useState<{ loading: Flags; completed: Flags }>({ loading: {}, completed: {} });
+  const [shown, setShown] = useState<{ loading: Flags; completed: Flags; checking: Flags }>({
+    loading: {},
+    completed: {},
+    checking: {},
+  });
   const rebuild = useCallback(
-    () => setShown({ loading: { ...loading.current }, completed: { ...completed.current } }),
+    () =>
+      setShown({
+        loading: { ...loading.current },
+        completed: { ...completed.current },
+        checking: { ...checking.current },
+      }),
     [],
   );
+  const status = useTaskStatus(userService);
 
   const _loadSocialStatus = useCallback(async () => {
     try {
@@ -101,6 +145,13 @@ export function TaskScreen() {
     showSnackBar(AD_NOT_READY_TEXT);
   }
 
+  /** The ad was closed before its reward: the card is free again at once, and says why nothing came. */
+  function onClosedEarly(taskId: string, run: Run): void {
+    if (!mounted.current) return;
+    endRun(taskId, run);
+    showSnackBar(CLOSED_EARLY_TEXT);
+  }
+
   /** Clears the run's busy flag 6 s after the tap. */
   function startBusyReset(taskId: string, run: Run): void {
     const handle = getClock().setTimeout(() => {
@@ -124,13 +175,26 @@ export function TaskScreen() {
         }
         endRun(taskId, run);
       },
+      (closed) => {
+        if (closedEarly(closed)) onClosedEarly(taskId, run);
+      },
     );
     startBusyReset(taskId, run);
   }
 
   async function watchReward(): Promise<void> {
-    await userService.watchNormalAd();
-    if (mounted.current) _showRewardPopup(10);
+    try {
+      await userService.watchNormalAd();
+    } catch (error) {
+      if (!(error instanceof CreditRefused && error.reason === 'daily-limit')) throw error;
+      if (!mounted.current) return;
+      status.markAdLimitReached();
+      showSnackBar(DAILY_LIMIT_TEXT);
+      return;
+    }
+    if (!mounted.current) return;
+    _showRewardPopup(10);
+    status.reload();
   }
 
   async function proReward(): Promise<void> {
@@ -138,6 +202,7 @@ export function TaskScreen() {
     if (!mounted.current) return;
     if (credited) _showRewardPopup(50);
     else showSnackBar(PRO_REFUSED_TEXT);
+    status.reload();
   }
 
   async function dailyReward(): Promise<void> {
@@ -146,6 +211,12 @@ export function TaskScreen() {
     if (!mounted.current) return;
     if (credited) _showRewardPopup(20);
     else showSnackBar(ALREADY_CLAIMED_TEXT);
+  }
+
+  function proAd(): void {
+    const refusal = proRefusal(map, userService._today());
+    if (refusal !== null) showSnackBar(refusal);
+    else _runAd('pro', proReward);
   }
 
   async function dailyBonus(): Promise<void> {
@@ -178,23 +249,32 @@ export function TaskScreen() {
         let credited = false;
         try {
           await openExternal(link);
+          setChecking(taskId, true);
           await wait(SOCIAL_WAIT_MS);
           credited = await userService.completeSocialTask(doneField);
           completed.current[taskId] = true;
         } catch (error) {
           console.log(`Social task "${taskId}" not completed: ${String(error)}`);
         }
+        setChecking(taskId, false);
         rewardRunning = false;
         if (!mounted.current) return;
         settle();
         // False: the task was already done (another device); nothing was credited now.
         if (credited) _showRewardPopup(100);
       },
-      () => {
+      (closed) => {
         adClosed = true;
         settle();
+        if (closedEarly(closed) && mounted.current) showSnackBar(CLOSED_EARLY_TEXT);
       },
     );
+  }
+
+  /** The social task's wait on the channel: the card says it is checking. */
+  function setChecking(taskId: SocialId, value: boolean): void {
+    checking.current[taskId] = value;
+    if (mounted.current) rebuild();
   }
 
   function _showRewardPopup(amount: number): void {
@@ -204,11 +284,12 @@ export function TaskScreen() {
   /** What the button of each card does. */
   function actionOf(id: TaskId): () => void {
     const links = getSettings().links;
+    if (status.adLimitReached && AD_CAPPED_TASKS.includes(id)) return () => showSnackBar(DAILY_LIMIT_TEXT);
     switch (id) {
       case 'watch':
         return () => _runAd('watch', watchReward);
       case 'pro':
-        return () => _runAd('pro', proReward);
+        return proAd;
       case 'instagram':
         return () => _handleSocialTask('instagram', 'instagram_done', links.instagram);
       case 'telegram':
@@ -224,7 +305,18 @@ export function TaskScreen() {
     }
   }
 
+  /** The card's own line and caption: why it cannot pay now, or what it is doing. */
+  function stateOf(id: TaskId): { note: string | null; caption: string | null } {
+    if (id === 'pro') return { note: proRefusal(map, userService._today()), caption: null };
+    if (id === 'daily' && map !== null && map.dailyBonusDate === userService._today()) {
+      return { note: DAILY_NEXT_TEXT, caption: DAILY_CLAIMED_CAPTION };
+    }
+    if (shown.checking[id] === true) return { note: CHECKING_TEXT, caption: null };
+    return { note: null, caption: null };
+  }
+
   function _taskCard(task: TaskEntry) {
+    const { note, caption } = stateOf(task.id);
     return (
       <TaskCard
         key={task.id}
@@ -232,8 +324,11 @@ export function TaskScreen() {
         gradient={task.gradient}
         icon={task.icon}
         title={task.title}
-        subtitle={task.subtitle}
+        subtitle={status.subtitleOf(task)}
         reward={task.reward}
+        actionLabel={task.actionLabel}
+        note={note}
+        caption={caption}
         busy={shown.loading[task.id] === true}
         done={shown.completed[task.id] === true}
         onPress={actionOf(task.id)}
@@ -244,7 +339,7 @@ export function TaskScreen() {
   return (
     <View style={styles.root} testID="task-screen">
       <Appbar.Header mode="center-aligned" elevated={false}>
-        <Appbar.Content title="Tasks" />
+        <Appbar.Content title={<AppBarTitle text="Tasks" centred />} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.list}>{TASKS.map(_taskCard)}</ScrollView>
     </View>

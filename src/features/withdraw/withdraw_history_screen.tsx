@@ -30,7 +30,8 @@ interface RequestRow {
 function toRow(data: DocumentData): RequestRow {
   const coins = readCount(data.coins, 0);
   const status = textOf(data.status, 'pending');
-  const colour = status === 'approved' ? palette.green : status === 'rejected' ? palette.red : palette.orange;
+  const colour =
+    status === 'approved' ? palette.green : status === 'rejected' ? palette.red : palette.orangeDark;
   return {
     title: `₹${coins} via ${textOf(data.method, '')}`,
     details: textOf(data.details, ''),
@@ -96,7 +97,8 @@ export function WithdrawHistoryScreen() {
     body = centred(<Text>No history found</Text>);
   } else {
     console.log(`SNAPSHOT: ${result ? result.length : 'null'}`);
-    if (result === undefined) body = centred(<ActivityIndicator testID="withdraw-history-loading" />);
+    if (result === undefined)
+      body = centred(<ActivityIndicator testID="withdraw-history-loading" aria-label="Loading" />);
     else if (result === null) body = centred(<Text>No data</Text>);
     else if (result.length === 0) body = centred(<Text>No history found</Text>);
     else

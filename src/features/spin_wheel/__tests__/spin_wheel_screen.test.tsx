@@ -1,7 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { segmentUnderPointer, WHEEL_REWARDS } from '@/features/spin_wheel/wheel_math';
+import { DAILY_LIMIT_TEXT } from '@/features/tasks/task_catalogue';
+import { AD_CREDIT_GAP_SECONDS, AD_CREDITS_PER_DAY } from '@/features/user/ledger_rules';
 import { setRandom } from '@/platform/clock';
+import { dispatchBackPress } from '@/platform/ui/back_press';
 
 import {
   advance,
@@ -26,8 +29,17 @@ beforeEach(() => {
 });
 afterEach(tearDownSpinTest);
 
+/**
+ * A real rewarded ad outlasts the ledger's gap between two ad-paid credits,
+ * the 1-second test ad does not: the clock jumps by the gap (no timer runs).
+ */
+function watchLikeARealAd(): void {
+  jest.setSystemTime(Date.now() + AD_CREDIT_GAP_SECONDS * 1000);
+}
+
 /** Loads an ad, taps "GO" and watches the ad to the end: the spin begins. */
 async function paidSpin(): Promise<void> {
+  watchLikeARealAd();
   await act(async () => {
     await h.ads.loadRewarded();
   });
@@ -52,7 +64,10 @@ describe('SpinWheelScreen', () => {
   it('shows the app bar, the pointer, the wheel and "GO"', async () => {
     await openWheel();
     expect(screen.getByText('Spin Wheel')).toBeTruthy();
-    expect(screen.getByTestId('spin-pointer')).toBeTruthy();
+    // The pointer is drawn for the eye only.
+    expect(screen.getByTestId('spin-pointer', { includeHiddenElements: true }).props['aria-hidden']).toBe(
+      true,
+    );
     expect(screen.getByTestId('wheel-painter')).toBeTruthy();
     expect(screen.getByText('GO')).toBeTruthy();
     expect(drawnAngle()).toBe(0);
@@ -191,15 +206,8 @@ describe('SpinWheelScreen', () => {
     expect(screen.queryByText('Ad not ready')).toBeNull();
   });
 
-  it('an ad closed early or failing to show: no spin, no message', async () => {
+  it('an ad failing to show: no spin, no message', async () => {
     await openWheel();
-    await act(async () => {
-      await h.ads.loadRewarded();
-    });
-    await tapGo();
-    await act(async () => {
-      await h.ads.closeEarly();
-    });
     await act(async () => {
       await h.ads.loadRewarded();
     });
@@ -211,15 +219,58 @@ describe('SpinWheelScreen', () => {
     expect(h.sounds.last().calls).toEqual([]);
   });
 
-  it('leaving mid-spin credits nothing and shows nothing', async () => {
+  it('Back while the wheel turns waits: the spin ends, is credited and announced', async () => {
     scriptedRandom([3]);
-    const errors = jest.spyOn(console, 'error');
     await openWheel();
-    const player = h.sounds.last();
     await paidSpin();
     await advance(1500);
     await act(async () => {
       fireEvent.press(screen.getByTestId('spin-wheel-back'));
+    });
+    let consumed = false;
+    act(() => {
+      consumed = dispatchBackPress();
+    });
+    expect(consumed).toBe(true);
+    expect(screen.getByTestId('spin-wheel-screen')).toBeTruthy();
+    await finishSpin();
+    expect(await coins(h.cloud)).toBe(50);
+    expect(screen.getByText('🎉 You Won!')).toBeTruthy();
+
+    // Back then closes the dialog first, and the next one leaves.
+    act(() => {
+      dispatchBackPress();
+    });
+    expect(screen.queryByText('🎉 You Won!')).toBeNull();
+    expect(screen.getByTestId('spin-wheel-screen')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('spin-wheel-back'));
+    });
+    expect(screen.getByText('home page')).toBeTruthy();
+  });
+
+  it('an ad closed before its reward says so; no spin', async () => {
+    await openWheel();
+    await act(async () => {
+      await h.ads.loadRewarded();
+    });
+    await tapGo();
+    await act(async () => {
+      await h.ads.closeEarly();
+    });
+    expect(screen.getByText('Watch the whole ad to earn coins')).toBeTruthy();
+    expect(drawnAngle()).toBe(0);
+  });
+
+  it('leaving mid-spin (the page taken away) credits nothing and shows nothing', async () => {
+    scriptedRandom([3]);
+    const errors = jest.spyOn(console, 'error');
+    const { navigation } = await openWheel();
+    const player = h.sounds.last();
+    await paidSpin();
+    await advance(1500);
+    await act(async () => {
+      navigation.current?.goBack();
     });
     await advance(100);
     expect(screen.getByText('home page')).toBeTruthy();
@@ -261,6 +312,7 @@ describe('SpinWheelScreen', () => {
     expect(screen.getByText('🪙 50 coins')).toBeTruthy();
     expect(await coins(h.cloud)).toBe(50);
     await act(async () => closeDialog());
+    watchLikeARealAd();
     await finishSpin();
     expect(screen.getByText('🪙 5 coins')).toBeTruthy();
     expect(await coins(h.cloud)).toBe(55);
@@ -304,5 +356,22 @@ describe('SpinWheelScreen', () => {
     await finishSpin();
     expect(screen.getByText('🪙 10 coins')).toBeTruthy();
     expect(h.cloud.peek('users/tester')).toBeUndefined();
+  });
+
+  it('past the daily cap of ad-paid credits: no prize, the limit in a snack bar', async () => {
+    scriptedRandom([3]);
+    // 10:00 in India: the day does not end during the test.
+    jest.setSystemTime(Date.UTC(2025, 2, 7, 4, 30));
+    await h.cloud.operator.setDoc(h.cloud.operator.doc('users/tester'), {
+      coins: 0,
+      adCreditAt: new Date(),
+      adCreditCount: AD_CREDITS_PER_DAY,
+    });
+    await openWheel();
+    await paidSpin();
+    await finishSpin();
+    expect(screen.queryByText('🎉 You Won!')).toBeNull();
+    expect(screen.getByText(DAILY_LIMIT_TEXT)).toBeTruthy();
+    expect(await coins(h.cloud)).toBe(0);
   });
 });
