@@ -17,7 +17,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 
-import { findChromium } from '../e2e/support/browser.mjs';
+import { chromiumEnv, findChromium } from '../e2e/support/browser.mjs';
 import { startStaticServer } from './serve_static.mjs';
 import { buildWeb, FAST_TEST_ADS, ROOT } from './web_build.mjs';
 
@@ -26,8 +26,8 @@ const VERIFIED_OUT_DIR = 'web-build/e2e-verified';
 /** The signed callback reaches the embedded backend 20 s after the reward: journeys see "confirming". */
 const VERIFIED_TEST_ADS = `${FAST_TEST_ADS},verifyMs=20000`;
 
-const chromiumPath = findChromium();
-console.log(`Chromium: ${chromiumPath}`);
+const chromium = await findChromium();
+console.log(`Chromium (${chromium.source}): ${chromium.executablePath}`);
 
 const files =
   process.argv.length > 2
@@ -69,7 +69,7 @@ const code = await new Promise((resolveRun) => {
         ...process.env,
         E2E_BASE_URL: server.url,
         ...(verifiedServer ? { E2E_VERIFIED_BASE_URL: verifiedServer.url } : {}),
-        CHROMIUM_PATH: chromiumPath,
+        ...chromiumEnv(chromium),
       },
     },
   );
