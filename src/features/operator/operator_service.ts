@@ -138,7 +138,9 @@ function intOf(value: unknown, fallback: number): number {
 }
 
 function jsonOf(value: unknown): DocumentData | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as DocumentData) : null;
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as DocumentData)
+    : null;
 }
 
 /** The median of `values` (the mean of the middle two for an even count); null when empty. */

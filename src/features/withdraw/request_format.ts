@@ -68,7 +68,8 @@ export function requestFacts(data: DocumentData): RequestFacts {
     method,
     coins: countOf(data.coins) ?? 0,
     rupees: rupees !== null && rupees > 0 ? rupees : null,
-    rewardLabel: label !== '' ? label : rupees !== null && rupees > 0 ? `₹${rupees} ${methodName(method)}` : null,
+    rewardLabel:
+      label !== '' ? label : rupees !== null && rupees > 0 ? `₹${rupees} ${methodName(method)}` : null,
     details: textOf(data.details),
     status: textOf(data.status, 'pending'),
     createdAtMs: millisOf(data.createdAt),
@@ -82,8 +83,17 @@ export function requestFacts(data: DocumentData): RequestFacts {
 
 /** "₹25 via UPI"; an older request without its reward: "3000 coins via UPI". */
 export function requestTitle(facts: RequestFacts): string {
-  const method = methodName(facts.method);
-  return facts.rupees !== null ? `₹${facts.rupees} via ${method}` : `${facts.coins} coins via ${method}`;
+  const amount = facts.rupees !== null ? `₹${facts.rupees}` : `${facts.coins} coins`;
+  return facts.method === '' ? amount : `${amount} via ${methodName(facts.method)}`;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Local day/month/year and time, "10/3/2026 09:05"; "just now" while the server has not dated it. */
+export function filedText(ms: number | null): string {
+  if (ms === null) return 'just now';
+  const d = new Date(ms);
+  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
 /** A payout reference cut to its first characters: "ref 4207…". */

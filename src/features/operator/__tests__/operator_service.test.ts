@@ -7,7 +7,12 @@ import { collect, settle, useFixedNow, USER } from '@/features/user/__tests__/he
 import { UserService } from '@/features/user/user_service';
 import { setClock } from '@/platform/clock';
 import type { Auth, Database } from '@/platform/cloud/cloud_port';
-import { LocalAuth, LocalAuthState, OPERATOR_ACCOUNT, READY_ACCOUNT } from '@/platform/cloud/local/local_auth';
+import {
+  LocalAuth,
+  LocalAuthState,
+  OPERATOR_ACCOUNT,
+  READY_ACCOUNT,
+} from '@/platform/cloud/local/local_auth';
 import { installLocalCloud, type LocalCloud } from '@/test/local_cloud';
 
 import {
@@ -84,7 +89,13 @@ describe('deciding a request', () => {
     });
     expect(user()).toMatchObject({ coins: 5000, hasPendingRedeem: false });
     expect(entries()).toEqual([
-      expect.objectContaining({ type: 'earn', source: 'refund', coins: 3000, status: 'success', requestId: id }),
+      expect.objectContaining({
+        type: 'earn',
+        source: 'refund',
+        coins: 3000,
+        status: 'success',
+        requestId: id,
+      }),
     ]);
     expect(logEntries()).toEqual([
       expect.objectContaining({
@@ -236,7 +247,12 @@ describe('the requests list and the judging facts', () => {
     const pending = collect(service.requestsStream('pending'));
     await settle();
     const ids = (list: OperatorRequest[]) => list.map((r) => r.id);
-    expect(ids(all.values.at(-1)!)).toEqual(['r-old-pending', 'r-new-pending', 'r-old-approved', 'r-rejected']);
+    expect(ids(all.values.at(-1)!)).toEqual([
+      'r-old-pending',
+      'r-new-pending',
+      'r-old-approved',
+      'r-rejected',
+    ]);
     expect(ids(pending.values.at(-1)!)).toEqual(['r-old-pending', 'r-new-pending']);
 
     await service.approve('r-old-pending', 'R9');
@@ -248,10 +264,21 @@ describe('the requests list and the judging facts', () => {
 
   it('balance, account age, lifetime earnings by source (no refunds) and entries of the last day', async () => {
     const db = cloud.operator;
-    await db.setDoc(db.doc('users/u1'), { name: 'Asha Rao', email: 'asha@example.com', coins: 120, createdAt: db.serverTimestamp() });
+    await db.setDoc(db.doc('users/u1'), {
+      name: 'Asha Rao',
+      email: 'asha@example.com',
+      coins: 120,
+      createdAt: db.serverTimestamp(),
+    });
     const entry = async (source: string, coins: number, hoursAgo: number, type = 'earn') => {
       clock.set(new Date(START.getTime() + (48 - hoursAgo) * HOUR));
-      await db.addDoc('users/u1/histories', { type, source, coins, status: 'success', createdAt: db.serverTimestamp() });
+      await db.addDoc('users/u1/histories', {
+        type,
+        source,
+        coins,
+        status: 'success',
+        createdAt: db.serverTimestamp(),
+      });
     };
     await entry('watch_ad', 10, 40);
     await entry('spin_wheel', 50, 30);
@@ -330,7 +357,12 @@ describe('users, Pro and the announcement', () => {
   });
 
   it.each([['u1'], ['asha@example.com'], ['  ASHA@example.com ']])('finds the user by "%s"', async (key) => {
-    expect(await console2().findUser(key)).toMatchObject({ uid: 'u1', name: 'Asha Rao', coins: 300, level: 4 });
+    expect(await console2().findUser(key)).toMatchObject({
+      uid: 'u1',
+      name: 'Asha Rao',
+      coins: 300,
+      level: 4,
+    });
   });
 
   it.each([['nobody@example.com'], ['missing'], [''], ['users/u1']])('"%s" finds nobody', async (key) => {
@@ -359,7 +391,11 @@ describe('users, Pro and the announcement', () => {
     const seen = collect(service.logStream());
     await settle();
     expect(seen.values.at(-1)!.map((e) => [e.action, e.before, e.after])).toEqual([
-      ['edit_banner', { enabled: true, message: 'Diwali bonus' }, { enabled: false, message: 'Diwali bonus' }],
+      [
+        'edit_banner',
+        { enabled: true, message: 'Diwali bonus' },
+        { enabled: false, message: 'Diwali bonus' },
+      ],
       ['edit_banner', null, { enabled: true, message: 'Diwali bonus' }],
     ]);
     seen.cancel();
