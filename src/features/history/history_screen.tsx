@@ -23,6 +23,7 @@ const SOURCE_TITLES: ReadonlyMap<string, string> = new Map([
   ['daily_login', 'Daily Login'],
   ['upi', 'UPI Redeem'],
   ['playstore', 'Play Store Redeem'],
+  ['refund', 'Refund'],
 ]);
 
 const STATUS_LABELS: ReadonlyMap<string, string> = new Map([

@@ -2,7 +2,8 @@
  * The "Withdraw" tab: the live balance, the four redeem options and the
  * details dialog that files a redeem request. The request itself checks the
  * balance and the pending flag; the screen only blocks every option while a
- * request is pending and reports the outcome.
+ * request is pending, says so in one line with a way to the history, and
+ * reports the outcome.
  */
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -14,6 +15,7 @@ import { showDialog } from '@/platform/ui/dialog_host';
 import { showSnackBar } from '@/platform/ui/snack_bar';
 import { SCREEN_BACKGROUND } from '@/theme/theme';
 
+import { PendingNotice } from './pending_notice';
 import { RedeemDetailsDialog } from './redeem_details_dialog';
 import { REDEEM_SECTIONS, type RedeemMethod } from './redeem_options';
 import { useMounted } from './use_mounted';
@@ -89,6 +91,7 @@ export function WithdrawScreen() {
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
         <BalanceHeader coins={coins} />
+        {hasPendingRedeem ? <PendingNotice /> : null}
         {REDEEM_SECTIONS.map((section) => (
           <View key={section.title}>
             <SectionTitle title={section.title} />
