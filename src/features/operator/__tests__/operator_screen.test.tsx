@@ -84,7 +84,11 @@ describe('the sign-in gate', () => {
 
 describe('the signed-in console', () => {
   beforeEach(() => {
-    cloud.signIn(OPERATOR_ACCOUNT);
+    cloud.signIn({
+      uid: OPERATOR_ACCOUNT.uid,
+      email: 'operator@example.com',
+      displayName: 'Coinvale Operator',
+    });
   });
 
   it('a request card: reward, price, details, the judging facts; "Reject" needs a reason', async () => {
