@@ -73,6 +73,7 @@ export function BannerPanel({ service }: { service: OperatorService }) {
 
   return (
     <View style={styles.card} testID="operator-banner">
+      <Text style={styles.title}>Announcement strip</Text>
       <View style={styles.switchRow}>
         <Text style={styles.label}>Show the strip</Text>
         <Switch
@@ -108,9 +109,10 @@ const styles = StyleSheet.create({
   spinner: { marginTop: 24 },
   card: { backgroundColor: palette.white, borderRadius: 12, padding: 14, gap: 10, elevation: 1 },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { fontSize: 18, fontWeight: 'bold' },
   label: { fontSize: 15, fontWeight: '600' },
   heading: { fontSize: 14, fontWeight: 'bold' },
-  hidden: { fontSize: 13, color: palette.grey, fontStyle: 'italic' },
+  hidden: { fontSize: 13, color: '#616161', fontStyle: 'italic' },
   band: {
     height: 45,
     borderRadius: 12,

@@ -51,7 +51,7 @@ export function LogPanel({ service }: { service: OperatorService }) {
 
 const styles = StyleSheet.create({
   spinner: { marginTop: 24 },
-  empty: { textAlign: 'center', marginTop: 24, color: palette.grey },
+  empty: { textAlign: 'center', marginTop: 24, color: '#616161' },
   card: {
     backgroundColor: palette.white,
     borderRadius: 12,
@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
     elevation: 1,
   },
   title: { fontSize: 15, fontWeight: 'bold' },
-  who: { fontSize: 12, color: palette.grey },
+  who: { fontSize: 12, color: '#616161' },
   change: { marginTop: 4 },
   path: { fontSize: 12, fontWeight: '600', color: '#333' },
   values: { fontSize: 12, color: '#333' },

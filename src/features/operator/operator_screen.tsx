@@ -33,7 +33,7 @@ type Section = 'requests' | 'users' | 'banner' | 'log';
 const SECTIONS: { value: Section; label: string }[] = [
   { value: 'requests', label: 'Requests' },
   { value: 'users', label: 'Users' },
-  { value: 'banner', label: 'Announcement' },
+  { value: 'banner', label: 'Banner' },
   { value: 'log', label: 'Log' },
 ];
 
@@ -166,7 +166,7 @@ const styles = StyleSheet.create({
   body: { padding: 12, paddingBottom: 32, width: '100%', maxWidth: 960, alignSelf: 'center' },
   spinner: { marginTop: 48 },
   sections: { marginBottom: 12 },
-  who: { color: palette.grey, fontSize: 12, maxWidth: 160, marginRight: 4 },
+  who: { color: '#555555', fontSize: 12, maxWidth: 160, marginRight: 4 },
   gate: {
     backgroundColor: palette.white,
     borderRadius: 12,
@@ -176,5 +176,5 @@ const styles = StyleSheet.create({
   },
   gateTitle: { fontSize: 20, fontWeight: 'bold' },
   gateText: { fontSize: 14, color: '#444' },
-  refused: { fontSize: 16, fontWeight: 'bold', color: palette.red },
+  refused: { fontSize: 16, fontWeight: 'bold', color: '#C62828' },
 });

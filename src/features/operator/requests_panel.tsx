@@ -116,11 +116,7 @@ function RequestCard({ service, request }: { service: OperatorService; request: 
     );
 
   const colour =
-    request.status === 'approved'
-      ? palette.green
-      : request.status === 'rejected'
-        ? palette.red
-        : palette.orange;
+    request.status === 'approved' ? '#2E7D32' : request.status === 'rejected' ? '#C62828' : '#E65100';
   return (
     <View style={styles.card} testID={`operator-request-${request.id}`}>
       <View style={styles.row}>
@@ -198,7 +194,7 @@ export function RequestsPanel({ service }: { service: OperatorService }) {
 const styles = StyleSheet.create({
   filter: { marginBottom: 12 },
   spinner: { marginTop: 24 },
-  empty: { textAlign: 'center', marginTop: 24, color: palette.grey },
+  empty: { textAlign: 'center', marginTop: 24, color: '#616161' },
   card: {
     backgroundColor: palette.white,
     borderRadius: 12,
@@ -211,7 +207,7 @@ const styles = StyleSheet.create({
   reward: { fontSize: 18, fontWeight: 'bold' },
   status: { fontWeight: 'bold' },
   fact: { fontSize: 13, color: '#333' },
-  muted: { fontSize: 13, color: palette.grey },
+  muted: { fontSize: 13, color: '#616161' },
   user: { fontSize: 14, fontWeight: '600' },
   facts: { marginTop: 6, paddingTop: 6, borderTopWidth: 1, borderTopColor: '#EEE', gap: 2 },
   factsSpinner: { alignSelf: 'flex-start', marginTop: 6 },

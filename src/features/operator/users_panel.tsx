@@ -137,7 +137,7 @@ const styles = StyleSheet.create({
   search: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
   input: { flex: 1 },
   spinner: { marginTop: 24 },
-  empty: { textAlign: 'center', marginTop: 24, color: palette.grey },
+  empty: { textAlign: 'center', marginTop: 24, color: '#616161' },
   card: { backgroundColor: palette.white, borderRadius: 12, padding: 14, gap: 4, elevation: 1 },
   name: { fontSize: 18, fontWeight: 'bold' },
   fact: { fontSize: 13, color: '#333' },

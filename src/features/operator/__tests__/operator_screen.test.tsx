@@ -181,7 +181,7 @@ describe('the signed-in console', () => {
 
   it('announcement: the preview follows the draft; "Save" writes it; the log lists it', async () => {
     await showConsole();
-    fireEvent.press(screen.getByText('Announcement'));
+    fireEvent.press(screen.getByText('Banner'));
     await flush(cloud);
     expect(screen.getByText('Users see no strip.')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('banner-message-input'), 'Diwali bonus week');
