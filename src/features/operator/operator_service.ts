@@ -353,14 +353,16 @@ export class OperatorService {
       tx.update(requestRef, { ...decided, decidedAt: db.serverTimestamp() });
 
       const refund = decision.status === 'rejected' ? facts.coins : 0;
+      // The refund entry, and the user document naming it as its latest entry.
+      const entryRef = refund > 0 ? db.newDoc(`users/${facts.uid}/histories`) : null;
       const userChange: WriteData = {
         hasPendingRedeem: false,
-        ...(refund > 0 ? { coins: db.increment(refund) } : {}),
+        ...(entryRef !== null ? { coins: db.increment(refund), lastEntryId: entryRef.id } : {}),
       };
       if (user.exists) tx.update(userRef, userChange);
       else tx.set(userRef, userChange, { merge: true });
-      if (refund > 0) {
-        tx.set(db.newDoc(`users/${facts.uid}/histories`), {
+      if (entryRef !== null) {
+        tx.set(entryRef, {
           type: 'earn',
           source: 'refund',
           coins: refund,

@@ -56,6 +56,7 @@ function console2(db: Database = cloud.newClient(), account = OPERATOR_ACCOUNT):
 
 const user = () => cloud.store.peek('users/u1') ?? {};
 const entries = () => cloud.store.list('users/u1/histories').map((e) => e.doc.data);
+const refunds = () => entries().filter((e) => e.source === 'refund');
 const logEntries = () => cloud.store.list('operator_log').map((e) => e.doc.data);
 
 /** The user (on the default client) files a 3000-coin UPI request; returns its id. */
@@ -88,6 +89,8 @@ describe('deciding a request', () => {
       decidedByEmail: OPERATOR_ACCOUNT.email,
     });
     expect(user()).toMatchObject({ coins: 5000, hasPendingRedeem: false });
+    const refundId = cloud.store.list('users/u1/histories').find((e) => e.doc.data.source === 'refund')?.id;
+    expect(user().lastEntryId).toBe(refundId);
     expect(entries()).toEqual([
       expect.objectContaining({
         type: 'earn',
@@ -127,7 +130,7 @@ describe('deciding a request', () => {
     expect(request.decidedAt).toBeDefined();
     expect(request).not.toHaveProperty('rejectReason');
     expect(user()).toMatchObject({ coins: 2000, hasPendingRedeem: false });
-    expect(entries()).toEqual([]);
+    expect(refunds()).toEqual([]);
 
     const second = await fileRequest(3000);
     await console2().approve(second);
@@ -148,7 +151,7 @@ describe('deciding a request', () => {
     await expect(second(console2(), id)).rejects.toThrow(ALREADY_DECIDED);
 
     expect(cloud.store.snapshotAll()).toEqual(before);
-    expect(entries().length).toBe(name.startsWith('approve') ? 0 : 1);
+    expect(refunds().length).toBe(name.startsWith('approve') ? 0 : 1);
   });
 
   it('two operators on two clients deciding at once: exactly one decision, one refund at most', async () => {
@@ -168,8 +171,7 @@ describe('deciding a request', () => {
       expect(lost).toHaveLength(1);
       expect(lost[0].reason).toEqual(new OperatorError(ALREADY_DECIDED));
       const decided = cloud.store.peek(`withdraw_requests/${id}`)!;
-      const refunds = entries().filter((e) => e.requestId === id);
-      expect(refunds).toHaveLength(decided.status === 'rejected' ? 1 : 0);
+      expect(refunds().filter((e) => e.requestId === id)).toHaveLength(decided.status === 'rejected' ? 1 : 0);
       expect(user().coins).toBe(decided.status === 'rejected' ? coinsBefore : coinsBefore - 3000);
       expect(logEntries().filter((e) => e.path === `withdraw_requests/${id}`)).toHaveLength(1);
     }
@@ -188,7 +190,7 @@ describe('deciding a request', () => {
   ])('refuses %s', async (_name, make, reason, message) => {
     const id = await make();
     await expect(console2().reject(id, reason)).rejects.toThrow(message);
-    expect(entries()).toEqual([]);
+    expect(refunds()).toEqual([]);
   });
 });
 
