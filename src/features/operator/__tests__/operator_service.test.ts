@@ -91,7 +91,7 @@ describe('deciding a request', () => {
     expect(user()).toMatchObject({ coins: 5000, hasPendingRedeem: false });
     const refundId = cloud.store.list('users/u1/histories').find((e) => e.doc.data.source === 'refund')?.id;
     expect(user().lastEntryId).toBe(refundId);
-    expect(entries()).toEqual([
+    expect(refunds()).toEqual([
       expect.objectContaining({
         type: 'earn',
         source: 'refund',
