@@ -15,7 +15,7 @@
  */
 import { readFileSync } from 'node:fs';
 
-import { cert, initializeApp, type App } from 'firebase-admin/app';
+import { type App, cert, getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 
 export interface GrantOptions {
@@ -36,8 +36,12 @@ function projectId(env: NodeJS.ProcessEnv): string {
   return env.FIREBASE_PROJECT_ID || env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || 'demo-coinvale';
 }
 
+const APP_NAME = 'operator-grant';
+
 function adminApp(env: NodeJS.ProcessEnv): App {
-  if (env.FIREBASE_AUTH_EMULATOR_HOST) return initializeApp({ projectId: projectId(env) });
+  const existing = getApps().find((app) => app.name === APP_NAME);
+  if (existing !== undefined) return existing;
+  if (env.FIREBASE_AUTH_EMULATOR_HOST) return initializeApp({ projectId: projectId(env) }, APP_NAME);
   const keyFile = env.FIREBASE_SERVICE_ACCOUNT || env.GOOGLE_APPLICATION_CREDENTIALS;
   if (!keyFile) {
     throw new Error(
@@ -45,7 +49,10 @@ function adminApp(env: NodeJS.ProcessEnv): App {
     );
   }
   const key = JSON.parse(readFileSync(keyFile, 'utf8')) as { project_id?: string };
-  return initializeApp({ credential: cert(keyFile), projectId: env.FIREBASE_PROJECT_ID || key.project_id });
+  return initializeApp(
+    { credential: cert(keyFile), projectId: env.FIREBASE_PROJECT_ID || key.project_id },
+    APP_NAME,
+  );
 }
 
 export async function grantOperator(
