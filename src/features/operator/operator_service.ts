@@ -14,8 +14,10 @@
  * succeeds only on a request that is still pending, so a request is decided
  * once ("Already decided" otherwise) even with two operators at work, and a
  * rejected request returns its coins exactly once, with a "refund" entry in
- * the user's history. With each decision `app_config/payouts` gets the median
- * time from filing to decision over the last 30 days.
+ * the user's history. With each decision, in the same transaction,
+ * `app_config/payouts` gets the median time from filing to decision over the
+ * last 30 days; the document keeps the decision times it is taken from
+ * (`recent`, the latest 500 at most), so no decision reads other requests.
  */
 import { listenStream, type Stream } from '@/features/user/stream';
 import {
@@ -41,6 +43,8 @@ export const OPERATOR_LOG = 'operator_log';
 export const BANNER_DOC = 'app_config/banner';
 /** Decisions older than this do not count towards the median decision time. */
 export const PAYOUT_WINDOW_DAYS = 30;
+/** At most this many of the latest decisions are kept for the median. */
+export const PAYOUT_SAMPLE_LIMIT = 500;
 
 export const NOT_OPERATOR = 'This account is not an operator';
 export const ALREADY_DECIDED = 'Already decided';
@@ -141,6 +145,28 @@ function jsonOf(value: unknown): DocumentData | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
     ? (value as DocumentData)
     : null;
+}
+
+/** One decision in `app_config/payouts`: when, and how long after its filing. */
+interface DecisionTime {
+  readonly decidedAtMs: number;
+  readonly minutes: number;
+}
+
+/** The decisions kept in `app_config/payouts` that fall in the window before `now`, oldest first. */
+export function recentDecisions(data: DocumentData | undefined, now: number): DecisionTime[] {
+  const since = now - PAYOUT_WINDOW_DAYS * DAY_MS;
+  const list = Array.isArray(data?.recent) ? data.recent : [];
+  const out: DecisionTime[] = [];
+  for (const item of list) {
+    const entry = jsonOf(item);
+    const at = entry?.decidedAtMs;
+    const minutes = entry?.minutes;
+    if (typeof at !== 'number' || typeof minutes !== 'number') continue;
+    if (!Number.isFinite(at) || !Number.isFinite(minutes) || minutes < 0 || at < since) continue;
+    out.push({ decidedAtMs: at, minutes });
+  }
+  return out.sort((a, b) => a.decidedAtMs - b.decidedAtMs);
 }
 
 /** The median of `values` (the mean of the middle two for an even count); null when empty. */
@@ -328,8 +354,7 @@ export class OperatorService {
     const operator = await this._operator();
     const db = this._database;
     const requestRef = db.doc(`${WITHDRAW_REQUESTS}/${requestId}`);
-    // Read before the transaction: the other decisions of the window, for the median.
-    const earlier = await this._recentDecisionMinutes(requestId);
+    const payoutsRef = db.doc(PAYOUTS_DOC);
     await db.runTransaction(async (tx) => {
       const request = await tx.get(requestRef);
       if (!request.exists) throw new OperatorError('Request not found');
@@ -340,6 +365,7 @@ export class OperatorService {
       const userRef = db.doc(`users/${facts.uid}`);
       const user = await tx.get(userRef);
       const userData = user.data();
+      const payouts = await tx.get(payoutsRef);
 
       const now = getClock().now().getTime();
       const decided: WriteData = {
@@ -372,13 +398,17 @@ export class OperatorService {
         });
       }
 
-      const minutes = [...earlier];
-      if (facts.createdAtMs !== null) minutes.push(Math.max(0, now - facts.createdAtMs) / 60_000);
-      const middle = median(minutes);
-      tx.set(db.doc(PAYOUTS_DOC), {
+      const recent = recentDecisions(payouts.data(), now);
+      if (facts.createdAtMs !== null) {
+        recent.push({ decidedAtMs: now, minutes: Math.max(0, now - facts.createdAtMs) / 60_000 });
+      }
+      const kept = recent.slice(-PAYOUT_SAMPLE_LIMIT);
+      const middle = median(kept.map((d) => d.minutes));
+      tx.set(payoutsRef, {
         medianDecisionMinutes: middle === null ? null : Math.round(middle),
-        decisions: minutes.length,
+        decisions: kept.length,
         windowDays: PAYOUT_WINDOW_DAYS,
+        recent: kept.map((d) => ({ decidedAtMs: d.decidedAtMs, minutes: Math.round(d.minutes * 10) / 10 })),
         updatedAt: db.serverTimestamp(),
       });
 
@@ -401,27 +431,6 @@ export class OperatorService {
         createdAt: db.serverTimestamp(),
       });
     });
-  }
-
-  /** Filing-to-decision times, in minutes, of the other decisions of the last 30 days. */
-  private async _recentDecisionMinutes(exceptId: string): Promise<number[]> {
-    const since = getClock().now().getTime() - PAYOUT_WINDOW_DAYS * DAY_MS;
-    const decided = await Promise.all(
-      (['approved', 'rejected'] as const).map((status) =>
-        queryOnce(this._database, {
-          collectionPath: WITHDRAW_REQUESTS,
-          where: [{ field: 'status', op: '==', value: status }],
-        }),
-      ),
-    );
-    const minutes: number[] = [];
-    for (const doc of decided.flat()) {
-      if (doc.id === exceptId) continue;
-      const facts = requestFacts(doc.data() ?? {});
-      if (facts.createdAtMs === null || facts.decidedAtMs === null || facts.decidedAtMs < since) continue;
-      minutes.push(Math.max(0, facts.decidedAtMs - facts.createdAtMs) / 60_000);
-    }
-    return minutes;
   }
 
   // ---- users ----

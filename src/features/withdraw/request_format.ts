@@ -133,7 +133,8 @@ export function durationText(minutes: number): string {
 /**
  * `app_config/payouts`, kept by the operator console with each decision:
  * `medianDecisionMinutes` (filing to decision, decisions of the last
- * `windowDays` days), `decisions` (how many), `updatedAt`.
+ * `windowDays` days), `decisions` (how many), `recent` (those decisions'
+ * times), `updatedAt`.
  */
 export const PAYOUTS_DOC = 'app_config/payouts';
 

@@ -306,33 +306,36 @@ describe('app_config/payouts', () => {
   it('the median filing-to-decision time of the last 30 days, written with each decision', async () => {
     const db = cloud.operator;
     const now = START.getTime() + 40 * 24 * HOUR;
-    // Decided requests: 2 h, 6 h and 10 h inside the window, 100 h outside it.
-    const seed = async (id: string, filedDaysAgo: number, tookHours: number) => {
-      const filed = now - filedDaysAgo * 24 * HOUR;
-      await db.setDoc(db.doc(`withdraw_requests/${id}`), {
-        uid: 'u9',
-        coins: 1200,
-        method: 'playstore',
-        status: 'approved',
-        createdAt: new Date(filed),
-        decidedAt: new Date(filed + tookHours * HOUR),
-      });
-    };
-    await seed('a', 3, 2);
-    await seed('b', 5, 6);
-    await seed('c', 8, 10);
-    await seed('old', 35, 100);
+    // Earlier decisions: 2 h, 6 h and 10 h inside the window, 100 h outside it, and a broken one.
+    await db.setDoc(db.doc('app_config/payouts'), {
+      medianDecisionMinutes: 360,
+      recent: [
+        { decidedAtMs: now - 35 * 24 * HOUR, minutes: 6000 },
+        { decidedAtMs: now - 8 * 24 * HOUR, minutes: 600 },
+        { decidedAtMs: now - 5 * 24 * HOUR, minutes: 360 },
+        { decidedAtMs: 'yesterday', minutes: 1 },
+        { decidedAtMs: now - 3 * 24 * HOUR, minutes: 120 },
+      ],
+    });
 
     clock.set(new Date(now - 7 * HOUR));
     const id = await fileRequest();
     clock.set(new Date(now));
     await console2().reject(id, 'UPI id not found');
     // 2, 6, 7, 10 hours: the median is 6.5 hours.
-    expect(cloud.store.peek('app_config/payouts')).toMatchObject({
-      medianDecisionMinutes: 390,
-      decisions: 4,
-      windowDays: 30,
-    });
+    const payouts = cloud.store.peek('app_config/payouts')!;
+    expect(payouts).toMatchObject({ medianDecisionMinutes: 390, decisions: 4, windowDays: 30 });
+    expect((payouts.recent as { minutes: number }[]).map((d) => d.minutes)).toEqual([600, 360, 120, 420]);
+  });
+
+  it('the first decision starts the record; a user can read it', async () => {
+    clock.set(new Date(START.getTime()));
+    const id = await fileRequest();
+    clock.set(new Date(START.getTime() + 45 * 60_000));
+    await console2().approve(id);
+    expect(cloud.store.peek('app_config/payouts')).toMatchObject({ medianDecisionMinutes: 45, decisions: 1 });
+    const read = await cloud.database.getDoc(cloud.database.doc('app_config/payouts'));
+    expect(read.get('medianDecisionMinutes')).toBe(45);
   });
 
   it.each([
