@@ -9,6 +9,8 @@ import { LocalDatabase } from '@/platform/cloud/local/local_database';
 import { LocalStore } from '@/platform/cloud/local/local_store';
 import { CloudError } from '@/platform/cloud/cloud_port';
 
+import { chromiumStore } from './bench/chromium_store';
+import { storeGrowth, twoTabCommits } from './bench/shared_store';
 import { benchUserOps } from './bench/user_ops';
 
 export interface BenchSection {
@@ -98,6 +100,12 @@ export const sections: BenchSection[] = [
   { title: 'Transaction contention (local backend)', run: contention },
   { title: 'Reads and writes of one transaction', run: transactionCost },
   { title: 'Account operations (UserService on the local backend)', run: benchUserOps },
+  { title: 'Two tabs on one stored store (IndexedDB, Web Locks, BroadcastChannel)', run: twoTabCommits },
+  { title: 'Start-up and one commit as the store grows (earning entries of one user)', run: storeGrowth },
+  {
+    title: 'The shared store in headless Chromium (its IndexedDB, Web Locks, BroadcastChannel)',
+    run: chromiumStore,
+  },
 ];
 
 async function main(): Promise<void> {

@@ -60,6 +60,22 @@ export async function openApp({ time = '2026-03-10T10:00:00', path = '/' } = {})
   return { page, context, consoleLines, pageErrors };
 }
 
+/**
+ * Another page (tab) of the same context, so of the same browser profile:
+ * its storage, IndexedDB and sign-in are the first page's. The clock is
+ * installed at `time` before the first script runs, as in `openApp`.
+ */
+export async function openAnotherPage(context, { time = '2026-03-10T10:00:00', path = '/' } = {}) {
+  const page = await context.newPage();
+  const consoleLines = [];
+  const pageErrors = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('pageerror', (error) => pageErrors.push(String(error)));
+  await page.clock.install({ time: new Date(time) });
+  await page.goto(BASE_URL + path);
+  return { page, consoleLines, pageErrors };
+}
+
 /** A visible element showing exactly `text`. */
 export function text(page, value) {
   return page.getByText(value, { exact: true }).filter({ visible: true }).first();

@@ -1,18 +1,23 @@
 /**
- * The embedded backend as the app runs it: the store and the sign-in state
- * kept in AsyncStorage (localStorage on the web), the drawn account chooser,
- * and on the web the operator handle for browser tests.
+ * The embedded backend as the app runs it: on the web the documents in
+ * IndexedDB, shared by every tab of the profile; on Android (and in a browser
+ * without IndexedDB) one AsyncStorage key per document. The sign-in state
+ * is kept in AsyncStorage (localStorage on the web). Also: the drawn account
+ * chooser, the store's notices, and on the web the operator handle.
  */
 import { Platform } from 'react-native';
 
-import { CloudError } from '../cloud_port';
 import type { CloudHandles } from '../index';
+import { type IndexedDbApi, IndexedDbPersistence } from './indexeddb_persistence';
+import { KeyValuePersistence } from './key_value_persistence';
 import { LocalAuth, LocalAuthState, LocalGoogleSignIn } from './local_auth';
 import { LocalDatabase } from './local_database';
-import { LocalStore } from './local_store';
+import { LocalStore, type OpenOptions } from './local_store';
 import { createOperatorHandle, type LocalBackendOperator } from './operator_handle';
 import type { StoragePort } from './storage';
+import { type BrowserTabApi, browserTabLink, singleTabLink } from './tab_link';
 
+/** The key of the store saved whole, as builds before the shared store kept it; moved on first start. */
 export const STORE_KEY = 'coinvale.localStore';
 
 declare global {
@@ -27,36 +32,107 @@ async function appStorage(): Promise<StoragePort> {
     getItem: (key) => AsyncStorage.getItem(key),
     setItem: (key, value) => AsyncStorage.setItem(key, value),
     removeItem: (key) => AsyncStorage.removeItem(key),
+    getAllKeys: () => AsyncStorage.getAllKeys(),
+    multiGet: (keys) => AsyncStorage.multiGet(keys),
+    multiSet: (pairs) => AsyncStorage.multiSet(pairs.map(([k, v]) => [k, v])),
+    multiRemove: (keys) => AsyncStorage.multiRemove(keys),
+  };
+}
+
+/** What a browser offers the store: a way to keep tabs in step, and IndexedDB where there is one. */
+export interface BrowserEnvironment {
+  readonly tabs: BrowserTabApi;
+  readonly indexedDb: IndexedDbApi | null;
+}
+
+/** This browser's facilities; null outside a browser (Android). */
+function browserEnvironment(): BrowserEnvironment | null {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return null;
+  const nav = globalThis.navigator as { locks?: BrowserTabApi['locks'] } | undefined;
+  let localStorageRef: Storage | undefined;
+  try {
+    localStorageRef = window.localStorage;
+  } catch {
+    localStorageRef = undefined;
+  }
+  const idb = globalThis.indexedDB;
+  return {
+    tabs: {
+      locks: nav?.locks,
+      createChannel:
+        typeof BroadcastChannel === 'function'
+          ? (name, onMessage) => {
+              const channel = new BroadcastChannel(name);
+              channel.onmessage = (event) => onMessage(event.data);
+              return channel;
+            }
+          : undefined,
+      storageEvents:
+        localStorageRef === undefined
+          ? undefined
+          : {
+              storage: localStorageRef,
+              addEventListener: (type, listener) => window.addEventListener(type, listener),
+              removeEventListener: (type, listener) => window.removeEventListener(type, listener),
+            },
+    },
+    indexedDb:
+      idb !== undefined && typeof IDBKeyRange !== 'undefined'
+        ? { factory: idb, keyRange: IDBKeyRange }
+        : null,
   };
 }
 
 /**
- * Loads the saved store. Saved data that cannot be parsed is moved aside (not
- * lost) and the store starts empty; a failing storage read rejects as it is.
+ * IndexedDB where the browser has it and lets this page open it; otherwise
+ * the key-value storage, where only one tab writes (it cannot check and write
+ * several keys as one step across tabs).
  */
-async function loadStore(storage: StoragePort): Promise<LocalStore> {
-  try {
-    return await LocalStore.load(storage, STORE_KEY);
-  } catch (error) {
-    if (!(error instanceof CloudError && error.code === 'data-loss')) throw error;
-    const raw = await storage.getItem(STORE_KEY);
-    if (raw !== null) await storage.setItem(`${STORE_KEY}.unreadable`, raw);
-    await storage.removeItem(STORE_KEY);
-    console.log(
-      `❌ Local database could not be loaded (${String(error)}); kept under ${STORE_KEY}.unreadable`,
-    );
-    return LocalStore.load(storage, STORE_KEY);
+async function openStore(storage: StoragePort, browser: BrowserEnvironment | null): Promise<LocalStore> {
+  const legacy = { storage, key: STORE_KEY };
+  if (browser === null) {
+    return LocalStore.open({ persistence: new KeyValuePersistence(storage), link: singleTabLink(), legacy });
   }
+  let options: OpenOptions;
+  try {
+    if (browser.indexedDb === null) throw new Error('IndexedDB is missing');
+    const persistence = await IndexedDbPersistence.open(browser.indexedDb);
+    options = { persistence, link: browserTabLink(browser.tabs), legacy };
+  } catch (error) {
+    console.log(`❌ IndexedDB is not available (${String(error)}); only one tab can write.`);
+    options = {
+      persistence: new KeyValuePersistence(storage),
+      link: browserTabLink({ ...browser.tabs, locks: undefined }),
+      legacy,
+    };
+  }
+  return LocalStore.open(options);
 }
 
-export async function initializeLocalCloud(storage?: StoragePort): Promise<CloudHandles> {
+let current: LocalStore | null = null;
+
+/**
+ * Opens the embedded backend. By default over AsyncStorage, in this browser
+ * when there is one; tests pass a storage (and a browser to play two tabs).
+ */
+export async function initializeLocalCloud(
+  storage?: StoragePort,
+  browser?: BrowserEnvironment | null,
+): Promise<CloudHandles> {
   const port = storage ?? (await appStorage());
-  const store = await loadStore(port);
+  const environment = browser !== undefined ? browser : storage === undefined ? browserEnvironment() : null;
+  // A start-up run again (Retry) replaces the store it opened before.
+  if (browser === undefined) current?.close();
+  const store = await openStore(port, environment);
+  if (browser === undefined) current = store;
   const authState = await LocalAuthState.load(port);
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
   require('./account_chooser');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
+  (require('./store_status') as typeof import('./store_status')).showStoreStatus(store);
   const auth = new LocalAuth(authState);
-  if (Platform.OS === 'web') globalThis.__coinvaleLocalBackend = createOperatorHandle(store, auth);
+  if (Platform.OS === 'web' || environment !== null)
+    globalThis.__coinvaleLocalBackend = createOperatorHandle(store, auth);
   return {
     database: new LocalDatabase(store),
     auth,

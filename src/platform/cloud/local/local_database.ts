@@ -169,6 +169,7 @@ export class LocalDatabase implements Database, StoreObserver {
   /** The server's documents as this client last saw them, while it is offline. */
   private offlineView: Map<string, StoredDocument> | null = null;
   private flushScheduled = false;
+  private flushing = false;
   private localSeq = 0;
 
   constructor(readonly store: LocalStore) {
@@ -504,13 +505,32 @@ export class LocalDatabase implements Database, StoreObserver {
     });
   }
 
-  /** Sends the pending writes to the store in order, unless confirmations are held or the client is offline. */
+  /**
+   * Sends the pending writes to the store in order, one commit at a time,
+   * unless confirmations are held or the client is offline. A write leaves
+   * the pending list when the store has it, so this client's view never
+   * shows it twice nor goes without it.
+   */
   private flush(): void {
+    if (this.flushing) return;
+    this.flushing = true;
+    void this.sendPending().finally(() => {
+      this.flushing = false;
+      if (this.pending.length > 0 && !this.store.confirmationsHeld && !this.isOffline) this.flush();
+    });
+  }
+
+  private async sendPending(): Promise<void> {
     while (this.pending.length > 0 && !this.store.confirmationsHeld && !this.isOffline) {
-      const entry = this.pending.shift()!;
+      const entry = this.pending[0];
+      const drop = () => {
+        const index = this.pending.indexOf(entry);
+        if (index >= 0) this.pending.splice(index, 1);
+      };
       try {
-        this.store.commit([entry.write]);
+        await this.store.commit([entry.write], { onApplied: drop });
       } catch (error) {
+        drop();
         this.recompute('local', [entry.write.path]);
         entry.reject(error);
         continue;
@@ -532,19 +552,25 @@ export class LocalDatabase implements Database, StoreObserver {
       if (this.isOffline) {
         throw new CloudError('unavailable', 'Transactions need a connection; the client is offline.');
       }
-      const tx = new LocalTransaction(this);
-      const result = await handler(tx);
-      await microtask();
-      const fault = this.takeFault('commit');
-      if (fault !== undefined) throw fault;
-      try {
-        this.store.commit(tx.writes, tx.reads);
-      } catch (error) {
-        if (error instanceof CloudError && error.code === 'aborted') continue;
-        throw error;
-      }
-      this.counters.writes += tx.writes.length;
-      return result;
+      const run = async (): Promise<{ done: true; result: T } | { done: false }> => {
+        const tx = new LocalTransaction(this);
+        const result = await handler(tx);
+        await microtask();
+        const fault = this.takeFault('commit');
+        if (fault !== undefined) throw fault;
+        try {
+          await this.store.commit(tx.writes, { reads: tx.reads });
+        } catch (error) {
+          if (error instanceof CloudError && error.code === 'aborted') return { done: false };
+          throw error;
+        }
+        this.counters.writes += tx.writes.length;
+        return { done: true, result };
+      };
+      // The last attempt on a store that tabs share runs while the other tabs' commits wait.
+      const outcome = attempt < MAX_TRANSACTION_ATTEMPTS ? await run() : await this.store.runExclusive(run);
+      if (outcome.done) return outcome.result;
+      if (attempt < MAX_TRANSACTION_ATTEMPTS) await this.store.beforeRetry(attempt);
     }
     throw new CloudError(
       'aborted',

@@ -2,17 +2,34 @@
  * The "server" of the embedded backend: committed documents by path, each
  * with a version and its commit times. Clients (LocalDatabase) send it writes
  * and transactions; it tells every attached client after each commit. It can
- * hold confirmations (tests observe the pending state) and persist itself
- * through a storage port.
+ * hold confirmations (tests observe the pending state).
+ *
+ * Opened over a persistence, it is this tab's view of one store that every
+ * tab shares: a commit takes the tabs' commit lock, is checked and applied
+ * against the latest stored records (not this tab's copy), writes only the
+ * documents it changes, and is confirmed only once stored; other tabs'
+ * commits arrive through their announcements. Without a persistence (tests,
+ * benchmarks) it lives in memory.
  */
 import { getClock } from '@/platform/clock';
 
 import { CloudError, type DocumentData } from '../cloud_port';
+import {
+  type CommitPlan,
+  type FoundRecord,
+  isQuotaError,
+  type StoreMeta,
+  type StorePersistence,
+  type StoredRecord,
+} from './persistence';
 import type { StoragePort } from './storage';
+import { type Announcement, singleTabLink, type TabLink } from './tab_link';
 import {
   applyWrite,
+  checkDocumentPath,
   deepCopy,
   fromStorable,
+  isPlainObject,
   LocalTimestamp,
   type LocalWrite,
   pathSegments,
@@ -41,11 +58,164 @@ export interface CommitResult {
   readonly commitTime: LocalTimestamp;
 }
 
-const STORAGE_FORMAT = 1;
+export interface CommitOptions {
+  readonly reads?: ReadVersions;
+  /** Runs once the commit is in this tab's copy, before any client hears of it (a client drops its pending write there). */
+  readonly onApplied?: () => void;
+}
+
+/** The one-line notices about saved data. */
+export const SET_ASIDE_NOTICE = 'Saved data could not be read and was set aside.';
+export const NO_ROOM_NOTICE = 'Saved data could not be read, and there was no room to set it aside.';
+export const NOT_MOVED_NOTICE =
+  'Saved data could not be moved to the new format; it is kept for the next start.';
+export const ELSEWHERE_MESSAGE = 'Coinvale is open in another tab';
+
+/** What the screens show about the store: a notice, and whether another tab holds the writes. */
+export interface StoreStatus {
+  readonly notice: string | null;
+  readonly elsewhere: boolean;
+}
+
+/** A document as this tab holds it; `data` null: deleted (kept for its version). */
+interface DocumentState {
+  readonly path: string;
+  readonly data: DocumentData | null;
+  readonly version: number;
+  readonly createTime: LocalTimestamp;
+  readonly updateTime: LocalTimestamp;
+}
+
+/** A commit worked out: the documents to store (each at the new version), the new counters, the commit time. */
+interface PlannedCommit {
+  readonly documents: DocumentState[];
+  readonly counters: Counters;
+  readonly commitTime: LocalTimestamp;
+}
+
+interface Counters {
+  readonly sequence: number;
+  readonly lastCommitMicros: number;
+  readonly writer?: string;
+}
+
+/** The first wait before a transaction on a shared store runs again; it doubles with each attempt. */
+const RETRY_BASE_MS = 4;
+
+/** The saved format before the shared store: the whole store as one JSON value under one key. */
+export const LEGACY_FORMAT = 1;
 
 function parentOf(path: string): string {
-  const segments = pathSegments(path);
-  return segments.slice(0, -1).join('/');
+  return pathSegments(path).slice(0, -1).join('/');
+}
+
+function isCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+/** A stored record read into a document, or null when it is not a sound one. */
+function decodeRecord(value: unknown, expectedPath?: string): DocumentState | null {
+  if (!isPlainObject(value)) return null;
+  const { path, data, version, createTime, updateTime } = value;
+  if (typeof path !== 'string' || (expectedPath !== undefined && path !== expectedPath)) return null;
+  try {
+    if (checkDocumentPath(path) !== path) return null;
+  } catch {
+    return null;
+  }
+  if (!isCount(version) || version === 0 || !isCount(createTime) || !isCount(updateTime)) return null;
+  if (data !== null && !isPlainObject(data)) return null;
+  return {
+    path,
+    data: data === null ? null : (fromStorable(data) as DocumentData),
+    version,
+    createTime: new LocalTimestamp(createTime),
+    updateTime: new LocalTimestamp(updateTime),
+  };
+}
+
+function encodeRecord(doc: DocumentState): StoredRecord {
+  return {
+    path: doc.path,
+    data: doc.data === null ? null : (toStorable(doc.data) as Record<string, unknown>),
+    version: doc.version,
+    createTime: doc.createTime.micros,
+    updateTime: doc.updateTime.micros,
+  };
+}
+
+function decodeMeta(value: unknown): Counters | null {
+  if (!isPlainObject(value) || value.format !== 2) return null;
+  const { sequence, lastCommitMicros, writer } = value;
+  if (!isCount(sequence) || !isCount(lastCommitMicros)) return null;
+  return { sequence, lastCommitMicros, writer: typeof writer === 'string' ? writer : undefined };
+}
+
+function encodeMeta(counters: Counters): StoreMeta {
+  const meta: StoreMeta = {
+    format: 2,
+    sequence: counters.sequence,
+    lastCommitMicros: counters.lastCommitMicros,
+  };
+  return counters.writer === undefined ? meta : { ...meta, writer: counters.writer };
+}
+
+/**
+ * The saved value of the old one-key format read into documents. `sound` is
+ * false when any part of it could not be read (what could be read is kept).
+ */
+export function readLegacyStore(raw: string): {
+  documents: DocumentState[];
+  counters: Counters;
+  sound: boolean;
+} {
+  const none = { documents: [], counters: { sequence: 0, lastCommitMicros: 0 }, sound: false };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return none;
+  }
+  if (!isPlainObject(parsed) || parsed.format !== LEGACY_FORMAT || !Array.isArray(parsed.documents))
+    return none;
+  let sound = true;
+  const documents: DocumentState[] = [];
+  for (const entry of parsed.documents as unknown[]) {
+    const record =
+      Array.isArray(entry) && entry.length === 2 && isPlainObject(entry[1])
+        ? decodeRecord({ ...entry[1], path: entry[0] })
+        : null;
+    if (record === null || record.data === null) sound = false;
+    else documents.push(record);
+  }
+  let sequence = isCount(parsed.sequence) ? parsed.sequence : 0;
+  let lastCommitMicros = isCount(parsed.lastCommitMicros) ? parsed.lastCommitMicros : 0;
+  if (!isCount(parsed.sequence) || !isCount(parsed.lastCommitMicros)) sound = false;
+  for (const doc of documents) {
+    sequence = Math.max(sequence, doc.version);
+    lastCommitMicros = Math.max(lastCommitMicros, doc.updateTime.micros);
+  }
+  return { documents, counters: { sequence, lastCommitMicros }, sound };
+}
+
+/** The error a commit rejects with when the storage did not keep it. */
+function notSavedError(error: unknown): CloudError {
+  if (isQuotaError(error)) {
+    return new CloudError(
+      'resource-exhausted',
+      "Not saved: this device's storage is full. Free some space and try again.",
+    );
+  }
+  const detail = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  return new CloudError('unavailable', `Not saved: the storage refused the change (${detail}).`);
+}
+
+export interface OpenOptions {
+  readonly persistence: StorePersistence;
+  /** How this tab keeps in step with the others (default: a single tab). */
+  readonly link?: TabLink;
+  /** The store saved in the old one-key format, moved into the persistence when found. */
+  readonly legacy?: { readonly storage: StoragePort; readonly key: string };
 }
 
 export class LocalStore {
@@ -55,19 +225,38 @@ export class LocalStore {
   /** Versions of deleted documents, so a transaction that read them notices. */
   private readonly tombstones = new Map<string, number>();
   private readonly observers = new Set<StoreObserver>();
+  /** Every commit up to this one is in this tab's copy. */
   private sequence = 0;
   private lastCommitMicros = 0;
   private held = false;
-  private storage: { port: StoragePort; key: string } | null = null;
-  private saveScheduled = false;
-  private saving: Promise<void> = Promise.resolve();
+  /** True while a task of this tab holds the commit lock (`runExclusive`). */
+  private exclusive = false;
+  private persistence: StorePersistence | null = null;
+  private link: TabLink = singleTabLink();
+  private stopListening: () => void = () => undefined;
+  private catchingUp: Promise<void> | null = null;
+  private catchUpAgain = false;
+  private currentStatus: StoreStatus = { notice: null, elsewhere: false };
+  private readonly statusListeners = new Set<(status: StoreStatus) => void>();
 
-  /** Loads a store saved under `key`; an empty store when nothing was saved. */
-  static async load(port: StoragePort, key: string): Promise<LocalStore> {
+  /**
+   * Opens this tab's view of the stored store: reads every record, sets aside
+   * what cannot be read (the app starts anyway, with a notice), moves a store
+   * of the old format in, and from then on follows the other tabs.
+   */
+  static async open(options: OpenOptions): Promise<LocalStore> {
     const store = new LocalStore();
-    const raw = await port.getItem(key);
-    if (raw !== null) store.restore(raw);
-    store.storage = { port, key };
+    store.persistence = options.persistence;
+    store.link = options.link ?? singleTabLink();
+    try {
+      await store.loadStored();
+      if (options.legacy !== undefined) await store.moveLegacy(options.legacy.storage, options.legacy.key);
+      store.stopListening = store.link.onAnnouncement((message) => store.onAnnouncement(message));
+      if (!store.link.sharedWrites) await store.claimWrites();
+    } catch (error) {
+      store.close();
+      throw error;
+    }
     return store;
   }
 
@@ -105,6 +294,11 @@ export class LocalStore {
     return new Map(this.documents);
   }
 
+  /** How many documents this tab holds. */
+  get size(): number {
+    return this.documents.size;
+  }
+
   get confirmationsHeld(): boolean {
     return this.held;
   }
@@ -119,51 +313,259 @@ export class LocalStore {
     for (const observer of [...this.observers]) observer.onConfirmationsReleased();
   }
 
+  // ---- status ----
+
+  get status(): StoreStatus {
+    return this.currentStatus;
+  }
+
+  onStatusChange(listener: (status: StoreStatus) => void): () => void {
+    this.statusListeners.add(listener);
+    return () => {
+      this.statusListeners.delete(listener);
+    };
+  }
+
+  dismissNotice(): void {
+    this.setStatus({ notice: null });
+  }
+
+  private setStatus(change: Partial<StoreStatus>): void {
+    this.currentStatus = { ...this.currentStatus, ...change };
+    for (const listener of [...this.statusListeners]) listener(this.currentStatus);
+  }
+
+  /** Where tabs cannot share writes: makes this tab the one that writes, up to date. */
+  async moveHere(): Promise<void> {
+    await this.claimWrites();
+    await this.catchUp();
+  }
+
+  private async claimWrites(): Promise<void> {
+    const persistence = this.persistence;
+    if (persistence === null) return;
+    await this.link.withCommitLock(async () => {
+      let sequence = this.sequence;
+      await persistence.transact([], (rawMeta) => {
+        const counters = decodeMeta(rawMeta) ?? {
+          sequence: this.sequence,
+          lastCommitMicros: this.lastCommitMicros,
+        };
+        sequence = counters.sequence;
+        return { meta: encodeMeta({ ...counters, writer: this.link.tabId }), puts: [] };
+      });
+      this.link.announce({ from: this.link.tabId, sequence, claim: true });
+    });
+    this.setStatus({ elsewhere: false });
+  }
+
+  // ---- commits ----
+
   /**
    * Commits writes atomically. With `reads`, commits only if every document
    * read still has the version the transaction saw ("aborted" otherwise).
-   * Throws "not-found" for an update of a missing document; nothing is written then.
+   * Rejects with "not-found" for an update of a missing document, with the
+   * storage's failure when it did not keep the commit; nothing is written then.
    */
-  commit(writes: readonly LocalWrite[], reads?: ReadVersions): CommitResult {
+  commit(writes: readonly LocalWrite[], options: CommitOptions = {}): Promise<CommitResult> {
+    const persistence = this.persistence;
+    if (persistence === null) {
+      try {
+        const planned = this.plan(writes, options.reads, this.counters(), (path) => this.stateOf(path));
+        this.applyOwn(planned.documents, planned.counters, options.onApplied);
+        return Promise.resolve({ commitTime: planned.commitTime });
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
+    // Under `runExclusive` this tab holds the lock: its commits go straight on (the storage's own
+    // transaction still checks and writes each one as a whole).
+    if (this.exclusive) return this.commitStored(persistence, writes, options);
+    return this.link.withCommitLock(() => this.commitStored(persistence, writes, options));
+  }
+
+  /**
+   * Runs `task` while no other tab commits, with this tab's copy brought up
+   * to date first: a transaction that kept colliding with other tabs runs
+   * its last attempt so. In memory it just runs `task`.
+   */
+  runExclusive<T>(task: () => Promise<T>): Promise<T> {
+    if (this.persistence === null || this.exclusive) return task();
+    return this.link.withCommitLock(async () => {
+      await this.catchUp();
+      this.exclusive = true;
+      try {
+        return await task();
+      } finally {
+        this.exclusive = false;
+      }
+    });
+  }
+
+  private async commitStored(
+    persistence: StorePersistence,
+    writes: readonly LocalWrite[],
+    options: CommitOptions,
+  ): Promise<CommitResult> {
+    const paths = [...new Set([...writes.map((w) => w.path), ...(options.reads?.keys() ?? [])])];
+    let fresh: DocumentState[] = [];
+    let planned: PlannedCommit | null = null;
+    try {
+      await persistence.transact(paths, (rawMeta, rawRecords): CommitPlan => {
+        const stored = new Map<string, DocumentState>();
+        for (const [path, value] of rawRecords) {
+          const doc = decodeRecord(value, path);
+          if (doc !== null) stored.set(path, doc);
+        }
+        fresh = [...stored.values()];
+        const counters = decodeMeta(rawMeta);
+        if (!this.link.sharedWrites && counters?.writer !== this.link.tabId) {
+          throw new CloudError('failed-precondition', `${ELSEWHERE_MESSAGE}: this change was not saved.`);
+        }
+        // Counters that cannot be read are rebuilt from what this tab has seen; they never go back.
+        const base = {
+          sequence: Math.max(counters?.sequence ?? 0, this.sequence),
+          lastCommitMicros: Math.max(counters?.lastCommitMicros ?? 0, this.lastCommitMicros),
+          writer: counters?.writer,
+        };
+        planned = this.plan(writes, options.reads, base, (path) => stored.get(path));
+        return { meta: encodeMeta(planned.counters), puts: planned.documents.map(encodeRecord) };
+      });
+    } catch (error) {
+      // What the storage holds now: a transaction run again reads it.
+      this.applyRemote(fresh);
+      if (error instanceof CloudError) {
+        if (error.code === 'failed-precondition' && !this.link.sharedWrites)
+          this.setStatus({ elsewhere: true });
+        throw error;
+      }
+      console.log(`❌ Local database could not save a change: ${String(error)}`);
+      throw notSavedError(error);
+    }
+    // Set by the plan above once the storage kept it (the compiler cannot follow the callback).
+    const done = planned as unknown as PlannedCommit;
+    this.applyOwn(done.documents, done.counters, options.onApplied);
+    this.link.announce({
+      from: this.link.tabId,
+      sequence: done.counters.sequence,
+      paths: done.documents.map((d) => d.path),
+    });
+    return { commitTime: done.commitTime };
+  }
+
+  /**
+   * Waits before a transaction runs again after an abort. In memory nothing
+   * else runs in between, so not at all; on a shared store for a random
+   * while that grows with each attempt, so two tabs that keep colliding
+   * drift apart (as Firestore's clients back off).
+   */
+  beforeRetry(attempt: number): Promise<void> {
+    if (this.persistence === null) return Promise.resolve();
+    const ms = Math.random() * RETRY_BASE_MS * 2 ** attempt;
+    return new Promise((resolve) => getClock().setTimeout(resolve, ms));
+  }
+
+  private counters(): Counters {
+    return { sequence: this.sequence, lastCommitMicros: this.lastCommitMicros };
+  }
+
+  private stateOf(path: string): DocumentState | undefined {
+    const doc = this.documents.get(path);
+    if (doc !== undefined) return { path, ...doc };
+    const deleted = this.tombstones.get(path);
+    if (deleted === undefined) return undefined;
+    const never = new LocalTimestamp(0);
+    return { path, data: null, version: deleted, createTime: never, updateTime: never };
+  }
+
+  /** Checks the reads against `current` and applies the writes to it: the documents to store. */
+  private plan(
+    writes: readonly LocalWrite[],
+    reads: ReadVersions | undefined,
+    base: Counters,
+    current: (path: string) => DocumentState | undefined,
+  ): PlannedCommit {
     if (reads !== undefined) {
       for (const [path, seen] of reads) {
-        if (this.version(path) !== seen) {
+        if ((current(path)?.version ?? 0) !== seen) {
           throw new CloudError('aborted', `The document ${path} changed since the transaction read it.`);
         }
       }
     }
-    const commitTime = this.nextCommitTime();
+    const commitTime = this.nextCommitTime(base.lastCommitMicros);
+    const sequence = base.sequence + 1;
     const results = new Map<string, DocumentData | null>();
     for (const write of writes) {
-      const before = results.has(write.path)
-        ? results.get(write.path)!
-        : (this.documents.get(write.path)?.data ?? null);
+      const before = results.has(write.path) ? results.get(write.path)! : (current(write.path)?.data ?? null);
       results.set(write.path, applyWrite(before, write, commitTime));
     }
-    this.sequence += 1;
-    for (const [path, data] of results) this.put(path, data, commitTime);
-    this.afterCommit([...results.keys()]);
-    return { commitTime };
+    const documents: DocumentState[] = [];
+    for (const [path, data] of results) {
+      const previous = current(path);
+      documents.push({
+        path,
+        data,
+        version: sequence,
+        createTime: previous !== undefined && previous.data !== null ? previous.createTime : commitTime,
+        updateTime: commitTime,
+      });
+    }
+    return {
+      documents,
+      counters: { sequence, lastCommitMicros: commitTime.micros, writer: base.writer },
+      commitTime,
+    };
   }
 
-  private put(path: string, data: DocumentData | null, time: LocalTimestamp): void {
+  /** Server time: the clock, but never at or before an earlier commit of any tab. */
+  private nextCommitTime(lastCommitMicros: number): LocalTimestamp {
+    const nowMicros = getClock().now().getTime() * 1000;
+    return new LocalTimestamp(Math.max(nowMicros, lastCommitMicros + 1));
+  }
+
+  /** This tab's own commit, stored: into the copy, then to every client. */
+  private applyOwn(documents: DocumentState[], counters: Counters, onApplied?: () => void): void {
+    const contiguous = counters.sequence === this.sequence + 1;
+    for (const doc of documents) this.put(doc);
+    this.lastCommitMicros = Math.max(this.lastCommitMicros, counters.lastCommitMicros);
+    if (contiguous) this.sequence = counters.sequence;
+    onApplied?.();
+    this.notify(documents.map((d) => d.path));
+    // Another tab committed in between: read what it wrote.
+    if (!contiguous && this.persistence !== null) void this.catchUp();
+  }
+
+  /** Documents read from storage: those newer than this tab's copy go in, and the clients hear of them. */
+  private applyRemote(documents: readonly DocumentState[]): void {
+    const changed: string[] = [];
+    for (const doc of documents) {
+      if (doc.version <= this.version(doc.path)) continue;
+      this.put(doc);
+      changed.push(doc.path);
+    }
+    if (changed.length > 0) this.notify(changed);
+  }
+
+  private notify(paths: readonly string[]): void {
+    for (const observer of [...this.observers]) observer.onStoreCommit(paths);
+  }
+
+  private put(doc: DocumentState): void {
+    const { path, data } = doc;
     const parent = parentOf(path);
     const id = pathSegments(path).at(-1)!;
-    const previous = this.documents.get(path);
+    this.lastCommitMicros = Math.max(this.lastCommitMicros, doc.updateTime.micros);
     if (data === null) {
-      if (previous !== undefined) {
-        this.documents.delete(path);
-        this.collections.get(parent)?.delete(id);
-      }
-      this.tombstones.set(path, this.sequence);
+      if (this.documents.delete(path)) this.collections.get(parent)?.delete(id);
+      this.tombstones.set(path, doc.version);
       return;
     }
     this.tombstones.delete(path);
     this.documents.set(path, {
       data,
-      version: this.sequence,
-      createTime: previous?.createTime ?? time,
-      updateTime: time,
+      version: doc.version,
+      createTime: doc.createTime,
+      updateTime: doc.updateTime,
     });
     let ids = this.collections.get(parent);
     if (ids === undefined) {
@@ -173,92 +575,140 @@ export class LocalStore {
     ids.add(id);
   }
 
-  private nextCommitTime(): LocalTimestamp {
-    const nowMicros = getClock().now().getTime() * 1000;
-    this.lastCommitMicros = Math.max(nowMicros, this.lastCommitMicros + 1);
-    return new LocalTimestamp(this.lastCommitMicros);
-  }
+  // ---- other tabs ----
 
-  private afterCommit(paths: string[]): void {
-    for (const observer of [...this.observers]) observer.onStoreCommit(paths);
-    this.scheduleSave();
-  }
-
-  // ---- persistence ----
-
-  /** The store as JSON: documents with their versions and times. */
-  serialize(): string {
-    const documents: [string, unknown][] = [];
-    for (const [path, doc] of this.documents) {
-      documents.push([
-        path,
-        {
-          data: toStorable(doc.data),
-          version: doc.version,
-          createTime: doc.createTime.micros,
-          updateTime: doc.updateTime.micros,
-        },
-      ]);
+  private onAnnouncement(message: Announcement): void {
+    if (message.claim === true) {
+      if (!this.link.sharedWrites) this.setStatus({ elsewhere: true });
+      return;
     }
-    return JSON.stringify({
-      format: STORAGE_FORMAT,
-      sequence: this.sequence,
-      lastCommitMicros: this.lastCommitMicros,
-      documents,
-    });
+    if (message.sequence > this.sequence) void this.catchUp();
   }
 
-  private restore(raw: string): void {
-    let parsed: {
-      format?: number;
-      sequence?: number;
-      lastCommitMicros?: number;
-      documents?: [string, { data: unknown; version: number; createTime: number; updateTime: number }][];
+  /** Reads every commit made since this tab's copy was last complete. One at a time; a call meanwhile runs it again. */
+  catchUp(): Promise<void> {
+    if (this.catchingUp !== null) {
+      this.catchUpAgain = true;
+      return this.catchingUp;
+    }
+    const persistence = this.persistence;
+    if (persistence === null) return Promise.resolve();
+    const run = async () => {
+      do {
+        this.catchUpAgain = false;
+        const since = this.sequence;
+        try {
+          const { meta, records } = await persistence.changedSince(since);
+          const documents: DocumentState[] = [];
+          for (const found of records) {
+            const doc = decodeRecord(found.value);
+            if (doc !== null) documents.push(doc);
+          }
+          this.applyRemote(documents);
+          const counters = decodeMeta(meta);
+          if (counters !== null) {
+            this.sequence = Math.max(this.sequence, counters.sequence);
+            this.lastCommitMicros = Math.max(this.lastCommitMicros, counters.lastCommitMicros);
+          }
+        } catch (error) {
+          console.log(`❌ Local database could not read other tabs' changes: ${String(error)}`);
+        }
+      } while (this.catchUpAgain);
     };
-    try {
-      parsed = JSON.parse(raw) as typeof parsed;
-    } catch {
-      throw new CloudError('data-loss', 'The saved local database could not be read (it is not valid JSON).');
-    }
-    if (parsed.format !== STORAGE_FORMAT || !Array.isArray(parsed.documents)) {
-      throw new CloudError('data-loss', 'The saved local database has an unknown format.');
-    }
-    this.sequence = parsed.sequence ?? 0;
-    this.lastCommitMicros = parsed.lastCommitMicros ?? 0;
-    for (const [path, doc] of parsed.documents) {
-      this.sequence = Math.max(this.sequence, doc.version);
-      const data = fromStorable(doc.data) as DocumentData;
-      this.documents.set(path, {
-        data,
-        version: doc.version,
-        createTime: new LocalTimestamp(doc.createTime),
-        updateTime: new LocalTimestamp(doc.updateTime),
-      });
-      const parent = parentOf(path);
-      let ids = this.collections.get(parent);
-      if (ids === undefined) {
-        ids = new Set();
-        this.collections.set(parent, ids);
-      }
-      ids.add(pathSegments(path).at(-1)!);
-    }
+    this.catchingUp = run().finally(() => {
+      this.catchingUp = null;
+    });
+    return this.catchingUp;
   }
 
-  private scheduleSave(): void {
-    if (this.storage === null || this.saveScheduled) return;
-    this.saveScheduled = true;
-    const { port, key } = this.storage;
-    this.saving = this.saving.then(() => {
-      this.saveScheduled = false;
-      return port.setItem(key, this.serialize()).catch((error: unknown) => {
-        console.log(`❌ Local database could not be saved: ${String(error)}`);
-      });
+  // ---- loading ----
+
+  private async loadStored(): Promise<void> {
+    const persistence = this.persistence!;
+    const { meta, records } = await persistence.loadAll();
+    const unreadable: FoundRecord[] = [];
+    for (const found of records) {
+      const doc = decodeRecord(found.value);
+      if (doc === null) unreadable.push(found);
+      else this.put(doc);
+    }
+    for (const doc of this.documents.values()) this.sequence = Math.max(this.sequence, doc.version);
+    for (const version of this.tombstones.values()) this.sequence = Math.max(this.sequence, version);
+    const counters = decodeMeta(meta);
+    if (counters !== null) {
+      this.sequence = Math.max(this.sequence, counters.sequence);
+      this.lastCommitMicros = Math.max(this.lastCommitMicros, counters.lastCommitMicros);
+    }
+    const badMeta = meta !== undefined && counters === null;
+    if (unreadable.length === 0 && !badMeta) return;
+    const raw = JSON.stringify({
+      meta: badMeta ? meta : undefined,
+      records: unreadable.map((r) => ({ id: r.id, value: r.value })),
+    });
+    await this.setAside(raw, 'records that could not be read');
+    await persistence.removeRecords(unreadable.map((r) => r.id)).catch((error: unknown) => {
+      console.log(`❌ Unreadable local records could not be removed: ${String(error)}`);
     });
   }
 
-  /** Resolves once every commit so far has been saved. */
-  flushSaves(): Promise<void> {
-    return this.saving;
+  /** Keeps `raw` under a new key, or says there was no room; never throws. `quiet`: no notice when kept. */
+  private async setAside(raw: string, what: string, quiet = false): Promise<void> {
+    try {
+      const key = await this.persistence!.setAside(raw);
+      console.log(`❌ Local database: ${what}; set aside under ${key}`);
+      if (!quiet) this.setStatus({ notice: SET_ASIDE_NOTICE });
+    } catch (error) {
+      console.log(`❌ Local database: ${what}; no room to set them aside (${String(error)})`);
+      this.setStatus({ notice: NO_ROOM_NOTICE });
+    }
+  }
+
+  /** Moves a store saved in the old one-key format into the persistence, then drops the old key. */
+  private async moveLegacy(storage: StoragePort, key: string): Promise<void> {
+    const persistence = this.persistence!;
+    // A storage that cannot be read at all fails the start-up (it can be retried); it is not bad data.
+    const raw = await storage.getItem(key);
+    if (raw === null) return;
+    const legacy = readLegacyStore(raw);
+    let superseded = false;
+    if (legacy.documents.length > 0) {
+      try {
+        let moved: DocumentState[] = [];
+        await this.link.withCommitLock(() =>
+          persistence.transact([], (rawMeta) => {
+            // Another tab moved it first: nothing to do.
+            if (rawMeta !== undefined || this.documents.size > 0) {
+              moved = [];
+              return { meta: rawMeta as StoreMeta, puts: [] };
+            }
+            moved = legacy.documents;
+            return { meta: encodeMeta(legacy.counters), puts: legacy.documents.map(encodeRecord) };
+          }),
+        );
+        this.applyRemote(moved);
+        this.sequence = Math.max(this.sequence, legacy.counters.sequence);
+        superseded = moved.length === 0;
+      } catch (error) {
+        console.log(`❌ Saved local database could not be moved: ${String(error)}`);
+        this.setStatus({ notice: NOT_MOVED_NOTICE });
+        return;
+      }
+    }
+    if (!legacy.sound) await this.setAside(raw, 'the saved database could not be read whole');
+    // Saved by an older build while this store already held data: kept, not merged.
+    else if (superseded) await this.setAside(raw, 'an older saved database beside the shared one', true);
+    try {
+      await storage.removeItem(key);
+    } catch (error) {
+      console.log(`❌ Saved local database could not be removed after moving: ${String(error)}`);
+    }
+  }
+
+  /** Stops following the other tabs and closes the storage. */
+  close(): void {
+    this.stopListening();
+    this.link.close();
+    this.persistence?.close();
   }
 
   /** A deep copy of a stored document's data, for tests and tools. */

@@ -1,7 +1,8 @@
 /**
  * The operator's side of the embedded backend as plain JSON, for tools and
  * browser tests: a separate client on the same store, so the app's listeners
- * see its changes. Time stamps go out as epoch milliseconds.
+ * see its changes, and its commits go through the store every tab shares, so
+ * other tabs' listeners do too. Time stamps go out as epoch milliseconds.
  */
 import type { AuthUser, DocumentData } from '../cloud_port';
 import { LocalDatabase } from './local_database';

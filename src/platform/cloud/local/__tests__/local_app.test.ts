@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import { parseSettings } from '@/config';
 import { getAuth, getDatabase, initializeCloud } from '@/platform/cloud';
 
-import { initializeLocalCloud, STORE_KEY } from '../local_app';
+import { initializeLocalCloud } from '../local_app';
 import { MemoryStorage } from '../storage';
 
 jest.mock('@react-native-async-storage/async-storage', () => ({
@@ -43,14 +43,6 @@ describe('the local backend as the app runs it', () => {
     await second.auth.signOut();
     await settle();
     expect((await initializeLocalCloud(storage)).auth.currentUser).toBeNull();
-  });
-
-  it('moves unreadable saved data aside and starts empty', async () => {
-    const storage = new MemoryStorage();
-    await storage.setItem(STORE_KEY, '{"format":99}');
-    const handles = await initializeLocalCloud(storage);
-    expect((await handles.database.getDoc(handles.database.doc('users/a'))).exists).toBe(false);
-    expect(await storage.getItem(`${STORE_KEY}.unreadable`)).toBe('{"format":99}');
   });
 
   it('is what initializeCloud sets up without Firebase options', async () => {

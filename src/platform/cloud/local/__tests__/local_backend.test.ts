@@ -1,6 +1,7 @@
 import { CloudError, type DocumentSnapshot } from '../../cloud_port';
 import { LocalDatabase } from '../local_database';
-import { LocalStore } from '../local_store';
+import { KeyValuePersistence } from '../key_value_persistence';
+import { LocalStore, SET_ASIDE_NOTICE } from '../local_store';
 import { MemoryStorage } from '../storage';
 import { LocalTimestamp } from '../values';
 
@@ -243,9 +244,11 @@ describe('counters', () => {
 });
 
 describe('persistence', () => {
+  const open = (storage: MemoryStorage) => LocalStore.open({ persistence: new KeyValuePersistence(storage) });
+
   it('loads what was saved: data, time stamps, versions', async () => {
     const storage = new MemoryStorage();
-    const store = await LocalStore.load(storage, 'db');
+    const store = await open(storage);
     const db = new LocalDatabase(store);
     await db.setDoc(db.doc('users/u1'), {
       coins: 7,
@@ -253,9 +256,8 @@ describe('persistence', () => {
       createdAt: db.serverTimestamp(),
     });
     await db.addDoc('users/u1/histories', { amount: 7 });
-    await store.flushSaves();
 
-    const reloaded = await LocalStore.load(storage, 'db');
+    const reloaded = await open(storage);
     const again = new LocalDatabase(reloaded);
     const snapshot = await again.getDoc(again.doc('users/u1'));
     expect(snapshot.data()).toEqual(store.peek('users/u1'));
@@ -266,10 +268,20 @@ describe('persistence', () => {
     expect(reloaded.version('users/u1')).toBe(store.version('users/u1'));
   });
 
-  it('refuses saved data it cannot read rather than starting over silently', async () => {
+  it('sets aside a saved document it cannot read and starts with the others', async () => {
     const storage = new MemoryStorage();
-    await storage.setItem('db', '{not json');
-    await expect(LocalStore.load(storage, 'db')).rejects.toMatchObject({ code: 'data-loss' });
+    const db = new LocalDatabase(await open(storage));
+    await db.setDoc(db.doc('users/u1'), { coins: 7 });
+    await db.setDoc(db.doc('users/u2'), { coins: 8 });
+    await storage.setItem('coinvale.store.doc.users/u2', '{not json');
+
+    const reloaded = await open(storage);
+    expect(reloaded.peek('users/u1')).toEqual({ coins: 7 });
+    expect(reloaded.peek('users/u2')).toBeUndefined();
+    expect(reloaded.status.notice).toBe(SET_ASIDE_NOTICE);
+    const aside = [...storage.items].filter(([key]) => key.startsWith('coinvale.store.aside.'));
+    expect(aside).toHaveLength(1);
+    expect(aside[0][1]).toContain('{not json');
   });
 });
 

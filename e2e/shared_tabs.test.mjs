@@ -1,0 +1,185 @@
+/**
+ * Two tabs of one browser profile on the embedded backend: a credit in each
+ * shows in the other without a reload and both are kept; the daily bonus is
+ * paid once across both; of two redeems submitted at once one is filed and
+ * the other refused.
+ */
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import {
+  advance,
+  backend,
+  balances,
+  closeDialog,
+  currentUid,
+  expectRewardPopup,
+  expectText,
+  openAnotherPage,
+  openTab,
+  passSplash,
+  screenshot,
+  startSignedIn,
+  tabPage,
+  watchAdToEnd,
+  withBrowser,
+} from './support/app.mjs';
+
+withBrowser();
+
+const TIME = '2026-03-10T10:00:00';
+
+/** A signed-in first tab and a second tab of the same profile, both on Home. */
+async function twoTabs() {
+  const first = await startSignedIn({ time: TIME });
+  const second = await openAnotherPage(first.context, { time: TIME });
+  await passSplash(second.page);
+  await second.page.getByTestId('main-navigation').waitFor({ state: 'visible' });
+  return {
+    a: first.page,
+    b: second.page,
+    context: first.context,
+    errors: [first.pageErrors, second.pageErrors],
+  };
+}
+
+async function homeBalance(page, coins) {
+  await page
+    .getByTestId('home-balance')
+    .filter({ visible: true })
+    .filter({ hasText: new RegExp(`^${coins}$`) })
+    .waitFor();
+}
+
+async function watchAdTask(page) {
+  await openTab(page, 'Tasks');
+  await page.getByTestId('task-button-watch').click();
+  await watchAdToEnd(page);
+  await expectRewardPopup(page, 10);
+  await closeDialog(page, 'OK');
+  await openTab(page, 'Home');
+}
+
+/** The earning history's rows, as shown. */
+async function historyRows(page) {
+  await openTab(page, 'Profile');
+  await tabPage(page, 'Profile').getByText('History', { exact: true }).click();
+  const history = page.getByTestId('history-screen');
+  await history.getByText('Watched Ad', { exact: true }).first().waitFor();
+  const rows = await history
+    .locator('[data-testid^="history-row-"]:not([data-testid="history-row-icon"])')
+    .evaluateAll((all) => all.map((row) => row.innerText));
+  return rows.filter((text) => /\+\d+/.test(text));
+}
+
+test('a credit in each tab: the other shows it at once; after reloading both, the sum and both entries', async () => {
+  const { a, b, context, errors } = await twoTabs();
+  try {
+    await watchAdTask(a);
+    await homeBalance(a, 10);
+    await homeBalance(b, 10);
+    await screenshot(b, '60_tabs_other_tab_sees_credit');
+
+    await watchAdTask(b);
+    await homeBalance(b, 20);
+    await homeBalance(a, 20);
+
+    for (const page of [a, b]) {
+      await page.reload();
+      await passSplash(page);
+      await page.getByTestId('main-navigation').waitFor({ state: 'visible' });
+    }
+    assert.deepEqual(await balances(a), { home: 20, withdraw: 20, profile: 20 });
+    assert.deepEqual(await balances(b), { home: 20, withdraw: 20, profile: 20 });
+    const rows = await historyRows(b);
+    assert.equal(rows.length, 2, `two entries: ${JSON.stringify(rows)}`);
+    assert.ok(rows.every((row) => /Watched Ad[\s\S]*\+10/.test(row)));
+    await screenshot(b, '61_tabs_history_after_reload');
+    assert.deepEqual(errors.flat(), []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('the daily bonus claimed in both tabs is paid once', async () => {
+  const { a, b, context } = await twoTabs();
+  try {
+    for (const page of [a, b]) {
+      await openTab(page, 'Tasks');
+      await page.getByTestId('task-button-daily').scrollIntoViewIfNeeded();
+    }
+    // Both tabs see it claimable and show the ad; the second one closed finds it paid.
+    await a.getByTestId('task-button-daily').click();
+    await b.getByTestId('task-button-daily').click();
+    await watchAdToEnd(a);
+    await expectRewardPopup(a, 20);
+    await watchAdToEnd(b);
+    await expectText(b, 'Already claimed today');
+    await advance(b, 400);
+    await screenshot(b, '62_tabs_daily_bonus_once');
+    await closeDialog(a, 'OK');
+
+    await advance(a, 6_500);
+    await a.getByTestId('task-button-daily').click();
+    await expectText(a, 'Already claimed today');
+
+    const uid = await currentUid(a);
+    assert.equal((await backend(b).get(`users/${uid}`)).coins, 20);
+    assert.equal((await backend(b).query(`users/${uid}/histories`)).length, 1);
+    await openTab(a, 'Home');
+    await openTab(b, 'Home');
+    await homeBalance(a, 20);
+    await homeBalance(b, 20);
+  } finally {
+    await context.close();
+  }
+});
+
+/** Opens the redeem dialog of `coins` and enters `details`, without submitting. */
+async function fillRedeem(page, coins, details) {
+  await page.getByTestId(`redeem-option-${coins}-button`).click();
+  await expectText(page, 'Enter Details');
+  await page.getByTestId('redeem-details-input').fill(details);
+}
+
+/** The redeem outcome's snack bar text on `page`. */
+async function redeemOutcome(page) {
+  const outcome = page
+    .getByText(/^(✅ Request submitted|❌ Already pending or not enough coins)$/)
+    .filter({ visible: true })
+    .first();
+  await outcome.waitFor();
+  return outcome.innerText();
+}
+
+test('two redeems submitted at once in two tabs: one filed, one refused, one debit', async () => {
+  const { a, b, context } = await twoTabs();
+  try {
+    const uid = await currentUid(a);
+    await backend(a).update(`users/${uid}`, { coins: 1500 });
+    for (const page of [a, b]) {
+      await openTab(page, 'Withdraw');
+      await tabPage(page, 'Withdraw').getByText('1500 Coins', { exact: true }).waitFor();
+    }
+    await fillRedeem(a, 1200, 'first-tab@example.com');
+    await fillRedeem(b, 1200, 'second-tab@example.com');
+    const submit = (page) =>
+      page.getByRole('button', { name: 'Submit', exact: true }).filter({ visible: true }).click();
+    await Promise.all([submit(a), submit(b)]);
+    const outcomes = await Promise.all([redeemOutcome(a), redeemOutcome(b)]);
+    await screenshot(a, '63_tabs_redeem_a');
+    await screenshot(b, '64_tabs_redeem_b');
+
+    assert.deepEqual([...outcomes].sort(), [
+      '✅ Request submitted',
+      '❌ Already pending or not enough coins',
+    ]);
+    const requests = await backend(b).query('withdraw_requests');
+    assert.equal(requests.length, 1);
+    assert.equal((await backend(a).get(`users/${uid}`)).coins, 300);
+    for (const page of [a, b])
+      await tabPage(page, 'Withdraw').getByText('300 Coins', { exact: true }).waitFor();
+  } finally {
+    await context.close();
+  }
+});

@@ -1,0 +1,153 @@
+/**
+ * The documents kept in the browser's IndexedDB, which every tab of a
+ * profile shares: one record per document (indexed by the version of the
+ * commit that wrote it, so a tab reads only what changed since it last
+ * looked), the counters, and the values set aside. A commit reads, checks
+ * and writes inside one readwrite transaction: all of it is kept or none.
+ */
+import type { CommitPlan, FoundRecord, LoadedState, PlanCommit, StorePersistence } from './persistence';
+
+export const IDB_NAME = 'coinvale';
+const IDB_VERSION = 1;
+const DOCUMENTS = 'documents';
+const META = 'meta';
+const ASIDE = 'aside';
+const META_KEY = 'store';
+
+/** What this adapter needs of the browser: `indexedDB` and `IDBKeyRange` (or fakes of them in tests). */
+export interface IndexedDbApi {
+  readonly factory: IDBFactory;
+  readonly keyRange: typeof IDBKeyRange;
+}
+
+function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new Error('The IndexedDB transaction was aborted.'));
+    tx.onerror = (event) => event.preventDefault();
+  });
+}
+
+export class IndexedDbPersistence implements StorePersistence {
+  readonly kind = 'indexeddb';
+  readonly shared = true;
+
+  private constructor(
+    private readonly db: IDBDatabase,
+    private readonly api: IndexedDbApi,
+    private readonly now: () => number,
+  ) {
+    // A later version opened elsewhere: let it proceed rather than block it.
+    db.onversionchange = () => db.close();
+  }
+
+  static async open(
+    api: IndexedDbApi,
+    name: string = IDB_NAME,
+    now: () => number = Date.now,
+  ): Promise<IndexedDbPersistence> {
+    const request = api.factory.open(name, IDB_VERSION);
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains(DOCUMENTS)) {
+        db.createObjectStore(DOCUMENTS, { keyPath: 'path' }).createIndex('version', 'version');
+      }
+      if (!db.objectStoreNames.contains(META)) db.createObjectStore(META);
+      if (!db.objectStoreNames.contains(ASIDE)) db.createObjectStore(ASIDE, { autoIncrement: true });
+    };
+    return new IndexedDbPersistence(await requestResult(request), api, now);
+  }
+
+  private async read(range: IDBKeyRange | null): Promise<LoadedState> {
+    const tx = this.db.transaction([DOCUMENTS, META], 'readonly');
+    const documents = tx.objectStore(DOCUMENTS);
+    const source = range === null ? documents : documents.index('version');
+    const [meta, ids, values] = await Promise.all([
+      requestResult(tx.objectStore(META).get(META_KEY)),
+      range === null
+        ? requestResult(documents.getAllKeys())
+        : requestResult((source as IDBIndex).getAllKeys(range)),
+      requestResult(source.getAll(range ?? undefined)),
+    ]);
+    const records: FoundRecord[] = values.map((value, i) => ({ id: ids[i], value }));
+    return { meta, records };
+  }
+
+  loadAll(): Promise<LoadedState> {
+    return this.read(null);
+  }
+
+  changedSince(sequence: number): Promise<LoadedState> {
+    return this.read(this.api.keyRange.lowerBound(sequence, true));
+  }
+
+  transact(paths: readonly string[], plan: PlanCommit): Promise<CommitPlan> {
+    const tx = this.db.transaction([DOCUMENTS, META], 'readwrite');
+    const finished = done(tx);
+    const documents = tx.objectStore(DOCUMENTS);
+    const meta = tx.objectStore(META);
+    const reads = Promise.all([
+      requestResult(meta.get(META_KEY)),
+      ...paths.map((path) => requestResult(documents.get(path))),
+    ]);
+    return new Promise<CommitPlan>((resolve, reject) => {
+      finished.catch(reject);
+      // Plans and writes in the success callback of the last read, while the transaction is active.
+      reads.then(([stored, ...found]) => {
+        let planned: CommitPlan;
+        try {
+          const records = new Map<string, unknown>();
+          paths.forEach((path, i) => {
+            if (found[i] !== undefined) records.set(path, found[i]);
+          });
+          planned = plan(stored, records);
+          for (const record of planned.puts) documents.put(record);
+          meta.put(planned.meta, META_KEY);
+        } catch (error) {
+          finished.catch(() => undefined);
+          try {
+            tx.abort();
+          } catch {
+            // Already finished.
+          }
+          reject(error);
+          return;
+        }
+        finished.then(() => resolve(planned), reject);
+      }, reject);
+    });
+  }
+
+  async removeRecords(ids: readonly unknown[]): Promise<void> {
+    if (ids.length === 0) return;
+    const tx = this.db.transaction(DOCUMENTS, 'readwrite');
+    const finished = done(tx);
+    for (const id of ids) {
+      try {
+        tx.objectStore(DOCUMENTS).delete(id as IDBValidKey);
+      } catch {
+        // Not a key IndexedDB accepts: it cannot be stored under it either.
+      }
+    }
+    await finished;
+  }
+
+  async setAside(raw: string): Promise<string> {
+    const tx = this.db.transaction(ASIDE, 'readwrite');
+    const finished = done(tx);
+    const key = requestResult(tx.objectStore(ASIDE).add({ raw, setAsideAt: this.now() }));
+    await finished;
+    return `${IDB_NAME}/${ASIDE}/${String(await key)}`;
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
