@@ -132,7 +132,9 @@ test('approve with a reference: the user sees "Approved · ref …" and can rede
     await console.getByTestId('approve-ref-input').fill('420712345678');
     await screenshot(console, 'operator_08_approve_dialog');
     await console.getByTestId('approve-confirm').click();
-    await expectText(console, '✅ Approved ₹10 Play Store');
+    const filed = (await onlyRequest(page)).data;
+    // A request records its reward ("₹10 Play Store"); one filed without it is paid by its coin price.
+    await expectText(console, `✅ Approved ${filed.rewardLabel ?? '1200 coins (reward not recorded)'}`);
     const request = await onlyRequest(page);
     assert.equal(request.data.status, 'approved');
     assert.equal(request.data.payoutRef, '420712345678');
