@@ -130,6 +130,7 @@ test('approve with a reference: the user sees "Approved · ref …" and can rede
     await signInOperator(console);
     await console.getByRole('button', { name: 'Approve', exact: true }).first().click();
     await console.getByTestId('approve-ref-input').fill('420712345678');
+    await console.clock.runFor(500);
     await screenshot(console, 'operator_08_approve_dialog');
     await console.getByTestId('approve-confirm').click();
     const filed = (await onlyRequest(page)).data;
@@ -223,6 +224,7 @@ test("the console's users and announcement sections", async () => {
     await page.getByTestId('banner-message-input').fill('Diwali bonus week: double coins on every spin');
     await page.getByTestId('banner-enabled').click();
     await page.getByTestId('banner-preview').waitFor();
+    await page.clock.runFor(500);
     await screenshot(page, 'operator_11_announcement');
     await page.getByTestId('banner-save').click();
     await expectText(page, '✅ Announcement saved');
