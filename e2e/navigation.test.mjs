@@ -64,6 +64,19 @@ test('interstitial: none in the first 10 s however many changes, then at the nex
       await page.getByTestId('test-ad-close').click();
       await advance(page, 500);
     }
+
+    // Home's "Daily Bonus" tile opens Tasks without counting as a tab change.
+    const home = tabPage(page, 'Home');
+    for (let i = 1; i <= 4; i++) {
+      await openTab(page, 'Home', { keepAd: true });
+      assert.equal(await isAdUp(page), false, `change ${i} after an ad, with the tile between`);
+      await home.getByText('Daily Bonus', { exact: true }).click();
+      await tabPage(page, 'Tasks').waitFor();
+      assert.equal(await isAdUp(page), false, `the Daily Bonus tile, ${i}`);
+    }
+    await openTab(page, 'Home', { keepAd: true });
+    assert.equal(await isAdUp(page), true, 'the fifth change on the bar');
+    await page.getByTestId('test-ad-close').click();
     await page.clock.resume();
   } finally {
     await context.close();

@@ -10,6 +10,7 @@ import { test } from 'node:test';
 import {
   advance,
   backend,
+  balances,
   closeDialog,
   expectText,
   openTab,
@@ -134,6 +135,73 @@ test('the earning history lists every credit, newest first, with its label', asy
     assert.match(rows[1], /Daily Bonus[\s\S]*\+20/);
     assert.match(rows[2], /Watched Ad[\s\S]*\+10/);
     await screenshot(page, '16_earning_history');
+  } finally {
+    await context.close();
+  }
+});
+
+/** Clicks the element with test id `testId`, or the button named `name`, `times` times in one turn. */
+async function burst(page, { testId, text }, times = 5) {
+  await page.evaluate(
+    ([id, label, n]) => {
+      const target = id
+        ? document.querySelector(`[data-testid="${id}"]`)
+        : [...document.querySelectorAll('[role="button"]')].filter((el) => el.textContent === label).at(-1);
+      if (!target) throw new Error(`nothing to click: ${id ?? label}`);
+      for (let i = 0; i < n; i++) target.click();
+    },
+    [testId ?? null, text ?? null, times],
+  );
+}
+
+test('redeem bursts: five quick taps open one dialog; quick taps on Submit file one request, answered once', async () => {
+  const { page, context } = await startSignedIn();
+  try {
+    await openTab(page, 'Withdraw');
+    const withdraw = tabPage(page, 'Withdraw');
+    await backend(page).update(await userPath(page), { coins: 1500 });
+    await withdraw.getByText('1500 Coins', { exact: true }).waitFor();
+
+    await burst(page, { testId: 'redeem-option-1200-button' });
+    await expectText(page, 'Enter Details');
+    await advance(page, 300);
+    assert.equal(await page.getByText('Enter Details', { exact: true }).count(), 1, 'one dialog');
+
+    await page.getByTestId('redeem-details-input').fill('tester@example.com');
+    await burst(page, { text: 'Submit' });
+    await expectText(page, '✅ Request submitted');
+    await withdraw.getByText('300 Coins', { exact: true }).waitFor();
+    for (let i = 0; i < 3; i++) {
+      assert.equal(await page.getByText('❌ Already pending or not enough coins').count(), 0, 'no refusal');
+      await advance(page, 4_000);
+    }
+    assert.equal(await page.getByText('Enter Details', { exact: true }).count(), 0, 'no dialog left');
+    assert.equal((await backend(page).query('withdraw_requests')).length, 1);
+  } finally {
+    await context.close();
+  }
+});
+
+test('odd stored numbers read the same on every tab and in the ledger', async () => {
+  const { page, context } = await startSignedIn();
+  try {
+    const path = await userPath(page);
+    await backend(page).update(path, { coins: 1500, level: 3, streak: 4 });
+    await openTab(page, 'Profile');
+    await tabPage(page, 'Profile').getByText('Level 3', { exact: true }).waitFor();
+    assert.deepEqual(await balances(page), { home: 1500, withdraw: 1500, profile: 1500 });
+
+    for (const coins of [1500.5, 1e300]) {
+      await backend(page).update(path, { coins, level: 2.5, streak: -1 });
+      await tabPage(page, 'Profile').getByText('Level 1', { exact: true }).waitFor();
+      await tabPage(page, 'Profile').getByText('🔥 Streak: 0 days', { exact: true }).waitFor();
+      assert.deepEqual(await balances(page), { home: 0, withdraw: 0, profile: 0 }, `coins ${coins}`);
+    }
+    await screenshot(page, '24a_profile_odd_numbers');
+    // The ledger agrees: a 1200-coin redeem is refused.
+    await openTab(page, 'Withdraw');
+    await redeem(page, 1200, 'tester@example.com');
+    await expectText(page, '❌ Already pending or not enough coins');
   } finally {
     await context.close();
   }

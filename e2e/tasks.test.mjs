@@ -19,6 +19,8 @@ import {
   expectRewardPopup,
   watchAdToEnd,
   passSplash,
+  setTestAdSeconds,
+  isTextVisible,
 } from './support/app.mjs';
 
 withBrowser();
@@ -114,6 +116,55 @@ test('a social task: the link opens, 8 s later +100 Coins and "Done ✓", still 
     await page.getByTestId('main-navigation').waitFor();
     await openTab(page, 'Tasks');
     await page.getByTestId('task-card-instagram').getByText('Done ✓', { exact: true }).waitFor();
+    assert.equal((await balances(page)).home, 100);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a social task with a 60-second ad: busy through the ad and the wait, one ad, one link, one credit', async () => {
+  const { page, context } = await startSignedIn();
+  try {
+    const refused = await stayOffline(context);
+    await setTestAdSeconds(page, 60);
+    await openTab(page, 'Tasks');
+    const card = page.getByTestId('task-card-telegram');
+    await card.scrollIntoViewIfNeeded();
+    const spinner = page.getByTestId('task-spinner-telegram');
+    const pages = [];
+    context.on('page', (opened) => pages.push(opened));
+
+    await tapTask(page, 'telegram');
+    await page.getByTestId('test-ad').waitFor();
+    await advance(page, 7_000);
+    assert.equal(await spinner.count(), 1, 'busy 7 s into the ad');
+    await screenshot(page, '10a_long_ad_playing');
+
+    await advance(page, 53_500);
+    await page.getByTestId('test-ad-reward').waitFor();
+    await page.getByTestId('test-ad-close').click();
+    await page.getByTestId('test-ad').waitFor({ state: 'hidden' });
+
+    // Through the 8-second wait the card stays busy; a tap starts nothing.
+    await advance(page, 6_000);
+    assert.equal(await spinner.count(), 1, 'busy during the wait');
+    await screenshot(page, '10b_long_ad_waiting');
+    await page.getByTestId('task-button-telegram').click({ force: true });
+    await advance(page, 300);
+    assert.equal(await page.getByTestId('test-ad').count(), 0, 'no second ad');
+    assert.equal(await isTextVisible(page, 'Ad is loading... please try again in a few seconds'), false);
+
+    await advance(page, 2_500);
+    await expectRewardPopup(page, 100);
+    await closeDialog(page, 'OK');
+    await card.getByText('Done ✓', { exact: true }).waitFor();
+    // The link opened once: one new window, on the channel (the browser may ask for the
+    // unreachable page more than once inside that window, so requests are not counted).
+    assert.equal(pages.length, 1, 'one window opened');
+    assert.ok(
+      refused.some((url) => /^https:\/\/t\.me\//.test(url)),
+      `the window asked for the channel: ${JSON.stringify(refused)}`,
+    );
     assert.equal((await balances(page)).home, 100);
   } finally {
     await context.close();

@@ -2,19 +2,28 @@
 /**
  * `npm run bench:web`: figures of the web build, printed, nothing asserted.
  *
- * 1. Bundle size: the exported JavaScript, raw and gzipped.
+ * 1. Bundle size: the exported JavaScript, raw and gzipped, the five largest
+ *    packages in it (through the source maps), and the fonts of the export.
  * 2. Start: time from navigation start to the splash's first paint in
  *    headless Chromium (median of 5 fresh loads; real clock).
- * 3. Spin: the share of animation frames longer than 20 ms during one
- *    4-second spin of the wheel (real clock).
- * 4. Memory: JS heap (after a forced GC) after start, then after 50 tab
- *    changes and 20 spins (browser clock driven, so the waits are skipped).
+ * 3. Fonts fetched from start through sign-in and all four tabs.
+ * 4. Spin: the share of animation frames longer than 20 ms during one
+ *    4-second spin of the wheel (real clock), at full speed and with the CPU
+ *    throttled 4x (a low-end phone), and the components React draws per
+ *    commit meanwhile (counted through its devtools hook).
+ * 5. Memory: JS heap (after a forced GC) after start, after a warm-up round
+ *    (50 tab changes and 20 spins) and after a second, identical round: first
+ *    renders warm up in round one, so growth in round two would be a leak
+ *    (browser clock driven, so the waits are skipped).
  *
- * Builds web-build/e2e with fast test ads first; BENCH_SKIP_BUILD=1 reuses it.
+ * Builds web-build/e2e (with source maps) with fast test ads first;
+ * BENCH_SKIP_BUILD=1 reuses it; BENCH_BUNDLE_ONLY=1 stops after the bundle.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+
+import { decode } from '@jridgewell/sourcemap-codec';
 
 import { launchChromium, VIEWPORT } from '../e2e/support/browser.mjs';
 import { startStaticServer } from './serve_static.mjs';
@@ -47,7 +56,12 @@ function median(values) {
 const dir =
   process.env.BENCH_SKIP_BUILD === '1'
     ? resolve(ROOT, OUT_DIR)
-    : await buildWeb({ outDir: OUT_DIR, env: { EXPO_PUBLIC_TEST_ADS: FAST_TEST_ADS }, quiet: true });
+    : await buildWeb({
+        outDir: OUT_DIR,
+        env: { EXPO_PUBLIC_TEST_ADS: FAST_TEST_ADS },
+        quiet: true,
+        sourceMaps: true,
+      });
 
 // 1. Bundle size: every JS file of the export; a chunk loaded only with Firebase options is listed apart.
 const scripts = listFiles(dir).filter((path) => path.endsWith('.js'));
@@ -67,6 +81,95 @@ for (const path of scripts) {
 }
 console.log(`\nWeb bundle: ${scripts.length} JS file(s), ${kb(raw)} raw, ${kb(gzipped)} gzipped in all`);
 for (const row of rows) console.log(`  ${row.name}: ${kb(row.raw)} raw, ${kb(row.gzipped)} gzipped`);
+
+/** The package a source file belongs to: the last node_modules entry of its path, else the app. */
+function packageOf(source) {
+  const parts = source.replace(/\\/g, '/').split('/');
+  const at = parts.lastIndexOf('node_modules');
+  if (at === -1 || at + 1 >= parts.length) return '(app)';
+  const name = parts[at + 1];
+  return name.startsWith('@') ? `${name}/${parts[at + 2]}` : name;
+}
+
+/**
+ * The generated code of every script, split by the package its source map
+ * names for each span. Spans end at module boundaries (Metro's `__d(`); a
+ * module with no mappings at all (a JSON file) is the source that comes, in
+ * the map's module order, after the module before it.
+ */
+function codeByPackage() {
+  const code = new Map();
+  const add = (name, text) => {
+    const parts = code.get(name) ?? [];
+    parts.push(text);
+    code.set(name, parts);
+  };
+  for (const path of scripts) {
+    let map;
+    try {
+      map = JSON.parse(readFileSync(`${path}.map`, 'utf8'));
+    } catch {
+      continue;
+    }
+    const text = readFileSync(path, 'utf8');
+    const lineStarts = [0];
+    for (let i = text.indexOf('\n'); i !== -1; i = text.indexOf('\n', i + 1)) lineStarts.push(i + 1);
+    const segments = [];
+    decode(map.mappings).forEach((line, lineIndex) => {
+      for (const segment of line)
+        segments.push({
+          at: lineStarts[lineIndex] + segment[0],
+          source: segment.length > 1 ? segment[1] : -1,
+        });
+    });
+    const moduleStarts = [];
+    for (let i = text.indexOf('__d('); i !== -1; i = text.indexOf('__d(', i + 1)) moduleStarts.push(i);
+    moduleStarts.push(text.length);
+    let k = 0;
+    let lastSource = -1;
+    let from = 0;
+    for (const end of moduleStarts) {
+      const inModule = [];
+      while (k < segments.length && segments[k].at < end) inModule.push(segments[k++]);
+      const mapped = inModule.filter((segment) => segment.source >= 0);
+      if (mapped.length === 0) {
+        const source = from === 0 ? -1 : lastSource + 1;
+        add(
+          source >= 0 && source < map.sources.length ? packageOf(map.sources[source]) : '(unmapped)',
+          text.slice(from, end),
+        );
+        if (source >= 0) lastSource = source;
+      } else {
+        add('(unmapped)', text.slice(from, inModule[0].at));
+        inModule.forEach((segment, i) => {
+          const stop = i + 1 < inModule.length ? inModule[i + 1].at : end;
+          const name = segment.source >= 0 ? packageOf(map.sources[segment.source]) : '(unmapped)';
+          add(name, text.slice(segment.at, stop));
+        });
+        lastSource = Math.max(...mapped.map((segment) => segment.source));
+      }
+      from = end;
+    }
+  }
+  return [...code].map(([name, parts]) => {
+    const joined = Buffer.from(parts.join(''));
+    return { name, raw: joined.length, gzipped: gzipSync(joined, { level: 9 }).length };
+  });
+}
+
+const packages = codeByPackage().sort((a, b) => b.gzipped - a.gzipped);
+if (packages.length === 0) console.log('  (no source maps: build without BENCH_SKIP_BUILD to list packages)');
+else {
+  console.log('Five largest packages (gzipped on their own, through the source maps):');
+  for (const row of packages.slice(0, 5))
+    console.log(`  ${row.name}: ${kb(row.raw)} raw, ${kb(row.gzipped)} gzipped`);
+}
+const fonts = listFiles(dir).filter((path) => /\.(ttf|otf|woff2?)$/.test(path));
+console.log(
+  `Fonts in the export: ${fonts.length === 0 ? 'none' : fonts.map((path) => `${path.split('/').pop()} (${kb(statSync(path).size)})`).join(', ')}`,
+);
+
+if (process.env.BENCH_BUNDLE_ONLY === '1') process.exit(0);
 
 const server = await startStaticServer({ dir });
 const browser = await launchChromium();
@@ -124,26 +227,92 @@ try {
       `${kb(startBytes.reduce((n, row) => n + row.raw, 0))} raw, ${kb(startBytes.reduce((n, row) => n + row.gzipped, 0))} gzipped`,
   );
 
-  // 3. Frames during one spin (real clock: the 5-second splash, a 1-second test ad, a 4-second spin).
+  // 3. Fonts fetched from start through sign-in and every tab.
   {
     const { context, page } = await newPage();
+    const fetched = [];
+    page.on('response', (response) => {
+      const url = response.url();
+      if (/\.(ttf|otf|woff2?)(\?|$)/.test(url)) fetched.push(url.split('/').pop().split('?')[0]);
+    });
+    await page.goto(server.url);
+    await signInFromStart(page, { driven: false });
+    for (const tab of ['tasks', 'withdraw', 'profile', 'home']) {
+      await page.getByTestId(`tab-${tab}`).click();
+      await closeAdIfUp(page, false);
+    }
+    await page.waitForLoadState('networkidle');
+    console.log(
+      `Fonts fetched through sign-in and the four tabs: ${fetched.length ? fetched.join(', ') : 'none'}`,
+    );
+    await context.close();
+  }
+
+  /**
+   * Counts, through React's devtools hook, the components drawn in each commit
+   * (a fiber of a function, class, forwardRef or memo component that did work),
+   * skipping subtrees React left untouched, as React's own devtools do.
+   */
+  const RENDER_COUNTER = `
+    (() => {
+      const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]);
+      const PERFORMED_WORK = 1;
+      const stats = { commits: 0, renders: 0 };
+      window.__renderStats = stats;
+      const visit = (fiber) => {
+        for (let next = fiber; next !== null; next = next.sibling) {
+          const prev = next.alternate;
+          if (COMPONENT_TAGS.has(next.tag) && (prev === null || (next.flags & PERFORMED_WORK) !== 0)) stats.renders += 1;
+          if (next.child !== null && (prev === null || next.child !== prev.child)) visit(next.child);
+        }
+      };
+      window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+        supportsFiber: true,
+        renderers: new Map(),
+        inject(renderer) { this.renderers.set(1, renderer); return 1; },
+        checkDCE() {},
+        onScheduleFiberRoot() {},
+        onCommitFiberUnmount() {},
+        onPostCommitFiberRoot() {},
+        onCommitFiberRoot(_id, root) {
+          stats.commits += 1;
+          const current = root.current;
+          if (current.child !== null && (current.alternate === null || current.child !== current.alternate.child)) visit(current.child);
+        },
+      };
+    })();
+  `;
+
+  // 4. Frames during one spin (real clock: the 5-second splash, a 1-second test ad, a 4-second spin).
+  for (const rate of [1, 4]) {
+    const { context, page } = await newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.addInitScript(RENDER_COUNTER);
     await page.goto(server.url);
     await signInFromStart(page, { driven: false });
     await openSpinWheel(page);
     await page.getByText('GO', { exact: true }).click();
     await page.getByTestId('test-ad').waitFor();
     await page.getByTestId('test-ad-countdown').getByText('Ad finished').waitFor({ timeout: 10_000 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.getByTestId('test-ad-close').click();
     await page.getByText('...', { exact: true }).waitFor();
-    const frames = await page.evaluate(
+    const { frames, commits, renders } = await page.evaluate(
       () =>
         new Promise((resolveFrames) => {
+          const stats = window.__renderStats ?? { commits: 0, renders: 0 };
+          const start = { ...stats };
           const times = [];
           const step = (time) => {
             times.push(time);
             const spinning = [...document.querySelectorAll('div')].some((el) => el.textContent === '...');
             if (spinning || times.length < 3) requestAnimationFrame(step);
-            else resolveFrames(times);
+            else
+              resolveFrames({
+                frames: times,
+                commits: stats.commits - start.commits,
+                renders: stats.renders - start.renders,
+              });
           };
           requestAnimationFrame(step);
         }),
@@ -151,14 +320,16 @@ try {
     const deltas = frames.slice(1).map((time, i) => time - frames[i]);
     const long = deltas.filter((d) => d > 20).length;
     console.log(
-      `Spin: ${deltas.length} frames over ${((frames.at(-1) - frames[0]) / 1000).toFixed(2)} s, ` +
+      `Spin at ${rate}x CPU: ${deltas.length} frames over ${((frames.at(-1) - frames[0]) / 1000).toFixed(2)} s, ` +
         `${long} longer than 20 ms (${((100 * long) / deltas.length).toFixed(1)} %), ` +
-        `longest ${Math.max(...deltas).toFixed(1)} ms, median ${median(deltas).toFixed(1)} ms`,
+        `longest ${Math.max(...deltas).toFixed(1)} ms, median ${median(deltas).toFixed(1)} ms; ` +
+        `${commits} React commits, ${commits ? (renders / commits).toFixed(1) : '–'} components drawn per commit`,
     );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await context.close();
   }
 
-  // 4. JS heap: after start, after 50 tab changes, after 20 spins (browser clock driven).
+  // 5. JS heap: after start, after a warm-up round, after a second round (browser clock driven).
   {
     const { context, page } = await newPage();
     await page.clock.install({ time: new Date('2026-03-10T10:00:00Z') });
@@ -166,35 +337,47 @@ try {
     const cdp = await context.newCDPSession(page);
     const heap = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
       return (await cdp.send('Runtime.getHeapUsage')).usedSize;
     };
+    const domNodes = async () => (await cdp.send('Memory.getDOMCounters')).nodes;
     await signInFromStart(page, { driven: true });
     await page.clock.runFor(1_000);
     const afterStart = await heap();
 
-    const tabs = ['Tasks', 'Withdraw', 'Profile', 'Home'];
-    for (let i = 0; i < 50; i++) {
-      await page.getByTestId(`tab-${tabs[i % 4].toLowerCase()}`).click();
-      await closeAdIfUp(page, true);
-    }
-    await page.clock.runFor(1_000);
-    const afterTabs = await heap();
-
-    await openSpinWheel(page);
-    for (let i = 0; i < 20; i++) {
-      await page.getByText('GO', { exact: true }).click();
-      await page.getByTestId('test-ad').waitFor();
-      await page.clock.runFor(1_200);
-      await page.getByTestId('test-ad-close').click();
-      await page.clock.runFor(4_600);
-      await page.getByText('🎉 You Won!', { exact: true }).waitFor();
-      await page.getByRole('button', { name: 'Awesome' }).click();
-      await page.clock.runFor(300);
-    }
-    const afterSpins = await heap();
+    /** 50 tab changes, then 20 spins; back on the tabs at the end. */
+    const round = async () => {
+      const tabs = ['Tasks', 'Withdraw', 'Profile', 'Home'];
+      for (let i = 0; i < 50; i++) {
+        await page.getByTestId(`tab-${tabs[i % 4].toLowerCase()}`).click();
+        await closeAdIfUp(page, true);
+      }
+      await openSpinWheel(page);
+      for (let i = 0; i < 20; i++) {
+        await page.getByText('GO', { exact: true }).click();
+        await page.getByTestId('test-ad').waitFor();
+        await page.clock.runFor(1_200);
+        await page.getByTestId('test-ad-close').click();
+        await page.clock.runFor(4_600);
+        await page.getByText('🎉 You Won!', { exact: true }).waitFor();
+        await page.getByRole('button', { name: 'Awesome' }).click();
+        await page.clock.runFor(300);
+      }
+      await page.goBack();
+      await page.getByTestId('main-navigation').waitFor();
+      await page.clock.runFor(1_000);
+    };
+    await round();
+    const afterWarmUp = await heap();
+    const nodesAfterWarmUp = await domNodes();
+    await round();
+    const afterSecond = await heap();
+    const nodesAfterSecond = await domNodes();
     console.log(
-      `JS heap (after GC): ${mb(afterStart)} after start; ${mb(afterTabs)} after 50 tab changes; ` +
-        `${mb(afterSpins)} after 20 spins`,
+      `JS heap (after GC): ${mb(afterStart)} after start; ${mb(afterWarmUp)} after a warm-up round ` +
+        `(50 tab changes, 20 spins); ${mb(afterSecond)} after a second round ` +
+        `(${afterSecond >= afterWarmUp ? '+' : ''}${kb(afterSecond - afterWarmUp)}); ` +
+        `DOM nodes ${nodesAfterWarmUp} → ${nodesAfterSecond}`,
     );
     await context.close();
   }

@@ -14,15 +14,17 @@ export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const FAST_TEST_ADS = 'fill=1,loadMs=100,seconds=1';
 
 /**
- * Runs the export into `outDir` (relative to the project) with `env` added.
+ * Runs the export into `outDir` (relative to the project) with `env` added;
+ * `sourceMaps` also writes a .map file beside each script.
  * Resolves when it has finished; rejects with the exit code otherwise.
  */
-export function buildWeb({ outDir, env = {}, quiet = false }) {
+export function buildWeb({ outDir, env = {}, quiet = false, sourceMaps = false }) {
   const childEnv = { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' };
   for (const key of Object.keys(childEnv)) {
     if (key.startsWith('EXPO_PUBLIC_FIREBASE_')) delete childEnv[key];
   }
   const args = ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir];
+  if (sourceMaps) args.push('--source-maps', 'external');
   console.log(`$ npx ${args.join(' ')}`);
   const started = Date.now();
   return new Promise((resolveBuild, reject) => {

@@ -205,6 +205,15 @@ export function backend(page) {
   };
 }
 
+/** Sets the length of the local test ads shown from now on (the build's own is short). */
+export async function setTestAdSeconds(page, seconds) {
+  await page.evaluate((value) => {
+    const ads = globalThis.__coinvaleLocalAds;
+    if (!ads) throw new Error('__coinvaleLocalAds is not exposed by this build');
+    ads.setSeconds(value);
+  }, seconds);
+}
+
 /** The signed-in user's uid, read from the page's auth. */
 export async function currentUid(page) {
   return page.evaluate(() => globalThis.__coinvaleLocalBackend?.currentUid?.() ?? null);

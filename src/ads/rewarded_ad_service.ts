@@ -12,6 +12,8 @@ export const REWARDED_RETRY_MS = 10_000;
 export class RewardedAdService {
   private static _rewardedAd: RewardedAd | null = null;
   private static _isLoading = false;
+  /** What to run when a shown ad has left the screen, by ad. */
+  private static _onClosed = new Map<RewardedAd, () => void>();
   /** Pending retries, kept only so tests can start from a clean slate. */
   private static _retries = new Set<TimerHandle>();
 
@@ -30,9 +32,12 @@ export class RewardedAdService {
         RewardedAdService._isLoading = false;
         const done = (shown: RewardedAd) => {
           shown.dispose();
+          const onClosed = RewardedAdService._onClosed.get(shown);
+          RewardedAdService._onClosed.delete(shown);
           // A newer ad may already sit in the slot; only the shown one leaves it.
           if (RewardedAdService._rewardedAd === shown) RewardedAdService._rewardedAd = null;
           this.loadAd();
+          onClosed?.();
         };
         ad.setFullScreenContentCallback({ onDismissed: done, onFailedToShow: done });
       },
@@ -52,9 +57,11 @@ export class RewardedAdService {
   /**
    * No ad held: `onNotReady` runs at once and a load starts. Otherwise the ad
    * is shown and `onReward` runs when the user has earned the reward; an ad
-   * closed early, or one that fails to show, calls neither.
+   * closed early, or one that fails to show, calls neither. `onClosed`, if
+   * given, runs once the shown ad has left the screen (closed or failed to
+   * show), after `onReward` has been called if it is called at all.
    */
-  showAd(onNotReady: () => void, onReward: () => void | Promise<void>): void {
+  showAd(onNotReady: () => void, onReward: () => void | Promise<void>, onClosed?: () => void): void {
     const ad = RewardedAdService._rewardedAd;
     if (ad === null) {
       onNotReady();
@@ -62,6 +69,7 @@ export class RewardedAdService {
       return;
     }
     RewardedAdService._rewardedAd = null;
+    if (onClosed !== undefined) RewardedAdService._onClosed.set(ad, onClosed);
     ad.show(() => {
       void onReward();
     });
@@ -71,6 +79,7 @@ export class RewardedAdService {
   static resetForTesting(): void {
     for (const retry of RewardedAdService._retries) getClock().clearTimeout(retry);
     RewardedAdService._retries.clear();
+    RewardedAdService._onClosed.clear();
     RewardedAdService._rewardedAd = null;
     RewardedAdService._isLoading = false;
   }

@@ -3,7 +3,7 @@
  * document while it is enabled, scrolling it slowly from right to left and
  * starting over once its end is in view. Takes no room while hidden.
  */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';

@@ -1,18 +1,17 @@
 /**
  * The app's look in one place: a Material Design 3 colour scheme generated
  * from the deep purple seed (tonal-spot scheme, as Material 3 does for a seed
- * colour), the screen background and the brand colours the screens share.
+ * colour; computed at build time into scheme_colors.ts), the screen
+ * background and the brand colours the screens share.
  */
-import {
-  argbFromHex,
-  Hct,
-  hexFromArgb,
-  MaterialDynamicColors as C,
-  SchemeTonalSpot,
-} from '@material/material-color-utilities';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// The theme alone, not Paper's whole index (which the babel plugin cannot split for it).
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
+import type { MD3Theme } from 'react-native-paper';
 
-export const SEED_COLOR = '#673AB7';
+import { SCHEME_COLORS } from './scheme_colors';
+import { SEED_COLOR } from './seed';
+
+export { SEED_COLOR };
 export const SCREEN_BACKGROUND = '#F6F7FB';
 
 export const palette = {
@@ -33,43 +32,7 @@ export const palette = {
   black: '#000000',
 } as const;
 
-function schemeColors() {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(SEED_COLOR)), false, 0);
-  const hex = (color: { getArgb: (s: SchemeTonalSpot) => number }) => hexFromArgb(color.getArgb(scheme));
-  return {
-    primary: hex(C.primary),
-    onPrimary: hex(C.onPrimary),
-    primaryContainer: hex(C.primaryContainer),
-    onPrimaryContainer: hex(C.onPrimaryContainer),
-    secondary: hex(C.secondary),
-    onSecondary: hex(C.onSecondary),
-    secondaryContainer: hex(C.secondaryContainer),
-    onSecondaryContainer: hex(C.onSecondaryContainer),
-    tertiary: hex(C.tertiary),
-    onTertiary: hex(C.onTertiary),
-    tertiaryContainer: hex(C.tertiaryContainer),
-    onTertiaryContainer: hex(C.onTertiaryContainer),
-    error: hex(C.error),
-    onError: hex(C.onError),
-    errorContainer: hex(C.errorContainer),
-    onErrorContainer: hex(C.onErrorContainer),
-    background: SCREEN_BACKGROUND,
-    onBackground: hex(C.onBackground),
-    surface: hex(C.surface),
-    onSurface: hex(C.onSurface),
-    surfaceVariant: hex(C.surfaceVariant),
-    onSurfaceVariant: hex(C.onSurfaceVariant),
-    outline: hex(C.outline),
-    outlineVariant: hex(C.outlineVariant),
-    inverseSurface: hex(C.inverseSurface),
-    inverseOnSurface: hex(C.inverseOnSurface),
-    inversePrimary: hex(C.inversePrimary),
-    shadow: hex(C.shadow),
-    scrim: hex(C.scrim),
-  };
-}
-
 export const theme: MD3Theme = {
   ...MD3LightTheme,
-  colors: { ...MD3LightTheme.colors, ...schemeColors() },
+  colors: { ...MD3LightTheme.colors, ...SCHEME_COLORS, background: SCREEN_BACKGROUND },
 };

@@ -114,6 +114,30 @@ describe('RewardedAdService', () => {
     expect(ads.loadsIssued('rewarded')).toBe(2);
   });
 
+  const noop = async () => {};
+  it.each([
+    ['watched to its end', noop, (h: LocalAdsHarness) => h.watchToEnd(), ['reward', 'closed']],
+    ['closed early', noop, (h: LocalAdsHarness) => h.closeEarly(), ['closed']],
+    ['that fails to show', async (h: LocalAdsHarness) => h.failNextShow(), noop, ['closed']],
+  ] as const)(
+    'runs onClosed once, after any reward, for an ad %s',
+    async (_how, arrange, finish, expected) => {
+      await ads.loadRewarded();
+      await arrange(ads);
+      const order: string[] = [];
+      new RewardedAdService().showAd(
+        () => order.push('notReady'),
+        () => {
+          order.push('reward');
+        },
+        () => order.push('closed'),
+      );
+      await finish(ads);
+      advance(SECONDS * 1000);
+      expect(order).toEqual(expected);
+    },
+  );
+
   it('does not wait for an asynchronous onReward', async () => {
     await ads.loadRewarded();
     let finish: () => void = () => {};

@@ -3,16 +3,17 @@
  * live. Stored codes become display texts (`_formatSource`, `_formatStatus`,
  * `_formatDate`). An entry with a missing field or a value of another type
  * still gets its row: coins 0, an empty title or status, the debit look for a
- * `type` other than "earn", today's date for a missing or unreadable time.
+ * `type` other than "earn", today's date for a missing, unreadable or out-of-range time.
  */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { Centred, RecordCard, RecordList, RecordPage } from '@/core/record_page';
+import { readCount, readTime } from '@/features/user/user_fields';
 import { getClock } from '@/platform/clock';
-import type { CloudTimestamp, DocumentData } from '@/platform/cloud/cloud_port';
+import type { DocumentData } from '@/platform/cloud/cloud_port';
 import { palette } from '@/theme/theme';
 
 import { HistoryService, type HistoryRecord } from './history_service';
@@ -45,14 +46,6 @@ function _formatDate(date: Date): string {
   return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
 }
 
-function isTimestamp(value: unknown): value is CloudTimestamp {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as Partial<CloudTimestamp>).toDate === 'function'
-  );
-}
-
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
@@ -66,8 +59,8 @@ interface HistoryRow {
 
 function toRow(data: DocumentData): HistoryRow {
   const credit = data.type === 'earn';
-  const coins = typeof data.coins === 'number' && Number.isFinite(data.coins) ? data.coins : 0;
-  const date = isTimestamp(data.createdAt) ? data.createdAt.toDate() : getClock().now();
+  const coins = readCount(data.coins, 0);
+  const date = readTime(data.createdAt) ?? getClock().now();
   return {
     credit,
     title: _formatSource(textOf(data.source)),

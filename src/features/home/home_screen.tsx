@@ -3,7 +3,7 @@
  * strip and six feature tiles. Five tiles cost a rewarded ad and then say the
  * feature is coming soon; "Daily Bonus" opens the Tasks tab.
  */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -13,6 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { RewardedAdService } from '@/ads/rewarded_ad_service';
 import { GlobalBanner } from '@/core/global_banner';
 import { TAB_INDEX, useTabSwitcher } from '@/features/navigation/tab_context';
+import { intField, useUserMap } from '@/features/user/user_map';
 import { UserService } from '@/features/user/user_service';
 import { showDialog } from '@/platform/ui/dialog_host';
 import { showSnackBar } from '@/platform/ui/snack_bar';
@@ -22,8 +23,6 @@ import { HomeCard, type HomeIconName } from './home_card';
 
 export const HOME_AD_NOT_READY_TEXT = 'Ad loading... try again';
 export const COMING_SOON_TEXT = '🚧 Feature coming soon!';
-
-type UserMap = Record<string, unknown>;
 
 interface HomeTile {
   title: 'Refer' | 'Leaderboard' | 'Surveys' | 'Games' | 'Offerwall' | 'Daily Bonus';
@@ -47,30 +46,19 @@ const TILE_ROWS: readonly (readonly HomeTile[])[] = [
   ],
 ];
 
-/** The balance to show: `coins` as stored, 0 when absent or not a number. */
-function coinsOf(user: UserMap): number {
-  const coins = user.coins;
-  return typeof coins === 'number' && Number.isFinite(coins) ? coins : 0;
-}
-
 export function HomeScreen() {
   const [userService] = useState(() => new UserService());
   const [adService] = useState(() => new RewardedAdService());
-  const [user, setUser] = useState<UserMap>({});
+  const user = useUserMap(userService) ?? {};
   const mounted = useRef(false);
   const tabs = useTabSwitcher();
 
   useEffect(() => {
     mounted.current = true;
-    const cancel = userService.userStream().listen(
-      (map) => setUser(map),
-      () => setUser({}),
-    );
     return () => {
       mounted.current = false;
-      cancel();
     };
-  }, [userService]);
+  }, []);
 
   function _showComingSoonWithAd(title: string): void {
     adService.showAd(
@@ -96,7 +84,7 @@ export function HomeScreen() {
   }
 
   function tileAction(title: HomeTile['title']): void {
-    // The daily bonus is claimed on the Tasks tab: go there as a tap on the tab bar would.
+    // The daily bonus is claimed on the Tasks tab: switch there (not a tab change for the ads).
     if (title === 'Daily Bonus') tabs?.selectTab(TAB_INDEX.tasks);
     else _showComingSoonWithAd(title);
   }
@@ -120,7 +108,7 @@ export function HomeScreen() {
         <View style={styles.chip}>
           <MaterialIcons name="monetization-on" size={20} color={palette.yellow} />
           <Text style={styles.balance} testID="home-balance">
-            {String(coinsOf(user))}
+            {String(intField(user, 'coins', 0))}
           </Text>
         </View>
       </LinearGradient>

@@ -67,20 +67,28 @@ export function MainNavigation() {
     };
   }, []);
 
-  const _onTabTapped = useCallback((index: number) => {
+  const showTab = useCallback((index: number, countsForAds: boolean) => {
     if (index === currentIndex.current) return;
     const item = TAB_ITEMS[index];
     if (item === undefined) return;
-    tabChangeCount.current += 1;
-    if (tabChangeCount.current >= CHANGES_PER_INTERSTITIAL && adsAllowed.current) {
-      new InterstitialAdService().showAd();
-      tabChangeCount.current = 0;
+    if (countsForAds) {
+      tabChangeCount.current += 1;
+      if (tabChangeCount.current >= CHANGES_PER_INTERSTITIAL && adsAllowed.current) {
+        new InterstitialAdService().showAd();
+        tabChangeCount.current = 0;
+      }
     }
     currentIndex.current = index;
     tabNavigation.current?.navigate(item.name);
   }, []);
 
-  const tabSwitcher = useMemo<TabSwitcher>(() => ({ selectTab: _onTabTapped }), [_onTabTapped]);
+  const _onTabTapped = useCallback((index: number) => showTab(index, true), [showTab]);
+
+  // A page's own link to another tab (Home's "Daily Bonus" tile) is not a tab change for the ads.
+  const tabSwitcher = useMemo<TabSwitcher>(
+    () => ({ selectTab: (index) => showTab(index, false) }),
+    [showTab],
+  );
 
   const renderTabBar = useCallback(
     (props: BottomTabBarProps) => {

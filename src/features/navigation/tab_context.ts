@@ -1,6 +1,7 @@
 /**
- * Lets a tab page switch tabs as a tap on the tab bar would (the same
- * counting and ad placement). Provided by the main navigation.
+ * Lets a tab page switch tabs. Unlike a tap on the tab bar, such a switch is
+ * not counted as a tab change for the interstitial. Provided by the main
+ * navigation.
  */
 import { createContext, useContext } from 'react';
 

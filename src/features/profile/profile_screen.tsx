@@ -12,7 +12,7 @@ import { AuthService } from '@/features/auth/auth_service';
 import { useRootNavigation } from '@/features/navigation/routes';
 import { UserService } from '@/features/user/user_service';
 import { useMounted } from '@/features/withdraw/use_mounted';
-import { intField, useUserMap } from '@/features/withdraw/user_map';
+import { intField, useUserMap } from '@/features/user/user_map';
 import { getAuth } from '@/platform/cloud';
 import { openExternal } from '@/platform/links';
 import { showDialog } from '@/platform/ui/dialog_host';

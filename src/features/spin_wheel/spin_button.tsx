@@ -3,7 +3,7 @@
  * tappable when idle, "..." and 65 across without action while spinning.
  * The diameter changes over 200 ms, linearly.
  */
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 
 import { palette } from '@/theme/theme';
@@ -12,7 +12,13 @@ const IDLE_DIAMETER = 75;
 const SPINNING_DIAMETER = 65;
 const RESIZE_MS = 200;
 
-export function SpinButton({ spinning, onPress }: { spinning: boolean; onPress: () => void }) {
+export const SpinButton = memo(function SpinButton({
+  spinning,
+  onPress,
+}: {
+  spinning: boolean;
+  onPress: () => void;
+}) {
   const [diameter] = useState(() => new Animated.Value(spinning ? SPINNING_DIAMETER : IDLE_DIAMETER));
 
   useEffect(() => {
@@ -26,7 +32,7 @@ export function SpinButton({ spinning, onPress }: { spinning: boolean; onPress: 
     return () => animation.stop();
   }, [spinning, diameter]);
 
-  const radius = Animated.divide(diameter, 2);
+  const radius = useMemo(() => Animated.divide(diameter, 2), [diameter]);
   return (
     <Animated.View style={[styles.disc, { width: diameter, height: diameter, borderRadius: radius }]}>
       <Pressable
@@ -41,7 +47,7 @@ export function SpinButton({ spinning, onPress }: { spinning: boolean; onPress: 
       </Pressable>
     </Animated.View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   disc: {

@@ -7,8 +7,8 @@
  * One animation controller (in SpinMotion) drives every spin of the screen;
  * the wheel picture is drawn once and only its rotation changes per frame.
  */
-import { MaterialIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -40,6 +40,19 @@ async function playOrSkip(player: SoundPlayer, sound: SoundName): Promise<void> 
     console.log(`Sound "${sound}" skipped: ${String(error)}`);
   }
 }
+
+/** The app bar; the same between frames of a spin, so it is not drawn again for each. */
+const SpinAppBar = memo(function SpinAppBar({ onBack }: { onBack: () => void }) {
+  return (
+    <Appbar.Header>
+      <Appbar.BackAction onPress={onBack} testID="spin-wheel-back" />
+      <Appbar.Content title="Spin Wheel" />
+    </Appbar.Header>
+  );
+});
+
+/** The fixed pointer above the wheel. */
+const POINTER = <MaterialIcons name="arrow-drop-down" size={50} color={palette.red} testID="spin-pointer" />;
 
 export function SpinWheelScreen() {
   const navigation = useAppNavigation();
@@ -132,20 +145,19 @@ export function SpinWheelScreen() {
     );
   }, [adService, _spinWheel]);
 
+  const goBack = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [navigation]);
+
+  // Each frame of a spin draws this page anew with the new angle: only the rotor's
+  // transform changes; the app bar, the pointer, the wheel picture and the button
+  // keep their props and are skipped.
   const { angle, spinning } = view;
   return (
     <View style={styles.root} testID="spin-wheel-screen">
-      <Appbar.Header>
-        <Appbar.BackAction
-          onPress={() => {
-            if (navigation.canGoBack()) navigation.goBack();
-          }}
-          testID="spin-wheel-back"
-        />
-        <Appbar.Content title="Spin Wheel" />
-      </Appbar.Header>
+      <SpinAppBar onBack={goBack} />
       <View style={styles.body}>
-        <MaterialIcons name="arrow-drop-down" size={50} color={palette.red} testID="spin-pointer" />
+        {POINTER}
         <View style={styles.gap} />
         <View style={styles.frame}>
           <View style={{ transform: [{ rotate: `${angle}rad` }] }} testID="spin-wheel-rotor">

@@ -34,10 +34,8 @@ type Flags = Record<string, boolean>;
 
 type SocialId = 'instagram' | 'telegram' | 'youtube';
 
-/** One run of a task's flow; the reset timer only touches its own run. */
-interface Run {
-  rewardBegun: boolean;
-}
+/** One run of a task's flow (compared by identity); the reset timer only touches its own run. */
+type Run = { readonly taskId: string };
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => getClock().setTimeout(resolve, ms));
@@ -83,17 +81,17 @@ export function TaskScreen() {
 
   /** Marks a task busy for a new run, in the same turn as the tap. */
   function beginRun(taskId: string): Run {
-    const run: Run = { rewardBegun: false };
+    const run: Run = { taskId };
     runs.current[taskId] = run;
     loading.current[taskId] = true;
     rebuild();
     return run;
   }
 
-  /** Clears the busy flag, if `run` is still the task's current run. */
+  /** Clears the busy flag if `run` is still the task's current run; the cards show the maps as they are. */
   function endRun(taskId: string, run: Run): void {
-    if (!mounted.current || runs.current[taskId] !== run) return;
-    loading.current[taskId] = false;
+    if (!mounted.current) return;
+    if (runs.current[taskId] === run) loading.current[taskId] = false;
     rebuild();
   }
 
@@ -103,11 +101,10 @@ export function TaskScreen() {
     showSnackBar(AD_NOT_READY_TEXT);
   }
 
-  /** Clears the run's busy flag 6 s after the tap unless its reward has begun meanwhile. */
-  function startBusyReset(taskId: string, run: Run, keepWhileRewarding: boolean): void {
+  /** Clears the run's busy flag 6 s after the tap. */
+  function startBusyReset(taskId: string, run: Run): void {
     const handle = getClock().setTimeout(() => {
       timers.current.delete(handle);
-      if (keepWhileRewarding && run.rewardBegun) return;
       if (loading.current[taskId]) endRun(taskId, run);
     }, BUSY_RESET_MS);
     timers.current.add(handle);
@@ -119,7 +116,6 @@ export function TaskScreen() {
     adService.showAd(
       () => onNotReady(taskId, run),
       async () => {
-        run.rewardBegun = true;
         try {
           await rewardAction();
         } catch (error) {
@@ -129,7 +125,7 @@ export function TaskScreen() {
         endRun(taskId, run);
       },
     );
-    startBusyReset(taskId, run, false);
+    startBusyReset(taskId, run);
   }
 
   async function watchReward(): Promise<void> {
@@ -169,29 +165,36 @@ export function TaskScreen() {
     if (loading.current[taskId]) return;
     if (completed.current[taskId]) return;
     const run = beginRun(taskId);
+    // Busy from the tap until the ad has left the screen and the credit (if earned) has run.
+    let adClosed = false;
+    let rewardRunning = false;
+    const settle = () => {
+      if (adClosed && !rewardRunning) endRun(taskId, run);
+    };
     adService.showAd(
       () => onNotReady(taskId, run),
       async () => {
-        run.rewardBegun = true;
-        let credited: boolean;
+        rewardRunning = true;
+        let credited = false;
         try {
           await openExternal(link);
           await wait(SOCIAL_WAIT_MS);
           credited = await userService.completeSocialTask(doneField);
+          completed.current[taskId] = true;
         } catch (error) {
           console.log(`Social task "${taskId}" not completed: ${String(error)}`);
-          endRun(taskId, run);
-          return;
         }
+        rewardRunning = false;
         if (!mounted.current) return;
-        completed.current[taskId] = true;
-        endRun(taskId, run);
+        settle();
         // False: the task was already done (another device); nothing was credited now.
         if (credited) _showRewardPopup(100);
       },
+      () => {
+        adClosed = true;
+        settle();
+      },
     );
-    // Until the reward begins (ad closed early or not shown), the card frees itself like an ad task.
-    startBusyReset(taskId, run, true);
   }
 
   function _showRewardPopup(amount: number): void {

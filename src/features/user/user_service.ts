@@ -37,6 +37,7 @@ import {
   SOCIAL_TASK_COINS,
 } from './ledger_rules';
 import { listenStream, streamOf, type Stream } from './stream';
+import { readCount } from './user_fields';
 
 export {
   DAILY_BONUS_COINS,
@@ -367,9 +368,9 @@ export class UserService {
   }
 }
 
-/** A stored integer field: anything else (text, null, a fraction, NaN) reads as `fallback`. */
+/** A stored count, read as every screen reads it (see user_fields.ts). */
 function integerOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isSafeInteger(value) ? value : fallback;
+  return readCount(value, fallback);
 }
 
 function textOr(value: unknown, fallback: string): string {

@@ -5,6 +5,7 @@
  * default, and an older request without `rewardLabel`/`rupees` shows its
  * coin price instead of a reward.
  */
+import { readCount } from '@/features/user/user_fields';
 import type { CloudTimestamp, DocumentData } from '@/platform/cloud/cloud_port';
 
 export const WITHDRAW_REQUESTS = 'withdraw_requests';
@@ -22,8 +23,9 @@ function textOf(value: unknown, fallback = ''): string {
   return typeof value === 'string' ? value : fallback;
 }
 
+/** A stored whole number of at least 0, or null. */
 function countOf(value: unknown): number | null {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
+  return readCount(value, -1) >= 0 ? (value as number) : null;
 }
 
 function isTimestamp(value: unknown): value is CloudTimestamp {

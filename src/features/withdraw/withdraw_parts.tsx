@@ -1,5 +1,5 @@
 /** Pieces of the withdraw page: the balance header, an option card and the note box. */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/theme/theme';

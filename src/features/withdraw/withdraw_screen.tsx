@@ -5,13 +5,14 @@
  * request is pending, says so in one line with a way to the history, and
  * reports the outcome.
  */
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { getSettings } from '@/config';
+import { boolField, intField, useUserMap } from '@/features/user/user_map';
 import { UserService } from '@/features/user/user_service';
-import { showDialog } from '@/platform/ui/dialog_host';
+import { showDialog, type DialogHandle } from '@/platform/ui/dialog_host';
 import { showSnackBar } from '@/platform/ui/snack_bar';
 import { SCREEN_BACKGROUND } from '@/theme/theme';
 
@@ -19,7 +20,6 @@ import { PendingNotice } from './pending_notice';
 import { RedeemDetailsDialog } from './redeem_details_dialog';
 import { REDEEM_SECTIONS, type RedeemMethod } from './redeem_options';
 import { useMounted } from './use_mounted';
-import { boolField, intField, useUserMap } from './user_map';
 import { BalanceHeader, NoteBox, SectionTitle, WithdrawCard } from './withdraw_parts';
 
 export const REDEEM_SUBMITTED = '✅ Request submitted';
@@ -28,6 +28,9 @@ export const REDEEM_REFUSED = '❌ Already pending or not enough coins';
 export function WithdrawScreen() {
   const [userService] = useState(() => new UserService());
   const [loading, setLoadingState] = useState(false);
+  // Read at the tap, not from the last drawing: quick taps come before a rebuild.
+  const inFlight = useRef(false);
+  const openDialog = useRef<DialogHandle | null>(null);
   const isMounted = useMounted();
 
   // Each change of the loading flag rebuilds the page and takes the stream anew.
@@ -40,6 +43,7 @@ export function WithdrawScreen() {
   }
 
   async function submit(price: number, details: string, method: RedeemMethod): Promise<void> {
+    inFlight.current = true;
     setLoading(true);
     let filed = false;
     try {
@@ -48,19 +52,21 @@ export function WithdrawScreen() {
       // The request reports every failure as false; anything else counts the same.
       filed = false;
     }
+    inFlight.current = false;
     setLoading(false);
     if (!isMounted()) return;
     showSnackBar(filed ? REDEEM_SUBMITTED : REDEEM_REFUSED);
   }
 
-  /** Opens the details dialog for one option; returns as soon as it is open. */
+  /** Opens the details dialog for one option (one at a time); returns as soon as it is open. */
   function _redeem(price: number, method: RedeemMethod): void {
-    if (loading) return;
-    showDialog(
+    if (inFlight.current || openDialog.current?.isOpen()) return;
+    openDialog.current = showDialog(
       (close) => (
         <RedeemDetailsDialog
           onCancel={close}
           onSubmit={(details) => {
+            if (inFlight.current) return;
             close();
             void submit(price, details, method);
           }}
@@ -92,6 +98,8 @@ export function WithdrawScreen() {
       <ScrollView contentContainerStyle={styles.body}>
         <BalanceHeader coins={coins} />
         {hasPendingRedeem ? <PendingNotice /> : null}
+        {/* The options' actions read the refs only when tapped, never while drawing. */}
+        {/* eslint-disable-next-line react-hooks/refs */}
         {REDEEM_SECTIONS.map((section) => (
           <View key={section.title}>
             <SectionTitle title={section.title} />

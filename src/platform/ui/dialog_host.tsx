@@ -16,6 +16,8 @@ export interface DialogOptions {
 
 export interface DialogHandle {
   close(): void;
+  /** True until the dialog has been closed, by its buttons or a tap outside. */
+  isOpen(): boolean;
 }
 
 interface OpenDialog {
@@ -45,7 +47,7 @@ export function showDialog(
   const id = nextId++;
   dialogs = [...dialogs, { id, render, options }];
   notify();
-  return { close: () => closeDialog(id) };
+  return { close: () => closeDialog(id), isOpen: () => dialogs.some((d) => d.id === id) };
 }
 
 /** For tests: close every dialog. */

@@ -1,7 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { getClock, setClock } from '@/platform/clock';
+import { LocalTimestamp } from '@/platform/cloud/local/values';
 import { installLocalCloud, type LocalCloud } from '@/test/local_cloud';
 import { renderScreen } from '@/test/render';
 import { flush } from '@/test/screen_time';
@@ -197,6 +198,9 @@ describe('HistoryScreen', () => {
       status: 42,
       createdAt: '2025-03-05',
     });
+    // A time stamp beyond the dates a clock can show, and coins no count can hold.
+    await addEntry('d', { coins: 1e300, createdAt: LocalTimestamp.fromMillis(1e17) });
+    await addEntry('e', { coins: 12.5, createdAt: LocalTimestamp.fromMillis(-1e17) });
     await addEntry('c', {
       type: 'earn',
       source: 'watch_ad',
@@ -205,7 +209,7 @@ describe('HistoryScreen', () => {
       createdAt: new Date(2025, 2, 5),
     });
     await showHistory();
-    for (const id of ['a', 'b'])
+    for (const id of ['a', 'b', 'd', 'e'])
       expect(textsIn(screen.getByTestId(`history-row-${id}`))).toEqual([
         glyph('remove-circle'),
         '',

@@ -172,7 +172,7 @@ describe('MainNavigation', () => {
     expect(ads.showing()).toEqual({ format: 'interstitial' });
   });
 
-  it("a tab page's selectTab goes through the same handler: it switches and counts", async () => {
+  it("a tab page's selectTab switches tabs without counting a change for the interstitial", async () => {
     await openNavigation();
     await advance(10_000, cloud);
     await changeTabs(4);
@@ -181,13 +181,18 @@ describe('MainNavigation', () => {
     await closeInterstitial();
     expect(currentTab()).toBe('home');
 
-    // Home's "Daily Bonus" tile switches to Tasks through the tab switcher.
-    fireEvent.press(screen.getByTestId('home-card-Daily Bonus'));
-    await flush(cloud);
-    expect(currentTab()).toBe('tasks');
-    await changeTabs(3);
+    // Home's "Daily Bonus" tile switches to Tasks through the tab switcher, again and again.
+    for (let i = 0; i < 3; i++) {
+      fireEvent.press(screen.getByTestId('home-card-Daily Bonus'));
+      await flush(cloud);
+      expect(currentTab()).toBe('tasks');
+      expect(ads.showing()).toBeNull();
+      await tapTab('home');
+    }
+    // Three changes on the bar so far; the fifth one shows the next ad.
+    await changeTabs(1);
     expect(ads.showing()).toBeNull();
-    await tapTab('home');
+    await changeTabs(1);
     expect(ads.showing()).toEqual({ format: 'interstitial' });
   });
 

@@ -91,7 +91,7 @@ describe('ProfileScreen', () => {
   it.each([
     [37, '37%', '37 / 100 XP'],
     [150, '100%', '150 / 100 XP'],
-    [-20, '0%', '-20 / 100 XP'],
+    [-20, '0%', '0 / 100 XP'],
     [undefined, '0%', '0 / 100 XP'],
   ])('xp %p fills the bar to %s and reads %s', async (xp, width, text) => {
     await seedUser(xp === undefined ? { level: 2 } : { level: 2, xp });

@@ -309,23 +309,21 @@ describe('TaskScreen', () => {
   });
 
   describe('a social task whose flow ends without a credit returns to "Earn"', () => {
-    it('when the ad is closed early: 6 seconds after the tap', async () => {
+    it('when the ad is closed early: as it closes, not before', async () => {
       await openScreen();
       await tap('instagram');
-      await closeEarly();
-      await advance(5999, cloud);
+      await advance(7000, cloud);
       expect(buttonState('instagram')).toBe('busy');
-      await advance(1, cloud);
+      await closeEarly();
       expect(buttonState('instagram')).toBe('Earn');
       expect(opened).toEqual([]);
     });
 
-    it('when the ad fails to show', async () => {
+    it('when the ad fails to show: at once', async () => {
       await openScreen();
       ads.failNextShow();
       await tap('instagram');
       expect(ads.showing()).toBeNull();
-      await advance(6000, cloud);
       expect(buttonState('instagram')).toBe('Earn');
     });
 
@@ -365,6 +363,53 @@ describe('TaskScreen', () => {
       await tap('instagram');
       expect(ads.showing()).toBeNull();
       expect(opened).toHaveLength(1);
+    });
+  });
+
+  describe.each([5, 60])('with %i-second ads, a social card', (seconds) => {
+    beforeEach(() => {
+      ads = installLocalAds({ seconds });
+    });
+
+    /** Lets the ad on screen run its whole length on the clock, then closes it. */
+    async function watchOnClock(): Promise<void> {
+      expect(ads.showing()?.format).toBe('rewarded');
+      await advance(seconds * 1000, cloud);
+      await closeEarly();
+    }
+
+    it('stays busy from the tap through the ad and the wait, then shows "Done ✓" and the popup', async () => {
+      await openScreen();
+      await tap('telegram');
+      await advance(seconds * 1000 - 1, cloud);
+      expect(buttonState('telegram')).toBe('busy');
+      await watchOnClock();
+      expect(opened).toHaveLength(1);
+
+      await advance(7000, cloud);
+      expect(buttonState('telegram')).toBe('busy');
+      // Taps during the wait neither show a second ad nor the not-ready snack bar.
+      await reloadAd();
+      await tap('telegram');
+      expect(ads.showing()).toBeNull();
+      expect(screen.queryByText(AD_NOT_READY)).toBeNull();
+
+      await advance(1000, cloud);
+      expect(popupAmount()).toBe('+100 Coins');
+      expect(buttonState('telegram')).toBe('Done ✓');
+      expect(opened).toHaveLength(1);
+      expect(coins()).toBe(100);
+    });
+
+    it('taps with no ad loaded during the wait change nothing; it still ends on "Done ✓"', async () => {
+      await openScreen();
+      await tap('youtube');
+      await watchOnClock();
+      await tap('youtube');
+      expect(screen.queryByText(AD_NOT_READY)).toBeNull();
+      await advance(8000, cloud);
+      expect(buttonState('youtube')).toBe('Done ✓');
+      expect(coins()).toBe(100);
     });
   });
 

@@ -54,6 +54,16 @@ describe('stored fields of the wrong type fall back to their defaults', () => {
       after: { coins: 15, xp: 10, level: 1 },
     },
     {
+      name: 'level below 1',
+      fields: { coins: 5, xp: 95, level: 0 },
+      after: { coins: 15, xp: 0, level: 2 },
+    },
+    {
+      name: 'xp negative',
+      fields: { coins: 5, xp: -50, level: 2 },
+      after: { coins: 15, xp: 10, level: 2 },
+    },
+    {
       name: 'coins a boolean',
       fields: { coins: true, xp: 0, level: 1 },
       after: { coins: 10, xp: 10, level: 1 },
@@ -74,6 +84,7 @@ describe('stored fields of the wrong type fall back to their defaults', () => {
       count: 1,
     },
     { name: 'date a number', fields: { proAdCount: 2, proAdDate: 20250307 }, result: true, count: 1 },
+    { name: 'count negative', fields: { proAdCount: -3, proAdDate: '2025-03-07' }, result: true, count: 1 },
   ])('watchProAd with $name', async ({ fields, result, count }) => {
     await seedUser({ coins: 0, xp: 0, level: 1, isProUnlocked: true, ...fields });
     expect(await service.watchProAd()).toBe(result);

@@ -183,10 +183,12 @@ describe('WithdrawHistoryScreen', () => {
       details: { text: 'x' },
       status: true,
     });
+    await addRequest('e', { uid: 'u1', coins: 1e300 });
+    await addRequest('f', { uid: 'u1', coins: 1200.5 });
     await addRequest('d', request(1200, 'playstore', 'asha@example.com', 'approved'));
     await showHistory();
 
-    for (const id of ['a', 'b', 'c']) {
+    for (const id of ['a', 'b', 'c', 'e', 'f']) {
       const row = screen.getByTestId(`withdraw-row-${id}`);
       expect(textsIn(row)).toEqual(['0 coins', '', '0 coins · filed just now', 'Pending review', 'PENDING']);
     }

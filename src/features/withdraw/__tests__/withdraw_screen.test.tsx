@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { UserService } from '@/features/user/user_service';
 import { installLocalCloud, type LocalCloud } from '@/test/local_cloud';
 import { renderScreen } from '@/test/render';
-import { flush } from '@/test/screen_time';
+import { advance, flush } from '@/test/screen_time';
 import { palette } from '@/theme/theme';
 
 import { WithdrawScreen } from '../withdraw_screen';
@@ -257,6 +257,42 @@ describe('WithdrawScreen', () => {
     ]);
     expect(screen.getByText(`${12000 - price} Coins`)).toBeTruthy();
     for (const other of PRICES) expect(button(other)).toBeDisabled();
+  });
+
+  describe('quick taps', () => {
+    it('on an option open one dialog', async () => {
+      await seedUser({ coins: 1500 });
+      await showWithdraw();
+      for (let i = 0; i < 5; i++) fireEvent.press(button(1200));
+      fireEvent.press(button(3000));
+      expect(screen.getAllByText('Enter Details')).toHaveLength(1);
+      fireEvent.press(screen.getByText('Cancel'));
+      await flush(cloud, 1);
+      expect(screen.queryByText('Enter Details')).toBeNull();
+      fireEvent.press(button(1200));
+      expect(screen.getAllByText('Enter Details')).toHaveLength(1);
+    });
+
+    it('on an option and then on "Submit" file one request, report it once and leave no dialog open', async () => {
+      await seedUser({ coins: 1500 });
+      await showWithdraw();
+      for (let i = 0; i < 5; i++) fireEvent.press(button(1200));
+      // Every "Submit" on screen, each tapped before the last request has come back.
+      for (const input of screen.getAllByPlaceholderText(HINT, { includeHiddenElements: true }))
+        fireEvent.changeText(input, 'asha@example.com');
+      for (const submit of screen.getAllByText('Submit', { includeHiddenElements: true }))
+        fireEvent.press(submit);
+      await flush(cloud);
+      expect(requests()).toHaveLength(1);
+      expect(screen.getByText('✅ Request submitted')).toBeTruthy();
+      expect(screen.queryByText('Enter Details')).toBeNull();
+      expect(cloud.peek('users/u1')?.coins).toBe(300);
+      // No refusal follows the confirmation, however long one waits.
+      for (let i = 0; i < 5; i++) {
+        expect(screen.queryByText(REFUSED)).toBeNull();
+        await advance(4000, cloud);
+      }
+    });
   });
 
   describe('while a request is in flight', () => {

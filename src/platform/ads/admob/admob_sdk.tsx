@@ -5,7 +5,10 @@
  *   ERROR before loaded                 -> failed to load(error)
  *   ERROR after loaded, or show() fails -> failed to show(ad, error)
  *   CLOSED                              -> dismissed(ad)
- *   EARNED_REWARD                       -> the show's earned-reward handler
+ *   EARNED_REWARD                       -> the show's earned-reward handler, once
+ * Some networks report a rewarded ad's reward just after its close: a close
+ * before the reward is held for LATE_REWARD_GRACE_MS, and a reward within
+ * that time still counts (reported before the dismissal, as the port says).
  * Banners load inside the library's view, so the port's banner view mounts
  * it from `load` on and forwards its first loaded / failed event.
  */
@@ -21,6 +24,8 @@ import mobileAds, {
   type RewardedAdReward,
 } from 'react-native-google-mobile-ads';
 
+import { getClock, type TimerHandle } from '@/platform/clock';
+
 import {
   STANDARD_BANNER_SIZE,
   type AdError,
@@ -35,6 +40,9 @@ import {
   type RewardItem,
   type RewardedAd,
 } from '../ads_port';
+
+/** How long after a rewarded ad's close its reward is still accepted. */
+export const LATE_REWARD_GRACE_MS = 2000;
 
 /** Keeps the library's own text, which carries its code: "[googleMobileAds/no-fill] ...". */
 export function toAdError(error: unknown): AdError {
@@ -74,6 +82,9 @@ class AdMobFullScreenAd<A> {
   private callback: FullScreenContentCallback<A> | null = null;
   private onReward: ((reward: RewardItem) => void) | null = null;
   private shown = false;
+  private rewarded = false;
+  /** The held dismissal of a rewarded ad closed before its reward. */
+  private closing: TimerHandle | null = null;
   private finished = false;
   private disposed = false;
   /** The port's object for this ad, handed to the callbacks. */
@@ -109,18 +120,37 @@ class AdMobFullScreenAd<A> {
   }
 
   earnedReward(reward: RewardedAdReward): void {
-    if (!this.shown || this.finished) return;
+    if (!this.shown || this.finished || this.rewarded) return;
+    this.rewarded = true;
     this.onReward?.({ amount: reward.amount, type: reward.type });
+    if (this.closing !== null) {
+      getClock().clearTimeout(this.closing);
+      this.closing = null;
+      this.dismissed();
+    }
   }
 
-  dismissed(): void {
+  /** The library's CLOSED: a rewarded ad not yet rewarded waits the grace period for it. */
+  closed(): void {
+    if (this.finished || this.closing !== null) return;
+    if (this.onReward === null || this.rewarded) {
+      this.dismissed();
+      return;
+    }
+    this.closing = getClock().setTimeout(() => {
+      this.closing = null;
+      this.dismissed();
+    }, LATE_REWARD_GRACE_MS);
+  }
+
+  private dismissed(): void {
     if (this.finished) return;
     this.finished = true;
     if (this.portAd !== null) this.callback?.onDismissed(this.portAd);
   }
 
   failedToShow(error: AdError): void {
-    if (this.finished) return;
+    if (this.finished || this.closing !== null) return;
     this.finished = true;
     if (this.portAd !== null) this.callback?.onFailedToShow(this.portAd, error);
   }
@@ -151,7 +181,7 @@ function loadFullScreen<A>(
       callback.onFailedToLoad(toAdError(error));
     }
   });
-  events.onClosed(() => loaded?.dismissed());
+  events.onClosed(() => loaded?.closed());
   events.onEarnedReward?.((reward) => loaded?.earnedReward(reward));
   native.load();
 }

@@ -92,6 +92,11 @@ export class LocalAdsSdk implements AdsSdk {
     this.options = { ...this.options, fill: Math.min(1, Math.max(0, fill)) };
   }
 
+  /** Length in seconds of the full-screen ads shown from now on. */
+  setSeconds(seconds: number): void {
+    this.options = { ...this.options, seconds: Math.max(0, seconds) };
+  }
+
   /** The next show reports that it failed to show. */
   failNextShow(): void {
     this.failNextShowPending = true;

@@ -23,11 +23,21 @@ export class FirebaseAuthAdapter implements Auth {
     return user === null ? null : mapUser(user);
   }
 
+  /**
+   * On the web the account chooser (Firebase's popup) has already signed in;
+   * when this step fails, that sign-in is undone, so a failed sign-in never
+   * leaves a user signed in behind the error.
+   */
   signInWithGoogleCredential(tokens: GoogleTokens): Promise<SignInResult> {
     return translated(async () => {
-      const credential = GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken);
-      const result = await signInWithCredential(this.auth, credential);
-      return { user: mapUser(result.user) };
+      try {
+        const credential = GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken);
+        const result = await signInWithCredential(this.auth, credential);
+        return { user: mapUser(result.user) };
+      } catch (error) {
+        if (this.auth.currentUser !== null) await signOut(this.auth).catch(() => undefined);
+        throw error;
+      }
     });
   }
 

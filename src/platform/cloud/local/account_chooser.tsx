@@ -5,7 +5,10 @@
  */
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, HelperText, List, Portal, TextInput } from 'react-native-paper';
+import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
+// The two list parts alone: Paper's List object brings every list component along.
+import ListIcon from 'react-native-paper/lib/module/components/List/ListIcon';
+import ListItem from 'react-native-paper/lib/module/components/List/ListItem';
 
 import { registerRootHost } from '@/platform/ui/root_hosts';
 
@@ -113,18 +116,18 @@ function AccountChooserHost() {
             <Dialog.Content>
               <View>
                 {open.accounts.map((account) => (
-                  <List.Item
+                  <ListItem
                     key={account.uid}
                     title={account.displayName ?? account.email ?? account.uid}
                     description={account.email ?? undefined}
-                    left={(props) => <List.Icon {...props} icon="account-circle" />}
+                    left={(props) => <ListIcon {...props} icon="account-circle" />}
                     onPress={() => answer({ email: account.email ?? '', displayName: account.displayName })}
                     testID={`chooser-account-${account.email ?? account.uid}`}
                   />
                 ))}
-                <List.Item
+                <ListItem
                   title={USE_ANOTHER_ACCOUNT}
-                  left={(props) => <List.Icon {...props} icon="account-plus" />}
+                  left={(props) => <ListIcon {...props} icon="account-plus" />}
                   onPress={() => setOther(true)}
                   testID="chooser-use-another"
                 />

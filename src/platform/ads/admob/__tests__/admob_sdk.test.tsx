@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { createAdMobSdk } from '@/platform/ads/admob/admob_sdk';
+import { createAdMobSdk, LATE_REWARD_GRACE_MS } from '@/platform/ads/admob/admob_sdk';
 import { STANDARD_BANNER_SIZE, type AdsSdk, type RewardedAd } from '@/platform/ads';
 
 import {
@@ -17,6 +17,7 @@ jest.mock('react-native-google-mobile-ads', () => jest.requireActual('./fake_goo
 let sdk: AdsSdk;
 
 beforeEach(() => {
+  jest.useFakeTimers();
   FakeAd.created.length = 0;
   mountedBanners.length = 0;
   sdk = createAdMobSdk();
@@ -27,6 +28,10 @@ function lastAd(): FakeAd {
   if (ad === undefined) throw new Error('no ad created');
   return ad;
 }
+
+afterEach(() => {
+  jest.useRealTimers();
+});
 
 const flush = () => act(async () => {});
 
@@ -70,7 +75,7 @@ describe.each([
     expect(native.destroy).toHaveBeenCalledTimes(1);
   });
 
-  it('CLOSED after a show reports dismissed once; release is idempotent', async () => {
+  it('CLOSED after a show reports dismissed once (unrewarded: after the grace period); release is idempotent', async () => {
     const { callback, native } = load();
     native.emit(loadedEvent);
     const ad = callback.onLoaded.mock.calls[0][0];
@@ -82,6 +87,8 @@ describe.each([
 
     native.emit(AdEventType.CLOSED);
     native.emit(AdEventType.ERROR, nativeError('internal-error', 'late'));
+    jest.advanceTimersByTime(kind === 'rewarded' ? LATE_REWARD_GRACE_MS : 0);
+    native.emit(AdEventType.CLOSED);
     expect(content.onDismissed).toHaveBeenCalledTimes(1);
     expect(content.onDismissed).toHaveBeenCalledWith(ad);
     expect(content.onFailedToShow).not.toHaveBeenCalled();
@@ -160,6 +167,61 @@ it('EARNED_REWARD reaches the show handler with the reward item', async () => {
   native.emit(AdEventType.CLOSED);
   native.emit(RewardedAdEventType.EARNED_REWARD, { amount: 10, type: 'coins' });
   expect(onReward).toHaveBeenCalledTimes(1);
+});
+
+describe('a rewarded ad whose reward and close arrive', () => {
+  async function shownRewarded() {
+    const callback = { onLoaded: jest.fn(), onFailedToLoad: jest.fn() };
+    sdk.loadRewardedAd('ca-app-pub-1/2', callback);
+    const native = lastAd();
+    native.emit(RewardedAdEventType.LOADED);
+    const ad: RewardedAd = callback.onLoaded.mock.calls[0][0];
+    const order: string[] = [];
+    ad.setFullScreenContentCallback({
+      onDismissed: () => order.push('dismissed'),
+      onFailedToShow: () => order.push('failed'),
+    });
+    ad.show(() => order.push('reward'));
+    await flush();
+    const reward = () => native.emit(RewardedAdEventType.EARNED_REWARD, { amount: 10, type: 'coins' });
+    const close = () => native.emit(AdEventType.CLOSED);
+    return { order, reward, close };
+  }
+
+  it('reward then close: rewarded once, dismissed at once', async () => {
+    const { order, reward, close } = await shownRewarded();
+    reward();
+    reward();
+    close();
+    expect(order).toEqual(['reward', 'dismissed']);
+    jest.advanceTimersByTime(LATE_REWARD_GRACE_MS);
+    reward();
+    expect(order).toEqual(['reward', 'dismissed']);
+  });
+
+  it('close then reward within the grace period: rewarded once, then dismissed', async () => {
+    const { order, reward, close } = await shownRewarded();
+    close();
+    jest.advanceTimersByTime(LATE_REWARD_GRACE_MS - 1);
+    expect(order).toEqual([]);
+    reward();
+    expect(order).toEqual(['reward', 'dismissed']);
+    reward();
+    close();
+    jest.advanceTimersByTime(LATE_REWARD_GRACE_MS);
+    expect(order).toEqual(['reward', 'dismissed']);
+  });
+
+  it('close and no reward within the grace period: dismissed when it ends; a later reward is dropped', async () => {
+    const { order, reward, close } = await shownRewarded();
+    close();
+    jest.advanceTimersByTime(LATE_REWARD_GRACE_MS - 1);
+    expect(order).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(order).toEqual(['dismissed']);
+    reward();
+    expect(order).toEqual(['dismissed']);
+  });
 });
 
 describe('banners', () => {

@@ -1,25 +1,15 @@
 /**
  * The user document as the screens read it: a map from field name to value,
- * followed live through `UserService.userStream`, with a fixed default for an
- * entry that is absent, null or of another type.
+ * followed live through `UserService.userStream`, read through the field
+ * readers the ledger uses too (a fixed default for an entry that is absent,
+ * null, of another type or out of range).
  */
 import { useEffect, useState } from 'react';
 
-import type { UserMap, UserService } from '@/features/user/user_service';
+import type { UserMap, UserService } from './user_service';
 
-export type { UserMap } from '@/features/user/user_service';
-
-/** A whole number stored under `key`, or `fallback`. */
-export function intField(map: Readonly<UserMap>, key: string, fallback: number): number {
-  const value = map[key];
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-}
-
-/** A boolean stored under `key`, or `fallback`. */
-export function boolField(map: Readonly<UserMap>, key: string, fallback: boolean): boolean {
-  const value = map[key];
-  return typeof value === 'boolean' ? value : fallback;
-}
+export type { UserMap } from './user_service';
+export { boolField, intField } from './user_fields';
 
 /**
  * Subscribes to `service.userStream()` and again whenever `generation`
