@@ -80,6 +80,8 @@ export function BannerPanel({ service }: { service: OperatorService }) {
           value={draft.enabled}
           onValueChange={(enabled) => setDraft({ ...draft, enabled })}
           accessibilityLabel="Show the strip"
+          trackColor={{ true: '#B39DDB', false: '#BDBDBD' }}
+          thumbColor={draft.enabled ? palette.deepPurple : '#F5F5F5'}
           testID="banner-enabled"
         />
       </View>
