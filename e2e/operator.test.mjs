@@ -16,6 +16,7 @@ import {
   expectText,
   openApp,
   openTab,
+  pageNow,
   screenshot,
   startSignedIn,
   tabPage,
@@ -26,11 +27,17 @@ import {
 
 withBrowser();
 
-/** Another page of the same browser (same storage, same embedded store) at `path`. */
+/**
+ * Another page of the same browser (same storage, same embedded store) at
+ * `path`, its clock set to the first page's present, so both date their
+ * commits alike.
+ */
 async function openPage(context, path) {
+  const [first] = context.pages();
   const page = await context.newPage();
   const pageErrors = [];
   page.on('pageerror', (error) => pageErrors.push(String(error)));
+  await page.clock.install({ time: new Date(await pageNow(first)) });
   await page.goto(BASE_URL + path);
   return { page, pageErrors };
 }
@@ -102,9 +109,13 @@ test('the user files; the operator rejects with a reason in another page; the us
     await page.goBack();
     assert.equal((await backend(page).get(`users/${uid}`)).coins, 3500);
 
-    // A new request can be filed.
+    // A new request can be filed; the notice now gives the time the first decision took.
     await fileRequest(page, 3000, 'tester@okbank');
     assert.equal((await backend(page).get(`users/${uid}`)).coins, 500);
+    await tabPage(page, 'Withdraw')
+      .getByText(/ is being reviewed · most requests are decided within 1 minute$/)
+      .waitFor();
+    await screenshot(page, 'operator_13_user_pending_with_time');
 
     // The audit log names who did what.
     await console.getByTestId('operator-section-log').click();
