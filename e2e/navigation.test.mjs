@@ -22,7 +22,6 @@ import {
   tabPage,
   tapText,
   withBrowser,
-  watchAdToEnd,
 } from './support/app.mjs';
 
 withBrowser();
@@ -86,9 +85,10 @@ test('interstitial: none in the first 10 s however many changes, then at the nex
 test('Home tiles and the profile dialogs', async () => {
   const { page, context } = await startSignedIn();
   try {
+    // A feature that does not exist yet costs no ad.
     await tapText(page, 'Leaderboard');
-    await watchAdToEnd(page);
     await expectText(page, '🚧 Feature coming soon!');
+    assert.equal(await page.getByTestId('test-ad').count(), 0, 'no ad for a coming-soon tile');
     await screenshot(page, '23_coming_soon');
     await closeDialog(page, 'OK');
 

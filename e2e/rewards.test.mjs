@@ -41,9 +41,10 @@ async function redeem(page, coins, details) {
   await tapText(page, 'Submit');
 }
 
+/** An orange (of any lightness): red well above green, green well above blue. */
 function isOrange(rgb) {
   const [r, g, b] = rgb.match(/\d+/g).map(Number);
-  return r > 200 && g > 100 && g < 190 && b < 80;
+  return r > 120 && r > g * 1.3 && g > b * 2;
 }
 
 test('redeem: too few coins is refused; with enough it is filed and "My Rewards" shows it PENDING', async () => {
@@ -54,9 +55,13 @@ test('redeem: too few coins is refused; with enough it is filed and "My Rewards"
     await withdraw.getByText('0 Coins', { exact: true }).waitFor();
     await screenshot(page, '11_withdraw');
 
-    await redeem(page, 1200, 'tester@example.com');
-    await expectText(page, '❌ Already pending or not enough coins');
+    // Too few coins: the option says what is missing and opens no form.
+    await expectText(page, 'Need 1,200 more coins');
+    const cheapest = page.getByTestId('redeem-option-1200-button');
+    assert.equal(await cheapest.getAttribute('aria-disabled'), 'true');
+    await cheapest.click({ force: true });
     await advance(page, 400);
+    assert.equal(await page.getByText('Enter Details', { exact: true }).count(), 0, 'no form');
     await screenshot(page, '13_redeem_refused');
     await withdraw.getByText('0 Coins', { exact: true }).waitFor();
     const path = await userPath(page);
@@ -198,10 +203,11 @@ test('odd stored numbers read the same on every tab and in the ledger', async ()
       assert.deepEqual(await balances(page), { home: 0, withdraw: 0, profile: 0 }, `coins ${coins}`);
     }
     await screenshot(page, '24a_profile_odd_numbers');
-    // The ledger agrees: a 1200-coin redeem is refused.
+    // The withdraw page agrees: the 1200-coin option says what it lacks and opens no form.
     await openTab(page, 'Withdraw');
-    await redeem(page, 1200, 'tester@example.com');
-    await expectText(page, '❌ Already pending or not enough coins');
+    await expectText(page, 'Need 1,200 more coins');
+    const option = page.getByTestId('redeem-option-1200-button');
+    assert.equal(await option.getAttribute('aria-disabled'), 'true');
   } finally {
     await context.close();
   }

@@ -145,7 +145,7 @@ async function fillRedeem(page, coins, details) {
 /** The redeem outcome's snack bar text on `page`. */
 async function redeemOutcome(page) {
   const outcome = page
-    .getByText(/^(✅ Request submitted|❌ Already pending or not enough coins)$/)
+    .getByText(/^(✅ Request submitted|A request is already pending)$/)
     .filter({ visible: true })
     .first();
   await outcome.waitFor();
@@ -170,10 +170,7 @@ test('two redeems submitted at once in two tabs: one filed, one refused, one deb
     await screenshot(a, '63_tabs_redeem_a');
     await screenshot(b, '64_tabs_redeem_b');
 
-    assert.deepEqual([...outcomes].sort(), [
-      '✅ Request submitted',
-      '❌ Already pending or not enough coins',
-    ]);
+    assert.deepEqual([...outcomes].sort(), ['A request is already pending', '✅ Request submitted']);
     const requests = await backend(b).query('withdraw_requests');
     assert.equal(requests.length, 1);
     assert.equal((await backend(a).get(`users/${uid}`)).coins, 300);

@@ -143,7 +143,8 @@ test('with the storage full: a credit and a redeem fail, and nothing of them is 
     await expectText(page, 'Enter Details');
     await page.getByTestId('redeem-details-input').fill('tester@example.com');
     await tapText(page, 'Submit');
-    await expectText(page, '❌ Already pending or not enough coins');
+    // Neither pending nor short of coins: the request simply did not go through.
+    await expectText(page, 'Request not sent. Please try again');
     await advance(page, 400);
     await screenshot(page, '68_store_full_redeem_refused');
     await withdraw.getByText('1500 Coins', { exact: true }).waitFor();

@@ -5,19 +5,33 @@
  */
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '@/features/navigation/app_navigator';
+import { useModalOpen } from '@/platform/ui/dialog_frame';
 import { DialogHost } from '@/platform/ui/dialog_host';
+import { hiddenSubtreeProps, useInert } from '@/platform/ui/hidden_subtree';
 import { RootHosts } from '@/platform/ui/root_hosts';
 import { SnackBarHost } from '@/platform/ui/snack_bar';
 import { runStartup } from '@/startup';
 import { SCREEN_BACKGROUND, theme } from '@/theme/theme';
 
 export const APP_TITLE = 'Coinvale';
+
+/** The pages; out of reach of keyboard and screen readers while a modal dialog is open. */
+function Pages({ children }: { children: ReactNode }) {
+  const modalOpen = useModalOpen();
+  const node = useRef<View | null>(null);
+  useInert(node, modalOpen);
+  return (
+    <View ref={node} style={styles.root} {...hiddenSubtreeProps(modalOpen)}>
+      {children}
+    </View>
+  );
+}
 
 /** Providers and app-wide hosts (dialogs, snack bars, adapters' overlays) around the pages. */
 export function AppProviders({ children }: { children: React.ReactNode }) {
@@ -27,7 +41,7 @@ export function AppProviders({ children }: { children: React.ReactNode }) {
         <View style={styles.root}>
           {/* Dialogs and snack bars belong to the pages; adapters' overlays (a full-screen ad) cover them. */}
           <Portal.Host>
-            {children}
+            <Pages>{children}</Pages>
             <DialogHost />
             <SnackBarHost />
           </Portal.Host>

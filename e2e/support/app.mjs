@@ -39,13 +39,21 @@ export function withBrowser() {
  * Opens the app in a new context with the clock installed at `time` (a Date
  * or ISO local time) before the first script runs. The clock then runs on in
  * real time; `page.clock.runFor` jumps ahead firing every timer on the way.
+ * `viewport` and `deviceScaleFactor` change the phone (a zoomed page: half the
+ * width at twice the scale); `beforeLoad(page)` runs before the page loads.
  * Returns the page, its context and the console lines seen so far.
  */
-export async function openApp({ time = '2026-03-10T10:00:00', path = '/' } = {}) {
+export async function openApp({
+  time = '2026-03-10T10:00:00',
+  path = '/',
+  viewport = VIEWPORT,
+  deviceScaleFactor = 1,
+  beforeLoad = null,
+} = {}) {
   assert.ok(browser, 'withBrowser() must be called in the test file');
   const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 1,
+    viewport,
+    deviceScaleFactor,
     timezoneId: TIME_ZONE,
     locale: 'en-US',
   });
@@ -56,6 +64,7 @@ export async function openApp({ time = '2026-03-10T10:00:00', path = '/' } = {})
   page.on('console', (message) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => pageErrors.push(String(error)));
   await page.clock.install({ time: new Date(time) });
+  if (beforeLoad !== null) await beforeLoad(page);
   await page.goto(BASE_URL + path);
   return { page, context, consoleLines, pageErrors };
 }

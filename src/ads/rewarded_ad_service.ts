@@ -8,12 +8,29 @@ import { getAdsSdk, type RewardedAd } from '@/platform/ads';
 import { getClock, type TimerHandle } from '@/platform/clock';
 
 export const REWARDED_RETRY_MS = 10_000;
+/** What a screen says when the user closed its rewarded ad before the reward. */
+export const CLOSED_EARLY_TEXT = 'Watch the whole ad to earn coins';
+
+/** How a shown ad left the screen. */
+export interface ClosedAd {
+  /** False: it failed to show. */
+  shown: boolean;
+  /** The user earned the reward (`onReward` has been called). */
+  earned: boolean;
+}
+
+/** Shown and closed before its reward: the user stopped watching. */
+export function closedEarly(closed: ClosedAd): boolean {
+  return closed.shown && !closed.earned;
+}
 
 export class RewardedAdService {
   private static _rewardedAd: RewardedAd | null = null;
   private static _isLoading = false;
   /** What to run when a shown ad has left the screen, by ad. */
-  private static _onClosed = new Map<RewardedAd, () => void>();
+  private static _onClosed = new Map<RewardedAd, (closed: ClosedAd) => void>();
+  /** Shown ads whose reward has been earned. */
+  private static _earned = new Set<RewardedAd>();
   /** Pending retries, kept only so tests can start from a clean slate. */
   private static _retries = new Set<TimerHandle>();
 
@@ -30,16 +47,21 @@ export class RewardedAdService {
         console.log('✅ Rewarded Ad Loaded');
         RewardedAdService._rewardedAd = ad;
         RewardedAdService._isLoading = false;
-        const done = (shown: RewardedAd) => {
+        const done = (shown: RewardedAd, wasShown: boolean) => {
           shown.dispose();
           const onClosed = RewardedAdService._onClosed.get(shown);
+          const earned = RewardedAdService._earned.has(shown);
           RewardedAdService._onClosed.delete(shown);
+          RewardedAdService._earned.delete(shown);
           // A newer ad may already sit in the slot; only the shown one leaves it.
           if (RewardedAdService._rewardedAd === shown) RewardedAdService._rewardedAd = null;
           this.loadAd();
-          onClosed?.();
+          onClosed?.({ shown: wasShown, earned });
         };
-        ad.setFullScreenContentCallback({ onDismissed: done, onFailedToShow: done });
+        ad.setFullScreenContentCallback({
+          onDismissed: (shown) => done(shown, true),
+          onFailedToShow: (shown) => done(shown, false),
+        });
       },
       onFailedToLoad: (error) => {
         console.log('❌ Rewarded failed: ' + error.message);
@@ -59,9 +81,14 @@ export class RewardedAdService {
    * is shown and `onReward` runs when the user has earned the reward; an ad
    * closed early, or one that fails to show, calls neither. `onClosed`, if
    * given, runs once the shown ad has left the screen (closed or failed to
-   * show), after `onReward` has been called if it is called at all.
+   * show), after `onReward` has been called if it is called at all, and says
+   * how it left (`closedEarly` tells an ad the user stopped watching).
    */
-  showAd(onNotReady: () => void, onReward: () => void | Promise<void>, onClosed?: () => void): void {
+  showAd(
+    onNotReady: () => void,
+    onReward: () => void | Promise<void>,
+    onClosed?: (closed: ClosedAd) => void,
+  ): void {
     const ad = RewardedAdService._rewardedAd;
     if (ad === null) {
       onNotReady();
@@ -71,6 +98,7 @@ export class RewardedAdService {
     RewardedAdService._rewardedAd = null;
     if (onClosed !== undefined) RewardedAdService._onClosed.set(ad, onClosed);
     ad.show(() => {
+      RewardedAdService._earned.add(ad);
       void onReward();
     });
   }
@@ -80,6 +108,7 @@ export class RewardedAdService {
     for (const retry of RewardedAdService._retries) getClock().clearTimeout(retry);
     RewardedAdService._retries.clear();
     RewardedAdService._onClosed.clear();
+    RewardedAdService._earned.clear();
     RewardedAdService._rewardedAd = null;
     RewardedAdService._isLoading = false;
   }

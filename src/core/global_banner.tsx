@@ -1,15 +1,18 @@
 /**
  * The announcement strip: shows the message of the `app_config/banner`
  * document while it is enabled, scrolling it slowly from right to left and
- * starting over once its end is in view. Takes no room while hidden.
+ * starting over once its end is in view. It stops while touched, pointed at
+ * or focused, and stands still when the system asks for reduced motion;
+ * screen readers read the whole message. Takes no room while hidden.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getClock, getFrameClock, type TimerHandle } from '@/platform/clock';
 import { type DocumentSnapshot, getDatabase } from '@/platform/cloud';
+import { useReduceMotion } from '@/platform/ui/reduce_motion';
 import { palette } from '@/theme/theme';
 
 export const BANNER_DOC_PATH = 'app_config/banner';
@@ -41,6 +44,13 @@ export function GlobalBanner() {
   const contentWidth = useRef<number | null>(null);
   const viewportWidth = useRef<number | null>(null);
   const timer = useRef<TimerHandle | null>(null);
+  /** Why the strip stands still now: touched, pointed at, focused. */
+  const holds = useRef(new Set<'touch' | 'hover' | 'focus'>());
+  const reduceMotion = useReduceMotion();
+  const stillForMotion = useRef(reduceMotion);
+  useEffect(() => {
+    stillForMotion.current = reduceMotion;
+  }, [reduceMotion]);
 
   useEffect(() => {
     const database = getDatabase();
@@ -60,6 +70,7 @@ export function GlobalBanner() {
   const scrollStep = useCallback(() => {
     const list = scrollRef.current;
     if (list === null || contentWidth.current === null || viewportWidth.current === null) return;
+    if (holds.current.size > 0 || stillForMotion.current) return;
     const maxOffset = Math.max(0, contentWidth.current - viewportWidth.current);
     offset.current = offset.current < maxOffset ? offset.current + SCROLL_STEP_PX : 0;
     list.scrollTo({ x: offset.current, y: 0, animated: false });
@@ -98,16 +109,32 @@ export function GlobalBanner() {
     }
   }, []);
 
+  const setHold = useCallback((reason: 'touch' | 'hover' | 'focus', on: boolean) => {
+    if (on) holds.current.add(reason);
+    else holds.current.delete(reason);
+  }, []);
+
   if (shown === null) return null;
   return (
-    <View style={styles.outer} testID="global-banner">
+    <Pressable
+      style={styles.outer}
+      testID="global-banner"
+      role="marquee"
+      aria-label={shown.message}
+      onPressIn={() => setHold('touch', true)}
+      onPressOut={() => setHold('touch', false)}
+      onHoverIn={() => setHold('hover', true)}
+      onHoverOut={() => setHold('hover', false)}
+      onFocus={() => setHold('focus', true)}
+      onBlur={() => setHold('focus', false)}
+    >
       <LinearGradient
-        colors={[palette.purpleDark, palette.purple, palette.pink]}
+        colors={[palette.purpleDark, palette.purple, palette.pinkDeep]}
         start={{ x: 0, y: 0.5 }}
         end={{ x: 1, y: 0.5 }}
         style={styles.band}
       >
-        <MaterialIcons name="campaign" size={18} color={palette.white} />
+        <MaterialIcons name="campaign" size={18} color={palette.white} aria-hidden />
         <View style={styles.iconGap} />
         <ScrollView
           ref={attachList}
@@ -129,7 +156,7 @@ export function GlobalBanner() {
           </Text>
         </ScrollView>
       </LinearGradient>
-    </View>
+    </Pressable>
   );
 }
 
@@ -145,7 +172,7 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   band: {
-    height: 45,
+    minHeight: 45,
     borderRadius: 12,
     flexDirection: 'row',
     alignItems: 'center',

@@ -9,6 +9,8 @@ import type { ReactNode } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { AppBarTitle } from '@/core/app_bar_title';
+import { BackButton } from '@/core/back_button';
 import { palette, SCREEN_BACKGROUND } from '@/theme/theme';
 
 export function RecordPage({
@@ -26,12 +28,9 @@ export function RecordPage({
     <View style={styles.root} testID={testID}>
       <Appbar.Header elevated>
         {navigation.canGoBack() ? (
-          <Appbar.BackAction
-            onPress={() => navigation.goBack()}
-            testID={`${testID.replace(/-screen$/, '')}-back`}
-          />
+          <BackButton onPress={() => navigation.goBack()} testID={`${testID.replace(/-screen$/, '')}-back`} />
         ) : null}
-        <Appbar.Content title={title} />
+        <Appbar.Content title={<AppBarTitle text={title} />} />
       </Appbar.Header>
       {children}
     </View>

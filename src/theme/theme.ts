@@ -14,23 +14,33 @@ import { SEED_COLOR } from './seed';
 export { SEED_COLOR };
 export const SCREEN_BACKGROUND = '#F6F7FB';
 
+/**
+ * Colours that carry text meet 4.5:1 against white and the screen background
+ * (red, green, grey, orangeDark, pinkDeep: darker shades of the same hues);
+ * the others are for icons, tiles' shadows and large areas.
+ */
 export const palette = {
   deepPurple: '#673AB7',
   purpleDark: '#6A1B9A',
   purple: '#9C27B0',
   purpleHeader: '#7B1FA2',
   pink: '#E91E63',
+  pinkDeep: '#D81B60',
   orange: '#FF9800',
+  orangeDark: '#A35F00',
   deepOrange: '#FF5722',
-  red: '#F44336',
-  green: '#4CAF50',
+  red: '#D32F2F',
+  green: '#2E7D32',
   blue: '#2196F3',
   lightBlue: '#03A9F4',
   yellow: '#FFC107',
-  grey: '#9E9E9E',
+  grey: '#6E6E6E',
   white: '#FFFFFF',
   black: '#000000',
 } as const;
+
+/** The least size of anything tapped: 48 by 48 dp (Paper buttons take it as `contentStyle`). */
+export const TOUCH_TARGET = { minHeight: 48, minWidth: 48 } as const;
 
 export const theme: MD3Theme = {
   ...MD3LightTheme,

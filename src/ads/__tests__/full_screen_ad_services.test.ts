@@ -1,6 +1,6 @@
 import { AppOpenAdService } from '@/ads/app_open_ad_service';
 import { InterstitialAdService } from '@/ads/interstitial_ad_service';
-import { RewardedAdService } from '@/ads/rewarded_ad_service';
+import { closedEarly, RewardedAdService } from '@/ads/rewarded_ad_service';
 import { setAdsSdkForTesting } from '@/platform/ads';
 import { installLocalAds, type LocalAdsHarness } from '@/test/local_ads';
 
@@ -99,6 +99,25 @@ describe('RewardedAdService', () => {
     // The next ad is ready for the next caller.
     new RewardedAdService().showAd(onNotReady, onReward);
     expect(ads.showing()).toEqual({ format: 'rewarded' });
+  });
+
+  it.each([
+    ['closed before the reward', 'close', { shown: true, earned: false }, true],
+    ['closed after the reward', 'end', { shown: true, earned: true }, false],
+    ['that fails to show', 'fail', { shown: false, earned: false }, false],
+  ] as const)('an ad %s: onClosed says how it left', async (_case, how, closed, early) => {
+    await ads.loadRewarded();
+    if (how === 'fail') ads.failNextShow();
+    const onClosed = jest.fn();
+    new RewardedAdService().showAd(jest.fn(), jest.fn(), onClosed);
+    if (how !== 'fail') {
+      advance(how === 'end' ? SECONDS * 1000 : 2000);
+      expect(onClosed).not.toHaveBeenCalled();
+      await ads.closeEarly();
+    }
+    expect(onClosed).toHaveBeenCalledTimes(1);
+    expect(onClosed).toHaveBeenCalledWith(closed);
+    expect(closedEarly(onClosed.mock.calls[0][0])).toBe(early);
   });
 
   it('an ad that fails to show calls neither callback and loads the next', async () => {

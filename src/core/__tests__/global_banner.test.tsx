@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { AccessibilityInfo, ScrollView } from 'react-native';
 
 import { GlobalBanner } from '@/core/global_banner';
 import { type Clock, getClock, setClock, type TimerHandle } from '@/platform/clock';
@@ -137,6 +137,38 @@ describe('GlobalBanner', () => {
     expect(all[jump - 1]).toBeLessThan(301.2);
     expect(all.slice(0, jump).every((x) => x < 301.2)).toBe(true);
     expect(all[jump + 1]).toBeCloseTo(1.2, 6);
+  });
+
+  it.each<[string, string, string]>([
+    ['touched', 'pressIn', 'pressOut'],
+    ['pointed at', 'hoverIn', 'hoverOut'],
+    ['focused', 'focus', 'blur'],
+  ])('stands still while %s and goes on from where it stood', async (_case, hold, release) => {
+    await renderBanner();
+    await publish({ enabled: true, message: LONG });
+    layOut(200, 500);
+    await advance(20 + 300); // 10 steps
+    const strip = screen.getByTestId('global-banner');
+    act(() => fireEvent(strip, hold));
+    scrollTo.mockClear();
+    await advance(3000);
+    expect(offsets()).toEqual([]);
+
+    act(() => fireEvent(strip, release));
+    await advance(60);
+    const [next] = offsets();
+    expect(next).toBeGreaterThan(10 * 1.2);
+    expect(next).toBeLessThan(13 * 1.2 + 1e-6);
+  });
+
+  it('stands still with reduced motion, its whole message still named for screen readers', async () => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValueOnce(true);
+    await renderBanner();
+    await publish({ enabled: true, message: LONG });
+    layOut(200, 500);
+    await advance(3000);
+    expect(offsets()).toEqual([]);
+    expect(screen.getByTestId('global-banner').props.accessibilityLabel).toBe(LONG);
   });
 
   it('hides when switched off and scrolls from the start again when switched back on', async () => {

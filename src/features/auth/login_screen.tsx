@@ -79,7 +79,13 @@ export function LoginScreen() {
         >
           <Image source={googleLogo} style={styles.googleLogo} resizeMode="contain" />
           {busy ? (
-            <ActivityIndicator size={20} color="#6A1B9A" style={styles.spinner} testID="login-spinner" />
+            <ActivityIndicator
+              size={20}
+              color="#6A1B9A"
+              style={styles.spinner}
+              aria-label="Signing in"
+              testID="login-spinner"
+            />
           ) : (
             <Text style={styles.label}>Continue with Google</Text>
           )}

@@ -24,6 +24,11 @@ const SOURCE_TITLES: ReadonlyMap<string, string> = new Map([
   ['daily_login', 'Daily Login'],
   ['upi', 'UPI Redeem'],
   ['playstore', 'Play Store Redeem'],
+  ['pro_watch_ad', 'Pro Ad'],
+  ['spin_wheel', 'Spin Wheel'],
+  ['instagram_done', 'Instagram Follow'],
+  ['telegram_done', 'Telegram Join'],
+  ['youtube_done', 'YouTube Subscribe'],
   ['refund', 'Refund'],
 ]);
 
@@ -81,6 +86,7 @@ function HistoryCard({ record }: { record: HistoryRecord }) {
           size={32}
           color={colour}
           testID="history-icon"
+          aria-hidden
         />
       }
       title={row.title}
@@ -119,7 +125,7 @@ export function HistoryScreen() {
   if (entries === undefined) {
     body = (
       <Centred>
-        <ActivityIndicator testID="history-loading" />
+        <ActivityIndicator testID="history-loading" aria-label="Loading" />
       </Centred>
     );
   } else if (entries === null || entries.length === 0) {

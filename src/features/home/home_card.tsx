@@ -9,37 +9,25 @@ import { palette } from '@/theme/theme';
 export type HomeIconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export interface HomeCardProps {
-  color: string;
+  /** Lighter and darker end of the diagonal gradient; the darker one also tints the shadow. */
+  gradient: readonly [string, string];
   icon: HomeIconName;
   title: string;
   onPress: () => void;
 }
 
-/** `#RRGGBB` at the given opacity, as `#RRGGBBAA`. */
-function withOpacity(hex: string, opacity: number): string {
-  const alpha = Math.round(opacity * 255)
-    .toString(16)
-    .padStart(2, '0');
-  return `${hex}${alpha}`;
-}
-
-export function HomeCard({ color, icon, title, onPress }: HomeCardProps) {
+export function HomeCard({ gradient, icon, title, onPress }: HomeCardProps) {
   return (
     <Pressable
       onPress={onPress}
       android_ripple={{ color: 'rgba(255,255,255,0.35)', foreground: true }}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      style={[styles.tile, { shadowColor: color }]}
+      role="button"
+      aria-label={title}
+      style={[styles.tile, { shadowColor: gradient[1] }]}
       testID={`home-card-${title}`}
     >
-      <LinearGradient
-        colors={[withOpacity(color, 0.8), color]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={styles.fill}
-      >
-        <MaterialIcons name={icon} size={36} color={palette.white} />
+      <LinearGradient colors={gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.fill}>
+        <MaterialIcons name={icon} size={36} color={palette.white} aria-hidden />
         <Text style={styles.title}>{title}</Text>
       </LinearGradient>
     </Pressable>
@@ -49,7 +37,8 @@ export function HomeCard({ color, icon, title, onPress }: HomeCardProps) {
 const styles = StyleSheet.create({
   tile: {
     flex: 1,
-    aspectRatio: 1.25,
+    // Grows with large text rather than cutting the title.
+    minHeight: 140,
     borderRadius: 20,
     overflow: 'hidden',
     elevation: 6,
@@ -57,6 +46,6 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 4 },
   },
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10 },
-  title: { color: palette.white, fontWeight: 'bold', fontSize: 15 },
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 8 },
+  title: { color: palette.white, fontWeight: 'bold', fontSize: 15, textAlign: 'center' },
 });

@@ -1,7 +1,8 @@
 /**
  * The "Home" tab: a greeting with the live coin balance, the announcement
- * strip and six feature tiles. Five tiles cost a rewarded ad and then say the
- * feature is coming soon; "Daily Bonus" opens the Tasks tab.
+ * strip and six feature tiles. Five tiles say the feature is coming soon
+ * (no ad is spent on a feature that does not exist yet); "Daily Bonus" opens
+ * the Tasks tab.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -10,45 +11,42 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { RewardedAdService } from '@/ads/rewarded_ad_service';
 import { GlobalBanner } from '@/core/global_banner';
 import { TAB_INDEX, useTabSwitcher } from '@/features/navigation/tab_context';
 import { intField, useUserMap } from '@/features/user/user_map';
 import { UserService } from '@/features/user/user_service';
 import { showDialog } from '@/platform/ui/dialog_host';
-import { showSnackBar } from '@/platform/ui/snack_bar';
-import { palette, SCREEN_BACKGROUND } from '@/theme/theme';
+import { palette, SCREEN_BACKGROUND, TOUCH_TARGET } from '@/theme/theme';
 
 import { HomeCard, type HomeIconName } from './home_card';
 
-export const HOME_AD_NOT_READY_TEXT = 'Ad loading... try again';
 export const COMING_SOON_TEXT = '🚧 Feature coming soon!';
 
 interface HomeTile {
   title: 'Refer' | 'Leaderboard' | 'Surveys' | 'Games' | 'Offerwall' | 'Daily Bonus';
-  color: string;
+  /** The tile's diagonal gradient, dark enough at both ends for its white title. */
+  gradient: readonly [string, string];
   icon: HomeIconName;
 }
 
-/** The six tiles, two to a row. */
-const TILE_ROWS: readonly (readonly HomeTile[])[] = [
+/** The six tiles, two to a row: blue, orange, green, deep orange, purple, red. */
+export const TILE_ROWS: readonly (readonly HomeTile[])[] = [
   [
-    { title: 'Refer', color: palette.blue, icon: 'people' },
-    { title: 'Leaderboard', color: palette.orange, icon: 'emoji-events' },
+    { title: 'Refer', gradient: ['#0077C6', '#0062A5'], icon: 'people' },
+    { title: 'Leaderboard', gradient: ['#A86300', '#8C5200'], icon: 'emoji-events' },
   ],
   [
-    { title: 'Surveys', color: palette.green, icon: 'bar-chart' },
-    { title: 'Games', color: palette.deepOrange, icon: 'sports-esports' },
+    { title: 'Surveys', gradient: ['#1C852C', '#006F1D'], icon: 'bar-chart' },
+    { title: 'Games', gradient: ['#D53B00', '#B23000'], icon: 'sports-esports' },
   ],
   [
-    { title: 'Offerwall', color: palette.purple, icon: 'local-offer' },
-    { title: 'Daily Bonus', color: palette.red, icon: 'card-giftcard' },
+    { title: 'Offerwall', gradient: [palette.purple, '#85009B'], icon: 'local-offer' },
+    { title: 'Daily Bonus', gradient: ['#DB3027', '#BE1915'], icon: 'card-giftcard' },
   ],
 ];
 
 export function HomeScreen() {
   const [userService] = useState(() => new UserService());
-  const [adService] = useState(() => new RewardedAdService());
   const user = useUserMap(userService) ?? {};
   const mounted = useRef(false);
   const tabs = useTabSwitcher();
@@ -60,37 +58,39 @@ export function HomeScreen() {
     };
   }, []);
 
-  function _showComingSoonWithAd(title: string): void {
-    adService.showAd(
-      () => showSnackBar(HOME_AD_NOT_READY_TEXT),
-      () => {
-        if (!mounted.current) return;
-        showDialog(
-          (close) => (
-            <>
-              <Dialog.Title>{title}</Dialog.Title>
-              <Dialog.Content>
-                <Text>{COMING_SOON_TEXT}</Text>
-              </Dialog.Content>
-              <Dialog.Actions>
-                <Button onPress={close}>OK</Button>
-              </Dialog.Actions>
-            </>
-          ),
-          { style: styles.dialog, testID: 'coming-soon-dialog' },
-        );
-      },
+  function _showComingSoon(title: string): void {
+    if (!mounted.current) return;
+    showDialog(
+      (close) => (
+        <>
+          <Dialog.Title>{title}</Dialog.Title>
+          <Dialog.Content>
+            <Text>{COMING_SOON_TEXT}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={close} contentStyle={TOUCH_TARGET}>
+              OK
+            </Button>
+          </Dialog.Actions>
+        </>
+      ),
+      { style: styles.dialog, testID: 'coming-soon-dialog', label: title },
     );
   }
 
   function tileAction(title: HomeTile['title']): void {
     // The daily bonus is claimed on the Tasks tab: switch there (not a tab change for the ads).
     if (title === 'Daily Bonus') tabs?.selectTab(TAB_INDEX.tasks);
-    else _showComingSoonWithAd(title);
+    else _showComingSoon(title);
   }
 
-  function _homeCard(color: string, icon: HomeIconName, action: () => void, title: string) {
-    return <HomeCard color={color} icon={icon} onPress={action} title={title} />;
+  function _homeCard(
+    gradient: readonly [string, string],
+    icon: HomeIconName,
+    action: () => void,
+    title: string,
+  ) {
+    return <HomeCard gradient={gradient} icon={icon} onPress={action} title={title} />;
   }
 
   return (
@@ -102,11 +102,11 @@ export function HomeScreen() {
         style={styles.header}
       >
         <View style={styles.avatar}>
-          <MaterialIcons name="person" size={30} color={palette.purple} />
+          <MaterialIcons name="person" size={30} color={palette.purple} aria-hidden />
         </View>
         <Text style={styles.welcome}>Welcome 👋</Text>
-        <View style={styles.chip}>
-          <MaterialIcons name="monetization-on" size={20} color={palette.yellow} />
+        <View style={styles.chip} accessible aria-label={`Balance: ${intField(user, 'coins', 0)} coins`}>
+          <MaterialIcons name="monetization-on" size={20} color={palette.yellow} aria-hidden />
           <Text style={styles.balance} testID="home-balance">
             {String(intField(user, 'coins', 0))}
           </Text>
@@ -122,7 +122,7 @@ export function HomeScreen() {
           <View key={i} style={styles.row}>
             {row.map((tile) => (
               <View key={tile.title} style={styles.cell}>
-                {_homeCard(tile.color, tile.icon, () => tileAction(tile.title), tile.title)}
+                {_homeCard(tile.gradient, tile.icon, () => tileAction(tile.title), tile.title)}
               </View>
             ))}
           </View>
@@ -136,7 +136,9 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+    rowGap: 10,
     paddingHorizontal: 20,
     paddingTop: 20,
     paddingBottom: 28,
@@ -151,7 +153,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  welcome: { flex: 1, marginLeft: 12, color: palette.white, fontSize: 20, fontWeight: 'bold' },
+  welcome: {
+    flexGrow: 1,
+    flexShrink: 1,
+    marginLeft: 12,
+    color: palette.white,
+    fontSize: 20,
+    fontWeight: 'bold',
+  },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -159,7 +168,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 20,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    marginLeft: 'auto',
+    // Light enough to set the chip apart, dark enough for its white figure (5:1).
+    backgroundColor: 'rgba(255,255,255,0.12)',
   },
   balance: { color: palette.white, fontWeight: 'bold', fontSize: 16 },
   gap: { height: 10 },

@@ -8,10 +8,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, ProgressBar, Text } from 'react-native-paper';
 
-import { RewardedAdService } from '@/ads/rewarded_ad_service';
+import { CLOSED_EARLY_TEXT, closedEarly, RewardedAdService } from '@/ads/rewarded_ad_service';
 import { getClock, type TimerHandle } from '@/platform/clock';
 import { showSnackBar } from '@/platform/ui/snack_bar';
-import { palette } from '@/theme/theme';
+import { palette, TOUCH_TARGET } from '@/theme/theme';
 
 import { _formatTime, drawTickAt, MAX_PARTICIPANTS, periodStartOf } from './draw_clock';
 
@@ -116,6 +116,15 @@ export function LuckyDrawCard({ prize }: { prize: number }) {
         rebuild();
         showSnackBar(TICKET_ADDED);
       },
+      (closed) => {
+        if (!closedEarly(closed)) return;
+        answered = true;
+        if (mounted.current) {
+          entryLoading.current = false;
+          rebuild();
+        }
+        showSnackBar(CLOSED_EARLY_TEXT);
+      },
     );
   }, [adService, rebuild]);
 
@@ -131,7 +140,15 @@ export function LuckyDrawCard({ prize }: { prize: number }) {
         </Text>
         {/* Paper's bar fills its parent's height on the web: the wrapper sets it. */}
         <View style={styles.barBox}>
-          <ProgressBar progress={progress} style={styles.bar} testID={`lucky-bar-${prize}`} />
+          <ProgressBar
+            progress={progress}
+            style={styles.bar}
+            aria-label={`Users joined the ${prize} coin draw`}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(progress * 100)}
+            testID={`lucky-bar-${prize}`}
+          />
         </View>
         <Text>{view.participants + ' / ' + MAX_PARTICIPANTS + ' users joined'}</Text>
         <Text style={styles.countdown}>{'⏳ Result in ' + _formatTime(view.timeLeftMs)}</Text>
@@ -142,11 +159,26 @@ export function LuckyDrawCard({ prize }: { prize: number }) {
             disabled={!entryEnabled}
             loading={view.entryLoading}
             onPress={() => void _getFreeEntry()}
+            contentStyle={TOUCH_TARGET}
+            accessibilityLabel={
+              view.entryLoading
+                ? `Get Free Entry to the ${prize} coin draw: in progress`
+                : view.participated
+                  ? `Participated in the ${prize} coin draw`
+                  : `Get Free Entry to the ${prize} coin draw`
+            }
             testID={`lucky-entry-${prize}`}
           >
             {view.entryLoading ? '' : view.participated ? 'Participated' : 'Get Free Entry'}
           </Button>
-          <Button mode="outlined" onPress={_openWinners} testID={`lucky-winners-${prize}`}>
+          <Button
+            mode="outlined"
+            onPress={_openWinners}
+            contentStyle={TOUCH_TARGET}
+            style={styles.winners}
+            accessibilityLabel={`Winners of the ${prize} coin draw`}
+            testID={`lucky-winners-${prize}`}
+          >
             Winners
           </Button>
         </View>
@@ -162,6 +194,8 @@ const styles = StyleSheet.create({
   barBox: { height: 8 },
   bar: { height: 8, borderRadius: 4 },
   countdown: { color: palette.red, fontWeight: 'bold' },
-  row: { flexDirection: 'row', gap: 10, alignItems: 'center' },
-  entry: { flex: 1 },
+  // With large text the two buttons stack instead of cutting their labels.
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, alignItems: 'center' },
+  entry: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
+  winners: { flexGrow: 1 },
 });

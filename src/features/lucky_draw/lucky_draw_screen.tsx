@@ -6,6 +6,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { AppBarTitle } from '@/core/app_bar_title';
+import { BackButton } from '@/core/back_button';
 import { useAppNavigation } from '@/features/navigation/routes';
 import { SCREEN_BACKGROUND } from '@/theme/theme';
 
@@ -18,13 +20,13 @@ export function LuckyDrawScreen() {
   return (
     <View style={styles.root} testID="lucky-draw-screen">
       <Appbar.Header mode="center-aligned">
-        <Appbar.BackAction
+        <BackButton
           onPress={() => {
             if (navigation.canGoBack()) navigation.goBack();
           }}
           testID="lucky-draw-back"
         />
-        <Appbar.Content title="Lucky Draw" />
+        <Appbar.Content title={<AppBarTitle text="Lucky Draw" centred />} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.list}>
         {PRIZES.map((prize) => (

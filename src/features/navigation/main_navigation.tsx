@@ -2,9 +2,11 @@
  * The signed-in shell: four tabs that are all built at once and stay alive,
  * with the banner ad above the tab bar. Changing tabs is an ad placement:
  * after a 10-second warm-up, the fifth change (or later) since the last
- * interstitial shows the next one.
+ * interstitial shows the next one. Only the current tab is within reach of
+ * the keyboard and screen readers; Back from another tab goes to Home.
  */
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { type ComponentType, useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -12,11 +14,13 @@ import { InterstitialAdService } from '@/ads/interstitial_ad_service';
 import { HomeScreen } from '@/features/home/home_screen';
 import { MainTabBar, TAB_ITEMS } from '@/features/navigation/main_tab_bar';
 import type { MainTabParamList, TabName } from '@/features/navigation/routes';
-import { TabContext, type TabSwitcher } from '@/features/navigation/tab_context';
+import { TabContext, type TabSwitcher, useTabSwitcher } from '@/features/navigation/tab_context';
 import { ProfileScreen } from '@/features/profile/profile_screen';
 import { TaskScreen } from '@/features/tasks/task_screen';
 import { WithdrawScreen } from '@/features/withdraw/withdraw_screen';
 import { getClock } from '@/platform/clock';
+import { addBackPressHandler } from '@/platform/ui/back_press';
+import { hiddenSubtreeProps, useInert } from '@/platform/ui/hidden_subtree';
 import { SCREEN_BACKGROUND } from '@/theme/theme';
 
 /** Tab changes before the first interstitial may show. */
@@ -28,11 +32,37 @@ const Tab = createBottomTabNavigator<MainTabParamList>();
 
 type TabNavigation = BottomTabBarProps['navigation'];
 
-/** Each page in a view of its own, so the visible one can be found by its tab. */
+/**
+ * Each page in a view of its own, so the visible one can be found by its tab.
+ * A page that is not the current tab stays alive but out of reach. Back on a
+ * tab other than Home goes to Home (as a tap on its tab would); from Home it
+ * goes on and leaves the app.
+ */
 function tabPage(name: TabName, Page: ComponentType): ComponentType {
   function TabPage() {
+    const hidden = !useIsFocused();
+    const node = useRef<View | null>(null);
+    const tabs = useTabSwitcher();
+    useInert(node, hidden);
+    useFocusEffect(
+      useCallback(() => {
+        if (name === 'Home' || tabs === null) return undefined;
+        return addBackPressHandler(
+          () => {
+            tabs.selectTab(0);
+            return true;
+          },
+          { historyEntry: true },
+        );
+      }, [tabs]),
+    );
     return (
-      <View style={styles.page} testID={`tab-page-${name.toLowerCase()}`}>
+      <View
+        ref={node}
+        style={styles.page}
+        testID={`tab-page-${name.toLowerCase()}`}
+        {...hiddenSubtreeProps(hidden)}
+      >
         <Page />
       </View>
     );

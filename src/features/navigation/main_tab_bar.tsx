@@ -54,11 +54,7 @@ export function MainTabBar({
       onLayout={(event) => setHeight(Math.round(event.nativeEvent.layout.height))}
     >
       <BannerAdWidget />
-      <View
-        style={[styles.bar, { paddingBottom: 6 + insets.bottom }]}
-        testID="main-tab-bar"
-        accessibilityRole="tablist"
-      >
+      <View style={[styles.bar, { paddingBottom: 6 + insets.bottom }]} testID="main-tab-bar" role="tablist">
         {TAB_ITEMS.map((item, index) => {
           const selected = state.index === index;
           const color = selected ? TAB_SELECTED_COLOR : TAB_UNSELECTED_COLOR;
@@ -66,13 +62,13 @@ export function MainTabBar({
             <Pressable
               key={item.name}
               onPress={() => onTabTapped(index)}
-              accessibilityRole="tab"
-              accessibilityState={{ selected }}
-              accessibilityLabel={item.label}
+              role="tab"
+              aria-selected={selected}
+              aria-label={item.label}
               style={styles.item}
               testID={`tab-${item.name.toLowerCase()}`}
             >
-              <MaterialIcons name={item.icon} size={24} color={color} />
+              <MaterialIcons name={item.icon} size={24} color={color} aria-hidden />
               <Text style={[styles.label, { color }, selected && styles.labelSelected]}>{item.label}</Text>
             </Pressable>
           );
@@ -90,7 +86,8 @@ const styles = StyleSheet.create({
     paddingTop: 8,
     boxShadow: '0px -2px 8px rgba(0, 0, 0, 0.08)',
   },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 2 },
+  // At least 48 dp high, as every touch target.
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 2, minHeight: 56 },
   label: { marginTop: 2, fontSize: 12 },
   labelSelected: { fontWeight: '600' },
 });

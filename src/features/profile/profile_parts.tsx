@@ -5,7 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { Button, Divider } from 'react-native-paper';
 
 import type { AuthUser } from '@/platform/cloud/cloud_port';
-import { palette } from '@/theme/theme';
+import { palette, TOUCH_TARGET } from '@/theme/theme';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -24,10 +24,10 @@ export function ProfileHeader({
   return (
     <View style={[styles.card, styles.header]} testID="profile-header">
       {photo ? (
-        <Image source={{ uri: photo }} style={styles.avatar} testID="profile-photo" />
+        <Image source={{ uri: photo }} style={styles.avatar} alt="" aria-hidden testID="profile-photo" />
       ) : (
         <View style={[styles.avatar, styles.avatarIcon]} testID="profile-person-icon">
-          <MaterialIcons name="person" size={44} color={palette.white} />
+          <MaterialIcons name="person" size={44} color={palette.white} aria-hidden />
         </View>
       )}
       <Text style={styles.name}>{account?.displayName || 'User'}</Text>
@@ -47,12 +47,12 @@ export function LevelCard({ level, xp }: { level: number; xp: number }) {
       <Text style={styles.level}>{`Level ${level}`}</Text>
       <View
         style={styles.barTrack}
-        accessibilityRole="progressbar"
-        accessibilityValue={{
-          min: 0,
-          max: 100,
-          now: Math.round(fraction * 100),
-        }}
+        role="progressbar"
+        aria-label={`XP to level ${level + 1}`}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(fraction * 100)}
+        testID="xp-bar"
       >
         <View style={[styles.barFill, { width: `${fraction * 100}%` }]} testID="xp-bar-fill" />
       </View>
@@ -73,10 +73,10 @@ export function Tile({
   color?: string;
 }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onTap} style={styles.tile}>
-      <MaterialIcons name={icon} size={24} color={color ?? palette.deepPurple} />
+    <Pressable role="button" aria-label={title} onPress={onTap} style={styles.tile}>
+      <MaterialIcons name={icon} size={24} color={color ?? palette.deepPurple} aria-hidden />
       <Text style={[styles.tileTitle, color === undefined ? null : { color }]}>{title}</Text>
-      <MaterialIcons name="arrow-forward-ios" size={16} color={palette.grey} />
+      <MaterialIcons name="arrow-forward-ios" size={16} color={palette.grey} aria-hidden />
     </Pressable>
   );
 }
@@ -93,9 +93,9 @@ export function SocialButton({
   onTap: () => void;
 }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onTap} style={styles.social}>
+    <Pressable role="button" aria-label={label} onPress={onTap} style={styles.social}>
       <View style={[styles.socialCircle, { backgroundColor: `${color}1A` }]}>
-        <MaterialIcons name={icon} size={26} color={color} />
+        <MaterialIcons name={icon} size={26} color={color} aria-hidden />
       </View>
       <Text style={styles.socialLabel}>{label}</Text>
     </Pressable>
@@ -116,12 +116,21 @@ export function LegalDialogContent({
     <View style={styles.legal}>
       <Text style={styles.legalTitle}>{title}</Text>
       <Divider />
-      <ScrollView style={styles.legalScroll} testID="legal-text-scroll">
+      {/* Focusable, so that the keyboard can scroll it too. */}
+      <ScrollView
+        style={styles.legalScroll}
+        focusable
+        role="region"
+        aria-label={title}
+        testID="legal-text-scroll"
+      >
         <Text style={styles.legalText}>{text}</Text>
       </ScrollView>
       <Divider />
       <View style={styles.legalActions}>
-        <Button onPress={onClose}>Close</Button>
+        <Button onPress={onClose} contentStyle={TOUCH_TARGET}>
+          Close
+        </Button>
       </View>
     </View>
   );
@@ -165,12 +174,13 @@ const styles = StyleSheet.create({
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
+    minHeight: 48,
     paddingVertical: 14,
     paddingHorizontal: 8,
     gap: 16,
   },
   tileTitle: { flex: 1, fontSize: 16, fontWeight: '500' },
-  social: { alignItems: 'center', gap: 6 },
+  social: { alignItems: 'center', gap: 6, minWidth: 64 },
   socialCircle: {
     width: 52,
     height: 52,

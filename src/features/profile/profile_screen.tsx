@@ -8,6 +8,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Divider } from 'react-native-paper';
 
 import { getSettings } from '@/config';
+import { AppBarTitle } from '@/core/app_bar_title';
 import { AuthService } from '@/features/auth/auth_service';
 import { useRootNavigation } from '@/features/navigation/routes';
 import { UserService } from '@/features/user/user_service';
@@ -47,6 +48,7 @@ function _showDialog(title: string, text: string): void {
   showDialog((close) => <LegalDialogContent title={title} text={text} onClose={close} />, {
     style: LEGAL_DIALOG_STYLE,
     testID: 'legal-dialog',
+    label: title,
   });
 }
 
@@ -86,7 +88,7 @@ export function ProfileScreen() {
   if (map === null) {
     body = (
       <View style={styles.centred}>
-        <ActivityIndicator testID="profile-loading" />
+        <ActivityIndicator testID="profile-loading" aria-label="Loading" />
       </View>
     );
   } else {
@@ -123,7 +125,7 @@ export function ProfileScreen() {
   return (
     <View style={styles.root} testID="profile-screen">
       <Appbar.Header elevated>
-        <Appbar.Content title="Profile" />
+        <Appbar.Content title={<AppBarTitle text="Profile" />} />
       </Appbar.Header>
       {body}
     </View>

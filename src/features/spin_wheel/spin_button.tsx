@@ -39,8 +39,10 @@ export const SpinButton = memo(function SpinButton({
         style={styles.fill}
         onPress={spinning ? undefined : onPress}
         disabled={spinning}
-        accessibilityRole="button"
-        accessibilityState={{ disabled: spinning }}
+        role="button"
+        aria-label={spinning ? 'Spinning' : 'GO: spin the wheel'}
+        aria-disabled={spinning}
+        aria-busy={spinning}
         testID="spin-go"
       >
         <Animated.Text style={styles.caption}>{spinning ? '...' : 'GO'}</Animated.Text>

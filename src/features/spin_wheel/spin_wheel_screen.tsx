@@ -2,7 +2,8 @@
  * The spin wheel: eight coin values under a fixed pointer. Each spin is paid
  * for with one rewarded ad; the wheel turns for four seconds with ticks and
  * haptic clicks, rests on a random segment, and that segment's value is
- * credited before "🎉 You Won!" names it.
+ * credited before "🎉 You Won!" names it. Back (the system's or the app
+ * bar's) waits while the wheel turns, so a paid spin is never thrown away.
  *
  * One animation controller (in SpinMotion) drives every spin of the screen;
  * the wheel picture is drawn once and only its rotation changes per frame.
@@ -12,7 +13,9 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { RewardedAdService } from '@/ads/rewarded_ad_service';
+import { CLOSED_EARLY_TEXT, closedEarly, RewardedAdService } from '@/ads/rewarded_ad_service';
+import { AppBarTitle } from '@/core/app_bar_title';
+import { BackButton } from '@/core/back_button';
 import { appDelay } from '@/core/delay_helper';
 import { useAppNavigation } from '@/features/navigation/routes';
 import { UserService } from '@/features/user/user_service';
@@ -20,6 +23,7 @@ import { createSoundPlayer, type SoundName, type SoundPlayer } from '@/platform/
 import { getRandom } from '@/platform/clock';
 import { getHaptics } from '@/platform/haptics';
 import type { AnimationStatus } from '@/platform/ui/animation_controller';
+import { addBackPressHandler } from '@/platform/ui/back_press';
 import { showSnackBar } from '@/platform/ui/snack_bar';
 import { palette, SCREEN_BACKGROUND } from '@/theme/theme';
 
@@ -42,17 +46,19 @@ async function playOrSkip(player: SoundPlayer, sound: SoundName): Promise<void> 
 }
 
 /** The app bar; the same between frames of a spin, so it is not drawn again for each. */
-const SpinAppBar = memo(function SpinAppBar({ onBack }: { onBack: () => void }) {
+const SpinAppBar = memo(function SpinAppBar({ onBack, spinning }: { onBack: () => void; spinning: boolean }) {
   return (
     <Appbar.Header>
-      <Appbar.BackAction onPress={onBack} testID="spin-wheel-back" />
-      <Appbar.Content title="Spin Wheel" />
+      <BackButton onPress={onBack} disabled={spinning} testID="spin-wheel-back" />
+      <Appbar.Content title={<AppBarTitle text="Spin Wheel" />} />
     </Appbar.Header>
   );
 });
 
 /** The fixed pointer above the wheel. */
-const POINTER = <MaterialIcons name="arrow-drop-down" size={50} color={palette.red} testID="spin-pointer" />;
+const POINTER = (
+  <MaterialIcons name="arrow-drop-down" size={50} color={palette.red} testID="spin-pointer" aria-hidden />
+);
 
 export function SpinWheelScreen() {
   const navigation = useAppNavigation();
@@ -142,12 +148,22 @@ export function SpinWheelScreen() {
       () => {
         void _spinWheel();
       },
+      (closed) => {
+        if (closedEarly(closed)) showSnackBar(CLOSED_EARLY_TEXT);
+      },
     );
   }, [adService, _spinWheel]);
 
   const goBack = useCallback(() => {
+    if (isSpinning.current) return;
     if (navigation.canGoBack()) navigation.goBack();
   }, [navigation]);
+
+  // While the wheel turns, the system's Back is held (consumed) until the spin has ended.
+  useEffect(() => {
+    if (!view.spinning) return;
+    return addBackPressHandler(() => true, { historyEntry: true });
+  }, [view.spinning]);
 
   // Each frame of a spin draws this page anew with the new angle: only the rotor's
   // transform changes; the app bar, the pointer, the wheel picture and the button
@@ -155,7 +171,7 @@ export function SpinWheelScreen() {
   const { angle, spinning } = view;
   return (
     <View style={styles.root} testID="spin-wheel-screen">
-      <SpinAppBar onBack={goBack} />
+      <SpinAppBar onBack={goBack} spinning={spinning} />
       <View style={styles.body}>
         {POINTER}
         <View style={styles.gap} />

@@ -21,7 +21,7 @@ const LABEL_FONT_FAMILY = Platform.OS === 'web' ? 'Roboto, Helvetica, Arial, san
 const LABEL_ASCENT = LABEL_FONT_SIZE * 0.8;
 
 export function segmentColor(index: number): string {
-  return index % 2 === 0 ? palette.deepPurple : palette.orange;
+  return index % 2 === 0 ? palette.deepPurple : palette.orangeDark;
 }
 
 /** The svg path of the slice from `from` through `sweep` radians of a circle at (c, c). */

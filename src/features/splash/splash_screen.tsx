@@ -83,7 +83,12 @@ export function SplashScreen() {
         </View>
         <Text style={styles.title}>Coinvale</Text>
         <Text style={styles.tagline}>Play • Earn • Repeat</Text>
-        <ActivityIndicator color="#FFFFFF" style={styles.spinner} testID="splash-spinner" />
+        <ActivityIndicator
+          color="#FFFFFF"
+          style={styles.spinner}
+          aria-label="Loading"
+          testID="splash-spinner"
+        />
       </View>
     </LinearGradient>
   );

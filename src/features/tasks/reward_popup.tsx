@@ -4,18 +4,18 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { showDialog, type DialogHandle } from '@/platform/ui/dialog_host';
-import { palette } from '@/theme/theme';
+import { palette, TOUCH_TARGET } from '@/theme/theme';
 
 function RewardPopup({ amount, onClose }: { amount: number; onClose: () => void }) {
   return (
     <>
       <Dialog.Content style={styles.content}>
-        <MaterialIcons name="emoji-events" size={72} color={palette.orange} />
+        <MaterialIcons name="emoji-events" size={72} color={palette.orange} aria-hidden />
         <Text style={styles.title}>Congratulations!</Text>
         <Text style={styles.amount}>{`+${amount} Coins`}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={onClose} testID="reward-popup-ok">
+        <Button onPress={onClose} contentStyle={TOUCH_TARGET} testID="reward-popup-ok">
           OK
         </Button>
       </Dialog.Actions>
@@ -27,6 +27,7 @@ function RewardPopup({ amount, onClose }: { amount: number; onClose: () => void 
 export function showRewardPopup(amount: number): DialogHandle {
   return showDialog((close) => <RewardPopup amount={amount} onClose={close} />, {
     testID: 'reward-popup',
+    label: 'Congratulations!',
   });
 }
 

@@ -1,4 +1,9 @@
-/** One task card: a gradient band with the icon, the texts and the card's button. */
+/**
+ * One task card: a gradient band with the icon, the texts and the card's
+ * button. The button's name says what it does; a card that cannot be used
+ * now says why on the card itself (`note`), before any ad is shown. With
+ * large text the button moves below the texts instead of squeezing them.
+ */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps } from 'react';
@@ -15,26 +20,32 @@ export interface TaskCardProps {
   title: string;
   subtitle: string;
   reward: string;
+  /** What the button does, for screen readers ("Earn 10 coins: Watch Ad"). */
+  actionLabel: string;
   /** The task's flow is running: spinner, button disabled. */
   busy: boolean;
   /** A social task that is done: "Done ✓", button disabled. */
   done: boolean;
+  /** A line on the card that says what is going on or why it cannot be used now. */
+  note?: string | null;
+  /** The button's caption in place of "Earn" (a claimed bonus: "Claimed ✓"). */
+  caption?: string | null;
   onPress: () => void;
 }
 
-const REWARD_YELLOW = '#FFD740';
+export const REWARD_YELLOW = '#FFD740';
+/** The subtitle's white, slightly muted; 4.5:1 or more on every card gradient. */
+export const SUBTITLE_WHITE = 'rgba(255,255,255,0.9)';
 
-export function TaskCard({
-  taskId,
-  gradient,
-  icon,
-  title,
-  subtitle,
-  reward,
-  busy,
-  done,
-  onPress,
-}: TaskCardProps) {
+function buttonName({ actionLabel, title, busy, done, note, caption }: TaskCardProps): string {
+  if (done) return `${title}: done`;
+  if (busy) return `${actionLabel}: in progress`;
+  if (caption) return `${title}: ${caption}${note ? `. ${note}` : ''}`;
+  return note ? `${actionLabel}. ${note}` : actionLabel;
+}
+
+export function TaskCard(props: TaskCardProps) {
+  const { taskId, gradient, icon, title, subtitle, reward, busy, done, note, caption, onPress } = props;
   const enabled = !busy && !done;
   const textColor = done ? palette.white : palette.black;
   return (
@@ -45,24 +56,38 @@ export function TaskCard({
       style={styles.card}
       testID={`task-card-${taskId}`}
     >
-      <MaterialIcons name={icon} size={40} color={palette.white} />
+      <MaterialIcons name={icon} size={40} color={palette.white} aria-hidden />
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.subtitle}>{subtitle}</Text>
         <Text style={styles.reward}>{reward}</Text>
+        {note ? (
+          <Text style={styles.note} testID={`task-note-${taskId}`}>
+            {note}
+          </Text>
+        ) : null}
       </View>
       <Pressable
         onPress={onPress}
         disabled={!enabled}
-        accessibilityRole="button"
-        accessibilityState={{ disabled: !enabled, busy }}
+        role="button"
+        aria-label={buttonName(props)}
+        aria-disabled={!enabled}
+        aria-busy={busy}
         style={[styles.button, { backgroundColor: done ? palette.green : palette.white }]}
         testID={`task-button-${taskId}`}
       >
         {busy ? (
-          <ActivityIndicator size="small" color={textColor} testID={`task-spinner-${taskId}`} />
+          <ActivityIndicator
+            size="small"
+            color={textColor}
+            aria-label="In progress"
+            testID={`task-spinner-${taskId}`}
+          />
         ) : (
-          <Text style={[styles.buttonText, { color: textColor }]}>{done ? 'Done ✓' : 'Earn'}</Text>
+          <Text style={[styles.buttonText, { color: textColor }]}>
+            {done ? 'Done ✓' : (caption ?? 'Earn')}
+          </Text>
         )}
       </Pressable>
     </LinearGradient>
@@ -72,22 +97,27 @@ export function TaskCard({
 const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     borderRadius: 16,
     padding: 16,
     marginHorizontal: 16,
     marginVertical: 8,
-    gap: 14,
+    columnGap: 14,
+    rowGap: 10,
   },
-  texts: { flex: 1 },
+  // Wide enough for a long word at large text; the button wraps below when there is no room.
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 150 },
   title: { color: palette.white, fontSize: 17, fontWeight: 'bold' },
-  subtitle: { color: 'rgba(255,255,255,0.7)', fontSize: 13, marginTop: 2 },
+  subtitle: { color: SUBTITLE_WHITE, fontSize: 13, marginTop: 2 },
   reward: { color: REWARD_YELLOW, fontSize: 14, fontWeight: 'bold', marginTop: 6 },
+  note: { color: palette.white, fontSize: 13, fontWeight: '600', marginTop: 6 },
   button: {
-    minWidth: 84,
-    height: 36,
+    minWidth: 88,
+    minHeight: 48,
+    marginLeft: 'auto',
     paddingHorizontal: 16,
-    borderRadius: 18,
+    borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,4 +1,14 @@
-/** The eight task cards, in list order. */
+/**
+ * The eight task cards, in list order. Each gradient is dark enough for the
+ * card's white and yellow texts (4.5:1 or more at both ends).
+ */
+import {
+  DAILY_BONUS_COINS,
+  NORMAL_AD_COINS,
+  PRO_AD_COINS,
+  SOCIAL_TASK_COINS,
+} from '@/features/user/ledger_rules';
+
 import type { TaskIconName } from './task_card';
 
 export type TaskId = 'watch' | 'pro' | 'instagram' | 'telegram' | 'youtube' | 'spin' | 'daily' | 'lucky';
@@ -8,6 +18,8 @@ export interface TaskEntry {
   title: string;
   subtitle: string;
   reward: string;
+  /** What the card's button does, for screen readers ("Earn 10 coins: Watch Ad"). */
+  actionLabel: string;
   icon: TaskIconName;
   /** Left and right colours of the card's horizontal gradient. */
   gradient: readonly [string, string];
@@ -20,7 +32,8 @@ export const TASKS: readonly TaskEntry[] = [
     subtitle: 'Watch video & earn coins',
     reward: '+10 Coins',
     icon: 'play-circle-filled',
-    gradient: ['#1E88E5', '#64B5F6'], // blue
+    actionLabel: `Earn ${NORMAL_AD_COINS} coins: Watch Ad`,
+    gradient: ['#004C87', '#006297'], // blue
   },
   {
     id: 'pro',
@@ -28,7 +41,8 @@ export const TASKS: readonly TaskEntry[] = [
     subtitle: 'High reward video',
     reward: '+50 Coins',
     icon: 'star',
-    gradient: ['#7B1FA2', '#BA68C8'], // purple
+    actionLabel: `Earn ${PRO_AD_COINS} coins: Pro Ad`,
+    gradient: ['#65008B', '#8A3C9A'], // purple
   },
   {
     id: 'instagram',
@@ -36,7 +50,8 @@ export const TASKS: readonly TaskEntry[] = [
     subtitle: 'Follow & earn coins',
     reward: '+100 Coins',
     icon: 'camera-alt',
-    gradient: ['#C2185B', '#F06292'], // magenta
+    actionLabel: `Earn ${SOCIAL_TASK_COINS} coins: Follow Instagram`,
+    gradient: ['#940041', '#A8295B'], // magenta
   },
   {
     id: 'telegram',
@@ -44,7 +59,8 @@ export const TASKS: readonly TaskEntry[] = [
     subtitle: 'Join & earn coins',
     reward: '+100 Coins',
     icon: 'send',
-    gradient: ['#039BE5', '#4FC3F7'], // light blue
+    actionLabel: `Earn ${SOCIAL_TASK_COINS} coins: Join Telegram`,
+    gradient: ['#004E77', '#006486'], // light blue
   },
   {
     id: 'youtube',
@@ -52,7 +68,8 @@ export const TASKS: readonly TaskEntry[] = [
     subtitle: 'Subscribe & earn coins',
     reward: '+100 Coins',
     icon: 'videocam',
-    gradient: ['#D32F2F', '#EF5350'], // red
+    actionLabel: `Earn ${SOCIAL_TASK_COINS} coins: Subscribe YouTube`,
+    gradient: ['#9A0011', '#B02529'], // red
   },
   {
     id: 'spin',
@@ -60,7 +77,8 @@ export const TASKS: readonly TaskEntry[] = [
     subtitle: 'Try your luck',
     reward: 'Random Coins',
     icon: 'casino',
-    gradient: ['#D81B60', '#F06292'], // rose
+    actionLabel: 'Earn random coins: open the Spin Wheel',
+    gradient: ['#95003E', '#A8295B'], // rose
   },
   {
     id: 'daily',
@@ -68,7 +86,8 @@ export const TASKS: readonly TaskEntry[] = [
     subtitle: 'Claim once daily',
     reward: '+20 Coins',
     icon: 'card-giftcard',
-    gradient: ['#F57C00', '#FFB74D'], // orange
+    actionLabel: `Earn ${DAILY_BONUS_COINS} coins: Daily Bonus`,
+    gradient: ['#763900', '#815300'], // orange
   },
   {
     id: 'lucky',
@@ -76,6 +95,7 @@ export const TASKS: readonly TaskEntry[] = [
     subtitle: 'Win big rewards',
     reward: 'Try Now',
     icon: 'emoji-events',
-    gradient: ['#E64A19', '#FF8A65'], // deep orange
+    actionLabel: 'Earn: open the Lucky Draw',
+    gradient: ['#8C2300', '#9C3F21'], // deep orange
   },
 ];

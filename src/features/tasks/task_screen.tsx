@@ -2,15 +2,20 @@
  * The "Tasks" tab: eight cards through which the user earns coins. Every
  * credit runs only after a rewarded ad; the busy flag of a card, set in the
  * same turn as the tap, keeps a second run of the same task from starting.
+ * A card that cannot pay now (Pro locked or used up today, the bonus already
+ * claimed) says so on the card and refuses without showing an ad.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { RewardedAdService } from '@/ads/rewarded_ad_service';
+import { CLOSED_EARLY_TEXT, closedEarly, RewardedAdService } from '@/ads/rewarded_ad_service';
 import { getSettings } from '@/config';
+import { AppBarTitle } from '@/core/app_bar_title';
 import { useRootNavigation } from '@/features/navigation/routes';
-import { UserService } from '@/features/user/user_service';
+import { PRO_ADS_PER_DAY } from '@/features/user/ledger_rules';
+import { intField, useUserMap } from '@/features/user/user_map';
+import { UserService, type UserMap } from '@/features/user/user_service';
 import { getClock, type TimerHandle } from '@/platform/clock';
 import { openExternal } from '@/platform/links';
 import { showSnackBar } from '@/platform/ui/snack_bar';
@@ -23,6 +28,13 @@ import { TASKS, type TaskEntry, type TaskId } from './task_catalogue';
 export const AD_NOT_READY_TEXT = 'Ad is loading... please try again in a few seconds';
 export const PRO_REFUSED_TEXT = 'Login 7 days to unlock Pro or limit has been reached 2/day';
 export const ALREADY_CLAIMED_TEXT = 'Already claimed today';
+export const PRO_LOCKED_TEXT = 'Pro unlocks after 7 login days';
+export const PRO_USED_UP_TEXT = `Today's ${PRO_ADS_PER_DAY} Pro ads are used up. More tomorrow`;
+export const DAILY_CLAIMED_CAPTION = 'Claimed ✓';
+export const DAILY_NEXT_TEXT = 'Next bonus opens at midnight';
+export const CHECKING_TEXT = 'Checking…';
+/** Login days that unlock Pro. */
+export const PRO_LOGIN_DAYS = 7;
 
 /** How long an ad task's card stays busy at most after the tap. */
 export const BUSY_RESET_MS = 6000;
@@ -41,19 +53,45 @@ function wait(ms: number): Promise<void> {
   return new Promise((resolve) => getClock().setTimeout(resolve, ms));
 }
 
+/**
+ * Why the Pro card cannot pay now, or null (also while the document is not
+ * read yet: the credit itself still checks). `today` is the day key the
+ * ledger dates Pro ads with.
+ */
+export function proRefusal(map: Readonly<UserMap> | null, today: string): string | null {
+  if (map === null) return null;
+  if (map.isProUnlocked !== true) {
+    const days = Math.min(PRO_LOGIN_DAYS, Math.max(0, intField(map, 'loginDays', 1)));
+    return `${PRO_LOCKED_TEXT} · ${days} of ${PRO_LOGIN_DAYS}`;
+  }
+  const used = map.proAdDate === today ? intField(map, 'proAdCount', 0) : 0;
+  return used >= PRO_ADS_PER_DAY ? PRO_USED_UP_TEXT : null;
+}
+
 export function TaskScreen() {
   const navigation = useRootNavigation();
   const [adService] = useState(() => new RewardedAdService());
   const [userService] = useState(() => new UserService());
   const loading = useRef<Flags>({});
   const completed = useRef<Flags>({});
+  const checking = useRef<Flags>({});
+  const map = useUserMap(userService);
   const runs = useRef<Record<string, Run>>({});
   const timers = useRef(new Set<TimerHandle>());
   const mounted = useRef(false);
   // What the cards show: a copy of the two maps, taken at each rebuild.
-  const [shown, setShown] = useState<{ loading: Flags; completed: Flags }>({ loading: {}, completed: {} });
+  const [shown, setShown] = useState<{ loading: Flags; completed: Flags; checking: Flags }>({
+    loading: {},
+    completed: {},
+    checking: {},
+  });
   const rebuild = useCallback(
-    () => setShown({ loading: { ...loading.current }, completed: { ...completed.current } }),
+    () =>
+      setShown({
+        loading: { ...loading.current },
+        completed: { ...completed.current },
+        checking: { ...checking.current },
+      }),
     [],
   );
 
@@ -101,6 +139,13 @@ export function TaskScreen() {
     showSnackBar(AD_NOT_READY_TEXT);
   }
 
+  /** The ad was closed before its reward: the card is free again at once, and says why nothing came. */
+  function onClosedEarly(taskId: string, run: Run): void {
+    if (!mounted.current) return;
+    endRun(taskId, run);
+    showSnackBar(CLOSED_EARLY_TEXT);
+  }
+
   /** Clears the run's busy flag 6 s after the tap. */
   function startBusyReset(taskId: string, run: Run): void {
     const handle = getClock().setTimeout(() => {
@@ -124,6 +169,9 @@ export function TaskScreen() {
         }
         endRun(taskId, run);
       },
+      (closed) => {
+        if (closedEarly(closed)) onClosedEarly(taskId, run);
+      },
     );
     startBusyReset(taskId, run);
   }
@@ -146,6 +194,12 @@ export function TaskScreen() {
     if (!mounted.current) return;
     if (credited) _showRewardPopup(20);
     else showSnackBar(ALREADY_CLAIMED_TEXT);
+  }
+
+  function proAd(): void {
+    const refusal = proRefusal(map, userService._today());
+    if (refusal !== null) showSnackBar(refusal);
+    else _runAd('pro', proReward);
   }
 
   async function dailyBonus(): Promise<void> {
@@ -178,23 +232,32 @@ export function TaskScreen() {
         let credited = false;
         try {
           await openExternal(link);
+          setChecking(taskId, true);
           await wait(SOCIAL_WAIT_MS);
           credited = await userService.completeSocialTask(doneField);
           completed.current[taskId] = true;
         } catch (error) {
           console.log(`Social task "${taskId}" not completed: ${String(error)}`);
         }
+        setChecking(taskId, false);
         rewardRunning = false;
         if (!mounted.current) return;
         settle();
         // False: the task was already done (another device); nothing was credited now.
         if (credited) _showRewardPopup(100);
       },
-      () => {
+      (closed) => {
         adClosed = true;
         settle();
+        if (closedEarly(closed) && mounted.current) showSnackBar(CLOSED_EARLY_TEXT);
       },
     );
+  }
+
+  /** The social task's wait on the channel: the card says it is checking. */
+  function setChecking(taskId: SocialId, value: boolean): void {
+    checking.current[taskId] = value;
+    if (mounted.current) rebuild();
   }
 
   function _showRewardPopup(amount: number): void {
@@ -208,7 +271,7 @@ export function TaskScreen() {
       case 'watch':
         return () => _runAd('watch', watchReward);
       case 'pro':
-        return () => _runAd('pro', proReward);
+        return proAd;
       case 'instagram':
         return () => _handleSocialTask('instagram', 'instagram_done', links.instagram);
       case 'telegram':
@@ -224,7 +287,18 @@ export function TaskScreen() {
     }
   }
 
+  /** The card's own line and caption: why it cannot pay now, or what it is doing. */
+  function stateOf(id: TaskId): { note: string | null; caption: string | null } {
+    if (id === 'pro') return { note: proRefusal(map, userService._today()), caption: null };
+    if (id === 'daily' && map !== null && map.dailyBonusDate === userService._today()) {
+      return { note: DAILY_NEXT_TEXT, caption: DAILY_CLAIMED_CAPTION };
+    }
+    if (shown.checking[id] === true) return { note: CHECKING_TEXT, caption: null };
+    return { note: null, caption: null };
+  }
+
   function _taskCard(task: TaskEntry) {
+    const { note, caption } = stateOf(task.id);
     return (
       <TaskCard
         key={task.id}
@@ -234,6 +308,9 @@ export function TaskScreen() {
         title={task.title}
         subtitle={task.subtitle}
         reward={task.reward}
+        actionLabel={task.actionLabel}
+        note={note}
+        caption={caption}
         busy={shown.loading[task.id] === true}
         done={shown.completed[task.id] === true}
         onPress={actionOf(task.id)}
@@ -244,7 +321,7 @@ export function TaskScreen() {
   return (
     <View style={styles.root} testID="task-screen">
       <Appbar.Header mode="center-aligned" elevated={false}>
-        <Appbar.Content title="Tasks" />
+        <Appbar.Content title={<AppBarTitle text="Tasks" centred />} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.list}>{TASKS.map(_taskCard)}</ScrollView>
     </View>

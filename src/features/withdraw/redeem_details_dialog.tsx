@@ -1,10 +1,14 @@
 /**
  * The "Enter Details" dialog's content: one text field for the UPI id or the
  * Play Store e-mail address, "Cancel" and "Submit". Each opening mounts a new
- * instance, so the field starts empty. Blank details do nothing on "Submit".
+ * instance, so the field starts empty. Blank details do nothing on "Submit";
+ * Enter in the field submits as "Submit" does.
  */
 import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
+
+export const DETAILS_HINT = 'Enter UPI ID or Play Store email';
 
 export interface RedeemDetailsDialogProps {
   onCancel: () => void;
@@ -27,20 +31,37 @@ export function RedeemDetailsDialog({ onCancel, onSubmit }: RedeemDetailsDialogP
       <Dialog.Content>
         <TextInput
           mode="outlined"
-          placeholder="Enter UPI ID or Play Store email"
+          placeholder={DETAILS_HINT}
+          aria-label={DETAILS_HINT}
           value={text}
           onChangeText={setText}
+          onSubmitEditing={submit}
+          returnKeyType="send"
+          // Several lines, so that a long hint wraps at large text instead of being cut.
+          multiline
+          submitBehavior="submit"
+          // The browser's text field reads the older prop for the same.
+          blurOnSubmit
+          style={styles.input}
           autoCapitalize="none"
           autoCorrect={false}
           testID="redeem-details-input"
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={onCancel}>Cancel</Button>
-        <Button mode="contained" onPress={submit}>
+        <Button onPress={onCancel} contentStyle={styles.target}>
+          Cancel
+        </Button>
+        <Button mode="contained" onPress={submit} contentStyle={styles.target}>
           Submit
         </Button>
       </Dialog.Actions>
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  input: { minHeight: 56 },
+  // At least 48 dp high, as every touch target.
+  target: { minHeight: 48, minWidth: 64 },
+});

@@ -22,7 +22,7 @@ import { filedText, requestFacts, requestOutcome, requestTitle, WITHDRAW_REQUEST
 export { WITHDRAW_REQUESTS } from './request_format';
 
 function statusColour(status: string): string {
-  return status === 'approved' ? palette.green : status === 'rejected' ? palette.red : palette.orange;
+  return status === 'approved' ? palette.green : status === 'rejected' ? palette.red : palette.orangeDark;
 }
 
 function RequestCard({ doc }: { doc: DocumentSnapshot }) {
@@ -91,7 +91,8 @@ export function WithdrawHistoryScreen() {
     body = centred(<Text>No history found</Text>);
   } else {
     console.log(`SNAPSHOT: ${result ? result.length : 'null'}`);
-    if (result === undefined) body = centred(<ActivityIndicator testID="withdraw-history-loading" />);
+    if (result === undefined)
+      body = centred(<ActivityIndicator testID="withdraw-history-loading" aria-label="Loading" />);
     else if (result === null) body = centred(<Text>No data</Text>);
     else if (result.length === 0) body = centred(<Text>No history found</Text>);
     else

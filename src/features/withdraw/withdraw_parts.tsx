@@ -1,6 +1,7 @@
-/** Pieces of the withdraw page: the balance header, an option card and the note box. */
+/** Pieces of the withdraw page: the balance header, the progress line, an option card and the note box. */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
 
 import { palette } from '@/theme/theme';
 
@@ -13,8 +14,47 @@ export function BalanceHeader({ coins }: { coins: number }) {
   );
 }
 
+/** Coins with digit grouping, as the withdraw page's figures for the user read: 1,150. */
+export function formatCoins(coins: number): string {
+  return coins.toLocaleString('en-IN');
+}
+
+/** "Need 1,150 more coins". */
+export function needText(missing: number): string {
+  return `Need ${formatCoins(missing)} more coins`;
+}
+
+/** How far the balance is from the cheapest option: a line and a bar. */
+export function CheapestProgress({ coins, label, price }: { coins: number; label: string; price: number }) {
+  const fraction = Math.min(1, Math.max(0, coins / price));
+  const text =
+    coins >= price
+      ? `You can redeem ${label}`
+      : `${label}: ${formatCoins(Math.max(0, coins))} of ${formatCoins(price)} coins`;
+  return (
+    <View style={styles.progress} testID="withdraw-progress">
+      <Text style={styles.progressText}>{text}</Text>
+      <View style={styles.progressBar}>
+        <ProgressBar
+          progress={fraction}
+          color={palette.deepPurple}
+          aria-label={`Progress to ${label}`}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(fraction * 100)}
+          testID="withdraw-progress-bar"
+        />
+      </View>
+    </View>
+  );
+}
+
 export function SectionTitle({ title }: { title: string }) {
-  return <Text style={styles.sectionTitle}>{title}</Text>;
+  return (
+    <Text style={styles.sectionTitle} role="heading">
+      {title}
+    </Text>
+  );
 }
 
 export interface WithdrawCardProps {
@@ -22,30 +62,56 @@ export interface WithdrawCardProps {
   coins: number;
   /** No action and a grey button while a request is pending. */
   disabled: boolean;
+  /** Coins the balance lacks for this option (0: affordable); the card says so and does not open the form. */
+  missing?: number;
   /** A small white spinner in place of the caption. */
   loading: boolean;
   onPress: () => void;
   testID?: string;
 }
 
-export function WithdrawCard({ label, coins, disabled, loading, onPress, testID }: WithdrawCardProps) {
+export function WithdrawCard({
+  label,
+  coins,
+  disabled: pending,
+  missing = 0,
+  loading,
+  onPress,
+  testID,
+}: WithdrawCardProps) {
+  const disabled = pending || missing > 0;
+  const name = label.trim();
+  const buttonName =
+    missing > 0 ? `Redeem ${name}: ${needText(missing).toLowerCase()}` : `Redeem ${name} for ${coins} coins`;
   return (
     <View style={styles.card} testID={testID}>
-      <MaterialIcons name="account-balance-wallet" size={32} color={palette.deepPurple} />
+      <MaterialIcons name="account-balance-wallet" size={32} color={palette.deepPurple} aria-hidden />
       <View style={styles.cardText}>
         <Text style={styles.cardLabel}>{label}</Text>
         <Text style={styles.cardCoins}>{`${coins} coins required`}</Text>
+        {missing > 0 ? (
+          <Text style={styles.cardNeed} testID={testID === undefined ? undefined : `${testID}-need`}>
+            {needText(missing)}
+          </Text>
+        ) : null}
       </View>
       <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ disabled, busy: loading }}
+        role="button"
+        aria-label={buttonName}
+        aria-disabled={disabled}
+        aria-busy={loading}
         disabled={disabled}
         onPress={disabled ? undefined : onPress}
         style={[styles.button, { backgroundColor: disabled ? palette.grey : palette.deepPurple }]}
         testID={testID === undefined ? undefined : `${testID}-button`}
       >
         {loading ? (
-          <ActivityIndicator size="small" color={palette.white} testID="redeem-spinner" />
+          <ActivityIndicator
+            size="small"
+            color={palette.white}
+            aria-label="Sending"
+            testID="redeem-spinner"
+          />
         ) : (
           <Text style={styles.buttonText}>redeem</Text>
         )}
@@ -65,7 +131,7 @@ export function NoteBox({ supportEmail }: { supportEmail: string }) {
   ].join('\n');
   return (
     <View style={styles.note} testID="withdraw-note">
-      <MaterialIcons name="info-outline" size={22} color={palette.deepPurple} />
+      <MaterialIcons name="info-outline" size={22} color={palette.deepPurple} aria-hidden />
       <Text style={styles.noteText}>{text}</Text>
     </View>
   );
@@ -92,8 +158,13 @@ const styles = StyleSheet.create({
     marginTop: 16,
     marginBottom: 8,
   },
+  progress: { backgroundColor: palette.white, borderRadius: 12, padding: 14, gap: 8, marginTop: 4 },
+  progressText: { fontSize: 14, fontWeight: '600' },
+  // Paper's bar fills its parent's height on the web: the wrapper sets it.
+  progressBar: { height: 8 },
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     backgroundColor: palette.white,
     borderRadius: 12,
@@ -102,13 +173,15 @@ const styles = StyleSheet.create({
     gap: 12,
     elevation: 2,
   },
-  cardText: { flex: 1 },
+  cardText: { flexGrow: 1, flexShrink: 1, flexBasis: 140 },
   cardLabel: { fontSize: 16, fontWeight: 'bold' },
   cardCoins: { fontSize: 13, color: palette.grey, marginTop: 2 },
+  cardNeed: { fontSize: 13, fontWeight: '600', color: palette.red, marginTop: 2 },
   button: {
     minWidth: 88,
-    minHeight: 36,
-    borderRadius: 18,
+    minHeight: 48,
+    marginLeft: 'auto',
+    borderRadius: 24,
     paddingHorizontal: 16,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,15 +1,18 @@
 /**
- * The "Withdraw" tab: the live balance, the four redeem options and the
- * details dialog that files a redeem request. The request itself checks the
- * balance and the pending flag; the screen only blocks every option while a
- * request is pending, says so in one line with a way to the history, and
- * reports the outcome.
+ * The "Withdraw" tab: the live balance, how far it is from the cheapest
+ * option, the four redeem options and the details dialog that files a redeem
+ * request. The request itself checks the balance and the pending flag; the
+ * screen blocks every option while a request is pending, an option the
+ * balance cannot pay says what is missing and opens no form, and a refusal
+ * says which of the two it was. While a request is pending one line says so,
+ * with a way to the history.
  */
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { getSettings } from '@/config';
+import { AppBarTitle } from '@/core/app_bar_title';
 import { boolField, intField, useUserMap } from '@/features/user/user_map';
 import { UserService } from '@/features/user/user_service';
 import { showDialog, type DialogHandle } from '@/platform/ui/dialog_host';
@@ -20,10 +23,20 @@ import { PendingNotice } from './pending_notice';
 import { RedeemDetailsDialog } from './redeem_details_dialog';
 import { REDEEM_SECTIONS, type RedeemMethod } from './redeem_options';
 import { useMounted } from './use_mounted';
-import { BalanceHeader, NoteBox, SectionTitle, WithdrawCard } from './withdraw_parts';
+import { BalanceHeader, CheapestProgress, NoteBox, SectionTitle, WithdrawCard } from './withdraw_parts';
 
 export const REDEEM_SUBMITTED = '✅ Request submitted';
-export const REDEEM_REFUSED = '❌ Already pending or not enough coins';
+export const NOT_ENOUGH_COINS = 'Not enough coins';
+export const ALREADY_PENDING = 'A request is already pending';
+export const REDEEM_FAILED = 'Request not sent. Please try again';
+
+/** The map the page works from before the first one arrives. */
+const NO_MAP: Readonly<Record<string, unknown>> = Object.freeze({});
+
+/** The cheapest option: the first goal the page measures the balance against. */
+const CHEAPEST = REDEEM_SECTIONS.flatMap((section) => section.options).reduce((a, b) =>
+  b.coins < a.coins ? b : a,
+);
 
 export function WithdrawScreen() {
   const [userService] = useState(() => new UserService());
@@ -34,9 +47,17 @@ export function WithdrawScreen() {
   const isMounted = useMounted();
 
   // Each change of the loading flag rebuilds the page and takes the stream anew.
-  const map = useUserMap(userService, loading) ?? {};
+  const map = useUserMap(userService, loading) ?? NO_MAP;
   const coins = intField(map, 'coins', 0);
   const hasPendingRedeem = boolField(map, 'hasPendingRedeem', false);
+  // Only a balance the document states blocks an option; before the first map, or after the
+  // stream failed, the request itself decides.
+  const knownBalance = typeof map.coins === 'number' && Number.isFinite(map.coins);
+  // The latest document, read when a request was refused to say why.
+  const latest = useRef(map);
+  useEffect(() => {
+    latest.current = map;
+  }, [map]);
 
   function setLoading(value: boolean): void {
     if (isMounted()) setLoadingState(value);
@@ -55,12 +76,24 @@ export function WithdrawScreen() {
     inFlight.current = false;
     setLoading(false);
     if (!isMounted()) return;
-    showSnackBar(filed ? REDEEM_SUBMITTED : REDEEM_REFUSED);
+    showSnackBar(filed ? REDEEM_SUBMITTED : refusalText(price));
+  }
+
+  /** Why a request was refused, as the user's document now says. */
+  function refusalText(price: number): string {
+    const now = latest.current;
+    if (boolField(now, 'hasPendingRedeem', false)) return ALREADY_PENDING;
+    if (intField(now, 'coins', 0) < price) return NOT_ENOUGH_COINS;
+    return REDEEM_FAILED;
   }
 
   /** Opens the details dialog for one option (one at a time); returns as soon as it is open. */
   function _redeem(price: number, method: RedeemMethod): void {
     if (inFlight.current || openDialog.current?.isOpen()) return;
+    if (knownBalance && coins < price) {
+      showSnackBar(NOT_ENOUGH_COINS);
+      return;
+    }
     openDialog.current = showDialog(
       (close) => (
         <RedeemDetailsDialog
@@ -72,7 +105,7 @@ export function WithdrawScreen() {
           }}
         />
       ),
-      { testID: 'redeem-dialog' },
+      { testID: 'redeem-dialog', label: 'Enter Details' },
     );
   }
 
@@ -83,6 +116,7 @@ export function WithdrawScreen() {
         label={label}
         coins={price}
         disabled={pending}
+        missing={knownBalance ? Math.max(0, price - coins) : 0}
         loading={loading}
         onPress={onTap}
         testID={`redeem-option-${price}`}
@@ -93,11 +127,12 @@ export function WithdrawScreen() {
   return (
     <View style={styles.root} testID="withdraw-screen">
       <Appbar.Header mode="center-aligned" elevated>
-        <Appbar.Content title="REDEEM" />
+        <Appbar.Content title={<AppBarTitle text="REDEEM" centred />} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
         <BalanceHeader coins={coins} />
         {hasPendingRedeem ? <PendingNotice /> : null}
+        <CheapestProgress coins={coins} label={CHEAPEST.label.trim()} price={CHEAPEST.coins} />
         {/* The options' actions read the refs only when tapped, never while drawing. */}
         {/* eslint-disable-next-line react-hooks/refs */}
         {REDEEM_SECTIONS.map((section) => (

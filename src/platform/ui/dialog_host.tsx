@@ -1,13 +1,18 @@
 /**
  * Modal dialogs on react-native-paper that can be opened from anywhere,
  * including after an await. `showDialog` returns a handle to close it;
- * `DialogHost` is mounted once at the root, inside the Paper provider.
+ * `DialogHost` is mounted once at the root, inside the Paper provider. Each
+ * dialog is drawn in a `DialogFrame`: named, modal, closed by Escape and Back.
  */
 import { type ReactNode, useEffect, useState } from 'react';
 import { Dialog, Portal } from 'react-native-paper';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import { DialogFrame } from './dialog_frame';
+
 export interface DialogOptions {
+  /** The dialog's name for screen readers: its title, or what it is about. */
+  label?: string;
   /** Tapping outside closes the dialog (default true). */
   dismissable?: boolean;
   style?: StyleProp<ViewStyle>;
@@ -82,7 +87,9 @@ export function DialogHost() {
             style={d.options.style}
             testID={d.options.testID}
           >
-            {d.render(close)}
+            <DialogFrame label={d.options.label ?? 'Dialog'} onClose={close}>
+              {d.render(close)}
+            </DialogFrame>
           </Dialog>
         );
       })}

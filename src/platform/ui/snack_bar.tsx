@@ -1,10 +1,14 @@
 /**
- * App-wide snack bars: one line each, shown for 4 seconds, one at a time in
- * the order they were asked for. `showSnackBar` may be called from anywhere
+ * App-wide snack bars: one line each, shown for 4 seconds, one at a time; a
+ * new one replaces the one on screen (the newest news is what the user needs),
+ * and screen readers announce each. `showSnackBar` may be called from anywhere
  * (after an await, outside React); `SnackBarHost` is mounted once at the root.
  */
 import { useEffect, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+
+import { theme } from '@/theme/theme';
 
 export const SNACK_BAR_MS = 4000;
 
@@ -34,7 +38,7 @@ export function setSnackBarBottomInset(height: number): void {
 }
 
 export function showSnackBar(text: string): void {
-  queue = [...queue, { id: nextId++, text }];
+  queue = [{ id: nextId++, text }];
   notify();
 }
 
@@ -76,7 +80,13 @@ export function SnackBarHost() {
       wrapperStyle={{ bottom: inset }}
       testID="snack-bar"
     >
-      {current.text}
+      <Text role="alert" style={styles.text}>
+        {current.text}
+      </Text>
     </Snackbar>
   );
 }
+
+const styles = StyleSheet.create({
+  text: { color: theme.colors.inverseOnSurface, fontSize: 14, lineHeight: 20, letterSpacing: 0.25 },
+});

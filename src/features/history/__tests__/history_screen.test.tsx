@@ -108,16 +108,44 @@ describe('HistoryScreen', () => {
     [
       { type: 'earn', source: 'spin_wheel', coins: 50, status: 'success' },
       new Date(2025, 4, 2),
-      'spin_wheel',
+      'Spin Wheel',
       'Completed • 2/5/2025',
       '+50',
     ],
     [
       { type: 'earn', source: 'pro_watch_ad', coins: 50, status: 'on_hold' },
       new Date(2025, 4, 2),
-      'pro_watch_ad',
+      'Pro Ad',
       'on_hold • 2/5/2025',
       '+50',
+    ],
+    [
+      { type: 'earn', source: 'telegram_done', coins: 100, status: 'success' },
+      new Date(2025, 4, 2),
+      'Telegram Join',
+      'Completed • 2/5/2025',
+      '+100',
+    ],
+    [
+      { type: 'earn', source: 'youtube_done', coins: 100, status: 'success' },
+      new Date(2025, 4, 2),
+      'YouTube Subscribe',
+      'Completed • 2/5/2025',
+      '+100',
+    ],
+    [
+      { type: 'earn', source: 'refund', coins: 3000, status: 'success', requestId: 'r1' },
+      new Date(2025, 4, 3),
+      'Refund',
+      'Completed • 3/5/2025',
+      '+3000',
+    ],
+    [
+      { type: 'earn', source: 'lucky_draw', coins: 5, status: 'success' },
+      new Date(2025, 4, 2),
+      'lucky_draw',
+      'Completed • 2/5/2025',
+      '+5',
     ],
     [
       { type: 'earn', source: 'Watch_Ad', coins: 1, status: 'Success' },
@@ -129,7 +157,7 @@ describe('HistoryScreen', () => {
     [
       { type: 'EARN', source: 'instagram_done', coins: 100, status: 'success' },
       new Date(2025, 4, 2),
-      'instagram_done',
+      'Instagram Follow',
       'Completed • 2/5/2025',
       '-100',
     ],
@@ -140,9 +168,10 @@ describe('HistoryScreen', () => {
     const credit = amount.startsWith('+');
     expect(textsIn(row)).toEqual([glyph(credit ? 'add-circle' : 'remove-circle'), title, subtitle, amount]);
     const colour = credit ? palette.green : palette.red;
-    expect(screen.getByTestId('history-icon')).toHaveStyle({
-      color: colour,
-    });
+    // The icon repeats what the sign says: screen readers skip it.
+    const icon = screen.getByTestId('history-icon', { includeHiddenElements: true });
+    expect(icon).toHaveStyle({ color: colour });
+    expect(icon.props['aria-hidden']).toBe(true);
     expect(screen.getByText(amount)).toHaveStyle({
       color: colour,
       fontWeight: 'bold',
@@ -176,7 +205,7 @@ describe('HistoryScreen', () => {
     });
     const rows = screen.getAllByTestId(/^history-row-/);
     expect(rows).toHaveLength(3);
-    expect(textsIn(rows[0])).toContain('spin_wheel');
+    expect(textsIn(rows[0])).toContain('Spin Wheel');
   });
 
   it('shows today’s date for an entry whose server time is not yet confirmed', async () => {

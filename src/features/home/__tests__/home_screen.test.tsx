@@ -90,39 +90,30 @@ describe('HomeScreen', () => {
     expect(balance()).toBe('0');
   });
 
-  it.each(COMING_SOON_TILES)('"%s" without a loaded ad: snack bar, no dialog', async (title) => {
+  it.each(COMING_SOON_TILES)(
+    '"%s" shows its coming-soon dialog at once, with no ad (loaded or not)',
+    async (title) => {
+      await writeUser({ coins: 40 });
+      await openHome({ adLoaded: title === 'Leaderboard' });
+      await tapTile(title);
+      expect(ads.showing()).toBeNull();
+
+      const dialog = within(screen.getByTestId('coming-soon-dialog'));
+      expect(dialog.getByText(title)).toBeTruthy();
+      expect(dialog.getByText('🚧 Feature coming soon!')).toBeTruthy();
+      expect(screen.getByLabelText(title).props.role).toBe('dialog');
+      expect(balance()).toBe('40');
+
+      fireEvent.press(dialog.getByText('OK'));
+      await flush(cloud);
+      expect(screen.queryByText('🚧 Feature coming soon!')).toBeNull();
+    },
+  );
+
+  it('names the balance for screen readers', async () => {
+    await writeUser({ coins: 1250 });
     await openHome();
-    await tapTile(title);
-    expect(screen.getByText('Ad loading... try again')).toBeTruthy();
-    expect(screen.queryByText('🚧 Feature coming soon!')).toBeNull();
-  });
-
-  it('"Leaderboard" with a loaded ad watched to the end: the coming-soon dialog, balance unchanged', async () => {
-    await writeUser({ coins: 40 });
-    await openHome({ adLoaded: true });
-    await tapTile('Leaderboard');
-    expect(ads.showing()?.format).toBe('rewarded');
-    await act(() => ads.watchToEnd());
-    await flush(cloud);
-
-    const dialog = within(screen.getByTestId('coming-soon-dialog'));
-    expect(dialog.getByText('Leaderboard')).toBeTruthy();
-    expect(dialog.getByText('🚧 Feature coming soon!')).toBeTruthy();
-    expect(balance()).toBe('40');
-    expect(cloud.peek(USER_PATH)?.coins).toBe(40);
-
-    fireEvent.press(dialog.getByText('OK'));
-    await flush(cloud);
-    expect(screen.queryByText('🚧 Feature coming soon!')).toBeNull();
-  });
-
-  it('shows nothing when the ad is closed early', async () => {
-    await openHome({ adLoaded: true });
-    await tapTile('Games');
-    await act(() => ads.closeEarly());
-    await flush(cloud);
-    expect(screen.queryByText('🚧 Feature coming soon!')).toBeNull();
-    expect(screen.queryByText('Ad loading... try again')).toBeNull();
+    expect(screen.getByLabelText('Balance: 1250 coins')).toBeTruthy();
   });
 
   it('"Daily Bonus" opens the Tasks tab, without an ad', async () => {

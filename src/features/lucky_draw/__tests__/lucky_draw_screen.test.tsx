@@ -158,24 +158,29 @@ describe('LuckyDrawScreen', () => {
     expect(ads.loadsIssued('rewarded')).toBe(1);
   });
 
-  it.each([
-    ['closed before the reward', () => ads.closeEarly()],
-    ['failing to show', async () => undefined],
-  ])('an ad %s: the spinner clears 6 s after the ad was asked for, without a ticket', async (name, end) => {
+  it('an ad failing to show: the spinner clears 6 s after the ad was asked for, without a ticket', async () => {
     await openAt(10, 15, 0);
     await loadAd();
-    if (name === 'failing to show') ads.failNextShow();
+    ads.failNextShow();
     await enter(100);
-    if (ads.showing() !== null) {
-      await act(async () => {
-        await end();
-      });
-    }
     await advance(ENTRY_RESET_MS - 1);
     expect(card(100).queryByText('Get Free Entry')).toBeNull();
     await advance(1);
     expect(card(100).getByText('Get Free Entry')).toBeTruthy();
     expect(entryButton(100)).toBeEnabled();
+    expect(screen.queryByText('🎟️ Ticket added successfully')).toBeNull();
+  });
+
+  it('an ad closed before the reward: the entry is free again at once, saying why, without a ticket', async () => {
+    await openAt(10, 15, 0);
+    await loadAd();
+    await enter(100);
+    await act(async () => {
+      await ads.closeEarly();
+    });
+    expect(card(100).getByText('Get Free Entry')).toBeTruthy();
+    expect(entryButton(100)).toBeEnabled();
+    expect(screen.getByText('Watch the whole ad to earn coins')).toBeTruthy();
     expect(screen.queryByText('🎟️ Ticket added successfully')).toBeNull();
   });
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { MainNavigation } from '@/features/navigation/main_navigation';
+import { dispatchBackPress } from '@/platform/ui/back_press';
 import { installLocalAds, type LocalAdsHarness } from '@/test/local_ads';
 import { installLocalCloud, type LocalCloud } from '@/test/local_cloud';
 import { renderScreen } from '@/test/render';
@@ -102,6 +103,45 @@ describe('MainNavigation', () => {
     expect(order).toEqual(['banner-ad', 'main-tab-bar']);
     expect(within(area).getByTestId('test-banner')).toBeTruthy();
     expect(screen.getByTestId('banner-ad').props.style).toMatchObject({ width: 320, height: 50 });
+  });
+
+  it('keeps the pages of the other tabs out of reach of screen readers', async () => {
+    await openNavigation();
+    const hiddenOf = (tab: Tab) =>
+      screen.getByTestId(`tab-page-${tab}`, { includeHiddenElements: true }).props.importantForAccessibility;
+    expect(TABS.map(hiddenOf)).toEqual([
+      'auto',
+      'no-hide-descendants',
+      'no-hide-descendants',
+      'no-hide-descendants',
+    ]);
+    await tapTab('profile');
+    expect(TABS.map(hiddenOf)).toEqual([
+      'no-hide-descendants',
+      'no-hide-descendants',
+      'no-hide-descendants',
+      'auto',
+    ]);
+    // The hidden Home page's texts are not found by a screen reader's query.
+    expect(screen.queryByText('Welcome 👋')).toBeNull();
+    expect(screen.getByText('Welcome 👋', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('Back from another tab goes to Home; from Home it is left to the system', async () => {
+    await openNavigation();
+    await tapTab('withdraw');
+    let consumed = false;
+    await act(async () => {
+      consumed = dispatchBackPress();
+    });
+    await flush(cloud);
+    expect(consumed).toBe(true);
+    expect(currentTab()).toBe('home');
+    act(() => {
+      consumed = dispatchBackPress();
+    });
+    expect(consumed).toBe(false);
+    expect(currentTab()).toBe('home');
   });
 
   it('tapping the tab already shown changes nothing and is not counted', async () => {

@@ -58,7 +58,10 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('Profile')).toBeTruthy();
     expect(screen.getByText('Asha Rao')).toBeTruthy();
     expect(screen.getByText('asha@example.com')).toBeTruthy();
-    expect(screen.getByTestId('profile-photo').props.source).toEqual({ uri: USER.photoURL });
+    // The photo sits beside the name it shows: screen readers skip it.
+    expect(screen.getByTestId('profile-photo', { includeHiddenElements: true }).props.source).toEqual({
+      uri: USER.photoURL,
+    });
     expect(screen.getByText('🪙 1250 Coins')).toBeTruthy();
     expect(screen.getByText('🔥 Streak: 3 days')).toBeTruthy();
     expect(screen.getByText('Level 4')).toBeTruthy();
@@ -107,7 +110,7 @@ describe('ProfileScreen', () => {
     await showProfile();
     expect(screen.getByText('User')).toBeTruthy();
     expect(screen.getByTestId('profile-person-icon')).toBeTruthy();
-    expect(screen.queryByTestId('profile-photo')).toBeNull();
+    expect(screen.queryByTestId('profile-photo', { includeHiddenElements: true })).toBeNull();
   });
 
   it('shows "User", the person icon and an empty line with nobody signed in', async () => {

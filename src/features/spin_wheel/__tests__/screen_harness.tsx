@@ -107,9 +107,11 @@ export async function tapGo(): Promise<void> {
   });
 }
 
-/** The wheel's rotation as drawn. */
+/** The wheel's rotation as drawn (also under the result dialog, which hides the page from screen readers). */
 export function drawnAngle(): number {
-  const style = screen.getByTestId('spin-wheel-rotor').props.style as { transform: { rotate: string }[] };
+  const style = screen.getByTestId('spin-wheel-rotor', { includeHiddenElements: true }).props.style as {
+    transform: { rotate: string }[];
+  };
   return parseFloat(style.transform[0].rotate);
 }
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { segmentUnderPointer, WHEEL_REWARDS } from '@/features/spin_wheel/wheel_math';
 import { setRandom } from '@/platform/clock';
+import { dispatchBackPress } from '@/platform/ui/back_press';
 
 import {
   advance,
@@ -52,7 +53,10 @@ describe('SpinWheelScreen', () => {
   it('shows the app bar, the pointer, the wheel and "GO"', async () => {
     await openWheel();
     expect(screen.getByText('Spin Wheel')).toBeTruthy();
-    expect(screen.getByTestId('spin-pointer')).toBeTruthy();
+    // The pointer is drawn for the eye only.
+    expect(screen.getByTestId('spin-pointer', { includeHiddenElements: true }).props['aria-hidden']).toBe(
+      true,
+    );
     expect(screen.getByTestId('wheel-painter')).toBeTruthy();
     expect(screen.getByText('GO')).toBeTruthy();
     expect(drawnAngle()).toBe(0);
@@ -191,15 +195,8 @@ describe('SpinWheelScreen', () => {
     expect(screen.queryByText('Ad not ready')).toBeNull();
   });
 
-  it('an ad closed early or failing to show: no spin, no message', async () => {
+  it('an ad failing to show: no spin, no message', async () => {
     await openWheel();
-    await act(async () => {
-      await h.ads.loadRewarded();
-    });
-    await tapGo();
-    await act(async () => {
-      await h.ads.closeEarly();
-    });
     await act(async () => {
       await h.ads.loadRewarded();
     });
@@ -211,15 +208,58 @@ describe('SpinWheelScreen', () => {
     expect(h.sounds.last().calls).toEqual([]);
   });
 
-  it('leaving mid-spin credits nothing and shows nothing', async () => {
+  it('Back while the wheel turns waits: the spin ends, is credited and announced', async () => {
     scriptedRandom([3]);
-    const errors = jest.spyOn(console, 'error');
     await openWheel();
-    const player = h.sounds.last();
     await paidSpin();
     await advance(1500);
     await act(async () => {
       fireEvent.press(screen.getByTestId('spin-wheel-back'));
+    });
+    let consumed = false;
+    act(() => {
+      consumed = dispatchBackPress();
+    });
+    expect(consumed).toBe(true);
+    expect(screen.getByTestId('spin-wheel-screen')).toBeTruthy();
+    await finishSpin();
+    expect(await coins(h.cloud)).toBe(50);
+    expect(screen.getByText('🎉 You Won!')).toBeTruthy();
+
+    // Back then closes the dialog first, and the next one leaves.
+    act(() => {
+      dispatchBackPress();
+    });
+    expect(screen.queryByText('🎉 You Won!')).toBeNull();
+    expect(screen.getByTestId('spin-wheel-screen')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('spin-wheel-back'));
+    });
+    expect(screen.getByText('home page')).toBeTruthy();
+  });
+
+  it('an ad closed before its reward says so; no spin', async () => {
+    await openWheel();
+    await act(async () => {
+      await h.ads.loadRewarded();
+    });
+    await tapGo();
+    await act(async () => {
+      await h.ads.closeEarly();
+    });
+    expect(screen.getByText('Watch the whole ad to earn coins')).toBeTruthy();
+    expect(drawnAngle()).toBe(0);
+  });
+
+  it('leaving mid-spin (the page taken away) credits nothing and shows nothing', async () => {
+    scriptedRandom([3]);
+    const errors = jest.spyOn(console, 'error');
+    const { navigation } = await openWheel();
+    const player = h.sounds.last();
+    await paidSpin();
+    await advance(1500);
+    await act(async () => {
+      navigation.current?.goBack();
     });
     await advance(100);
     expect(screen.getByText('home page')).toBeTruthy();

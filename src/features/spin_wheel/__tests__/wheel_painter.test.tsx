@@ -14,13 +14,13 @@ function numbers(d: string): number[] {
 }
 
 describe('WheelPainter', () => {
-  it("fills one slice per segment, from 3 o'clock clockwise, alternating deep purple and orange", () => {
+  it("fills one slice per segment, from 3 o'clock clockwise, alternating deep purple and dark orange", () => {
     render(<WheelPainter rewards={WHEEL_REWARDS} size={280} />);
     const sweep = (2 * Math.PI) / WHEEL_REWARDS.length;
     WHEEL_REWARDS.forEach((_, i) => {
       const slice = screen.getByTestId(`wheel-slice-${i}`);
       // Colours reach the native view as ARGB numbers.
-      expect(slice.props.fill.payload).toBe(i % 2 === 0 ? 0xff673ab7 : 0xffff9800);
+      expect(slice.props.fill.payload).toBe(i % 2 === 0 ? 0xff673ab7 : 0xffa35f00);
       const d = slice.props.d as string;
       // M c c  L x0 y0  A r r 0 large sweep x1 y1 Z
       const [cx, cy, x0, y0, rx, ry, , large, clockwise, x1, y1] = numbers(d);
@@ -31,7 +31,7 @@ describe('WheelPainter', () => {
       expect(y1).toBeCloseTo(140 + 140 * Math.sin((i + 1) * sweep), 6);
       expect([large, clockwise]).toEqual([0, 1]);
     });
-    expect([0, 1, 2, 3].map(segmentColor)).toEqual(['#673AB7', '#FF9800', '#673AB7', '#FF9800']);
+    expect([0, 1, 2, 3].map(segmentColor)).toEqual(['#673AB7', '#A35F00', '#673AB7', '#A35F00']);
   });
 
   it('labels each slice with its value, two thirds out on its middle line, turned by its middle angle', () => {

@@ -54,11 +54,12 @@ function button(taskId: string) {
   return screen.getByTestId(`task-button-${taskId}`, { includeHiddenElements: true });
 }
 
-function buttonState(taskId: string): 'busy' | 'Earn' | 'Done ✓' {
+function buttonState(taskId: string): 'busy' | 'Earn' | 'Done ✓' | 'Claimed ✓' {
   const b = button(taskId);
   const hidden = { includeHiddenElements: true };
   if (within(b).queryByTestId(`task-spinner-${taskId}`, hidden) !== null) return 'busy';
   if (within(b).queryByText('Done ✓', hidden) !== null) return 'Done ✓';
+  if (within(b).queryByText('Claimed ✓', hidden) !== null) return 'Claimed ✓';
   expect(within(b).getByText('Earn', hidden)).toBeTruthy();
   return 'Earn';
 }
@@ -86,6 +87,12 @@ async function reloadAd(): Promise<void> {
 
 function coins(): unknown {
   return cloud.peek(USER_PATH)?.coins;
+}
+
+/** The card's own line (why it cannot pay now, or what it is doing), or null. */
+function note(taskId: string): string | null {
+  const line = screen.queryByTestId(`task-note-${taskId}`, { includeHiddenElements: true });
+  return line === null ? null : (line.props.children as string);
 }
 
 /** The amount line of the open reward popup. */
@@ -160,27 +167,42 @@ describe('TaskScreen', () => {
     expect(ads.showing()).not.toBeNull();
   });
 
-  it('credits nothing when the ad is closed early; the card is free within 6 seconds', async () => {
+  it('names each button by what it does', async () => {
     await openScreen();
-    await tap('pro');
+    expect(button('watch').props.accessibilityLabel).toBe('Earn 10 coins: Watch Ad');
+    expect(button('instagram').props.accessibilityLabel).toBe('Earn 100 coins: Follow Instagram');
+    expect(button('daily').props.accessibilityLabel).toBe('Earn 20 coins: Daily Bonus');
+    expect(button('spin').props.accessibilityLabel).toBe('Earn random coins: open the Spin Wheel');
+    await tap('watch');
+    expect(button('watch').props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+  });
+
+  it('says "Watch the whole ad to earn coins" and frees the card at once when the ad is closed early', async () => {
+    await openScreen();
+    await tap('watch');
     await closeEarly();
-    expect(buttonState('pro')).toBe('busy');
-    await advance(6000, cloud);
-    expect(buttonState('pro')).toBe('Earn');
+    expect(buttonState('watch')).toBe('Earn');
+    expect(screen.getByText('Watch the whole ad to earn coins')).toBeTruthy();
     expect(coins()).toBe(0);
     expect(screen.queryByText('Congratulations!')).toBeNull();
   });
 
-  it('plays the Pro ad while Pro is locked, then refuses with a snack bar and no coins', async () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a new user', {}, 'Pro unlocks after 7 login days · 1 of 7'],
+    ['three login days', { loginDays: 3 }, 'Pro unlocks after 7 login days · 3 of 7'],
+    ['a bad login count', { loginDays: 'many' }, 'Pro unlocks after 7 login days · 1 of 7'],
+  ])('a locked Pro card (%s) says why and refuses without an ad', async (_case, fields, shown) => {
+    await seedUser(fields);
     await openScreen();
+    expect(note('pro')).toBe(shown);
+    expect(button('pro').props.accessibilityLabel).toBe(`Earn 50 coins: Pro Ad. ${shown}`);
     await tap('pro');
-    await watchToEnd();
-    expect(screen.getByText('Login 7 days to unlock Pro or limit has been reached 2/day')).toBeTruthy();
-    expect(screen.queryByText('Congratulations!')).toBeNull();
+    expect(ads.showing()).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent(shown);
     expect(coins()).toBe(0);
   });
 
-  it('credits two Pro ads a day once Pro is unlocked, then refuses the third', async () => {
+  it('credits two Pro ads a day once Pro is unlocked, then says they are used up without an ad', async () => {
     await seedUser({ isProUnlocked: true });
     await openScreen();
     for (let i = 0; i < 2; i++) {
@@ -190,10 +212,21 @@ describe('TaskScreen', () => {
       await closePopup();
       await reloadAd();
     }
+    expect(note('pro')).toBe("Today's 2 Pro ads are used up. More tomorrow");
     await tap('pro');
+    expect(ads.showing()).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent("Today's 2 Pro ads are used up. More tomorrow");
+    expect(coins()).toBe(100);
+  });
+
+  it('refuses after the Pro ad when Pro was taken away while it played', async () => {
+    await seedUser({ isProUnlocked: true });
+    await openScreen();
+    await tap('pro');
+    await cloud.operator.setDoc(cloud.operator.doc(USER_PATH), { isProUnlocked: false }, { merge: true });
     await watchToEnd();
     expect(screen.getByText('Login 7 days to unlock Pro or limit has been reached 2/day')).toBeTruthy();
-    expect(coins()).toBe(100);
+    expect(coins()).toBe(0);
   });
 
   it.each<[string, number]>([
@@ -219,10 +252,11 @@ describe('TaskScreen', () => {
     await closePopup();
     await reloadAd();
 
+    expect(buttonState('daily')).toBe('Claimed ✓');
+    expect(note('daily')).toBe('Next bonus opens at midnight');
     await tap('daily');
     expect(screen.getByText('Already claimed today')).toBeTruthy();
     expect(ads.showing()).toBeNull();
-    expect(buttonState('daily')).toBe('Earn');
     expect(coins()).toBe(20);
   });
 
@@ -245,7 +279,7 @@ describe('TaskScreen', () => {
     expect(screen.getByText('Already claimed today')).toBeTruthy();
     expect(screen.queryByText('Congratulations!')).toBeNull();
     expect(coins()).toBe(20);
-    expect(buttonState('daily')).toBe('Earn');
+    expect(buttonState('daily')).toBe('Claimed ✓');
   });
 
   it('shows "Done ✓" for a social task done on an earlier run once the status has loaded', async () => {
@@ -274,8 +308,10 @@ describe('TaskScreen', () => {
     expect(coins()).toBe(0);
     expect(cloud.peek(USER_PATH)?.youtube_done).toBeUndefined();
     expect(buttonState('youtube')).toBe('busy');
+    expect(note('youtube')).toBe('Checking…');
 
     await advance(1, cloud);
+    expect(note('youtube')).toBeNull();
     expect(coins()).toBe(100);
     expect(cloud.peek(USER_PATH)?.youtube_done).toBe(true);
     expect(buttonState('youtube')).toBe('Done ✓');
@@ -309,13 +345,14 @@ describe('TaskScreen', () => {
   });
 
   describe('a social task whose flow ends without a credit returns to "Earn"', () => {
-    it('when the ad is closed early: as it closes, not before', async () => {
+    it('when the ad is closed early: as it closes, not before, saying why', async () => {
       await openScreen();
       await tap('instagram');
       await advance(7000, cloud);
       expect(buttonState('instagram')).toBe('busy');
       await closeEarly();
       expect(buttonState('instagram')).toBe('Earn');
+      expect(screen.getByText('Watch the whole ad to earn coins')).toBeTruthy();
       expect(opened).toEqual([]);
     });
 

@@ -76,8 +76,8 @@ describe('WithdrawHistoryScreen', () => {
     for (const [id, label, colour] of [
       ['a', 'APPROVED', palette.green],
       ['b', 'REJECTED', palette.red],
-      ['c', 'PENDING', palette.orange],
-      ['d', 'ON_HOLD', palette.orange],
+      ['c', 'PENDING', palette.orangeDark],
+      ['d', 'ON_HOLD', palette.orangeDark],
     ]) {
       const row = screen.getByTestId(`withdraw-row-${id}`);
       const status = screen.getAllByText(label).find((node) => isInside(node, row));
@@ -89,7 +89,7 @@ describe('WithdrawHistoryScreen', () => {
   it('follows a status change by the operator while it is open', async () => {
     await addRequest('a', request(1200, 'playstore', 'asha@example.com', 'pending'));
     await showHistory();
-    expect(screen.getByText('PENDING')).toHaveStyle({ color: palette.orange });
+    expect(screen.getByText('PENDING')).toHaveStyle({ color: palette.orangeDark });
 
     await act(async () => {
       await cloud.operator.updateDoc(cloud.operator.doc('withdraw_requests/a'), { status: 'approved' });

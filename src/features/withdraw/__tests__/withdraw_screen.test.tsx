@@ -11,7 +11,9 @@ import { WithdrawScreen } from '../withdraw_screen';
 const USER = { uid: 'u1', displayName: 'Asha Rao', email: 'asha@example.com' };
 const PRICES = [11000, 3000, 5500, 1200];
 const HINT = 'Enter UPI ID or Play Store email';
-const REFUSED = '❌ Already pending or not enough coins';
+const NOT_ENOUGH = 'Not enough coins';
+const PENDING = 'A request is already pending';
+const FAILED = 'Request not sent. Please try again';
 
 let cloud: LocalCloud;
 
@@ -36,7 +38,9 @@ async function showWithdraw(): Promise<void> {
   await flush(cloud, 1);
 }
 
-const button = (price: number) => screen.getByTestId(`redeem-option-${price}-button`);
+/** The option's button; found also while a dialog hides the page from screen readers. */
+const button = (price: number) =>
+  screen.getByTestId(`redeem-option-${price}-button`, { includeHiddenElements: true });
 
 function requests(): Record<string, unknown>[] {
   return cloud.store.list('withdraw_requests').map((entry) => entry.doc.data);
@@ -77,14 +81,56 @@ describe('WithdrawScreen', () => {
     expect(screen.getByText(note, { normalizer: (text) => text })).toBeTruthy();
   });
 
-  it('reads 0 Coins with every option enabled before the first map and with no document', async () => {
+  it('reads 0 Coins with every option enabled before the first map; with no document each says what it needs', async () => {
     renderScreen(WithdrawScreen);
     expect(screen.getByText('0 Coins')).toBeTruthy();
     for (const price of PRICES) expect(button(price)).toBeEnabled();
     await flush(cloud, 1);
     expect(screen.getByText('0 Coins')).toBeTruthy();
-    for (const price of PRICES) expect(button(price)).toBeEnabled();
+    expect(screen.getByText('Need 1,200 more coins')).toBeTruthy();
+    for (const price of PRICES) expect(button(price)).toBeDisabled();
     expect(cloud.peek('users/u1')).toBeUndefined();
+  });
+
+  it('an option the balance cannot pay says how many coins are missing and opens no form', async () => {
+    await seedUser({ coins: 1850, hasPendingRedeem: false });
+    await showWithdraw();
+    expect(screen.getByTestId('redeem-option-3000-need')).toHaveTextContent('Need 1,150 more coins');
+    expect(screen.getByTestId('redeem-option-11000-need')).toHaveTextContent('Need 9,150 more coins');
+    expect(screen.queryByTestId('redeem-option-1200-need')).toBeNull();
+    expect(button(3000)).toBeDisabled();
+    expect(button(3000).props.accessibilityLabel).toBe('Redeem ₹25 UPI: need 1,150 more coins');
+    expect(button(1200).props.accessibilityLabel).toBe('Redeem ₹10 Play Store for 1200 coins');
+    fireEvent.press(button(3000));
+    expect(screen.queryByText('Enter Details')).toBeNull();
+    fireEvent.press(button(1200));
+    expect(screen.getByText('Enter Details')).toBeTruthy();
+  });
+
+  it.each<[number, string]>([
+    [900, '₹10 Play Store: 900 of 1,200 coins'],
+    [0, '₹10 Play Store: 0 of 1,200 coins'],
+    [1200, 'You can redeem ₹10 Play Store'],
+  ])('shows the progress to the cheapest option at the top (%i coins)', async (coins, line) => {
+    await seedUser({ coins });
+    await showWithdraw();
+    expect(screen.getByTestId('withdraw-progress')).toHaveTextContent(line);
+    const bar = screen.getByTestId('withdraw-progress-bar');
+    expect(bar.props).toMatchObject({
+      'aria-label': 'Progress to ₹10 Play Store',
+      'aria-valuenow': Math.round(Math.min(1, coins / 1200) * 100),
+    });
+  });
+
+  it('submits the form with Enter in the field', async () => {
+    await seedUser({ coins: 1500 });
+    await showWithdraw();
+    fireEvent.press(button(1200));
+    fireEvent.changeText(screen.getByPlaceholderText(HINT), 'asha@upi');
+    fireEvent(screen.getByPlaceholderText(HINT), 'submitEditing');
+    await flush(cloud, 1);
+    expect(screen.getByText('✅ Request submitted')).toBeTruthy();
+    expect(requests()).toHaveLength(1);
   });
 
   it('disables every option, in grey, while a request is pending, whatever the balance', async () => {
@@ -181,16 +227,19 @@ describe('WithdrawScreen', () => {
     });
   });
 
-  it('refuses an option above the balance and deducts nothing', async () => {
-    await seedUser({ coins: 2000, hasPendingRedeem: false });
+  it('says "Not enough coins" when the balance fell below the price while the form was open', async () => {
+    await seedUser({ coins: 3500, hasPendingRedeem: false });
     await showWithdraw();
-    for (const price of PRICES) expect(button(price)).toBeEnabled();
     fireEvent.press(button(3000));
     expect(screen.getByText('Enter Details')).toBeTruthy();
     fireEvent.changeText(screen.getByPlaceholderText(HINT), 'asha@upi');
+    await act(async () => {
+      await cloud.operator.setDoc(cloud.operator.doc('users/u1'), { coins: 2000 }, { merge: true });
+      await cloud.settle();
+    });
     fireEvent.press(screen.getByText('Submit'));
     await flush(cloud, 1);
-    expect(screen.getByText(REFUSED)).toBeTruthy();
+    expect(screen.getByText(NOT_ENOUGH)).toBeTruthy();
     expect(screen.queryByText('Enter Details')).toBeNull();
     expect(cloud.peek('users/u1')).toMatchObject({
       coins: 2000,
@@ -289,7 +338,7 @@ describe('WithdrawScreen', () => {
       expect(cloud.peek('users/u1')?.coins).toBe(300);
       // No refusal follows the confirmation, however long one waits.
       for (let i = 0; i < 5; i++) {
-        expect(screen.queryByText(REFUSED)).toBeNull();
+        for (const refusal of [NOT_ENOUGH, PENDING, FAILED]) expect(screen.queryByText(refusal)).toBeNull();
         await advance(4000, cloud);
       }
     });
@@ -316,10 +365,8 @@ describe('WithdrawScreen', () => {
       await redeem(1200, 'asha@example.com');
       expect(screen.getAllByTestId('redeem-spinner')).toHaveLength(4);
       expect(screen.queryByText('redeem')).toBeNull();
-      for (const price of PRICES) {
-        expect(button(price)).toBeEnabled();
-        fireEvent.press(button(price));
-      }
+      expect(button(1200)).toBeEnabled();
+      fireEvent.press(button(1200));
       expect(screen.queryByText('Enter Details')).toBeNull();
 
       await act(async () => {
@@ -332,19 +379,23 @@ describe('WithdrawScreen', () => {
       for (const price of PRICES) expect(button(price)).toBeDisabled();
     });
 
-    it('resets the flag after a refusal', async () => {
-      await seedUser({ coins: 100 });
+    it('resets the flag after a refusal, saying a request is already pending', async () => {
+      await seedUser({ coins: 1500 });
       await showWithdraw();
       await redeem(1200, 'asha@example.com');
       expect(screen.getAllByTestId('redeem-spinner')).toHaveLength(4);
       await act(async () => {
+        // Another device filed a request meanwhile.
+        await cloud.operator.setDoc(
+          cloud.operator.doc('users/u1'),
+          { hasPendingRedeem: true },
+          { merge: true },
+        );
         release();
         await cloud.settle();
       });
-      expect(screen.getByText(REFUSED)).toBeTruthy();
+      expect(screen.getByText(PENDING)).toBeTruthy();
       expect(screen.getAllByText('redeem')).toHaveLength(4);
-      fireEvent.press(button(1200));
-      expect(screen.getByText('Enter Details')).toBeTruthy();
     });
 
     it('shows no snack bar when the screen has gone, and the request still completes', async () => {
@@ -363,12 +414,12 @@ describe('WithdrawScreen', () => {
     });
   });
 
-  it('reports a failed transaction with the refusal text', async () => {
+  it('reports a failed transaction as not sent (neither pending nor short of coins)', async () => {
     await seedUser({ coins: 5000 });
     await showWithdraw();
     cloud.failNext('commit', new Error('network down'));
     await redeem(1200, 'asha@example.com');
-    expect(screen.getByText(REFUSED)).toBeTruthy();
+    expect(screen.getByText(FAILED)).toBeTruthy();
     expect(cloud.peek('users/u1')).toMatchObject({ coins: 5000 });
     expect(screen.getAllByText('redeem')).toHaveLength(4);
   });
@@ -388,7 +439,7 @@ describe('WithdrawScreen', () => {
     await showWithdraw();
     expect(screen.getByText('0 Coins')).toBeTruthy();
     await redeem(1200, 'asha@example.com');
-    expect(screen.getByText(REFUSED)).toBeTruthy();
+    expect(screen.getByText(NOT_ENOUGH)).toBeTruthy();
     expect(requests()).toEqual([]);
   });
 });

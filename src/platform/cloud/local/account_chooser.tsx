@@ -3,13 +3,14 @@
  * accounts used on this device, "Use another account" (a name and an e-mail)
  * and "Cancel". Importing this module registers it as the chooser.
  */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
-// The two list parts alone: Paper's List object brings every list component along.
-import ListIcon from 'react-native-paper/lib/module/components/List/ListIcon';
+// The list row alone: Paper's List object brings every list component along.
 import ListItem from 'react-native-paper/lib/module/components/List/ListItem';
 
+import { DialogFrame } from '@/platform/ui/dialog_frame';
 import { registerRootHost } from '@/platform/ui/root_hosts';
 
 import type { AuthUser } from '../cloud_port';
@@ -62,9 +63,17 @@ function OtherAccountForm({ onDone }: { onDone: (choice: AccountChoice | null) =
   return (
     <>
       <Dialog.Content style={styles.form}>
-        <TextInput label="Name" value={name} onChangeText={setName} mode="outlined" testID="chooser-name" />
+        <TextInput
+          label="Name"
+          aria-label="Name"
+          value={name}
+          onChangeText={setName}
+          mode="outlined"
+          testID="chooser-name"
+        />
         <TextInput
           label="E-mail"
+          aria-label="E-mail"
           value={email}
           onChangeText={(text) => {
             setEmail(text);
@@ -81,8 +90,12 @@ function OtherAccountForm({ onDone }: { onDone: (choice: AccountChoice | null) =
         </HelperText>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => onDone(null)}>Cancel</Button>
-        <Button onPress={submit}>Next</Button>
+        <Button onPress={() => onDone(null)} contentStyle={TARGET}>
+          Cancel
+        </Button>
+        <Button onPress={submit} contentStyle={TARGET}>
+          Next
+        </Button>
       </Dialog.Actions>
     </>
   );
@@ -107,43 +120,69 @@ function AccountChooserHost() {
   if (open === null) return null;
   return (
     <Portal>
-      <Dialog visible onDismiss={() => answer(null)} testID="account-chooser">
-        <Dialog.Title>{CHOOSER_TITLE}</Dialog.Title>
-        {other ? (
-          <OtherAccountForm onDone={answer} />
-        ) : (
-          <>
-            <Dialog.Content>
-              <View>
-                {open.accounts.map((account) => (
+      <Dialog visible onDismiss={() => answer(null)} style={styles.dialog} testID="account-chooser">
+        <DialogFrame label={other ? USE_ANOTHER_ACCOUNT : CHOOSER_TITLE} onClose={() => answer(null)}>
+          <Dialog.Title>{CHOOSER_TITLE}</Dialog.Title>
+          {other ? (
+            <OtherAccountForm onDone={answer} />
+          ) : (
+            <>
+              <Dialog.Content style={styles.content}>
+                <View>
+                  {open.accounts.map((account) => (
+                    <ListItem
+                      key={account.uid}
+                      title={account.displayName ?? account.email ?? account.uid}
+                      description={account.email ?? undefined}
+                      titleNumberOfLines={3}
+                      descriptionNumberOfLines={3}
+                      style={styles.row}
+                      left={(props) => <RowIcon name="account-circle" color={props.color} />}
+                      onPress={() => answer({ email: account.email ?? '', displayName: account.displayName })}
+                      testID={`chooser-account-${account.email ?? account.uid}`}
+                    />
+                  ))}
                   <ListItem
-                    key={account.uid}
-                    title={account.displayName ?? account.email ?? account.uid}
-                    description={account.email ?? undefined}
-                    left={(props) => <ListIcon {...props} icon="account-circle" />}
-                    onPress={() => answer({ email: account.email ?? '', displayName: account.displayName })}
-                    testID={`chooser-account-${account.email ?? account.uid}`}
+                    title={USE_ANOTHER_ACCOUNT}
+                    titleNumberOfLines={3}
+                    style={styles.row}
+                    left={(props) => <RowIcon name="person-add" color={props.color} />}
+                    onPress={() => setOther(true)}
+                    testID="chooser-use-another"
                   />
-                ))}
-                <ListItem
-                  title={USE_ANOTHER_ACCOUNT}
-                  left={(props) => <ListIcon {...props} icon="account-plus" />}
-                  onPress={() => setOther(true)}
-                  testID="chooser-use-another"
-                />
-              </View>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={() => answer(null)}>Cancel</Button>
-            </Dialog.Actions>
-          </>
-        )}
+                </View>
+              </Dialog.Content>
+              <Dialog.Actions>
+                <Button onPress={() => answer(null)} contentStyle={TARGET}>
+                  Cancel
+                </Button>
+              </Dialog.Actions>
+            </>
+          )}
+        </DialogFrame>
       </Dialog>
     </Portal>
   );
 }
 
+/** A row's icon, for the eye only (the row's text names it). */
+function RowIcon({ name, color }: { name: 'account-circle' | 'person-add'; color: string }) {
+  return (
+    <View style={styles.rowIcon}>
+      <MaterialIcons name={name} size={24} color={color} aria-hidden />
+    </View>
+  );
+}
+
+/** Touch targets of at least 48 dp. */
+const TARGET = { minHeight: 48, minWidth: 48 } as const;
+
 const styles = StyleSheet.create({
+  // Narrow margins, so that large text still finds room for whole words.
+  dialog: { marginHorizontal: 12 },
+  content: { paddingHorizontal: 12 },
+  row: { paddingLeft: 0, paddingRight: 0, minHeight: 48 },
+  rowIcon: { justifyContent: 'center', paddingLeft: 4 },
   form: { gap: 8 },
 });
 
