@@ -135,7 +135,7 @@ test('approve with a reference: the user sees "Approved · ref …" and can rede
   const { page, context } = await startSignedIn();
   try {
     const uid = await currentUid(page);
-    await backend(page).update(`users/${uid}`, { coins: 1300 });
+    await backend(page).update(`users/${uid}`, { coins: 2500 });
     await fileRequest(page, 1200, 'tester@example.com');
     const { page: console } = await openPage(context, '/operator');
     await signInOperator(console);
@@ -157,9 +157,10 @@ test('approve with a reference: the user sees "Approved · ref …" and can rede
     await page.getByText('Approved · ref 4207…', { exact: true }).waitFor();
     await page.goBack();
     await openTab(page, 'Withdraw');
+    await tabPage(page, 'Withdraw').getByTestId('withdraw-pending-notice').waitFor({ state: 'hidden' });
     const button = page.getByTestId('redeem-option-1200-button');
     assert.notEqual(await button.getAttribute('aria-disabled'), 'true');
-    assert.equal((await backend(page).get(`users/${uid}`)).coins, 100);
+    assert.equal((await backend(page).get(`users/${uid}`)).coins, 1300);
     const payouts = await backend(page).get('app_config/payouts');
     assert.equal(typeof payouts.medianDecisionMinutes, 'number');
   } finally {
