@@ -20,6 +20,7 @@ import {
   withBrowser,
   watchAdToEnd,
 } from './support/app.mjs';
+import { AD_CREDIT_GAP_MS } from './support/ledger.mjs';
 
 withBrowser();
 
@@ -35,6 +36,7 @@ test('spin wheel: after the ad the wheel spins 4 s and the dialog names the chan
     await screenshot(page, '17_spin_wheel');
 
     for (let round = 1; round <= 2; round++) {
+      if (round > 1) await advance(page, AD_CREDIT_GAP_MS);
       await tapText(page, 'GO');
       await watchAdToEnd(page);
       await expectText(page, '...');

@@ -22,6 +22,7 @@ import {
   expectRewardPopup,
   watchAdToEnd,
 } from './support/app.mjs';
+import { AD_CREDIT_GAP_MS } from './support/ledger.mjs';
 
 withBrowser();
 
@@ -119,7 +120,7 @@ test('the earning history lists every credit, newest first, with its label', asy
     await watchAdToEnd(page);
     await expectRewardPopup(page, 20);
     await closeDialog(page, 'OK');
-    await advance(page, 1_000);
+    await advance(page, AD_CREDIT_GAP_MS);
 
     await page.getByTestId('task-button-watch').scrollIntoViewIfNeeded();
     await page.getByTestId('task-button-watch').click();

@@ -24,6 +24,7 @@ import {
   watchAdToEnd,
   withBrowser,
 } from './support/app.mjs';
+import { AD_CREDIT_GAP_MS } from './support/ledger.mjs';
 
 withBrowser();
 
@@ -80,6 +81,8 @@ test('a credit in each tab: the other shows it at once; after reloading both, th
     await homeBalance(b, 10);
     await screenshot(b, '60_tabs_other_tab_sees_credit');
 
+    // Ad credits are the ledger's gap apart (on the backend's clock, which the first tab moved on).
+    await advance(b, 2 * AD_CREDIT_GAP_MS);
     await watchAdTask(b);
     await homeBalance(b, 20);
     await homeBalance(a, 20);

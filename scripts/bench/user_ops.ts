@@ -75,13 +75,29 @@ const CASES: Case[] = [
   {
     operation: 'createRedeemRequest',
     seed: READY,
-    run: (u) => u.createRedeemRequest(1000, 'bench@upi', 'upi'),
+    run: (u) => u.createRedeemRequest(1200, 'bench@play', 'playstore'),
   },
   {
     operation: 'createRedeemRequest (refused)',
     seed: { ...READY, hasPendingRedeem: true },
-    run: (u) => u.createRedeemRequest(1000, 'bench@upi', 'upi'),
+    run: (u) => u.createRedeemRequest(1200, 'bench@play', 'playstore'),
   },
+  {
+    operation: 'createRedeemRequest (no document yet)',
+    seed: null,
+    run: (u) => u.createRedeemRequest(1200, 'bench@play', 'playstore'),
+  },
+  {
+    operation: 'recordLogin (a new day)',
+    seed: { ...READY, loginDays: 1, streak: 1, lastLoginDate: '2000-01-01' },
+    run: (u) => u.recordLogin(),
+  },
+  {
+    operation: 'recordLogin (already counted today)',
+    seed: { ...READY, loginDays: 1, streak: 1, lastLoginDate: 'today' },
+    run: (u) => u.recordLogin(),
+  },
+  { operation: 'isAdLimitReached', seed: READY, run: (u) => u.isAdLimitReached() },
 ];
 
 async function measure(entry: Case): Promise<Row> {

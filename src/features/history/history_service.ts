@@ -1,6 +1,7 @@
 /**
- * The earning history: one entry in `users/{uid}/histories` per credit, and
- * the live newest-first list the earning-history screen shows.
+ * The earning history: one entry in `users/{uid}/histories` per coin
+ * movement (a credit, or the debit of a redeem request), and the live
+ * newest-first list the earning-history screen shows.
  *
  *   new HistoryService().historyStream().listen((entries) => setEntries(entries));
  *
@@ -9,7 +10,16 @@
  * `createdAt` null. Signed out, the stream delivers nothing and ends.
  */
 import { getAuth, getDatabase } from '@/platform/cloud';
-import type { Auth, Database, DocumentData, Transaction, WriteData } from '@/platform/cloud/cloud_port';
+import type {
+  Auth,
+  Database,
+  DocumentData,
+  DocumentRef,
+  Transaction,
+  WriteData,
+} from '@/platform/cloud/cloud_port';
+
+import type { RedeemMethod } from '@/features/user/ledger_rules';
 
 import { emptyStream, listenStream, type Stream } from '@/features/user/stream';
 
@@ -20,9 +30,11 @@ export interface HistoryRecord {
   /** The entry's document id. */
   id: string;
   /**
-   * The stored fields: `type` ("earn"), `source`, `coins`, `status`
-   * ("success") and `createdAt` (a CloudTimestamp, or null while the write
-   * is unconfirmed). Read defensively: other writers may store other values.
+   * The stored fields: `type` ("earn" for a credit, "redeem" for a debit),
+   * `source`, `coins` (positive either way), `status` ("success"), a debit's
+   * or refund's `requestId`, and `createdAt` (a CloudTimestamp, or null
+   * while the write is unconfirmed). Read defensively: other writers may
+   * store other values.
    */
   data: DocumentData;
 }
@@ -49,7 +61,12 @@ export class HistoryService {
     return historyPath(uid);
   }
 
-  /** Writes one "earn" entry; does nothing when signed out. */
+  /**
+   * Writes one "earn" entry on its own; does nothing when signed out. The
+   * app's credits write theirs with `addHistoryInTransaction` instead: on
+   * Firebase the security rules refuse an entry that no change of the user
+   * document names.
+   */
   async addHistory(amount: number, source: string): Promise<void> {
     if (this._uid === null) return;
     await this._database.addDoc(
@@ -60,11 +77,36 @@ export class HistoryService {
 
   /**
    * Writes one "earn" entry for `uid` with a generated id as part of `tx`, so
-   * the entry commits together with the credit it records.
+   * the entry commits together with the credit it records; returns its reference.
    */
-  addHistoryInTransaction(tx: Transaction, uid: string, amount: number, source: string): void {
+  addHistoryInTransaction(tx: Transaction, uid: string, amount: number, source: string): DocumentRef {
     const ref = this._database.newDoc(historyPath(uid));
     tx.set(ref, historyEntryFields(this._database, amount, source));
+    return ref;
+  }
+
+  /**
+   * Writes the debit entry of a redeem request as part of `tx`: type
+   * "redeem", the method as its source, the coins debited and the request's
+   * id. Returns its reference.
+   */
+  addRedeemInTransaction(
+    tx: Transaction,
+    uid: string,
+    coins: number,
+    method: RedeemMethod,
+    requestId: string,
+  ): DocumentRef {
+    const ref = this._database.newDoc(historyPath(uid));
+    tx.set(ref, {
+      type: 'redeem',
+      source: method,
+      coins,
+      status: 'success',
+      requestId,
+      createdAt: this._database.serverTimestamp(),
+    });
+    return ref;
   }
 
   /** The user's entries, newest first, on every change; empty and done when signed out. */

@@ -17,6 +17,7 @@ import type { MainTabParamList, TabName } from '@/features/navigation/routes';
 import { TabContext, type TabSwitcher, useTabSwitcher } from '@/features/navigation/tab_context';
 import { ProfileScreen } from '@/features/profile/profile_screen';
 import { TaskScreen } from '@/features/tasks/task_screen';
+import { UserService } from '@/features/user/user_service';
 import { WithdrawScreen } from '@/features/withdraw/withdraw_screen';
 import { getClock } from '@/platform/clock';
 import { addBackPressHandler } from '@/platform/ui/back_press';
@@ -97,6 +98,11 @@ export function MainNavigation() {
     };
   }, []);
 
+  // A sign-in or an app start: today counts as a login day, once per India day.
+  useEffect(() => {
+    void recordLoginDay();
+  }, []);
+
   const showTab = useCallback((index: number, countsForAds: boolean) => {
     if (index === currentIndex.current) return;
     const item = TAB_ITEMS[index];
@@ -147,6 +153,14 @@ export function MainNavigation() {
       </View>
     </TabContext.Provider>
   );
+}
+
+async function recordLoginDay(): Promise<void> {
+  try {
+    await new UserService().recordLogin();
+  } catch (error) {
+    console.log(`Login day not recorded: ${String(error)}`);
+  }
 }
 
 const styles = StyleSheet.create({

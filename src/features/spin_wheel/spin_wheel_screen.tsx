@@ -18,7 +18,8 @@ import { AppBarTitle } from '@/core/app_bar_title';
 import { BackButton } from '@/core/back_button';
 import { appDelay } from '@/core/delay_helper';
 import { useAppNavigation } from '@/features/navigation/routes';
-import { UserService } from '@/features/user/user_service';
+import { DAILY_LIMIT_TEXT } from '@/features/tasks/task_catalogue';
+import { CreditRefused, UserService } from '@/features/user/user_service';
 import { createSoundPlayer, type SoundName, type SoundPlayer } from '@/platform/audio';
 import { getRandom } from '@/platform/clock';
 import { getHaptics } from '@/platform/haptics';
@@ -98,6 +99,9 @@ export function SpinWheelScreen() {
         await userService.addCoinsDirectly(amount, SPIN_SOURCE);
       } catch (error) {
         console.log(`Spin prize not credited: ${String(error)}`);
+        if (error instanceof CreditRefused && error.reason === 'daily-limit' && mounted.current) {
+          showSnackBar(DAILY_LIMIT_TEXT);
+        }
         return;
       }
       if (mounted.current) showWinDialog(amount);

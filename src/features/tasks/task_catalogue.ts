@@ -11,6 +11,17 @@ import {
 
 import type { TaskIconName } from './task_card';
 
+/** The watch and spin cards' text once today's ad-paid credits are used up. */
+export const DAILY_LIMIT_TEXT = 'Daily limit reached. Come back tomorrow';
+
+/** The Pro card's text while Pro is locked, with the login days so far (e.g. "· 3 of 7"). */
+export function proLockedText(loginDays: number, unlockDays: number): string {
+  return `Pro unlocks after ${unlockDays} login days · ${Math.min(loginDays, unlockDays)} of ${unlockDays}`;
+}
+
+/** The cards whose credits count against the daily cap of ad-paid credits. */
+export const AD_CAPPED_TASKS: readonly TaskId[] = ['watch', 'spin'];
+
 export type TaskId = 'watch' | 'pro' | 'instagram' | 'telegram' | 'youtube' | 'spin' | 'daily' | 'lucky';
 
 export interface TaskEntry {

@@ -13,9 +13,9 @@ import { CLOSED_EARLY_TEXT, closedEarly, RewardedAdService } from '@/ads/rewarde
 import { getSettings } from '@/config';
 import { AppBarTitle } from '@/core/app_bar_title';
 import { useRootNavigation } from '@/features/navigation/routes';
-import { PRO_ADS_PER_DAY } from '@/features/user/ledger_rules';
+import { PRO_ADS_PER_DAY, PRO_UNLOCK_LOGIN_DAYS } from '@/features/user/ledger_rules';
 import { intField, useUserMap } from '@/features/user/user_map';
-import { UserService, type UserMap } from '@/features/user/user_service';
+import { CreditRefused, UserService, type UserMap } from '@/features/user/user_service';
 import { getClock, type TimerHandle } from '@/platform/clock';
 import { openExternal } from '@/platform/links';
 import { showSnackBar } from '@/platform/ui/snack_bar';
@@ -23,7 +23,15 @@ import { SCREEN_BACKGROUND } from '@/theme/theme';
 
 import { showRewardPopup } from './reward_popup';
 import { TaskCard } from './task_card';
-import { TASKS, type TaskEntry, type TaskId } from './task_catalogue';
+import {
+  AD_CAPPED_TASKS,
+  DAILY_LIMIT_TEXT,
+  proLockedText,
+  TASKS,
+  type TaskEntry,
+  type TaskId,
+} from './task_catalogue';
+import { useTaskStatus } from './use_task_status';
 
 export const AD_NOT_READY_TEXT = 'Ad is loading... please try again in a few seconds';
 export const PRO_REFUSED_TEXT = 'Login 7 days to unlock Pro or limit has been reached 2/day';
@@ -33,8 +41,6 @@ export const PRO_USED_UP_TEXT = `Today's ${PRO_ADS_PER_DAY} Pro ads are used up.
 export const DAILY_CLAIMED_CAPTION = 'Claimed ✓';
 export const DAILY_NEXT_TEXT = 'Next bonus opens at midnight';
 export const CHECKING_TEXT = 'Checking…';
-/** Login days that unlock Pro. */
-export const PRO_LOGIN_DAYS = 7;
 
 /** How long an ad task's card stays busy at most after the tap. */
 export const BUSY_RESET_MS = 6000;
@@ -61,8 +67,7 @@ function wait(ms: number): Promise<void> {
 export function proRefusal(map: Readonly<UserMap> | null, today: string): string | null {
   if (map === null) return null;
   if (map.isProUnlocked !== true) {
-    const days = Math.min(PRO_LOGIN_DAYS, Math.max(0, intField(map, 'loginDays', 1)));
-    return `${PRO_LOCKED_TEXT} · ${days} of ${PRO_LOGIN_DAYS}`;
+    return proLockedText(Math.max(0, intField(map, 'loginDays', 1)), PRO_UNLOCK_LOGIN_DAYS);
   }
   const used = map.proAdDate === today ? intField(map, 'proAdCount', 0) : 0;
   return used >= PRO_ADS_PER_DAY ? PRO_USED_UP_TEXT : null;
@@ -94,6 +99,7 @@ export function TaskScreen() {
       }),
     [],
   );
+  const status = useTaskStatus(userService);
 
   const _loadSocialStatus = useCallback(async () => {
     try {
@@ -177,8 +183,18 @@ export function TaskScreen() {
   }
 
   async function watchReward(): Promise<void> {
-    await userService.watchNormalAd();
-    if (mounted.current) _showRewardPopup(10);
+    try {
+      await userService.watchNormalAd();
+    } catch (error) {
+      if (!(error instanceof CreditRefused && error.reason === 'daily-limit')) throw error;
+      if (!mounted.current) return;
+      status.markAdLimitReached();
+      showSnackBar(DAILY_LIMIT_TEXT);
+      return;
+    }
+    if (!mounted.current) return;
+    _showRewardPopup(10);
+    status.reload();
   }
 
   async function proReward(): Promise<void> {
@@ -186,6 +202,7 @@ export function TaskScreen() {
     if (!mounted.current) return;
     if (credited) _showRewardPopup(50);
     else showSnackBar(PRO_REFUSED_TEXT);
+    status.reload();
   }
 
   async function dailyReward(): Promise<void> {
@@ -267,6 +284,7 @@ export function TaskScreen() {
   /** What the button of each card does. */
   function actionOf(id: TaskId): () => void {
     const links = getSettings().links;
+    if (status.adLimitReached && AD_CAPPED_TASKS.includes(id)) return () => showSnackBar(DAILY_LIMIT_TEXT);
     switch (id) {
       case 'watch':
         return () => _runAd('watch', watchReward);
@@ -306,7 +324,7 @@ export function TaskScreen() {
         gradient={task.gradient}
         icon={task.icon}
         title={task.title}
-        subtitle={task.subtitle}
+        subtitle={status.subtitleOf(task)}
         reward={task.reward}
         actionLabel={task.actionLabel}
         note={note}

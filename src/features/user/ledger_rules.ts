@@ -14,6 +14,23 @@ export const SOCIAL_TASK_COINS = 100;
 /** XP per level. */
 export const LEVEL_XP = 100;
 
+/**
+ * The limits of the ad-paid credits (watch ad and spin), on server time.
+ *
+ * A real rewarded video runs 15 to 30 seconds, and the next one has to load
+ * after the last has closed; a spin adds its 4-second turn and the prize
+ * dialog. So no honest pair of ad-paid credits comes closer than about 16
+ * seconds: a 12-second gap refuses only what no watched ad can produce.
+ * Twenty a day is ten minutes or more of ads: the most a keen user watches,
+ * and it bounds what a forged credit can take from the operator.
+ */
+export const AD_CREDIT_GAP_SECONDS = 12;
+export const AD_CREDITS_PER_DAY = 20;
+/** History sources of the ad-paid credits: the gap and the daily cap apply to them together. */
+export const AD_PAID_SOURCES: readonly string[] = ['watch_ad', 'spin_wheel'];
+/** Login days (India days with a sign-in or an app start) that unlock Pro by themselves. */
+export const PRO_UNLOCK_LOGIN_DAYS = 7;
+
 /** The spin wheel's segment values, in drawing order from 3 o'clock, clockwise. */
 export const WHEEL_REWARDS: readonly number[] = [5, 10, 20, 50, 10, 10, 5, 20];
 
@@ -50,6 +67,22 @@ export const REDEEM_PRICES: readonly RedeemPrice[] = [
   { method: 'playstore', rupees: 10, coins: 1200 },
 ];
 
+/** What the withdraw screen calls each method, in a request's `rewardLabel`. */
+export const REDEEM_METHOD_NAMES: Readonly<Record<RedeemMethod, string>> = {
+  upi: 'UPI',
+  playstore: 'Play Store',
+};
+
+/** The redeem option of that method and price, or null when there is none. */
+export function redeemPriceOf(method: string, coins: number): RedeemPrice | null {
+  return REDEEM_PRICES.find((price) => price.method === method && price.coins === coins) ?? null;
+}
+
+/** The option's label as a request stores it, e.g. "₹25 UPI". */
+export function redeemLabel(price: RedeemPrice): string {
+  return `₹${price.rupees} ${REDEEM_METHOD_NAMES[price.method]}`;
+}
+
 /** The next XP and level after crediting `amount`: one level at most, the XP above a level is dropped. */
 export function nextXpAndLevel(xp: number, level: number, amount: number): { xp: number; level: number } {
   const newXp = xp + amount;
@@ -57,7 +90,18 @@ export function nextXpAndLevel(xp: number, level: number, amount: number): { xp:
 }
 
 /** India Standard Time is UTC+5:30 all year (no daylight saving). */
-const IST_OFFSET_MS = (5 * 60 + 30) * 60 * 1000;
+export const IST_OFFSET_MS = (5 * 60 + 30) * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The India Standard Time day of `time` as a whole number (days since
+ * 1 January 1970 in India): days compare by order, so a later day is a larger
+ * number. The security rules compute the same number from `request.time`.
+ */
+export function indiaDayNumber(time: Date | number): number {
+  const ms = typeof time === 'number' ? time : time.getTime();
+  return Math.floor((ms + IST_OFFSET_MS) / DAY_MS);
+}
 
 /** The India Standard Time date of `time` as "yyyy-MM-dd". */
 export function indiaDayKey(time: Date | number): string {

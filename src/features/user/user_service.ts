@@ -10,9 +10,19 @@
  * empty map and done when signed out; `DEFAULT_USER_MAP` while the document
  * is missing; an error is forwarded, then the stream is done.
  *
- * Each credit (the field update, and its history entry) commits in one
+ * Each coin movement (the field update, and its history entry) commits in one
  * transaction, so a failure never leaves coins without their entry, and the
- * once-a-day and once-per-task rules are checked where the credit is written.
+ * limits are checked where the credit is written: the earn entries minus the
+ * redeem entries always equal the balance. The user document keeps the id of
+ * its newest entry in `lastEntryId`, so the security rules can check that
+ * every change of `coins` comes with its entry.
+ *
+ * "Today" is the India day of server time. A service cannot read the server's
+ * clock, so it takes the later of the device's clock and the newest server
+ * time stamp on the document, and compares days by order: a device clock set
+ * back never reopens a claim the server has recorded. On Firebase the rules
+ * decide with `request.time`; on the embedded backend this check is the
+ * limit, and its server time (the commit time) never runs backwards.
  */
 import { HistoryService } from '@/features/history/history_service';
 import { getClock } from '@/platform/clock';
@@ -29,12 +39,23 @@ import type {
 } from '@/platform/cloud/cloud_port';
 
 import {
+  AD_CREDIT_GAP_SECONDS,
+  AD_CREDITS_PER_DAY,
+  AD_PAID_SOURCES,
+  CREDIT_AMOUNTS,
   DAILY_BONUS_COINS,
+  indiaDayKey,
+  indiaDayNumber,
+  IST_OFFSET_MS,
   nextXpAndLevel,
   NORMAL_AD_COINS,
   PRO_AD_COINS,
   PRO_ADS_PER_DAY,
+  PRO_UNLOCK_LOGIN_DAYS,
+  redeemLabel,
+  redeemPriceOf,
   SOCIAL_TASK_COINS,
+  SOCIAL_TASK_KEYS,
 } from './ledger_rules';
 import { listenStream, streamOf, type Stream } from './stream';
 import { readCount } from './user_fields';
@@ -61,6 +82,39 @@ export const DEFAULT_USER_MAP: Readonly<UserMap> = Object.freeze({
   level: 1,
   hasPendingRedeem: false,
 });
+
+/**
+ * A credit refused by one of the ledger's limits: the daily cap of ad-paid
+ * credits ("daily-limit"), their minimum gap ("too-soon"), or an amount its
+ * source never pays ("amount").
+ */
+export class CreditRefused extends Error {
+  constructor(
+    readonly reason: 'daily-limit' | 'too-soon' | 'amount',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'CreditRefused';
+  }
+}
+
+/** The document's fields that hold server time stamps. */
+const SERVER_TIME_FIELDS = ['createdAt', 'lastLoginAt', 'dailyBonusAt', 'proAdAt', 'adCreditAt'] as const;
+
+/** The sources with an operation of their own, which `addCoinsDirectly` does not pay. */
+const OWN_OPERATION_SOURCES: ReadonlySet<string> = new Set([
+  'daily_bonus',
+  'pro_watch_ad',
+  'refund',
+  ...SOCIAL_TASK_KEYS,
+]);
+
+/** See `UserService.taskStatus`. */
+export interface TaskStatus {
+  readonly adLimitReached: boolean;
+  readonly proUnlocked: boolean;
+  readonly loginDays: number;
+}
 
 /** A refusal of the redeem request; its text reads "Exception: <message>". */
 class RedeemRefusal extends Error {
@@ -89,6 +143,12 @@ function runInTurn<T>(database: Database, handler: (tx: Transaction) => Promise<
 }
 
 export class UserService {
+  /**
+   * Why this service's last `createRedeemRequest` was refused, as its
+   * transaction decided ("Already pending", "Not enough coins", "Invalid
+   * price"); null after a filed request or a failure of another kind.
+   */
+  lastRedeemRefusal: string | null = null;
   private readonly _database: Database;
   private readonly _auth: Auth;
   private readonly _history: HistoryService;
@@ -112,12 +172,22 @@ export class UserService {
     return this._docOf(uid);
   }
 
-  /** Today's day key, "yyyy-MM-dd" in the device's local time. */
+  /** Today's day key, "yyyy-MM-dd" on India Standard Time, by the device's clock. */
   _today(): string {
-    const now = getClock().now();
-    const month = String(now.getMonth() + 1).padStart(2, '0');
-    const day = String(now.getDate()).padStart(2, '0');
-    return `${String(now.getFullYear()).padStart(4, '0')}-${month}-${day}`;
+    return indiaDayKey(getClock().now());
+  }
+
+  /**
+   * The present moment in epoch ms as best known: the later of the device's
+   * clock and the newest server time stamp on `snapshot`.
+   */
+  _now(snapshot: DocumentSnapshot): number {
+    let now = getClock().now().getTime();
+    for (const field of SERVER_TIME_FIELDS) {
+      const time = timeOf(snapshot.get(field));
+      if (time !== null && time > now) now = time;
+    }
+    return now;
   }
 
   /** Creates the document of the account just signed in, unless it exists; an existing one is left as is. */
@@ -146,15 +216,28 @@ export class UserService {
     );
   }
 
-  /** Credits `amount` coins and XP and records the entry; does nothing when signed out. */
+  /**
+   * Credits `amount` coins and XP and records the entry; does nothing when
+   * signed out. An ad-paid source (watch ad, spin) pays only its amounts, at
+   * most `AD_CREDITS_PER_DAY` times an India day and `AD_CREDIT_GAP_SECONDS`
+   * apart; a refusal throws a CreditRefused and writes nothing.
+   */
   async addCoinsDirectly(amount: number, source: string): Promise<void> {
     checkAmount(amount);
+    if (OWN_OPERATION_SOURCES.has(source)) {
+      throw new RangeError(`The source "${source}" is credited by its own operation`);
+    }
+    const adPaid = AD_PAID_SOURCES.includes(source);
+    if (adPaid && !(CREDIT_AMOUNTS[source] ?? []).includes(amount)) {
+      throw new CreditRefused('amount', `${source} never pays ${amount} coins`);
+    }
     const uid = this._uid;
     if (uid === null) return;
     const ref = this._docOf(uid);
     await this._transact(async (tx) => {
       const snapshot = await tx.get(ref);
-      this._credit(tx, uid, snapshot, amount, source);
+      const extra = adPaid ? adCreditFields(this._database, snapshot, this._now(snapshot)) : {};
+      this._credit(tx, uid, snapshot, amount, source, extra);
     });
   }
 
@@ -162,25 +245,96 @@ export class UserService {
   async canClaimDailyBonus(): Promise<boolean> {
     await this._ensureUserExists();
     const snapshot = await this._database.getDoc(this._userRef);
-    return snapshot.get('dailyBonusDate') !== this._today();
+    return bonusClaimable(snapshot, this._now(snapshot));
+  }
+
+  /** True when today's ad-paid credits (watch ad and spin) are used up; false when signed out. */
+  async isAdLimitReached(): Promise<boolean> {
+    return (await this.taskStatus()).adLimitReached;
+  }
+
+  /**
+   * What the task cards show besides their texts, from one read: whether
+   * today's ad-paid credits are used up, whether Pro is unlocked, and the
+   * login days counted so far (a missing document: none used, locked, 0).
+   */
+  async taskStatus(): Promise<TaskStatus> {
+    const uid = this._uid;
+    if (uid === null) return { adLimitReached: false, proUnlocked: false, loginDays: 0 };
+    const snapshot = await this._database.getDoc(this._docOf(uid));
+    return {
+      adLimitReached: adCreditsToday(snapshot, this._now(snapshot)) >= AD_CREDITS_PER_DAY,
+      proUnlocked: snapshot.get('isProUnlocked') === true,
+      loginDays: snapshot.exists ? Math.max(0, integerOr(snapshot.get('loginDays'), 1)) : 0,
+    };
+  }
+
+  /**
+   * Counts today as a login day, once per India day (server time) of sign-in
+   * or app start: `loginDays` rises by one, `streak` by one after yesterday's
+   * login or back to 1 after a gap, and the seventh login day unlocks Pro
+   * unless the operator has taken it away. Does nothing when signed out, when
+   * the document is missing (its creation counts the first day) or when today
+   * is already counted.
+   */
+  async recordLogin(): Promise<void> {
+    const uid = this._uid;
+    if (uid === null) return;
+    const ref = this._docOf(uid);
+    // Most starts find today counted: one plain read, no transaction.
+    if (!this._loginDayOpen(await this._database.getDoc(ref))) return;
+    await this._transact(async (tx) => {
+      const snapshot = await tx.get(ref);
+      if (!this._loginDayOpen(snapshot)) return;
+      const now = this._now(snapshot);
+      const today = indiaDayNumber(now);
+      const lastDay = lastLoginDay(snapshot);
+      const loginDays = integerOr(snapshot.get('loginDays'), 1) + 1;
+      const streak = lastDay !== null && today === lastDay + 1 ? integerOr(snapshot.get('streak'), 0) + 1 : 1;
+      const fields: WriteData = {
+        loginDays,
+        streak,
+        lastLoginDate: indiaDayKey(now),
+        lastLoginAt: this._database.serverTimestamp(),
+      };
+      if (
+        loginDays >= PRO_UNLOCK_LOGIN_DAYS &&
+        snapshot.get('isProUnlocked') !== true &&
+        snapshot.get('proRevoked') !== true
+      ) {
+        fields.isProUnlocked = true;
+      }
+      tx.update(ref, fields);
+    });
+  }
+
+  /** Whether the document exists and today (India day, server time) is not yet a counted login day. */
+  private _loginDayOpen(snapshot: DocumentSnapshot): boolean {
+    if (!snapshot.exists) return false;
+    const lastDay = lastLoginDay(snapshot);
+    return lastDay === null || indiaDayNumber(this._now(snapshot)) > lastDay;
   }
 
   /**
    * Credits the daily bonus and dates it today, unless today's bonus was
-   * already claimed. True when it credited. Throws when signed out.
+   * already claimed (or the rules refuse it on server time). True when it
+   * credited. Throws when signed out.
    */
   async claimDailyBonus(): Promise<boolean> {
     const ref = this._userRef;
     const uid = ref.id;
-    return this._transact(async (tx) => {
-      const snapshot = await tx.get(ref);
-      const today = this._today();
-      if (snapshot.get('dailyBonusDate') === today) return false;
-      this._credit(tx, uid, snapshot, DAILY_BONUS_COINS, 'daily_bonus', {
-        dailyBonusDate: today,
-      });
-      return true;
-    });
+    return refusedAsFalse(
+      this._transact(async (tx) => {
+        const snapshot = await tx.get(ref);
+        const now = this._now(snapshot);
+        if (!bonusClaimable(snapshot, now)) return false;
+        this._credit(tx, uid, snapshot, DAILY_BONUS_COINS, 'daily_bonus', {
+          dailyBonusDate: indiaDayKey(now),
+          dailyBonusAt: this._database.serverTimestamp(),
+        });
+        return true;
+      }),
+    );
   }
 
   /** Credits the reward of a normal ad. */
@@ -203,15 +357,19 @@ export class UserService {
         if (!snapshot.exists) tx.set(ref, this._newUserFields(uid));
         return 'not-pro';
       }
-      const today = this._today();
-      const count =
-        textOr(snapshot.get('proAdDate'), '') === today ? integerOr(snapshot.get('proAdCount'), 0) : 0;
+      const now = this._now(snapshot);
+      const count = proAdsToday(snapshot, now);
       if (count >= PRO_ADS_PER_DAY) return 'limit';
       this._credit(tx, uid, snapshot, PRO_AD_COINS, 'pro_watch_ad', {
         proAdCount: count + 1,
-        proAdDate: today,
+        proAdDate: indiaDayKey(now),
+        proAdAt: this._database.serverTimestamp(),
       });
       return 'credited';
+    }).catch((error: unknown) => {
+      // On Firebase the rules have the last word on the day and the count.
+      if (isPermissionDenied(error)) return 'limit' as const;
+      throw error;
     });
     if (outcome === 'limit') console.log('🚫 Pro ad limit reached');
     return outcome === 'credited';
@@ -245,37 +403,51 @@ export class UserService {
   }
 
   /**
-   * Debits `price` coins and files a pending request in `withdraw_requests`,
-   * in one transaction. Never throws: true when filed, false otherwise.
+   * Debits `price` coins, files a pending request in `withdraw_requests` and
+   * writes the debit entry, in one transaction (one read). The price must be
+   * one of the redeem options of `method`. A missing document is created in
+   * the same commit, and the request refused as "Not enough coins". Never
+   * throws: true when filed, false otherwise.
    */
   async createRedeemRequest(price: number, details: string, method: string): Promise<boolean> {
+    this.lastRedeemRefusal = null;
     const uid = this._uid;
     if (uid === null) return false;
     try {
-      if (!Number.isInteger(price) || price <= 0) throw new RedeemRefusal('Invalid price');
-      await this._ensureUserExists();
+      const option = Number.isInteger(price) && price > 0 ? redeemPriceOf(method, price) : null;
+      if (option === null) throw new RedeemRefusal('Invalid price');
       const ref = this._docOf(uid);
-      await this._transact(async (tx) => {
+      const refusal = await this._transact(async (tx) => {
         const snapshot = await tx.get(ref);
-        if (!snapshot.exists) throw new RedeemRefusal('User not found');
         const balance = integerOr(snapshot.get('coins'), 0);
         const pending = snapshot.get('hasPendingRedeem') === true;
         console.log('DEBUG → coins: ' + balance + ' | pending: ' + pending);
+        if (!snapshot.exists) {
+          tx.set(ref, this._newUserFields(uid));
+          return new RedeemRefusal('Not enough coins');
+        }
         if (pending) throw new RedeemRefusal('Already pending');
         if (balance < price) throw new RedeemRefusal('Not enough coins');
-        tx.update(ref, { coins: balance - price, hasPendingRedeem: true });
-        tx.set(this._database.newDoc('withdraw_requests'), {
+        const request = this._database.newDoc('withdraw_requests');
+        const entry = this._history.addRedeemInTransaction(tx, uid, price, option.method, request.id);
+        tx.update(ref, { coins: balance - price, hasPendingRedeem: true, lastEntryId: entry.id });
+        tx.set(request, {
           uid,
           method,
           coins: price,
           details,
           status: 'pending',
           createdAt: this._database.serverTimestamp(),
+          rewardLabel: redeemLabel(option),
+          rupees: option.rupees,
         });
+        return null;
       });
+      if (refusal !== null) throw refusal;
       console.log('✅ WITHDRAW SUCCESS');
       return true;
     } catch (error) {
+      if (error instanceof RedeemRefusal) this.lastRedeemRefusal = error.message;
       console.log('❌ WITHDRAW ERROR: ' + String(error));
       return false;
     }
@@ -320,6 +492,7 @@ export class UserService {
       lastClaimDate: today,
       loginDays: 1,
       lastLoginDate: today,
+      lastLoginAt: this._database.serverTimestamp(),
       isProUnlocked: false,
       dailyBonusDate: '',
       hasPendingRedeem: false,
@@ -330,8 +503,8 @@ export class UserService {
   /**
    * The writes of one credit inside `tx`, after `snapshot` (the user document
    * read through `tx`): coins by an atomic increment, the new XP and level,
-   * any `extra` fields, and the history entry. A missing document is created
-   * with the defaults and the credit applied.
+   * any `extra` fields, the history entry and the pointer to it. A missing
+   * document is created with the defaults and the credit applied.
    */
   private _credit(
     tx: Transaction,
@@ -342,6 +515,7 @@ export class UserService {
     extra: WriteData = {},
   ): void {
     const ref = this._docOf(uid);
+    const entry = this._history.addHistoryInTransaction(tx, uid, amount, source);
     if (snapshot.exists) {
       const next = nextXpAndLevel(
         integerOr(snapshot.get('xp'), 0),
@@ -353,6 +527,7 @@ export class UserService {
         xp: next.xp,
         level: next.level,
         ...extra,
+        lastEntryId: entry.id,
       });
     } else {
       const next = nextXpAndLevel(0, 1, amount);
@@ -362,9 +537,88 @@ export class UserService {
         xp: next.xp,
         level: next.level,
         ...extra,
+        lastEntryId: entry.id,
       });
     }
-    this._history.addHistoryInTransaction(tx, uid, amount, source);
+  }
+}
+
+/** A stored time stamp in epoch ms; anything else reads as null. */
+function timeOf(value: unknown): number | null {
+  if (value === null || typeof value !== 'object') return null;
+  const toMillis = (value as { toMillis?: unknown }).toMillis;
+  if (typeof toMillis !== 'function') return null;
+  const ms: unknown = toMillis.call(value);
+  return typeof ms === 'number' && Number.isFinite(ms) ? ms : null;
+}
+
+/** The India day of the last counted login: `lastLoginAt`, or an older document's `lastLoginDate`. */
+function lastLoginDay(snapshot: DocumentSnapshot): number | null {
+  const lastAt = timeOf(snapshot.get('lastLoginAt'));
+  return lastAt !== null ? indiaDayNumber(lastAt) : dayNumberOfKey(snapshot.get('lastLoginDate'));
+}
+
+/** The India day number of a stored day key "yyyy-MM-dd", or null. */
+function dayNumberOfKey(value: unknown): number | null {
+  const match = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(value) : null;
+  if (match === null) return null;
+  const ms = Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  // Midnight UTC of that date is the start of the same date in India, shifted by the offset.
+  return Number.isFinite(ms) ? indiaDayNumber(ms - IST_OFFSET_MS) : null;
+}
+
+/**
+ * Whether the daily bonus is open at `now`: its last claim (`dailyBonusAt`)
+ * lies on an earlier India day. A document from before the time stamp was
+ * kept falls back on its `dailyBonusDate`.
+ */
+function bonusClaimable(snapshot: DocumentSnapshot, now: number): boolean {
+  const last = timeOf(snapshot.get('dailyBonusAt'));
+  if (last !== null) return indiaDayNumber(now) > indiaDayNumber(last);
+  return textOr(snapshot.get('dailyBonusDate'), '') !== indiaDayKey(now);
+}
+
+/** Pro credits already made on the India day of `now`. */
+function proAdsToday(snapshot: DocumentSnapshot, now: number): number {
+  const last = timeOf(snapshot.get('proAdAt'));
+  const sameDay =
+    last !== null
+      ? indiaDayNumber(last) === indiaDayNumber(now)
+      : textOr(snapshot.get('proAdDate'), '') === indiaDayKey(now);
+  return sameDay ? integerOr(snapshot.get('proAdCount'), 0) : 0;
+}
+
+/** Ad-paid credits (watch ad and spin) already made on the India day of `now`. */
+function adCreditsToday(snapshot: DocumentSnapshot, now: number): number {
+  const last = timeOf(snapshot.get('adCreditAt'));
+  if (last === null || indiaDayNumber(last) !== indiaDayNumber(now)) return 0;
+  return integerOr(snapshot.get('adCreditCount'), 0);
+}
+
+/** The bookkeeping of one more ad-paid credit at `now`; throws CreditRefused past a limit. */
+function adCreditFields(database: Database, snapshot: DocumentSnapshot, now: number): WriteData {
+  const last = timeOf(snapshot.get('adCreditAt'));
+  if (last !== null && now - last < AD_CREDIT_GAP_SECONDS * 1000) {
+    throw new CreditRefused('too-soon', `Ad credits are ${AD_CREDIT_GAP_SECONDS} s apart at least`);
+  }
+  const count = adCreditsToday(snapshot, now);
+  if (count >= AD_CREDITS_PER_DAY) {
+    throw new CreditRefused('daily-limit', `Daily limit of ${AD_CREDITS_PER_DAY} ad credits reached`);
+  }
+  return { adCreditAt: database.serverTimestamp(), adCreditCount: count + 1 };
+}
+
+function isPermissionDenied(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'permission-denied';
+}
+
+/** A claim the rules refuse reads as not credited. */
+async function refusedAsFalse(claim: Promise<boolean>): Promise<boolean> {
+  try {
+    return await claim;
+  } catch (error) {
+    if (isPermissionDenied(error)) return false;
+    throw error;
   }
 }
 
@@ -402,6 +656,13 @@ const ACCOUNT_FIELDS: ReadonlySet<string> = new Set([
   'createdAt',
   'proAdCount',
   'proAdDate',
+  'proAdAt',
+  'proRevoked',
+  'dailyBonusAt',
+  'lastLoginAt',
+  'adCreditAt',
+  'adCreditCount',
+  'lastEntryId',
 ]);
 
 /** A task flag is a plain field name of its own: not empty, no path, not an account field. */

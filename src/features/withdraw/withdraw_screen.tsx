@@ -79,8 +79,10 @@ export function WithdrawScreen() {
     showSnackBar(filed ? REDEEM_SUBMITTED : refusalText(price));
   }
 
-  /** Why a request was refused, as the user's document now says. */
+  /** Why a request was refused: as its transaction decided, else as the user's document now says. */
   function refusalText(price: number): string {
+    if (userService.lastRedeemRefusal === 'Already pending') return ALREADY_PENDING;
+    if (userService.lastRedeemRefusal === 'Not enough coins') return NOT_ENOUGH_COINS;
     const now = latest.current;
     if (boolField(now, 'hasPendingRedeem', false)) return ALREADY_PENDING;
     if (intField(now, 'coins', 0) < price) return NOT_ENOUGH_COINS;

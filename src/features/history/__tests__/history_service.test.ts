@@ -68,15 +68,15 @@ describe('historyStream', () => {
     expect(seen.values).toEqual([[]]);
 
     await users.watchNormalAd();
-    clock.set(new Date(2025, 2, 7, 10, 0, 5));
-    await users.addCoinsDirectly(30, 'spin_wheel');
-    clock.set(new Date(2025, 2, 7, 10, 0, 9));
+    clock.set(new Date(2025, 2, 7, 10, 0, 15));
+    await users.addCoinsDirectly(20, 'spin_wheel');
+    clock.set(new Date(2025, 2, 7, 10, 0, 19));
     await users.claimDailyBonus();
     await settle();
 
     const last = seen.values.at(-1)!;
     expect(sources(last)).toEqual(['daily_bonus', 'spin_wheel', 'watch_ad']);
-    expect(last.map((entry) => entry.data.coins)).toEqual([20, 30, 10]);
+    expect(last.map((entry) => entry.data.coins)).toEqual([20, 20, 10]);
     expect(last.every((entry) => typeof entry.id === 'string' && entry.id.length > 0)).toBe(true);
     expect(seen.values.map((list) => list.length)).toEqual(expect.arrayContaining([0, 1, 2, 3]));
     seen.cancel();

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { segmentUnderPointer, WHEEL_REWARDS } from '@/features/spin_wheel/wheel_math';
+import { DAILY_LIMIT_TEXT } from '@/features/tasks/task_catalogue';
+import { AD_CREDIT_GAP_SECONDS, AD_CREDITS_PER_DAY } from '@/features/user/ledger_rules';
 import { setRandom } from '@/platform/clock';
 import { dispatchBackPress } from '@/platform/ui/back_press';
 
@@ -27,8 +29,17 @@ beforeEach(() => {
 });
 afterEach(tearDownSpinTest);
 
+/**
+ * A real rewarded ad outlasts the ledger's gap between two ad-paid credits,
+ * the 1-second test ad does not: the clock jumps by the gap (no timer runs).
+ */
+function watchLikeARealAd(): void {
+  jest.setSystemTime(Date.now() + AD_CREDIT_GAP_SECONDS * 1000);
+}
+
 /** Loads an ad, taps "GO" and watches the ad to the end: the spin begins. */
 async function paidSpin(): Promise<void> {
+  watchLikeARealAd();
   await act(async () => {
     await h.ads.loadRewarded();
   });
@@ -301,6 +312,7 @@ describe('SpinWheelScreen', () => {
     expect(screen.getByText('🪙 50 coins')).toBeTruthy();
     expect(await coins(h.cloud)).toBe(50);
     await act(async () => closeDialog());
+    watchLikeARealAd();
     await finishSpin();
     expect(screen.getByText('🪙 5 coins')).toBeTruthy();
     expect(await coins(h.cloud)).toBe(55);
@@ -344,5 +356,22 @@ describe('SpinWheelScreen', () => {
     await finishSpin();
     expect(screen.getByText('🪙 10 coins')).toBeTruthy();
     expect(h.cloud.peek('users/tester')).toBeUndefined();
+  });
+
+  it('past the daily cap of ad-paid credits: no prize, the limit in a snack bar', async () => {
+    scriptedRandom([3]);
+    // 10:00 in India: the day does not end during the test.
+    jest.setSystemTime(Date.UTC(2025, 2, 7, 4, 30));
+    await h.cloud.operator.setDoc(h.cloud.operator.doc('users/tester'), {
+      coins: 0,
+      adCreditAt: new Date(),
+      adCreditCount: AD_CREDITS_PER_DAY,
+    });
+    await openWheel();
+    await paidSpin();
+    await finishSpin();
+    expect(screen.queryByText('🎉 You Won!')).toBeNull();
+    expect(screen.getByText(DAILY_LIMIT_TEXT)).toBeTruthy();
+    expect(await coins(h.cloud)).toBe(0);
   });
 });

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { getSettings } from '@/config';
+import { DAILY_LIMIT_TEXT } from '@/features/tasks/task_catalogue';
 import { TaskScreen } from '@/features/tasks/task_screen';
+import { AD_CREDIT_GAP_SECONDS, AD_CREDITS_PER_DAY } from '@/features/user/ledger_rules';
 import { UserService } from '@/features/user/user_service';
 import { setLinkLauncher } from '@/platform/links';
 import { DEFAULT_TEST_USER, installLocalCloud, type LocalCloud } from '@/test/local_cloud';
@@ -458,5 +460,82 @@ describe('TaskScreen', () => {
     await tap(taskId);
     expect(await screen.findByText(route)).toBeTruthy();
     expect(ads.showing()).toBeNull();
+  });
+});
+
+describe('the daily cap of ad-paid credits', () => {
+  const limitOn = (taskId: string) =>
+    within(screen.getByTestId(`task-card-${taskId}`)).queryByText(DAILY_LIMIT_TEXT) !== null;
+  beforeEach(() => {
+    // 10:00 in India: the day does not end during a test.
+    jest.setSystemTime(Date.UTC(2025, 2, 7, 4, 30));
+  });
+
+  const snackBarText = () =>
+    within(screen.getByTestId('snack-bar', { includeHiddenElements: true })).getByText(DAILY_LIMIT_TEXT, {
+      includeHiddenElements: true,
+    });
+
+  it('shows the limit on the watch and spin cards, and their taps play no ad', async () => {
+    await seedUser({ coins: 0, adCreditAt: new Date(), adCreditCount: AD_CREDITS_PER_DAY });
+    await openScreen();
+    expect(limitOn('watch')).toBe(true);
+    expect(limitOn('spin')).toBe(true);
+    expect(limitOn('pro')).toBe(false);
+    await tap('watch');
+    expect(ads.showing()).toBeNull();
+    expect(snackBarText()).toBeTruthy();
+    await tap('spin');
+    expect(screen.queryByTestId('spin-wheel-screen')).toBeNull();
+    expect(coins()).toBe(0);
+  });
+
+  it('the credit that reaches the cap shows it on the cards', async () => {
+    await seedUser({ coins: 0, adCreditAt: new Date(), adCreditCount: AD_CREDITS_PER_DAY - 1 });
+    await openScreen();
+    expect(limitOn('watch')).toBe(false);
+    await advance(AD_CREDIT_GAP_SECONDS * 1000, cloud);
+    await tap('watch');
+    await watchToEnd();
+    expect(popupAmount()).toBe('+10 Coins');
+    await closePopup();
+    expect(limitOn('watch')).toBe(true);
+    expect(limitOn('spin')).toBe(true);
+  });
+
+  it('an ad credit refused by the cap (another device reached it) shows the limit, no popup', async () => {
+    await seedUser({ coins: 0, adCreditAt: new Date(), adCreditCount: AD_CREDITS_PER_DAY - 1 });
+    await openScreen();
+    await cloud.operator.setDoc(
+      cloud.operator.doc(USER_PATH),
+      { adCreditAt: new Date(), adCreditCount: AD_CREDITS_PER_DAY },
+      { merge: true },
+    );
+    await advance(AD_CREDIT_GAP_SECONDS * 1000, cloud);
+    await tap('watch');
+    await watchToEnd();
+    expect(popupAmount()).toBeNull();
+    expect(snackBarText()).toBeTruthy();
+    expect(limitOn('watch')).toBe(true);
+    expect(coins()).toBe(0);
+  });
+});
+
+describe('the Pro card', () => {
+  const proText = () => within(screen.getByTestId('task-card-pro'));
+
+  it.each([
+    ['a new account', {}, 'Pro unlocks after 7 login days · 1 of 7'],
+    ['three login days', { loginDays: 3 }, 'Pro unlocks after 7 login days · 3 of 7'],
+    [
+      'Pro taken at nine login days',
+      { loginDays: 9, proRevoked: true },
+      'Pro unlocks after 7 login days · 7 of 7',
+    ],
+    ['Pro unlocked', { loginDays: 7, isProUnlocked: true }, 'High reward video'],
+  ])('with %s reads "%s"', async (_name, fields, text) => {
+    await seedUser(fields);
+    await openScreen();
+    expect(proText().getByText(text)).toBeTruthy();
   });
 });

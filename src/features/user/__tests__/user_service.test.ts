@@ -44,25 +44,23 @@ function requests(): Record<string, unknown>[] {
 
 describe('day key', () => {
   it.each([
-    [new Date(2025, 2, 7, 0, 0, 0), '2025-03-07'],
-    [new Date(2025, 11, 31, 23, 59, 59), '2025-12-31'],
-    [new Date(2026, 0, 1, 0, 0, 0), '2026-01-01'],
-    [new Date(987, 5, 9, 12, 0, 0), '0987-06-09'],
-  ])('formats %s as %s', (moment, key) => {
-    clock.set(moment);
+    ['00:00 in India', Date.UTC(2025, 2, 6, 18, 30, 0), '2025-03-07'],
+    ['23:59:59 in India', Date.UTC(2025, 11, 31, 18, 29, 59), '2025-12-31'],
+    ['the first second of the year in India', Date.UTC(2025, 11, 31, 18, 30, 0), '2026-01-01'],
+    ['a year below 1000', Date.UTC(987, 5, 9, 12, 0, 0), '0987-06-09'],
+  ])('formats %s as %s', (_when, ms, key) => {
+    clock.set(new Date(ms));
     expect(service._today()).toBe(key);
   });
 
-  it.each([
-    ['UTC', '2025-03-07'],
-    ['Asia/Kolkata', '2025-03-08'],
-    ['America/Los_Angeles', '2025-03-07'],
-    ['Pacific/Kiritimati', '2025-03-08'],
-  ])('20:00 UTC on 7 March in %s is %s', (zone, key) => {
-    clock.set(new Date(Date.UTC(2025, 2, 7, 20, 0, 0)));
-    clock.setTimeZone(zone);
-    expect(service._today()).toBe(key);
-  });
+  it.each(['UTC', 'Asia/Kolkata', 'America/Los_Angeles', 'Pacific/Kiritimati'])(
+    '20:00 UTC on 7 March is 2025-03-08 (India) on a device in %s',
+    (zone) => {
+      clock.set(new Date(Date.UTC(2025, 2, 7, 20, 0, 0)));
+      clock.setTimeZone(zone);
+      expect(service._today()).toBe('2025-03-08');
+    },
+  );
 });
 
 describe('account creation', () => {
@@ -80,6 +78,7 @@ describe('account creation', () => {
       lastClaimDate: '2025-03-07',
       loginDays: 1,
       lastLoginDate: '2025-03-07',
+      lastLoginAt: expect.anything(),
       isProUnlocked: false,
       dailyBonusDate: '',
       hasPendingRedeem: false,
@@ -150,16 +149,16 @@ describe('account creation', () => {
     await Promise.all([
       service.createUserIfNotExists(USER),
       service.watchNormalAd(),
-      service.watchNormalAd(),
+      service.claimDailyBonus(),
     ]);
-    expect(stored()).toMatchObject({ coins: 20, xp: 20 });
+    expect(stored()).toMatchObject({ coins: 30, xp: 30 });
     expect(historyOf()).toHaveLength(2);
   });
 
   it.each([
-    ['just before local midnight', new Date(2025, 2, 7, 23, 59, 59), '2025-03-07'],
-    ['just after local midnight', new Date(2025, 2, 8, 0, 0, 1), '2025-03-08'],
-  ])('dates a sign-in %s with the local day', async (_when, moment, key) => {
+    ['just before midnight in India', new Date(Date.UTC(2025, 2, 7, 18, 29, 59)), '2025-03-07'],
+    ['just after midnight in India', new Date(Date.UTC(2025, 2, 7, 18, 30, 1)), '2025-03-08'],
+  ])('dates a sign-in %s with the India day', async (_when, moment, key) => {
     clock.set(moment);
     await service.createUserIfNotExists(USER);
     expect(stored()).toMatchObject({ lastLoginDate: key, lastClaimDate: key });
@@ -215,7 +214,7 @@ describe('userStream', () => {
     });
     seen.cancel();
     const count = seen.values.length;
-    await service.watchNormalAd();
+    await service.claimDailyBonus();
     await settle();
     expect(seen.values).toHaveLength(count);
     expect(seen.done).toBe(false);
@@ -245,12 +244,13 @@ describe('addCoinsDirectly', () => {
     { before: { xp: 30, level: 3 }, amount: 0, after: { xp: 30, level: 3 } },
   ])('xp $before.xp level $before.level + $amount → $after', async ({ before, amount, after }) => {
     await seedUser({ coins: 7, ...before });
-    await service.addCoinsDirectly(amount, 'spin_wheel');
-    expect(stored()).toEqual({ coins: 7 + amount, ...after });
+    await service.addCoinsDirectly(amount, 'promo');
+    const entryId = cloud.store.list(`users/${USER.uid}/histories`)[0]?.id;
+    expect(stored()).toEqual({ coins: 7 + amount, ...after, lastEntryId: entryId });
     expect(historyOf()).toEqual([
       {
         type: 'earn',
-        source: 'spin_wheel',
+        source: 'promo',
         coins: amount,
         status: 'success',
         createdAt: expect.anything(),
@@ -259,11 +259,11 @@ describe('addCoinsDirectly', () => {
   });
 
   it('creates a missing document with the defaults and the credit', async () => {
-    await service.addCoinsDirectly(30, 'spin_wheel');
+    await service.addCoinsDirectly(20, 'spin_wheel');
     expect(stored()).toMatchObject({
       uid: 'u1',
-      coins: 30,
-      xp: 30,
+      coins: 20,
+      xp: 20,
       level: 1,
       streak: 1,
       dailyBonusDate: '',
@@ -308,33 +308,33 @@ describe('daily bonus', () => {
     expect(await service.canClaimDailyBonus()).toBe(claimable);
   });
 
-  it('claims once per local day', async () => {
+  it('claims once per India day', async () => {
     await seedUser({ coins: 0, xp: 0, level: 1, dailyBonusDate: '' });
     expect(await service.claimDailyBonus()).toBe(true);
     expect(stored()).toMatchObject({ coins: 20, dailyBonusDate: '2025-03-07' });
     expect(await service.canClaimDailyBonus()).toBe(false);
 
-    clock.set(new Date(2025, 2, 7, 23, 59, 59));
+    clock.set(new Date(Date.UTC(2025, 2, 7, 18, 29, 59)));
     expect(await service.claimDailyBonus()).toBe(false);
     expect(stored()).toMatchObject({ coins: 20 });
 
-    clock.set(new Date(2025, 2, 8, 0, 0, 0));
+    clock.set(new Date(Date.UTC(2025, 2, 7, 18, 30, 0)));
     expect(await service.canClaimDailyBonus()).toBe(true);
     expect(await service.claimDailyBonus()).toBe(true);
     expect(stored()).toMatchObject({ coins: 40, dailyBonusDate: '2025-03-08' });
     expect(historyOf().map((entry) => entry.source)).toEqual(['daily_bonus', 'daily_bonus']);
   });
 
-  it('a time-zone change that moves the local date makes the bonus claimable again', async () => {
+  it('a time-zone change of the device does not reopen the bonus', async () => {
     clock.setTimeZone('UTC');
     clock.set(new Date(Date.UTC(2025, 2, 7, 20, 0, 0)));
     await seedUser({ coins: 0 });
     expect(await service.claimDailyBonus()).toBe(true);
     expect(await service.canClaimDailyBonus()).toBe(false);
-    clock.setTimeZone('Asia/Kolkata');
-    expect(await service.canClaimDailyBonus()).toBe(true);
-    expect(await service.claimDailyBonus()).toBe(true);
-    expect(stored()).toMatchObject({ coins: 40, dailyBonusDate: '2025-03-08' });
+    clock.setTimeZone('Pacific/Kiritimati');
+    expect(await service.canClaimDailyBonus()).toBe(false);
+    expect(await service.claimDailyBonus()).toBe(false);
+    expect(stored()).toMatchObject({ coins: 20, dailyBonusDate: '2025-03-08' });
   });
 
   it('two claims at once credit once', async () => {
@@ -514,7 +514,7 @@ describe('createRedeemRequest', () => {
       fields: { coins: 1200, hasPendingRedeem: false },
       filed: true,
       lines: ['DEBUG → coins: 1200 | pending: false', '✅ WITHDRAW SUCCESS'],
-      after: { coins: 0, hasPendingRedeem: true },
+      after: { coins: 0, hasPendingRedeem: true, lastEntryId: expect.any(String) },
     },
     {
       name: 'one coin short',
@@ -546,28 +546,49 @@ describe('createRedeemRequest', () => {
     },
   ])('$name → $filed', async ({ fields, filed, lines, after }) => {
     await seedUser({ uid: 'u1', ...fields });
-    expect(await service.createRedeemRequest(1200, 'asha@upi', 'upi')).toBe(filed);
+    expect(await service.createRedeemRequest(1200, 'asha@play', 'playstore')).toBe(filed);
     expect(printed(log)).toEqual(lines);
     expect(stored()).toEqual({ uid: 'u1', ...after });
-    expect(requests()).toEqual(
+    const filedRequests = cloud.store.list('withdraw_requests');
+    expect(filedRequests.map((entry) => entry.doc.data)).toEqual(
       filed
         ? [
             {
               uid: 'u1',
-              method: 'upi',
+              method: 'playstore',
               coins: 1200,
-              details: 'asha@upi',
+              details: 'asha@play',
               status: 'pending',
+              createdAt: expect.anything(),
+              rewardLabel: '₹10 Play Store',
+              rupees: 10,
+            },
+          ]
+        : [],
+    );
+    const entries = cloud.store.list(`users/u1/histories`);
+    expect(entries.map((entry) => entry.doc.data)).toEqual(
+      filed
+        ? [
+            {
+              type: 'redeem',
+              source: 'playstore',
+              coins: 1200,
+              status: 'success',
+              requestId: filedRequests[0].id,
               createdAt: expect.anything(),
             },
           ]
         : [],
     );
-    expect(historyOf()).toEqual([]);
+    if (filed) expect(stored()?.lastEntryId).toBe(entries[0].id);
   });
 
   it('no document: creates it, then refuses with "Not enough coins"', async () => {
-    expect(await service.createRedeemRequest(1000, 'a@b.c', 'playstore')).toBe(false);
+    cloud.resetStats();
+    expect(await service.createRedeemRequest(1200, 'a@b.c', 'playstore')).toBe(false);
+    // One read, and the creation as the transaction's only write.
+    expect(cloud.stats()).toEqual({ reads: 1, writes: 1 });
     expect(printed(log)).toEqual([
       'DEBUG → coins: 0 | pending: false',
       '❌ WITHDRAW ERROR: Exception: Not enough coins',
@@ -580,26 +601,33 @@ describe('createRedeemRequest', () => {
     expect(requests()).toEqual([]);
   });
 
-  it.each([0, -100, 10.5])('refuses the price %p without writing', async (price) => {
-    await seedUser({ coins: 1000 });
-    expect(await service.createRedeemRequest(price, 'x', 'upi')).toBe(false);
+  it.each([
+    [0, 'upi'],
+    [-100, 'upi'],
+    [10.5, 'upi'],
+    [1000, 'upi'],
+    [1200, 'upi'],
+    [3000, 'paypal'],
+  ])('refuses the price %p for %p without writing', async (price, method) => {
+    await seedUser({ coins: 20000 });
+    expect(await service.createRedeemRequest(price, 'x', method)).toBe(false);
     expect(printed(log)).toEqual(['❌ WITHDRAW ERROR: Exception: Invalid price']);
-    expect(stored()).toEqual({ coins: 1000 });
+    expect(stored()).toEqual({ coins: 20000 });
     expect(requests()).toEqual([]);
   });
 
   it('a second request is refused while the first is pending', async () => {
-    await seedUser({ coins: 3000 });
-    expect(await service.createRedeemRequest(1000, 'a@upi', 'upi')).toBe(true);
-    expect(await service.createRedeemRequest(1000, 'a@upi', 'upi')).toBe(false);
-    expect(stored()).toMatchObject({ coins: 2000, hasPendingRedeem: true });
+    await seedUser({ coins: 6000 });
+    expect(await service.createRedeemRequest(3000, 'a@upi', 'upi')).toBe(true);
+    expect(await service.createRedeemRequest(3000, 'a@upi', 'upi')).toBe(false);
+    expect(stored()).toMatchObject({ coins: 3000, hasPendingRedeem: true });
     expect(requests()).toHaveLength(1);
   });
 
   it('a failed read is printed with its code and the result is false', async () => {
     await seedUser({ coins: 3000 });
     cloud.failNext('get', new CloudError('unavailable', 'offline'));
-    expect(await service.createRedeemRequest(1000, 'a@upi', 'upi')).toBe(false);
+    expect(await service.createRedeemRequest(3000, 'a@upi', 'upi')).toBe(false);
     expect(printed(log)).toEqual(['❌ WITHDRAW ERROR: [cloud/unavailable] offline']);
     expect(stored()).toEqual({ coins: 3000 });
     expect(requests()).toEqual([]);
@@ -608,15 +636,15 @@ describe('createRedeemRequest', () => {
   it('a failed commit of the request itself changes nothing', async () => {
     await seedUser({ coins: 3000 });
     cloud.failNext('commit', new Error('network down'));
-    expect(await service.createRedeemRequest(1000, 'a@upi', 'upi')).toBe(false);
+    expect(await service.createRedeemRequest(3000, 'a@upi', 'upi')).toBe(false);
     expect(printed(log)).toEqual([
       'DEBUG → coins: 3000 | pending: false',
       '❌ WITHDRAW ERROR: Error: network down',
     ]);
     expect(stored()).toEqual({ coins: 3000 });
     expect(requests()).toEqual([]);
-    expect(await service.createRedeemRequest(1000, 'a@upi', 'upi')).toBe(true);
-    expect(stored()).toEqual({ coins: 2000, hasPendingRedeem: true });
+    expect(await service.createRedeemRequest(3000, 'a@upi', 'upi')).toBe(true);
+    expect(stored()).toEqual({ coins: 0, hasPendingRedeem: true, lastEntryId: expect.any(String) });
   });
 
   it('signed out: false, nothing printed or written', async () => {

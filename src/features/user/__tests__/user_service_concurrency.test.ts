@@ -55,8 +55,8 @@ describe('two devices of one user', () => {
     const phoneAmounts = Array.from({ length: 25 }, (_, i) => 10 + (i % 4) * 15);
     const tabletAmounts = Array.from({ length: 25 }, (_, i) => 5 + (i % 3) * 20);
     await Promise.all([
-      ...phoneAmounts.map((amount) => phone.addCoinsDirectly(amount, 'spin_wheel')),
-      ...tabletAmounts.map((amount) => tablet.addCoinsDirectly(amount, 'spin_wheel')),
+      ...phoneAmounts.map((amount) => phone.addCoinsDirectly(amount, 'promo')),
+      ...tabletAmounts.map((amount) => tablet.addCoinsDirectly(amount, 'promo')),
     ]);
     const all = [...phoneAmounts, ...tabletAmounts];
     const total = all.reduce((sum, amount) => sum + amount, 0);
@@ -73,23 +73,35 @@ describe('two devices of one user', () => {
     expect({ xp: doc.xp, level: doc.level }).toEqual(serial);
   });
 
-  it('50 concurrent ad rewards of 10 coins on two devices reach exactly level 6', async () => {
+  it('50 concurrent credits of 10 coins on two devices reach exactly level 6', async () => {
     await seedUser({ coins: 0, xp: 0, level: 1 });
     const [phone, tablet] = twoDevices();
     await Promise.all([
-      ...Array.from({ length: 25 }, () => phone.watchNormalAd()),
-      ...Array.from({ length: 25 }, () => tablet.watchNormalAd()),
+      ...Array.from({ length: 25 }, () => phone.addCoinsDirectly(10, 'promo')),
+      ...Array.from({ length: 25 }, () => tablet.addCoinsDirectly(10, 'promo')),
     ]);
     // 50 credits of 10: every tenth one completes a level.
     expect(stored()).toMatchObject({ coins: 500, xp: 0, level: 6 });
+  });
+
+  it('50 concurrent ad rewards on two devices credit once: the rest come too soon', async () => {
+    await seedUser({ coins: 0, xp: 0, level: 1 });
+    const [phone, tablet] = twoDevices();
+    const results = await Promise.allSettled([
+      ...Array.from({ length: 25 }, () => phone.watchNormalAd()),
+      ...Array.from({ length: 25 }, () => tablet.watchNormalAd()),
+    ]);
+    expect(results.filter((result) => result.status === 'fulfilled')).toHaveLength(1);
+    expect(stored()).toMatchObject({ coins: 10, xp: 10, adCreditCount: 1 });
+    expect(historyOf()).toHaveLength(1);
   });
 
   it('two concurrent redeem requests file exactly one', async () => {
     await seedUser({ coins: 5000, hasPendingRedeem: false });
     const [phone, tablet] = twoDevices();
     const results = await Promise.all([
-      phone.createRedeemRequest(1000, 'asha@upi', 'upi'),
-      tablet.createRedeemRequest(2000, 'asha@gmail.com', 'playstore'),
+      phone.createRedeemRequest(3000, 'asha@upi', 'upi'),
+      tablet.createRedeemRequest(1200, 'asha@gmail.com', 'playstore'),
     ]);
     expect(results.filter(Boolean)).toHaveLength(1);
     const filed = requests();
@@ -104,13 +116,13 @@ describe('two devices of one user', () => {
     await seedUser({ coins: 1500, xp: 0, level: 1 });
     const [phone, tablet] = twoDevices();
     const [filed] = await Promise.all([
-      phone.createRedeemRequest(1000, 'asha@upi', 'upi'),
-      tablet.addCoinsDirectly(70, 'spin_wheel'),
+      phone.createRedeemRequest(1200, 'asha@play', 'playstore'),
+      tablet.addCoinsDirectly(70, 'promo'),
       tablet.watchNormalAd(),
     ]);
     expect(filed).toBe(true);
     expect(stored()).toMatchObject({
-      coins: 1500 - 1000 + 80,
+      coins: 1500 - 1200 + 80,
       hasPendingRedeem: true,
       xp: 80,
     });
@@ -218,7 +230,7 @@ const OPERATIONS: Operation[] = [
   {
     name: 'createRedeemRequest',
     seed: { coins: 1500, hasPendingRedeem: false },
-    run: (s) => s.createRedeemRequest(1000, 'asha@upi', 'upi'),
+    run: (s) => s.createRedeemRequest(1200, 'asha@play', 'playstore'),
     check: (before) => {
       const doc = stored();
       if (requests().length === 0) {
@@ -226,7 +238,7 @@ const OPERATIONS: Operation[] = [
         return 'untouched';
       }
       expect(requests()).toHaveLength(1);
-      expect(doc).toEqual({ coins: 500, hasPendingRedeem: true });
+      expect(doc).toEqual({ coins: 300, hasPendingRedeem: true, lastEntryId: expect.any(String) });
       return 'whole';
     },
   },

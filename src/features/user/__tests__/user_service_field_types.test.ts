@@ -138,7 +138,7 @@ describe('stored fields of the wrong type fall back to their defaults', () => {
     },
   ])('createRedeemRequest with $name', async ({ fields, line, filed }) => {
     await seedUser(fields);
-    expect(await service.createRedeemRequest(1200, 'a@upi', 'upi')).toBe(filed);
+    expect(await service.createRedeemRequest(1200, 'a@play', 'playstore')).toBe(filed);
     expect(printed(log)[0]).toBe(line);
     if (filed) expect(stored()).toMatchObject({ coins: 300, hasPendingRedeem: true });
     else expect(stored()).toMatchObject(fields);

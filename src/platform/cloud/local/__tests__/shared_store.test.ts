@@ -65,14 +65,14 @@ describe('two tabs on one stored store', () => {
       new UserService(new LocalDatabase(b), signedIn()),
     ];
     await users[0].createUserIfNotExists(USER);
-    await Promise.all(
-      users.flatMap((service) => [service.watchNormalAd(), service.watchNormalAd(), service.watchNormalAd()]),
-    );
+    // Not ad credits: those are at least the ledger's gap apart, so only one of them would pay.
+    const credit = (service: UserService) => service.addCoinsDirectly(NORMAL_AD_COINS, 'promo');
+    await Promise.all(users.flatMap((service) => [credit(service), credit(service), credit(service)]));
 
     const truth = ledger(await reloaded(profile));
     expect(truth.user?.coins).toBe(6 * NORMAL_AD_COINS);
     expect(truth.entries).toHaveLength(6);
-    expect(truth.entries.every((e) => e.source === 'watch_ad' && e.coins === NORMAL_AD_COINS)).toBe(true);
+    expect(truth.entries.every((e) => e.source === 'promo' && e.coins === NORMAL_AD_COINS)).toBe(true);
   });
 
   it('pays the daily bonus once when both tabs claim it at once', async () => {
@@ -97,7 +97,7 @@ describe('two tabs on one stored store', () => {
     await users[0].createUserIfNotExists(USER);
     await databases[0].updateDoc(databases[0].doc('users/u1'), { coins: 1500 });
     const filed = await Promise.all(
-      users.map((service) => service.createRedeemRequest(1200, 'asha@upi', 'UPI')),
+      users.map((service) => service.createRedeemRequest(1200, 'asha@play', 'playstore')),
     );
 
     expect(filed.filter(Boolean)).toHaveLength(1);
@@ -113,7 +113,9 @@ describe('two tabs on one stored store', () => {
     await dbA.updateDoc(dbA.doc('users/u1'), { coins: 1500 });
     const stale = await profile.openTab({ channel: false });
     const dbStale = new LocalDatabase(stale);
-    expect(await new UserService(dbA, signedIn()).createRedeemRequest(1200, 'asha@upi', 'UPI')).toBe(true);
+    expect(await new UserService(dbA, signedIn()).createRedeemRequest(1200, 'asha@play', 'playstore')).toBe(
+      true,
+    );
     // The stale tab still holds the document as it was before the redeem.
     expect(stale.peek('users/u1')).toMatchObject({ hasPendingRedeem: false });
 
@@ -123,7 +125,8 @@ describe('two tabs on one stored store', () => {
     const truth = ledger(await reloaded(profile));
     expect(truth.requests).toHaveLength(1);
     expect(truth.user).toMatchObject({ coins: 300 + NORMAL_AD_COINS, hasPendingRedeem: true });
-    expect(truth.entries).toHaveLength(1);
+    // The redeem's debit entry and the credit's entry.
+    expect(truth.entries.map((e) => e.type).sort()).toEqual(['earn', 'redeem']);
   });
 
   it('shows a commit of one tab to the other tab’s listeners, pending then confirmed in the writer', async () => {
@@ -296,7 +299,7 @@ describe('a storage that fails', () => {
     await users.createUserIfNotExists(USER);
     await db.updateDoc(db.doc('users/u1'), { coins: 1500 });
     const failing = failPut(2);
-    const filed = await users.createRedeemRequest(1200, 'asha@upi', 'UPI');
+    const filed = await users.createRedeemRequest(1200, 'asha@play', 'playstore');
     failing.mockRestore();
     expect(filed).toBe(false);
     const truth = ledger(await reloaded(profile));

@@ -1,0 +1,66 @@
+/**
+ * The security rules cannot import the ledger's rules, so firestore.rules
+ * spells out the same numbers: they must stay equal.
+ */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import {
+  AD_CREDIT_GAP_SECONDS,
+  AD_CREDITS_PER_DAY,
+  CREDIT_AMOUNTS,
+  IST_OFFSET_MS,
+  LEVEL_XP,
+  PRO_ADS_PER_DAY,
+  PRO_UNLOCK_LOGIN_DAYS,
+  REDEEM_PRICES,
+  redeemLabel,
+  SOCIAL_TASK_KEYS,
+  WHEEL_REWARDS,
+} from '../ledger_rules';
+
+const rules = readFileSync(path.join(__dirname, '../../../../firestore.rules'), 'utf8');
+
+/** The value a one-line rules function returns, e.g. `function levelXp() { return 100; }`. */
+function returned(name: string): unknown {
+  const match = new RegExp(`function ${name}\\(\\) \\{ return (.+?); \\}`).exec(rules);
+  if (match === null) throw new Error(`firestore.rules has no function ${name}()`);
+  return JSON.parse(match[1].replace(/'/g, '"'));
+}
+
+describe('firestore.rules and the ledger rules', () => {
+  it.each([
+    ['levelXp', LEVEL_XP],
+    ['adCreditGapSeconds', AD_CREDIT_GAP_SECONDS],
+    ['adCreditsPerDay', AD_CREDITS_PER_DAY],
+    ['proAdsPerDay', PRO_ADS_PER_DAY],
+    ['proUnlockLoginDays', PRO_UNLOCK_LOGIN_DAYS],
+    ['wheelPrizes', [...new Set(WHEEL_REWARDS)].sort((a, b) => a - b)],
+    ['socialTaskKeys', [...SOCIAL_TASK_KEYS]],
+  ])('%s() is %p', (name, value) => {
+    expect(returned(name)).toEqual(value);
+  });
+
+  it('pays each source the amounts the ledger pays', () => {
+    for (const [source, amounts] of Object.entries(CREDIT_AMOUNTS)) {
+      if (source === 'spin_wheel' || SOCIAL_TASK_KEYS.includes(source as never)) continue;
+      expect(rules).toContain(`entry.source == '${source}' && entry.coins == ${amounts[0]}`);
+    }
+    expect(rules).toContain(
+      `entry.source in socialTaskKeys() && entry.coins == ${CREDIT_AMOUNTS.instagram_done[0]}`,
+    );
+  });
+
+  it('lists exactly the four redeem options', () => {
+    const options = [
+      ...rules.matchAll(/method == '(\w+)' && coins == (\d+) && rupees == (\d+) && label == '([^']+)'/g),
+    ];
+    expect(options.map((m) => [m[1], Number(m[2]), Number(m[3]), m[4]])).toEqual(
+      REDEEM_PRICES.map((price) => [price.method, price.coins, price.rupees, redeemLabel(price)]),
+    );
+  });
+
+  it('computes the India day with the same offset', () => {
+    expect(rules).toContain(`(time.toMillis() + ${IST_OFFSET_MS}) / 86400000`);
+  });
+});
