@@ -25,12 +25,13 @@ import {
 import { indiaDayKey } from '@/features/user/ledger_rules';
 import { UserService } from '@/features/user/user_service';
 import type { Auth, AuthUser } from '@/platform/cloud/cloud_port';
-import { FirestoreDatabase } from '@/platform/cloud/firebase/firestore_database';
 
-import { ALREADY_DECIDED, OperatorService } from '../operator_service';
+import { ALREADY_DECIDED, OperatorService } from '@/features/operator/operator_service';
+
+import { FirestoreDatabase } from '../firestore_database';
 
 const PROJECT = 'demo-coinvale-operator';
-const RULES_PATH = path.join(__dirname, '../../../../firestore.rules');
+const RULES_PATH = path.join(__dirname, '../../../../../firestore.rules');
 const DAY = 24 * 60 * 60 * 1000;
 
 const USER: AuthUser = { uid: 'asha', email: 'asha@example.com', displayName: 'Asha Rao', photoURL: null };
