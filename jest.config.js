@@ -1,13 +1,28 @@
 /**
  * Three projects: the app on the jest-expo preset, the Firebase adapters on
- * plain Node, and the files that need the Firestore emulator (they skip
- * without FIRESTORE_EMULATOR_HOST).
+ * plain Node, and the suites that need the Firestore emulator
+ * (*.firestore.test.ts, plain Node; `npm run test:firebase` starts the
+ * emulator, otherwise each prints one line and skips).
+ *
+ * Every worker runs in India Standard Time, far from UTC, so a day key taken
+ * from the UTC date instead of the local one shows. Set here, before jest
+ * starts its workers, so Date in each worker really follows it.
  */
+process.env.TZ = 'Asia/Kolkata';
+
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|@material/.*|react-native-vector-icons|react-native-safe-area-context|react-native-screens|react-native-google-mobile-ads|@react-native-google-signin/.*))',
 ];
 
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+const FIRESTORE_SUITES = '\\.firestore\\.test\\.ts$';
+
+const nodeTransform = {
+  transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  // babel-preset-expo turns EXPO_PUBLIC_* reads into an import of expo's env module (ES syntax).
+  transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+};
 
 module.exports = {
   // Every timer under test is a fake one; the limit only has to cover a cold transform cache on CI.
@@ -23,30 +38,28 @@ module.exports = {
         '<rootDir>/src/**/__tests__/**/*.test.ts?(x)',
         '<rootDir>/scripts/**/__tests__/**/*.test.ts',
       ],
-      testPathIgnorePatterns: [
-        '/node_modules/',
-        '<rootDir>/src/platform/cloud/firebase/',
-        '\\.firestore\\.test\\.ts$',
-      ],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/platform/cloud/firebase/', FIRESTORE_SUITES],
     },
     {
       displayName: 'node',
       testEnvironment: 'node',
-      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      ...nodeTransform,
       moduleNameMapper,
       testMatch: ['<rootDir>/src/platform/cloud/firebase/__tests__/**/*.test.ts'],
-      testPathIgnorePatterns: ['/node_modules/', '\\.emulator\\.test\\.ts$', '\\.firestore\\.test\\.ts$'],
-      // babel-preset-expo turns EXPO_PUBLIC_* reads into an import of expo's env module (ES syntax).
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.emulator\\.test\\.ts$', FIRESTORE_SUITES],
     },
     {
       displayName: 'firestore',
       testEnvironment: 'node',
-      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      ...nodeTransform,
       moduleNameMapper,
-      testMatch: ['<rootDir>/**/__tests__/**/*.firestore.test.ts'],
-      testPathIgnorePatterns: ['/node_modules/'],
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      testMatch: ['<rootDir>/**/*.firestore.test.ts'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '<rootDir>/web-build/',
+        '<rootDir>/dist/',
+        '<rootDir>/dist-emulators/',
+      ],
     },
   ],
 };

@@ -14,14 +14,14 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { findChromium } from '../e2e/support/browser.mjs';
+import { chromiumEnv, findChromium } from '../e2e/support/browser.mjs';
 import { startStaticServer } from './serve_static.mjs';
 import { buildWeb, FAST_TEST_ADS, ROOT } from './web_build.mjs';
 
 const OUT_DIR = 'web-build/e2e';
 
-const chromiumPath = findChromium();
-console.log(`Chromium: ${chromiumPath}`);
+const chromium = await findChromium();
+console.log(`Chromium (${chromium.source}): ${chromium.executablePath}`);
 
 const files =
   process.argv.length > 2
@@ -48,7 +48,7 @@ const code = await new Promise((resolveRun) => {
     {
       cwd: ROOT,
       stdio: 'inherit',
-      env: { ...process.env, E2E_BASE_URL: server.url, CHROMIUM_PATH: chromiumPath },
+      env: { ...process.env, E2E_BASE_URL: server.url, ...chromiumEnv(chromium) },
     },
   );
   const forward = (signal) => child.kill(signal);

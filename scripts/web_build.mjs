@@ -1,8 +1,10 @@
 /**
  * Builds the web export (`expo export -p web --clear`) into a folder, on the
- * embedded local backend: Firebase options are removed from the build's
- * environment. `--clear` makes Metro drop its cache, which otherwise keeps
- * EXPO_PUBLIC_* values inlined by an earlier build.
+ * embedded local backend unless asked otherwise: Firebase options of the
+ * calling shell are removed from the build's environment, and only the ones
+ * passed in `env` (e.g. the emulators of emulated Firebase mode) reach it.
+ * `--clear` makes Metro drop its cache, which otherwise keeps EXPO_PUBLIC_*
+ * values inlined by an earlier build.
  */
 import { spawn } from 'node:child_process';
 import { dirname, resolve } from 'node:path';
@@ -19,10 +21,11 @@ export const FAST_TEST_ADS = 'fill=1,loadMs=100,seconds=1';
  * Resolves when it has finished; rejects with the exit code otherwise.
  */
 export function buildWeb({ outDir, env = {}, quiet = false, sourceMaps = false }) {
-  const childEnv = { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' };
-  for (const key of Object.keys(childEnv)) {
-    if (key.startsWith('EXPO_PUBLIC_FIREBASE_')) delete childEnv[key];
+  const inherited = { ...process.env };
+  for (const key of Object.keys(inherited)) {
+    if (key.startsWith('EXPO_PUBLIC_FIREBASE_') || key.endsWith('_EMULATOR_PORT')) delete inherited[key];
   }
+  const childEnv = { ...inherited, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' };
   const args = ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir];
   if (sourceMaps) args.push('--source-maps', 'external');
   console.log(`$ npx ${args.join(' ')}`);

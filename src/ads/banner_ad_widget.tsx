@@ -16,9 +16,12 @@ export function BannerAdWidget() {
 
   useEffect(() => {
     mounted.current = true;
+    // This effect's banner only: a banner released by an earlier run of the effect (a remount)
+    // may still report its load, and must not show the view for the banner that replaced it.
+    let released = false;
     const ad = getAdsSdk().createBannerAd(getSettings().adUnitIds.banner, STANDARD_BANNER_SIZE, {
       onLoaded: () => {
-        if (mounted.current) setIsLoaded(true);
+        if (mounted.current && !released) setIsLoaded(true);
       },
       onFailedToLoad: (failed, error) => {
         failed.dispose();
@@ -28,6 +31,7 @@ export function BannerAdWidget() {
     setBannerAd(ad);
     ad.load();
     return () => {
+      released = true;
       mounted.current = false;
       ad.dispose();
     };

@@ -15,6 +15,13 @@ export interface FirebaseOptions {
   authDomain: string;
 }
 
+/** Where the local Firebase emulators listen (emulated Firebase mode). */
+export interface FirebaseEmulators {
+  host: string;
+  firestorePort: number;
+  authPort: number;
+}
+
 export interface AdUnitIds {
   appOpen: string;
   interstitial: string;
@@ -42,6 +49,8 @@ export interface Links {
 export interface Settings {
   /** Null: run on the embedded local backend. */
   firebase: FirebaseOptions | null;
+  /** Set: the Firebase adapter talks to local emulators, on the demo project. */
+  firebaseEmulators: FirebaseEmulators | null;
   /** Web client id of the Firebase project, for Google Sign-In on Android. */
   googleWebClientId: string | null;
   adUnitIds: AdUnitIds;
@@ -59,6 +68,9 @@ export function readEnv(): Record<string, string | undefined> {
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
     EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
     EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN,
+    EXPO_PUBLIC_FIREBASE_EMULATORS: process.env.EXPO_PUBLIC_FIREBASE_EMULATORS,
+    EXPO_PUBLIC_FIRESTORE_EMULATOR_PORT: process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_PORT,
+    EXPO_PUBLIC_AUTH_EMULATOR_PORT: process.env.EXPO_PUBLIC_AUTH_EMULATOR_PORT,
     EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
     EXPO_PUBLIC_AD_UNIT_APP_OPEN: process.env.EXPO_PUBLIC_AD_UNIT_APP_OPEN,
     EXPO_PUBLIC_AD_UNIT_INTERSTITIAL: process.env.EXPO_PUBLIC_AD_UNIT_INTERSTITIAL,
@@ -140,6 +152,33 @@ const FIREBASE_KEYS = [
   'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET',
 ] as const;
 
+/** The project emulated Firebase mode runs on: a demo project, which never reaches Google's servers. */
+export const EMULATOR_PROJECT_ID = 'demo-coinvale';
+
+/** The emulators' usual ports (firebase-tools' defaults). */
+export const DEFAULT_EMULATOR_PORTS = { firestore: 8080, auth: 9099 } as const;
+
+export const EMULATOR_FIREBASE_OPTIONS: FirebaseOptions = {
+  apiKey: 'demo-api-key',
+  appId: 'demo-app',
+  messagingSenderId: '0',
+  projectId: EMULATOR_PROJECT_ID,
+  storageBucket: `${EMULATOR_PROJECT_ID}.appspot.com`,
+  authDomain: `${EMULATOR_PROJECT_ID}.firebaseapp.com`,
+};
+
+const HOST_NAME = /^[A-Za-z0-9.-]+$|^\[[0-9A-Fa-f:]+\]$/;
+
+function parsePort(name: string, raw: string | undefined, fallback: number, problems: string[]): number {
+  if (raw === undefined) return fallback;
+  const port = Number(raw);
+  if (!/^\d+$/.test(raw) || port < 1 || port > 65535) {
+    problems.push(`${name}: "${raw}" is not a port number (1-65535)`);
+    return fallback;
+  }
+  return port;
+}
+
 /** Validates the raw variables; throws a SettingsError that lists every bad one. */
 export function parseSettings(env: Record<string, string | undefined>): Settings {
   const problems: string[] = [];
@@ -164,6 +203,36 @@ export function parseSettings(env: Record<string, string | undefined>): Settings
     for (const k of FIREBASE_KEYS)
       if (value(k) === undefined)
         problems.push(`${k}: missing (set all five Firebase options, or none for the local backend)`);
+  }
+
+  let firebaseEmulators: FirebaseEmulators | null = null;
+  const emulatorHost = value('EXPO_PUBLIC_FIREBASE_EMULATORS');
+  if (emulatorHost !== undefined) {
+    const real = [...FIREBASE_KEYS, 'EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN'].filter((k) => value(k) !== undefined);
+    if (real.length > 0) {
+      problems.push(
+        `EXPO_PUBLIC_FIREBASE_EMULATORS: refused in a build with real Firebase options (${real.join(', ')}); set one or the other`,
+      );
+    } else if (!HOST_NAME.test(emulatorHost)) {
+      problems.push(`EXPO_PUBLIC_FIREBASE_EMULATORS: "${emulatorHost}" is not a host name (e.g. 127.0.0.1)`);
+    } else {
+      firebaseEmulators = {
+        host: emulatorHost,
+        firestorePort: parsePort(
+          'EXPO_PUBLIC_FIRESTORE_EMULATOR_PORT',
+          value('EXPO_PUBLIC_FIRESTORE_EMULATOR_PORT'),
+          DEFAULT_EMULATOR_PORTS.firestore,
+          problems,
+        ),
+        authPort: parsePort(
+          'EXPO_PUBLIC_AUTH_EMULATOR_PORT',
+          value('EXPO_PUBLIC_AUTH_EMULATOR_PORT'),
+          DEFAULT_EMULATOR_PORTS.auth,
+          problems,
+        ),
+      };
+      firebase = { ...EMULATOR_FIREBASE_OPTIONS };
+    }
   }
 
   const adUnit = (name: string, fallback: string): string => {
@@ -202,6 +271,7 @@ export function parseSettings(env: Record<string, string | undefined>): Settings
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     firebase,
+    firebaseEmulators,
     googleWebClientId: value('EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID') ?? null,
     adUnitIds,
     testAds,

@@ -69,6 +69,22 @@ export interface LocalCloud {
 /** The tester as a full user: what signIn() gives with no argument. */
 export const DEFAULT_TEST_USER: AuthUser = READY_ACCOUNT;
 
+/** The user signIn() installs for `user`: the defaults above filled in. */
+export function fullTestUser(user: TestUser = {}): AuthUser {
+  const email = user.email ?? (user.uid === undefined ? READY_ACCOUNT.email : `${user.uid}@example.com`);
+  return {
+    uid: user.uid ?? (user.email === undefined ? READY_ACCOUNT.uid : uidForEmail(email ?? '')),
+    email,
+    displayName:
+      user.displayName !== undefined
+        ? user.displayName
+        : user.uid === undefined && user.email === undefined
+          ? READY_ACCOUNT.displayName
+          : null,
+    photoURL: user.photoURL ?? null,
+  };
+}
+
 let installed: { clients: LocalDatabase[] } | null = null;
 
 /** Lets queued microtasks (confirmations, listener events) run. */
@@ -104,18 +120,7 @@ export function installLocalCloud(options: { signedIn?: boolean | TestUser } = {
       return googleSignIn;
     },
     signIn(user: TestUser = {}) {
-      const email = user.email ?? (user.uid === undefined ? READY_ACCOUNT.email : `${user.uid}@example.com`);
-      const full: AuthUser = {
-        uid: user.uid ?? (user.email === undefined ? READY_ACCOUNT.uid : uidForEmail(email ?? '')),
-        email,
-        displayName:
-          user.displayName !== undefined
-            ? user.displayName
-            : user.uid === undefined && user.email === undefined
-              ? READY_ACCOUNT.displayName
-              : null,
-        photoURL: user.photoURL ?? null,
-      };
+      const full = fullTestUser(user);
       authState.setCurrentUser(full);
       return { ...full };
     },

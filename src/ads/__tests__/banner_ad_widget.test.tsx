@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { BannerAdWidget } from '@/ads/banner_ad_widget';
@@ -84,6 +85,24 @@ describe('with a scripted SDK', () => {
     expect(sdk.banners).toHaveLength(1);
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
+  });
+
+  it('a banner released by a remount that still reports its load does not show the view', () => {
+    // StrictMode runs the effect, its clean-up and the effect again, as a remount does.
+    render(
+      <StrictMode>
+        <BannerAdWidget />
+      </StrictMode>,
+    );
+    expect(sdk.banners).toHaveLength(2);
+    const [released, current] = sdk.banners;
+    expect(released.disposals).toBe(1);
+
+    act(() => released.listener.onLoaded(released));
+    expect(boxSize()).toEqual({ width: 0, height: 0 });
+
+    act(() => current.listener.onLoaded(current));
+    expect(boxSize()).toEqual({ width: 320, height: 50 });
   });
 
   it('disposes a failed banner at once; the dispose on leaving is harmless', () => {

@@ -1,4 +1,10 @@
-import { DEFAULT_TEST_ADS, parseSettings, SettingsError, TEST_AD_UNIT_IDS } from '../settings';
+import {
+  DEFAULT_TEST_ADS,
+  EMULATOR_PROJECT_ID,
+  parseSettings,
+  SettingsError,
+  TEST_AD_UNIT_IDS,
+} from '../settings';
 
 const FIREBASE = {
   EXPO_PUBLIC_FIREBASE_API_KEY: 'key',
@@ -91,5 +97,61 @@ describe('parseSettings', () => {
     });
     expect(settings.testAds).toEqual({ fill: 0.5, loadMs: 100, seconds: 2 });
     expect(settings.links.website).toBe('https://coinvale.app');
+  });
+});
+
+describe('emulated Firebase mode', () => {
+  it('runs the Firebase adapter on the demo project against the emulators, on the usual ports by default', () => {
+    const settings = parseSettings({ EXPO_PUBLIC_FIREBASE_EMULATORS: '127.0.0.1' });
+    expect(settings.firebase?.projectId).toBe(EMULATOR_PROJECT_ID);
+    expect(EMULATOR_PROJECT_ID).toMatch(/^demo-/);
+    expect(settings.firebaseEmulators).toEqual({ host: '127.0.0.1', firestorePort: 8080, authPort: 9099 });
+  });
+
+  it('takes the ports it is given', () => {
+    const settings = parseSettings({
+      EXPO_PUBLIC_FIREBASE_EMULATORS: 'localhost',
+      EXPO_PUBLIC_FIRESTORE_EMULATOR_PORT: '18111',
+      EXPO_PUBLIC_AUTH_EMULATOR_PORT: '18112',
+    });
+    expect(settings.firebaseEmulators).toEqual({ host: 'localhost', firestorePort: 18111, authPort: 18112 });
+  });
+
+  it('is off unless asked for, also with real Firebase options', () => {
+    expect(parseSettings({}).firebaseEmulators).toBeNull();
+    expect(parseSettings(FIREBASE).firebaseEmulators).toBeNull();
+  });
+
+  it.each<[string, Record<string, string>, RegExp]>([
+    [
+      'together with real Firebase options',
+      { ...FIREBASE, EXPO_PUBLIC_FIREBASE_EMULATORS: '127.0.0.1' },
+      /^EXPO_PUBLIC_FIREBASE_EMULATORS: refused in a build with real Firebase options/,
+    ],
+    [
+      'together with a lone real auth domain',
+      {
+        EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: 'coinvale-prod.firebaseapp.com',
+        EXPO_PUBLIC_FIREBASE_EMULATORS: '127.0.0.1',
+      },
+      /^EXPO_PUBLIC_FIREBASE_EMULATORS: refused .*EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN/,
+    ],
+    [
+      'a host with a port or a scheme',
+      { EXPO_PUBLIC_FIREBASE_EMULATORS: 'http://127.0.0.1:8080' },
+      /^EXPO_PUBLIC_FIREBASE_EMULATORS: "http:\/\/127.0.0.1:8080" is not a host name/,
+    ],
+    [
+      'a port out of range',
+      { EXPO_PUBLIC_FIREBASE_EMULATORS: '127.0.0.1', EXPO_PUBLIC_AUTH_EMULATOR_PORT: '70000' },
+      /^EXPO_PUBLIC_AUTH_EMULATOR_PORT: "70000" is not a port number/,
+    ],
+    [
+      'a port that is not a number',
+      { EXPO_PUBLIC_FIREBASE_EMULATORS: '127.0.0.1', EXPO_PUBLIC_FIRESTORE_EMULATOR_PORT: '80a' },
+      /^EXPO_PUBLIC_FIRESTORE_EMULATOR_PORT: "80a" is not a port number/,
+    ],
+  ])('is refused %s, naming the variable', (_case, env, problem) => {
+    expect(problemsOf(env).some((p) => problem.test(p))).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 /**
  * The default cloud project: `initializeCloud` sets it up once at start-up
- * (the embedded local backend unless Firebase options are set), then
+ * (the embedded local backend unless Firebase options or the emulators are
+ * set), then
  * `getDatabase()`, `getAuth()` and `getGoogleSignIn()` return its handles, as
  * Firebase's getFirestore() and getAuth() do. The Firebase adapter is loaded
  * with import() so it stays out of a local-mode bundle.
@@ -20,10 +21,18 @@ export interface CloudHandles {
 let current: CloudHandles | null = null;
 
 export async function initializeCloud(settings: Settings): Promise<void> {
-  // The bundler inlines the variable, so a build without Firebase options drops the Firebase chunk.
-  if (process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID && settings.firebase !== null) {
+  // The bundler inlines the variables, so a build with neither Firebase options nor the emulators
+  // drops the Firebase chunk (the condition must stay a plain expression of the two for that).
+  if (
+    (process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || process.env.EXPO_PUBLIC_FIREBASE_EMULATORS) &&
+    settings.firebase !== null
+  ) {
     const { initializeFirebaseCloud } = await import('./firebase/firebase_cloud');
-    current = await initializeFirebaseCloud(settings.firebase, settings.googleWebClientId);
+    current = await initializeFirebaseCloud(
+      settings.firebase,
+      settings.googleWebClientId,
+      settings.firebaseEmulators,
+    );
   } else {
     // required, not import()ed: jest runs no dynamic import, and the local backend is small.
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use

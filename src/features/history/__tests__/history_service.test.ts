@@ -1,19 +1,19 @@
-import { installLocalCloud } from '@/test/local_cloud';
+import { installServiceCloud, itOnEmbeddedOnly, type ServiceCloud } from '@/test/service_cloud';
 import { setClock } from '@/platform/clock';
 import { collect, settle, useFixedNow, USER } from '@/features/user/__tests__/helpers';
 import { UserService } from '@/features/user/user_service';
 
 import { HistoryService, type HistoryRecord } from '../history_service';
 
-type Cloud = ReturnType<typeof installLocalCloud>;
+type Cloud = ServiceCloud;
 
 let cloud: Cloud;
 let history: HistoryService;
 let clock: { set(moment: Date): void };
 
-beforeEach(() => {
+beforeEach(async () => {
   clock = useFixedNow(new Date(2025, 2, 7, 10, 0, 0));
-  cloud = installLocalCloud();
+  cloud = await installServiceCloud();
   history = new HistoryService(cloud.database, cloud.auth);
 });
 
@@ -21,16 +21,22 @@ afterEach(() => {
   setClock();
 });
 
+/** The embedded backend's fault injection (the tests using it run there only). */
+function faults() {
+  if (cloud.local === null) throw new Error('Fault injection needs the embedded backend.');
+  return cloud.local;
+}
+
 const sources = (list: HistoryRecord[] | undefined) => (list ?? []).map((entry) => entry.data.source);
 
 describe('addHistory', () => {
   it('writes exactly the five fields', async () => {
     cloud.signIn(USER);
     await history.addHistory(25, 'spin_wheel');
-    const entries = cloud.store.list('users/u1/histories');
+    const entries = await cloud.list('users/u1/histories');
     expect(entries).toHaveLength(1);
     expect(entries[0].id).toMatch(/^[A-Za-z0-9]{20}$/);
-    expect(entries[0].doc.data).toEqual({
+    expect(entries[0].data).toEqual({
       type: 'earn',
       source: 'spin_wheel',
       coins: 25,
@@ -41,13 +47,13 @@ describe('addHistory', () => {
 
   it('writes nothing when signed out', async () => {
     await history.addHistory(25, 'spin_wheel');
-    expect(cloud.store.list('users/u1/histories')).toEqual([]);
+    expect(await cloud.list('users/u1/histories')).toEqual([]);
     expect(() => history._defaultHistoryRef()).toThrow();
   });
 
-  it('passes a failed write on to the caller', async () => {
+  itOnEmbeddedOnly('passes a failed write on to the caller', async () => {
     cloud.signIn(USER);
-    cloud.failNext('add', new Error('offline'));
+    faults().failNext('add', new Error('offline'));
     await expect(history.addHistory(5, 'watch_ad')).rejects.toThrow('offline');
   });
 });
@@ -60,7 +66,8 @@ describe('historyStream', () => {
     expect(seen.done).toBe(true);
   });
 
-  it('delivers the whole list newest first on every new entry', async () => {
+  // The server clock is the test's clock here: the emulator's runs on its own.
+  itOnEmbeddedOnly('delivers the whole list newest first on every new entry', async () => {
     cloud.signIn(USER);
     const users = new UserService(cloud.database, cloud.auth);
     const seen = collect(history.historyStream());
@@ -82,15 +89,15 @@ describe('historyStream', () => {
     seen.cancel();
   });
 
-  it('an unconfirmed entry arrives with createdAt null, then with its time', async () => {
+  itOnEmbeddedOnly('an unconfirmed entry arrives with createdAt null, then with its time', async () => {
     cloud.signIn(USER);
     const seen = collect(history.historyStream());
     await settle();
-    cloud.holdConfirmations();
+    faults().holdConfirmations();
     const added = history.addHistory(10, 'watch_ad');
     await settle();
     expect(seen.values.at(-1)).toMatchObject([{ data: { source: 'watch_ad', createdAt: null } }]);
-    cloud.releaseConfirmations();
+    faults().releaseConfirmations();
     await added;
     await settle();
     const createdAt = seen.values.at(-1)![0].data.createdAt as {
@@ -100,9 +107,9 @@ describe('historyStream', () => {
     seen.cancel();
   });
 
-  it('forwards a listen error, then is done', async () => {
+  itOnEmbeddedOnly('forwards a listen error, then is done', async () => {
     cloud.signIn(USER);
-    cloud.failNext('listen', new Error('permission denied'));
+    faults().failNext('listen', new Error('permission denied'));
     const seen = collect(history.historyStream());
     await settle();
     expect(seen.errors.map((error) => error.message)).toEqual(['permission denied']);

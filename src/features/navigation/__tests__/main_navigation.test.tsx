@@ -182,6 +182,9 @@ describe('MainNavigation', () => {
     expect(ads.showing()).toBeNull();
     await advance(9_999, cloud);
     expect(ads.showing()).toBeNull();
+    // A change just before the mark still shows nothing, however many came before it.
+    await changeTabs(1);
+    expect(ads.showing()).toBeNull();
 
     await advance(1, cloud);
     expect(ads.showing()).toBeNull();

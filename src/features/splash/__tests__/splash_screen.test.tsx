@@ -154,6 +154,26 @@ describe('SplashScreen', () => {
     expect(lines()).toContain('Ad Finished');
   });
 
+  it('replaced by another page while its ad is up: closing the ad leaves that page where it is', async () => {
+    installLocalCloud();
+    await act(() => ads.loadAll());
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { navigation } = renderSplash();
+    await advance(5_000);
+    expect(ads.sdk.showing()).toMatchObject({ format: 'appOpen' });
+    await act(() => navigation.current!.reset({ index: 0, routes: [{ name: 'History' }] }));
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+
+    await act(() => ads.closeEarly());
+    await advance(1_000);
+    expect(lines()).toContain('Ad Finished');
+    expect(navigation.current!.getRootState()?.routes.map((route) => route.name)).toEqual(['History']);
+    expect(screen.queryByText('route:Login')).toBeNull();
+    // No navigation is even attempted from the page that has gone.
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
   it('gone before the 5-second mark: no app-open ad, no console line, no navigation', async () => {
     installLocalCloud();
     await act(() => ads.loadAll());

@@ -1,5 +1,6 @@
 /** Small helpers shared by the account-data tests. */
 import { getClock, setClock } from '@/platform/clock';
+import { settleInstalledCloud } from '@/test/service_cloud';
 
 import type { Stream } from '../stream';
 
@@ -105,11 +106,12 @@ export function collect<T>(stream: Stream<T>): Collected<T> {
   return collected;
 }
 
-/** Lets every pending promise and queued backend callback run. */
+/** Lets every pending promise and queued backend callback run (on a remote backend: its round trips too). */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i += 1) {
     await new Promise<void>((resolve) => setImmediate(resolve));
   }
+  await settleInstalledCloud();
 }
 
 /** The lines printed with console.log while `spy` was installed. */

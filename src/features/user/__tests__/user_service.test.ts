@@ -1,20 +1,20 @@
-import { installLocalCloud } from '@/test/local_cloud';
+import { installServiceCloud, itOnEmbeddedOnly, type ServiceCloud } from '@/test/service_cloud';
 import { setClock } from '@/platform/clock';
 import { CloudError } from '@/platform/cloud/cloud_port';
 
 import { DEFAULT_USER_MAP, UserService } from '../user_service';
 import { collect, printed, settle, useFixedNow, USER } from './helpers';
 
-type Cloud = ReturnType<typeof installLocalCloud>;
+type Cloud = ServiceCloud;
 
 let cloud: Cloud;
 let service: UserService;
 let log: jest.SpyInstance;
 let clock: ReturnType<typeof useFixedNow>;
 
-beforeEach(() => {
+beforeEach(async () => {
   clock = useFixedNow(new Date(2025, 2, 7, 10, 0, 0));
-  cloud = installLocalCloud();
+  cloud = await installServiceCloud();
   service = new UserService(cloud.database, cloud.auth);
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -30,16 +30,22 @@ async function seedUser(fields: Record<string, unknown>, uid = USER.uid): Promis
   await cloud.operator.setDoc(cloud.operator.doc(userPath(uid)), fields);
 }
 
-function stored(uid = USER.uid): Record<string, unknown> | undefined {
-  return cloud.store.peek(userPath(uid));
+function stored(uid = USER.uid): Promise<Record<string, unknown> | undefined> {
+  return cloud.read(userPath(uid));
 }
 
-function historyOf(uid = USER.uid): Record<string, unknown>[] {
-  return cloud.store.list(`users/${uid}/histories`).map((entry) => entry.doc.data);
+async function historyOf(uid = USER.uid): Promise<Record<string, unknown>[]> {
+  return (await cloud.list(`users/${uid}/histories`)).map((entry) => entry.data);
 }
 
-function requests(): Record<string, unknown>[] {
-  return cloud.store.list('withdraw_requests').map((entry) => entry.doc.data);
+async function requests(): Promise<Record<string, unknown>[]> {
+  return (await cloud.list('withdraw_requests')).map((entry) => entry.data);
+}
+
+/** The embedded backend's own handle: faults and counters (the tests using it run there only). */
+function embedded() {
+  if (cloud.local === null) throw new Error('This test needs the embedded backend.');
+  return cloud.local;
 }
 
 describe('day key', () => {
@@ -66,7 +72,7 @@ describe('day key', () => {
 describe('account creation', () => {
   it('creates the full document on first sign-in', async () => {
     await service.createUserIfNotExists(USER);
-    const doc = stored()!;
+    const doc = (await stored())!;
     expect(doc).toEqual({
       uid: 'u1',
       name: 'Asha Rao',
@@ -106,7 +112,7 @@ describe('account creation', () => {
       displayName: 'New Name',
       email: 'new@example.com',
     });
-    expect(stored()).toEqual(existing);
+    expect(await stored()).toEqual(existing);
   });
 
   it('keeps a null display name and e-mail as null', async () => {
@@ -116,13 +122,13 @@ describe('account creation', () => {
       email: null,
       photoURL: null,
     });
-    expect(stored('u2')).toMatchObject({ uid: 'u2', name: null, email: null });
+    expect(await stored('u2')).toMatchObject({ uid: 'u2', name: null, email: null });
   });
 
   it('_ensureUserExists creates the document without name and e-mail', async () => {
     cloud.signIn(USER);
     await service._ensureUserExists();
-    const doc = stored()!;
+    const doc = (await stored())!;
     expect(doc).not.toHaveProperty('name');
     expect(doc).not.toHaveProperty('email');
     expect(doc).toMatchObject({
@@ -137,11 +143,11 @@ describe('account creation', () => {
 
   it('_ensureUserExists does nothing when the document exists or nobody is signed in', async () => {
     await service._ensureUserExists();
-    expect(stored()).toBeUndefined();
+    expect(await stored()).toBeUndefined();
     await seedUser({ coins: 5 });
     cloud.signIn(USER);
     await service._ensureUserExists();
-    expect(stored()).toEqual({ coins: 5 });
+    expect(await stored()).toEqual({ coins: 5 });
   });
 
   it('a first credit racing the sign-in creation keeps the credit', async () => {
@@ -151,8 +157,8 @@ describe('account creation', () => {
       service.watchNormalAd(),
       service.claimDailyBonus(),
     ]);
-    expect(stored()).toMatchObject({ coins: 30, xp: 30 });
-    expect(historyOf()).toHaveLength(2);
+    expect(await stored()).toMatchObject({ coins: 30, xp: 30 });
+    expect(await historyOf()).toHaveLength(2);
   });
 
   it.each([
@@ -161,7 +167,7 @@ describe('account creation', () => {
   ])('dates a sign-in %s with the India day', async (_when, moment, key) => {
     clock.set(moment);
     await service.createUserIfNotExists(USER);
-    expect(stored()).toMatchObject({ lastLoginDate: key, lastClaimDate: key });
+    expect(await stored()).toMatchObject({ lastLoginDate: key, lastClaimDate: key });
   });
 });
 
@@ -179,7 +185,7 @@ describe('userStream', () => {
     const seen = collect(service.userStream());
     await settle();
     expect(seen.values).toEqual([DEFAULT_USER_MAP]);
-    expect(stored()).toBeUndefined();
+    expect(await stored()).toBeUndefined();
     seen.cancel();
   });
 
@@ -194,7 +200,7 @@ describe('userStream', () => {
     expect(seen.values[0]).toEqual(DEFAULT_USER_MAP);
     expect(seen.values).toContainEqual(expect.objectContaining({ uid: 'u1', coins: 10, streak: 1 }));
     expect(seen.values.at(-1)).toEqual(DEFAULT_USER_MAP);
-    expect(stored()).toBeUndefined();
+    expect(await stored()).toBeUndefined();
     seen.cancel();
   });
 
@@ -220,9 +226,9 @@ describe('userStream', () => {
     expect(seen.done).toBe(false);
   });
 
-  it('forwards a listen error, then is done', async () => {
+  itOnEmbeddedOnly('forwards a listen error, then is done', async () => {
     cloud.signIn(USER);
-    cloud.failNext('listen', new Error('permission denied'));
+    embedded().failNext('listen', new Error('permission denied'));
     const seen = collect(service.userStream());
     await settle();
     expect(seen.errors.map((e) => e.message)).toEqual(['permission denied']);
@@ -245,9 +251,9 @@ describe('addCoinsDirectly', () => {
   ])('xp $before.xp level $before.level + $amount → $after', async ({ before, amount, after }) => {
     await seedUser({ coins: 7, ...before });
     await service.addCoinsDirectly(amount, 'promo');
-    const entryId = cloud.store.list(`users/${USER.uid}/histories`)[0]?.id;
-    expect(stored()).toEqual({ coins: 7 + amount, ...after, lastEntryId: entryId });
-    expect(historyOf()).toEqual([
+    const entryId = (await cloud.list(`users/${USER.uid}/histories`))[0]?.id;
+    expect(await stored()).toEqual({ coins: 7 + amount, ...after, lastEntryId: entryId });
+    expect(await historyOf()).toEqual([
       {
         type: 'earn',
         source: 'promo',
@@ -260,7 +266,7 @@ describe('addCoinsDirectly', () => {
 
   it('creates a missing document with the defaults and the credit', async () => {
     await service.addCoinsDirectly(20, 'spin_wheel');
-    expect(stored()).toMatchObject({
+    expect(await stored()).toMatchObject({
       uid: 'u1',
       coins: 20,
       xp: 20,
@@ -268,28 +274,28 @@ describe('addCoinsDirectly', () => {
       streak: 1,
       dailyBonusDate: '',
     });
-    expect(stored()).not.toHaveProperty('name');
-    expect(historyOf()).toHaveLength(1);
+    expect(await stored()).not.toHaveProperty('name');
+    expect(await historyOf()).toHaveLength(1);
   });
 
   it('writes nothing when signed out', async () => {
     cloud.signOut();
     await service.addCoinsDirectly(10, 'watch_ad');
     await service.watchNormalAd();
-    expect(cloud.store.list('users')).toEqual([]);
+    expect(await cloud.list('users')).toEqual([]);
   });
 
   it.each([-5, 2.5, Number.NaN])('refuses an amount of %p', async (amount) => {
     await seedUser({ coins: 10 });
     await expect(service.addCoinsDirectly(amount, 'spin_wheel')).rejects.toThrow(RangeError);
-    expect(stored()).toEqual({ coins: 10 });
+    expect(await stored()).toEqual({ coins: 10 });
   });
 
   it('watchNormalAd credits 10 as "watch_ad"', async () => {
     await seedUser({ coins: 0, xp: 0, level: 1 });
     await service.watchNormalAd();
-    expect(stored()).toMatchObject({ coins: 10, xp: 10 });
-    expect(historyOf()).toMatchObject([{ source: 'watch_ad', coins: 10 }]);
+    expect(await stored()).toMatchObject({ coins: 10, xp: 10 });
+    expect(await historyOf()).toMatchObject([{ source: 'watch_ad', coins: 10 }]);
   });
 });
 
@@ -308,21 +314,22 @@ describe('daily bonus', () => {
     expect(await service.canClaimDailyBonus()).toBe(claimable);
   });
 
-  it('claims once per India day', async () => {
+  // The server clock is the test's clock here: the emulator's runs on its own.
+  itOnEmbeddedOnly('claims once per India day', async () => {
     await seedUser({ coins: 0, xp: 0, level: 1, dailyBonusDate: '' });
     expect(await service.claimDailyBonus()).toBe(true);
-    expect(stored()).toMatchObject({ coins: 20, dailyBonusDate: '2025-03-07' });
+    expect(await stored()).toMatchObject({ coins: 20, dailyBonusDate: '2025-03-07' });
     expect(await service.canClaimDailyBonus()).toBe(false);
 
     clock.set(new Date(Date.UTC(2025, 2, 7, 18, 29, 59)));
     expect(await service.claimDailyBonus()).toBe(false);
-    expect(stored()).toMatchObject({ coins: 20 });
+    expect(await stored()).toMatchObject({ coins: 20 });
 
     clock.set(new Date(Date.UTC(2025, 2, 7, 18, 30, 0)));
     expect(await service.canClaimDailyBonus()).toBe(true);
     expect(await service.claimDailyBonus()).toBe(true);
-    expect(stored()).toMatchObject({ coins: 40, dailyBonusDate: '2025-03-08' });
-    expect(historyOf().map((entry) => entry.source)).toEqual(['daily_bonus', 'daily_bonus']);
+    expect(await stored()).toMatchObject({ coins: 40, dailyBonusDate: '2025-03-08' });
+    expect((await historyOf()).map((entry) => entry.source)).toEqual(['daily_bonus', 'daily_bonus']);
   });
 
   it('a time-zone change of the device does not reopen the bonus', async () => {
@@ -334,20 +341,20 @@ describe('daily bonus', () => {
     clock.setTimeZone('Pacific/Kiritimati');
     expect(await service.canClaimDailyBonus()).toBe(false);
     expect(await service.claimDailyBonus()).toBe(false);
-    expect(stored()).toMatchObject({ coins: 20, dailyBonusDate: '2025-03-08' });
+    expect(await stored()).toMatchObject({ coins: 20, dailyBonusDate: '2025-03-08' });
   });
 
   it('two claims at once credit once', async () => {
     await seedUser({ coins: 0 });
     const results = await Promise.all([service.claimDailyBonus(), service.claimDailyBonus()]);
     expect(results.sort()).toEqual([false, true]);
-    expect(stored()).toMatchObject({ coins: 20 });
-    expect(historyOf()).toHaveLength(1);
+    expect(await stored()).toMatchObject({ coins: 20 });
+    expect(await historyOf()).toHaveLength(1);
   });
 
   it('creates a missing document when claiming', async () => {
     expect(await service.claimDailyBonus()).toBe(true);
-    expect(stored()).toMatchObject({
+    expect(await stored()).toMatchObject({
       uid: 'u1',
       coins: 20,
       xp: 20,
@@ -359,7 +366,7 @@ describe('daily bonus', () => {
     cloud.signOut();
     await expect(service.canClaimDailyBonus()).rejects.toThrow();
     await expect(service.claimDailyBonus()).rejects.toThrow();
-    expect(cloud.store.list('users')).toEqual([]);
+    expect(await cloud.list('users')).toEqual([]);
   });
 });
 
@@ -408,45 +415,53 @@ describe('watchProAd', () => {
   ])('$name → $result', async ({ fields, result, coins, count }) => {
     await seedUser({ coins: 0, xp: 0, level: 1, ...fields });
     expect(await service.watchProAd()).toBe(result);
-    expect(stored()).toMatchObject({ coins });
-    expect(stored()?.proAdCount).toBe(count);
-    expect(historyOf()).toHaveLength(result ? 1 : 0);
+    expect(await stored()).toMatchObject({ coins });
+    expect((await stored())?.proAdCount).toBe(count);
+    expect(await historyOf()).toHaveLength(result ? 1 : 0);
     expect(printed(log).includes('🚫 Pro ad limit reached')).toBe(!result && count === 2);
   });
 
-  it('the third call on one day is refused with the console line', async () => {
+  // The server clock is the test's clock here: the emulator's runs on its own.
+  itOnEmbeddedOnly('the third call on one day is refused with the console line', async () => {
     await seedUser({ coins: 0, isProUnlocked: true });
     expect(await service.watchProAd()).toBe(true);
     expect(await service.watchProAd()).toBe(true);
     expect(printed(log)).toEqual([]);
     expect(await service.watchProAd()).toBe(false);
     expect(printed(log)).toEqual(['🚫 Pro ad limit reached']);
-    expect(stored()).toMatchObject({
+    expect(await stored()).toMatchObject({
       coins: 100,
       proAdCount: 2,
       proAdDate: '2025-03-07',
     });
-    expect(historyOf().map((entry) => entry.source)).toEqual(['pro_watch_ad', 'pro_watch_ad']);
+    expect((await historyOf()).map((entry) => entry.source)).toEqual(['pro_watch_ad', 'pro_watch_ad']);
   });
 
   it('three calls at once credit twice', async () => {
     await seedUser({ coins: 0, isProUnlocked: true });
     const results = await Promise.all([service.watchProAd(), service.watchProAd(), service.watchProAd()]);
     expect(results.filter(Boolean)).toHaveLength(2);
-    expect(stored()).toMatchObject({ coins: 100, proAdCount: 2 });
+    expect(await stored()).toMatchObject({ coins: 100, proAdCount: 2 });
   });
 
   it('no document: creates it with the defaults and refuses, as Pro is off', async () => {
     expect(await service.watchProAd()).toBe(false);
-    expect(stored()).toMatchObject({ uid: 'u1', coins: 0, xp: 0, level: 1, streak: 1, isProUnlocked: false });
-    expect(stored()).not.toHaveProperty('proAdCount');
-    expect(historyOf()).toEqual([]);
+    expect(await stored()).toMatchObject({
+      uid: 'u1',
+      coins: 0,
+      xp: 0,
+      level: 1,
+      streak: 1,
+      isProUnlocked: false,
+    });
+    expect(await stored()).not.toHaveProperty('proAdCount');
+    expect(await historyOf()).toEqual([]);
   });
 
   it('signed out: false, nothing written', async () => {
     cloud.signOut();
     expect(await service.watchProAd()).toBe(false);
-    expect(cloud.store.list('users')).toEqual([]);
+    expect(await cloud.list('users')).toEqual([]);
   });
 });
 
@@ -461,13 +476,13 @@ describe('social tasks', () => {
     expect(await service.completeSocialTask(key)).toBe(true);
     expect(await service.isTaskDone(key)).toBe(true);
     expect(await service.completeSocialTask(key)).toBe(false);
-    expect(stored()).toMatchObject({
+    expect(await stored()).toMatchObject({
       coins: 105,
       xp: 0,
       level: 2,
       [key]: true,
     });
-    expect(historyOf()).toMatchObject([{ source: key, coins: 100 }]);
+    expect(await historyOf()).toMatchObject([{ source: key, coins: 100 }]);
   });
 
   it.each([
@@ -485,21 +500,27 @@ describe('social tasks', () => {
     async (key) => {
       await seedUser({ coins: 5, xp: 0, level: 1, hasPendingRedeem: false, dailyBonusDate: '' });
       await expect(service.completeSocialTask(key)).rejects.toThrow(RangeError);
-      expect(stored()).toEqual({ coins: 5, xp: 0, level: 1, hasPendingRedeem: false, dailyBonusDate: '' });
-      expect(historyOf()).toEqual([]);
+      expect(await stored()).toEqual({
+        coins: 5,
+        xp: 0,
+        level: 1,
+        hasPendingRedeem: false,
+        dailyBonusDate: '',
+      });
+      expect(await historyOf()).toEqual([]);
     },
   );
 
   it('isTaskDone creates a missing document and reads false', async () => {
     expect(await service.isTaskDone('youtube_done')).toBe(false);
-    expect(stored()).toMatchObject({ uid: 'u1', coins: 0 });
+    expect(await stored()).toMatchObject({ uid: 'u1', coins: 0 });
   });
 
   it('signed out: no credit, not done', async () => {
     cloud.signOut();
     expect(await service.completeSocialTask('telegram_done')).toBe(false);
     expect(await service.isTaskDone('telegram_done')).toBe(false);
-    expect(cloud.store.list('users')).toEqual([]);
+    expect(await cloud.list('users')).toEqual([]);
   });
 });
 
@@ -548,9 +569,9 @@ describe('createRedeemRequest', () => {
     await seedUser({ uid: 'u1', ...fields });
     expect(await service.createRedeemRequest(1200, 'asha@play', 'playstore')).toBe(filed);
     expect(printed(log)).toEqual(lines);
-    expect(stored()).toEqual({ uid: 'u1', ...after });
-    const filedRequests = cloud.store.list('withdraw_requests');
-    expect(filedRequests.map((entry) => entry.doc.data)).toEqual(
+    expect(await stored()).toEqual({ uid: 'u1', ...after });
+    const filedRequests = await cloud.list('withdraw_requests');
+    expect(filedRequests.map((entry) => entry.data)).toEqual(
       filed
         ? [
             {
@@ -566,8 +587,8 @@ describe('createRedeemRequest', () => {
           ]
         : [],
     );
-    const entries = cloud.store.list(`users/u1/histories`);
-    expect(entries.map((entry) => entry.doc.data)).toEqual(
+    const entries = await cloud.list(`users/u1/histories`);
+    expect(entries.map((entry) => entry.data)).toEqual(
       filed
         ? [
             {
@@ -581,24 +602,24 @@ describe('createRedeemRequest', () => {
           ]
         : [],
     );
-    if (filed) expect(stored()?.lastEntryId).toBe(entries[0].id);
+    if (filed) expect((await stored())?.lastEntryId).toBe(entries[0].id);
   });
 
-  it('no document: creates it, then refuses with "Not enough coins"', async () => {
-    cloud.resetStats();
+  itOnEmbeddedOnly('no document: creates it, then refuses with "Not enough coins"', async () => {
+    embedded().resetStats();
     expect(await service.createRedeemRequest(1200, 'a@b.c', 'playstore')).toBe(false);
     // One read, and the creation as the transaction's only write.
-    expect(cloud.stats()).toEqual({ reads: 1, writes: 1 });
+    expect(embedded().stats()).toEqual({ reads: 1, writes: 1 });
     expect(printed(log)).toEqual([
       'DEBUG → coins: 0 | pending: false',
       '❌ WITHDRAW ERROR: Exception: Not enough coins',
     ]);
-    expect(stored()).toMatchObject({
+    expect(await stored()).toMatchObject({
       uid: 'u1',
       coins: 0,
       hasPendingRedeem: false,
     });
-    expect(requests()).toEqual([]);
+    expect(await requests()).toEqual([]);
   });
 
   it.each([
@@ -612,45 +633,45 @@ describe('createRedeemRequest', () => {
     await seedUser({ coins: 20000 });
     expect(await service.createRedeemRequest(price, 'x', method)).toBe(false);
     expect(printed(log)).toEqual(['❌ WITHDRAW ERROR: Exception: Invalid price']);
-    expect(stored()).toEqual({ coins: 20000 });
-    expect(requests()).toEqual([]);
+    expect(await stored()).toEqual({ coins: 20000 });
+    expect(await requests()).toEqual([]);
   });
 
   it('a second request is refused while the first is pending', async () => {
     await seedUser({ coins: 6000 });
     expect(await service.createRedeemRequest(3000, 'a@upi', 'upi')).toBe(true);
     expect(await service.createRedeemRequest(3000, 'a@upi', 'upi')).toBe(false);
-    expect(stored()).toMatchObject({ coins: 3000, hasPendingRedeem: true });
-    expect(requests()).toHaveLength(1);
+    expect(await stored()).toMatchObject({ coins: 3000, hasPendingRedeem: true });
+    expect(await requests()).toHaveLength(1);
   });
 
-  it('a failed read is printed with its code and the result is false', async () => {
+  itOnEmbeddedOnly('a failed read is printed with its code and the result is false', async () => {
     await seedUser({ coins: 3000 });
-    cloud.failNext('get', new CloudError('unavailable', 'offline'));
+    embedded().failNext('get', new CloudError('unavailable', 'offline'));
     expect(await service.createRedeemRequest(3000, 'a@upi', 'upi')).toBe(false);
     expect(printed(log)).toEqual(['❌ WITHDRAW ERROR: [cloud/unavailable] offline']);
-    expect(stored()).toEqual({ coins: 3000 });
-    expect(requests()).toEqual([]);
+    expect(await stored()).toEqual({ coins: 3000 });
+    expect(await requests()).toEqual([]);
   });
 
-  it('a failed commit of the request itself changes nothing', async () => {
+  itOnEmbeddedOnly('a failed commit of the request itself changes nothing', async () => {
     await seedUser({ coins: 3000 });
-    cloud.failNext('commit', new Error('network down'));
+    embedded().failNext('commit', new Error('network down'));
     expect(await service.createRedeemRequest(3000, 'a@upi', 'upi')).toBe(false);
     expect(printed(log)).toEqual([
       'DEBUG → coins: 3000 | pending: false',
       '❌ WITHDRAW ERROR: Error: network down',
     ]);
-    expect(stored()).toEqual({ coins: 3000 });
-    expect(requests()).toEqual([]);
+    expect(await stored()).toEqual({ coins: 3000 });
+    expect(await requests()).toEqual([]);
     expect(await service.createRedeemRequest(3000, 'a@upi', 'upi')).toBe(true);
-    expect(stored()).toEqual({ coins: 0, hasPendingRedeem: true, lastEntryId: expect.any(String) });
+    expect(await stored()).toEqual({ coins: 0, hasPendingRedeem: true, lastEntryId: expect.any(String) });
   });
 
   it('signed out: false, nothing printed or written', async () => {
     cloud.signOut();
     expect(await service.createRedeemRequest(100, 'x', 'upi')).toBe(false);
     expect(printed(log)).toEqual([]);
-    expect(requests()).toEqual([]);
+    expect(await requests()).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 /** Two devices of one user at once, and faults of the backend in the middle of an operation. */
-import { installLocalCloud } from '@/test/local_cloud';
+import { describeOnEmbeddedOnly, installServiceCloud, type ServiceCloud } from '@/test/service_cloud';
 import { setClock } from '@/platform/clock';
 
 import { HistoryService } from '@/features/history/history_service';
@@ -7,14 +7,14 @@ import { HistoryService } from '@/features/history/history_service';
 import { nextXpAndLevel, UserService } from '../user_service';
 import { collect, settle, useFixedNow, USER } from './helpers';
 
-type Cloud = ReturnType<typeof installLocalCloud>;
+type Cloud = ServiceCloud;
 
 let cloud: Cloud;
 let log: jest.SpyInstance;
 
-beforeEach(() => {
+beforeEach(async () => {
   useFixedNow(new Date(2025, 2, 7, 10, 0, 0));
-  cloud = installLocalCloud();
+  cloud = await installServiceCloud();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -27,9 +27,15 @@ async function seedUser(fields: Record<string, unknown>): Promise<void> {
   await cloud.operator.setDoc(cloud.operator.doc('users/u1'), fields);
 }
 
-const stored = () => cloud.store.peek('users/u1') ?? {};
-const historyOf = () => cloud.store.list('users/u1/histories').map((entry) => entry.doc.data);
-const requests = () => cloud.store.list('withdraw_requests').map((entry) => entry.doc.data);
+const stored = async () => (await cloud.read('users/u1')) ?? {};
+const historyOf = async () => (await cloud.list('users/u1/histories')).map((entry) => entry.data);
+const requests = async () => (await cloud.list('withdraw_requests')).map((entry) => entry.data);
+
+/** The embedded backend's fault injection (the tests using it run there only). */
+function faults() {
+  if (cloud.local === null) throw new Error('Fault injection needs the embedded backend.');
+  return cloud.local;
+}
 
 /** Two UserService instances, each on its own client of the one store, both signed in as USER. */
 function twoDevices(): [UserService, UserService] {
@@ -60,10 +66,10 @@ describe('two devices of one user', () => {
     ]);
     const all = [...phoneAmounts, ...tabletAmounts];
     const total = all.reduce((sum, amount) => sum + amount, 0);
-    const doc = stored();
+    const doc = await stored();
     expect(doc.coins).toBe(total);
-    expect(historyOf()).toHaveLength(50);
-    expect(historyOf().reduce((sum, entry) => sum + (entry.coins as number), 0)).toBe(total);
+    expect(await historyOf()).toHaveLength(50);
+    expect((await historyOf()).reduce((sum, entry) => sum + (entry.coins as number), 0)).toBe(total);
     const order = await amountsInCommitOrder();
     expect([...order].sort()).toEqual([...all].sort());
     const serial = order.reduce((state, amount) => nextXpAndLevel(state.xp, state.level, amount), {
@@ -81,7 +87,7 @@ describe('two devices of one user', () => {
       ...Array.from({ length: 25 }, () => tablet.addCoinsDirectly(10, 'promo')),
     ]);
     // 50 credits of 10: every tenth one completes a level.
-    expect(stored()).toMatchObject({ coins: 500, xp: 0, level: 6 });
+    expect(await stored()).toMatchObject({ coins: 500, xp: 0, level: 6 });
   });
 
   it('50 concurrent ad rewards on two devices credit once: the rest come too soon', async () => {
@@ -92,8 +98,8 @@ describe('two devices of one user', () => {
       ...Array.from({ length: 25 }, () => tablet.watchNormalAd()),
     ]);
     expect(results.filter((result) => result.status === 'fulfilled')).toHaveLength(1);
-    expect(stored()).toMatchObject({ coins: 10, xp: 10, adCreditCount: 1 });
-    expect(historyOf()).toHaveLength(1);
+    expect(await stored()).toMatchObject({ coins: 10, xp: 10, adCreditCount: 1 });
+    expect(await historyOf()).toHaveLength(1);
   });
 
   it('two concurrent redeem requests file exactly one', async () => {
@@ -104,9 +110,9 @@ describe('two devices of one user', () => {
       tablet.createRedeemRequest(1200, 'asha@gmail.com', 'playstore'),
     ]);
     expect(results.filter(Boolean)).toHaveLength(1);
-    const filed = requests();
+    const filed = await requests();
     expect(filed).toHaveLength(1);
-    expect(stored()).toMatchObject({
+    expect(await stored()).toMatchObject({
       coins: 5000 - (filed[0].coins as number),
       hasPendingRedeem: true,
     });
@@ -121,7 +127,7 @@ describe('two devices of one user', () => {
       tablet.watchNormalAd(),
     ]);
     expect(filed).toBe(true);
-    expect(stored()).toMatchObject({
+    expect(await stored()).toMatchObject({
       coins: 1500 - 1200 + 80,
       hasPendingRedeem: true,
       xp: 80,
@@ -133,8 +139,8 @@ describe('two devices of one user', () => {
     const [phone, tablet] = twoDevices();
     const results = await Promise.all([phone.claimDailyBonus(), tablet.claimDailyBonus()]);
     expect(results.filter(Boolean)).toHaveLength(1);
-    expect(stored()).toMatchObject({ coins: 20 });
-    expect(historyOf()).toHaveLength(1);
+    expect(await stored()).toMatchObject({ coins: 20 });
+    expect(await historyOf()).toHaveLength(1);
   });
 
   it('a social task completed on both devices at once pays once', async () => {
@@ -145,7 +151,7 @@ describe('two devices of one user', () => {
       tablet.completeSocialTask('youtube_done'),
     ]);
     expect(results.filter(Boolean)).toHaveLength(1);
-    expect(stored()).toMatchObject({ coins: 100, youtube_done: true });
+    expect(await stored()).toMatchObject({ coins: 100, youtube_done: true });
   });
 
   it('Pro ads on both devices at once stop at the daily limit', async () => {
@@ -158,14 +164,14 @@ describe('two devices of one user', () => {
       tablet.watchProAd(),
     ]);
     expect(results.filter(Boolean)).toHaveLength(2);
-    expect(stored()).toMatchObject({ coins: 100, proAdCount: 2 });
+    expect(await stored()).toMatchObject({ coins: 100, proAdCount: 2 });
   });
 
   it('first sign-in on one device while the other credits keeps the credit', async () => {
     const [phone, tablet] = twoDevices();
     await Promise.all([phone.createUserIfNotExists(USER), tablet.watchNormalAd()]);
-    expect(stored()).toMatchObject({ coins: 10, xp: 10 });
-    expect(historyOf()).toHaveLength(1);
+    expect(await stored()).toMatchObject({ coins: 10, xp: 10 });
+    expect(await historyOf()).toHaveLength(1);
   });
 });
 
@@ -177,13 +183,13 @@ interface Operation {
   seed: Record<string, unknown>;
   run(service: UserService): Promise<unknown>;
   /** The document and records are either untouched or wholly changed. */
-  check(before: Record<string, unknown>): 'untouched' | 'whole';
+  check(before: Record<string, unknown>): Promise<'untouched' | 'whole'>;
 }
 
 /** Coins, XP, entries and `extra` moved together by `amount`, or none of them. */
-function creditState(before: Record<string, unknown>, amount: number, extra: Record<string, unknown>) {
-  const doc = stored();
-  const entries = historyOf();
+async function creditState(before: Record<string, unknown>, amount: number, extra: Record<string, unknown>) {
+  const doc = await stored();
+  const entries = await historyOf();
   if (doc.coins === before.coins && entries.length === 0) {
     expect(doc).toEqual(before);
     return 'untouched' as const;
@@ -231,27 +237,27 @@ const OPERATIONS: Operation[] = [
     name: 'createRedeemRequest',
     seed: { coins: 1500, hasPendingRedeem: false },
     run: (s) => s.createRedeemRequest(1200, 'asha@play', 'playstore'),
-    check: (before) => {
-      const doc = stored();
-      if (requests().length === 0) {
+    check: async (before) => {
+      const doc = await stored();
+      if ((await requests()).length === 0) {
         expect(doc).toEqual(before);
         return 'untouched';
       }
-      expect(requests()).toHaveLength(1);
+      expect(await requests()).toHaveLength(1);
       expect(doc).toEqual({ coins: 300, hasPendingRedeem: true, lastEntryId: expect.any(String) });
       return 'whole';
     },
   },
 ];
 
-describe('a failing write never leaves an operation half done', () => {
+describeOnEmbeddedOnly('a failing write never leaves an operation half done', () => {
   const cases = OPERATIONS.flatMap((operation) => FAULTS.map((kind) => ({ operation, kind })));
 
   it.each(cases)('$operation.name with a failing $kind', async ({ operation, kind }) => {
     await seedUser(operation.seed);
     cloud.signIn(USER);
     const service = new UserService(cloud.database, cloud.auth);
-    cloud.failNext(kind, new Error(`${kind} failed`));
+    faults().failNext(kind, new Error(`${kind} failed`));
     let failed = false;
     try {
       const result = await operation.run(service);
@@ -259,7 +265,7 @@ describe('a failing write never leaves an operation half done', () => {
     } catch {
       failed = true;
     }
-    const outcome = operation.check({ ...operation.seed });
+    const outcome = await operation.check({ ...operation.seed });
     expect(outcome).toBe(failed ? 'untouched' : 'whole');
   });
 
@@ -269,13 +275,13 @@ describe('a failing write never leaves an operation half done', () => {
       await seedUser(operation.seed);
       cloud.signIn(USER);
       const service = new UserService(cloud.database, cloud.auth);
-      cloud.failNext('commit', new Error('commit failed'));
+      faults().failNext('commit', new Error('commit failed'));
       const first = await operation.run(service).catch(() => 'threw');
       expect(first === 'threw' || first === false).toBe(true);
-      expect(operation.check({ ...operation.seed })).toBe('untouched');
+      expect(await operation.check({ ...operation.seed })).toBe('untouched');
       const second = await operation.run(service);
       expect(second === undefined || second === true).toBe(true);
-      expect(operation.check({ ...operation.seed })).toBe('whole');
+      expect(await operation.check({ ...operation.seed })).toBe('whole');
     },
   );
 });

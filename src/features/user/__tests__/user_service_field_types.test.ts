@@ -1,18 +1,18 @@
-import { installLocalCloud } from '@/test/local_cloud';
+import { installServiceCloud, type ServiceCloud } from '@/test/service_cloud';
 import { setClock } from '@/platform/clock';
 
 import { UserService } from '../user_service';
 import { printed, useFixedNow } from './helpers';
 
-type Cloud = ReturnType<typeof installLocalCloud>;
+type Cloud = ServiceCloud;
 
 let cloud: Cloud;
 let service: UserService;
 let log: jest.SpyInstance;
 
-beforeEach(() => {
+beforeEach(async () => {
   useFixedNow(new Date(2025, 2, 7, 10, 0, 0));
-  cloud = installLocalCloud();
+  cloud = await installServiceCloud();
   cloud.signIn({ uid: 'u1' });
   service = new UserService(cloud.database, cloud.auth);
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -27,7 +27,7 @@ async function seedUser(fields: Record<string, unknown>): Promise<void> {
   await cloud.operator.setDoc(cloud.operator.doc('users/u1'), { uid: 'u1', ...fields });
 }
 
-const stored = () => cloud.store.peek('users/u1');
+const stored = () => cloud.read('users/u1');
 
 describe('stored fields of the wrong type fall back to their defaults', () => {
   it.each([
@@ -71,7 +71,7 @@ describe('stored fields of the wrong type fall back to their defaults', () => {
   ])('addCoinsDirectly with $name', async ({ fields, after }) => {
     await seedUser(fields);
     await service.addCoinsDirectly(10, 'watch_ad');
-    expect(stored()).toMatchObject(after);
+    expect(await stored()).toMatchObject(after);
   });
 
   it.each([
@@ -88,7 +88,7 @@ describe('stored fields of the wrong type fall back to their defaults', () => {
   ])('watchProAd with $name', async ({ fields, result, count }) => {
     await seedUser({ coins: 0, xp: 0, level: 1, isProUnlocked: true, ...fields });
     expect(await service.watchProAd()).toBe(result);
-    expect(stored()).toMatchObject({ coins: 50, proAdCount: count, proAdDate: '2025-03-07' });
+    expect(await stored()).toMatchObject({ coins: 50, proAdCount: count, proAdDate: '2025-03-07' });
   });
 
   it.each([
@@ -98,7 +98,7 @@ describe('stored fields of the wrong type fall back to their defaults', () => {
   ])('isProUnlocked %s is not Pro', async (_name, flag) => {
     await seedUser({ coins: 0, isProUnlocked: flag });
     expect(await service.watchProAd()).toBe(false);
-    expect(stored()).toMatchObject({ coins: 0 });
+    expect(await stored()).toMatchObject({ coins: 0 });
   });
 
   it.each([
@@ -108,7 +108,7 @@ describe('stored fields of the wrong type fall back to their defaults', () => {
     await seedUser({ coins: 0, dailyBonusDate: value });
     expect(await service.canClaimDailyBonus()).toBe(true);
     expect(await service.claimDailyBonus()).toBe(true);
-    expect(stored()).toMatchObject({ coins: 20, dailyBonusDate: '2025-03-07' });
+    expect(await stored()).toMatchObject({ coins: 20, dailyBonusDate: '2025-03-07' });
   });
 
   it.each([
@@ -140,7 +140,7 @@ describe('stored fields of the wrong type fall back to their defaults', () => {
     await seedUser(fields);
     expect(await service.createRedeemRequest(1200, 'a@play', 'playstore')).toBe(filed);
     expect(printed(log)[0]).toBe(line);
-    if (filed) expect(stored()).toMatchObject({ coins: 300, hasPendingRedeem: true });
-    else expect(stored()).toMatchObject(fields);
+    if (filed) expect(await stored()).toMatchObject({ coins: 300, hasPendingRedeem: true });
+    else expect(await stored()).toMatchObject(fields);
   });
 });

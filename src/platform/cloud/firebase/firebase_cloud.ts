@@ -3,16 +3,27 @@
  * detection, which mobile networks and proxies need), Authentication with
  * the platform's persistence, and Google Sign-In. Resolves once
  * Authentication has restored the signed-in user, so currentUser is right.
+ *
+ * With emulators set, both services talk to the local emulators and the
+ * Google account comes from the local account chooser, signed in with an
+ * unsigned test ID token (which only the Authentication emulator accepts).
  */
 import { type FirebaseApp, getApp, getApps, initializeApp } from 'firebase/app';
-import { type Firestore, getFirestore, initializeFirestore } from 'firebase/firestore';
+import { type Auth, connectAuthEmulator } from 'firebase/auth';
+import {
+  connectFirestoreEmulator,
+  type Firestore,
+  getFirestore,
+  initializeFirestore,
+} from 'firebase/firestore';
 
-import type { FirebaseOptions } from '@/config';
+import type { FirebaseEmulators, FirebaseOptions } from '@/config';
 
 import type { CloudHandles } from '../index';
 import { translated } from './errors';
 import { FirebaseAuthAdapter } from './firebase_auth';
 import { FirestoreDatabase } from './firestore_database';
+import { createEmulatorGoogleSignIn } from './emulator_google_sign_in';
 import { createGoogleSignIn } from './google_sign_in';
 import { createPlatformAuth } from './platform_auth';
 
@@ -37,19 +48,36 @@ function firestoreOf(app: FirebaseApp): Firestore {
   }
 }
 
+/** Instances already pointed at the emulators (a retried start-up must not connect them twice). */
+const connected = new WeakSet<object>();
+
+function connectEmulators(firestore: Firestore, auth: Auth, emulators: FirebaseEmulators): void {
+  if (!connected.has(firestore)) {
+    connectFirestoreEmulator(firestore, emulators.host, emulators.firestorePort);
+    connected.add(firestore);
+  }
+  if (!connected.has(auth)) {
+    connectAuthEmulator(auth, `http://${emulators.host}:${emulators.authPort}`, { disableWarnings: true });
+    connected.add(auth);
+  }
+}
+
 export function initializeFirebaseCloud(
   options: FirebaseOptions,
   googleWebClientId: string | null,
+  emulators: FirebaseEmulators | null = null,
 ): Promise<CloudHandles> {
   return translated(async () => {
     const app = defaultApp(options);
     const firestore = firestoreOf(app);
     const auth = createPlatformAuth(app);
+    if (emulators !== null) connectEmulators(firestore, auth, emulators);
     await auth.authStateReady();
     return {
       database: new FirestoreDatabase(firestore),
       auth: new FirebaseAuthAdapter(auth),
-      googleSignIn: createGoogleSignIn(auth, googleWebClientId),
+      googleSignIn:
+        emulators !== null ? createEmulatorGoogleSignIn() : createGoogleSignIn(auth, googleWebClientId),
     };
   });
 }

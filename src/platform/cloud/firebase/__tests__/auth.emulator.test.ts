@@ -16,7 +16,8 @@ import { LocalStore } from '@/platform/cloud/local/local_store';
 import { grantOperator } from '../../../../../scripts/operator_grant';
 import { FirebaseAuthAdapter } from '../firebase_auth';
 
-const host = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
+const host = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+if (!host) throw new Error('FIREBASE_AUTH_EMULATOR_HOST is not set: run these tests with npm run test:auth');
 const app = initializeApp(
   { apiKey: 'demo-key', projectId: 'demo-coinvale', appId: 'demo-app' },
   'auth-emulator',

@@ -1,0 +1,53 @@
+#!/usr/bin/env node
+/**
+ * `npm run start:emulators`: the app as it runs on Firebase, on this
+ * machine. Starts the Firestore and Authentication emulators (free loopback
+ * ports; project demo-coinvale with firestore.rules loaded when the file
+ * exists), builds the web app in emulated Firebase mode into dist-emulators/
+ * and serves it on http://127.0.0.1:8081 (PORT changes it). Ctrl-C stops
+ * the server and both emulators.
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { APP_PROJECT, HOST, OPEN_RULES, ROOT, startEmulators, stopOnExit } from './firebase_emulators.mjs';
+import { startStaticServer } from './serve_static.mjs';
+import { buildWeb } from './web_build.mjs';
+
+const port = Number(process.env.PORT ?? 8081);
+const log = (line) => console.log(`[start:emulators] ${line}`);
+
+const emulators = await startEmulators({ log });
+let server = null;
+const stopAll = async () => {
+  await server?.close();
+  await emulators.stop();
+  log('server and emulators stopped');
+};
+stopOnExit(stopAll, 0);
+
+try {
+  const rulesFile = join(ROOT, 'firestore.rules');
+  const rules = existsSync(rulesFile) ? readFileSync(rulesFile, 'utf8') : OPEN_RULES;
+  await emulators.loadRules(APP_PROJECT, rules);
+  log(existsSync(rulesFile) ? 'firestore.rules loaded' : 'no firestore.rules: open rules loaded');
+  const dir = await buildWeb({
+    outDir: 'dist-emulators',
+    env: {
+      EXPO_PUBLIC_FIREBASE_EMULATORS: HOST,
+      EXPO_PUBLIC_FIRESTORE_EMULATOR_PORT: emulators.firestoreHost.split(':')[1],
+      EXPO_PUBLIC_AUTH_EMULATOR_PORT: emulators.authHost.split(':')[1],
+    },
+  });
+  server = await startStaticServer({ dir, port });
+  console.log(
+    `\nCoinvale is running on ${server.url} in emulated Firebase mode (project ${APP_PROJECT})\n` +
+      `  Firestore emulator:      ${emulators.firestoreHost}\n` +
+      `  Authentication emulator: ${emulators.authHost}\n` +
+      'Ctrl+C stops the server and both emulators.',
+  );
+} catch (error) {
+  console.error(error);
+  await stopAll();
+  process.exit(1);
+}

@@ -1,0 +1,11 @@
+/** The UserService field type tests, on the Firestore emulator instead of the embedded backend. */
+import { emulatorAvailable } from '@/platform/cloud/firestore_emulator/emulator_env';
+import { serviceCloudOnFirestore } from '@/platform/cloud/firestore_emulator/service_cloud';
+import { runServiceTestsOn } from '@/test/service_cloud';
+
+if (emulatorAvailable('UserService field type on Firestore')) {
+  runServiceTestsOn(serviceCloudOnFirestore('demo-coinvale-user-field-types'));
+  jest.setTimeout(30_000);
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the tests load after the backend is chosen
+  require('./user_service_field_types.test');
+}
