@@ -89,7 +89,7 @@ test('redeem: too few coins is refused; with enough it is filed and "My Rewards"
     await openTab(page, 'Profile');
     await tapText(page, 'My Rewards');
     await expectText(page, 'Withdraw History');
-    await expectText(page, '₹1200 via playstore');
+    await expectText(page, '₹10 via Play Store');
     await expectText(page, 'tester@example.com');
     const status = page.getByText('PENDING', { exact: true });
     await status.waitFor();

@@ -19,6 +19,7 @@ const auth: Auth = {
   currentUser: USER,
   signInWithGoogleCredential: () => Promise.reject(new Error('not used')),
   signOut: () => Promise.resolve(),
+  getClaims: () => Promise.resolve({}),
 };
 
 const fmt = (n: number, digits = 0) => n.toLocaleString('en-US', { maximumFractionDigits: digits });

@@ -68,11 +68,14 @@ export function RecordCard({
   trailing,
   trailingColor,
   trailingSize = 16,
+  extra,
 }: {
   testID: string;
   leading?: ReactNode;
   title: string;
   subtitle: string;
+  /** More lines under the subtitle. */
+  extra?: ReactNode;
   trailing: string;
   trailingColor: string;
   trailingSize?: number;
@@ -83,6 +86,7 @@ export function RecordCard({
       <View style={styles.cardText}>
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.subtitle}>{subtitle}</Text>
+        {extra}
       </View>
       <Text style={[styles.trailing, { color: trailingColor, fontSize: trailingSize }]}>{trailing}</Text>
     </View>

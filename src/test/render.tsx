@@ -25,6 +25,7 @@ const ROUTES: RouteName[] = [
   'LuckyDraw',
   'History',
   'WithdrawHistory',
+  'Operator',
 ];
 
 function placeholder(name: RouteName): ComponentType {

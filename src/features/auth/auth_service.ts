@@ -5,7 +5,12 @@
  */
 import { RewardedAdService } from '@/ads/rewarded_ad_service';
 import { getAuth, getGoogleSignIn } from '@/platform/cloud';
-import type { Auth, GoogleSignInClient, SignInResult } from '@/platform/cloud/cloud_port';
+import type {
+  Auth,
+  GoogleSignInClient,
+  GoogleSignInOptions,
+  SignInResult,
+} from '@/platform/cloud/cloud_port';
 
 export class AuthService {
   private static current: AuthService | null = null;
@@ -29,8 +34,8 @@ export class AuthService {
   }
 
   /** Signs in with a Google account; null when the user cancels the account choice. */
-  async signInWithGoogle(): Promise<SignInResult | null> {
-    const account = await this._googleSignIn.signIn();
+  async signInWithGoogle(options?: GoogleSignInOptions): Promise<SignInResult | null> {
+    const account = await this._googleSignIn.signIn(options);
     if (account === null) return null;
     const tokens = await this._googleSignIn.getTokens(account);
     const result = await this._auth.signInWithGoogleCredential({

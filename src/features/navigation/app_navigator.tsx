@@ -13,6 +13,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType, Ref } from 'react';
+import { Platform } from 'react-native';
 
 import type { RootStackParamList } from '@/features/navigation/routes';
 import { SCREEN_BACKGROUND, theme } from '@/theme/theme';
@@ -49,6 +50,9 @@ const pages: Record<keyof RootStackParamList, () => ComponentType> = {
     (
       require('@/features/withdraw/withdraw_history_screen') as typeof import('@/features/withdraw/withdraw_history_screen')
     ).WithdrawHistoryScreen,
+  Operator: () =>
+    (require('@/features/operator/operator_screen') as typeof import('@/features/operator/operator_screen'))
+      .OperatorScreen,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -72,12 +76,23 @@ export const LINKING: LinkingOptions<RootStackParamList> = {
       LuckyDraw: 'lucky-draw',
       History: 'history',
       WithdrawHistory: 'rewards',
+      Operator: 'operator',
     },
   },
 };
 
-/** The app always starts at the splash, whatever path the page was loaded with. */
-const INITIAL_STATE = { routes: [{ name: 'Splash' as const }] };
+/**
+ * The app always starts at the splash, whatever path the page was loaded
+ * with; only the operator console's own path opens the console.
+ */
+export function initialStateFor(path: string | null): { routes: { name: 'Splash' | 'Operator' }[] } {
+  const isConsole = path !== null && /^\/operator\/?$/.test(path);
+  return { routes: [{ name: isConsole ? 'Operator' : 'Splash' }] };
+}
+
+function loadedPath(): string | null {
+  return Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.pathname : null;
+}
 
 const NAVIGATION_THEME: Theme = {
   ...DefaultTheme,
@@ -100,7 +115,7 @@ export function AppNavigator({
     <NavigationContainer
       ref={navigationRef}
       linking={LINKING}
-      initialState={INITIAL_STATE}
+      initialState={initialStateFor(loadedPath())}
       theme={NAVIGATION_THEME}
       documentTitle={{ formatter: () => title }}
     >
@@ -112,6 +127,7 @@ export function AppNavigator({
         <Stack.Screen name="LuckyDraw" getComponent={pages.LuckyDraw} />
         <Stack.Screen name="History" getComponent={pages.History} />
         <Stack.Screen name="WithdrawHistory" getComponent={pages.WithdrawHistory} />
+        <Stack.Screen name="Operator" getComponent={pages.Operator} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -11,6 +11,8 @@ export type RootStackParamList = {
   LuckyDraw: undefined;
   History: undefined;
   WithdrawHistory: undefined;
+  /** The operator console: reached only by its web path, never linked from the app's pages. */
+  Operator: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -1,54 +1,48 @@
 /**
  * The signed-in user's redeem requests with their state, live: one query on
  * `withdraw_requests` filtered by the user's id, in the order the store
- * delivers them. A field that is missing, null or of another type shows its
- * default (coins 0, empty method and details, status "pending").
+ * delivers them. Each row: the reward ("₹25 via UPI", or the coin price of an
+ * older request that did not record it), the payout details, the coin price
+ * and when it was filed, what happened ("Approved · ref 4207…", "Rejected:
+ * UPI id not found · 3000 coins returned") and the status label. A field that
+ * is missing, null or of another type shows its default (coins 0, empty
+ * method and details, status "pending").
  */
 import { type ReactNode, useEffect, useState } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { Centred, RecordCard, RecordList, RecordPage } from '@/core/record_page';
-import { readCount } from '@/features/user/user_fields';
 import { getAuth, getDatabase } from '@/platform/cloud';
-import type { DocumentData, DocumentSnapshot } from '@/platform/cloud/cloud_port';
+import type { DocumentSnapshot } from '@/platform/cloud/cloud_port';
 import { palette } from '@/theme/theme';
 
-export const WITHDRAW_REQUESTS = 'withdraw_requests';
+import { filedText, requestFacts, requestOutcome, requestTitle, WITHDRAW_REQUESTS } from './request_format';
 
-function textOf(value: unknown, fallback: string): string {
-  return typeof value === 'string' ? value : fallback;
-}
+export { WITHDRAW_REQUESTS } from './request_format';
 
-interface RequestRow {
-  title: string;
-  details: string;
-  status: string;
-  colour: string;
-}
-
-function toRow(data: DocumentData): RequestRow {
-  const coins = readCount(data.coins, 0);
-  const status = textOf(data.status, 'pending');
-  const colour =
-    status === 'approved' ? palette.green : status === 'rejected' ? palette.red : palette.orangeDark;
-  return {
-    title: `₹${coins} via ${textOf(data.method, '')}`,
-    details: textOf(data.details, ''),
-    status: status.toUpperCase(),
-    colour,
-  };
+function statusColour(status: string): string {
+  return status === 'approved' ? palette.green : status === 'rejected' ? palette.red : palette.orangeDark;
 }
 
 function RequestCard({ doc }: { doc: DocumentSnapshot }) {
-  const row = toRow(doc.data() ?? {});
+  const facts = requestFacts(doc.data() ?? {});
+  const colour = statusColour(facts.status);
   return (
     <RecordCard
       testID={`withdraw-row-${doc.id}`}
-      title={row.title}
-      subtitle={row.details}
-      trailing={row.status}
-      trailingColor={row.colour}
+      title={requestTitle(facts)}
+      subtitle={facts.details}
+      extra={
+        <>
+          <Text style={styles.line}>{`${facts.coins} coins · filed ${filedText(facts.createdAtMs)}`}</Text>
+          <Text style={[styles.outcome, { color: facts.status === 'pending' ? '#616161' : colour }]}>
+            {requestOutcome(facts)}
+          </Text>
+        </>
+      }
+      trailing={facts.status.toUpperCase()}
+      trailingColor={colour}
       trailingSize={14}
     />
   );
@@ -113,3 +107,8 @@ export function WithdrawHistoryScreen() {
     </RecordPage>
   );
 }
+
+const styles = StyleSheet.create({
+  line: { fontSize: 13, color: '#616161', marginTop: 2 },
+  outcome: { fontSize: 13, fontWeight: '600', marginTop: 2 },
+});

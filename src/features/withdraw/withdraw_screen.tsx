@@ -4,7 +4,8 @@
  * request. The request itself checks the balance and the pending flag; the
  * screen blocks every option while a request is pending, an option the
  * balance cannot pay says what is missing and opens no form, and a refusal
- * says which of the two it was.
+ * says which of the two it was. While a request is pending one line says so,
+ * with a way to the history.
  */
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -18,6 +19,7 @@ import { showDialog, type DialogHandle } from '@/platform/ui/dialog_host';
 import { showSnackBar } from '@/platform/ui/snack_bar';
 import { SCREEN_BACKGROUND } from '@/theme/theme';
 
+import { PendingNotice } from './pending_notice';
 import { RedeemDetailsDialog } from './redeem_details_dialog';
 import { REDEEM_SECTIONS, type RedeemMethod } from './redeem_options';
 import { useMounted } from './use_mounted';
@@ -131,6 +133,7 @@ export function WithdrawScreen() {
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
         <BalanceHeader coins={coins} />
+        {hasPendingRedeem ? <PendingNotice /> : null}
         <CheapestProgress coins={coins} label={CHEAPEST.label.trim()} price={CHEAPEST.coins} />
         {/* The options' actions read the refs only when tapped, never while drawing. */}
         {/* eslint-disable-next-line react-hooks/refs */}

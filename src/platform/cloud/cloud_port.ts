@@ -149,10 +149,19 @@ export interface GoogleTokens {
   readonly accessToken: string | null;
 }
 
+/** What the sign-in is for. */
+export interface GoogleSignInOptions {
+  /**
+   * The operator console's sign-in: the device's chooser also offers the
+   * operator's account where it has one of its own (the embedded backend).
+   */
+  readonly forOperator?: boolean;
+}
+
 /** Google Sign-In: the interactive account chooser and its tokens. */
 export interface GoogleSignInClient {
   /** Shows the account chooser; null when the user cancels. */
-  signIn(): Promise<GoogleAccount | null>;
+  signIn(options?: GoogleSignInOptions): Promise<GoogleAccount | null>;
   getTokens(account: GoogleAccount): Promise<GoogleTokens>;
   signOut(): Promise<void>;
 }
@@ -163,4 +172,9 @@ export interface Auth {
   readonly currentUser: AuthUser | null;
   signInWithGoogleCredential(tokens: GoogleTokens): Promise<SignInResult>;
   signOut(): Promise<void>;
+  /**
+   * The signed-in user's custom claims (e.g. `operator: true`), read afresh
+   * from the server so a claim granted since sign-in is seen; {} when signed out.
+   */
+  getClaims(): Promise<Readonly<Record<string, unknown>>>;
 }

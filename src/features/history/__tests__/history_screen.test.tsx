@@ -99,6 +99,13 @@ describe('HistoryScreen', () => {
       '-1200',
     ],
     [
+      { type: 'earn', source: 'refund', coins: 3000, status: 'success', requestId: 'r1' },
+      new Date(2025, 9, 11),
+      'Refund',
+      'Completed • 11/10/2025',
+      '+3000',
+    ],
+    [
       { type: 'earn', source: 'spin_wheel', coins: 50, status: 'success' },
       new Date(2025, 4, 2),
       'Spin Wheel',

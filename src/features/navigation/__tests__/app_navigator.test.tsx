@@ -2,7 +2,7 @@ import { getPathFromState, type NavigationContainerRef } from '@react-navigation
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import { AppNavigator, LINKING } from '@/features/navigation/app_navigator';
+import { AppNavigator, initialStateFor, LINKING } from '@/features/navigation/app_navigator';
 import type { RootStackParamList } from '@/features/navigation/routes';
 import { installLocalAds } from '@/test/local_ads';
 import { installLocalCloud, type LocalCloud } from '@/test/local_cloud';
@@ -95,7 +95,20 @@ describe('AppNavigator', () => {
     [{ index: 1, routes: [{ name: 'Main' }, { name: 'LuckyDraw' }] }, '/lucky-draw'],
     [{ index: 1, routes: [{ name: 'Main' }, { name: 'History' }] }, '/history'],
     [{ index: 1, routes: [{ name: 'Main' }, { name: 'WithdrawHistory' }] }, '/rewards'],
+    [{ routes: [{ name: 'Operator' }] }, '/operator'],
   ])('on the web, the page %j has the path %s', (state, path) => {
     expect(getPathFromState(state as Parameters<typeof getPathFromState>[0], LINKING.config)).toBe(path);
+  });
+
+  it.each([
+    ['/operator', 'Operator'],
+    ['/operator/', 'Operator'],
+    ['/', 'Splash'],
+    ['/main/withdraw', 'Splash'],
+    ['/operators', 'Splash'],
+    ['/rewards/operator', 'Splash'],
+    [null, 'Splash'],
+  ])('a page loaded at %p starts at %s', (path, name) => {
+    expect(initialStateFor(path)).toEqual({ routes: [{ name }] });
   });
 });

@@ -68,9 +68,10 @@ describe('WithdrawHistoryScreen', () => {
     await showHistory();
 
     expect(snapshotLines().at(-1)).toBe('SNAPSHOT: 4');
-    expect(screen.getByText('₹1200 via playstore')).toBeTruthy();
-    expect(screen.getByText('₹11000 via upi')).toBeTruthy();
-    expect(screen.queryByText('₹99 via upi')).toBeNull();
+    // Older requests without their reward show the coin price.
+    expect(screen.getByText('1200 coins via Play Store')).toBeTruthy();
+    expect(screen.getByText('11000 coins via UPI')).toBeTruthy();
+    expect(screen.queryByText('99 coins via UPI')).toBeNull();
     expect(screen.queryByText('someone@else')).toBeNull();
     for (const [id, label, colour] of [
       ['a', 'APPROVED', palette.green],
@@ -109,7 +110,61 @@ describe('WithdrawHistoryScreen', () => {
       );
       await cloud.settle();
     });
-    expect(screen.getByText('₹5500 via playstore')).toBeTruthy();
+    expect(screen.getByText('5500 coins via Play Store')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'pending',
+      { status: 'pending' },
+      ['₹25 via UPI', 'asha@okbank', '3000 coins · filed 5/3/2025 10:30', 'Pending review', 'PENDING'],
+    ],
+    [
+      'approved with a reference',
+      { status: 'approved', payoutRef: '420712345678' },
+      ['₹25 via UPI', 'asha@okbank', '3000 coins · filed 5/3/2025 10:30', 'Approved · ref 4207…', 'APPROVED'],
+    ],
+    [
+      'approved without one',
+      { status: 'approved', payoutRef: '' },
+      ['₹25 via UPI', 'asha@okbank', '3000 coins · filed 5/3/2025 10:30', 'Approved', 'APPROVED'],
+    ],
+    [
+      'rejected with its refund',
+      { status: 'rejected', rejectReason: 'UPI id not found', refundedCoins: 3000 },
+      [
+        '₹25 via UPI',
+        'asha@okbank',
+        '3000 coins · filed 5/3/2025 10:30',
+        'Rejected: UPI id not found · 3000 coins returned',
+        'REJECTED',
+      ],
+    ],
+  ])('a request with its reward, %s: what happened in one line', async (_name, fields, texts) => {
+    await addRequest('r', {
+      ...request(3000, 'upi', 'asha@okbank', 'pending'),
+      rewardLabel: '₹25 UPI',
+      rupees: 25,
+      createdAt: new Date(2025, 2, 5, 10, 30),
+      ...fields,
+    });
+    await showHistory();
+    expect(textsIn(screen.getByTestId('withdraw-row-r'))).toEqual(texts);
+  });
+
+  it('shows the operator’s decision live, with the reason and the coins returned', async () => {
+    await addRequest('a', { ...request(3000, 'upi', 'asha@okbank', 'pending'), rupees: 25 });
+    await showHistory();
+    expect(screen.getByText('Pending review')).toBeTruthy();
+    await act(async () => {
+      await cloud.operator.updateDoc(cloud.operator.doc('withdraw_requests/a'), {
+        status: 'rejected',
+        rejectReason: 'UPI id not found',
+        refundedCoins: 3000,
+      });
+      await cloud.settle();
+    });
+    expect(screen.getByText('Rejected: UPI id not found · 3000 coins returned')).toBeTruthy();
   });
 
   it('shows the defaults for fields that are null, missing or of another type, and the other rows as usual', async () => {
@@ -135,11 +190,13 @@ describe('WithdrawHistoryScreen', () => {
 
     for (const id of ['a', 'b', 'c', 'e', 'f']) {
       const row = screen.getByTestId(`withdraw-row-${id}`);
-      expect(textsIn(row)).toEqual(['₹0 via ', '', 'PENDING']);
+      expect(textsIn(row)).toEqual(['0 coins', '', '0 coins · filed just now', 'Pending review', 'PENDING']);
     }
     expect(textsIn(screen.getByTestId('withdraw-row-d'))).toEqual([
-      '₹1200 via playstore',
+      '1200 coins via Play Store',
       'asha@example.com',
+      '1200 coins · filed 5/3/2025 00:00',
+      'Approved',
       'APPROVED',
     ]);
   });

@@ -163,6 +163,70 @@ describe('WithdrawScreen', () => {
     }
   });
 
+  describe('the pending notice', () => {
+    async function fileRequest(fields: Record<string, unknown>): Promise<void> {
+      await cloud.operator.setDoc(cloud.operator.doc('withdraw_requests/r1'), {
+        uid: 'u1',
+        method: 'upi',
+        coins: 3000,
+        details: 'asha@upi',
+        status: 'pending',
+        createdAt: new Date(2025, 2, 5),
+        ...fields,
+      });
+    }
+
+    it.each([
+      [
+        'the reward and the median time',
+        { rewardLabel: '₹25 UPI', rupees: 25 },
+        { medianDecisionMinutes: 330 },
+        'Your ₹25 UPI request is being reviewed · most requests are decided within 6 hours',
+      ],
+      ['an older request and no time yet', {}, null, 'Your request of 3000 coins is being reviewed'],
+      [
+        'a time under an hour',
+        { rewardLabel: '₹10 Play Store' },
+        { medianDecisionMinutes: 45 },
+        'Your ₹10 Play Store request is being reviewed · most requests are decided within 45 minutes',
+      ],
+    ])('says %s in one line', async (_name, fields, payouts, text) => {
+      await fileRequest(fields);
+      if (payouts !== null) await cloud.operator.setDoc(cloud.operator.doc('app_config/payouts'), payouts);
+      await seedUser({ coins: 5000, hasPendingRedeem: true });
+      await showWithdraw();
+      expect(screen.getByText(text)).toBeTruthy();
+    });
+
+    it('is absent without a pending request, leaves live when it is decided, and leads to the history', async () => {
+      await seedUser({ coins: 5000, hasPendingRedeem: false });
+      const { navigation } = renderScreen(WithdrawScreen);
+      await flush(cloud, 1);
+      expect(screen.queryByTestId('withdraw-pending-notice')).toBeNull();
+
+      await act(async () => {
+        await fileRequest({ rewardLabel: '₹25 UPI' });
+        await cloud.operator.updateDoc(cloud.operator.doc('users/u1'), { hasPendingRedeem: true });
+        await cloud.settle();
+      });
+      await flush(cloud, 1);
+      expect(screen.getByText('Your ₹25 UPI request is being reviewed')).toBeTruthy();
+      fireEvent.press(screen.getByText('My requests'));
+      await flush(cloud, 1);
+      expect(navigation.current?.getCurrentRoute()?.name).toBe('WithdrawHistory');
+      act(() => navigation.current?.goBack());
+      await flush(cloud, 1);
+
+      await act(async () => {
+        await cloud.operator.updateDoc(cloud.operator.doc('users/u1'), { hasPendingRedeem: false });
+        await cloud.settle();
+      });
+      await flush(cloud, 1);
+      expect(screen.queryByTestId('withdraw-pending-notice')).toBeNull();
+      expect(button(3000)).not.toBeDisabled();
+    });
+  });
+
   it('says "Not enough coins" when the balance fell below the price while the form was open', async () => {
     await seedUser({ coins: 3500, hasPendingRedeem: false });
     await showWithdraw();

@@ -5,7 +5,7 @@
  * real project does. The user, its uid and its tokens are then the
  * emulator's own.
  */
-import type { GoogleAccount, GoogleSignInClient, GoogleTokens } from '../cloud_port';
+import type { GoogleAccount, GoogleSignInClient, GoogleSignInOptions, GoogleTokens } from '../cloud_port';
 import { LocalAuthState, LocalGoogleSignIn } from '../local/local_auth';
 
 /** The claims the Authentication emulator reads from an unsigned Google ID token. */
@@ -23,8 +23,8 @@ export function createEmulatorGoogleSignIn(): GoogleSignInClient {
   const device = new LocalAuthState(null);
   const chooser = new LocalGoogleSignIn(device);
   return {
-    async signIn(): Promise<GoogleAccount | null> {
-      const account = await chooser.signIn();
+    async signIn(options?: GoogleSignInOptions): Promise<GoogleAccount | null> {
+      const account = await chooser.signIn(options);
       if (account !== null) {
         device.setCurrentUser({
           uid: account.id,

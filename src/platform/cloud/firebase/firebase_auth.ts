@@ -1,6 +1,7 @@
 /** The Auth port on Firebase Authentication (firebase/auth). */
 import {
   type Auth as FirebaseAuth,
+  getIdTokenResult,
   GoogleAuthProvider,
   signInWithCredential,
   signOut,
@@ -42,5 +43,15 @@ export class FirebaseAuthAdapter implements Auth {
 
   signOut(): Promise<void> {
     return translated(() => signOut(this.auth));
+  }
+
+  getClaims(): Promise<Readonly<Record<string, unknown>>> {
+    return translated(async () => {
+      const user = this.auth.currentUser;
+      if (user === null) return {};
+      // Forced refresh: a claim set with the Admin SDK reaches the token only on a new one.
+      const result = await getIdTokenResult(user, true);
+      return { ...result.claims };
+    });
   }
 }

@@ -11,6 +11,7 @@ import {
   CloudError,
   type GoogleAccount,
   type GoogleSignInClient,
+  type GoogleSignInOptions,
   type GoogleTokens,
   type SignInResult,
 } from '../cloud_port';
@@ -23,6 +24,23 @@ export const READY_ACCOUNT: AuthUser = {
   displayName: 'Coinvale Tester',
   photoURL: null,
 };
+
+/**
+ * The operator's account: the one account of the embedded backend that holds
+ * the custom claim `operator: true`. The console's chooser offers it.
+ */
+export const OPERATOR_ACCOUNT: AuthUser = {
+  uid: 'operator',
+  email: 'operator@example.com',
+  displayName: 'Coinvale Operator',
+  photoURL: null,
+};
+
+/** The custom claims the embedded backend's accounts hold. */
+export function claimsOf(user: AuthUser | null): Readonly<Record<string, unknown>> {
+  if (user === null) return {};
+  return user.email?.trim().toLowerCase() === OPERATOR_ACCOUNT.email ? { operator: true } : {};
+}
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -46,6 +64,7 @@ function fnv1a(text: string, seed: number): number {
 export function uidForEmail(email: string): string {
   const key = email.trim().toLowerCase();
   if (key === READY_ACCOUNT.email) return READY_ACCOUNT.uid;
+  if (key === OPERATOR_ACCOUNT.email) return OPERATOR_ACCOUNT.uid;
   let uid = '';
   for (let seed = 0; uid.length < 28; seed++) {
     let hash = fnv1a(key, seed * 0x9e3779b1);
@@ -212,6 +231,11 @@ export class LocalAuth implements Auth {
     await Promise.resolve();
     this.state.setCurrentUser(null);
   }
+
+  async getClaims(): Promise<Readonly<Record<string, unknown>>> {
+    await Promise.resolve();
+    return { ...claimsOf(this.state.currentUser) };
+  }
 }
 
 /** Google Sign-In on the device: the drawn account chooser. */
@@ -220,9 +244,10 @@ export class LocalGoogleSignIn implements GoogleSignInClient {
 
   constructor(private readonly state: LocalAuthState) {}
 
-  async signIn(): Promise<GoogleAccount | null> {
+  async signIn(options: GoogleSignInOptions = {}): Promise<GoogleAccount | null> {
     const offered = [...this.state.accounts];
-    if (!offered.some((a) => a.uid === READY_ACCOUNT.uid)) offered.push(READY_ACCOUNT);
+    const ready = options.forOperator === true ? [OPERATOR_ACCOUNT, READY_ACCOUNT] : [READY_ACCOUNT];
+    for (const account of ready) if (!offered.some((a) => a.uid === account.uid)) offered.push(account);
     const choice = await presentChooser(offered);
     if (choice === null) return null;
     const email = choice.email.trim();

@@ -13,6 +13,7 @@ import type { GoogleAccount, GoogleSignInClient } from '@/platform/cloud/cloud_p
 import { LocalDatabase } from '@/platform/cloud/local/local_database';
 import { LocalStore } from '@/platform/cloud/local/local_store';
 
+import { grantOperator } from '../../../../../scripts/operator_grant';
 import { FirebaseAuthAdapter } from '../firebase_auth';
 
 const host = process.env.FIREBASE_AUTH_EMULATOR_HOST;
@@ -98,5 +99,26 @@ describe('AuthService on the Authentication emulator', () => {
       code: expect.stringMatching(/^auth\//),
     });
     expect(auth.currentUser).toBeNull();
+  });
+});
+
+describe('the operator claim', () => {
+  it('reaches the signed-in account through getClaims once operator:grant has set it, and goes with --revoke', async () => {
+    const ops = account('ops');
+    install(google(ops));
+    await AuthService.instance.signInWithGoogle();
+    expect((await auth.getClaims()).operator).toBeUndefined();
+
+    const env = { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: host, FIREBASE_PROJECT_ID: 'demo-coinvale' };
+    await expect(grantOperator({ email: ops.email, revoke: false }, env)).resolves.toMatch(/is an operator$/);
+    expect((await auth.getClaims()).operator).toBe(true);
+    await grantOperator({ email: ops.email, revoke: true }, env);
+    expect((await auth.getClaims()).operator).toBeUndefined();
+
+    await AuthService.instance.signOut();
+    expect(await auth.getClaims()).toEqual({});
+    await expect(grantOperator({ email: `nobody.${run}@example.com`, revoke: false }, env)).rejects.toThrow(
+      'it must sign in once first',
+    );
   });
 });

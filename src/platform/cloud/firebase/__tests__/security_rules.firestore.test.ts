@@ -647,6 +647,7 @@ function defineRulesTests(emulatorHost: string): void {
       currentUser: { uid, displayName: 'Asha Rao', email: `${uid}@example.com`, photoURL: null },
       signInWithGoogleCredential: () => Promise.reject(new Error('not here')),
       signOut: () => Promise.resolve(),
+      getClaims: () => Promise.resolve({}),
     };
     return new UserService(new FirestoreDatabase(db), auth);
   }

@@ -8,10 +8,10 @@ import { renderWithProviders } from '@/test/render';
 import { uidForEmail } from '../local_auth';
 
 /** Starts a sign-in and waits for the chooser; the sign-in's outcome comes back in a box. */
-async function openChooser() {
+async function openChooser(options?: { forOperator?: boolean }) {
   let outcome!: ReturnType<AuthService['signInWithGoogle']>;
   await act(async () => {
-    outcome = AuthService.instance.signInWithGoogle();
+    outcome = AuthService.instance.signInWithGoogle(options);
   });
   await screen.findByText('Choose an account');
   return { outcome };
@@ -71,6 +71,46 @@ describe('the local account chooser', () => {
     ({ outcome } = await openChooser());
     fireEvent.press(screen.getByText('Ravi Kumar'));
     expect((await outcome)?.user.uid).toBe(first?.user.uid);
+  });
+});
+
+describe('the operator account', () => {
+  beforeEach(() => {
+    renderWithProviders(<View />);
+  });
+
+  it('is offered only to the console, and alone holds the operator claim', async () => {
+    const cloud = installLocalCloud();
+    let { outcome } = await openChooser();
+    expect(screen.queryByText('operator@example.com')).toBeNull();
+    fireEvent.press(screen.getByText('Coinvale Tester'));
+    await outcome;
+    expect(await cloud.auth.getClaims()).toEqual({});
+
+    ({ outcome } = await openChooser({ forOperator: true }));
+    expect(screen.getByText('tester@example.com')).toBeTruthy();
+    fireEvent.press(screen.getByText('Coinvale Operator'));
+    expect((await outcome)?.user).toMatchObject({ uid: 'operator', email: 'operator@example.com' });
+    expect(await cloud.auth.getClaims()).toEqual({ operator: true });
+
+    await act(() => AuthService.instance.signOut());
+    expect(await cloud.auth.getClaims()).toEqual({});
+  });
+
+  it('is the operator whatever case its e-mail is typed in; a look-alike is not', async () => {
+    const cloud = installLocalCloud();
+    for (const [email, claims] of [
+      ['Operator@Example.com', { operator: true }],
+      ['operator@example.org', {}],
+      ['operator+1@example.com', {}],
+    ] as const) {
+      const { outcome } = await openChooser({ forOperator: true });
+      fireEvent.press(screen.getByText('Use another account'));
+      fireEvent.changeText(screen.getByTestId('chooser-email'), email);
+      fireEvent.press(screen.getByText('Next'));
+      await outcome;
+      expect(await cloud.auth.getClaims()).toEqual(claims);
+    }
   });
 });
 

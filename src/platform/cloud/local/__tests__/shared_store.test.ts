@@ -17,6 +17,7 @@ function signedIn(user: AuthUser = USER): Auth {
     currentUser: user,
     signInWithGoogleCredential: () => Promise.reject(new Error('not used')),
     signOut: () => Promise.resolve(),
+    getClaims: () => Promise.resolve({}),
   };
 }
 

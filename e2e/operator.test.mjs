@@ -1,0 +1,265 @@
+/**
+ * The operator console at /operator on the embedded backend, with the user's
+ * app in another page of the same browser: the operator rejects a request
+ * with a reason and the user's page shows the reason, the balance back and a
+ * "Refund" entry without reloading; approving with a reference; a
+ * non-operator is refused; two operator pages deciding one request at once
+ * end with one decision.
+ */
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import {
+  backend,
+  BASE_URL,
+  currentUid,
+  expectText,
+  openApp,
+  openTab,
+  pageNow,
+  screenshot,
+  startSignedIn,
+  tabPage,
+  tapText,
+  text,
+  withBrowser,
+} from './support/app.mjs';
+
+withBrowser();
+
+/**
+ * Another page of the same browser (same storage, same embedded store) at
+ * `path`, its clock set to the first page's present, so both date their
+ * commits alike.
+ */
+async function openPage(context, path) {
+  const [first] = context.pages();
+  const page = await context.newPage();
+  const pageErrors = [];
+  page.on('pageerror', (error) => pageErrors.push(String(error)));
+  await page.clock.install({ time: new Date(await pageNow(first)) });
+  await page.goto(BASE_URL + path);
+  return { page, pageErrors };
+}
+
+/** On /operator: signs in through the chooser's "Coinvale Operator". */
+async function signInOperator(page) {
+  await page.getByTestId('operator-sign-in-button').click();
+  await expectText(page, 'Choose an account');
+  await page.getByTestId('chooser-account-operator@example.com').click();
+  await page.getByTestId('operator-section-requests').waitFor();
+}
+
+/** The user files a request for `coins` with `details` on the Withdraw tab. */
+async function fileRequest(page, coins, details) {
+  await openTab(page, 'Withdraw');
+  await page.getByTestId(`redeem-option-${coins}-button`).click();
+  await expectText(page, 'Enter Details');
+  await page.getByTestId('redeem-details-input').fill(details);
+  await tapText(page, 'Submit');
+  await expectText(page, '✅ Request submitted');
+}
+
+async function onlyRequest(page) {
+  const requests = await backend(page).query('withdraw_requests');
+  assert.equal(requests.length, 1, 'one request');
+  return requests[0];
+}
+
+test('the user files; the operator rejects with a reason in another page; the user sees it live', async () => {
+  const { page, context, pageErrors } = await startSignedIn();
+  try {
+    const uid = await currentUid(page);
+    await backend(page).update(`users/${uid}`, { coins: 3500 });
+    await fileRequest(page, 3000, 'tester@upi');
+    const withdraw = tabPage(page, 'Withdraw');
+    await withdraw.getByText('500 Coins', { exact: true }).waitFor();
+    await withdraw.getByTestId('withdraw-pending-notice').waitFor();
+    await screenshot(page, 'operator_01_user_pending');
+
+    const { page: console, pageErrors: consoleErrors } = await openPage(context, '/operator');
+    await expectText(console, 'This account is not an operator');
+    await signInOperator(console);
+    const card = console.getByTestId(/^operator-request-/).first();
+    await card.getByText('Earning entries in the last day: 0', { exact: true }).waitFor();
+    await screenshot(console, 'operator_02_requests');
+
+    await card.getByRole('button', { name: 'Reject', exact: true }).click();
+    await expectText(console, 'Reject request');
+    await console.getByTestId('reject-reason-UPI id not found').click();
+    await screenshot(console, 'operator_03_reject_dialog');
+    await console.getByTestId('reject-confirm').click();
+    await expectText(console, '✅ Rejected · 3000 coins returned');
+    await screenshot(console, 'operator_04_rejected');
+
+    // The user's page, never reloaded: the balance back, the options on again.
+    await withdraw.getByText('3500 Coins', { exact: true }).waitFor();
+    await withdraw.getByTestId('withdraw-pending-notice').waitFor({ state: 'hidden' });
+    await openTab(page, 'Profile');
+    await tapText(page, 'My Rewards');
+    await page
+      .getByText(/^Rejected: UPI id not found · 3000 coins returned$/)
+      .first()
+      .waitFor();
+    await screenshot(page, 'operator_05_user_history_rejected');
+    await page.goBack();
+    await tapText(page, 'History');
+    await page.getByTestId('history-screen').getByText('Refund', { exact: true }).waitFor();
+    await screenshot(page, 'operator_06_user_refund_entry');
+    await page.goBack();
+    assert.equal((await backend(page).get(`users/${uid}`)).coins, 3500);
+
+    // A new request can be filed; the notice now gives the time the first decision took.
+    await fileRequest(page, 3000, 'tester@okbank');
+    assert.equal((await backend(page).get(`users/${uid}`)).coins, 500);
+    await tabPage(page, 'Withdraw')
+      .getByText(/ is being reviewed · most requests are decided within 1 minute$/)
+      .waitFor();
+    await screenshot(page, 'operator_13_user_pending_with_time');
+
+    // The audit log names who did what.
+    await console.getByTestId('operator-section-log').click();
+    await expectText(console, 'Rejected a request');
+    await console
+      .getByText(/operator@example\.com · /)
+      .first()
+      .waitFor();
+    await screenshot(console, 'operator_07_log');
+    assert.deepEqual([...pageErrors, ...consoleErrors], []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('approve with a reference: the user sees "Approved · ref …" and can redeem again', async () => {
+  const { page, context } = await startSignedIn();
+  try {
+    const uid = await currentUid(page);
+    await backend(page).update(`users/${uid}`, { coins: 2500 });
+    await fileRequest(page, 1200, 'tester@example.com');
+    const { page: console } = await openPage(context, '/operator');
+    await signInOperator(console);
+    await console.getByRole('button', { name: 'Approve', exact: true }).first().click();
+    await console.getByTestId('approve-ref-input').fill('420712345678');
+    await console.clock.runFor(500);
+    await screenshot(console, 'operator_08_approve_dialog');
+    await console.getByTestId('approve-confirm').click();
+    const filed = (await onlyRequest(page)).data;
+    // A request records its reward ("₹10 Play Store"); one filed without it is paid by its coin price.
+    await expectText(console, `✅ Approved ${filed.rewardLabel ?? '1200 coins (reward not recorded)'}`);
+    const request = await onlyRequest(page);
+    assert.equal(request.data.status, 'approved');
+    assert.equal(request.data.payoutRef, '420712345678');
+    assert.equal(request.data.decidedByEmail, 'operator@example.com');
+
+    await openTab(page, 'Profile');
+    await tapText(page, 'My Rewards');
+    await page.getByText('Approved · ref 4207…', { exact: true }).waitFor();
+    await page.goBack();
+    await openTab(page, 'Withdraw');
+    await tabPage(page, 'Withdraw').getByTestId('withdraw-pending-notice').waitFor({ state: 'hidden' });
+    const button = page.getByTestId('redeem-option-1200-button');
+    assert.notEqual(await button.getAttribute('aria-disabled'), 'true');
+    assert.equal((await backend(page).get(`users/${uid}`)).coins, 1300);
+    const payouts = await backend(page).get('app_config/payouts');
+    assert.equal(typeof payouts.medianDecisionMinutes, 'number');
+  } finally {
+    await context.close();
+  }
+});
+
+test('a user on /operator is refused; the console is not linked from the app', async () => {
+  const { page, context } = await startSignedIn();
+  try {
+    for (const tab of ['Home', 'Tasks', 'Withdraw', 'Profile']) {
+      await openTab(page, tab);
+      assert.equal(await page.locator('a[href*="operator"]').count(), 0, `${tab}: no link to /operator`);
+    }
+    const { page: console } = await openPage(context, '/operator');
+    await expectText(console, 'This account is not an operator');
+    await screenshot(console, 'operator_09_refused');
+    // Another account that is not an operator is refused too.
+    await console.getByTestId('operator-sign-in-button').click();
+    await tapText(console, 'Use another account');
+    await console.getByTestId('chooser-name').fill('Mallory');
+    await console.getByTestId('chooser-email').fill('mallory@example.com');
+    await tapText(console, 'Next');
+    await expectText(console, 'Signed in as mallory@example.com.');
+    await expectText(console, 'This account is not an operator');
+    assert.equal(await console.getByTestId('operator-section-requests').count(), 0);
+  } finally {
+    await context.close();
+  }
+});
+
+test('two operator pages deciding one request at once: one decision, one refund', async () => {
+  const { page, context } = await startSignedIn();
+  try {
+    const uid = await currentUid(page);
+    await backend(page).update(`users/${uid}`, { coins: 3000 });
+    await fileRequest(page, 3000, 'tester@upi');
+    const [a, b] = [(await openPage(context, '/operator')).page, (await openPage(context, '/operator')).page];
+    await signInOperator(a);
+    await b.reload();
+    await b.getByTestId('operator-section-requests').waitFor();
+    for (const p of [a, b]) {
+      await p.getByRole('button', { name: 'Reject', exact: true }).first().click();
+      await p.getByTestId('reject-reason-Details incomplete').click();
+    }
+    await Promise.all([a.getByTestId('reject-confirm').click(), b.getByTestId('reject-confirm').click()]);
+    const outcomes = [];
+    for (const p of [a, b]) {
+      const done = text(p, '✅ Rejected · 3000 coins returned');
+      const refused = text(p, '❌ Already decided');
+      await done.or(refused).waitFor();
+      outcomes.push((await done.isVisible()) ? 'decided' : 'already');
+    }
+    await screenshot(b, 'operator_10_two_operators');
+    assert.deepEqual(outcomes.sort(), ['already', 'decided']);
+    const refunds = (await backend(page).query(`users/${uid}/histories`)).filter(
+      (e) => e.data.source === 'refund',
+    );
+    assert.equal(refunds.length, 1, 'one refund entry');
+    assert.equal((await backend(page).get(`users/${uid}`)).coins, 3000);
+    const log = await backend(page).query('operator_log');
+    assert.equal(log.length, 1, 'one logged decision');
+  } finally {
+    await context.close();
+  }
+});
+
+test("the console's users and announcement sections", async () => {
+  const { page, context } = await openApp({ path: '/operator' });
+  try {
+    await signInOperator(page);
+    await page.getByTestId('operator-section-banner').click();
+    await page.getByTestId('banner-message-input').fill('Diwali bonus week: double coins on every spin');
+    await page.getByTestId('banner-enabled').click();
+    await page.getByTestId('banner-preview').waitFor();
+    await page.clock.runFor(500);
+    await screenshot(page, 'operator_11_announcement');
+    await page.getByTestId('banner-save').click();
+    await expectText(page, '✅ Announcement saved');
+    assert.deepEqual(await backend(page).get('app_config/banner'), {
+      enabled: true,
+      message: 'Diwali bonus week: double coins on every spin',
+    });
+
+    await backend(page).set('users/u1', {
+      name: 'Asha Rao',
+      email: 'asha@example.com',
+      coins: 420,
+      level: 3,
+    });
+    await page.getByTestId('operator-section-users').click();
+    await page.getByTestId('user-search-input').fill('asha@example.com');
+    await page.getByTestId('user-search').click();
+    await page.getByTestId('operator-user').waitFor();
+    await page.getByTestId('grant-pro').click();
+    await page.getByTestId('take-pro').waitFor();
+    await screenshot(page, 'operator_12_user');
+    assert.equal((await backend(page).get('users/u1')).isProUnlocked, true);
+  } finally {
+    await context.close();
+  }
+});

@@ -1,0 +1,215 @@
+/** The console's pages on the embedded backend: the sign-in gate and each section's actions. */
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { OPERATOR_ACCOUNT } from '@/platform/cloud/local/local_auth';
+import { installLocalCloud, type LocalCloud } from '@/test/local_cloud';
+import { renderScreen } from '@/test/render';
+import { flush } from '@/test/screen_time';
+
+import { rejectReasonOf } from '../decision_dialogs';
+import { OperatorScreen } from '../operator_screen';
+
+let cloud: LocalCloud;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  cloud = installLocalCloud();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+async function showConsole(): Promise<void> {
+  renderScreen(OperatorScreen, { as: 'Operator' });
+  await flush(cloud);
+}
+
+async function seedRequest(): Promise<void> {
+  const db = cloud.operator;
+  await db.setDoc(db.doc('users/u1'), {
+    name: 'Asha Rao',
+    email: 'asha@example.com',
+    coins: 2000,
+    hasPendingRedeem: true,
+    createdAt: new Date(Date.now() - 3 * 24 * 3600_000),
+  });
+  await db.addDoc('users/u1/histories', {
+    type: 'earn',
+    source: 'watch_ad',
+    coins: 10,
+    status: 'success',
+    createdAt: db.serverTimestamp(),
+  });
+  await db.setDoc(db.doc('withdraw_requests/r1'), {
+    uid: 'u1',
+    method: 'upi',
+    coins: 3000,
+    details: 'asha@upi',
+    status: 'pending',
+    rewardLabel: '₹25 UPI',
+    rupees: 25,
+    createdAt: db.serverTimestamp(),
+  });
+}
+
+describe('the sign-in gate', () => {
+  it('signed out: "Sign in" opens the chooser, which offers "Coinvale Operator"; the console follows', async () => {
+    await showConsole();
+    expect(screen.getByText('Operator sign-in')).toBeTruthy();
+    fireEvent.press(screen.getByText('Sign in'));
+    await flush(cloud);
+    expect(screen.getByText('operator@example.com')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('chooser-account-operator@example.com'));
+    await flush(cloud);
+    expect(cloud.auth.currentUser?.uid).toBe(OPERATOR_ACCOUNT.uid);
+    expect(screen.getByText('Requests')).toBeTruthy();
+    expect(screen.getByText('No requests')).toBeTruthy();
+  });
+
+  it('a user who is not an operator is refused, and can choose another account', async () => {
+    cloud.signIn();
+    await showConsole();
+    expect(screen.getByText('This account is not an operator')).toBeTruthy();
+    expect(screen.queryByText('Requests')).toBeNull();
+    fireEvent.press(screen.getByText('Sign in with another account'));
+    await flush(cloud);
+    fireEvent.press(screen.getByText('Coinvale Tester'));
+    await flush(cloud);
+    expect(screen.getByText('This account is not an operator')).toBeTruthy();
+  });
+});
+
+describe('the signed-in console', () => {
+  beforeEach(() => {
+    cloud.signIn({
+      uid: OPERATOR_ACCOUNT.uid,
+      email: 'operator@example.com',
+      displayName: 'Coinvale Operator',
+    });
+  });
+
+  it('a request card: reward, price, details, the judging facts; "Reject" needs a reason', async () => {
+    await seedRequest();
+    await showConsole();
+    const card = within(screen.getByTestId('operator-request-r1'));
+    expect(card.getByText('₹25 UPI')).toBeTruthy();
+    expect(card.getByText('3000 coins · UPI · asha@upi')).toBeTruthy();
+    expect(card.getByText('Asha Rao · asha@example.com')).toBeTruthy();
+    expect(card.getByText('Balance 2000 coins · account age 3 days')).toBeTruthy();
+    expect(card.getByText('Earned: watch_ad 10')).toBeTruthy();
+    expect(card.getByText('Earning entries in the last day: 1')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('reject-r1'));
+    await flush(cloud);
+    expect(screen.getByTestId('reject-confirm')).toBeDisabled();
+    fireEvent.press(screen.getByText('UPI id not found'));
+    fireEvent.press(screen.getByTestId('reject-confirm'));
+    await flush(cloud);
+
+    expect(cloud.store.peek('withdraw_requests/r1')).toMatchObject({
+      status: 'rejected',
+      rejectReason: 'UPI id not found',
+      refundedCoins: 3000,
+    });
+    expect(cloud.store.peek('users/u1')).toMatchObject({ coins: 5000, hasPendingRedeem: false });
+    expect(screen.getByText('✅ Rejected · 3000 coins returned')).toBeTruthy();
+    expect(screen.getByText(/^Rejected: UPI id not found · 3000 coins returned/)).toBeTruthy();
+    expect(screen.queryByTestId('reject-r1')).toBeNull();
+  });
+
+  it('"Approve" with a reference; the filter by status', async () => {
+    await seedRequest();
+    await showConsole();
+    fireEvent.press(screen.getByTestId('approve-r1'));
+    await flush(cloud);
+    fireEvent.changeText(screen.getByTestId('approve-ref-input'), ' 420712345678 ');
+    fireEvent.press(screen.getByTestId('approve-confirm'));
+    await flush(cloud);
+    expect(cloud.store.peek('withdraw_requests/r1')).toMatchObject({
+      status: 'approved',
+      payoutRef: '420712345678',
+    });
+    expect(screen.getByText(/^Approved · ref 4207… · .* by operator@example.com$/)).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('requests-filter-pending'));
+    await flush(cloud);
+    expect(screen.getByText('No requests')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('requests-filter-approved'));
+    await flush(cloud);
+    expect(screen.getByTestId('operator-request-r1')).toBeTruthy();
+  });
+
+  it('a request decided meanwhile elsewhere: "Already decided"', async () => {
+    await seedRequest();
+    await showConsole();
+    fireEvent.press(screen.getByTestId('approve-r1'));
+    await flush(cloud);
+    await act(() =>
+      cloud.operator.updateDoc(cloud.operator.doc('withdraw_requests/r1'), { status: 'approved' }),
+    );
+    fireEvent.press(screen.getByTestId('approve-confirm'));
+    await flush(cloud);
+    expect(screen.getByText('❌ Already decided')).toBeTruthy();
+  });
+
+  it('users: look up by e-mail, grant and take Pro', async () => {
+    await seedRequest();
+    await showConsole();
+    fireEvent.press(screen.getByText('Users'));
+    fireEvent.changeText(screen.getByTestId('user-search-input'), 'nobody@example.com');
+    fireEvent.press(screen.getByTestId('user-search'));
+    await flush(cloud);
+    expect(screen.getByText('No user found')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByTestId('user-search-input'), 'asha@example.com');
+    fireEvent.press(screen.getByTestId('user-search'));
+    await flush(cloud);
+    expect(screen.getByText('asha@example.com · id u1')).toBeTruthy();
+    expect(screen.getByText(/ · \+10 · watch_ad$/)).toBeTruthy();
+    expect(screen.getByTestId('operator-user-pro')).toHaveTextContent('Not Pro');
+    fireEvent.press(screen.getByText('Grant Pro'));
+    await flush(cloud);
+    expect(screen.getByTestId('operator-user-pro')).toHaveTextContent('Pro');
+    fireEvent.press(screen.getByText('Take Pro'));
+    await flush(cloud);
+    expect(screen.getByTestId('operator-user-pro')).toHaveTextContent('Not Pro (taken away)');
+    expect(cloud.store.peek('users/u1')).toMatchObject({ isProUnlocked: false, proRevoked: true });
+  });
+
+  it('announcement: the preview follows the draft; "Save" writes it; the log lists it', async () => {
+    await showConsole();
+    fireEvent.press(screen.getByText('Banner'));
+    await flush(cloud);
+    expect(screen.getByText('Users see no strip.')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('banner-message-input'), 'Diwali bonus week');
+    expect(screen.getByText('Users see no strip.')).toBeTruthy();
+    fireEvent(screen.getByTestId('banner-enabled'), 'valueChange', true);
+    expect(within(screen.getByTestId('banner-preview')).getByText('Diwali bonus week')).toBeTruthy();
+    expect(cloud.store.peek('app_config/banner')).toBeUndefined();
+    fireEvent.press(screen.getByTestId('banner-save'));
+    await flush(cloud);
+    expect(cloud.store.peek('app_config/banner')).toEqual({ enabled: true, message: 'Diwali bonus week' });
+
+    fireEvent.press(screen.getByText('Log'));
+    await flush(cloud);
+    expect(screen.getByText('Edited the announcement')).toBeTruthy();
+    expect(screen.getByText('before: (none)')).toBeTruthy();
+    expect(screen.getByText('after: enabled: true, message: "Diwali bonus week"')).toBeTruthy();
+  });
+});
+
+describe('rejectReasonOf', () => {
+  it.each([
+    [null, '', null],
+    [null, 'typed only', null],
+    ['UPI id not found', '', 'UPI id not found'],
+    ['UPI id not found', ' typo in handle ', 'UPI id not found — typo in handle'],
+    ['Other', '  ', null],
+    ['Other', 'Bank account closed', 'Bank account closed'],
+  ])('%p with %p → %p', (choice, text, reason) => {
+    expect(rejectReasonOf(choice, text)).toBe(reason);
+  });
+});

@@ -1,0 +1,180 @@
+/**
+ * The operator console at /operator: a sign-in that only an account holding
+ * the operator's claim passes ("This account is not an operator" for anyone
+ * else), then four sections: the withdraw requests, the users, the
+ * announcement strip and the audit log. No page of the app links here.
+ */
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, SegmentedButtons } from 'react-native-paper';
+
+import { AuthService } from '@/features/auth/auth_service';
+import { useMounted } from '@/features/withdraw/use_mounted';
+import { getAuth } from '@/platform/cloud';
+import { showSnackBar } from '@/platform/ui/snack_bar';
+import { palette, SCREEN_BACKGROUND } from '@/theme/theme';
+
+import { BannerPanel } from './banner_panel';
+import { LogPanel } from './log_panel';
+import { NOT_OPERATOR, OperatorService } from './operator_service';
+import { RequestsPanel } from './requests_panel';
+import { UsersPanel } from './users_panel';
+
+export const CONSOLE_TITLE = 'Coinvale Operator';
+
+type Gate =
+  | { kind: 'checking' }
+  | { kind: 'signed-out' }
+  | { kind: 'refused'; email: string }
+  | { kind: 'operator'; email: string };
+
+type Section = 'requests' | 'users' | 'banner' | 'log';
+
+const SECTIONS: { value: Section; label: string }[] = [
+  { value: 'requests', label: 'Requests' },
+  { value: 'users', label: 'Users' },
+  { value: 'banner', label: 'Banner' },
+  { value: 'log', label: 'Log' },
+];
+
+/** Who is signed in, and whether the account holds the operator's claim. */
+async function gateOf(service: OperatorService): Promise<Gate> {
+  const user = getAuth().currentUser;
+  if (user === null) return { kind: 'signed-out' };
+  const email = user.email ?? user.uid;
+  return (await service.isOperator()) ? { kind: 'operator', email } : { kind: 'refused', email };
+}
+
+function SignInCard({ gate, busy, onSignIn }: { gate: Gate; busy: boolean; onSignIn: () => void }) {
+  return (
+    <View style={styles.gate} testID="operator-sign-in">
+      <Text style={styles.gateTitle}>Operator sign-in</Text>
+      {gate.kind === 'refused' ? (
+        <>
+          <Text style={styles.refused} testID="operator-refused">
+            {NOT_OPERATOR}
+          </Text>
+          <Text style={styles.gateText}>{`Signed in as ${gate.email}.`}</Text>
+        </>
+      ) : (
+        <Text style={styles.gateText}>Sign in with an operator account to run Coinvale.</Text>
+      )}
+      <Button
+        mode="contained"
+        onPress={onSignIn}
+        loading={busy}
+        disabled={busy}
+        testID="operator-sign-in-button"
+      >
+        {gate.kind === 'refused' ? 'Sign in with another account' : 'Sign in'}
+      </Button>
+    </View>
+  );
+}
+
+export function OperatorScreen() {
+  const [service] = useState(() => new OperatorService());
+  const [gate, setGate] = useState<Gate>({ kind: 'checking' });
+  const [busy, setBusy] = useState(false);
+  const [section, setSection] = useState<Section>('requests');
+  const isMounted = useMounted();
+
+  const check = useCallback(async () => {
+    let next: Gate;
+    try {
+      next = await gateOf(service);
+    } catch (error) {
+      showSnackBar(`❌ ${error instanceof Error ? error.message : String(error)}`);
+      next = { kind: 'signed-out' };
+    }
+    if (isMounted()) setGate(next);
+  }, [service, isMounted]);
+
+  useEffect(() => {
+    let active = true;
+    gateOf(service).then(
+      (next) => active && setGate(next),
+      () => active && setGate({ kind: 'signed-out' }),
+    );
+    return () => {
+      active = false;
+    };
+  }, [service]);
+
+  async function signIn(): Promise<void> {
+    setBusy(true);
+    try {
+      const result = await AuthService.instance.signInWithGoogle({ forOperator: true });
+      if (result !== null) await check();
+    } catch (error) {
+      showSnackBar(`❌ ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  }
+
+  async function signOut(): Promise<void> {
+    try {
+      await AuthService.instance.signOut();
+    } catch (error) {
+      showSnackBar(`❌ ${error instanceof Error ? error.message : String(error)}`);
+    }
+    await check();
+  }
+
+  let body;
+  if (gate.kind === 'checking')
+    body = <ActivityIndicator style={styles.spinner} testID="operator-checking" />;
+  else if (gate.kind !== 'operator')
+    body = <SignInCard gate={gate} busy={busy} onSignIn={() => void signIn()} />;
+  else
+    body = (
+      <>
+        <SegmentedButtons
+          value={section}
+          onValueChange={(value) => setSection(value as Section)}
+          buttons={SECTIONS.map((s) => ({ ...s, testID: `operator-section-${s.value}` }))}
+          style={styles.sections}
+        />
+        {section === 'requests' ? <RequestsPanel service={service} /> : null}
+        {section === 'users' ? <UsersPanel service={service} /> : null}
+        {section === 'banner' ? <BannerPanel service={service} /> : null}
+        {section === 'log' ? <LogPanel service={service} /> : null}
+      </>
+    );
+
+  return (
+    <View style={styles.root} testID="operator-screen">
+      <Appbar.Header elevated>
+        <Appbar.Content title={CONSOLE_TITLE} />
+        {gate.kind === 'operator' ? (
+          <>
+            <Text style={styles.who} numberOfLines={1}>
+              {gate.email}
+            </Text>
+            <Appbar.Action icon="logout" accessibilityLabel="Sign out" onPress={() => void signOut()} />
+          </>
+        ) : null}
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.body}>{body}</ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+  body: { padding: 12, paddingBottom: 32, width: '100%', maxWidth: 960, alignSelf: 'center' },
+  spinner: { marginTop: 48 },
+  sections: { marginBottom: 12 },
+  who: { color: '#555555', fontSize: 12, maxWidth: 160, marginRight: 4 },
+  gate: {
+    backgroundColor: palette.white,
+    borderRadius: 12,
+    padding: 20,
+    gap: 12,
+    marginTop: 24,
+  },
+  gateTitle: { fontSize: 20, fontWeight: 'bold' },
+  gateText: { fontSize: 14, color: '#444' },
+  refused: { fontSize: 16, fontWeight: 'bold', color: '#C62828' },
+});

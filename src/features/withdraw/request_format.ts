@@ -1,0 +1,147 @@
+/**
+ * A withdraw request as people read it, shared by the user's withdraw
+ * history, the withdraw screen's pending notice and the operator console.
+ * Every field is read defensively: a missing or wrongly typed value takes a
+ * default, and an older request without `rewardLabel`/`rupees` shows its
+ * coin price instead of a reward.
+ */
+import { readCount } from '@/features/user/user_fields';
+import type { CloudTimestamp, DocumentData } from '@/platform/cloud/cloud_port';
+
+export const WITHDRAW_REQUESTS = 'withdraw_requests';
+
+export type RequestStatus = 'pending' | 'approved' | 'rejected';
+
+const METHOD_NAMES: Readonly<Record<string, string>> = { upi: 'UPI', playstore: 'Play Store' };
+
+/** "UPI", "Play Store", or the stored text as it is. */
+export function methodName(method: string): string {
+  return METHOD_NAMES[method] ?? method;
+}
+
+function textOf(value: unknown, fallback = ''): string {
+  return typeof value === 'string' ? value : fallback;
+}
+
+/** A stored whole number of at least 0, or null. */
+function countOf(value: unknown): number | null {
+  return readCount(value, -1) >= 0 ? (value as number) : null;
+}
+
+function isTimestamp(value: unknown): value is CloudTimestamp {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as Partial<CloudTimestamp>).toMillis === 'function'
+  );
+}
+
+/** A stored time as epoch milliseconds, or null (missing, unconfirmed, another type). */
+export function millisOf(value: unknown): number | null {
+  return isTimestamp(value) ? value.toMillis() : null;
+}
+
+/** The fields of a request that the screens show. */
+export interface RequestFacts {
+  readonly uid: string;
+  readonly method: string;
+  readonly coins: number;
+  /** Rupees of the reward; null on an older request that did not record them. */
+  readonly rupees: number | null;
+  /** "₹25 UPI"; null on an older request that did not record it. */
+  readonly rewardLabel: string | null;
+  readonly details: string;
+  /** "pending" for a missing or null status; other texts as stored. */
+  readonly status: string;
+  readonly createdAtMs: number | null;
+  readonly decidedAtMs: number | null;
+  readonly decidedByEmail: string;
+  readonly payoutRef: string;
+  readonly rejectReason: string;
+  readonly refundedCoins: number | null;
+}
+
+export function requestFacts(data: DocumentData): RequestFacts {
+  const rupees = countOf(data.rupees);
+  const method = textOf(data.method);
+  const label = textOf(data.rewardLabel).trim();
+  return {
+    uid: textOf(data.uid),
+    method,
+    coins: countOf(data.coins) ?? 0,
+    rupees: rupees !== null && rupees > 0 ? rupees : null,
+    rewardLabel:
+      label !== '' ? label : rupees !== null && rupees > 0 ? `₹${rupees} ${methodName(method)}` : null,
+    details: textOf(data.details),
+    status: textOf(data.status, 'pending'),
+    createdAtMs: millisOf(data.createdAt),
+    decidedAtMs: millisOf(data.decidedAt),
+    decidedByEmail: textOf(data.decidedByEmail),
+    payoutRef: textOf(data.payoutRef).trim(),
+    rejectReason: textOf(data.rejectReason).trim(),
+    refundedCoins: countOf(data.refundedCoins),
+  };
+}
+
+/** "₹25 via UPI"; an older request without its reward: "3000 coins via UPI". */
+export function requestTitle(facts: RequestFacts): string {
+  const amount = facts.rupees !== null ? `₹${facts.rupees}` : `${facts.coins} coins`;
+  return facts.method === '' ? amount : `${amount} via ${methodName(facts.method)}`;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Local day/month/year and time, "10/3/2026 09:05"; "just now" while the server has not dated it. */
+export function filedText(ms: number | null): string {
+  if (ms === null) return 'just now';
+  const d = new Date(ms);
+  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** A payout reference cut to its first characters: "ref 4207…". */
+export function shortRef(ref: string, keep = 4): string {
+  return ref.length <= keep + 1 ? ref : `${ref.slice(0, keep)}…`;
+}
+
+/**
+ * What happened to the request, in one line: "Pending review",
+ * "Approved · ref 4207…", "Rejected: UPI id not found · 3000 coins returned".
+ */
+export function requestOutcome(facts: RequestFacts): string {
+  if (facts.status === 'approved') {
+    return facts.payoutRef === '' ? 'Approved' : `Approved · ref ${shortRef(facts.payoutRef)}`;
+  }
+  if (facts.status === 'rejected') {
+    const reason = facts.rejectReason === '' ? 'Rejected' : `Rejected: ${facts.rejectReason}`;
+    const refunded = facts.refundedCoins;
+    return refunded !== null && refunded > 0 ? `${reason} · ${refunded} coins returned` : reason;
+  }
+  if (facts.status === 'pending') return 'Pending review';
+  return facts.status;
+}
+
+/** "6 hours", "1 hour", "45 minutes", "2 days": a decision time for the pending notice. */
+export function durationText(minutes: number): string {
+  if (minutes < 60) {
+    const m = Math.max(1, Math.ceil(minutes));
+    return m === 1 ? '1 minute' : `${m} minutes`;
+  }
+  const hours = Math.ceil(minutes / 60);
+  if (hours <= 48) return hours === 1 ? '1 hour' : `${hours} hours`;
+  const days = Math.ceil(hours / 24);
+  return `${days} days`;
+}
+
+/**
+ * `app_config/payouts`, kept by the operator console with each decision:
+ * `medianDecisionMinutes` (filing to decision, decisions of the last
+ * `windowDays` days), `decisions` (how many), `recent` (those decisions'
+ * times), `updatedAt`.
+ */
+export const PAYOUTS_DOC = 'app_config/payouts';
+
+/** The median decision time in minutes, or null when the document holds none. */
+export function medianMinutesOf(data: DocumentData | undefined): number | null {
+  const value = data?.medianDecisionMinutes;
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : null;
+}
