@@ -6,6 +6,7 @@ import { AppOpenAdService } from '@/ads/app_open_ad_service';
 import { InterstitialAdService } from '@/ads/interstitial_ad_service';
 import { RewardedAdService } from '@/ads/rewarded_ad_service';
 import { getSettings } from '@/config';
+import { AuthService } from '@/features/auth/auth_service';
 import { startLocalRewardServer } from '@/features/rewards/local_reward_server';
 import { getAdsSdk, initializeAds } from '@/platform/ads';
 import { getServerDatabase, initializeCloud } from '@/platform/cloud';
@@ -16,6 +17,9 @@ import { getServerDatabase, initializeCloud } from '@/platform/cloud';
  * A failure of the settings or the cloud rejects, so the root can offer a
  * retry; a failure of the ads SDK is logged and the app goes on without ads.
  */
+/** Stops the rewarded ad's following of the signed-in user (set by the last start-up). */
+let stopFollowingUser: (() => void) | null = null;
+
 export async function runStartup(): Promise<void> {
   const settings = getSettings();
   await initializeCloud(settings);
@@ -41,6 +45,9 @@ export async function runStartup(): Promise<void> {
   }
 
   await new RewardedAdService().init();
+  // A rewarded ad requested with the previous user's verification is of no use to the next one.
+  stopFollowingUser?.();
+  stopFollowingUser = AuthService.onUserChanged(() => new RewardedAdService().userChanged());
   await new InterstitialAdService().init();
   void new AppOpenAdService().init();
 }

@@ -3,7 +3,6 @@
  * Google sign-in client. One process-wide instance. Nothing is caught: a
  * failure reaches the caller; a cancelled account choice returns null.
  */
-import { RewardedAdService } from '@/ads/rewarded_ad_service';
 import { getAuth, getGoogleSignIn } from '@/platform/cloud';
 import type {
   Auth,
@@ -14,6 +13,17 @@ import type {
 
 export class AuthService {
   private static current: AuthService | null = null;
+  private static readonly userChangeListeners = new Set<() => void>();
+
+  /**
+   * Calls `listener` after every sign-in and sign-out made through this
+   * service (the rewarded ad, requested for one user, listens); returns the
+   * way to stop.
+   */
+  static onUserChanged(listener: () => void): () => void {
+    AuthService.userChangeListeners.add(listener);
+    return () => AuthService.userChangeListeners.delete(listener);
+  }
 
   /** The single instance, created on first use. */
   static get instance(): AuthService {
@@ -22,6 +32,17 @@ export class AuthService {
   }
 
   private constructor() {}
+
+  /** Tells every listener; one that fails is logged and the others still hear. */
+  private static notifyUserChanged(): void {
+    for (const listener of AuthService.userChangeListeners) {
+      try {
+        listener();
+      } catch (error) {
+        console.log(`A sign-in listener failed: ${String(error)}`);
+      }
+    }
+  }
 
   /** The default project's Authentication handle. */
   private get _auth(): Auth {
@@ -42,7 +63,7 @@ export class AuthService {
       accessToken: tokens.accessToken,
       idToken: tokens.idToken,
     });
-    userChanged();
+    AuthService.notifyUserChanged();
     return result;
   }
 
@@ -50,16 +71,6 @@ export class AuthService {
   async signOut(): Promise<void> {
     await this._googleSignIn.signOut();
     await this._auth.signOut();
-    userChanged();
-  }
-}
-
-/** A rewarded ad requested with the previous user's verification is of no use to the next one. */
-function userChanged(): void {
-  try {
-    new RewardedAdService().userChanged();
-  } catch (error) {
-    // No ads SDK (start-up failed to bring it up): nothing to reload.
-    console.log(`Rewarded ad not reloaded: ${String(error)}`);
+    AuthService.notifyUserChanged();
   }
 }

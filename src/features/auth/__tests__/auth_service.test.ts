@@ -102,4 +102,30 @@ describe('AuthService', () => {
     expect(firebaseSignOut).not.toHaveBeenCalled();
     expect(cloud.auth.currentUser?.uid).toBe('tester');
   });
+
+  it('tells its listeners after a sign-in and a sign-out (a failing one does not stop the others), not after a cancel', async () => {
+    const cloud = installLocalCloud();
+    const google = scriptedGoogle(cloud.googleSignIn);
+    cloud.setGoogleSignIn(google.client);
+    const heard: string[] = [];
+    const stopFailing = AuthService.onUserChanged(() => {
+      throw new Error('listener broke');
+    });
+    const stop = AuthService.onUserChanged(() => heard.push(cloud.auth.currentUser?.uid ?? 'nobody'));
+    try {
+      await AuthService.instance.signInWithGoogle();
+      await AuthService.instance.signOut();
+      cloud.setGoogleSignIn(scriptedGoogle(cloud.googleSignIn, { account: null }).client);
+      await AuthService.instance.signInWithGoogle();
+      expect(heard).toEqual(['g-asha', 'nobody']);
+    } finally {
+      stop();
+      stopFailing();
+    }
+    // Once stopped, a listener hears nothing more.
+    cloud.setGoogleSignIn(google.client);
+    await AuthService.instance.signInWithGoogle();
+    expect(cloud.auth.currentUser?.uid).toBe('g-asha');
+    expect(heard).toHaveLength(2);
+  });
 });
