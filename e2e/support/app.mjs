@@ -74,9 +74,13 @@ export async function openApp({
 /**
  * Another page (tab) of the same context, so of the same browser profile:
  * its storage, IndexedDB and sign-in are the first page's. The clock is
- * installed at `time` before the first script runs, as in `openApp`.
+ * installed at `time` before the first script runs, as in `openApp`; `baseUrl`
+ * as there.
  */
-export async function openAnotherPage(context, { time = '2026-03-10T10:00:00', path = '/' } = {}) {
+export async function openAnotherPage(
+  context,
+  { time = '2026-03-10T10:00:00', path = '/', baseUrl = BASE_URL } = {},
+) {
   const page = await context.newPage();
   const consoleLines = [];
   const pageErrors = [];

@@ -38,12 +38,12 @@ import {
   AD_CREDITS_PER_DAY,
   indiaDayKey,
   indiaDayNumber,
-  nextXpAndLevel,
 } from '@/features/user/ledger_rules';
 import { UserService } from '@/features/user/user_service';
 import type { Auth } from '@/platform/cloud/cloud_port';
 
 import { FirestoreDatabase } from '../firestore_database';
+import { writeCreditByHand } from './rules_credit';
 
 const host = process.env.FIRESTORE_EMULATOR_HOST;
 const RULES_PATH = path.join(__dirname, '../../../../../firestore.rules');
@@ -123,23 +123,9 @@ function world(user: Data = {}, more: Seed = {}): Seed {
   };
 }
 
-/**
- * A credit written by hand: a new earn entry and the user document's update
- * with the pointer, from a document at XP 0 and level 1.
- */
-async function forgedCredit(db: Firestore, source: string, coins: number, extra: Data): Promise<void> {
-  const entry = doc(collection(db, `users/${UID}/histories`));
-  const next = nextXpAndLevel(0, 1, coins);
-  const batch = writeBatch(db);
-  batch.set(entry, { type: 'earn', source, coins, status: 'success', createdAt: serverTimestamp() });
-  batch.update(doc(db, `users/${UID}`), {
-    coins: increment(coins),
-    xp: next.xp,
-    level: next.level,
-    lastEntryId: entry.id,
-    ...extra,
-  });
-  await batch.commit();
+/** A credit written by hand: see `writeCreditByHand`. */
+function forgedCredit(db: Firestore, source: string, coins: number, extra: Data): Promise<void> {
+  return writeCreditByHand(db, UID, source, coins, extra);
 }
 
 const adCredit = () => ({ adCreditAt: serverTimestamp(), adCreditCount: 1 });

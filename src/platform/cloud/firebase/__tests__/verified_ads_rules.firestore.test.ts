@@ -15,20 +15,19 @@ import {
   type RulesTestEnvironment,
 } from '@firebase/rules-unit-testing';
 import {
-  collection,
   doc,
   type Firestore,
   getDoc,
-  increment,
   serverTimestamp,
   setDoc,
   setLogLevel,
   Timestamp,
   updateDoc,
-  writeBatch,
 } from 'firebase/firestore';
 
-import { indiaDayKey, nextXpAndLevel } from '@/features/user/ledger_rules';
+import { indiaDayKey } from '@/features/user/ledger_rules';
+
+import { writeCreditByHand } from './rules_credit';
 
 const host = process.env.FIRESTORE_EMULATOR_HOST;
 const RULES_PATH = path.join(__dirname, '../../../../../firestore.rules');
@@ -60,20 +59,9 @@ function userDoc(fields: Data = {}): Data {
   };
 }
 
-/** A credit as the app writes it: a new entry and the user document naming it. */
-async function clientCredit(db: Firestore, source: string, coins: number, extra: Data): Promise<void> {
-  const entry = doc(collection(db, `users/${UID}/histories`));
-  const next = nextXpAndLevel(0, 1, coins);
-  const batch = writeBatch(db);
-  batch.set(entry, { type: 'earn', source, coins, status: 'success', createdAt: serverTimestamp() });
-  batch.update(doc(db, `users/${UID}`), {
-    coins: increment(coins),
-    xp: next.xp,
-    level: next.level,
-    lastEntryId: entry.id,
-    ...extra,
-  });
-  await batch.commit();
+/** A credit as the app writes it: see `writeCreditByHand`. */
+function clientCredit(db: Firestore, source: string, coins: number, extra: Data): Promise<void> {
+  return writeCreditByHand(db, UID, source, coins, extra);
 }
 
 const adPaid = () => ({ adCreditAt: serverTimestamp(), adCreditCount: 1 });
