@@ -14,6 +14,7 @@ import {
   BASE_URL,
   currentUid,
   expectText,
+  fillRedeemForm,
   openApp,
   openTab,
   pageNow,
@@ -53,9 +54,7 @@ async function signInOperator(page) {
 /** The user files a request for `coins` with `details` on the Withdraw tab. */
 async function fileRequest(page, coins, details) {
   await openTab(page, 'Withdraw');
-  await page.getByTestId(`redeem-option-${coins}-button`).click();
-  await expectText(page, 'Enter Details');
-  await page.getByTestId('redeem-details-input').fill(details);
+  await fillRedeemForm(page, coins, details);
   await tapText(page, 'Submit');
   await expectText(page, '✅ Request submitted');
 }

@@ -12,15 +12,16 @@ import {
   backend,
   balances,
   closeDialog,
+  expectRewardPopup,
   expectText,
+  fillRedeemForm,
   openTab,
   screenshot,
   startSignedIn,
   tabPage,
   tapText,
-  withBrowser,
-  expectRewardPopup,
   watchAdToEnd,
+  withBrowser,
 } from './support/app.mjs';
 import { AD_CREDIT_GAP_MS } from './support/ledger.mjs';
 
@@ -35,9 +36,7 @@ async function userPath(page) {
 
 /** Taps "redeem" on the option card of `coins`, enters `details` and submits. */
 async function redeem(page, coins, details) {
-  await page.getByTestId(`redeem-option-${coins}-button`).click();
-  await expectText(page, 'Enter Details');
-  await page.getByTestId('redeem-details-input').fill(details);
+  await fillRedeemForm(page, coins, details);
   await screenshot(page, '12_redeem_dialog');
   await tapText(page, 'Submit');
 }

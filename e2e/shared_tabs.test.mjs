@@ -15,6 +15,7 @@ import {
   currentUid,
   expectRewardPopup,
   expectText,
+  fillRedeemForm,
   openAnotherPage,
   openTab,
   passSplash,
@@ -138,13 +139,6 @@ test('the daily bonus claimed in both tabs is paid once', async () => {
   }
 });
 
-/** Opens the redeem dialog of `coins` and enters `details`, without submitting. */
-async function fillRedeem(page, coins, details) {
-  await page.getByTestId(`redeem-option-${coins}-button`).click();
-  await expectText(page, 'Enter Details');
-  await page.getByTestId('redeem-details-input').fill(details);
-}
-
 /** The redeem outcome's snack bar text on `page`. */
 async function redeemOutcome(page) {
   const outcome = page
@@ -164,8 +158,8 @@ test('two redeems submitted at once in two tabs: one filed, one refused, one deb
       await openTab(page, 'Withdraw');
       await tabPage(page, 'Withdraw').getByText('1500 Coins', { exact: true }).waitFor();
     }
-    await fillRedeem(a, 1200, 'first-tab@example.com');
-    await fillRedeem(b, 1200, 'second-tab@example.com');
+    await fillRedeemForm(a, 1200, 'first-tab@example.com');
+    await fillRedeemForm(b, 1200, 'second-tab@example.com');
     const submit = (page) =>
       page.getByRole('button', { name: 'Submit', exact: true }).filter({ visible: true }).click();
     await Promise.all([submit(a), submit(b)]);

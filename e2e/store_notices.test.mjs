@@ -14,9 +14,10 @@ import {
   currentUid,
   expectNoText,
   expectText,
+  fillRedeemForm,
   openAnotherPage,
-  openTab,
   openApp,
+  openTab,
   passSplash,
   screenshot,
   startSignedIn,
@@ -139,9 +140,7 @@ test('with the storage full: a credit and a redeem fail, and nothing of them is 
     await openTab(page, 'Withdraw');
     const withdraw = tabPage(page, 'Withdraw');
     await withdraw.getByText('1500 Coins', { exact: true }).waitFor();
-    await page.getByTestId('redeem-option-1200-button').click();
-    await expectText(page, 'Enter Details');
-    await page.getByTestId('redeem-details-input').fill('tester@example.com');
+    await fillRedeemForm(page, 1200, 'tester@example.com');
     await tapText(page, 'Submit');
     // Neither pending nor short of coins: the request simply did not go through.
     await expectText(page, 'Request not sent. Please try again');

@@ -11,6 +11,7 @@ import {
   closeDialog,
   expectRewardPopup,
   expectText,
+  fillRedeemForm,
   openApp,
   openTab,
   passSplash,
@@ -109,9 +110,7 @@ describe('one account on the emulators', () => {
     await openTab(page, 'Withdraw');
     const withdraw = tabPage(page, 'Withdraw');
     await withdraw.getByText('1500 Coins', { exact: true }).waitFor();
-    await page.getByTestId('redeem-option-1200-button').click();
-    await expectText(page, 'Enter Details');
-    await page.getByTestId('redeem-details-input').fill('tester@example.com');
+    await fillRedeemForm(page, 1200, 'tester@example.com');
     await tapText(page, 'Submit');
     await expectText(page, '✅ Request submitted');
     await withdraw.getByText('300 Coins', { exact: true }).waitFor();

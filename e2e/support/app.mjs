@@ -251,6 +251,13 @@ export async function stayOffline(context) {
   return refused;
 }
 
+/** Taps "redeem" on the Withdraw tab's option of `coins` and enters `details` in its form (not submitted). */
+export async function fillRedeemForm(page, coins, details) {
+  await page.getByTestId(`redeem-option-${coins}-button`).click();
+  await expectText(page, 'Enter Details');
+  await page.getByTestId('redeem-details-input').fill(details);
+}
+
 /** The coin balances the three tabs show, as numbers. */
 export async function balances(page) {
   await openTab(page, 'Home');

@@ -13,7 +13,13 @@ import { CLOSED_EARLY_TEXT, closedEarly, RewardedAdService } from '@/ads/rewarde
 import { getSettings } from '@/config';
 import { AppBarTitle } from '@/core/app_bar_title';
 import { useRootNavigation } from '@/features/navigation/routes';
-import { PRO_ADS_PER_DAY, PRO_UNLOCK_LOGIN_DAYS } from '@/features/user/ledger_rules';
+import {
+  dailyBonusOpen,
+  latestKnownTime,
+  PRO_ADS_PER_DAY,
+  PRO_UNLOCK_LOGIN_DAYS,
+  proAdsOnDay,
+} from '@/features/user/ledger_rules';
 import { intField, useUserMap } from '@/features/user/user_map';
 import { CreditRefused, UserService, type UserMap } from '@/features/user/user_service';
 import { getClock, type TimerHandle } from '@/platform/clock';
@@ -61,17 +67,26 @@ function wait(ms: number): Promise<void> {
 }
 
 /**
- * Why the Pro card cannot pay now, or null (also while the document is not
- * read yet: the credit itself still checks). `today` is the day key the
- * ledger dates Pro ads with.
+ * What the Pro and daily-bonus cards read of the live user document, at the
+ * present moment as best known (the ledger's own readers, so a card refuses
+ * exactly what the credit would): null until the document is read.
  */
-export function proRefusal(map: Readonly<UserMap> | null, today: string): string | null {
+function cardLimits(map: Readonly<UserMap> | null, deviceMs: number) {
   if (map === null) return null;
+  const read = (field: string): unknown => map[field];
+  const now = latestKnownTime(read, deviceMs);
+  return {
+    bonusClaimed: !dailyBonusOpen(read, now),
+    proRefusal: proRefusal(map, proAdsOnDay(read, now)),
+  };
+}
+
+/** Why the Pro card cannot pay now, given the Pro ads already made today; null when it can. */
+function proRefusal(map: Readonly<UserMap>, usedToday: number): string | null {
   if (map.isProUnlocked !== true) {
     return proLockedText(Math.max(0, intField(map, 'loginDays', 1)), PRO_UNLOCK_LOGIN_DAYS);
   }
-  const used = map.proAdDate === today ? intField(map, 'proAdCount', 0) : 0;
-  return used >= PRO_ADS_PER_DAY ? PRO_USED_UP_TEXT : null;
+  return usedToday >= PRO_ADS_PER_DAY ? PRO_USED_UP_TEXT : null;
 }
 
 export function TaskScreen() {
@@ -100,6 +115,7 @@ export function TaskScreen() {
       }),
     [],
   );
+  const limits = cardLimits(map, getClock().now().getTime());
   const status = useTaskStatus(userService);
   // With verified ads on, the watch and Pro credits come from the server that saw the ad network's callback.
   const verifiedCredits = useVerifiedAdCredits({
@@ -241,7 +257,7 @@ export function TaskScreen() {
   }
 
   function proAd(): void {
-    const refusal = proRefusal(map, userService._today());
+    const refusal = limits?.proRefusal ?? null;
     if (refusal !== null) showSnackBar(refusal);
     else if (verifiedCredits.verified) _runVerifiedAd('pro', 'pro_watch_ad');
     else _runAd('pro', proReward);
@@ -337,8 +353,8 @@ export function TaskScreen() {
 
   /** The card's own line and caption: why it cannot pay now, or what it is doing. */
   function stateOf(id: TaskId): { note: string | null; caption: string | null } {
-    if (id === 'pro') return { note: proRefusal(map, userService._today()), caption: null };
-    if (id === 'daily' && map !== null && map.dailyBonusDate === userService._today()) {
+    if (id === 'pro') return { note: limits?.proRefusal ?? null, caption: null };
+    if (id === 'daily' && limits?.bonusClaimed === true) {
       return { note: DAILY_NEXT_TEXT, caption: DAILY_CLAIMED_CAPTION };
     }
     if (shown.checking[id] === true) return { note: CHECKING_TEXT, caption: null };

@@ -24,10 +24,9 @@ export function useTaskStatus(userService: UserService): TaskStatusView {
   const mounted = useRef(false);
 
   const reload = useCallback(() => {
-    userService.taskStatus().then(
-      (next) => {
-        if (!mounted.current) return;
-        setAdLimitReached(next.adLimitReached);
+    userService.isAdLimitReached().then(
+      (reached) => {
+        if (mounted.current) setAdLimitReached(reached);
       },
       (error: unknown) => console.log(`Task status not loaded: ${String(error)}`),
     );

@@ -150,6 +150,40 @@ export function adCreditsOnDay(read: FieldReader, now: number): number {
   return storedCount(read('adCreditCount'));
 }
 
+/** The user document's fields that hold server time stamps. */
+export const SERVER_TIME_FIELDS = [
+  'createdAt',
+  'lastLoginAt',
+  'dailyBonusAt',
+  'proAdAt',
+  'adCreditAt',
+] as const;
+
+/**
+ * The present moment in epoch ms as best known: the later of the device's
+ * clock (`deviceMs`) and the newest server time stamp on the document.
+ */
+export function latestKnownTime(read: FieldReader, deviceMs: number): number {
+  let now = deviceMs;
+  for (const field of SERVER_TIME_FIELDS) {
+    const time = storedTimeMs(read(field));
+    if (time !== null && time > now) now = time;
+  }
+  return now;
+}
+
+/**
+ * Whether the daily bonus is open at `now`: its last claim (`dailyBonusAt`)
+ * lies on an earlier India day. A document from before the time stamp was
+ * kept falls back on its `dailyBonusDate`.
+ */
+export function dailyBonusOpen(read: FieldReader, now: number): boolean {
+  const last = storedTimeMs(read('dailyBonusAt'));
+  if (last !== null) return indiaDayNumber(now) > indiaDayNumber(last);
+  const date = read('dailyBonusDate');
+  return (typeof date === 'string' ? date : '') !== indiaDayKey(now);
+}
+
 /** Why one more ad-paid credit at `now` is refused, or null when it is allowed. */
 export function adCreditRefusal(read: FieldReader, now: number): 'too-soon' | 'daily-limit' | null {
   const last = storedTimeMs(read('adCreditAt'));

@@ -47,9 +47,11 @@ import {
   adCreditsOnDay,
   CREDIT_AMOUNTS,
   DAILY_BONUS_COINS,
+  dailyBonusOpen,
   indiaDayKey,
   indiaDayNumber,
   IST_OFFSET_MS,
+  latestKnownTime,
   nextXpAndLevel,
   NORMAL_AD_COINS,
   PRO_AD_COINS,
@@ -103,9 +105,6 @@ export class CreditRefused extends Error {
   }
 }
 
-/** The document's fields that hold server time stamps. */
-const SERVER_TIME_FIELDS = ['createdAt', 'lastLoginAt', 'dailyBonusAt', 'proAdAt', 'adCreditAt'] as const;
-
 /** The sources with an operation of their own, which `addCoinsDirectly` does not pay. */
 const OWN_OPERATION_SOURCES: ReadonlySet<string> = new Set([
   'daily_bonus',
@@ -113,13 +112,6 @@ const OWN_OPERATION_SOURCES: ReadonlySet<string> = new Set([
   'refund',
   ...SOCIAL_TASK_KEYS,
 ]);
-
-/** See `UserService.taskStatus`. */
-export interface TaskStatus {
-  readonly adLimitReached: boolean;
-  readonly proUnlocked: boolean;
-  readonly loginDays: number;
-}
 
 /** A refusal of the redeem request; its text reads "Exception: <message>". */
 class RedeemRefusal extends Error {
@@ -187,12 +179,7 @@ export class UserService {
    * clock and the newest server time stamp on `snapshot`.
    */
   _now(snapshot: DocumentSnapshot): number {
-    let now = getClock().now().getTime();
-    for (const field of SERVER_TIME_FIELDS) {
-      const time = timeOf(snapshot.get(field));
-      if (time !== null && time > now) now = time;
-    }
-    return now;
+    return latestKnownTime((field) => snapshot.get(field), getClock().now().getTime());
   }
 
   /** Creates the document of the account just signed in, unless it exists; an existing one is left as is. */
@@ -251,28 +238,15 @@ export class UserService {
   async canClaimDailyBonus(): Promise<boolean> {
     await this._ensureUserExists();
     const snapshot = await this._database.getDoc(this._userRef);
-    return bonusClaimable(snapshot, this._now(snapshot));
+    return dailyBonusOpen((field) => snapshot.get(field), this._now(snapshot));
   }
 
   /** True when today's ad-paid credits (watch ad and spin) are used up; false when signed out. */
   async isAdLimitReached(): Promise<boolean> {
-    return (await this.taskStatus()).adLimitReached;
-  }
-
-  /**
-   * What the task cards show besides their texts, from one read: whether
-   * today's ad-paid credits are used up, whether Pro is unlocked, and the
-   * login days counted so far (a missing document: none used, locked, 0).
-   */
-  async taskStatus(): Promise<TaskStatus> {
     const uid = this._uid;
-    if (uid === null) return { adLimitReached: false, proUnlocked: false, loginDays: 0 };
+    if (uid === null) return false;
     const snapshot = await this._database.getDoc(this._docOf(uid));
-    return {
-      adLimitReached: adCreditsToday(snapshot, this._now(snapshot)) >= AD_CREDITS_PER_DAY,
-      proUnlocked: snapshot.get('isProUnlocked') === true,
-      loginDays: snapshot.exists ? Math.max(0, integerOr(snapshot.get('loginDays'), 1)) : 0,
-    };
+    return adCreditsToday(snapshot, this._now(snapshot)) >= AD_CREDITS_PER_DAY;
   }
 
   /**
@@ -333,7 +307,7 @@ export class UserService {
       this._transact(async (tx) => {
         const snapshot = await tx.get(ref);
         const now = this._now(snapshot);
-        if (!bonusClaimable(snapshot, now)) return false;
+        if (!dailyBonusOpen((field) => snapshot.get(field), now)) return false;
         this._credit(tx, uid, snapshot, DAILY_BONUS_COINS, 'daily_bonus', {
           dailyBonusDate: indiaDayKey(now),
           dailyBonusAt: this._database.serverTimestamp(),
@@ -564,11 +538,10 @@ export class UserService {
 }
 
 /** A stored time stamp in epoch ms; anything else reads as null. */
-const timeOf = storedTimeMs;
 
 /** The India day of the last counted login: `lastLoginAt`, or an older document's `lastLoginDate`. */
 function lastLoginDay(snapshot: DocumentSnapshot): number | null {
-  const lastAt = timeOf(snapshot.get('lastLoginAt'));
+  const lastAt = storedTimeMs(snapshot.get('lastLoginAt'));
   return lastAt !== null ? indiaDayNumber(lastAt) : dayNumberOfKey(snapshot.get('lastLoginDate'));
 }
 
@@ -579,17 +552,6 @@ function dayNumberOfKey(value: unknown): number | null {
   const ms = Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
   // Midnight UTC of that date is the start of the same date in India, shifted by the offset.
   return Number.isFinite(ms) ? indiaDayNumber(ms - IST_OFFSET_MS) : null;
-}
-
-/**
- * Whether the daily bonus is open at `now`: its last claim (`dailyBonusAt`)
- * lies on an earlier India day. A document from before the time stamp was
- * kept falls back on its `dailyBonusDate`.
- */
-function bonusClaimable(snapshot: DocumentSnapshot, now: number): boolean {
-  const last = timeOf(snapshot.get('dailyBonusAt'));
-  if (last !== null) return indiaDayNumber(now) > indiaDayNumber(last);
-  return textOr(snapshot.get('dailyBonusDate'), '') !== indiaDayKey(now);
 }
 
 /** Pro credits already made on the India day of `now`. */
@@ -631,10 +593,6 @@ async function refusedAsFalse(claim: Promise<boolean>): Promise<boolean> {
 /** A stored count, read as every screen reads it (see user_fields.ts). */
 function integerOr(value: unknown, fallback: number): number {
   return readCount(value, fallback);
-}
-
-function textOr(value: unknown, fallback: string): string {
-  return typeof value === 'string' ? value : fallback;
 }
 
 /** A credit is a whole, non-negative number of coins; anything else would corrupt the balance. */
