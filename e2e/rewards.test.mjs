@@ -177,7 +177,11 @@ test('redeem bursts: five quick taps open one dialog; quick taps on Submit file 
     await expectText(page, '✅ Request submitted');
     await withdraw.getByText('300 Coins', { exact: true }).waitFor();
     for (let i = 0; i < 3; i++) {
-      assert.equal(await page.getByText('❌ Already pending or not enough coins').count(), 0, 'no refusal');
+      assert.equal(
+        await page.getByText(/^(A request is already pending|Not enough coins)$/).count(),
+        0,
+        'no refusal',
+      );
       await advance(page, 4_000);
     }
     assert.equal(await page.getByText('Enter Details', { exact: true }).count(), 0, 'no dialog left');
