@@ -2,12 +2,15 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const noLiteralUiText = require('./eslint/no_literal_ui_text');
+
 // Only the adapters under src/platform may import an outside SDK.
 const sdkImports = {
   paths: [
     { name: 'react-native-google-mobile-ads', message: 'Use the ads port in src/platform/ads.' },
     { name: 'expo-audio', message: 'Use the audio port in src/platform/audio.' },
     { name: 'expo-haptics', message: 'Use the haptics port in src/platform/haptics.' },
+    { name: 'expo-localization', message: "Use the device's languages from src/platform/locale." },
     {
       name: 'react-native',
       importNames: ['Linking'],
@@ -17,8 +20,37 @@ const sdkImports = {
   patterns: [
     { group: ['firebase', 'firebase/*'], message: 'Use the cloud port in src/platform/cloud.' },
     { group: ['@react-native-google-signin/*'], message: 'Use the cloud port in src/platform/cloud.' },
+    { group: ['@expo-google-fonts/*'], message: 'Fonts are installed by src/platform/fonts.' },
   ],
 };
+
+/** Screens whose texts are not in the catalogues yet. */
+const SCREENS_NOT_YET_IN_CATALOGUES = [
+  'src/ads/rewarded_ad_service.ts',
+  'src/core/back_button.tsx',
+  'src/features/history/history_screen.tsx',
+  'src/features/operator/banner_panel.tsx',
+  'src/features/operator/decision_dialogs.tsx',
+  'src/features/operator/log_panel.tsx',
+  'src/features/operator/operator_screen.tsx',
+  'src/features/operator/operator_service.ts',
+  'src/features/operator/requests_panel.tsx',
+  'src/features/operator/users_panel.tsx',
+  'src/features/spin_wheel/spin_button.tsx',
+  'src/features/spin_wheel/spin_wheel_screen.tsx',
+  'src/features/spin_wheel/win_dialog.tsx',
+  'src/features/tasks/reward_popup.tsx',
+  'src/features/tasks/task_card.tsx',
+  'src/features/tasks/task_catalogue.ts',
+  'src/features/tasks/task_screen.tsx',
+  'src/features/tasks/use_verified_ad_credits.ts',
+  'src/features/withdraw/pending_notice.tsx',
+  'src/features/withdraw/redeem_details_dialog.tsx',
+  'src/features/withdraw/withdraw_history_screen.tsx',
+  'src/features/withdraw/withdraw_parts.tsx',
+  'src/features/withdraw/withdraw_screen.tsx',
+  'src/platform/ads/local/local_ads_views.tsx',
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -29,5 +61,13 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     ignores: ['src/platform/**'],
     rules: { 'no-restricted-imports': ['error', sdkImports] },
+  },
+  // Every text a user reads comes from the catalogues. The files listed in SCREENS_NOT_YET_IN_CATALOGUES
+  // still hold their own texts and are converted one by one.
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/locale/**', 'src/**/__tests__/**', 'src/test/**', ...SCREENS_NOT_YET_IN_CATALOGUES],
+    plugins: { coinvale: { rules: { 'no-literal-ui-text': noLiteralUiText } } },
+    rules: { 'coinvale/no-literal-ui-text': 'error' },
   },
 ]);

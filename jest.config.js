@@ -11,7 +11,7 @@
 process.env.TZ = 'Asia/Kolkata';
 
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|@material/.*|react-native-vector-icons|react-native-safe-area-context|react-native-screens|react-native-google-mobile-ads|@react-native-google-signin/.*))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-.*|@formatjs/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|@material/.*|react-native-vector-icons|react-native-safe-area-context|react-native-screens|react-native-google-mobile-ads|@react-native-google-signin/.*))',
 ];
 
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
@@ -36,6 +36,11 @@ module.exports = {
       preset: 'jest-expo',
       setupFilesAfterEnv: ['<rootDir>/src/test/jest_setup.ts'],
       transformIgnorePatterns,
+      // The PO catalogues compile on import, as Metro's Lingui transformer does in the app.
+      transform: {
+        '\\.po$': '<rootDir>/src/test/po_transform.js',
+      },
+      moduleFileExtensions: ['js', 'mjs', 'cjs', 'jsx', 'ts', 'tsx', 'json', 'node', 'po'],
       moduleNameMapper,
       modulePathIgnorePatterns,
       testMatch: [

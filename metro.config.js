@@ -4,11 +4,17 @@
  * src/theme/paper_icon.tsx, which draws them from Material Icons, the one
  * family the app uses. So that set's glyph map stays out of the bundle and
  * its 1.3 MB font is never fetched.
+ *
+ * The app's PO catalogues (src/locale/<locale>/messages.po) are compiled to
+ * JavaScript when imported, by Lingui's transformer around Expo's own.
  */
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+config.transformer.babelTransformerPath = require.resolve('@lingui/metro-transformer/expo');
+config.resolver.sourceExts = [...config.resolver.sourceExts, 'po'];
 
 /** The names under which Paper looks for its icon set, in turn (Expo maps the last onto the second). */
 const PAPER_ICON_SETS = new Set([

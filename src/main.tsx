@@ -3,6 +3,8 @@
  * the start-up sequence and then shows `CoinvaleApp`; when start-up fails it
  * shows the error with a "Retry" button that runs start-up again.
  */
+import { I18nProvider } from '@lingui/react';
+import { Trans } from '@lingui/react/macro';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
@@ -11,6 +13,9 @@ import { Button, PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '@/features/navigation/app_navigator';
+import { i18n } from '@/locale/i18n';
+import { loadLanguage } from '@/locale/language_choice';
+import { installScriptFonts } from '@/platform/fonts';
 import { useModalOpen } from '@/platform/ui/dialog_frame';
 import { DialogHost } from '@/platform/ui/dialog_host';
 import { hiddenSubtreeProps, useInert } from '@/platform/ui/hidden_subtree';
@@ -20,6 +25,8 @@ import { runStartup } from '@/startup';
 import { SCREEN_BACKGROUND, theme } from '@/theme/theme';
 
 export const APP_TITLE = 'Coinvale';
+
+installScriptFonts();
 
 /** The pages; out of reach of keyboard and screen readers while a modal dialog is open. */
 function Pages({ children }: { children: ReactNode }) {
@@ -33,22 +40,27 @@ function Pages({ children }: { children: ReactNode }) {
   );
 }
 
-/** Providers and app-wide hosts (dialogs, snack bars, adapters' overlays) around the pages. */
+/**
+ * Providers and app-wide hosts (dialogs, snack bars, adapters' overlays) around the pages. Every
+ * text under them follows the active language, and draws again when it changes.
+ */
 export function AppProviders({ children }: { children: React.ReactNode }) {
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <View style={styles.root}>
-          {/* Dialogs and snack bars belong to the pages; adapters' overlays (a full-screen ad) cover them. */}
-          <Portal.Host>
-            <Pages>{children}</Pages>
-            <DialogHost />
-            <SnackBarHost />
-          </Portal.Host>
-          <RootHosts />
-        </View>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <I18nProvider i18n={i18n}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <View style={styles.root}>
+            {/* Dialogs and snack bars belong to the pages; adapters' overlays (a full-screen ad) cover them. */}
+            <Portal.Host>
+              <Pages>{children}</Pages>
+              <DialogHost />
+              <SnackBarHost />
+            </Portal.Host>
+            <RootHosts />
+          </View>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </I18nProvider>
   );
 }
 
@@ -70,18 +82,23 @@ type StartupState = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed';
 export function StartupErrorScreen({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <View style={[styles.centered, styles.padded]} testID="startup-error">
-      <Text style={styles.errorTitle}>Coinvale could not start</Text>
+      <Text style={styles.errorTitle}>
+        <Trans id="startup.failed_title">Coinvale could not start</Trans>
+      </Text>
       <Text style={styles.errorText} selectable>
         {message}
       </Text>
       <Button mode="contained" onPress={onRetry}>
-        Retry
+        <Trans id="startup.retry">Retry</Trans>
       </Button>
     </View>
   );
 }
 
-/** Runs start-up (again on "Retry") and shows the app once it has completed. */
+/**
+ * Runs start-up (again on "Retry") and shows the app once it has completed. The language is
+ * settled first, so the first page is drawn in it.
+ */
 export function AppRoot({ startup = runStartup }: { startup?: () => Promise<void> }) {
   const [state, setState] = useState<StartupState>({ kind: 'starting' });
   const mounted = useRef(true);
@@ -94,15 +111,17 @@ export function AppRoot({ startup = runStartup }: { startup?: () => Promise<void
   }, []);
 
   const run = useCallback(() => {
-    startup().then(
-      () => {
-        if (mounted.current) setState({ kind: 'ready' });
-      },
-      (error: unknown) => {
-        if (!mounted.current) return;
-        setState({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });
-      },
-    );
+    loadLanguage()
+      .then(startup)
+      .then(
+        () => {
+          if (mounted.current) setState({ kind: 'ready' });
+        },
+        (error: unknown) => {
+          if (!mounted.current) return;
+          setState({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });
+        },
+      );
   }, [startup]);
 
   useEffect(run, [run]);

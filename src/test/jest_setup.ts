@@ -1,6 +1,9 @@
 /** Global test set-up: the few native mocks, and app-wide state reset between tests. */
 import { act } from '@testing-library/react-native';
 
+import { activateLanguage } from '@/locale/i18n';
+import { setDeviceLanguagesForTesting } from '@/platform/locale';
+import { MemoryPreferences, setPreferencesForTesting } from '@/platform/preferences';
 import { closeAllDialogs } from '@/platform/ui/dialog_host';
 import { clearSnackBars } from '@/platform/ui/snack_bar';
 
@@ -22,8 +25,15 @@ jest.mock('expo-audio', () => ({
   }),
 }));
 
+// Each test starts on a phone in English with nothing chosen on this device.
+beforeEach(() => {
+  setPreferencesForTesting(new MemoryPreferences());
+  setDeviceLanguagesForTesting(() => ['en-IN']);
+});
+
 afterEach(() => {
   act(() => {
+    activateLanguage('en');
     clearSnackBars();
     closeAllDialogs();
   });

@@ -4,6 +4,7 @@
  * itself with the main navigation; a cancelled chooser just returns to idle;
  * a failure shows the error's text in a snack bar.
  */
+import { useLingui } from '@lingui/react/macro';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -19,6 +20,7 @@ const logo = require('../../../assets/logo.png');
 const googleLogo = require('../../../assets/google.png');
 
 export function LoginScreen() {
+  const { t } = useLingui();
   const navigation = useAppNavigation();
   const [busy, setBusy] = useState(false);
   // The guard against a second tap: set in the same turn as the tap.
@@ -52,6 +54,8 @@ export function LoginScreen() {
     setBusy(false);
   }, [navigation]);
 
+  const continueLabel = t({ id: 'login.continue_with_google', message: 'Continue with Google' });
+
   return (
     <LinearGradient
       colors={['#6A1B9A', '#9C27B0']}
@@ -63,17 +67,22 @@ export function LoginScreen() {
       <SafeAreaView style={styles.safeArea}>
         <View style={styles.gap} />
         <View style={styles.logoCard}>
-          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Coinvale logo" />
+          <Image
+            source={logo}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityLabel={t({ id: 'brand.logo_label', message: 'Coinvale logo' })}
+          />
         </View>
         <Text style={styles.title}>Coinvale</Text>
-        <Text style={styles.tagline}>Play • Earn • Repeat</Text>
+        <Text style={styles.tagline}>{t({ id: 'brand.tagline', message: 'Play • Earn • Repeat' })}</Text>
         <View style={styles.gap} />
         <Pressable
           onPress={() => void _login()}
           disabled={busy}
           accessibilityRole="button"
           accessibilityState={{ disabled: busy, busy }}
-          accessibilityLabel="Continue with Google"
+          accessibilityLabel={continueLabel}
           style={({ pressed }) => [styles.button, pressed && styles.buttonPressed, busy && styles.buttonBusy]}
           testID="google-sign-in"
         >
@@ -83,11 +92,11 @@ export function LoginScreen() {
               size={20}
               color="#6A1B9A"
               style={styles.spinner}
-              aria-label="Signing in"
+              aria-label={t({ id: 'login.signing_in', message: 'Signing in' })}
               testID="login-spinner"
             />
           ) : (
-            <Text style={styles.label}>Continue with Google</Text>
+            <Text style={styles.label}>{continueLabel}</Text>
           )}
         </Pressable>
       </SafeAreaView>

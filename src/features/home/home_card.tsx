@@ -12,11 +12,14 @@ export interface HomeCardProps {
   /** Lighter and darker end of the diagonal gradient; the darker one also tints the shadow. */
   gradient: readonly [string, string];
   icon: HomeIconName;
+  /** What the tile says. */
   title: string;
+  /** The tile's name in the code, for its test id. */
+  name: string;
   onPress: () => void;
 }
 
-export function HomeCard({ gradient, icon, title, onPress }: HomeCardProps) {
+export function HomeCard({ gradient, icon, title, name, onPress }: HomeCardProps) {
   return (
     <Pressable
       onPress={onPress}
@@ -24,7 +27,7 @@ export function HomeCard({ gradient, icon, title, onPress }: HomeCardProps) {
       role="button"
       aria-label={title}
       style={[styles.tile, { shadowColor: gradient[1] }]}
-      testID={`home-card-${title}`}
+      testID={`home-card-${name}`}
     >
       <LinearGradient colors={gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.fill}>
         <MaterialIcons name={icon} size={36} color={palette.white} aria-hidden />

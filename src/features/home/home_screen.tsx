@@ -5,6 +5,9 @@
  * the Tasks tab.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { MessageDescriptor } from '@lingui/core';
+import { msg } from '@lingui/core/macro';
+import { useLingui } from '@lingui/react/macro';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -15,15 +18,18 @@ import { GlobalBanner } from '@/core/global_banner';
 import { TAB_INDEX, useTabSwitcher } from '@/features/navigation/tab_context';
 import { intField, useUserMap } from '@/features/user/user_map';
 import { UserService } from '@/features/user/user_service';
+import { formatNumber } from '@/locale/format';
 import { showDialog } from '@/platform/ui/dialog_host';
 import { palette, SCREEN_BACKGROUND, TOUCH_TARGET } from '@/theme/theme';
 
 import { HomeCard, type HomeIconName } from './home_card';
 
-export const COMING_SOON_TEXT = '🚧 Feature coming soon!';
+export const COMING_SOON_TEXT = msg({ id: 'home.coming_soon', message: '🚧 Feature coming soon!' });
 
 interface HomeTile {
+  /** The tile's name in the code (its test id); what it says is `label`. */
   title: 'Refer' | 'Leaderboard' | 'Surveys' | 'Games' | 'Offerwall' | 'Daily Bonus';
+  label: MessageDescriptor;
   /** The tile's diagonal gradient, dark enough at both ends for its white title. */
   gradient: readonly [string, string];
   icon: HomeIconName;
@@ -32,24 +38,56 @@ interface HomeTile {
 /** The six tiles, two to a row: blue, orange, green, deep orange, purple, red. */
 export const TILE_ROWS: readonly (readonly HomeTile[])[] = [
   [
-    { title: 'Refer', gradient: ['#0077C6', '#0062A5'], icon: 'people' },
-    { title: 'Leaderboard', gradient: ['#A86300', '#8C5200'], icon: 'emoji-events' },
+    {
+      title: 'Refer',
+      label: msg({ id: 'home.tile_refer', message: 'Refer' }),
+      gradient: ['#0077C6', '#0062A5'],
+      icon: 'people',
+    },
+    {
+      title: 'Leaderboard',
+      label: msg({ id: 'home.tile_leaderboard', message: 'Leaderboard' }),
+      gradient: ['#A86300', '#8C5200'],
+      icon: 'emoji-events',
+    },
   ],
   [
-    { title: 'Surveys', gradient: ['#1C852C', '#006F1D'], icon: 'bar-chart' },
-    { title: 'Games', gradient: ['#D53B00', '#B23000'], icon: 'sports-esports' },
+    {
+      title: 'Surveys',
+      label: msg({ id: 'home.tile_surveys', message: 'Surveys' }),
+      gradient: ['#1C852C', '#006F1D'],
+      icon: 'bar-chart',
+    },
+    {
+      title: 'Games',
+      label: msg({ id: 'home.tile_games', message: 'Games' }),
+      gradient: ['#D53B00', '#B23000'],
+      icon: 'sports-esports',
+    },
   ],
   [
-    { title: 'Offerwall', gradient: [palette.purple, '#85009B'], icon: 'local-offer' },
-    { title: 'Daily Bonus', gradient: ['#DB3027', '#BE1915'], icon: 'card-giftcard' },
+    {
+      title: 'Offerwall',
+      label: msg({ id: 'home.tile_offerwall', message: 'Offerwall' }),
+      gradient: [palette.purple, '#85009B'],
+      icon: 'local-offer',
+    },
+    {
+      title: 'Daily Bonus',
+      label: msg({ id: 'home.tile_daily_bonus', message: 'Daily Bonus' }),
+      gradient: ['#DB3027', '#BE1915'],
+      icon: 'card-giftcard',
+    },
   ],
 ];
 
 export function HomeScreen() {
+  const { t } = useLingui();
   const [userService] = useState(() => new UserService());
   const user = useUserMap(userService) ?? {};
   const mounted = useRef(false);
   const tabs = useTabSwitcher();
+  const coins = formatNumber(intField(user, 'coins', 0));
 
   useEffect(() => {
     mounted.current = true;
@@ -65,11 +103,11 @@ export function HomeScreen() {
         <>
           <Dialog.Title>{title}</Dialog.Title>
           <Dialog.Content>
-            <Text>{COMING_SOON_TEXT}</Text>
+            <Text>{t(COMING_SOON_TEXT)}</Text>
           </Dialog.Content>
           <Dialog.Actions>
             <Button onPress={close} contentStyle={TOUCH_TARGET}>
-              OK
+              {t({ id: 'common.ok', message: 'OK' })}
             </Button>
           </Dialog.Actions>
         </>
@@ -78,10 +116,10 @@ export function HomeScreen() {
     );
   }
 
-  function tileAction(title: HomeTile['title']): void {
+  function tileAction(tile: HomeTile): void {
     // The daily bonus is claimed on the Tasks tab: switch there (not a tab change for the ads).
-    if (title === 'Daily Bonus') tabs?.selectTab(TAB_INDEX.tasks);
-    else _showComingSoon(title);
+    if (tile.title === 'Daily Bonus') tabs?.selectTab(TAB_INDEX.tasks);
+    else _showComingSoon(t(tile.label));
   }
 
   function _homeCard(
@@ -89,8 +127,9 @@ export function HomeScreen() {
     icon: HomeIconName,
     action: () => void,
     title: string,
+    name: string,
   ) {
-    return <HomeCard gradient={gradient} icon={icon} onPress={action} title={title} />;
+    return <HomeCard gradient={gradient} icon={icon} onPress={action} title={title} name={name} />;
   }
 
   return (
@@ -104,11 +143,15 @@ export function HomeScreen() {
         <View style={styles.avatar}>
           <MaterialIcons name="person" size={30} color={palette.purple} aria-hidden />
         </View>
-        <Text style={styles.welcome}>Welcome 👋</Text>
-        <View style={styles.chip} accessible aria-label={`Balance: ${intField(user, 'coins', 0)} coins`}>
+        <Text style={styles.welcome}>{t({ id: 'home.welcome', message: 'Welcome 👋' })}</Text>
+        <View
+          style={styles.chip}
+          accessible
+          aria-label={t({ id: 'home.balance_label', message: `Balance: ${coins} coins` })}
+        >
           <MaterialIcons name="monetization-on" size={20} color={palette.yellow} aria-hidden />
           <Text style={styles.balance} testID="home-balance">
-            {String(intField(user, 'coins', 0))}
+            {coins}
           </Text>
         </View>
       </LinearGradient>
@@ -122,7 +165,7 @@ export function HomeScreen() {
           <View key={i} style={styles.row}>
             {row.map((tile) => (
               <View key={tile.title} style={styles.cell}>
-                {_homeCard(tile.gradient, tile.icon, () => tileAction(tile.title), tile.title)}
+                {_homeCard(tile.gradient, tile.icon, () => tileAction(tile), t(tile.label), tile.title)}
               </View>
             ))}
           </View>

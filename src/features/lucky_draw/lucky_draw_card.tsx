@@ -4,20 +4,25 @@
  * ad) and "Winners". Each card keeps its own once-a-second clock, ticket and
  * entry state; cards agree because they read the same clock.
  */
+import { msg } from '@lingui/core/macro';
+import { useLingui } from '@lingui/react/macro';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, ProgressBar, Text } from 'react-native-paper';
 
-import { CLOSED_EARLY_TEXT, closedEarly, RewardedAdService } from '@/ads/rewarded_ad_service';
+import { closedEarly, RewardedAdService } from '@/ads/rewarded_ad_service';
+import { formatNumber } from '@/locale/format';
+import { i18n } from '@/locale/i18n';
 import { getClock, type TimerHandle } from '@/platform/clock';
 import { showSnackBar } from '@/platform/ui/snack_bar';
 import { palette, TOUCH_TARGET } from '@/theme/theme';
 
 import { _formatTime, drawTickAt, MAX_PARTICIPANTS, periodStartOf } from './draw_clock';
 
-export const AD_NOT_READY = 'Ad not ready';
-export const TICKET_ADDED = '🎟️ Ticket added successfully';
-export const NO_WIN = '😢 Better luck next time';
+export const AD_NOT_READY = msg({ id: 'lucky_draw.ad_not_ready', message: 'Ad not ready' });
+export const TICKET_ADDED = msg({ id: 'lucky_draw.ticket_added', message: '🎟️ Ticket added successfully' });
+export const NO_WIN = msg({ id: 'lucky_draw.no_win', message: '😢 Better luck next time' });
+const CLOSED_EARLY = msg({ id: 'ads.closed_early', message: 'Watch the whole ad to earn coins' });
 /** An entry whose ad neither rewards nor reports "not ready" is given up after this long. */
 export const ENTRY_RESET_MS = 6000;
 const TICK_MS = 1000;
@@ -30,6 +35,7 @@ interface CardView {
 }
 
 export function LuckyDrawCard({ prize }: { prize: number }) {
+  const { t } = useLingui();
   const [adService] = useState(() => new RewardedAdService());
   const participated = useRef(false);
   /** The period the ticket was earned in; a ticket of an ended period is void. */
@@ -105,7 +111,7 @@ export function LuckyDrawCard({ prize }: { prize: number }) {
           entryLoading.current = false;
           rebuild();
         }
-        showSnackBar(AD_NOT_READY);
+        showSnackBar(i18n._(AD_NOT_READY));
       },
       () => {
         answered = true;
@@ -114,7 +120,7 @@ export function LuckyDrawCard({ prize }: { prize: number }) {
         if (!mounted.current) return;
         entryLoading.current = false;
         rebuild();
-        showSnackBar(TICKET_ADDED);
+        showSnackBar(i18n._(TICKET_ADDED));
       },
       (closed) => {
         if (!closedEarly(closed)) return;
@@ -123,35 +129,44 @@ export function LuckyDrawCard({ prize }: { prize: number }) {
           entryLoading.current = false;
           rebuild();
         }
-        showSnackBar(CLOSED_EARLY_TEXT);
+        showSnackBar(i18n._(CLOSED_EARLY));
       },
     );
   }, [adService, rebuild]);
 
-  const _openWinners = useCallback(() => showSnackBar(NO_WIN), []);
+  const _openWinners = useCallback(() => showSnackBar(i18n._(NO_WIN)), []);
 
   const progress = Math.min(1, Math.max(0, view.participants / MAX_PARTICIPANTS));
   const entryEnabled = !view.participated && !view.entryLoading;
+  const coins = formatNumber(prize);
+  const joined = formatNumber(view.participants);
+  const max = formatNumber(MAX_PARTICIPANTS);
+  const time = _formatTime(view.timeLeftMs);
   return (
     <Card mode="elevated" style={styles.card} testID={`lucky-card-${prize}`}>
       <Card.Content style={styles.content}>
         <Text variant="headlineSmall" style={styles.title}>
-          {'Win ' + prize + ' Coins'}
+          {t({ id: 'lucky_draw.card_title', message: `Win ${coins} Coins` })}
         </Text>
         {/* Paper's bar fills its parent's height on the web: the wrapper sets it. */}
         <View style={styles.barBox}>
           <ProgressBar
             progress={progress}
             style={styles.bar}
-            aria-label={`Users joined the ${prize} coin draw`}
+            aria-label={t({
+              id: 'lucky_draw.joined_bar_label',
+              message: `Users joined the ${coins} coin draw`,
+            })}
             aria-valuemin={0}
             aria-valuemax={100}
             aria-valuenow={Math.round(progress * 100)}
             testID={`lucky-bar-${prize}`}
           />
         </View>
-        <Text>{view.participants + ' / ' + MAX_PARTICIPANTS + ' users joined'}</Text>
-        <Text style={styles.countdown}>{'⏳ Result in ' + _formatTime(view.timeLeftMs)}</Text>
+        <Text>{t({ id: 'lucky_draw.users_joined', message: `${joined} / ${max} users joined` })}</Text>
+        <Text style={styles.countdown}>
+          {t({ id: 'lucky_draw.result_in', message: `⏳ Result in ${time}` })}
+        </Text>
         <View style={styles.row}>
           <Button
             mode="contained"
@@ -162,24 +177,37 @@ export function LuckyDrawCard({ prize }: { prize: number }) {
             contentStyle={TOUCH_TARGET}
             accessibilityLabel={
               view.entryLoading
-                ? `Get Free Entry to the ${prize} coin draw: in progress`
+                ? t({
+                    id: 'lucky_draw.entry_label_busy',
+                    message: `Get Free Entry to the ${coins} coin draw: in progress`,
+                  })
                 : view.participated
-                  ? `Participated in the ${prize} coin draw`
-                  : `Get Free Entry to the ${prize} coin draw`
+                  ? t({
+                      id: 'lucky_draw.entry_label_done',
+                      message: `Participated in the ${coins} coin draw`,
+                    })
+                  : t({ id: 'lucky_draw.entry_label', message: `Get Free Entry to the ${coins} coin draw` })
             }
             testID={`lucky-entry-${prize}`}
           >
-            {view.entryLoading ? '' : view.participated ? 'Participated' : 'Get Free Entry'}
+            {view.entryLoading
+              ? ''
+              : view.participated
+                ? t({ id: 'lucky_draw.participated', message: 'Participated' })
+                : t({ id: 'lucky_draw.get_free_entry', message: 'Get Free Entry' })}
           </Button>
           <Button
             mode="outlined"
             onPress={_openWinners}
             contentStyle={TOUCH_TARGET}
             style={styles.winners}
-            accessibilityLabel={`Winners of the ${prize} coin draw`}
+            accessibilityLabel={t({
+              id: 'lucky_draw.winners_label',
+              message: `Winners of the ${coins} coin draw`,
+            })}
             testID={`lucky-winners-${prize}`}
           >
-            Winners
+            {t({ id: 'lucky_draw.winners', message: 'Winners' })}
           </Button>
         </View>
       </Card.Content>

@@ -3,6 +3,7 @@
  * countdown to the full hour and an ad-paid entry ticket. A presentation
  * only: nothing is drawn, credited, read or written.
  */
+import { useLingui } from '@lingui/react/macro';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -16,6 +17,7 @@ import { LuckyDrawCard } from './lucky_draw_card';
 export const PRIZES = [100, 500, 1000] as const;
 
 export function LuckyDrawScreen() {
+  const { t } = useLingui();
   const navigation = useAppNavigation();
   return (
     <View style={styles.root} testID="lucky-draw-screen">
@@ -26,7 +28,9 @@ export function LuckyDrawScreen() {
           }}
           testID="lucky-draw-back"
         />
-        <Appbar.Content title={<AppBarTitle text="Lucky Draw" centred />} />
+        <Appbar.Content
+          title={<AppBarTitle text={t({ id: 'lucky_draw.title', message: 'Lucky Draw' })} centred />}
+        />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.list}>
         {PRIZES.map((prize) => (

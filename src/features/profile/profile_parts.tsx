@@ -1,9 +1,11 @@
 /** Pieces of the profile page: header and level cards, list rows, channel buttons, the legal dialog. */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useLingui } from '@lingui/react/macro';
 import type { ComponentProps } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 
+import { formatNumber } from '@/locale/format';
 import type { AuthUser } from '@/platform/cloud/cloud_port';
 import { palette, TOUCH_TARGET } from '@/theme/theme';
 
@@ -13,14 +15,17 @@ export const XP_PER_LEVEL = 100;
 
 export function ProfileHeader({
   account,
-  coins,
+  coins: coinCount,
   streak,
 }: {
   account: AuthUser | null;
   coins: number;
   streak: number;
 }) {
+  const { t } = useLingui();
   const photo = account?.photoURL ?? null;
+  const coins = formatNumber(coinCount);
+  const days = formatNumber(streak);
   return (
     <View style={[styles.card, styles.header]} testID="profile-header">
       {photo ? (
@@ -30,25 +35,30 @@ export function ProfileHeader({
           <MaterialIcons name="person" size={44} color={palette.white} aria-hidden />
         </View>
       )}
-      <Text style={styles.name}>{account?.displayName || 'User'}</Text>
+      <Text style={styles.name}>
+        {account?.displayName || t({ id: 'profile.default_name', message: 'User' })}
+      </Text>
       <Text style={styles.email} testID="profile-email">
         {account?.email ?? ''}
       </Text>
-      <Text style={styles.stat}>{`🪙 ${coins} Coins`}</Text>
-      <Text style={styles.stat}>{`🔥 Streak: ${streak} days`}</Text>
+      <Text style={styles.stat}>{t({ id: 'profile.coins', message: `🪙 ${coins} Coins` })}</Text>
+      <Text style={styles.stat}>{t({ id: 'profile.streak', message: `🔥 Streak: ${days} days` })}</Text>
     </View>
   );
 }
 
 export function LevelCard({ level, xp }: { level: number; xp: number }) {
+  const { t } = useLingui();
   const fraction = Math.min(1, Math.max(0, xp / XP_PER_LEVEL));
+  const next = level + 1;
+  const max = XP_PER_LEVEL;
   return (
     <View style={styles.card} testID="profile-level">
-      <Text style={styles.level}>{`Level ${level}`}</Text>
+      <Text style={styles.level}>{t({ id: 'profile.level', message: `Level ${level}` })}</Text>
       <View
         style={styles.barTrack}
         role="progressbar"
-        aria-label={`XP to level ${level + 1}`}
+        aria-label={t({ id: 'profile.xp_bar_label', message: `XP to level ${next}` })}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(fraction * 100)}
@@ -56,7 +66,7 @@ export function LevelCard({ level, xp }: { level: number; xp: number }) {
       >
         <View style={[styles.barFill, { width: `${fraction * 100}%` }]} testID="xp-bar-fill" />
       </View>
-      <Text style={styles.xp}>{`${xp} / ${XP_PER_LEVEL} XP`}</Text>
+      <Text style={styles.xp}>{t({ id: 'profile.xp', message: `${xp} / ${max} XP` })}</Text>
     </View>
   );
 }
@@ -66,16 +76,28 @@ export function Tile({
   title,
   onTap,
   color,
+  value,
+  testID,
 }: {
   icon: IconName;
   title: string;
   onTap: () => void;
   color?: string;
+  /** A setting's present value, shown before the arrow. */
+  value?: string;
+  testID?: string;
 }) {
   return (
-    <Pressable role="button" aria-label={title} onPress={onTap} style={styles.tile}>
+    <Pressable
+      role="button"
+      aria-label={value === undefined ? title : `${title}: ${value}`}
+      onPress={onTap}
+      style={styles.tile}
+      testID={testID}
+    >
       <MaterialIcons name={icon} size={24} color={color ?? palette.deepPurple} aria-hidden />
       <Text style={[styles.tileTitle, color === undefined ? null : { color }]}>{title}</Text>
+      {value === undefined ? null : <Text style={styles.tileValue}>{value}</Text>}
       <MaterialIcons name="arrow-forward-ios" size={16} color={palette.grey} aria-hidden />
     </Pressable>
   );
@@ -112,6 +134,7 @@ export function LegalDialogContent({
   text: string;
   onClose: () => void;
 }) {
+  const { t } = useLingui();
   return (
     <View style={styles.legal}>
       <Text style={styles.legalTitle}>{title}</Text>
@@ -129,7 +152,7 @@ export function LegalDialogContent({
       <Divider />
       <View style={styles.legalActions}>
         <Button onPress={onClose} contentStyle={TOUCH_TARGET}>
-          Close
+          {t({ id: 'common.close', message: 'Close' })}
         </Button>
       </View>
     </View>
@@ -180,6 +203,7 @@ const styles = StyleSheet.create({
     gap: 16,
   },
   tileTitle: { flex: 1, fontSize: 16, fontWeight: '500' },
+  tileValue: { fontSize: 14, color: palette.grey, flexShrink: 0 },
   social: { alignItems: 'center', gap: 6, minWidth: 64 },
   socialCircle: {
     width: 52,

@@ -3,6 +3,8 @@
  * balance, streak, level and XP, the way into both histories, the maker's
  * channels, the legal texts and sign-out.
  */
+import { msg } from '@lingui/core/macro';
+import { useLingui } from '@lingui/react/macro';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Divider } from 'react-native-paper';
@@ -14,12 +16,14 @@ import { useRootNavigation } from '@/features/navigation/routes';
 import { UserService } from '@/features/user/user_service';
 import { useMounted } from '@/features/withdraw/use_mounted';
 import { intField, useUserMap } from '@/features/user/user_map';
+import { i18n } from '@/locale/i18n';
 import { getAuth } from '@/platform/cloud';
 import { openExternal } from '@/platform/links';
 import { showDialog } from '@/platform/ui/dialog_host';
 import { showSnackBar } from '@/platform/ui/snack_bar';
 import { palette, SCREEN_BACKGROUND } from '@/theme/theme';
 
+import { currentLanguageName, showLanguageDialog } from './language_dialog';
 import { privacyText, termsText } from './legal_texts';
 import {
   type IconName,
@@ -31,12 +35,21 @@ import {
   Tile,
 } from './profile_parts';
 
-export const LINK_NOT_OPENED = 'Could not open link';
+export const LINK_NOT_OPENED = msg({ id: 'profile.link_not_opened', message: 'Could not open link' });
+/** The language row's name, the same in both languages. */
+export const LANGUAGE_ROW = msg({ id: 'profile.language_row', message: 'Language / भाषा' });
 /** The Telegram button's accent blue, set apart from the website's plain blue. */
 export const ACCENT_BLUE = '#448AFF';
 
-function _tile(icon: IconName, title: string, onTap: () => void, { color }: { color?: string } = {}) {
-  return <Tile key={title} icon={icon} title={title} onTap={onTap} color={color} />;
+function _tile(
+  icon: IconName,
+  title: string,
+  onTap: () => void,
+  { color, value, testID }: { color?: string; value?: string; testID?: string } = {},
+) {
+  return (
+    <Tile key={title} icon={icon} title={title} onTap={onTap} color={color} value={value} testID={testID} />
+  );
 }
 
 function _socialButton(color: string, icon: IconName, label: string, onTap: () => void) {
@@ -53,6 +66,7 @@ function _showDialog(title: string, text: string): void {
 }
 
 export function ProfileScreen() {
+  const { t } = useLingui();
   const rootNavigation = useRootNavigation();
   const [userService] = useState(() => new UserService());
   // The account as it was when the screen was made; not refreshed later.
@@ -70,7 +84,7 @@ export function ProfileScreen() {
       // No app can handle the link: the same outcome as a refused launch.
       opened = false;
     }
-    if (!opened && isMounted()) showSnackBar(LINK_NOT_OPENED);
+    if (!opened && isMounted()) showSnackBar(i18n._(LINK_NOT_OPENED));
   }
 
   async function logout(): Promise<void> {
@@ -84,11 +98,17 @@ export function ProfileScreen() {
     rootNavigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   }
 
+  const privacyTitle = t({ id: 'profile.privacy_policy', message: 'Privacy Policy' });
+  const termsTitle = t({ id: 'profile.terms', message: 'Terms & Conditions' });
+
   let body;
   if (map === null) {
     body = (
       <View style={styles.centred}>
-        <ActivityIndicator testID="profile-loading" aria-label="Loading" />
+        <ActivityIndicator
+          testID="profile-loading"
+          aria-label={t({ id: 'common.loading', message: 'Loading' })}
+        />
       </View>
     );
   } else {
@@ -100,24 +120,35 @@ export function ProfileScreen() {
           streak={intField(map, 'streak', 0)}
         />
         <LevelCard level={intField(map, 'level', 1)} xp={intField(map, 'xp', 0)} />
-        {_tile('history', 'History', () => rootNavigation.push('History'))}
-        {_tile('card-giftcard', 'My Rewards', () => rootNavigation.push('WithdrawHistory'))}
-        <Text style={styles.heading}>Connect with us</Text>
+        {_tile('history', t({ id: 'profile.history', message: 'History' }), () =>
+          rootNavigation.push('History'),
+        )}
+        {_tile('card-giftcard', t({ id: 'profile.my_rewards', message: 'My Rewards' }), () =>
+          rootNavigation.push('WithdrawHistory'),
+        )}
+        <Text style={styles.heading}>{t({ id: 'profile.connect_heading', message: 'Connect with us' })}</Text>
         <View style={styles.socialRow}>
-          {_socialButton(palette.blue, 'public', 'Website', () => void _openLink(links.website))}
+          {_socialButton(
+            palette.blue,
+            'public',
+            t({ id: 'profile.website', message: 'Website' }),
+            () => void _openLink(links.website),
+          )}
           {_socialButton(palette.pink, 'camera-alt', 'Instagram', () => void _openLink(links.instagram))}
           {_socialButton(palette.red, 'ondemand-video', 'YouTube', () => void _openLink(links.youtube))}
           {_socialButton(ACCENT_BLUE, 'send', 'Telegram', () => void _openLink(links.telegram))}
         </View>
         <Divider style={styles.divider} />
-        {_tile('privacy-tip', 'Privacy Policy', () =>
-          _showDialog('Privacy Policy', privacyText(supportEmail)),
-        )}
-        {_tile('description', 'Terms & Conditions', () =>
-          _showDialog('Terms & Conditions', termsText(supportEmail)),
-        )}
+        {_tile('translate', t(LANGUAGE_ROW), () => showLanguageDialog(t(LANGUAGE_ROW)), {
+          value: currentLanguageName(),
+          testID: 'profile-language',
+        })}
+        {_tile('privacy-tip', privacyTitle, () => _showDialog(privacyTitle, privacyText(supportEmail)))}
+        {_tile('description', termsTitle, () => _showDialog(termsTitle, termsText(supportEmail)))}
         <Divider style={styles.divider} />
-        {_tile('logout', 'Logout', () => void logout(), { color: palette.red })}
+        {_tile('logout', t({ id: 'profile.logout', message: 'Logout' }), () => void logout(), {
+          color: palette.red,
+        })}
       </ScrollView>
     );
   }
@@ -125,7 +156,7 @@ export function ProfileScreen() {
   return (
     <View style={styles.root} testID="profile-screen">
       <Appbar.Header elevated>
-        <Appbar.Content title={<AppBarTitle text="Profile" />} />
+        <Appbar.Content title={<AppBarTitle text={t({ id: 'profile.title', message: 'Profile' })} />} />
       </Appbar.Header>
       {body}
     </View>

@@ -3,6 +3,7 @@
  * the app-open ad is shown, and once it is over the splash replaces itself
  * with the login screen or, for a signed-in user, the main navigation.
  */
+import { useLingui } from '@lingui/react/macro';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
@@ -31,15 +32,16 @@ export function scaleAnimation(t: number): number {
 }
 
 export function SplashScreen() {
+  const { t } = useLingui();
   const navigation = useAppNavigation();
   const mounted = useRef(true);
   // The controller's value, drawn through both animations.
-  const [t, setT] = useState(0);
+  const [progress, setProgress] = useState(0);
 
   useEffect(() => {
     mounted.current = true;
     const _controller = new AnimationController({ durationMs: SPLASH_ANIMATION_MS });
-    _controller.addListener(() => setT(_controller.value));
+    _controller.addListener(() => setProgress(_controller.value));
     _controller.forward();
 
     // The wait ends with the splash: once it has gone, no ad is shown for it.
@@ -75,18 +77,26 @@ export function SplashScreen() {
       testID="splash-screen"
     >
       <View
-        style={[styles.column, { opacity: fadeAnimation(t), transform: [{ scale: scaleAnimation(t) }] }]}
+        style={[
+          styles.column,
+          { opacity: fadeAnimation(progress), transform: [{ scale: scaleAnimation(progress) }] },
+        ]}
         testID="splash-content"
       >
         <View style={styles.logoCard}>
-          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Coinvale logo" />
+          <Image
+            source={logo}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityLabel={t({ id: 'brand.logo_label', message: 'Coinvale logo' })}
+          />
         </View>
         <Text style={styles.title}>Coinvale</Text>
-        <Text style={styles.tagline}>Play • Earn • Repeat</Text>
+        <Text style={styles.tagline}>{t({ id: 'brand.tagline', message: 'Play • Earn • Repeat' })}</Text>
         <ActivityIndicator
           color="#FFFFFF"
           style={styles.spinner}
-          aria-label="Loading"
+          aria-label={t({ id: 'common.loading', message: 'Loading' })}
           testID="splash-spinner"
         />
       </View>

@@ -4,11 +4,16 @@
  * `DialogHost` is mounted once at the root, inside the Paper provider. Each
  * dialog is drawn in a `DialogFrame`: named, modal, closed by Escape and Back.
  */
+import { msg } from '@lingui/core/macro';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Dialog, Portal } from 'react-native-paper';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import { i18n } from '@/locale/i18n';
+
 import { DialogFrame } from './dialog_frame';
+
+const DIALOG = msg({ id: 'common.dialog', message: 'Dialog' });
 
 export interface DialogOptions {
   /** The dialog's name for screen readers: its title, or what it is about. */
@@ -87,7 +92,7 @@ export function DialogHost() {
             style={d.options.style}
             testID={d.options.testID}
           >
-            <DialogFrame label={d.options.label ?? 'Dialog'} onClose={close}>
+            <DialogFrame label={d.options.label ?? i18n._(DIALOG)} onClose={close}>
               {d.render(close)}
             </DialogFrame>
           </Dialog>

@@ -63,7 +63,10 @@ describe('HomeScreen', () => {
 
   it.each<[string, Record<string, unknown>, string]>([
     ['a document without coins', { uid: DEFAULT_TEST_USER.uid, xp: 40 }, '0'],
-    ['a balance of 12345, without digit grouping', { coins: 12345 }, '12345'],
+    // Indian grouping from five digits: four-digit figures stay whole, as the prices read.
+    ['a balance of 1250, whole', { coins: 1250 }, '1250'],
+    ['a balance of 12345, grouped the Indian way', { coins: 12345 }, '12,345'],
+    ['a balance of 1234567, grouped the Indian way', { coins: 1234567 }, '12,34,567'],
     ['a balance of 0', { coins: 0 }, '0'],
     ['a null balance', { coins: null }, '0'],
   ])('shows %s', async (_case, fields, shown) => {

@@ -4,6 +4,8 @@
  * and "Cancel". Importing this module registers it as the chooser.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { msg } from '@lingui/core/macro';
+import { useLingui } from '@lingui/react/macro';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
@@ -16,9 +18,12 @@ import { registerRootHost } from '@/platform/ui/root_hosts';
 import type { AuthUser } from '../cloud_port';
 import { type AccountChoice, isEmailAddress, setAccountPresenter } from './local_auth';
 
-export const CHOOSER_TITLE = 'Choose an account';
-export const USE_ANOTHER_ACCOUNT = 'Use another account';
-export const INVALID_EMAIL_MESSAGE = 'Enter a valid e-mail address, like name@example.com';
+export const CHOOSER_TITLE = msg({ id: 'chooser.title', message: 'Choose an account' });
+export const USE_ANOTHER_ACCOUNT = msg({ id: 'chooser.use_another_account', message: 'Use another account' });
+export const INVALID_EMAIL_MESSAGE = msg({
+  id: 'chooser.invalid_email',
+  message: 'Enter a valid e-mail address, like name@example.com',
+});
 
 interface Request {
   readonly accounts: readonly AuthUser[];
@@ -48,36 +53,39 @@ function present(accounts: readonly AuthUser[]): Promise<AccountChoice | null> {
 }
 
 function OtherAccountForm({ onDone }: { onDone: (choice: AccountChoice | null) => void }) {
+  const { t } = useLingui();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
-  const [error, setError] = useState<string | null>(null);
+  const [invalid, setInvalid] = useState(false);
 
   const submit = () => {
     if (!isEmailAddress(email)) {
-      setError(INVALID_EMAIL_MESSAGE);
+      setInvalid(true);
       return;
     }
     onDone({ email: email.trim(), displayName: name.trim() === '' ? null : name.trim() });
   };
+  const nameLabel = t({ id: 'chooser.name', message: 'Name' });
+  const emailLabel = t({ id: 'chooser.email', message: 'E-mail' });
 
   return (
     <>
       <Dialog.Content style={styles.form}>
         <TextInput
-          label="Name"
-          aria-label="Name"
+          label={nameLabel}
+          aria-label={nameLabel}
           value={name}
           onChangeText={setName}
           mode="outlined"
           testID="chooser-name"
         />
         <TextInput
-          label="E-mail"
-          aria-label="E-mail"
+          label={emailLabel}
+          aria-label={emailLabel}
           value={email}
           onChangeText={(text) => {
             setEmail(text);
-            setError(null);
+            setInvalid(false);
           }}
           mode="outlined"
           keyboardType="email-address"
@@ -85,16 +93,16 @@ function OtherAccountForm({ onDone }: { onDone: (choice: AccountChoice | null) =
           onSubmitEditing={submit}
           testID="chooser-email"
         />
-        <HelperText type="error" visible={error !== null}>
-          {error ?? ''}
+        <HelperText type="error" visible={invalid}>
+          {invalid ? t(INVALID_EMAIL_MESSAGE) : ''}
         </HelperText>
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => onDone(null)} contentStyle={TARGET}>
-          Cancel
+          {t({ id: 'common.cancel', message: 'Cancel' })}
         </Button>
         <Button onPress={submit} contentStyle={TARGET}>
-          Next
+          {t({ id: 'chooser.next', message: 'Next' })}
         </Button>
       </Dialog.Actions>
     </>
@@ -102,6 +110,7 @@ function OtherAccountForm({ onDone }: { onDone: (choice: AccountChoice | null) =
 }
 
 function AccountChooserHost() {
+  const { t } = useLingui();
   const [open, setOpen] = useState<Request | null>(request);
   const [other, setOther] = useState(false);
 
@@ -121,8 +130,8 @@ function AccountChooserHost() {
   return (
     <Portal>
       <Dialog visible onDismiss={() => answer(null)} style={styles.dialog} testID="account-chooser">
-        <DialogFrame label={other ? USE_ANOTHER_ACCOUNT : CHOOSER_TITLE} onClose={() => answer(null)}>
-          <Dialog.Title>{CHOOSER_TITLE}</Dialog.Title>
+        <DialogFrame label={t(other ? USE_ANOTHER_ACCOUNT : CHOOSER_TITLE)} onClose={() => answer(null)}>
+          <Dialog.Title>{t(CHOOSER_TITLE)}</Dialog.Title>
           {other ? (
             <OtherAccountForm onDone={answer} />
           ) : (
@@ -143,7 +152,7 @@ function AccountChooserHost() {
                     />
                   ))}
                   <ListItem
-                    title={USE_ANOTHER_ACCOUNT}
+                    title={t(USE_ANOTHER_ACCOUNT)}
                     titleNumberOfLines={3}
                     style={styles.row}
                     left={(props) => <RowIcon name="person-add" color={props.color} />}
@@ -154,7 +163,7 @@ function AccountChooserHost() {
               </Dialog.Content>
               <Dialog.Actions>
                 <Button onPress={() => answer(null)} contentStyle={TARGET}>
-                  Cancel
+                  {t({ id: 'common.cancel', message: 'Cancel' })}
                 </Button>
               </Dialog.Actions>
             </>

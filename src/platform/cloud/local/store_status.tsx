@@ -4,18 +4,40 @@
  * to), and, where tabs cannot share the store, a cover saying it is open in
  * another tab, with a button that moves it here.
  */
+import { msg } from '@lingui/core/macro';
 import { useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { useI18n } from '@/locale/use_i18n';
 import { registerRootHost } from '@/platform/ui/root_hosts';
 
-import { ELSEWHERE_MESSAGE, type LocalStore, type StoreStatus } from './local_store';
+import { type LocalStore, NO_ROOM_NOTICE, SET_ASIDE_NOTICE, type StoreStatus } from './local_store';
 
-export const USE_HERE = 'Use here';
-export const ELSEWHERE_DETAIL = 'This browser lets Coinvale save from one tab at a time.';
+/**
+ * What the user reads for each of the store's notices (the store words them for its log). A
+ * notice without an entry is shown as the store words it.
+ */
+const NOTICE_TEXTS = {
+  [SET_ASIDE_NOTICE]: msg({
+    id: 'store.set_aside',
+    message: 'Saved data could not be read and was set aside.',
+  }),
+  [NO_ROOM_NOTICE]: msg({
+    id: 'store.no_room',
+    message: 'Saved data could not be read, and there was no room to set it aside.',
+  }),
+};
+const OK = msg({ id: 'common.ok', message: 'OK' });
+const USE_HERE = msg({ id: 'store.use_here', message: 'Use here' });
+const ELSEWHERE_TITLE = msg({ id: 'store.elsewhere_title', message: 'Coinvale is open in another tab' });
+const ELSEWHERE_DETAIL = msg({
+  id: 'store.elsewhere_detail',
+  message: 'This browser lets Coinvale save from one tab at a time.',
+});
 
 function StoreStatusView({ store }: { store: LocalStore }) {
+  const i18n = useI18n();
   const status: StoreStatus = useSyncExternalStore(
     (onChange) => store.onStatusChange(onChange),
     () => store.status,
@@ -34,20 +56,24 @@ function StoreStatusView({ store }: { store: LocalStore }) {
     <>
       {status.notice !== null ? (
         <View style={styles.notice} testID="store-notice" accessibilityRole="alert">
-          <Text style={styles.noticeText}>{status.notice}</Text>
+          <Text style={styles.noticeText}>
+            {status.notice in NOTICE_TEXTS
+              ? i18n._(NOTICE_TEXTS[status.notice as keyof typeof NOTICE_TEXTS])
+              : status.notice}
+          </Text>
           <Button compact textColor="#FFFFFF" onPress={() => store.dismissNotice()}>
-            OK
+            {i18n._(OK)}
           </Button>
         </View>
       ) : null}
       {status.elsewhere ? (
         <View style={styles.cover} testID="store-elsewhere">
           <Text style={styles.coverTitle} accessibilityRole="header">
-            {ELSEWHERE_MESSAGE}
+            {i18n._(ELSEWHERE_TITLE)}
           </Text>
-          <Text style={styles.coverText}>{ELSEWHERE_DETAIL}</Text>
+          <Text style={styles.coverText}>{i18n._(ELSEWHERE_DETAIL)}</Text>
           <Button mode="contained" onPress={moveHere} loading={moving} disabled={moving}>
-            {USE_HERE}
+            {i18n._(USE_HERE)}
           </Button>
         </View>
       ) : null}

@@ -7,7 +7,7 @@ import { BrowserProfile } from '@/test/browser_tabs';
 import { STORE_KEY } from '../local_app';
 import { ELSEWHERE_MESSAGE, SET_ASIDE_NOTICE } from '../local_store';
 import { MemoryStorage } from '../storage';
-import { showStoreStatus, USE_HERE } from '../store_status';
+import { showStoreStatus } from '../store_status';
 
 let profile: BrowserProfile;
 
@@ -48,7 +48,7 @@ describe('the store’s status over the app', () => {
     const second = await profile.openTab({ locks: false });
     await waitFor(() => expect(screen.getByText(ELSEWHERE_MESSAGE)).toBeTruthy());
 
-    fireEvent.press(screen.getByText(USE_HERE));
+    fireEvent.press(screen.getByText('Use here'));
     await waitFor(() => expect(first.status.elsewhere).toBe(false));
     await waitFor(() => expect(screen.queryByText(ELSEWHERE_MESSAGE)).toBeNull());
     await waitFor(() => expect(second.status.elsewhere).toBe(true));

@@ -1,0 +1,26 @@
+/**
+ * The app's texts: English (the source) and Hindi, in PO catalogues under
+ * src/locale/<locale>/messages.po. `npm run i18n:extract` collects every
+ * message of the code into them (ids are explicit and descriptive, so the
+ * catalogues sort by id and merge well); Metro compiles a catalogue when the
+ * app imports it (@lingui/metro-transformer), jest through
+ * src/test/po_transform.js.
+ */
+const { defineConfig } = require('@lingui/conf');
+const { formatter } = require('@lingui/format-po');
+
+module.exports = defineConfig({
+  sourceLocale: 'en',
+  locales: ['en', 'hi'],
+  fallbackLocales: { default: 'en' },
+  orderBy: 'messageId',
+  catalogs: [
+    {
+      path: '<rootDir>/src/locale/{locale}/messages',
+      include: ['<rootDir>/src'],
+      exclude: ['**/__tests__/**', '**/node_modules/**', '<rootDir>/src/test/**'],
+    },
+  ],
+  // File names without line numbers: a moved line does not change the catalogues.
+  format: formatter({ lineNumbers: false }),
+});

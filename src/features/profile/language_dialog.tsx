@@ -1,0 +1,78 @@
+/**
+ * The language row of the profile and its dialog: English or Hindi, applied
+ * at once (every page draws again) and kept on this device. The row's name
+ * is written in both languages, so whoever cannot read the one shown still
+ * finds it.
+ */
+import { useLingui } from '@lingui/react/macro';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, RadioButton } from 'react-native-paper';
+
+import { currentLanguage } from '@/locale/i18n';
+import { chooseLanguage } from '@/locale/language_choice';
+import { LANGUAGE_NAMES, LANGUAGES, type Language } from '@/locale/languages';
+import { showDialog } from '@/platform/ui/dialog_host';
+import { showSnackBar } from '@/platform/ui/snack_bar';
+import { TOUCH_TARGET } from '@/theme/theme';
+
+function LanguageDialogContent({ onClose }: { onClose: () => void }) {
+  const { t, i18n } = useLingui();
+  const chosen = i18n.locale as Language;
+
+  function choose(language: Language): void {
+    onClose();
+    chooseLanguage(language).catch((error: unknown) => {
+      console.log(`❌ Language choice not stored: ${String(error)}`);
+      showSnackBar(
+        t({
+          id: 'profile.language_not_saved',
+          message: 'Language changed, but it could not be saved on this device',
+        }),
+      );
+    });
+  }
+
+  return (
+    <>
+      <Dialog.Title>{t({ id: 'profile.language_dialog_title', message: 'Choose language' })}</Dialog.Title>
+      <Dialog.Content>
+        <RadioButton.Group onValueChange={(value) => choose(value as Language)} value={chosen}>
+          {LANGUAGES.map((language) => (
+            <RadioButton.Item
+              key={language}
+              label={LANGUAGE_NAMES[language]}
+              value={language}
+              style={styles.option}
+              testID={`language-option-${language}`}
+            />
+          ))}
+        </RadioButton.Group>
+      </Dialog.Content>
+      <View style={styles.actions}>
+        <Button onPress={onClose} contentStyle={TOUCH_TARGET}>
+          {t({ id: 'common.cancel', message: 'Cancel' })}
+        </Button>
+      </View>
+    </>
+  );
+}
+
+/** Opens the language dialog; does not wait for it. */
+export function showLanguageDialog(label: string): void {
+  showDialog((close) => <LanguageDialogContent onClose={close} />, {
+    style: styles.dialog,
+    testID: 'language-dialog',
+    label,
+  });
+}
+
+/** The name of the language shown now, in that language ("English", "हिन्दी"). */
+export function currentLanguageName(): string {
+  return LANGUAGE_NAMES[currentLanguage()];
+}
+
+const styles = StyleSheet.create({
+  dialog: { borderRadius: 16 },
+  option: { minHeight: 48 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
+});

@@ -1,0 +1,137 @@
+/**
+ * The catalogues against each other and against the code: Hindi has every
+ * English message, translated, with the same ICU arguments; the English
+ * catalogue holds exactly the messages the code asks for, worded as the code
+ * words them (so `npm run i18n:extract` has been run after every change).
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { extractor } from '@lingui/cli/api';
+import { getConfig } from '@lingui/conf';
+import { formatter } from '@lingui/format-po';
+import { parse, type Token } from '@messageformat/parser';
+
+const ROOT = path.resolve(__dirname, '..', '..', '..');
+const po = formatter({ lineNumbers: false });
+
+interface Entry {
+  translation: string;
+  obsolete: boolean;
+}
+
+function catalogue(locale: string): Record<string, Entry> {
+  const file = path.join(ROOT, 'src', 'locale', locale, 'messages.po');
+  const parsed = po.parse(fs.readFileSync(file, 'utf8'), { locale, sourceLocale: 'en', filename: file });
+  const entries: Record<string, Entry> = {};
+  for (const [id, entry] of Object.entries(parsed)) {
+    entries[id] = { translation: entry.translation ?? '', obsolete: entry.obsolete === true };
+  }
+  return entries;
+}
+
+/** The ICU arguments of a message, with their types and, for a select, its cases: sorted. */
+export function icuArguments(message: string): string[] {
+  const found = new Set<string>();
+  const walk = (tokens: Token[]) => {
+    for (const token of tokens) {
+      if (token.type === 'argument') found.add(`${token.arg}`);
+      else if (token.type === 'function') found.add(`${token.arg}:${token.key}`);
+      else if (token.type === 'select') {
+        found.add(
+          `${token.arg}:select(${token.cases
+            .map((c) => c.key)
+            .sort()
+            .join('|')})`,
+        );
+        for (const c of token.cases) walk(c.tokens);
+      } else if (token.type === 'plural' || token.type === 'selectordinal') {
+        found.add(`${token.arg}:${token.type}`);
+        for (const c of token.cases) walk(c.tokens);
+      }
+    }
+  };
+  walk(parse(message, { strict: false }));
+  return [...found].sort();
+}
+
+/** Plural forms without an "other" case (every language needs it). */
+function pluralsWithoutOther(message: string): string[] {
+  const missing: string[] = [];
+  const walk = (tokens: Token[]) => {
+    for (const token of tokens) {
+      if (token.type === 'plural' || token.type === 'selectordinal' || token.type === 'select') {
+        if (!token.cases.some((c) => c.key === 'other')) missing.push(token.arg);
+        for (const c of token.cases) walk(c.tokens);
+      }
+    }
+  };
+  walk(parse(message, { strict: false }));
+  return missing;
+}
+
+const en = catalogue('en');
+const hi = catalogue('hi');
+const ids = Object.keys(en).sort();
+
+describe('the Hindi catalogue', () => {
+  it('has every English message and no other, none left untranslated or obsolete', () => {
+    expect(ids.filter((id) => !(id in hi))).toEqual([]);
+    expect(Object.keys(hi).filter((id) => !(id in en))).toEqual([]);
+    expect(ids.filter((id) => hi[id].translation.trim() === '')).toEqual([]);
+    expect(Object.keys({ ...en, ...hi }).filter((id) => en[id]?.obsolete || hi[id]?.obsolete)).toEqual([]);
+  });
+
+  it.each(ids)('%s: the same ICU arguments as English, every plural with "other"', (id) => {
+    expect(icuArguments(hi[id].translation)).toEqual(icuArguments(en[id].translation));
+    expect(pluralsWithoutOther(hi[id].translation)).toEqual([]);
+  });
+});
+
+describe('the ICU argument check', () => {
+  it.each([
+    ['a renamed argument', 'Need {coins} more', 'और {amount} चाहिए'],
+    ['a lost argument', '{done} / {max} XP', '{done} XP'],
+    ['a plain argument for a plural', '{n, plural, one {# day} other {# days}}', '{n} दिन'],
+    ['a select with other cases', '{s, select, a {A} other {B}}', '{s, select, b {A} other {B}}'],
+  ])('tells %s apart', (_case, english, hindi) => {
+    expect(icuArguments(hindi)).not.toEqual(icuArguments(english));
+  });
+});
+
+function sourceFiles(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory())
+      return entry.name === '__tests__' || full === path.join(ROOT, 'src', 'test') ? [] : sourceFiles(full);
+    return /\.(ts|tsx)$/.test(entry.name) && !entry.name.endsWith('.d.ts') ? [full] : [];
+  });
+}
+
+describe('the English catalogue', () => {
+  it('holds exactly the messages of the code, worded as the code words them', async () => {
+    const linguiConfig = getConfig({ cwd: ROOT, skipValidation: true });
+    const inCode = new Map<string, string>();
+    const clashes: string[] = [];
+    for (const file of sourceFiles(path.join(ROOT, 'src'))) {
+      const code = fs.readFileSync(file, 'utf8');
+      if (!code.includes('@lingui/')) continue;
+      await extractor.extract(
+        file,
+        code,
+        (message) => {
+          const text = message.message ?? '';
+          const earlier = inCode.get(message.id);
+          if (earlier !== undefined && earlier !== text)
+            clashes.push(`${message.id} in ${path.relative(ROOT, file)}`);
+          inCode.set(message.id, text);
+        },
+        { linguiConfig },
+      );
+    }
+    expect(clashes).toEqual([]);
+    expect([...inCode.keys()].filter((id) => !(id in en)).sort()).toEqual([]);
+    expect(ids.filter((id) => !inCode.has(id))).toEqual([]);
+    expect(ids.filter((id) => inCode.get(id) !== en[id].translation)).toEqual([]);
+  });
+});

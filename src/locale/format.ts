@@ -1,0 +1,32 @@
+/**
+ * Numbers and dates as the active language writes them. Coins and rupees
+ * take the Indian grouping in both languages (1,00,000 and 12,34,567), with
+ * Latin digits, as Indian apps print amounts in Hindi too. Four-digit figures
+ * stay whole ("1200 coins", as every price reads), grouping starting at five
+ * digits (Intl's `useGrouping: 'min2'`).
+ */
+import { i18n } from './i18n';
+import { FORMAT_LOCALE, type Language } from './languages';
+import { NUMBER_OPTIONS } from './number_options';
+
+const numberFormats = new Map<string, Intl.NumberFormat>();
+
+function language(): Language {
+  return i18n.locale === 'hi' ? 'hi' : 'en';
+}
+
+/** A whole figure (coins, rupees, a count) grouped the Indian way: 1,00,000. */
+export function formatNumber(value: number): string {
+  const locale = FORMAT_LOCALE[language()];
+  let format = numberFormats.get(locale);
+  if (format === undefined) {
+    format = new Intl.NumberFormat(locale, NUMBER_OPTIONS);
+    numberFormats.set(locale, format);
+  }
+  return format.format(value);
+}
+
+/** A date (and time, when `options` ask for it) as the active language writes it. */
+export function formatDate(date: Date, options: Intl.DateTimeFormatOptions): string {
+  return new Intl.DateTimeFormat(FORMAT_LOCALE[language()], options).format(date);
+}

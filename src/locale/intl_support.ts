@@ -1,0 +1,81 @@
+/**
+ * What the JavaScript engine's Intl offers the catalogues and the number
+ * formatting, and the polyfills for what is missing. Hermes on Android has
+ * Intl.NumberFormat and Intl.DateTimeFormat (over the platform's ICU) but no
+ * Intl.PluralRules, which every plural message needs; browsers have all of
+ * it. A polyfill is loaded only when the check finds its part missing, and
+ * through `import()`, so the web build keeps it out of the main bundle.
+ */
+import { NUMBER_OPTIONS } from './number_options';
+
+export interface IntlFacts {
+  /** Intl.PluralRules exists and knows English and Hindi ("one" for 1, "other" for 2). */
+  readonly pluralRules: boolean;
+  /**
+   * Intl.NumberFormat writes en-IN and hi-IN the Indian way with grouping from five digits:
+   * 1000, 1,00,000, 1,23,45,678.
+   */
+  readonly indianGrouping: boolean;
+}
+
+type IntlLike = Partial<Pick<typeof Intl, 'PluralRules' | 'NumberFormat'>>;
+
+function pluralRulesWork(intl: IntlLike): boolean {
+  try {
+    const Rules = intl.PluralRules;
+    if (typeof Rules !== 'function') return false;
+    if (Rules.supportedLocalesOf(['en', 'hi']).length !== 2) return false;
+    return ['en', 'hi'].every((locale) => {
+      const rules = new Rules(locale);
+      return rules.select(1) === 'one' && rules.select(2) === 'other';
+    });
+  } catch {
+    return false;
+  }
+}
+
+function indianGroupingWorks(intl: IntlLike): boolean {
+  try {
+    const Format = intl.NumberFormat;
+    if (typeof Format !== 'function') return false;
+    return ['en-IN', 'hi-IN'].every((locale) => {
+      const format = new Format(locale, NUMBER_OPTIONS);
+      return (
+        format.format(1000) === '1000' &&
+        format.format(100000) === '1,00,000' &&
+        format.format(12345678) === '1,23,45,678'
+      );
+    });
+  } catch {
+    return false;
+  }
+}
+
+export function intlFacts(intl: IntlLike = globalThis.Intl ?? {}): IntlFacts {
+  return { pluralRules: pluralRulesWork(intl), indianGrouping: indianGroupingWorks(intl) };
+}
+
+/**
+ * Loads the polyfills this engine needs (each once), and returns what the
+ * engine had before. A polyfill that fails to load is logged; the texts then
+ * still show, with "other" plurals or plain grouping.
+ */
+export async function ensureIntl(): Promise<IntlFacts> {
+  const facts = intlFacts();
+  try {
+    if (!facts.pluralRules) {
+      await import('@formatjs/intl-pluralrules/polyfill-force.js');
+      await import('@formatjs/intl-pluralrules/locale-data/en.js');
+      await import('@formatjs/intl-pluralrules/locale-data/hi.js');
+    }
+    if (!facts.indianGrouping) {
+      await import('@formatjs/intl-numberformat/polyfill-force.js');
+      await import('@formatjs/intl-numberformat/locale-data/en.js');
+      await import('@formatjs/intl-numberformat/locale-data/en-IN.js');
+      await import('@formatjs/intl-numberformat/locale-data/hi.js');
+    }
+  } catch (error) {
+    console.log(`❌ Intl polyfill not loaded: ${String(error)}`);
+  }
+  return facts;
+}
