@@ -1,5 +1,32 @@
+/**
+ * jest runs modules as CommonJS without Node's VM modules, so there an
+ * `import()` (which the app uses to load a catalogue or a polyfill only when
+ * needed) becomes a `require` in a promise. Metro keeps it and splits the
+ * web build at it.
+ */
+function dynamicImportAsRequire({ types: t }) {
+  return {
+    visitor: {
+      CallExpression(path) {
+        if (path.node.callee.type !== 'Import') return;
+        const required = t.callExpression(t.identifier('require'), path.node.arguments);
+        path.replaceWith(
+          t.callExpression(
+            t.memberExpression(
+              t.callExpression(t.memberExpression(t.identifier('Promise'), t.identifier('resolve')), []),
+              t.identifier('then'),
+            ),
+            [t.arrowFunctionExpression([], required)],
+          ),
+        );
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
-  api.cache(true);
+  api.cache.using(() => process.env.NODE_ENV);
+  const test = process.env.NODE_ENV === 'test';
   return {
     presets: ['babel-preset-expo'],
     plugins: [
@@ -8,6 +35,7 @@ module.exports = function (api) {
       'react-native-paper/babel',
       // Lingui's macros (`t`, `msg`, `<Trans>`) become catalogue look-ups by id.
       '@lingui/babel-plugin-lingui-macro',
+      ...(test ? [dynamicImportAsRequire] : []),
     ],
   };
 };

@@ -25,7 +25,17 @@ const PAPER_ICON_SETS = new Set([
 const PAPER_ICON = path.join(__dirname, 'src', 'theme', 'paper_icon.tsx');
 const PAPER_DIR = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
 
+/**
+ * Lingui's runtime message compiler, for messages that reach it uncompiled: an export has none
+ * (every catalogue is compiled when bundled), so it stays out of the bundle there.
+ */
+const LINGUI_COMPILER = '@lingui/message-utils/compileMessage';
+const NO_COMPILER = path.join(__dirname, 'src', 'locale', 'no_message_compiler.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === LINGUI_COMPILER && process.env.NODE_ENV === 'production') {
+    return { type: 'sourceFile', filePath: NO_COMPILER };
+  }
   if (PAPER_ICON_SETS.has(moduleName) && context.originModulePath.includes(PAPER_DIR)) {
     return { type: 'sourceFile', filePath: PAPER_ICON };
   }

@@ -1,26 +1,52 @@
 /**
- * The one Lingui instance of the app, with both catalogues loaded, English
- * active until start-up has chosen the language. Screens take their texts
- * from it through Lingui's macros (`useLingui`'s `t`, `<Trans>`, `msg`).
+ * The one Lingui instance of the app. English is loaded with the app and
+ * active until start-up has chosen the language; Hindi is loaded when first
+ * asked for (on the web in its own chunk, so an English reader never fetches
+ * it). Screens take their texts from it through Lingui's macros
+ * (`useLingui`'s `t`, `<Trans>`, `msg`).
  */
-import { i18n } from '@lingui/core';
+import { i18n, type Messages } from '@lingui/core';
 
 import { setDocumentLanguage } from '@/platform/locale/document_language';
 
 import { messages as en } from './en/messages.po';
-import { messages as hi } from './hi/messages.po';
 import { FORMAT_LOCALE, type Language } from './languages';
 
-i18n.load({ en, hi });
+const loaders: Record<Language, () => Promise<Messages>> = {
+  en: async () => en,
+  hi: async () => (await import('./hi/messages.po')).messages,
+};
+const loaded = new Set<Language>(['en']);
+/** The language asked for last: a slower load of an earlier choice does not override it. */
+let requested: Language = 'en';
+
+i18n.load('en', en);
 i18n.activate('en', [FORMAT_LOCALE.en]);
 
 export { i18n };
 
-/** Shows every text in `language` from now on; screens under the I18nProvider draw again at once. */
-export function activateLanguage(language: Language): void {
+function activate(language: Language): void {
   if (i18n.locale === language) return;
   i18n.activate(language, [FORMAT_LOCALE[language]]);
   setDocumentLanguage(language);
+}
+
+/**
+ * Shows every text in `language` from now on; screens under the I18nProvider
+ * draw again at once. A loaded language switches before this returns; one
+ * still to load switches once loaded (rejects when it cannot be loaded).
+ */
+export function activateLanguage(language: Language): Promise<void> {
+  requested = language;
+  if (loaded.has(language)) {
+    activate(language);
+    return Promise.resolve();
+  }
+  return loaders[language]().then((messages) => {
+    i18n.load(language, messages);
+    loaded.add(language);
+    if (requested === language) activate(language);
+  });
 }
 
 export function currentLanguage(): Language {

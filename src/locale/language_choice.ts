@@ -12,29 +12,35 @@ import { isLanguage, type Language, languageForDevice } from './languages';
 
 export const LANGUAGE_KEY = 'coinvale.language';
 
-/**
- * Start-up's first step: the Intl polyfills this engine needs, then the
- * stored choice or the phone's language. Never rejects: a storage that cannot
- * be read leaves the phone's language.
- */
-export async function loadLanguage(): Promise<Language> {
-  await ensureIntl();
+/** The language this device shows at start: the stored choice, else the phone's. */
+export async function startLanguage(): Promise<Language> {
   let stored: string | null = null;
   try {
     stored = await getPreferences().getItem(LANGUAGE_KEY);
   } catch (error) {
     console.log(`⚠️ Stored language not readable: ${String(error)}`);
   }
-  const language = isLanguage(stored) ? stored : languageForDevice(getDeviceLanguages());
-  activateLanguage(language);
-  return language;
+  return isLanguage(stored) ? stored : languageForDevice(getDeviceLanguages());
 }
 
 /**
- * Switches to `language` at once and keeps the choice for the next start.
- * Rejects when the choice could not be stored (the switch itself stands).
+ * Start-up's first step: the Intl polyfills this engine needs, then the
+ * start language. Never rejects: a language that cannot be loaded leaves
+ * English, and says so in the log.
  */
-export async function chooseLanguage(language: Language): Promise<void> {
-  activateLanguage(language);
+export async function loadLanguage(): Promise<Language> {
+  await ensureIntl();
+  const language = await startLanguage();
+  try {
+    await activateLanguage(language);
+    return language;
+  } catch (error) {
+    console.log(`❌ Language ${language} not loaded: ${String(error)}`);
+    return 'en';
+  }
+}
+
+/** Keeps `language` as this device's choice for the next start. */
+export async function storeLanguageChoice(language: Language): Promise<void> {
   await getPreferences().setItem(LANGUAGE_KEY, language);
 }

@@ -33,7 +33,7 @@ beforeEach(() => {
 
 afterEach(() => {
   act(() => {
-    activateLanguage('en');
+    void activateLanguage('en');
     clearSnackBars();
     closeAllDialogs();
   });

@@ -8,8 +8,8 @@ import { useLingui } from '@lingui/react/macro';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, RadioButton } from 'react-native-paper';
 
-import { currentLanguage } from '@/locale/i18n';
-import { chooseLanguage } from '@/locale/language_choice';
+import { activateLanguage, currentLanguage } from '@/locale/i18n';
+import { storeLanguageChoice } from '@/locale/language_choice';
 import { LANGUAGE_NAMES, LANGUAGES, type Language } from '@/locale/languages';
 import { showDialog } from '@/platform/ui/dialog_host';
 import { showSnackBar } from '@/platform/ui/snack_bar';
@@ -19,9 +19,21 @@ function LanguageDialogContent({ onClose }: { onClose: () => void }) {
   const { t, i18n } = useLingui();
   const chosen = i18n.locale as Language;
 
-  function choose(language: Language): void {
+  /** Switches at once, then keeps the choice; either failure is told in a snack bar. */
+  async function choose(language: Language): Promise<void> {
     onClose();
-    chooseLanguage(language).catch((error: unknown) => {
+    try {
+      await activateLanguage(language);
+    } catch (error) {
+      console.log(`❌ Language ${language} not loaded: ${String(error)}`);
+      showSnackBar(
+        t({ id: 'profile.language_not_loaded', message: 'The language could not be loaded. Try again.' }),
+      );
+      return;
+    }
+    try {
+      await storeLanguageChoice(language);
+    } catch (error) {
       console.log(`❌ Language choice not stored: ${String(error)}`);
       showSnackBar(
         t({
@@ -29,14 +41,14 @@ function LanguageDialogContent({ onClose }: { onClose: () => void }) {
           message: 'Language changed, but it could not be saved on this device',
         }),
       );
-    });
+    }
   }
 
   return (
     <>
       <Dialog.Title>{t({ id: 'profile.language_dialog_title', message: 'Choose language' })}</Dialog.Title>
       <Dialog.Content>
-        <RadioButton.Group onValueChange={(value) => choose(value as Language)} value={chosen}>
+        <RadioButton.Group onValueChange={(value) => void choose(value as Language)} value={chosen}>
           {LANGUAGES.map((language) => (
             <RadioButton.Item
               key={language}

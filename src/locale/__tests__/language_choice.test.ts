@@ -1,0 +1,56 @@
+import { currentLanguage, i18n } from '@/locale/i18n';
+import { LANGUAGE_KEY, loadLanguage } from '@/locale/language_choice';
+import { languageForDevice } from '@/locale/languages';
+import { setDeviceLanguagesForTesting } from '@/platform/locale';
+import { MemoryPreferences, setPreferencesForTesting } from '@/platform/preferences';
+
+describe('the language for a phone', () => {
+  it.each<[string[], 'en' | 'hi']>([
+    [['hi-IN'], 'hi'],
+    [['hi'], 'hi'],
+    [['HI-in', 'en-IN'], 'hi'],
+    [['en-IN', 'hi-IN'], 'en'],
+    [['mr-IN'], 'en'],
+    [['ta-IN'], 'en'],
+    [['hil-PH'], 'en'],
+    [[], 'en'],
+  ])('%j reads %s', (tags, language) => {
+    expect(languageForDevice(tags)).toBe(language);
+  });
+});
+
+describe('loadLanguage', () => {
+  let preferences: MemoryPreferences;
+  beforeEach(() => {
+    preferences = new MemoryPreferences();
+    setPreferencesForTesting(preferences);
+  });
+
+  it.each<[string, string[], string | null, 'en' | 'hi']>([
+    ['a Hindi phone, nothing chosen', ['hi-IN'], null, 'hi'],
+    ['an English phone, nothing chosen', ['en-IN'], null, 'en'],
+    ['a Hindi phone, English chosen', ['hi-IN'], 'en', 'en'],
+    ['an English phone, Hindi chosen', ['en-US'], 'hi', 'hi'],
+    ['a stored value that is no language', ['hi-IN'], 'klingon', 'hi'],
+  ])('%s: %s', async (_case, device, stored, expected) => {
+    setDeviceLanguagesForTesting(() => device);
+    if (stored !== null) preferences.items.set(LANGUAGE_KEY, stored);
+    await expect(loadLanguage()).resolves.toBe(expected);
+    expect(currentLanguage()).toBe(expected);
+    expect(i18n.locales).toEqual([expected === 'hi' ? 'hi-IN' : 'en-IN']);
+  });
+
+  it('falls back to the phone when the storage cannot be read', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    setDeviceLanguagesForTesting(() => ['hi-IN']);
+    setPreferencesForTesting({
+      getItem: async () => {
+        throw new Error('storage gone');
+      },
+      setItem: async () => undefined,
+    });
+    await expect(loadLanguage()).resolves.toBe('hi');
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('storage gone'));
+    log.mockRestore();
+  });
+});
