@@ -18,7 +18,14 @@ export interface IntlFacts {
   readonly indianGrouping: boolean;
 }
 
-type IntlLike = Partial<Pick<typeof Intl, 'PluralRules' | 'NumberFormat'>>;
+/** The parts of Intl the check reads (an engine's own, or a stand-in in tests). */
+export interface IntlLike {
+  PluralRules?: {
+    new (locale: string): { select(value: number): string };
+    supportedLocalesOf(locales: string[]): string[];
+  };
+  NumberFormat?: new (locale: string, options?: Intl.NumberFormatOptions) => { format(value: number): string };
+}
 
 function pluralRulesWork(intl: IntlLike): boolean {
   try {
@@ -51,7 +58,7 @@ function indianGroupingWorks(intl: IntlLike): boolean {
   }
 }
 
-export function intlFacts(intl: IntlLike = globalThis.Intl ?? {}): IntlFacts {
+export function intlFacts(intl: IntlLike = (globalThis.Intl as IntlLike | undefined) ?? {}): IntlFacts {
   return { pluralRules: pluralRulesWork(intl), indianGrouping: indianGroupingWorks(intl) };
 }
 

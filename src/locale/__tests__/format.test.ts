@@ -47,14 +47,22 @@ describe('the Intl check', () => {
   });
 
   it('finds a NumberFormat that groups in thousands only, or ignores the five-digit rule', () => {
-    class Western extends Intl.NumberFormat {
+    class Western {
+      private readonly format_: Intl.NumberFormat;
       constructor(_locale: string, options?: Intl.NumberFormatOptions) {
-        super('en-US', options);
+        this.format_ = new Intl.NumberFormat('en-US', options);
+      }
+      format(value: number) {
+        return this.format_.format(value);
       }
     }
-    class AlwaysGrouped extends Intl.NumberFormat {
+    class AlwaysGrouped {
+      private readonly format_: Intl.NumberFormat;
       constructor(locale: string) {
-        super(locale);
+        this.format_ = new Intl.NumberFormat(locale);
+      }
+      format(value: number) {
+        return this.format_.format(value);
       }
     }
     expect(intlFacts({ PluralRules: Intl.PluralRules, NumberFormat: Western }).indianGrouping).toBe(false);
@@ -64,8 +72,15 @@ describe('the Intl check', () => {
   });
 
   it('finds PluralRules without Hindi', () => {
-    class EnglishOnly extends Intl.PluralRules {
-      static override supportedLocalesOf(locales: string | string[]) {
+    class EnglishOnly {
+      private readonly rules: Intl.PluralRules;
+      constructor(locale: string) {
+        this.rules = new Intl.PluralRules(locale);
+      }
+      select(value: number) {
+        return this.rules.select(value);
+      }
+      static supportedLocalesOf(locales: string[]) {
         return Intl.PluralRules.supportedLocalesOf(locales).filter((l) => !l.startsWith('hi'));
       }
     }
