@@ -41,7 +41,9 @@ export function withBrowser() {
  * real time; `page.clock.runFor` jumps ahead firing every timer on the way.
  * `baseUrl` serves another build (default E2E_BASE_URL). `viewport` and
  * `deviceScaleFactor` change the phone (a zoomed page: half the
- * width at twice the scale); `beforeLoad(page)` runs before the page loads.
+ * width at twice the scale); `locale` is the browser's language (the app
+ * follows it until one is chosen on Profile); `beforeLoad(page)` runs before
+ * the page loads.
  * Returns the page, its context and the console lines seen so far.
  */
 export async function openApp({
@@ -51,13 +53,14 @@ export async function openApp({
   deviceScaleFactor = 1,
   beforeLoad = null,
   baseUrl = BASE_URL,
+  locale = 'en-US',
 } = {}) {
   assert.ok(browser, 'withBrowser() must be called in the test file');
   const context = await browser.newContext({
     viewport,
     deviceScaleFactor,
     timezoneId: TIME_ZONE,
-    locale: 'en-US',
+    locale,
   });
   context.setDefaultTimeout(TIMEOUT);
   const page = await context.newPage();

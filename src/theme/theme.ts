@@ -7,6 +7,9 @@
 // The theme alone, not Paper's whole index (which the babel plugin cannot split for it).
 import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 import type { MD3Theme } from 'react-native-paper';
+import { Platform } from 'react-native';
+
+import { DEVANAGARI_FAMILY } from '@/platform/fonts';
 
 import { SCHEME_COLORS } from './scheme_colors';
 import { SEED_COLOR } from './seed';
@@ -42,7 +45,22 @@ export const palette = {
 /** The least size of anything tapped: 48 by 48 dp (Paper buttons take it as `contentStyle`). */
 export const TOUCH_TARGET = { minHeight: 48, minWidth: 48 } as const;
 
+/**
+ * Paper's type scale with the app's Devanagari font first in each stack on the web: its faces
+ * cover Devanagari only, so Latin text keeps Paper's own font and Hindi is drawn in the shipped
+ * one instead of a machine's fallback. Android draws Devanagari with its own system font.
+ */
+function withDevanagari(fonts: MD3Theme['fonts']): MD3Theme['fonts'] {
+  if (Platform.OS !== 'web') return fonts;
+  const entries = Object.entries(fonts).map(([name, font]) => [
+    name,
+    { ...font, fontFamily: `"${DEVANAGARI_FAMILY}", ${font.fontFamily}` },
+  ]);
+  return Object.fromEntries(entries) as MD3Theme['fonts'];
+}
+
 export const theme: MD3Theme = {
   ...MD3LightTheme,
+  fonts: withDevanagari(MD3LightTheme.fonts),
   colors: { ...MD3LightTheme.colors, ...SCHEME_COLORS, background: SCREEN_BACKGROUND },
 };

@@ -173,9 +173,13 @@ const styles = StyleSheet.create({
     marginTop: 16,
     marginBottom: 12,
   },
+  // With large text the four channels wrap onto a second row instead of running into each other.
   socialRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'space-evenly',
+    rowGap: 12,
+    columnGap: 8,
     marginBottom: 12,
   },
   divider: { marginVertical: 8 },
