@@ -25,5 +25,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     '@react-native-google-signin/google-signin',
     'expo-audio',
+    // The app's languages, offered in Android's per-app language setting (Android 13 and later).
+    ['expo-localization', { supportedLocales: { android: ['en', 'hi'], ios: ['en', 'hi'] } }],
   ],
 });

@@ -24,7 +24,10 @@ export interface IntlLike {
     new (locale: string): { select(value: number): string };
     supportedLocalesOf(locales: string[]): string[];
   };
-  NumberFormat?: new (locale: string, options?: Intl.NumberFormatOptions) => { format(value: number): string };
+  NumberFormat?: new (
+    locale: string,
+    options?: Intl.NumberFormatOptions,
+  ) => { format(value: number): string };
 }
 
 function pluralRulesWork(intl: IntlLike): boolean {

@@ -26,12 +26,22 @@ describe('loadLanguage', () => {
     setPreferencesForTesting(preferences);
   });
 
+  const choice = (language: string, device: string) => JSON.stringify({ language, device });
+
   it.each<[string, string[], string | null, 'en' | 'hi']>([
     ['a Hindi phone, nothing chosen', ['hi-IN'], null, 'hi'],
     ['an English phone, nothing chosen', ['en-IN'], null, 'en'],
-    ['a Hindi phone, English chosen', ['hi-IN'], 'en', 'en'],
-    ['an English phone, Hindi chosen', ['en-US'], 'hi', 'hi'],
-    ['a stored value that is no language', ['hi-IN'], 'klingon', 'hi'],
+    ['a Hindi phone, English chosen on it', ['hi-IN'], choice('en', 'hi-IN'), 'en'],
+    ['an English phone, Hindi chosen on it', ['en-US', 'hi-IN'], choice('hi', 'en-US'), 'hi'],
+    [
+      'Hindi chosen, then the phone (or its per-app setting) set to English',
+      ['en-IN'],
+      choice('hi', 'hi-IN'),
+      'en',
+    ],
+    ['English chosen, then the phone set to Hindi', ['hi-IN'], choice('en', 'en-IN'), 'hi'],
+    ['a stored value that is no language', ['hi-IN'], choice('klingon', 'hi-IN'), 'hi'],
+    ['a stored value that is no choice', ['en-IN'], '{"language": 5', 'en'],
   ])('%s: %s', async (_case, device, stored, expected) => {
     setDeviceLanguagesForTesting(() => device);
     if (stored !== null) preferences.items.set(LANGUAGE_KEY, stored);

@@ -58,13 +58,19 @@ describe('the language row', () => {
     expect(screen.getByText('🔥 स्ट्रीक: 3 दिन')).toBeTruthy();
     expect(screen.getByText('लेवल 4')).toBeTruthy();
     expect(screen.getByLabelText('Language / भाषा: हिन्दी')).toBeTruthy();
-    expect(preferences.items.get(LANGUAGE_KEY)).toBe('hi');
+    expect(JSON.parse(preferences.items.get(LANGUAGE_KEY) ?? '')).toEqual({
+      language: 'hi',
+      device: 'en-IN',
+    });
 
     await pickLanguage('en');
     expect(screen.getByText('Profile')).toBeTruthy();
     expect(screen.getByText('🔥 Streak: 3 days')).toBeTruthy();
     expect(screen.getByText('Level 4')).toBeTruthy();
-    expect(preferences.items.get(LANGUAGE_KEY)).toBe('en');
+    expect(JSON.parse(preferences.items.get(LANGUAGE_KEY) ?? '')).toEqual({
+      language: 'en',
+      device: 'en-IN',
+    });
   });
 
   it('keeps the switch when the choice cannot be stored, and says so', async () => {
