@@ -27,7 +27,6 @@ const sdkImports = {
 /** Screens whose texts are not in the catalogues yet. */
 const SCREENS_NOT_YET_IN_CATALOGUES = [
   'src/ads/rewarded_ad_service.ts',
-  'src/core/back_button.tsx',
   'src/features/history/history_screen.tsx',
   'src/features/operator/banner_panel.tsx',
   'src/features/operator/decision_dialogs.tsx',
@@ -49,7 +48,6 @@ const SCREENS_NOT_YET_IN_CATALOGUES = [
   'src/features/withdraw/withdraw_history_screen.tsx',
   'src/features/withdraw/withdraw_parts.tsx',
   'src/features/withdraw/withdraw_screen.tsx',
-  'src/platform/ads/local/local_ads_views.tsx',
 ];
 
 module.exports = defineConfig([

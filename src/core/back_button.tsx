@@ -3,6 +3,7 @@
  * arrow drawn for the eye only.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useLingui } from '@lingui/react/macro';
 import { Appbar } from 'react-native-paper';
 
 import { TOUCH_TARGET } from '@/theme/theme';
@@ -20,10 +21,11 @@ export function BackButton({
   disabled?: boolean;
   testID: string;
 }) {
+  const { t } = useLingui();
   return (
     <Appbar.Action
       icon={BackArrow}
-      accessibilityLabel="Back"
+      accessibilityLabel={t({ id: 'common.back', message: 'Back' })}
       onPress={onPress}
       disabled={disabled}
       style={TOUCH_TARGET}

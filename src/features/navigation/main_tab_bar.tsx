@@ -5,6 +5,9 @@
  * to the navigation's tab handler (which counts changes and places ads).
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { MessageDescriptor } from '@lingui/core';
+import { msg } from '@lingui/core/macro';
+import { useLingui } from '@lingui/react/macro';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
 import { type ComponentProps, useEffect, useState } from 'react';
@@ -19,16 +22,20 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export interface TabItem {
   name: TabName;
-  label: string;
+  label: MessageDescriptor;
   icon: IconName;
 }
 
 /** The tabs in bar order; the index is the tab's index. */
 export const TAB_ITEMS: readonly TabItem[] = [
-  { name: 'Home', label: 'Home', icon: 'home' },
-  { name: 'Tasks', label: 'Tasks', icon: 'assignment' },
-  { name: 'Withdraw', label: 'Withdraw', icon: 'account-balance-wallet' },
-  { name: 'Profile', label: 'Profile', icon: 'person' },
+  { name: 'Home', label: msg({ id: 'tabs.home', message: 'Home' }), icon: 'home' },
+  { name: 'Tasks', label: msg({ id: 'tabs.tasks', message: 'Tasks' }), icon: 'assignment' },
+  {
+    name: 'Withdraw',
+    label: msg({ id: 'tabs.withdraw', message: 'Withdraw' }),
+    icon: 'account-balance-wallet',
+  },
+  { name: 'Profile', label: msg({ id: 'tabs.profile', message: 'Profile' }), icon: 'person' },
 ];
 
 export const TAB_SELECTED_COLOR = palette.deepPurple;
@@ -39,6 +46,7 @@ export function MainTabBar({
   insets,
   onTabTapped,
 }: Pick<BottomTabBarProps, 'state' | 'insets'> & { onTabTapped: (index: number) => void }) {
+  const { t } = useLingui();
   // Snack bars sit above this area while the tabs are the page on top.
   const focused = useIsFocused();
   const [height, setHeight] = useState(0);
@@ -64,12 +72,12 @@ export function MainTabBar({
               onPress={() => onTabTapped(index)}
               role="tab"
               aria-selected={selected}
-              aria-label={item.label}
+              aria-label={t(item.label)}
               style={styles.item}
               testID={`tab-${item.name.toLowerCase()}`}
             >
               <MaterialIcons name={item.icon} size={24} color={color} aria-hidden />
-              <Text style={[styles.label, { color }, selected && styles.labelSelected]}>{item.label}</Text>
+              <Text style={[styles.label, { color }, selected && styles.labelSelected]}>{t(item.label)}</Text>
             </Pressable>
           );
         })}

@@ -1,18 +1,27 @@
 /**
  * What the local test ads draw: the full-screen test ad over the whole app
- * (a root host) and the 320×50 test banner.
+ * (a root host) and the 320×50 test banner, in the app's language.
  */
+import type { MessageDescriptor } from '@lingui/core';
+import { msg } from '@lingui/core/macro';
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useI18n } from '@/locale/use_i18n';
 
 import type { BannerAd, FullScreenFormat } from '../ads_port';
 import type { LocalAdsSdk, LocalBannerAd } from './local_ads_sdk';
 
-const FORMAT_LABELS: Record<FullScreenFormat, string> = {
-  appOpen: 'App open ad',
-  interstitial: 'Interstitial ad',
-  rewarded: 'Rewarded ad',
+const FORMAT_LABELS: Record<FullScreenFormat, MessageDescriptor> = {
+  appOpen: msg({ id: 'test_ads.app_open', message: 'App open ad' }),
+  interstitial: msg({ id: 'test_ads.interstitial', message: 'Interstitial ad' }),
+  rewarded: msg({ id: 'test_ads.rewarded', message: 'Rewarded ad' }),
 };
+const TEST_BANNER = msg({ id: 'test_ads.banner', message: 'Test banner' });
+const TEST_AD = msg({ id: 'test_ads.label', message: 'Test Ad' });
+const CLOSE = msg({ id: 'common.close', message: 'Close' });
+const AD_FINISHED = msg({ id: 'test_ads.finished', message: 'Ad finished' });
+const REWARD_EARNED = msg({ id: 'test_ads.reward_earned', message: 'Reward earned' });
 
 function isLocalBanner(ad: BannerAd): ad is LocalBannerAd {
   return typeof (ad as Partial<LocalBannerAd>).subscribe === 'function' && 'visible' in ad;
@@ -20,6 +29,7 @@ function isLocalBanner(ad: BannerAd): ad is LocalBannerAd {
 
 /** The test banner: nothing until it has loaded, nothing once released. */
 export function LocalBannerView({ ad }: { ad: BannerAd }) {
+  const i18n = useI18n();
   const visible = useSyncExternalStore(
     (listener) => (isLocalBanner(ad) ? ad.subscribe(listener) : () => {}),
     () => isLocalBanner(ad) && ad.visible,
@@ -29,9 +39,9 @@ export function LocalBannerView({ ad }: { ad: BannerAd }) {
     <View
       testID="test-banner"
       style={[styles.banner, { width: ad.size.width, height: ad.size.height }]}
-      accessibilityLabel="Test banner"
+      accessibilityLabel={i18n._(TEST_BANNER)}
     >
-      <Text style={styles.bannerText}>Test banner</Text>
+      <Text style={styles.bannerText}>{i18n._(TEST_BANNER)}</Text>
     </View>
   );
 }
@@ -39,12 +49,17 @@ export function LocalBannerView({ ad }: { ad: BannerAd }) {
 /** The root host that draws the full-screen test ad of `sdk` while one is on screen. */
 export function createLocalAdsOverlay(sdk: LocalAdsSdk) {
   function LocalAdsOverlay() {
+    const i18n = useI18n();
     const showing = useSyncExternalStore(
       (listener) => sdk.subscribe(listener),
       () => sdk.showing(),
     );
     if (showing === null) return null;
-    const countdown = showing.secondsLeft > 0 ? `${showing.secondsLeft}s left` : 'Ad finished';
+    const seconds = showing.secondsLeft;
+    const countdown =
+      seconds > 0
+        ? i18n._(msg({ id: 'test_ads.seconds_left', message: `${seconds}s left` }))
+        : i18n._(AD_FINISHED);
     return (
       <View testID="test-ad" style={styles.page}>
         <Pressable
@@ -53,19 +68,19 @@ export function createLocalAdsOverlay(sdk: LocalAdsSdk) {
           onPress={() => sdk.closeShowing()}
           style={styles.close}
         >
-          <Text style={styles.closeText}>Close</Text>
+          <Text style={styles.closeText}>{i18n._(CLOSE)}</Text>
         </Pressable>
         <View style={styles.body}>
-          <Text style={styles.label}>Test Ad</Text>
+          <Text style={styles.label}>{i18n._(TEST_AD)}</Text>
           <Text testID="test-ad-format" style={styles.format}>
-            {FORMAT_LABELS[showing.format]}
+            {i18n._(FORMAT_LABELS[showing.format])}
           </Text>
           <Text testID="test-ad-countdown" style={styles.countdown}>
             {countdown}
           </Text>
           {showing.rewardEarned ? (
             <Text testID="test-ad-reward" style={styles.reward}>
-              Reward earned
+              {i18n._(REWARD_EARNED)}
             </Text>
           ) : null}
         </View>
