@@ -35,18 +35,13 @@ const SCREENS_NOT_YET_IN_CATALOGUES = [
   'src/features/operator/operator_service.ts',
   'src/features/operator/requests_panel.tsx',
   'src/features/operator/users_panel.tsx',
-  'src/features/spin_wheel/spin_button.tsx',
   'src/features/spin_wheel/spin_wheel_screen.tsx',
-  'src/features/spin_wheel/win_dialog.tsx',
-  'src/features/tasks/reward_popup.tsx',
-  'src/features/tasks/task_card.tsx',
   'src/features/tasks/task_catalogue.ts',
   'src/features/tasks/task_screen.tsx',
   'src/features/tasks/use_verified_ad_credits.ts',
   'src/features/withdraw/pending_notice.tsx',
   'src/features/withdraw/redeem_details_dialog.tsx',
   'src/features/withdraw/withdraw_history_screen.tsx',
-  'src/features/withdraw/withdraw_parts.tsx',
   'src/features/withdraw/withdraw_screen.tsx',
 ];
 

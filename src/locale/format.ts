@@ -1,9 +1,13 @@
 /**
  * Numbers and dates as the active language writes them. Coins and rupees
  * take the Indian grouping in both languages (1,00,000 and 12,34,567), with
- * Latin digits, as Indian apps print amounts in Hindi too. Four-digit figures
- * stay whole ("1200 coins", as every price reads), grouping starting at five
- * digits (Intl's `useGrouping: 'min2'`).
+ * Latin digits, as Indian apps print amounts in Hindi too.
+ *
+ * Two forms: `formatNumber` for the figures the pages have always written
+ * whole (a balance, a price, a prize: "1200 Coins", "Win 1000 Coins"), which
+ * keep four digits whole and group from five (Intl's `useGrouping: 'min2'`);
+ * `formatGrouped` for the sentences that group every figure ("Need 1,150
+ * more coins").
  */
 import { i18n } from './i18n';
 import { FORMAT_LOCALE, type Language } from './languages';
@@ -22,6 +26,19 @@ export function formatNumber(value: number): string {
   if (format === undefined) {
     format = new Intl.NumberFormat(locale, NUMBER_OPTIONS);
     numberFormats.set(locale, format);
+  }
+  return format.format(value);
+}
+
+const groupedFormats = new Map<string, Intl.NumberFormat>();
+
+/** A figure grouped from four digits on: 1,150 and 1,00,000. */
+export function formatGrouped(value: number): string {
+  const locale = FORMAT_LOCALE[language()];
+  let format = groupedFormats.get(locale);
+  if (format === undefined) {
+    format = new Intl.NumberFormat(locale, { maximumFractionDigits: 0 });
+    groupedFormats.set(locale, format);
   }
   return format.format(value);
 }

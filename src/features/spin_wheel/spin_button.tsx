@@ -3,6 +3,7 @@
  * tappable when idle, "..." and 65 across without action while spinning.
  * The diameter changes over 200 ms, linearly.
  */
+import { useLingui } from '@lingui/react/macro';
 import { memo, useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 
@@ -19,6 +20,7 @@ export const SpinButton = memo(function SpinButton({
   spinning: boolean;
   onPress: () => void;
 }) {
+  const { t } = useLingui();
   const [diameter] = useState(() => new Animated.Value(spinning ? SPINNING_DIAMETER : IDLE_DIAMETER));
 
   useEffect(() => {
@@ -40,12 +42,18 @@ export const SpinButton = memo(function SpinButton({
         onPress={spinning ? undefined : onPress}
         disabled={spinning}
         role="button"
-        aria-label={spinning ? 'Spinning' : 'GO: spin the wheel'}
+        aria-label={
+          spinning
+            ? t({ id: 'spin.go_label_spinning', message: 'Spinning' })
+            : t({ id: 'spin.go_label', message: 'GO: spin the wheel' })
+        }
         aria-disabled={spinning}
         aria-busy={spinning}
         testID="spin-go"
       >
-        <Animated.Text style={styles.caption}>{spinning ? '...' : 'GO'}</Animated.Text>
+        <Animated.Text style={styles.caption}>
+          {spinning ? '...' : t({ id: 'spin.go', message: 'GO' })}
+        </Animated.Text>
       </Pressable>
     </Animated.View>
   );

@@ -1,22 +1,30 @@
 /** The "Congratulations!" dialog shown after a credit, with the amount just earned. */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { msg } from '@lingui/core/macro';
+import { useLingui } from '@lingui/react/macro';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
+import { formatNumber } from '@/locale/format';
+import { i18n } from '@/locale/i18n';
 import { showDialog, type DialogHandle } from '@/platform/ui/dialog_host';
 import { palette, TOUCH_TARGET } from '@/theme/theme';
 
+const CONGRATULATIONS = msg({ id: 'reward_popup.title', message: 'Congratulations!' });
+
 function RewardPopup({ amount, onClose }: { amount: number; onClose: () => void }) {
+  const { t } = useLingui();
+  const coins = formatNumber(amount);
   return (
     <>
       <Dialog.Content style={styles.content}>
         <MaterialIcons name="emoji-events" size={72} color={palette.orange} aria-hidden />
-        <Text style={styles.title}>Congratulations!</Text>
-        <Text style={styles.amount}>{`+${amount} Coins`}</Text>
+        <Text style={styles.title}>{t(CONGRATULATIONS)}</Text>
+        <Text style={styles.amount}>{t({ id: 'reward_popup.amount', message: `+${coins} Coins` })}</Text>
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={onClose} contentStyle={TOUCH_TARGET} testID="reward-popup-ok">
-          OK
+          {t({ id: 'common.ok', message: 'OK' })}
         </Button>
       </Dialog.Actions>
     </>
@@ -27,7 +35,7 @@ function RewardPopup({ amount, onClose }: { amount: number; onClose: () => void 
 export function showRewardPopup(amount: number): DialogHandle {
   return showDialog((close) => <RewardPopup amount={amount} onClose={close} />, {
     testID: 'reward-popup',
-    label: 'Congratulations!',
+    label: i18n._(CONGRATULATIONS),
   });
 }
 

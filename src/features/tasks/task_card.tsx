@@ -5,6 +5,9 @@
  * large text the button moves below the texts instead of squeezing them.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { I18n } from '@lingui/core';
+import { msg } from '@lingui/core/macro';
+import { useLingui } from '@lingui/react/macro';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -37,15 +40,19 @@ export const REWARD_YELLOW = '#FFD740';
 /** The subtitle's white, slightly muted; 4.5:1 or more on every card gradient. */
 export const SUBTITLE_WHITE = 'rgba(255,255,255,0.9)';
 
-function buttonName({ actionLabel, title, busy, done, note, caption }: TaskCardProps): string {
-  if (done) return `${title}: done`;
-  if (busy) return `${actionLabel}: in progress`;
-  if (caption) return `${title}: ${caption}${note ? `. ${note}` : ''}`;
+function buttonName(i18n: I18n, { actionLabel, title, busy, done, note, caption }: TaskCardProps): string {
+  if (done) return i18n._(msg({ id: 'task_card.done_label', message: `${title}: done` }));
+  if (busy) return i18n._(msg({ id: 'task_card.busy_label', message: `${actionLabel}: in progress` }));
+  if (caption) {
+    const named = i18n._(msg({ id: 'task_card.caption_label', message: `${title}: ${caption}` }));
+    return note ? `${named}. ${note}` : named;
+  }
   return note ? `${actionLabel}. ${note}` : actionLabel;
 }
 
 export function TaskCard(props: TaskCardProps) {
   const { taskId, gradient, icon, title, subtitle, reward, busy, done, note, caption, onPress } = props;
+  const { t, i18n } = useLingui();
   const enabled = !busy && !done;
   const textColor = done ? palette.white : palette.black;
   return (
@@ -71,7 +78,7 @@ export function TaskCard(props: TaskCardProps) {
         onPress={onPress}
         disabled={!enabled}
         role="button"
-        aria-label={buttonName(props)}
+        aria-label={buttonName(i18n, props)}
         aria-disabled={!enabled}
         aria-busy={busy}
         style={[styles.button, { backgroundColor: done ? palette.green : palette.white }]}
@@ -81,12 +88,14 @@ export function TaskCard(props: TaskCardProps) {
           <ActivityIndicator
             size="small"
             color={textColor}
-            aria-label="In progress"
+            aria-label={t({ id: 'task_card.in_progress', message: 'In progress' })}
             testID={`task-spinner-${taskId}`}
           />
         ) : (
           <Text style={[styles.buttonText, { color: textColor }]}>
-            {done ? 'Done ✓' : (caption ?? 'Earn')}
+            {done
+              ? t({ id: 'task_card.done', message: 'Done ✓' })
+              : (caption ?? t({ id: 'task_card.earn', message: 'Earn' }))}
           </Text>
         )}
       </Pressable>

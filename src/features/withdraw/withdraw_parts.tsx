@@ -1,36 +1,46 @@
 /** Pieces of the withdraw page: the balance header, the progress line, an option card and the note box. */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { msg } from '@lingui/core/macro';
+import { useLingui } from '@lingui/react/macro';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
+import { formatGrouped, formatNumber } from '@/locale/format';
+import { i18n } from '@/locale/i18n';
 import { palette } from '@/theme/theme';
 
-export function BalanceHeader({ coins }: { coins: number }) {
+export function BalanceHeader({ coins: balance }: { coins: number }) {
+  const { t } = useLingui();
+  const coins = formatNumber(balance);
   return (
     <View style={styles.header} testID="withdraw-balance">
-      <Text style={styles.headerLabel}>Your Coins</Text>
-      <Text style={styles.headerValue}>{`${coins} Coins`}</Text>
+      <Text style={styles.headerLabel}>{t({ id: 'withdraw.your_coins', message: 'Your Coins' })}</Text>
+      <Text style={styles.headerValue}>{t({ id: 'withdraw.balance', message: `${coins} Coins` })}</Text>
     </View>
   );
 }
 
 /** Coins with digit grouping, as the withdraw page's figures for the user read: 1,150. */
 export function formatCoins(coins: number): string {
-  return coins.toLocaleString('en-IN');
+  return formatGrouped(coins);
 }
 
 /** "Need 1,150 more coins". */
 export function needText(missing: number): string {
-  return `Need ${formatCoins(missing)} more coins`;
+  const coins = formatCoins(missing);
+  return i18n._(msg({ id: 'withdraw.need_more', message: `Need ${coins} more coins` }));
 }
 
 /** How far the balance is from the cheapest option: a line and a bar. */
 export function CheapestProgress({ coins, label, price }: { coins: number; label: string; price: number }) {
+  const { t } = useLingui();
   const fraction = Math.min(1, Math.max(0, coins / price));
+  const have = formatCoins(Math.max(0, coins));
+  const needed = formatCoins(price);
   const text =
     coins >= price
-      ? `You can redeem ${label}`
-      : `${label}: ${formatCoins(Math.max(0, coins))} of ${formatCoins(price)} coins`;
+      ? t({ id: 'withdraw.can_redeem', message: `You can redeem ${label}` })
+      : t({ id: 'withdraw.progress', message: `${label}: ${have} of ${needed} coins` });
   return (
     <View style={styles.progress} testID="withdraw-progress">
       <Text style={styles.progressText}>{text}</Text>
@@ -38,7 +48,7 @@ export function CheapestProgress({ coins, label, price }: { coins: number; label
         <ProgressBar
           progress={fraction}
           color={palette.deepPurple}
-          aria-label={`Progress to ${label}`}
+          aria-label={t({ id: 'withdraw.progress_label', message: `Progress to ${label}` })}
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={Math.round(fraction * 100)}
@@ -79,16 +89,23 @@ export function WithdrawCard({
   onPress,
   testID,
 }: WithdrawCardProps) {
+  const { t } = useLingui();
   const disabled = pending || missing > 0;
   const name = label.trim();
+  const short = formatCoins(missing);
+  const price = formatNumber(coins);
   const buttonName =
-    missing > 0 ? `Redeem ${name}: ${needText(missing).toLowerCase()}` : `Redeem ${name} for ${coins} coins`;
+    missing > 0
+      ? t({ id: 'withdraw.redeem_label_short', message: `Redeem ${name}: need ${short} more coins` })
+      : t({ id: 'withdraw.redeem_label', message: `Redeem ${name} for ${price} coins` });
   return (
     <View style={styles.card} testID={testID}>
       <MaterialIcons name="account-balance-wallet" size={32} color={palette.deepPurple} aria-hidden />
       <View style={styles.cardText}>
         <Text style={styles.cardLabel}>{label}</Text>
-        <Text style={styles.cardCoins}>{`${coins} coins required`}</Text>
+        <Text style={styles.cardCoins}>
+          {t({ id: 'withdraw.coins_required', message: `${price} coins required` })}
+        </Text>
         {missing > 0 ? (
           <Text style={styles.cardNeed} testID={testID === undefined ? undefined : `${testID}-need`}>
             {needText(missing)}
@@ -109,11 +126,11 @@ export function WithdrawCard({
           <ActivityIndicator
             size="small"
             color={palette.white}
-            aria-label="Sending"
+            aria-label={t({ id: 'withdraw.sending', message: 'Sending' })}
             testID="redeem-spinner"
           />
         ) : (
-          <Text style={styles.buttonText}>redeem</Text>
+          <Text style={styles.buttonText}>{t({ id: 'withdraw.redeem_button', message: 'redeem' })}</Text>
         )}
       </Pressable>
     </View>
@@ -121,14 +138,11 @@ export function WithdrawCard({
 }
 
 export function NoteBox({ supportEmail }: { supportEmail: string }) {
-  const text = [
-    'Note: Redeem will be processed within 24 to 72 hours.',
-    '',
-    '• UPI/Wallet: Amount will be added to your account.',
-    '• Google Play: Code will be sent shortly.',
-    '',
-    `Make sure your details are correct. Contact ${supportEmail} if you face issues.`,
-  ].join('\n');
+  const { t } = useLingui();
+  const text = t({
+    id: 'withdraw.note',
+    message: `Note: Redeem will be processed within 24 to 72 hours.\n\n• UPI/Wallet: Amount will be added to your account.\n• Google Play: Code will be sent shortly.\n\nMake sure your details are correct. Contact ${supportEmail} if you face issues.`,
+  });
   return (
     <View style={styles.note} testID="withdraw-note">
       <MaterialIcons name="info-outline" size={22} color={palette.deepPurple} aria-hidden />

@@ -61,7 +61,8 @@ describe('WithdrawScreen', () => {
     expect(screen.getByText('Your Coins')).toBeTruthy();
     expect(screen.getByText('1200 Coins')).toBeTruthy();
     for (const [label, line] of [
-      ['₹100 UPI ', '11000 coins required'],
+      // Indian grouping from five digits; four-digit prices stay whole.
+      ['₹100 UPI ', '11,000 coins required'],
       ['₹25 UPI ', '3000 coins required'],
       ['₹50 Play Store ', '5500 coins required'],
       ['₹10 Play Store ', '1200 coins required'],
@@ -285,12 +286,13 @@ describe('WithdrawScreen', () => {
     ]);
   });
 
+  // What is left of 12000 coins; five digits are grouped the Indian way.
   it.each([
-    [11000, 'upi'],
-    [3000, 'upi'],
-    [5500, 'playstore'],
-    [1200, 'playstore'],
-  ])('files option %i by %s, lowers the balance and disables every option', async (price, method) => {
+    [11000, 'upi', '1000 Coins'],
+    [3000, 'upi', '9000 Coins'],
+    [5500, 'playstore', '6500 Coins'],
+    [1200, 'playstore', '10,800 Coins'],
+  ])('files option %i by %s, lowers the balance and disables every option', async (price, method, left) => {
     await seedUser({ coins: 12000, hasPendingRedeem: false });
     await showWithdraw();
     await redeem(price, 'asha@example.com');
@@ -304,7 +306,7 @@ describe('WithdrawScreen', () => {
         status: 'pending',
       }),
     ]);
-    expect(screen.getByText(`${12000 - price} Coins`)).toBeTruthy();
+    expect(screen.getByText(left)).toBeTruthy();
     for (const other of PRICES) expect(button(other)).toBeDisabled();
   });
 
