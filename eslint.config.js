@@ -40,7 +40,6 @@ const SCREENS_NOT_YET_IN_CATALOGUES = [
   'src/features/tasks/task_screen.tsx',
   'src/features/tasks/use_verified_ad_credits.ts',
   'src/features/withdraw/pending_notice.tsx',
-  'src/features/withdraw/redeem_details_dialog.tsx',
   'src/features/withdraw/withdraw_history_screen.tsx',
   'src/features/withdraw/withdraw_screen.tsx',
 ];

@@ -4,11 +4,13 @@
  * instance, so the field starts empty. Blank details do nothing on "Submit";
  * Enter in the field submits as "Submit" does.
  */
+import { msg } from '@lingui/core/macro';
+import { useLingui } from '@lingui/react/macro';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 
-export const DETAILS_HINT = 'Enter UPI ID or Play Store email';
+export const DETAILS_HINT = msg({ id: 'redeem_dialog.hint', message: 'Enter UPI ID or Play Store email' });
 
 export interface RedeemDetailsDialogProps {
   onCancel: () => void;
@@ -17,6 +19,7 @@ export interface RedeemDetailsDialogProps {
 }
 
 export function RedeemDetailsDialog({ onCancel, onSubmit }: RedeemDetailsDialogProps) {
+  const { t } = useLingui();
   const [text, setText] = useState('');
 
   const submit = () => {
@@ -27,12 +30,12 @@ export function RedeemDetailsDialog({ onCancel, onSubmit }: RedeemDetailsDialogP
 
   return (
     <>
-      <Dialog.Title>Enter Details</Dialog.Title>
+      <Dialog.Title>{t({ id: 'redeem_dialog.title', message: 'Enter Details' })}</Dialog.Title>
       <Dialog.Content>
         <TextInput
           mode="outlined"
-          placeholder={DETAILS_HINT}
-          aria-label={DETAILS_HINT}
+          placeholder={t(DETAILS_HINT)}
+          aria-label={t(DETAILS_HINT)}
           value={text}
           onChangeText={setText}
           onSubmitEditing={submit}
@@ -50,10 +53,10 @@ export function RedeemDetailsDialog({ onCancel, onSubmit }: RedeemDetailsDialogP
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={onCancel} contentStyle={styles.target}>
-          Cancel
+          {t({ id: 'common.cancel', message: 'Cancel' })}
         </Button>
         <Button mode="contained" onPress={submit} contentStyle={styles.target}>
-          Submit
+          {t({ id: 'redeem_dialog.submit', message: 'Submit' })}
         </Button>
       </Dialog.Actions>
     </>
