@@ -5,7 +5,7 @@
  * it). Screens take their texts from it through Lingui's macros
  * (`useLingui`'s `t`, `<Trans>`, `msg`).
  */
-import { i18n, type Messages } from '@lingui/core';
+import { i18n, type MessageDescriptor, type Messages, setupI18n } from '@lingui/core';
 
 import { setDocumentLanguage } from '@/platform/locale/document_language';
 
@@ -51,4 +51,14 @@ export function activateLanguage(language: Language): Promise<void> {
 
 export function currentLanguage(): Language {
   return i18n.locale === 'hi' ? 'hi' : 'en';
+}
+
+const english = setupI18n({ locale: 'en', locales: [FORMAT_LOCALE.en], messages: { en } });
+
+/**
+ * A message's English wording, whatever the active language: for the log,
+ * and for the names modules export for their English texts.
+ */
+export function englishText(descriptor: MessageDescriptor): string {
+  return english._(descriptor);
 }

@@ -64,3 +64,12 @@ describe('loadLanguage', () => {
     log.mockRestore();
   });
 });
+
+describe('englishText', () => {
+  it('gives the English wording while Hindi is shown', async () => {
+    const { activateLanguage, englishText } = await import('@/locale/i18n');
+    await activateLanguage('hi');
+    expect(i18n._({ id: 'common.cancel' })).toBe('रद्द करें');
+    expect(englishText({ id: 'common.cancel' })).toBe('Cancel');
+  });
+});
