@@ -58,6 +58,7 @@ module.exports = {
       testMatch: [
         '<rootDir>/src/platform/cloud/firebase/__tests__/**/*.test.ts',
         '<rootDir>/functions/src/**/__tests__/**/*.test.ts',
+        '<rootDir>/eslint/__tests__/**/*.test.js',
       ],
       testPathIgnorePatterns: ['/node_modules/', '\\.emulator\\.test\\.ts$', FIRESTORE_SUITES],
     },
