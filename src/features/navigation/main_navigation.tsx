@@ -15,6 +15,7 @@ import { HomeScreen } from '@/features/home/home_screen';
 import { MainTabBar, TAB_ITEMS } from '@/features/navigation/main_tab_bar';
 import type { MainTabParamList, TabName } from '@/features/navigation/routes';
 import { TabContext, type TabSwitcher, useTabSwitcher } from '@/features/navigation/tab_context';
+import { useTabOnReturn } from '@/features/navigation/use_tab_on_return';
 import { ProfileScreen } from '@/features/profile/profile_screen';
 import { TaskScreen } from '@/features/tasks/task_screen';
 import { UserService } from '@/features/user/user_service';
@@ -125,6 +126,14 @@ export function MainNavigation() {
     () => ({ selectTab: (index) => showTab(index, false) }),
     [showTab],
   );
+
+  // The tab shown, as the tab navigator holds it now (a history step may have changed it since the bar was drawn).
+  const shownTab = useCallback(() => {
+    const index = tabNavigation.current?.getState().index;
+    if (typeof index === 'number') currentIndex.current = index;
+    return currentIndex.current;
+  }, []);
+  useTabOnReturn(shownTab, tabSwitcher.selectTab);
 
   const renderTabBar = useCallback(
     (props: BottomTabBarProps) => {
