@@ -15,10 +15,10 @@ import { HomeScreen } from '@/features/home/home_screen';
 import { MainTabBar, TAB_ITEMS } from '@/features/navigation/main_tab_bar';
 import type { MainTabParamList, TabName } from '@/features/navigation/routes';
 import { TabContext, type TabSwitcher, useTabSwitcher } from '@/features/navigation/tab_context';
+import { useLoginDays } from '@/features/navigation/use_login_days';
 import { useTabOnReturn } from '@/features/navigation/use_tab_on_return';
 import { ProfileScreen } from '@/features/profile/profile_screen';
 import { TaskScreen } from '@/features/tasks/task_screen';
-import { UserService } from '@/features/user/user_service';
 import { WithdrawScreen } from '@/features/withdraw/withdraw_screen';
 import { getClock } from '@/platform/clock';
 import { addBackPressHandler } from '@/platform/ui/back_press';
@@ -99,10 +99,8 @@ export function MainNavigation() {
     };
   }, []);
 
-  // A sign-in or an app start: today counts as a login day, once per India day.
-  useEffect(() => {
-    void recordLoginDay();
-  }, []);
+  // A sign-in, an app start, a return to the foreground, an India midnight: today counts as a login day.
+  useLoginDays();
 
   const showTab = useCallback((index: number, countsForAds: boolean) => {
     if (index === currentIndex.current) return;
@@ -162,14 +160,6 @@ export function MainNavigation() {
       </View>
     </TabContext.Provider>
   );
-}
-
-async function recordLoginDay(): Promise<void> {
-  try {
-    await new UserService().recordLogin();
-  } catch (error) {
-    console.log(`Login day not recorded: ${String(error)}`);
-  }
 }
 
 const styles = StyleSheet.create({

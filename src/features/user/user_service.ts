@@ -92,12 +92,14 @@ export const DEFAULT_USER_MAP: Readonly<UserMap> = Object.freeze({
 
 /**
  * A credit refused by one of the ledger's limits: the daily cap of ad-paid
- * credits ("daily-limit"), their minimum gap ("too-soon"), or an amount its
- * source never pays ("amount").
+ * credits ("daily-limit"), their minimum gap ("too-soon"), an amount its
+ * source never pays ("amount"), or a stored balance that is not a number of
+ * coins ("damaged": an increment would overwrite it, so it is left for the
+ * repair to rebuild from the entries).
  */
 export class CreditRefused extends Error {
   constructor(
-    readonly reason: 'daily-limit' | 'too-soon' | 'amount',
+    readonly reason: 'daily-limit' | 'too-soon' | 'amount' | 'damaged',
     message: string,
   ) {
     super(message);
@@ -509,6 +511,10 @@ export class UserService {
     extra: WriteData = {},
   ): void {
     const ref = this._docOf(uid);
+    const balance: unknown = snapshot.get('coins');
+    if (snapshot.exists && balance !== undefined && balance !== null && readCount(balance, -1) < 0) {
+      throw new CreditRefused('damaged', `The stored balance is not a number of coins: ${JSON.stringify(balance)}`);
+    }
     const entry = this._history.addHistoryInTransaction(tx, uid, amount, source);
     if (snapshot.exists) {
       const next = nextXpAndLevel(

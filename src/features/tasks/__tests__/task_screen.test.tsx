@@ -255,7 +255,7 @@ describe('TaskScreen', () => {
     await reloadAd();
 
     expect(buttonState('daily')).toBe('Claimed ✓');
-    expect(note('daily')).toBe('Next bonus opens at midnight');
+    expect(note('daily')).toBe('Next bonus opens at midnight (India time)');
     await tap('daily');
     expect(screen.getByText('Already claimed today')).toBeTruthy();
     expect(ads.showing()).toBeNull();
@@ -503,16 +503,16 @@ describe('the daily cap of ad-paid credits', () => {
     expect(limitOn('spin')).toBe(true);
   });
 
-  it('an ad credit refused by the cap (another device reached it) shows the limit, no popup', async () => {
+  it('an ad credit refused by the cap (another device reached it while the ad played) shows the limit, no popup', async () => {
     await seedUser({ coins: 0, adCreditAt: new Date(), adCreditCount: AD_CREDITS_PER_DAY - 1 });
     await openScreen();
-    await cloud.operator.setDoc(
-      cloud.operator.doc(USER_PATH),
-      { adCreditAt: new Date(), adCreditCount: AD_CREDITS_PER_DAY },
-      { merge: true },
-    );
     await advance(AD_CREDIT_GAP_SECONDS * 1000, cloud);
     await tap('watch');
+    await cloud.operator.setDoc(
+      cloud.operator.doc(USER_PATH),
+      { adCreditAt: new Date(Date.now() - AD_CREDIT_GAP_SECONDS * 1000), adCreditCount: AD_CREDITS_PER_DAY },
+      { merge: true },
+    );
     await watchToEnd();
     expect(popupAmount()).toBeNull();
     expect(snackBarText()).toBeTruthy();
