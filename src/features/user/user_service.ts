@@ -148,6 +148,8 @@ export class UserService {
    * price"); null after a filed request or a failure of another kind.
    */
   lastRedeemRefusal: string | null = null;
+  /** The error of this service's last `createRedeemRequest` when it failed for another reason than a refusal. */
+  lastRedeemFailure: unknown = null;
   private readonly _database: Database;
   private readonly _auth: Auth;
   private readonly _history: HistoryService;
@@ -394,6 +396,7 @@ export class UserService {
    */
   async createRedeemRequest(price: number, details: string, method: string): Promise<boolean> {
     this.lastRedeemRefusal = null;
+    this.lastRedeemFailure = null;
     const uid = this._uid;
     if (uid === null) return false;
     try {
@@ -431,9 +434,18 @@ export class UserService {
       return true;
     } catch (error) {
       if (error instanceof RedeemRefusal) this.lastRedeemRefusal = error.message;
+      else this.lastRedeemFailure = error;
       console.log('❌ WITHDRAW ERROR: ' + String(error));
       return false;
     }
+  }
+
+  /** Whether the stored document has a request pending (read afresh from the server); false when signed out. */
+  async isRedeemPending(): Promise<boolean> {
+    const uid = this._uid;
+    if (uid === null) return false;
+    const snapshot = await this._database.getDoc(this._docOf(uid));
+    return snapshot.get('hasPendingRedeem') === true;
   }
 
   /**
