@@ -208,7 +208,11 @@ export function TaskScreen() {
       () => onNotReady(taskId, run),
       async () => {
         try {
-          await stillTrying(rewardAction(), () => mounted.current && showSnackBar(STILL_SAVING_TEXT), STILL_TRYING_MS);
+          await stillTrying(
+            rewardAction(),
+            () => mounted.current && showSnackBar(STILL_SAVING_TEXT),
+            STILL_TRYING_MS,
+          );
         } catch (error) {
           // The ad was watched: say why its coins did not come, never leave it silent.
           console.log(`Reward of "${taskId}" failed: ${String(error)}`);

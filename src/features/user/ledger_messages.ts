@@ -15,7 +15,8 @@ export const STILL_TRYING_MS = 15_000;
 export const DAILY_LIMIT_TEXT = 'Daily limit reached. Come back tomorrow';
 export const TOO_SOON_TEXT = `Not paid: another ad was paid just before this one. Ads pay ${AD_CREDIT_GAP_SECONDS} s apart`;
 export const STORAGE_FULL_TEXT = "Not saved: this device's storage is full. Free some space, then try again";
-export const OTHER_TAB_TEXT = 'Not saved: Coinvale is open in another tab. Use that tab, or close it and try again';
+export const OTHER_TAB_TEXT =
+  'Not saved: Coinvale is open in another tab. Use that tab, or close it and try again';
 export const NO_ANSWER_TEXT = 'Not saved: the server did not answer. Check the connection and try again';
 export const REFUSED_TEXT = 'Not saved: the server refused it';
 export const DAMAGED_TEXT = 'Not saved: your saved balance could not be read. Contact support';
@@ -31,7 +32,12 @@ function codeOf(error: unknown): string | null {
 /** True for a failure of the storage or the connection, where the same request may go through later. */
 export function mayRetry(error: unknown): boolean {
   const code = codeOf(error);
-  return code === 'unavailable' || code === 'deadline-exceeded' || code === 'aborted' || code === 'resource-exhausted';
+  return (
+    code === 'unavailable' ||
+    code === 'deadline-exceeded' ||
+    code === 'aborted' ||
+    code === 'resource-exhausted'
+  );
 }
 
 /** Why an operation of the ledger failed, in one line that says whether to try again. */

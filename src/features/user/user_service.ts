@@ -525,7 +525,10 @@ export class UserService {
     const ref = this._docOf(uid);
     const balance: unknown = snapshot.get('coins');
     if (snapshot.exists && balance !== undefined && balance !== null && readCount(balance, -1) < 0) {
-      throw new CreditRefused('damaged', `The stored balance is not a number of coins: ${JSON.stringify(balance)}`);
+      throw new CreditRefused(
+        'damaged',
+        `The stored balance is not a number of coins: ${JSON.stringify(balance)}`,
+      );
     }
     const entry = this._history.addHistoryInTransaction(tx, uid, amount, source);
     if (snapshot.exists) {

@@ -20,7 +20,8 @@ export const STILL_SENDING_TEXT = 'Still sending your request… the server has 
 export const REDEEM_STORAGE_FULL =
   "Request not sent: this device's storage is full. Free some space, then send it again";
 export const REDEEM_OTHER_TAB = 'Request not sent: Coinvale is open in another tab. Send it from there';
-export const REDEEM_NO_ANSWER = 'Request not sent: the server did not answer. Check the connection and try again';
+export const REDEEM_NO_ANSWER =
+  'Request not sent: the server did not answer. Check the connection and try again';
 export const REDEEM_UNSURE = 'No answer from the server: check My Rewards before sending it again';
 
 export interface RedeemAsk {
