@@ -4,7 +4,7 @@
  * credits used up, or the gap after the last one still running. So no ad is
  * watched for a spin that would not be paid.
  */
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { adLimitsOf } from '@/features/tasks/use_task_status';
 import { DAILY_LIMIT_TEXT } from '@/features/user/ledger_messages';
@@ -21,7 +21,9 @@ export function nextSpinText(seconds: number): string {
 export function useSpinGate(userService: UserService): () => string | null {
   const map = useUserMap(userService);
   const latest = useRef(map);
-  latest.current = map;
+  useEffect(() => {
+    latest.current = map;
+  }, [map]);
   return useCallback(() => {
     const deviceMs = getClock().now().getTime();
     const limits = adLimitsOf(latest.current, deviceMs);

@@ -32,7 +32,6 @@ import { SCREEN_BACKGROUND } from '@/theme/theme';
 import { showRewardPopup } from './reward_popup';
 import { TaskCard } from './task_card';
 import {
-  AD_CAPPED_TASKS,
   DAILY_LIMIT_TEXT,
   proLockedText,
   TASKS,
