@@ -9,7 +9,7 @@ import type { LocalStore } from '../local_store';
 import { rebuildUser } from '../user_record_rebuild';
 import { LocalTimestamp } from '../values';
 
-const USER: AuthUser = { uid: 'u1', displayName: 'Asha Rao', email: 'asha@example.com' };
+const USER: AuthUser = { uid: 'u1', displayName: 'Asha Rao', email: 'asha@example.com', photoURL: null };
 const auth = { currentUser: USER } as unknown as Auth;
 /** 10:00 in India on 7 March 2025. */
 const NOW = Date.UTC(2025, 2, 7, 4, 30);
