@@ -31,13 +31,7 @@ import { SCREEN_BACKGROUND } from '@/theme/theme';
 
 import { showRewardPopup } from './reward_popup';
 import { TaskCard } from './task_card';
-import {
-  DAILY_LIMIT_TEXT,
-  proLockedText,
-  TASKS,
-  type TaskEntry,
-  type TaskId,
-} from './task_catalogue';
+import { DAILY_LIMIT_TEXT, proLockedText, TASKS, type TaskEntry, type TaskId } from './task_catalogue';
 import { useTaskStatus } from './use_task_status';
 import { useVerifiedAdCredits } from './use_verified_ad_credits';
 
