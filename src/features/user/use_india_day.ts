@@ -56,7 +56,10 @@ export function useIndiaDay(): number {
 
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (next) => {
-      if (next === 'active') setDay(indiaDayNow());
+      if (next !== 'active') return;
+      setDay(indiaDayNow());
+      // The timer may have been held while in the background, or the clock moved: set it anew.
+      setArmed((n) => n + 1);
     });
     return () => subscription.remove();
   }, []);
