@@ -83,10 +83,22 @@ export function useTaskStatus(map: Readonly<UserMap> | null): TaskStatusView {
     if (limits.gapEndsAt === null) return;
     const clock = getClock();
     const left = limits.gapEndsAt - clock.now().getTime();
-    const delay = Math.max(1, left - Math.floor((left - 1) / 1000) * 1000);
+    const delay = Math.max(1, left - (Math.ceil(left / 1000) - 1) * 1000);
     const handle = clock.setTimeout(() => setTick((n) => n + 1), delay);
     return () => clock.clearTimeout(handle);
   }, [limits.gapEndsAt, gapSeconds]);
+
+  // And one timer to the gap's end itself, set once per gap, so the card opens on time however late a
+  // second's redraw comes.
+  useEffect(() => {
+    if (limits.gapEndsAt === null) return;
+    const clock = getClock();
+    const handle = clock.setTimeout(
+      () => setTick((n) => n + 1),
+      Math.max(1, limits.gapEndsAt - clock.now().getTime() + 1),
+    );
+    return () => clock.clearTimeout(handle);
+  }, [limits.gapEndsAt]);
 
   const markAdLimitReached = useCallback(() => setMarked(indiaDayNumber(getClock().now())), []);
   // The document is followed live; a reload draws the cards anew from it.
