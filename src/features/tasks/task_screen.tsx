@@ -273,6 +273,7 @@ export function TaskScreen() {
       claimable = await userService.canClaimDailyBonus();
     } catch (error) {
       console.log(`Daily bonus check failed: ${String(error)}`);
+      if (mounted.current) showSnackBar(ledgerFailureText(error));
       return;
     }
     if (!mounted.current) return;
