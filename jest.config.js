@@ -22,7 +22,11 @@ const FIRESTORE_SUITES = '\\.firestore\\.test\\.ts$';
 const modulePathIgnorePatterns = ['<rootDir>/functions/node_modules/', '<rootDir>/functions/lib/'];
 
 const nodeTransform = {
-  transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  transform: {
+    '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
+    '\\.po$': '<rootDir>/src/test/po_transform.js',
+  },
+  moduleFileExtensions: ['js', 'mjs', 'cjs', 'jsx', 'ts', 'tsx', 'json', 'node', 'po'],
   // babel-preset-expo turns EXPO_PUBLIC_* reads into an import of expo's env module (ES syntax).
   transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
 };

@@ -7,9 +7,11 @@
  * was filed; its outcome is not known here). Other entries keep their own
  * stored status.
  */
+import { msg } from '@lingui/core/macro';
 import { useEffect, useState } from 'react';
 
 import { readCount } from '@/features/user/user_fields';
+import { englishText, i18n } from '@/locale/i18n';
 import { getDatabase } from '@/platform/cloud';
 import type { DocumentData } from '@/platform/cloud/cloud_port';
 
@@ -20,24 +22,31 @@ export function redeemStateText(request: DocumentData): string {
   const status = typeof request.status === 'string' ? request.status : 'pending';
   if (status === 'approved') {
     const ref = typeof request.payoutRef === 'string' ? request.payoutRef.trim() : '';
-    return ref === '' ? 'Paid' : `Paid · ref ${ref}`;
+    return ref === ''
+      ? i18n._(msg({ id: 'history.state_paid', message: 'Paid' }))
+      : i18n._(msg({ id: 'history.state_paid_ref', message: `Paid · ref ${ref}` }));
   }
   if (status === 'rejected') {
-    return readCount(request.refundedCoins, 0) > 0 ? 'Rejected · coins returned' : 'Rejected';
+    return readCount(request.refundedCoins, 0) > 0
+      ? i18n._(msg({ id: 'history.state_rejected_returned', message: 'Rejected · coins returned' }))
+      : i18n._(msg({ id: 'history.state_rejected', message: 'Rejected' }));
   }
-  if (status === 'pending') return 'Pending';
+  if (status === 'pending') return i18n._(msg({ id: 'history.state_pending', message: 'Pending' }));
   return status;
 }
 
-export const CHECKING_STATE = 'Checking…';
-export const FILED_STATE = 'Filed';
+const CHECKING = msg({ id: 'history.state_checking', message: 'Checking…' });
+const FILED = msg({ id: 'history.state_filed', message: 'Filed' });
+export const CHECKING_STATE = englishText(CHECKING);
+export const FILED_STATE = englishText(FILED);
 
 /**
  * The live status text of a redeem entry's request (`requestId`), or null for
  * an entry that is not a redeem's debit or names no request.
  */
 export function useRedeemState(isRedeem: boolean, requestId: unknown): string | null {
-  const [state, setState] = useState<{ id: string; text: string | null } | null>(null);
+  // The request's fields as last read (null: not found or not readable); worded when drawn.
+  const [state, setState] = useState<{ id: string; request: DocumentData | null } | null>(null);
   const id =
     isRedeem && typeof requestId === 'string' && requestId !== '' && !requestId.includes('/')
       ? requestId
@@ -50,12 +59,11 @@ export function useRedeemState(isRedeem: boolean, requestId: unknown): string | 
     const unsubscribe = database.onDocSnapshot(
       database.doc(`${WITHDRAW_REQUESTS}/${id}`),
       (snapshot) => {
-        if (active)
-          setState({ id, text: snapshot.exists ? redeemStateText(snapshot.data() ?? {}) : FILED_STATE });
+        if (active) setState({ id, request: snapshot.exists ? (snapshot.data() ?? {}) : null });
       },
       (error) => {
         console.log(`Redeem request ${id} not read: ${String(error)}`);
-        if (active) setState({ id, text: FILED_STATE });
+        if (active) setState({ id, request: null });
       },
     );
     return () => {
@@ -67,5 +75,6 @@ export function useRedeemState(isRedeem: boolean, requestId: unknown): string | 
   if (!isRedeem) return null;
   // An entry that names no request (not one the app writes) keeps its own status.
   if (id === null) return null;
-  return state?.id === id ? state.text : CHECKING_STATE;
+  if (state?.id !== id) return i18n._(CHECKING);
+  return state.request === null ? i18n._(FILED) : redeemStateText(state.request);
 }

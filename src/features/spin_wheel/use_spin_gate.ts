@@ -4,17 +4,19 @@
  * credits used up, or the gap after the last one still running. So no ad is
  * watched for a spin that would not be paid.
  */
+import { msg } from '@lingui/core/macro';
 import { useCallback, useEffect, useRef } from 'react';
 
 import { adLimitsOf } from '@/features/tasks/use_task_status';
-import { DAILY_LIMIT_TEXT } from '@/features/user/ledger_messages';
+import { DAILY_LIMIT } from '@/features/user/ledger_messages';
+import { i18n } from '@/locale/i18n';
 import { useUserMap } from '@/features/user/user_map';
 import type { UserService } from '@/features/user/user_service';
 import { getClock } from '@/platform/clock';
 
 /** What "GO" says inside the gap after the last ad-paid credit. */
 export function nextSpinText(seconds: number): string {
-  return `Next spin in ${seconds} s`;
+  return i18n._(msg({ id: 'spin.next_spin_in', message: `Next spin in ${seconds} s` }));
 }
 
 /** Returns the check: why a spin cannot be paid now, or null. Read at the tap, never while drawing. */
@@ -27,7 +29,7 @@ export function useSpinGate(userService: UserService): () => string | null {
   return useCallback(() => {
     const deviceMs = getClock().now().getTime();
     const limits = adLimitsOf(latest.current, deviceMs);
-    if (limits.capped) return DAILY_LIMIT_TEXT;
+    if (limits.capped) return i18n._(DAILY_LIMIT);
     if (limits.gapEndsAt !== null) return nextSpinText(Math.ceil((limits.gapEndsAt - deviceMs) / 1000));
     return null;
   }, []);

@@ -6,6 +6,7 @@
  * the second it opens). The day is kept current while the screen stays
  * open, so the day's limits reopen at India midnight without a tap.
  */
+import { msg } from '@lingui/core/macro';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import {
@@ -19,11 +20,14 @@ import { useIndiaDay } from '@/features/user/use_india_day';
 import type { UserMap } from '@/features/user/user_service';
 import { getClock } from '@/platform/clock';
 
-import { AD_CAPPED_TASKS, DAILY_LIMIT_TEXT, type TaskEntry, type TaskId } from './task_catalogue';
+import { DAILY_LIMIT } from '@/features/user/ledger_messages';
+import { i18n } from '@/locale/i18n';
+
+import { AD_CAPPED_TASKS, type TaskEntry, type TaskId } from './task_catalogue';
 
 /** The watch card's line while the gap after the last ad-paid credit runs. */
 export function nextAdText(seconds: number): string {
-  return `Next ad in ${seconds} s`;
+  return i18n._(msg({ id: 'tasks.next_ad_in', message: `Next ad in ${seconds} s` }));
 }
 
 export interface TaskStatusView {
@@ -107,7 +111,7 @@ export function useTaskStatus(map: Readonly<UserMap> | null): TaskStatusView {
   }, []);
 
   const subtitleOf = (task: TaskEntry): string => {
-    if (adLimitReached && AD_CAPPED_TASKS.includes(task.id)) return DAILY_LIMIT_TEXT;
+    if (adLimitReached && AD_CAPPED_TASKS.includes(task.id)) return i18n._(DAILY_LIMIT);
     return task.subtitle;
   };
 
@@ -117,7 +121,7 @@ export function useTaskStatus(map: Readonly<UserMap> | null): TaskStatusView {
   // The spin card opens the wheel in the gap: its GO says when the next spin opens.
   const adRefusalOf = (id: TaskId): string | null => {
     if (!AD_CAPPED_TASKS.includes(id)) return null;
-    return adLimitReached ? DAILY_LIMIT_TEXT : noteOf(id);
+    return adLimitReached ? i18n._(DAILY_LIMIT) : noteOf(id);
   };
 
   return { adLimitReached, gapSeconds, day, markAdLimitReached, reload, subtitleOf, adRefusalOf, noteOf };

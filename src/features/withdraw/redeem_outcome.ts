@@ -7,22 +7,51 @@
  * lost: a filed request is never reported as failed, and a success is shown
  * only when the store has it.
  */
+import { msg } from '@lingui/core/macro';
+
 import { stillTrying } from '@/core/still_trying';
 import { STILL_TRYING_MS } from '@/features/user/ledger_messages';
 import type { UserService } from '@/features/user/user_service';
+import { englishText, i18n } from '@/locale/i18n';
 import { CloudError } from '@/platform/cloud/cloud_port';
 
-export const REDEEM_SUBMITTED = '✅ Request submitted';
-export const NOT_ENOUGH_COINS = 'Not enough coins';
-export const ALREADY_PENDING = 'A request is already pending';
-export const REDEEM_FAILED = 'Request not sent. Please try again';
-export const STILL_SENDING_TEXT = 'Still sending your request… the server has not answered yet';
-export const REDEEM_STORAGE_FULL =
-  "Request not sent: this device's storage is full. Free some space, then send it again";
-export const REDEEM_OTHER_TAB = 'Request not sent: Coinvale is open in another tab. Send it from there';
-export const REDEEM_NO_ANSWER =
-  'Request not sent: the server did not answer. Check the connection and try again';
-export const REDEEM_UNSURE = 'No answer from the server: check My Rewards before sending it again';
+/** The outcomes' messages; the names without MESSAGE hold their English wording. */
+export const MESSAGES = {
+  submitted: msg({ id: 'redeem.submitted', message: '✅ Request submitted' }),
+  notEnoughCoins: msg({ id: 'redeem.not_enough_coins', message: 'Not enough coins' }),
+  alreadyPending: msg({ id: 'redeem.already_pending', message: 'A request is already pending' }),
+  failed: msg({ id: 'redeem.failed', message: 'Request not sent. Please try again' }),
+  stillSending: msg({
+    id: 'redeem.still_sending',
+    message: 'Still sending your request… the server has not answered yet',
+  }),
+  storageFull: msg({
+    id: 'redeem.storage_full',
+    message: "Request not sent: this device's storage is full. Free some space, then send it again",
+  }),
+  otherTab: msg({
+    id: 'redeem.other_tab',
+    message: 'Request not sent: Coinvale is open in another tab. Send it from there',
+  }),
+  noAnswer: msg({
+    id: 'redeem.no_answer',
+    message: 'Request not sent: the server did not answer. Check the connection and try again',
+  }),
+  unsure: msg({
+    id: 'redeem.unsure',
+    message: 'No answer from the server: check My Rewards before sending it again',
+  }),
+};
+
+export const REDEEM_SUBMITTED = englishText(MESSAGES.submitted);
+export const NOT_ENOUGH_COINS = englishText(MESSAGES.notEnoughCoins);
+export const ALREADY_PENDING = englishText(MESSAGES.alreadyPending);
+export const REDEEM_FAILED = englishText(MESSAGES.failed);
+export const STILL_SENDING_TEXT = englishText(MESSAGES.stillSending);
+export const REDEEM_STORAGE_FULL = englishText(MESSAGES.storageFull);
+export const REDEEM_OTHER_TAB = englishText(MESSAGES.otherTab);
+export const REDEEM_NO_ANSWER = englishText(MESSAGES.noAnswer);
+export const REDEEM_UNSURE = englishText(MESSAGES.unsure);
 
 export interface RedeemAsk {
   price: number;
@@ -42,8 +71,16 @@ function codeOf(error: unknown): string | null {
   return typeof code === 'string' ? code : null;
 }
 
-/** The text to show once the request has been answered (or found filed). */
+/** The text to show once the request has been answered (or found filed), in the language shown. */
 export async function redeemOutcome(userService: UserService, ask: RedeemAsk): Promise<string> {
+  const outcome = await redeemOutcomeMessage(userService, ask);
+  return typeof outcome === 'string' ? outcome : i18n._(outcome);
+}
+
+async function redeemOutcomeMessage(
+  userService: UserService,
+  ask: RedeemAsk,
+): Promise<string | (typeof MESSAGES)[keyof typeof MESSAGES]> {
   let filed = false;
   try {
     filed = await stillTrying(
@@ -55,22 +92,22 @@ export async function redeemOutcome(userService: UserService, ask: RedeemAsk): P
     // The request reports every failure as false; anything else counts as a failure without an answer.
     userService.lastRedeemFailure = error;
   }
-  if (filed) return REDEEM_SUBMITTED;
-  if (userService.lastRedeemRefusal === 'Already pending') return ALREADY_PENDING;
-  if (userService.lastRedeemRefusal === 'Not enough coins') return NOT_ENOUGH_COINS;
+  if (filed) return MESSAGES.submitted;
+  if (userService.lastRedeemRefusal === 'Already pending') return MESSAGES.alreadyPending;
+  if (userService.lastRedeemRefusal === 'Not enough coins') return MESSAGES.notEnoughCoins;
   const failure = userService.lastRedeemFailure;
-  if (failure === null) return ask.refusalFromDocument() ?? REDEEM_FAILED;
+  if (failure === null) return ask.refusalFromDocument() ?? MESSAGES.failed;
   const code = codeOf(failure);
   // The storage did not keep it, or another tab holds the writes: nothing was filed.
-  if (code === 'resource-exhausted') return REDEEM_STORAGE_FULL;
-  if (code === 'failed-precondition') return REDEEM_OTHER_TAB;
+  if (code === 'resource-exhausted') return MESSAGES.storageFull;
+  if (code === 'failed-precondition') return MESSAGES.otherTab;
   try {
     const pending = await userService.isRedeemPending();
-    if (pending && !ask.wasPending) return REDEEM_SUBMITTED;
+    if (pending && !ask.wasPending) return MESSAGES.submitted;
   } catch {
-    return REDEEM_UNSURE;
+    return MESSAGES.unsure;
   }
   return code === 'unavailable' || code === 'deadline-exceeded' || code === 'aborted'
-    ? REDEEM_NO_ANSWER
-    : REDEEM_FAILED;
+    ? MESSAGES.noAnswer
+    : MESSAGES.failed;
 }
