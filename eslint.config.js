@@ -26,7 +26,6 @@ const sdkImports = {
 
 /** Screens whose texts are not in the catalogues yet. */
 const SCREENS_NOT_YET_IN_CATALOGUES = [
-  'src/ads/rewarded_ad_service.ts',
   'src/features/history/history_screen.tsx',
   'src/features/operator/banner_panel.tsx',
   'src/features/operator/decision_dialogs.tsx',
@@ -35,10 +34,6 @@ const SCREENS_NOT_YET_IN_CATALOGUES = [
   'src/features/operator/operator_service.ts',
   'src/features/operator/requests_panel.tsx',
   'src/features/operator/users_panel.tsx',
-  'src/features/spin_wheel/spin_wheel_screen.tsx',
-  'src/features/tasks/task_catalogue.ts',
-  'src/features/tasks/task_screen.tsx',
-  'src/features/tasks/use_verified_ad_credits.ts',
   'src/features/withdraw/pending_notice.tsx',
   'src/features/withdraw/withdraw_history_screen.tsx',
   'src/features/withdraw/withdraw_screen.tsx',

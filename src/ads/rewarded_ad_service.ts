@@ -8,15 +8,19 @@
  * another user (or for nobody) is never shown: a change of user drops it and
  * loads the next one.
  */
+import { msg } from '@lingui/core/macro';
+
 import { getSettings } from '@/config';
 import { nonceOfVerification, verificationFor } from '@/features/rewards/ad_verification';
 import { getAdsSdk, type RewardedAd, type ServerSideVerification } from '@/platform/ads';
 import { getClock, type TimerHandle } from '@/platform/clock';
+import { englishText } from '@/locale/i18n';
 import { getAuth } from '@/platform/cloud';
 
 export const REWARDED_RETRY_MS = 10_000;
-/** What a screen says when the user closed its rewarded ad before the reward. */
-export const CLOSED_EARLY_TEXT = 'Watch the whole ad to earn coins';
+/** What a screen says when the user closed its rewarded ad before the reward (and its English wording). */
+export const CLOSED_EARLY = msg({ id: 'ads.closed_early', message: 'Watch the whole ad to earn coins' });
+export const CLOSED_EARLY_TEXT = englishText(CLOSED_EARLY);
 
 /** How a shown ad left the screen. */
 export interface ClosedAd {

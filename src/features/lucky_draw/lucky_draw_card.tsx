@@ -10,7 +10,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, ProgressBar, Text } from 'react-native-paper';
 
-import { closedEarly, RewardedAdService } from '@/ads/rewarded_ad_service';
+import { CLOSED_EARLY, closedEarly, RewardedAdService } from '@/ads/rewarded_ad_service';
 import { formatNumber } from '@/locale/format';
 import { i18n } from '@/locale/i18n';
 import { getClock, type TimerHandle } from '@/platform/clock';
@@ -22,7 +22,6 @@ import { _formatTime, drawTickAt, MAX_PARTICIPANTS, periodStartOf } from './draw
 export const AD_NOT_READY = msg({ id: 'lucky_draw.ad_not_ready', message: 'Ad not ready' });
 export const TICKET_ADDED = msg({ id: 'lucky_draw.ticket_added', message: '🎟️ Ticket added successfully' });
 export const NO_WIN = msg({ id: 'lucky_draw.no_win', message: '😢 Better luck next time' });
-const CLOSED_EARLY = msg({ id: 'ads.closed_early', message: 'Watch the whole ad to earn coins' });
 /** An entry whose ad neither rewards nor reports "not ready" is given up after this long. */
 export const ENTRY_RESET_MS = 6000;
 const TICK_MS = 1000;

@@ -10,13 +10,16 @@
  * One animation controller (in SpinMotion) drives every spin of the screen;
  * the wheel picture is drawn once and only its rotation changes per frame.
  */
+import { msg } from '@lingui/core/macro';
+import { useLingui } from '@lingui/react/macro';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { CLOSED_EARLY_TEXT, closedEarly, RewardedAdService } from '@/ads/rewarded_ad_service';
+import { CLOSED_EARLY, closedEarly, RewardedAdService } from '@/ads/rewarded_ad_service';
 import { AppBarTitle } from '@/core/app_bar_title';
+import { englishText, i18n } from '@/locale/i18n';
 import { BackButton } from '@/core/back_button';
 import { appDelay } from '@/core/delay_helper';
 import { useAppNavigation } from '@/features/navigation/routes';
@@ -37,7 +40,8 @@ import { endAngleFor, WHEEL_REWARDS } from './wheel_math';
 import { WHEEL_SIZE, WheelPainter } from './wheel_painter';
 import { showWinDialog } from './win_dialog';
 
-export const AD_NOT_READY = 'Ad not ready';
+const AD_NOT_READY_MSG = msg({ id: 'spin.ad_not_ready', message: 'Ad not ready' });
+export const AD_NOT_READY = englishText(AD_NOT_READY_MSG);
 export { SPIN_SOURCE } from './spin_credit';
 
 /** Plays a sound; a sound that cannot start is logged and the caller goes on without it. */
@@ -51,10 +55,11 @@ async function playOrSkip(player: SoundPlayer, sound: SoundName): Promise<void> 
 
 /** The app bar; the same between frames of a spin, so it is not drawn again for each. */
 const SpinAppBar = memo(function SpinAppBar({ onBack, spinning }: { onBack: () => void; spinning: boolean }) {
+  const { t } = useLingui();
   return (
     <Appbar.Header>
       <BackButton onPress={onBack} disabled={spinning} testID="spin-wheel-back" />
-      <Appbar.Content title={<AppBarTitle text="Spin Wheel" />} />
+      <Appbar.Content title={<AppBarTitle text={t({ id: 'spin.title', message: 'Spin Wheel' })} />} />
     </Appbar.Header>
   );
 });
@@ -156,12 +161,12 @@ export function SpinWheelScreen() {
       return;
     }
     adService.showAd(
-      () => showSnackBar(AD_NOT_READY),
+      () => showSnackBar(i18n._(AD_NOT_READY_MSG)),
       () => {
         void _spinWheel();
       },
       (closed) => {
-        if (closedEarly(closed)) showSnackBar(CLOSED_EARLY_TEXT);
+        if (closedEarly(closed)) showSnackBar(i18n._(CLOSED_EARLY));
       },
     );
   }, [adService, _spinWheel, spinRefusal]);

@@ -5,11 +5,13 @@
  * A card that cannot pay now (Pro locked or used up today, the bonus already
  * claimed) says so on the card and refuses without showing an ad.
  */
+import { msg } from '@lingui/core/macro';
+import { useLingui } from '@lingui/react/macro';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { CLOSED_EARLY_TEXT, closedEarly, RewardedAdService } from '@/ads/rewarded_ad_service';
+import { CLOSED_EARLY, closedEarly, RewardedAdService } from '@/ads/rewarded_ad_service';
 import { getSettings } from '@/config';
 import { AppBarTitle } from '@/core/app_bar_title';
 import { stillTrying } from '@/core/still_trying';
@@ -21,7 +23,8 @@ import {
   PRO_UNLOCK_LOGIN_DAYS,
   proAdsOnDay,
 } from '@/features/user/ledger_rules';
-import { ledgerFailureText, STILL_TRYING_MS } from '@/features/user/ledger_messages';
+import { DAILY_LIMIT, ledgerFailureText, STILL_TRYING_MS } from '@/features/user/ledger_messages';
+import { englishText, i18n } from '@/locale/i18n';
 import { intField, useUserMap } from '@/features/user/user_map';
 import { CreditRefused, UserService, type UserMap } from '@/features/user/user_service';
 import { getClock, type TimerHandle } from '@/platform/clock';
@@ -31,20 +34,50 @@ import { SCREEN_BACKGROUND } from '@/theme/theme';
 
 import { showRewardPopup } from './reward_popup';
 import { TaskCard } from './task_card';
-import { DAILY_LIMIT_TEXT, proLockedText, TASKS, type TaskEntry, type TaskId } from './task_catalogue';
+import { proLockedText, TASKS, type TaskEntry, type TaskId } from './task_catalogue';
 import { useTaskStatus } from './use_task_status';
 import { useVerifiedAdCredits } from './use_verified_ad_credits';
 
-export const AD_NOT_READY_TEXT = 'Ad is loading... please try again in a few seconds';
-export const PRO_REFUSED_TEXT = 'Login 7 days to unlock Pro or limit has been reached 2/day';
-export const ALREADY_CLAIMED_TEXT = 'Already claimed today';
-export const PRO_LOCKED_TEXT = 'Pro unlocks after 7 login days';
-export const PRO_USED_UP_TEXT = `Today's ${PRO_ADS_PER_DAY} Pro ads are used up. More tomorrow`;
-export const DAILY_CLAIMED_CAPTION = 'Claimed ✓';
-export const DAILY_NEXT_TEXT = 'Next bonus opens at midnight (India time)';
-export const CHECKING_TEXT = 'Checking…';
-export const LINK_FAILED_TEXT = 'The link could not be opened. Try again';
-export const STILL_SAVING_TEXT = 'Still saving your coins… the server has not answered yet';
+/** The page's messages; the exported names hold their English wording. */
+const perDay = PRO_ADS_PER_DAY;
+const AD_NOT_READY_TEXT_MSG = msg({
+  id: 'tasks.ad_not_ready',
+  message: 'Ad is loading... please try again in a few seconds',
+});
+const PRO_REFUSED_TEXT_MSG = msg({
+  id: 'tasks.pro_refused',
+  message: 'Login 7 days to unlock Pro or limit has been reached 2/day',
+});
+const ALREADY_CLAIMED_TEXT_MSG = msg({ id: 'tasks.already_claimed', message: 'Already claimed today' });
+const PRO_LOCKED_TEXT_MSG = msg({ id: 'tasks.pro_locked_short', message: 'Pro unlocks after 7 login days' });
+const PRO_USED_UP_TEXT_MSG = msg({
+  id: 'tasks.pro_used_up',
+  message: `Today's ${perDay} Pro ads are used up. More tomorrow`,
+});
+const DAILY_CLAIMED_CAPTION_MSG = msg({ id: 'tasks.daily_claimed', message: 'Claimed ✓' });
+const DAILY_NEXT_TEXT_MSG = msg({
+  id: 'tasks.daily_next',
+  message: 'Next bonus opens at midnight (India time)',
+});
+const CHECKING_TEXT_MSG = msg({ id: 'tasks.checking', message: 'Checking…' });
+const LINK_FAILED_TEXT_MSG = msg({
+  id: 'tasks.link_failed',
+  message: 'The link could not be opened. Try again',
+});
+const STILL_SAVING_TEXT_MSG = msg({
+  id: 'tasks.still_saving',
+  message: 'Still saving your coins… the server has not answered yet',
+});
+export const AD_NOT_READY_TEXT = englishText(AD_NOT_READY_TEXT_MSG);
+export const PRO_REFUSED_TEXT = englishText(PRO_REFUSED_TEXT_MSG);
+export const ALREADY_CLAIMED_TEXT = englishText(ALREADY_CLAIMED_TEXT_MSG);
+export const PRO_LOCKED_TEXT = englishText(PRO_LOCKED_TEXT_MSG);
+export const PRO_USED_UP_TEXT = englishText(PRO_USED_UP_TEXT_MSG);
+export const DAILY_CLAIMED_CAPTION = englishText(DAILY_CLAIMED_CAPTION_MSG);
+export const DAILY_NEXT_TEXT = englishText(DAILY_NEXT_TEXT_MSG);
+export const CHECKING_TEXT = englishText(CHECKING_TEXT_MSG);
+export const LINK_FAILED_TEXT = englishText(LINK_FAILED_TEXT_MSG);
+export const STILL_SAVING_TEXT = englishText(STILL_SAVING_TEXT_MSG);
 
 /** How long an ad task's card stays busy at most after the tap. */
 export const BUSY_RESET_MS = 6000;
@@ -83,10 +116,11 @@ function proRefusal(map: Readonly<UserMap>, usedToday: number): string | null {
   if (map.isProUnlocked !== true) {
     return proLockedText(Math.max(0, intField(map, 'loginDays', 1)), PRO_UNLOCK_LOGIN_DAYS);
   }
-  return usedToday >= PRO_ADS_PER_DAY ? PRO_USED_UP_TEXT : null;
+  return usedToday >= PRO_ADS_PER_DAY ? i18n._(PRO_USED_UP_TEXT_MSG) : null;
 }
 
 export function TaskScreen() {
+  const { t } = useLingui();
   const navigation = useRootNavigation();
   const [adService] = useState(() => new RewardedAdService());
   const [userService] = useState(() => new UserService());
@@ -122,10 +156,10 @@ export function TaskScreen() {
     },
     onRefused: (credit, reason) => {
       if (credit === 'pro_watch_ad') {
-        showSnackBar(PRO_REFUSED_TEXT);
+        showSnackBar(i18n._(PRO_REFUSED_TEXT_MSG));
       } else if (reason === 'daily-limit') {
         status.markAdLimitReached();
-        showSnackBar(DAILY_LIMIT_TEXT);
+        showSnackBar(i18n._(DAILY_LIMIT));
       }
     },
   });
@@ -171,14 +205,14 @@ export function TaskScreen() {
   function onNotReady(taskId: string, run: Run): void {
     if (!mounted.current) return;
     endRun(taskId, run);
-    showSnackBar(AD_NOT_READY_TEXT);
+    showSnackBar(i18n._(AD_NOT_READY_TEXT_MSG));
   }
 
   /** The ad was closed before its reward: the card is free again at once, and says why nothing came. */
   function onClosedEarly(taskId: string, run: Run): void {
     if (!mounted.current) return;
     endRun(taskId, run);
-    showSnackBar(CLOSED_EARLY_TEXT);
+    showSnackBar(i18n._(CLOSED_EARLY));
   }
 
   /** Clears the run's busy flag 6 s after the tap. */
@@ -203,7 +237,7 @@ export function TaskScreen() {
         try {
           await stillTrying(
             rewardAction(),
-            () => mounted.current && showSnackBar(STILL_SAVING_TEXT),
+            () => mounted.current && showSnackBar(i18n._(STILL_SAVING_TEXT_MSG)),
             STILL_TRYING_MS,
           );
         } catch (error) {
@@ -248,7 +282,7 @@ export function TaskScreen() {
     const credited = await userService.watchProAd();
     if (!mounted.current) return;
     if (credited) _showRewardPopup(50);
-    else showSnackBar(PRO_REFUSED_TEXT);
+    else showSnackBar(i18n._(PRO_REFUSED_TEXT_MSG));
     status.reload();
   }
 
@@ -257,7 +291,7 @@ export function TaskScreen() {
     const credited = await userService.claimDailyBonus();
     if (!mounted.current) return;
     if (credited) _showRewardPopup(20);
-    else showSnackBar(ALREADY_CLAIMED_TEXT);
+    else showSnackBar(i18n._(ALREADY_CLAIMED_TEXT_MSG));
   }
 
   function proAd(): void {
@@ -278,7 +312,7 @@ export function TaskScreen() {
     }
     if (!mounted.current) return;
     if (claimable) _runAd('daily', dailyReward);
-    else showSnackBar(ALREADY_CLAIMED_TEXT);
+    else showSnackBar(i18n._(ALREADY_CLAIMED_TEXT_MSG));
   }
 
   function _handleSocialTask(taskId: SocialId, doneField: string, link: string): void {
@@ -306,7 +340,8 @@ export function TaskScreen() {
           completed.current[taskId] = true;
         } catch (error) {
           console.log(`Social task "${taskId}" not completed: ${String(error)}`);
-          if (mounted.current) showSnackBar(linkOpened ? ledgerFailureText(error) : LINK_FAILED_TEXT);
+          if (mounted.current)
+            showSnackBar(linkOpened ? ledgerFailureText(error) : i18n._(LINK_FAILED_TEXT_MSG));
         }
         setChecking(taskId, false);
         rewardRunning = false;
@@ -318,7 +353,7 @@ export function TaskScreen() {
       (closed) => {
         adClosed = true;
         settle();
-        if (closedEarly(closed) && mounted.current) showSnackBar(CLOSED_EARLY_TEXT);
+        if (closedEarly(closed) && mounted.current) showSnackBar(i18n._(CLOSED_EARLY));
       },
     );
   }
@@ -364,9 +399,9 @@ export function TaskScreen() {
   function stateOf(id: TaskId): { note: string | null; caption: string | null } {
     if (id === 'pro') return { note: limits?.proRefusal ?? null, caption: null };
     if (id === 'daily' && limits?.bonusClaimed === true) {
-      return { note: DAILY_NEXT_TEXT, caption: DAILY_CLAIMED_CAPTION };
+      return { note: i18n._(DAILY_NEXT_TEXT_MSG), caption: i18n._(DAILY_CLAIMED_CAPTION_MSG) };
     }
-    if (shown.checking[id] === true) return { note: CHECKING_TEXT, caption: null };
+    if (shown.checking[id] === true) return { note: i18n._(CHECKING_TEXT_MSG), caption: null };
     const gap = status.noteOf(id);
     if (gap !== null) return { note: gap, caption: null };
     return { note: null, caption: null };
@@ -396,7 +431,7 @@ export function TaskScreen() {
   return (
     <View style={styles.root} testID="task-screen">
       <Appbar.Header mode="center-aligned" elevated={false}>
-        <Appbar.Content title={<AppBarTitle text="Tasks" centred />} />
+        <Appbar.Content title={<AppBarTitle text={t({ id: 'tasks.title', message: 'Tasks' })} centred />} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.list}>{TASKS.map(_taskCard)}</ScrollView>
     </View>

@@ -10,6 +10,7 @@
  *   adService.showAd(onNotReady, flow.onReward, undefined, flow.onShowing);
  *   <TaskCard reward={credits.labelOf('watch') ?? '+10 Coins'} … />
  */
+import { msg } from '@lingui/core/macro';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { RewardedAdService } from '@/ads/rewarded_ad_service';
@@ -19,15 +20,19 @@ import {
   type CreditRefusalReason,
   type VerifiedCredit,
 } from '@/features/rewards/verified_credit';
+import { formatNumber } from '@/locale/format';
+import { englishText, i18n } from '@/locale/i18n';
 import { getClock, type TimerHandle } from '@/platform/clock';
 import { showSnackBar } from '@/platform/ui/snack_bar';
 
-export const ON_THEIR_WAY_TEXT = 'Your coins are on their way';
+const ON_THEIR_WAY = msg({ id: 'tasks.coins_on_their_way', message: 'Your coins are on their way' });
+export const ON_THEIR_WAY_TEXT = englishText(ON_THEIR_WAY);
 /** How long the card says "confirming" before it says the coins are on their way. */
 export const CONFIRM_WAIT_MS = 60_000;
 
 export function confirmingText(amount: number): string {
-  return `+${amount} · confirming`;
+  const coins = formatNumber(amount);
+  return i18n._(msg({ id: 'tasks.confirming', message: `+${coins} · confirming` }));
 }
 
 export interface VerifiedCreditHandlers {
@@ -119,8 +124,8 @@ export function useVerifiedAdCredits(handlers: VerifiedCreditHandlers) {
         confirmation.timer = null;
         if (!mounted.current || !isCurrent()) return;
         late = true;
-        setLabel(taskId, ON_THEIR_WAY_TEXT);
-        showSnackBar(ON_THEIR_WAY_TEXT);
+        setLabel(taskId, i18n._(ON_THEIR_WAY));
+        showSnackBar(i18n._(ON_THEIR_WAY));
       }, CONFIRM_WAIT_MS);
       try {
         confirmation.stop = service.watchOutcome(nonce, (answer) => {
