@@ -26,7 +26,6 @@ const sdkImports = {
 
 /** Screens whose texts are not in the catalogues yet. */
 const SCREENS_NOT_YET_IN_CATALOGUES = [
-  'src/features/history/history_screen.tsx',
   'src/features/operator/banner_panel.tsx',
   'src/features/operator/decision_dialogs.tsx',
   'src/features/operator/log_panel.tsx',
@@ -35,7 +34,6 @@ const SCREENS_NOT_YET_IN_CATALOGUES = [
   'src/features/operator/requests_panel.tsx',
   'src/features/operator/users_panel.tsx',
   'src/features/withdraw/pending_notice.tsx',
-  'src/features/withdraw/withdraw_history_screen.tsx',
   'src/features/withdraw/withdraw_screen.tsx',
 ];
 

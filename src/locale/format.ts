@@ -43,6 +43,27 @@ export function formatGrouped(value: number): string {
   return format.format(value);
 }
 
+/**
+ * A calendar day in local time, as each language writes it in a list:
+ * English as day/month/year without leading zeros (5/3/2025), Hindi with the
+ * month's name (5 मार्च 2025).
+ */
+export function formatDay(date: Date): string {
+  if (language() === 'en') return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+  return formatDate(date, { day: 'numeric', month: 'long', year: 'numeric' });
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * A day and a time in local time: English as day/month/year and a 24-hour
+ * time (10/3/2026 09:05), Hindi with the month's name (10 मार्च 2026, 09:05).
+ */
+export function formatDayTime(date: Date): string {
+  if (language() === 'en') return `${formatDay(date)} ${two(date.getHours())}:${two(date.getMinutes())}`;
+  return `${formatDay(date)}, ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
 /** A date (and time, when `options` ask for it) as the active language writes it. */
 export function formatDate(date: Date, options: Intl.DateTimeFormatOptions): string {
   return new Intl.DateTimeFormat(FORMAT_LOCALE[language()], options).format(date);

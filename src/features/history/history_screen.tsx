@@ -6,12 +6,17 @@
  * `type` other than "earn", today's date for a missing, unreadable or out-of-range time.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { MessageDescriptor } from '@lingui/core';
+import { msg } from '@lingui/core/macro';
+import { useLingui } from '@lingui/react/macro';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { Centred, RecordCard, RecordList, RecordPage } from '@/core/record_page';
 import { readCount, readTime } from '@/features/user/user_fields';
+import { formatDay, formatNumber } from '@/locale/format';
+import { i18n } from '@/locale/i18n';
 import { getClock } from '@/platform/clock';
 import type { DocumentData } from '@/platform/cloud/cloud_port';
 import { palette } from '@/theme/theme';
@@ -19,37 +24,40 @@ import { palette } from '@/theme/theme';
 import { HistoryService, type HistoryRecord } from './history_service';
 import { useRedeemState } from './redeem_state';
 
-const SOURCE_TITLES: ReadonlyMap<string, string> = new Map([
-  ['watch_ad', 'Watched Ad'],
-  ['daily_bonus', 'Daily Bonus'],
-  ['daily_login', 'Daily Login'],
-  ['upi', 'UPI Redeem'],
-  ['playstore', 'Play Store Redeem'],
-  ['pro_watch_ad', 'Pro Ad'],
-  ['spin_wheel', 'Spin Wheel'],
-  ['instagram_done', 'Instagram Follow'],
-  ['telegram_done', 'Telegram Join'],
-  ['youtube_done', 'YouTube Subscribe'],
-  ['refund', 'Refund'],
+const SOURCE_TITLES: ReadonlyMap<string, MessageDescriptor> = new Map([
+  ['watch_ad', msg({ id: 'history.source_watch_ad', message: 'Watched Ad' })],
+  ['daily_bonus', msg({ id: 'history.source_daily_bonus', message: 'Daily Bonus' })],
+  ['daily_login', msg({ id: 'history.source_daily_login', message: 'Daily Login' })],
+  ['upi', msg({ id: 'history.source_upi', message: 'UPI Redeem' })],
+  ['playstore', msg({ id: 'history.source_playstore', message: 'Play Store Redeem' })],
+  ['pro_watch_ad', msg({ id: 'history.source_pro_watch_ad', message: 'Pro Ad' })],
+  ['spin_wheel', msg({ id: 'history.source_spin_wheel', message: 'Spin Wheel' })],
+  ['instagram_done', msg({ id: 'history.source_instagram', message: 'Instagram Follow' })],
+  ['telegram_done', msg({ id: 'history.source_telegram', message: 'Telegram Join' })],
+  ['youtube_done', msg({ id: 'history.source_youtube', message: 'YouTube Subscribe' })],
+  ['refund', msg({ id: 'history.source_refund', message: 'Refund' })],
 ]);
 
-const STATUS_LABELS: ReadonlyMap<string, string> = new Map([
-  ['success', 'Completed'],
-  ['pending', 'Pending'],
-  ['rejected', 'Rejected'],
+const STATUS_LABELS: ReadonlyMap<string, MessageDescriptor> = new Map([
+  ['success', msg({ id: 'history.status_success', message: 'Completed' })],
+  ['pending', msg({ id: 'history.status_pending', message: 'Pending' })],
+  ['rejected', msg({ id: 'history.status_rejected', message: 'Rejected' })],
 ]);
 
+/** A source's title; a code the app does not know is shown as it is stored. */
 function _formatSource(source: string): string {
-  return SOURCE_TITLES.get(source) ?? source;
+  const title = SOURCE_TITLES.get(source);
+  return title === undefined ? source : i18n._(title);
 }
 
 function _formatStatus(status: string): string {
-  return STATUS_LABELS.get(status) ?? status;
+  const label = STATUS_LABELS.get(status);
+  return label === undefined ? status : i18n._(label);
 }
 
-/** Day/month/year in local time, no leading zeros: 5/3/2025. */
+/** The day in local time, as the language writes it: 5/3/2025 in English. */
 function _formatDate(date: Date): string {
-  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+  return formatDay(date);
 }
 
 function textOf(value: unknown): string {
@@ -72,7 +80,7 @@ function toRow(data: DocumentData, liveStatus: string | null = null): HistoryRow
     credit,
     title: _formatSource(textOf(data.source)),
     subtitle: `${liveStatus ?? _formatStatus(textOf(data.status))} • ${_formatDate(date)}`,
-    amount: `${credit ? '+' : '-'}${coins}`,
+    amount: `${credit ? '+' : '-'}${formatNumber(coins)}`,
   };
 }
 
@@ -100,6 +108,7 @@ function HistoryCard({ record }: { record: HistoryRecord }) {
 }
 
 export function HistoryScreen() {
+  const { t } = useLingui();
   // undefined: the first result is awaited; null: the stream ended without one.
   const [entries, setEntries] = useState<HistoryRecord[] | null | undefined>(undefined);
 
@@ -127,13 +136,16 @@ export function HistoryScreen() {
   if (entries === undefined) {
     body = (
       <Centred>
-        <ActivityIndicator testID="history-loading" aria-label="Loading" />
+        <ActivityIndicator
+          testID="history-loading"
+          aria-label={t({ id: 'common.loading', message: 'Loading' })}
+        />
       </Centred>
     );
   } else if (entries === null || entries.length === 0) {
     body = (
       <Centred>
-        <Text>No history found</Text>
+        <Text>{t({ id: 'history.empty', message: 'No history found' })}</Text>
       </Centred>
     );
   } else {
@@ -147,7 +159,7 @@ export function HistoryScreen() {
   }
 
   return (
-    <RecordPage title="History" testID="history-screen">
+    <RecordPage title={t({ id: 'history.title', message: 'History' })} testID="history-screen">
       {body}
     </RecordPage>
   );

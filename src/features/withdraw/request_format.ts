@@ -3,9 +3,13 @@
  * history, the withdraw screen's pending notice and the operator console.
  * Every field is read defensively: a missing or wrongly typed value takes a
  * default, and an older request without `rewardLabel`/`rupees` shows its
- * coin price instead of a reward.
+ * coin price instead of a reward. The texts read in the language shown.
  */
+import { msg, plural } from '@lingui/core/macro';
+
 import { readCount } from '@/features/user/user_fields';
+import { formatDayTime, formatNumber } from '@/locale/format';
+import { i18n } from '@/locale/i18n';
 import type { CloudTimestamp, DocumentData } from '@/platform/cloud/cloud_port';
 
 export const WITHDRAW_REQUESTS = 'withdraw_requests';
@@ -85,17 +89,20 @@ export function requestFacts(data: DocumentData): RequestFacts {
 
 /** "₹25 via UPI"; an older request without its reward: "3000 coins via UPI". */
 export function requestTitle(facts: RequestFacts): string {
-  const amount = facts.rupees !== null ? `₹${facts.rupees}` : `${facts.coins} coins`;
-  return facts.method === '' ? amount : `${amount} via ${methodName(facts.method)}`;
+  const coins = formatNumber(facts.coins);
+  const amount =
+    facts.rupees !== null
+      ? `₹${formatNumber(facts.rupees)}`
+      : i18n._(msg({ id: 'request.coins', message: `${coins} coins` }));
+  if (facts.method === '') return amount;
+  const method = methodName(facts.method);
+  return i18n._(msg({ id: 'request.title', message: `${amount} via ${method}` }));
 }
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 /** Local day/month/year and time, "10/3/2026 09:05"; "just now" while the server has not dated it. */
 export function filedText(ms: number | null): string {
-  if (ms === null) return 'just now';
-  const d = new Date(ms);
-  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  if (ms === null) return i18n._(msg({ id: 'request.just_now', message: 'just now' }));
+  return formatDayTime(new Date(ms));
 }
 
 /** A payout reference cut to its first characters: "ref 4207…". */
@@ -109,27 +116,40 @@ export function shortRef(ref: string, keep = 4): string {
  */
 export function requestOutcome(facts: RequestFacts): string {
   if (facts.status === 'approved') {
-    return facts.payoutRef === '' ? 'Approved' : `Approved · ref ${shortRef(facts.payoutRef)}`;
+    if (facts.payoutRef === '') return i18n._(msg({ id: 'request.approved', message: 'Approved' }));
+    const ref = shortRef(facts.payoutRef);
+    return i18n._(msg({ id: 'request.approved_ref', message: `Approved · ref ${ref}` }));
   }
   if (facts.status === 'rejected') {
-    const reason = facts.rejectReason === '' ? 'Rejected' : `Rejected: ${facts.rejectReason}`;
+    const why = facts.rejectReason;
+    const reason =
+      why === ''
+        ? i18n._(msg({ id: 'request.rejected', message: 'Rejected' }))
+        : i18n._(msg({ id: 'request.rejected_reason', message: `Rejected: ${why}` }));
     const refunded = facts.refundedCoins;
-    return refunded !== null && refunded > 0 ? `${reason} · ${refunded} coins returned` : reason;
+    if (refunded === null || refunded <= 0) return reason;
+    const coins = formatNumber(refunded);
+    return i18n._(msg({ id: 'request.refunded', message: `${reason} · ${coins} coins returned` }));
   }
-  if (facts.status === 'pending') return 'Pending review';
+  if (facts.status === 'pending')
+    return i18n._(msg({ id: 'request.pending_review', message: 'Pending review' }));
   return facts.status;
 }
 
 /** "6 hours", "1 hour", "45 minutes", "2 days": a decision time for the pending notice. */
-export function durationText(minutes: number): string {
-  if (minutes < 60) {
-    const m = Math.max(1, Math.ceil(minutes));
-    return m === 1 ? '1 minute' : `${m} minutes`;
+export function durationText(totalMinutes: number): string {
+  if (totalMinutes < 60) {
+    const minutes = Math.max(1, Math.ceil(totalMinutes));
+    return i18n._(
+      msg({ id: 'request.minutes', message: plural(minutes, { one: '# minute', other: '# minutes' }) }),
+    );
   }
-  const hours = Math.ceil(minutes / 60);
-  if (hours <= 48) return hours === 1 ? '1 hour' : `${hours} hours`;
+  const hours = Math.ceil(totalMinutes / 60);
+  if (hours <= 48) {
+    return i18n._(msg({ id: 'request.hours', message: plural(hours, { one: '# hour', other: '# hours' }) }));
+  }
   const days = Math.ceil(hours / 24);
-  return `${days} days`;
+  return i18n._(msg({ id: 'request.days', message: plural(days, { one: '# day', other: '# days' }) }));
 }
 
 /**

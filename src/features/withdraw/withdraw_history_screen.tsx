@@ -8,11 +8,15 @@
  * is missing, null or of another type shows its default (coins 0, empty
  * method and details, status "pending").
  */
+import type { MessageDescriptor } from '@lingui/core';
+import { msg } from '@lingui/core/macro';
+import { useLingui } from '@lingui/react/macro';
 import { type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { Centred, RecordCard, RecordList, RecordPage } from '@/core/record_page';
+import { formatNumber } from '@/locale/format';
 import { getAuth, getDatabase } from '@/platform/cloud';
 import type { DocumentSnapshot } from '@/platform/cloud/cloud_port';
 import { palette } from '@/theme/theme';
@@ -25,9 +29,20 @@ function statusColour(status: string): string {
   return status === 'approved' ? palette.green : status === 'rejected' ? palette.red : palette.orangeDark;
 }
 
+/** The status label, in capitals in English; a status the app does not know is shown as stored. */
+const STATUS_LABELS: Readonly<Record<string, MessageDescriptor>> = {
+  pending: msg({ id: 'withdraw_history.status_pending', message: 'PENDING' }),
+  approved: msg({ id: 'withdraw_history.status_approved', message: 'APPROVED' }),
+  rejected: msg({ id: 'withdraw_history.status_rejected', message: 'REJECTED' }),
+};
+
 function RequestCard({ doc }: { doc: DocumentSnapshot }) {
+  const { t } = useLingui();
   const facts = requestFacts(doc.data() ?? {});
   const colour = statusColour(facts.status);
+  const coins = formatNumber(facts.coins);
+  const filed = filedText(facts.createdAtMs);
+  const label = STATUS_LABELS[facts.status];
   return (
     <RecordCard
       testID={`withdraw-row-${doc.id}`}
@@ -35,13 +50,15 @@ function RequestCard({ doc }: { doc: DocumentSnapshot }) {
       subtitle={facts.details}
       extra={
         <>
-          <Text style={styles.line}>{`${facts.coins} coins · filed ${filedText(facts.createdAtMs)}`}</Text>
+          <Text style={styles.line}>
+            {t({ id: 'withdraw_history.filed', message: `${coins} coins · filed ${filed}` })}
+          </Text>
           <Text style={[styles.outcome, { color: facts.status === 'pending' ? '#616161' : colour }]}>
             {requestOutcome(facts)}
           </Text>
         </>
       }
-      trailing={facts.status.toUpperCase()}
+      trailing={label === undefined ? facts.status.toUpperCase() : t(label)}
       trailingColor={colour}
       trailingSize={14}
     />
@@ -83,18 +100,26 @@ function centred(content: ReactNode) {
 }
 
 export function WithdrawHistoryScreen() {
+  const { t } = useLingui();
   const uid = getAuth().currentUser?.uid ?? null;
   const result = useWithdrawRequests(uid);
 
   let body;
   if (uid === null) {
-    body = centred(<Text>No history found</Text>);
+    body = centred(<Text>{t({ id: 'history.empty', message: 'No history found' })}</Text>);
   } else {
     console.log(`SNAPSHOT: ${result ? result.length : 'null'}`);
     if (result === undefined)
-      body = centred(<ActivityIndicator testID="withdraw-history-loading" aria-label="Loading" />);
-    else if (result === null) body = centred(<Text>No data</Text>);
-    else if (result.length === 0) body = centred(<Text>No history found</Text>);
+      body = centred(
+        <ActivityIndicator
+          testID="withdraw-history-loading"
+          aria-label={t({ id: 'common.loading', message: 'Loading' })}
+        />,
+      );
+    else if (result === null)
+      body = centred(<Text>{t({ id: 'withdraw_history.no_data', message: 'No data' })}</Text>);
+    else if (result.length === 0)
+      body = centred(<Text>{t({ id: 'history.empty', message: 'No history found' })}</Text>);
     else
       body = (
         <RecordList items={result} keyOf={(doc) => doc.id} render={(doc) => <RequestCard doc={doc} />} />
@@ -102,7 +127,10 @@ export function WithdrawHistoryScreen() {
   }
 
   return (
-    <RecordPage title="Withdraw History" testID="withdraw-history-screen">
+    <RecordPage
+      title={t({ id: 'withdraw_history.title', message: 'Withdraw History' })}
+      testID="withdraw-history-screen"
+    >
       {body}
     </RecordPage>
   );

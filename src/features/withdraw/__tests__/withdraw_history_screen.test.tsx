@@ -70,7 +70,8 @@ describe('WithdrawHistoryScreen', () => {
     expect(snapshotLines().at(-1)).toBe('SNAPSHOT: 4');
     // Older requests without their reward show the coin price.
     expect(screen.getByText('1200 coins via Play Store')).toBeTruthy();
-    expect(screen.getByText('11000 coins via UPI')).toBeTruthy();
+    // Five-digit figures take the Indian grouping.
+    expect(screen.getByText('11,000 coins via UPI')).toBeTruthy();
     expect(screen.queryByText('99 coins via UPI')).toBeNull();
     expect(screen.queryByText('someone@else')).toBeNull();
     for (const [id, label, colour] of [
