@@ -34,7 +34,6 @@ const SCREENS_NOT_YET_IN_CATALOGUES = [
   'src/features/operator/requests_panel.tsx',
   'src/features/operator/users_panel.tsx',
   'src/features/withdraw/pending_notice.tsx',
-  'src/features/withdraw/withdraw_screen.tsx',
 ];
 
 module.exports = defineConfig([

@@ -7,6 +7,8 @@
  * says which of the two it was. While a request is pending one line says so,
  * with a way to the history.
  */
+import { msg } from '@lingui/core/macro';
+import { useLingui } from '@lingui/react/macro';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
@@ -16,17 +18,20 @@ import { AppBarTitle } from '@/core/app_bar_title';
 import { boolField, intField, useUserMap } from '@/features/user/user_map';
 import { UserService } from '@/features/user/user_service';
 import { showDialog, type DialogHandle } from '@/platform/ui/dialog_host';
+import { i18n } from '@/locale/i18n';
 import { showSnackBar } from '@/platform/ui/snack_bar';
 import { SCREEN_BACKGROUND } from '@/theme/theme';
 
 import { PendingNotice } from './pending_notice';
-import { NOT_ENOUGH_COINS, redeemOutcome, STILL_SENDING_TEXT, ALREADY_PENDING } from './redeem_outcome';
+import { MESSAGES, redeemOutcome } from './redeem_outcome';
 import { RedeemDetailsDialog } from './redeem_details_dialog';
 import { REDEEM_SECTIONS, type RedeemMethod } from './redeem_options';
 import { useMounted } from './use_mounted';
 import { BalanceHeader, CheapestProgress, NoteBox, SectionTitle, WithdrawCard } from './withdraw_parts';
 
 export { ALREADY_PENDING, NOT_ENOUGH_COINS, REDEEM_FAILED, REDEEM_SUBMITTED } from './redeem_outcome';
+
+const DETAILS_TITLE = msg({ id: 'redeem_dialog.title', message: 'Enter Details' });
 
 /** The map the page works from before the first one arrives. */
 const NO_MAP: Readonly<Record<string, unknown>> = Object.freeze({});
@@ -37,6 +42,7 @@ const CHEAPEST = REDEEM_SECTIONS.flatMap((section) => section.options).reduce((a
 );
 
 export function WithdrawScreen() {
+  const { t } = useLingui();
   const [userService] = useState(() => new UserService());
   const [loading, setLoadingState] = useState(false);
   // Read at the tap, not from the last drawing: quick taps come before a rebuild.
@@ -70,7 +76,7 @@ export function WithdrawScreen() {
       method,
       wasPending: boolField(latest.current, 'hasPendingRedeem', false),
       onSlow: () => {
-        if (isMounted()) showSnackBar(STILL_SENDING_TEXT);
+        if (isMounted()) showSnackBar(i18n._(MESSAGES.stillSending));
       },
       refusalFromDocument: () => refusalFromDocument(price),
     });
@@ -83,8 +89,8 @@ export function WithdrawScreen() {
   /** Why a request was refused without a reason from its transaction, as the user's document now says. */
   function refusalFromDocument(price: number): string | null {
     const now = latest.current;
-    if (boolField(now, 'hasPendingRedeem', false)) return ALREADY_PENDING;
-    if (intField(now, 'coins', 0) < price) return NOT_ENOUGH_COINS;
+    if (boolField(now, 'hasPendingRedeem', false)) return i18n._(MESSAGES.alreadyPending);
+    if (intField(now, 'coins', 0) < price) return i18n._(MESSAGES.notEnoughCoins);
     return null;
   }
 
@@ -92,7 +98,7 @@ export function WithdrawScreen() {
   function _redeem(price: number, method: RedeemMethod): void {
     if (inFlight.current || openDialog.current?.isOpen()) return;
     if (knownBalance && coins < price) {
-      showSnackBar(NOT_ENOUGH_COINS);
+      showSnackBar(i18n._(MESSAGES.notEnoughCoins));
       return;
     }
     openDialog.current = showDialog(
@@ -106,7 +112,7 @@ export function WithdrawScreen() {
           }}
         />
       ),
-      { testID: 'redeem-dialog', label: 'Enter Details' },
+      { testID: 'redeem-dialog', label: i18n._(DETAILS_TITLE) },
     );
   }
 
@@ -128,7 +134,9 @@ export function WithdrawScreen() {
   return (
     <View style={styles.root} testID="withdraw-screen">
       <Appbar.Header mode="center-aligned" elevated>
-        <Appbar.Content title={<AppBarTitle text="REDEEM" centred />} />
+        <Appbar.Content
+          title={<AppBarTitle text={t({ id: 'withdraw.title', message: 'REDEEM' })} centred />}
+        />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
         <BalanceHeader coins={coins} />
