@@ -32,6 +32,11 @@ const barrelImports = [
     message:
       'Import the icon family by its own path (react-native-vector-icons/MaterialIcons): the barrel bundles every family and its font.',
   },
+  {
+    name: '@expo/vector-icons/MaterialIcons',
+    message:
+      "Import MaterialIcons from '@/theme/material_icons': the family's full glyph map is 18 KB gzipped.",
+  },
 ];
 
 module.exports = defineConfig([

@@ -8,7 +8,7 @@
  * One animation controller (in SpinMotion) drives every spin of the screen;
  * the wheel picture is drawn once and only its rotation changes per frame.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/theme/material_icons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
