@@ -51,8 +51,8 @@ const pages: Record<keyof RootStackParamList, () => ComponentType> = {
       require('@/features/withdraw/withdraw_history_screen') as typeof import('@/features/withdraw/withdraw_history_screen')
     ).WithdrawHistoryScreen,
   Operator: () =>
-    (require('@/features/operator/operator_screen') as typeof import('@/features/operator/operator_screen'))
-      .OperatorScreen,
+    (require('@/features/navigation/operator_page') as typeof import('@/features/navigation/operator_page'))
+      .OperatorPage,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
