@@ -83,7 +83,8 @@ function newRun(attempt: number): StartupRun {
   return { attempt, progress: startupProgress(finished), settle };
 }
 
-type StartupState = { kind: 'running'; run: StartupRun } | { kind: 'failed'; message: string; attempt: number };
+type StartupState =
+  { kind: 'running'; run: StartupRun } | { kind: 'failed'; message: string; attempt: number };
 
 export function StartupErrorScreen({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
