@@ -112,7 +112,7 @@ async function twoTabs(browser: Browser, script: string): Promise<void> {
 
 async function growth(browser: Browser, script: string): Promise<void> {
   console.log('  entries | start-up ms (median of 5) | one credit ms (median of 30) | p95');
-  for (const count of [0, 1_000, 5_000]) {
+  for (const count of [0, 1_000, 5_000, 20_000]) {
     const context = await newContext(browser, script);
     try {
       const seed = await openTab(context);
