@@ -9,6 +9,10 @@
  *    splash is drawn before the Firebase chunk and the cloud are up, so no
  *    emulator is needed) side by side: 5 fresh loads of each, alternating,
  *    medians and their ratio (real clock).
+ *    Then local start-up as the store grows: the browser's IndexedDB seeded
+ *    with 0, 1,000 and 20,000 earning entries (by the embedded store itself),
+ *    the splash's first paint and the moment start-up is done (the splash no
+ *    longer busy), medians of 5 loads.
  * 3. Fonts fetched from start through sign-in and all four tabs.
  * 4. Spin: the share of animation frames longer than 20 ms during one
  *    4-second spin of the wheel (real clock), at full speed and with the CPU
@@ -46,6 +50,8 @@ const FIREBASE_ENV = {
   EXPO_PUBLIC_FIRESTORE_EMULATOR_PORT: '8080',
   EXPO_PUBLIC_AUTH_EMULATOR_PORT: '9099',
 };
+/** Store sizes for the start-up section: earning entries of one user. */
+const STORE_SIZES = [0, 1_000, 20_000];
 /** The ledger's limits on ad credits (watch ad and spin). */
 const AD_CREDIT_GAP_MS = 12_000;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -56,6 +62,21 @@ function listFiles(dir) {
     const path = join(dir, name);
     return statSync(path).isDirectory() ? listFiles(path) : [path];
   });
+}
+
+/** The embedded store as a page script (scripts/bench/store_in_page.ts, bundled with esbuild). */
+async function storeScript() {
+  const { build } = await import('esbuild');
+  const bundle = await build({
+    entryPoints: [join(ROOT, 'scripts', 'bench', 'store_in_page.ts')],
+    bundle: true,
+    format: 'iife',
+    write: false,
+    target: 'es2022',
+    tsconfig: join(ROOT, 'tsconfig.json'),
+    logLevel: 'error',
+  });
+  return bundle.outputFiles[0].text;
 }
 
 function kb(bytes) {
@@ -274,9 +295,62 @@ try {
     `Loaded at start (local mode): ${[...modes[0].loaded].join(', ')} = ` +
       `${kb(startBytes.reduce((n, row) => n + row.raw, 0))} raw, ${kb(startBytes.reduce((n, row) => n + row.gzipped, 0))} gzipped`,
   );
-  console.log(
-    `Loaded by the end of the splash's first paint (Firebase mode): ${[...modes[1].loaded].join(', ')}`,
-  );
+  for (const mode of modes) {
+    const later = [...mode.loaded].filter((name) => !mode.beforePaint.has(name));
+    console.log(
+      `Scripts in before the splash's first paint, ${mode.label}: ${[...mode.beforePaint].join(', ') || 'none'}` +
+        (later.length ? `; after it: ${later.join(', ')}` : ''),
+    );
+  }
+
+  // 2b. Local start-up as the store grows: the app's IndexedDB seeded by the embedded store itself.
+  {
+    const body = `<!doctype html><meta charset="utf-8"><script>${(await storeScript()).replace(/<\/script/gi, '<\\/script')}</script>`;
+    console.log(
+      "Local start-up as the store grows (earning entries of one user in the browser's IndexedDB; medians of 5 loads):",
+    );
+    console.log('  entries | splash first paint ms | start-up done ms (the splash no longer busy)');
+    const firstPaints = [];
+    for (const count of STORE_SIZES) {
+      const context = await browser.newContext({ viewport: VIEWPORT, timezoneId: 'UTC' });
+      await context.route(`${server.url}/__bench_store`, (route) =>
+        route.fulfill({ contentType: 'text/html', body }),
+      );
+      const seed = await context.newPage();
+      await seed.goto(`${server.url}/__bench_store`);
+      await seed.evaluate(async (n) => {
+        await globalThis.storeBench.open();
+        await globalThis.storeBench.fill(n);
+      }, count);
+      await seed.close();
+      const paints = [];
+      const done = [];
+      for (let run = 0; run < 5; run++) {
+        const page = await context.newPage();
+        await page.addInitScript(SPLASH_PAINT_PROBE);
+        await page.goto(server.url);
+        await page.waitForFunction(() => (window.__splashPaint ?? -1) > 0, null, { timeout: 60_000 });
+        paints.push(await page.evaluate(() => window.__splashPaint));
+        const started = await page.waitForFunction(
+          () =>
+            document.querySelector('[data-testid="splash-screen"][aria-busy="false"]') !== null &&
+            performance.now(),
+          null,
+          { timeout: 120_000 },
+        );
+        done.push(await started.jsonValue());
+        await page.close();
+      }
+      await context.close();
+      firstPaints.push(median(paints));
+      console.log(
+        `  ${String(count).padStart(7)} | ${median(paints).toFixed(0).padStart(21)} | ${median(done).toFixed(0)}`,
+      );
+    }
+    console.log(
+      `  splash first paint at ${STORE_SIZES.at(-1).toLocaleString('en-US')} entries / empty: ${(firstPaints.at(-1) / firstPaints[0]).toFixed(2)}×`,
+    );
+  }
 
   // 3. Fonts fetched from start through sign-in and every tab.
   {
