@@ -21,7 +21,7 @@ import type { Auth, AuthUser, QuerySnapshot } from '@/platform/cloud/cloud_port'
 import { unsignedIdToken } from '@/platform/cloud/firebase/emulator_google_sign_in';
 import { initializeFirebaseCloud } from '@/platform/cloud/firebase/firebase_cloud';
 
-import { type Costs, CountingDatabase } from './counting_database';
+import { type Costs, countingDatabase } from './counting_database';
 
 const ROOT = resolve(__dirname, '..', '..');
 const HISTORY_SIZES = [0, 1_000, 20_000];
@@ -121,7 +121,7 @@ export async function cloudCosts(): Promise<void> {
       firestorePort: Number(firestorePort),
       authPort: Number(authPort),
     });
-    const database = new CountingDatabase(handles.database);
+    const database = countingDatabase(handles.database);
     const auth: Auth = handles.auth;
     const log = console.log;
     const quiet = async <T>(run: () => Promise<T>): Promise<T> => {

@@ -26,7 +26,8 @@ function stamp(doc: DocumentSnapshot): string {
   return JSON.stringify(doc.data() ?? null);
 }
 
-export class CountingDatabase implements Database {
+/** Counted calls, and the adapter's own for anything the port has beyond them (see `countingDatabase`). */
+class Counted {
   readonly costs: Costs = { reads: 0, writes: 0 };
 
   constructor(private readonly inner: Database) {}
@@ -141,4 +142,32 @@ export class CountingDatabase implements Database {
   serverTimestamp() {
     return this.inner.serverTimestamp();
   }
+}
+
+export type CountingDatabase = Database & { readonly costs: Costs; reset(): Costs };
+
+/**
+ * `inner` with its calls counted. A call of the port that is not counted above
+ * (a newer read, say) still reaches the adapter; its result is counted as
+ * Firestore bills reads: the documents it returns (at least one), or one read
+ * for anything else (an aggregate count).
+ */
+export function countingDatabase(inner: Database): CountingDatabase {
+  const counted = new Counted(inner);
+  return new Proxy(counted, {
+    get(target, key, receiver) {
+      if (Reflect.has(target, key)) return Reflect.get(target, key, receiver);
+      const value = Reflect.get(inner, key) as unknown;
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) => {
+        const result = (value as (...a: unknown[]) => unknown).apply(inner, args);
+        if (!(result instanceof Promise)) return result;
+        return result.then((resolved: unknown) => {
+          const docs = (resolved as { docs?: unknown } | null)?.docs;
+          target.costs.reads += Array.isArray(docs) ? Math.max(1, docs.length) : 1;
+          return resolved;
+        });
+      };
+    },
+  }) as unknown as CountingDatabase;
 }
