@@ -24,6 +24,25 @@ const sdkImports = {
   ],
 };
 
+// A package's barrel pulls in every member: import the member by its own path where one exists.
+const barrelImports = [
+  {
+    name: '@expo/vector-icons',
+    message:
+      'Import the icon family by its own path (@expo/vector-icons/MaterialIcons): the barrel bundles every family and its font.',
+  },
+  {
+    name: 'react-native-vector-icons',
+    message:
+      'Import the icon family by its own path (react-native-vector-icons/MaterialIcons): the barrel bundles every family and its font.',
+  },
+  {
+    name: '@expo/vector-icons/MaterialIcons',
+    message:
+      "Import MaterialIcons from '@/theme/material_icons': the family's full glyph map is 18 KB gzipped.",
+  },
+];
+
 /** Screens whose texts are not in the catalogues yet. */
 const SCREENS_NOT_YET_IN_CATALOGUES = [
   'src/features/operator/banner_panel.tsx',
@@ -42,9 +61,15 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'web-build/*', '.expo/*', 'node_modules/*', 'coverage/*'],
   },
   {
+    files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.mjs'],
+    rules: { 'no-restricted-imports': ['error', { paths: barrelImports }] },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     ignores: ['src/platform/**'],
-    rules: { 'no-restricted-imports': ['error', sdkImports] },
+    rules: {
+      'no-restricted-imports': ['error', { ...sdkImports, paths: [...sdkImports.paths, ...barrelImports] }],
+    },
   },
   // Every text a user reads comes from the catalogues. The files listed in SCREENS_NOT_YET_IN_CATALOGUES
   // still hold their own texts and are converted one by one.

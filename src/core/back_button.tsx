@@ -2,10 +2,10 @@
  * The app bar's back control of a pushed page: named "Back", 48 dp, its
  * arrow drawn for the eye only.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLingui } from '@lingui/react/macro';
 import { Appbar } from 'react-native-paper';
 
+import MaterialIcons from '@/theme/material_icons';
 import { TOUCH_TARGET } from '@/theme/theme';
 
 function BackArrow({ size, color }: { size: number; color?: string }) {

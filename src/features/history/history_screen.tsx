@@ -5,7 +5,6 @@
  * still gets its row: coins 0, an empty title or status, the debit look for a
  * `type` other than "earn", today's date for a missing, unreadable or out-of-range time.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { MessageDescriptor } from '@lingui/core';
 import { msg } from '@lingui/core/macro';
 import { useLingui } from '@lingui/react/macro';
@@ -13,6 +12,7 @@ import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import MaterialIcons from '@/theme/material_icons';
 import { Centred, RecordCard, RecordList, RecordPage } from '@/core/record_page';
 import { readCount, readTime } from '@/features/user/user_fields';
 import { formatDay, formatNumber } from '@/locale/format';

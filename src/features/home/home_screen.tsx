@@ -4,7 +4,6 @@
  * (no ad is spent on a feature that does not exist yet); "Daily Bonus" opens
  * the Tasks tab.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { MessageDescriptor } from '@lingui/core';
 import { msg } from '@lingui/core/macro';
 import { useLingui } from '@lingui/react/macro';
@@ -14,6 +13,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import MaterialIcons from '@/theme/material_icons';
 import { GlobalBanner } from '@/core/global_banner';
 import { TAB_INDEX, useTabSwitcher } from '@/features/navigation/tab_context';
 import { intField, useUserMap } from '@/features/user/user_map';

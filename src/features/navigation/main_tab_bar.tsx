@@ -4,7 +4,6 @@
  * all four labels, marks the current tab and greys the others; a tap goes
  * to the navigation's tab handler (which counts changes and places ads).
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { MessageDescriptor } from '@lingui/core';
 import { msg } from '@lingui/core/macro';
 import { useLingui } from '@lingui/react/macro';
@@ -13,6 +12,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { type ComponentProps, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import MaterialIcons from '@/theme/material_icons';
 import { BannerAdWidget } from '@/ads/banner_ad_widget';
 import type { TabName } from '@/features/navigation/routes';
 import { setSnackBarBottomInset } from '@/platform/ui/snack_bar';

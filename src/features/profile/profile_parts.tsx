@@ -1,10 +1,10 @@
 /** Pieces of the profile page: header and level cards, list rows, channel buttons, the legal dialog. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLingui } from '@lingui/react/macro';
 import type { ComponentProps } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 
+import MaterialIcons from '@/theme/material_icons';
 import { formatNumber } from '@/locale/format';
 import type { AuthUser } from '@/platform/cloud/cloud_port';
 import { palette, TOUCH_TARGET } from '@/theme/theme';

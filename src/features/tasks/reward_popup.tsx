@@ -1,10 +1,10 @@
 /** The "Congratulations!" dialog shown after a credit, with the amount just earned. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { msg } from '@lingui/core/macro';
 import { useLingui } from '@lingui/react/macro';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
+import MaterialIcons from '@/theme/material_icons';
 import { formatNumber } from '@/locale/format';
 import { i18n } from '@/locale/i18n';
 import { showDialog, type DialogHandle } from '@/platform/ui/dialog_host';

@@ -4,7 +4,6 @@
  * now says why on the card itself (`note`), before any ad is shown. With
  * large text the button moves below the texts instead of squeezing them.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { I18n } from '@lingui/core';
 import { msg } from '@lingui/core/macro';
 import { useLingui } from '@lingui/react/macro';
@@ -12,6 +11,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import MaterialIcons from '@/theme/material_icons';
 import { palette } from '@/theme/theme';
 
 export type TaskIconName = ComponentProps<typeof MaterialIcons>['name'];

@@ -1,10 +1,10 @@
 /** Pieces of the withdraw page: the balance header, the progress line, an option card and the note box. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { msg } from '@lingui/core/macro';
 import { useLingui } from '@lingui/react/macro';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
+import MaterialIcons from '@/theme/material_icons';
 import { formatGrouped, formatNumber } from '@/locale/format';
 import { i18n } from '@/locale/i18n';
 import { palette } from '@/theme/theme';

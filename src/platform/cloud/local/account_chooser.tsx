@@ -3,7 +3,6 @@
  * accounts used on this device, "Use another account" (a name and an e-mail)
  * and "Cancel". Importing this module registers it as the chooser.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { msg } from '@lingui/core/macro';
 import { useLingui } from '@lingui/react/macro';
 import { useEffect, useState } from 'react';
@@ -12,6 +11,7 @@ import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-pape
 // The list row alone: Paper's List object brings every list component along.
 import ListItem from 'react-native-paper/lib/module/components/List/ListItem';
 
+import MaterialIcons from '@/theme/material_icons';
 import { DialogFrame } from '@/platform/ui/dialog_frame';
 import { registerRootHost } from '@/platform/ui/root_hosts';
 
