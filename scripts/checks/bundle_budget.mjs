@@ -23,8 +23,10 @@ export const LOCAL_START_BUDGET_BYTES = 340 * 1024;
 
 /**
  * Chunks fetched only when a page (or a mode) wants them, by the module they
- * start from: the pushed pages, the operator console, and the embedded ad
- * network's server (local mode with verified ads only).
+ * start from: the pushed pages, the operator console, the embedded ad
+ * network's server (local mode with verified ads only), the Hindi catalogue
+ * (Hindi only) and the Intl polyfills (an engine without Intl.PluralRules or
+ * the Indian grouping only; no current browser).
  */
 export const ON_DEMAND_CHUNKS = [
   'spin_wheel_screen',
@@ -33,10 +35,15 @@ export const ON_DEMAND_CHUNKS = [
   'withdraw_history_screen',
   'operator_screen',
   'local_reward_server',
+  'hindi_catalogue',
+  'intl_polyfills',
 ];
 
-/** The font families the app draws (file names in the export start with them). */
-export const APP_FONTS = ['MaterialIcons'];
+/**
+ * The font families the app draws (file names in the export start with them):
+ * the icons, and Devanagari in two weights (fetched only when a page shows some).
+ */
+export const APP_FONTS = ['MaterialIcons', 'NotoSansDevanagari_400Regular', 'NotoSansDevanagari_700Bold'];
 
 /**
  * Strings only the Firebase SDK carries (its service hosts and package

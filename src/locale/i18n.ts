@@ -14,7 +14,7 @@ import { FORMAT_LOCALE, type Language } from './languages';
 
 const loaders: Record<Language, () => Promise<Messages>> = {
   en: async () => en,
-  hi: async () => (await import('./hi/messages.po')).messages,
+  hi: async () => (await import('./hindi_catalogue')).messages,
 };
 const loaded = new Set<Language>(['en']);
 /** The language asked for last: a slower load of an earlier choice does not override it. */

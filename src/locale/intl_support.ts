@@ -3,8 +3,9 @@
  * formatting, and the polyfills for what is missing. Hermes on Android has
  * Intl.NumberFormat and Intl.DateTimeFormat (over the platform's ICU) but no
  * Intl.PluralRules, which every plural message needs; browsers have all of
- * it. A polyfill is loaded only when the check finds its part missing, and
- * through `import()`, so the web build keeps it out of the main bundle.
+ * it. A polyfill is loaded only when the check finds its part missing, from
+ * `intl_polyfills` through `import()`, so the web build keeps them out of
+ * the main bundle.
  */
 import { NUMBER_OPTIONS } from './number_options';
 
@@ -72,18 +73,11 @@ export function intlFacts(intl: IntlLike = (globalThis.Intl as IntlLike | undefi
  */
 export async function ensureIntl(): Promise<IntlFacts> {
   const facts = intlFacts();
+  if (facts.pluralRules && facts.indianGrouping) return facts;
   try {
-    if (!facts.pluralRules) {
-      await import('@formatjs/intl-pluralrules/polyfill-force.js');
-      await import('@formatjs/intl-pluralrules/locale-data/en.js');
-      await import('@formatjs/intl-pluralrules/locale-data/hi.js');
-    }
-    if (!facts.indianGrouping) {
-      await import('@formatjs/intl-numberformat/polyfill-force.js');
-      await import('@formatjs/intl-numberformat/locale-data/en.js');
-      await import('@formatjs/intl-numberformat/locale-data/en-IN.js');
-      await import('@formatjs/intl-numberformat/locale-data/hi.js');
-    }
+    const polyfills = await import('./intl_polyfills');
+    if (!facts.pluralRules) polyfills.installPluralRules();
+    if (!facts.indianGrouping) polyfills.installNumberFormat();
   } catch (error) {
     console.log(`❌ Intl polyfill not loaded: ${String(error)}`);
   }

@@ -63,6 +63,8 @@ export const MATERIAL_GLYPHS = {
   'play-circle-filled': 0xe038,
   'privacy-tip': 0xf0dc,
   public: 0xe80b,
+  'radio-button-checked': 0xe837,
+  'radio-button-unchecked': 0xe836,
   remove: 0xe15b,
   'remove-circle': 0xe15c,
   search: 0xe8b6,

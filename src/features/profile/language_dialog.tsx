@@ -5,15 +5,16 @@
  * finds it.
  */
 import { useLingui } from '@lingui/react/macro';
-import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, RadioButton } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
 
 import { activateLanguage, currentLanguage } from '@/locale/i18n';
 import { storeLanguageChoice } from '@/locale/language_choice';
 import { LANGUAGE_NAMES, LANGUAGES, type Language } from '@/locale/languages';
 import { showDialog } from '@/platform/ui/dialog_host';
 import { showSnackBar } from '@/platform/ui/snack_bar';
-import { TOUCH_TARGET } from '@/theme/theme';
+import MaterialIcons from '@/theme/material_icons';
+import { palette, TOUCH_TARGET } from '@/theme/theme';
 
 function LanguageDialogContent({ onClose }: { onClose: () => void }) {
   const { t, i18n } = useLingui();
@@ -48,17 +49,30 @@ function LanguageDialogContent({ onClose }: { onClose: () => void }) {
     <>
       <Dialog.Title>{t({ id: 'profile.language_dialog_title', message: 'Choose language' })}</Dialog.Title>
       <Dialog.Content>
-        <RadioButton.Group onValueChange={(value) => void choose(value as Language)} value={chosen}>
+        <View
+          role="radiogroup"
+          aria-label={t({ id: 'profile.language_dialog_title', message: 'Choose language' })}
+        >
           {LANGUAGES.map((language) => (
-            <RadioButton.Item
+            <Pressable
               key={language}
-              label={LANGUAGE_NAMES[language]}
-              value={language}
+              role="radio"
+              aria-checked={language === chosen}
+              aria-label={LANGUAGE_NAMES[language]}
+              onPress={() => void choose(language)}
               style={styles.option}
               testID={`language-option-${language}`}
-            />
+            >
+              <Text style={styles.optionText}>{LANGUAGE_NAMES[language]}</Text>
+              <MaterialIcons
+                name={language === chosen ? 'radio-button-checked' : 'radio-button-unchecked'}
+                size={24}
+                color={palette.deepPurple}
+                aria-hidden
+              />
+            </Pressable>
           ))}
-        </RadioButton.Group>
+        </View>
       </Dialog.Content>
       <View style={styles.actions}>
         <Button onPress={onClose} contentStyle={TOUCH_TARGET}>
@@ -85,6 +99,7 @@ export function currentLanguageName(): string {
 
 const styles = StyleSheet.create({
   dialog: { borderRadius: 16 },
-  option: { minHeight: 48 },
+  option: { minHeight: 48, flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 8 },
+  optionText: { flex: 1, fontSize: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
 });
