@@ -143,7 +143,7 @@ describe('TaskScreen with verified ads', () => {
     expect(cloud.peek(USER_PATH)).toMatchObject({ coins: 50, proAdCount: 1 });
   });
 
-  it('an ad watched for the daily bonus credits the bonus only: its callback finds no claim', async () => {
+  it('an ad watched for the daily bonus credits the bonus only: its callback finds no claim and is only held', async () => {
     await setUp();
     fireEvent.press(screen.getByTestId('task-button-daily'));
     await flush(cloud);
@@ -151,7 +151,7 @@ describe('TaskScreen with verified ads', () => {
     await settleCrypto();
     await callbackArrives();
     expect(coins()).toBe(20);
-    expect(cloud.store.list('ad_rewards').map((r) => r.doc.data.outcome)).toEqual(['unclaimed']);
+    expect(cloud.store.list('ad_rewards').map((r) => r.doc.data.outcome)).toEqual(['held']);
   });
 
   it('with the switch off, the app credits the watch ad itself as before', async () => {
