@@ -144,11 +144,17 @@ describe('SpinWheelScreen with verified ads', () => {
     expect(await coins(h.cloud)).toBe(WHEEL_REWARDS[segment]);
   });
 
-  it('a spin the server refuses (the day’s cap) stops the wheel and says why; no coins', async () => {
-    const at = LocalTimestamp.fromMillis(Date.now() - 60_000);
-    await setUp({ user: { adCreditAt: at, adCreditCount: AD_CREDITS_PER_DAY } });
+  it('a spin the server refuses (the day’s cap, reached on another device during the ad) stops the wheel and says why; no coins', async () => {
+    await setUp();
     await openWheel();
     await watchSpinAd();
+    const at = LocalTimestamp.fromMillis(Date.now() - 60_000);
+    await act(() =>
+      h.cloud.operator.updateDoc(h.cloud.operator.doc('users/tester'), {
+        adCreditAt: at,
+        adCreditCount: AD_CREDITS_PER_DAY,
+      }),
+    );
     await advance(VERIFY_MS);
     await settleServer();
     await advance(100);
