@@ -45,13 +45,11 @@ const barrelImports = [
 
 /** Screens whose texts are not in the catalogues yet. */
 const SCREENS_NOT_YET_IN_CATALOGUES = [
-  'src/features/operator/banner_panel.tsx',
   'src/features/operator/decision_dialogs.tsx',
   'src/features/operator/log_panel.tsx',
   'src/features/operator/operator_screen.tsx',
   'src/features/operator/operator_service.ts',
   'src/features/operator/requests_panel.tsx',
-  'src/features/operator/users_panel.tsx',
   'src/features/withdraw/pending_notice.tsx',
 ];
 

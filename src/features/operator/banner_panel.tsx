@@ -3,22 +3,31 @@
  * users will see, saved to `app_config/banner`.
  */
 import MaterialIcons from '@/theme/material_icons';
+import { msg } from '@lingui/core/macro';
+import { useLingui } from '@lingui/react/macro';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 
+import { i18n } from '@/locale/i18n';
 import { showSnackBar } from '@/platform/ui/snack_bar';
 import { palette } from '@/theme/theme';
 
 import type { BannerView, OperatorService } from './operator_service';
 
+const BANNER_NOT_READ = msg({
+  id: 'console.banner_not_read',
+  message: '❌ The announcement could not be read',
+});
+
 /** The strip as users will see it: shown only when switched on with a message. */
 export function BannerPreview({ banner }: { banner: BannerView }) {
+  const { t } = useLingui();
   if (!banner.enabled || banner.message === '') {
     return (
       <Text style={styles.hidden} testID="banner-preview-hidden">
-        Users see no strip.
+        {t({ id: 'console.banner_hidden', message: 'Users see no strip.' })}
       </Text>
     );
   }
@@ -39,6 +48,7 @@ export function BannerPreview({ banner }: { banner: BannerView }) {
 }
 
 export function BannerPanel({ service }: { service: OperatorService }) {
+  const { t } = useLingui();
   const [stored, setStored] = useState<BannerView | null>(null);
   const [draft, setDraft] = useState<BannerView | null>(null);
   const [saving, setSaving] = useState(false);
@@ -51,19 +61,23 @@ export function BannerPanel({ service }: { service: OperatorService }) {
           // The first value fills the form; later ones leave an edit in progress alone.
           setDraft((current) => current ?? next);
         },
-        () => showSnackBar('❌ The announcement could not be read'),
+        () =>
+          showSnackBar(
+            t({ id: 'console.banner_not_read', message: '❌ The announcement could not be read' }),
+          ),
       ),
-    [service],
+    [service, t],
   );
 
   if (draft === null || stored === null) return <ActivityIndicator style={styles.spinner} />;
   const changed = draft.enabled !== stored.enabled || draft.message !== stored.message;
+  const showStrip = t({ id: 'console.banner_show', message: 'Show the strip' });
 
   async function save(next: BannerView): Promise<void> {
     setSaving(true);
     try {
       await service.saveBanner(next);
-      showSnackBar('✅ Announcement saved');
+      showSnackBar(t({ id: 'console.banner_saved', message: '✅ Announcement saved' }));
     } catch (error) {
       showSnackBar(`❌ ${error instanceof Error ? error.message : String(error)}`);
     } finally {
@@ -73,13 +87,13 @@ export function BannerPanel({ service }: { service: OperatorService }) {
 
   return (
     <View style={styles.card} testID="operator-banner">
-      <Text style={styles.title}>Announcement strip</Text>
+      <Text style={styles.title}>{t({ id: 'console.banner_title', message: 'Announcement strip' })}</Text>
       <View style={styles.switchRow}>
-        <Text style={styles.label}>Show the strip</Text>
+        <Text style={styles.label}>{showStrip}</Text>
         <Switch
           value={draft.enabled}
           onValueChange={(enabled) => setDraft({ ...draft, enabled })}
-          accessibilityLabel="Show the strip"
+          accessibilityLabel={showStrip}
           trackColor={{ true: '#B39DDB', false: '#BDBDBD' }}
           thumbColor={draft.enabled ? palette.deepPurple : '#F5F5F5'}
           testID="banner-enabled"
@@ -87,12 +101,12 @@ export function BannerPanel({ service }: { service: OperatorService }) {
       </View>
       <TextInput
         mode="outlined"
-        label="Message"
+        label={t({ id: 'console.banner_message', message: 'Message' })}
         value={draft.message}
         onChangeText={(message) => setDraft({ ...draft, message })}
         testID="banner-message-input"
       />
-      <Text style={styles.heading}>Preview</Text>
+      <Text style={styles.heading}>{t({ id: 'console.banner_preview', message: 'Preview' })}</Text>
       <BannerPreview banner={{ enabled: draft.enabled, message: draft.message.trim() }} />
       <Button
         mode="contained"
@@ -101,7 +115,7 @@ export function BannerPanel({ service }: { service: OperatorService }) {
         loading={saving}
         testID="banner-save"
       >
-        Save
+        {t({ id: 'console.save', message: 'Save' })}
       </Button>
     </View>
   );
