@@ -61,12 +61,9 @@ export function BannerPanel({ service }: { service: OperatorService }) {
           // The first value fills the form; later ones leave an edit in progress alone.
           setDraft((current) => current ?? next);
         },
-        () =>
-          showSnackBar(
-            t({ id: 'console.banner_not_read', message: '❌ The announcement could not be read' }),
-          ),
+        () => showSnackBar(i18n._(BANNER_NOT_READ)),
       ),
-    [service, t],
+    [service],
   );
 
   if (draft === null || stored === null) return <ActivityIndicator style={styles.spinner} />;
