@@ -24,6 +24,7 @@ import {
   millisOf,
   PAYOUTS_DOC,
   requestFacts,
+  rewardOf,
   type RequestFacts,
   type RequestStatus,
   WITHDRAW_REQUESTS,
@@ -39,6 +40,14 @@ import type {
   WriteData,
 } from '@/platform/cloud/cloud_port';
 
+import {
+  parseResultsCsv,
+  PayoutFileError,
+  type PayoutResult,
+  type PayoutRow,
+  payoutsCsv,
+} from './payout_files';
+
 export const OPERATOR_LOG = 'operator_log';
 export const BANNER_DOC = 'app_config/banner';
 /** Decisions older than this do not count towards the median decision time. */
@@ -48,6 +57,10 @@ export const PAYOUT_SAMPLE_LIMIT = 500;
 
 export const NOT_OPERATOR = 'This account is not an operator';
 export const ALREADY_DECIDED = 'Already decided';
+export const WITHHOLD_REFUSED =
+  'Coins may be kept back only for "Coins earned against the rules" or "More than one account"';
+/** The start of the reason of a request rejected because its batch payment failed. */
+export const PAYMENT_FAILED = 'Payment failed';
 
 /** A refusal of an operator action; its message is shown to the operator as it is. */
 export class OperatorError extends Error {
@@ -104,7 +117,7 @@ export interface BannerView {
   readonly message: string;
 }
 
-export type LogAction = 'approve' | 'reject' | 'grant_pro' | 'take_pro' | 'edit_banner';
+export type LogAction = 'approve' | 'reject' | 'record_payout' | 'grant_pro' | 'take_pro' | 'edit_banner';
 
 export interface LogChange {
   readonly path: string;
@@ -130,6 +143,67 @@ export const REJECT_REASONS: readonly string[] = [
   'Coins earned against the rules',
   'More than one account',
 ];
+
+/** The reasons that say the coins were not earned honestly: only these may keep the coins back. */
+export const WITHHOLD_REASONS: readonly string[] = [
+  'Coins earned against the rules',
+  'More than one account',
+];
+
+/** Whether a rejection with `reason` (a listed reason, maybe with " — " and a note) may keep the coins. */
+export function mayWithhold(reason: string): boolean {
+  const text = reason.trim();
+  return WITHHOLD_REASONS.some((r) => text === r || text.startsWith(`${r} — `));
+}
+
+type Decision =
+  | { status: 'approved'; payoutRef: string; batchId?: string }
+  | { status: 'rejected'; reason: string; withhold: boolean };
+
+/** What became of one request of a batch approval. */
+export interface BatchOutcome {
+  readonly requestId: string;
+  readonly done: boolean;
+  readonly message: string;
+}
+
+/** What an import of a results file did. */
+export interface ImportSummary {
+  /** References recorded. */
+  readonly paid: number;
+  /** Requests rejected with their refund. */
+  readonly failed: number;
+  /** Rows whose request was already in that state (a file imported again). */
+  readonly unchanged: number;
+  /** Rows that failed while writing (a change by another operator meanwhile), with their line. */
+  readonly errors: readonly string[];
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Whether a results row fits its request: `{ done: true }` when the request
+ * is already in the row's result, `{ done: false }` when the row is to be
+ * applied, or why it cannot be.
+ */
+export function resultState(facts: RequestFacts, row: PayoutResult): { done: boolean } | string {
+  const id = row.requestId;
+  if (row.status === 'paid') {
+    if (facts.awaitingPayment) return { done: false };
+    if (facts.status === 'approved' && facts.payoutRef === row.reference) return { done: true };
+    if (facts.status === 'approved')
+      return `request ${id} was already paid with reference ${facts.payoutRef || '(none)'}`;
+    if (facts.status === 'rejected') return `request ${id} is rejected`;
+    return `request ${id} is not approved for payment`;
+  }
+  if (facts.awaitingPayment) return { done: false };
+  if (facts.status === 'rejected') return { done: true };
+  if (facts.status === 'approved')
+    return `request ${id} was already paid with reference ${facts.payoutRef || '(none)'}`;
+  return `request ${id} is not approved for payment`;
+}
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -337,21 +411,37 @@ export class OperatorService {
 
   /** Approves a pending request, with the payout reference given (or ""). */
   async approve(requestId: string, payoutRef = ''): Promise<void> {
-    await this._decide(requestId, { status: 'approved', payoutRef: payoutRef.trim() });
+    const operator = await this._operator();
+    await this._decide(operator, requestId, { status: 'approved', payoutRef: payoutRef.trim() });
   }
 
-  /** Rejects a pending request with `reason` and returns its coins to the user. */
-  async reject(requestId: string, reason: string): Promise<void> {
+  /**
+   * Rejects a pending request with `reason`. Its coins go back to the user,
+   * unless `withhold` is asked for and the reason says the coins were not
+   * earned honestly (`mayWithhold`): then they are kept back, recorded as 0
+   * refunded.
+   */
+  async reject(requestId: string, reason: string, options: { withhold?: boolean } = {}): Promise<void> {
     const text = reason.trim();
     if (text === '') throw new OperatorError('A reason is needed to reject a request');
-    await this._decide(requestId, { status: 'rejected', reason: text });
+    const withhold = options.withhold === true;
+    if (withhold && !mayWithhold(text)) throw new OperatorError(WITHHOLD_REFUSED);
+    const operator = await this._operator();
+    await this._decide(operator, requestId, { status: 'rejected', reason: text, withhold });
   }
 
+  /**
+   * The decision on one request, in one transaction with the refund (when
+   * coins go back), `app_config/payouts` and the log entry. A pending request
+   * may be approved or rejected; an approved one still awaiting its batch
+   * payment (`from: 'unpaid'`) may only be rejected with its refund.
+   */
   private async _decide(
+    operator: Operator,
     requestId: string,
-    decision: { status: 'approved'; payoutRef: string } | { status: 'rejected'; reason: string },
+    decision: Decision,
+    from: 'pending' | 'unpaid' = 'pending',
   ): Promise<void> {
-    const operator = await this._operator();
     const db = this._database;
     const requestRef = db.doc(`${WITHDRAW_REQUESTS}/${requestId}`);
     const payoutsRef = db.doc(PAYOUTS_DOC);
@@ -359,34 +449,41 @@ export class OperatorService {
       const request = await tx.get(requestRef);
       if (!request.exists) throw new OperatorError('Request not found');
       const data = request.data() ?? {};
-      if (data.status !== 'pending') throw new OperatorError(ALREADY_DECIDED);
       const facts = requestFacts(data);
+      if (from === 'pending' ? data.status !== 'pending' : !facts.awaitingPayment) {
+        throw new OperatorError(ALREADY_DECIDED);
+      }
       if (facts.uid === '') throw new OperatorError('The request names no user');
       const userRef = db.doc(`users/${facts.uid}`);
       const user = await tx.get(userRef);
       const userData = user.data();
-      const payouts = await tx.get(payoutsRef);
+      const payouts = from === 'pending' ? await tx.get(payoutsRef) : null;
 
       const now = getClock().now().getTime();
+      const refund = decision.status === 'rejected' && !decision.withhold ? facts.coins : 0;
       const decided: WriteData = {
         status: decision.status,
         decidedBy: operator.uid,
         decidedByEmail: operator.email,
         ...(decision.status === 'approved'
-          ? { payoutRef: decision.payoutRef }
-          : { rejectReason: decision.reason, refundedCoins: facts.coins }),
+          ? {
+              payoutRef: decision.payoutRef,
+              ...(decision.batchId ? { payoutBatchId: decision.batchId } : {}),
+            }
+          : { rejectReason: decision.reason, refundedCoins: refund }),
       };
       tx.update(requestRef, { ...decided, decidedAt: db.serverTimestamp() });
 
-      const refund = decision.status === 'rejected' ? facts.coins : 0;
       // The refund entry, and the user document naming it as its latest entry.
       const entryRef = refund > 0 ? db.newDoc(`users/${facts.uid}/histories`) : null;
       const userChange: WriteData = {
-        hasPendingRedeem: false,
+        ...(from === 'pending' ? { hasPendingRedeem: false } : {}),
         ...(entryRef !== null ? { coins: db.increment(refund), lastEntryId: entryRef.id } : {}),
       };
-      if (user.exists) tx.update(userRef, userChange);
-      else tx.set(userRef, userChange, { merge: true });
+      if (Object.keys(userChange).length > 0) {
+        if (user.exists) tx.update(userRef, userChange);
+        else tx.set(userRef, userChange, { merge: true });
+      }
       if (entryRef !== null) {
         tx.set(entryRef, {
           type: 'earn',
@@ -398,19 +495,21 @@ export class OperatorService {
         });
       }
 
-      const recent = recentDecisions(payouts.data(), now);
-      if (facts.createdAtMs !== null) {
-        recent.push({ decidedAtMs: now, minutes: Math.max(0, now - facts.createdAtMs) / 60_000 });
+      if (payouts !== null) {
+        const recent = recentDecisions(payouts.data(), now);
+        if (facts.createdAtMs !== null) {
+          recent.push({ decidedAtMs: now, minutes: Math.max(0, now - facts.createdAtMs) / 60_000 });
+        }
+        const kept = recent.slice(-PAYOUT_SAMPLE_LIMIT);
+        const middle = median(kept.map((d) => d.minutes));
+        tx.set(payoutsRef, {
+          medianDecisionMinutes: middle === null ? null : Math.round(middle),
+          decisions: kept.length,
+          windowDays: PAYOUT_WINDOW_DAYS,
+          recent: kept.map((d) => ({ decidedAtMs: d.decidedAtMs, minutes: Math.round(d.minutes * 10) / 10 })),
+          updatedAt: db.serverTimestamp(),
+        });
       }
-      const kept = recent.slice(-PAYOUT_SAMPLE_LIMIT);
-      const middle = median(kept.map((d) => d.minutes));
-      tx.set(payoutsRef, {
-        medianDecisionMinutes: middle === null ? null : Math.round(middle),
-        decisions: kept.length,
-        windowDays: PAYOUT_WINDOW_DAYS,
-        recent: kept.map((d) => ({ decidedAtMs: d.decidedAtMs, minutes: Math.round(d.minutes * 10) / 10 })),
-        updatedAt: db.serverTimestamp(),
-      });
 
       const userBefore = pick(userData, ['coins', 'hasPendingRedeem']);
       const coinsBefore = intOf(userData?.coins, 0);
@@ -419,17 +518,136 @@ export class OperatorService {
         by: operator.uid,
         byEmail: operator.email,
         path: requestRef.path,
-        before: pick(data, ['status']),
+        before: pick(data, from === 'pending' ? ['status'] : ['status', 'payoutRef', 'payoutBatchId']),
         after: decided,
         related: [
           {
             path: userRef.path,
             before: userBefore,
-            after: { coins: coinsBefore + refund, hasPendingRedeem: false },
+            after: {
+              coins: coinsBefore + refund,
+              hasPendingRedeem: from === 'pending' ? false : userBefore.hasPendingRedeem,
+            },
           },
         ],
         createdAt: db.serverTimestamp(),
       });
+    });
+  }
+
+  // ---- batch payouts ----
+
+  /**
+   * Approves each pending request of `requestIds` for one batch payment, each
+   * in its own transaction with its log entry: the request becomes
+   * "approved" with no reference yet and the batch's id, so the user sees
+   * the payment on its way and the payouts file lists it. A request decided
+   * meanwhile is reported, the others go on.
+   */
+  async approveBatch(requestIds: readonly string[]): Promise<BatchOutcome[]> {
+    const operator = await this._operator();
+    const batchId = this._database.newDoc(OPERATOR_LOG).id;
+    const outcomes: BatchOutcome[] = [];
+    for (const id of requestIds) {
+      try {
+        await this._decide(operator, id, { status: 'approved', payoutRef: '', batchId });
+        outcomes.push({ requestId: id, done: true, message: 'Approved for payment' });
+      } catch (error) {
+        outcomes.push({ requestId: id, done: false, message: errorMessage(error) });
+      }
+    }
+    return outcomes;
+  }
+
+  /** The payouts file of `requests` (those awaiting payment), with each requester's name. */
+  async payoutsFile(requests: readonly OperatorRequest[]): Promise<string> {
+    await this._operator();
+    const rows: PayoutRow[] = [];
+    for (const request of requests) {
+      if (!request.awaitingPayment) continue;
+      const user = await this._database.getDoc(this._database.doc(`users/${request.uid}`));
+      rows.push({
+        requestId: request.id,
+        name: textOf(user.data()?.name),
+        details: request.details,
+        rupees: request.rupees,
+        reward: rewardOf(request),
+      });
+    }
+    return payoutsCsv(rows);
+  }
+
+  /**
+   * Imports the bank's results file. The file is read whole and every row
+   * checked against its request before anything is written; a bad file, or
+   * a row that does not fit its request, refuses the file with the line and
+   * the reason (`PayoutFileError`). Then each row is its own transaction
+   * with its log entry: "paid" records the reference on the approved
+   * request, "failed" rejects it with the bank's reason and returns the
+   * coins. A row already in its result (the same file imported again)
+   * changes nothing.
+   */
+  async importResults(text: string): Promise<ImportSummary> {
+    const operator = await this._operator();
+    const rows = parseResultsCsv(text);
+    const db = this._database;
+    const todo: PayoutResult[] = [];
+    let unchanged = 0;
+    for (const row of rows) {
+      const snapshot = await db.getDoc(db.doc(`${WITHDRAW_REQUESTS}/${row.requestId}`));
+      if (!snapshot.exists) throw new PayoutFileError(row.line, `request ${row.requestId} not found`);
+      const state = resultState(requestFacts(snapshot.data() ?? {}), row);
+      if (typeof state === 'string') throw new PayoutFileError(row.line, state);
+      if (state.done) unchanged += 1;
+      else todo.push(row);
+    }
+    const summary = { paid: 0, failed: 0, unchanged, errors: [] as string[] };
+    for (const row of todo) {
+      try {
+        if (row.status === 'paid') {
+          const recorded = await this._recordPayment(operator, row.requestId, row.reference);
+          if (recorded) summary.paid += 1;
+          else summary.unchanged += 1;
+        } else {
+          await this._decide(
+            operator,
+            row.requestId,
+            { status: 'rejected', reason: `${PAYMENT_FAILED}: ${row.reason}`, withhold: false },
+            'unpaid',
+          );
+          summary.failed += 1;
+        }
+      } catch (error) {
+        summary.errors.push(`Line ${row.line}: ${errorMessage(error)}`);
+      }
+    }
+    return summary;
+  }
+
+  /** Records the bank's reference on an approved request awaiting payment; false when already recorded. */
+  private async _recordPayment(operator: Operator, requestId: string, reference: string): Promise<boolean> {
+    const db = this._database;
+    const ref = db.doc(`${WITHDRAW_REQUESTS}/${requestId}`);
+    return db.runTransaction(async (tx) => {
+      const snapshot = await tx.get(ref);
+      const data = snapshot.data() ?? {};
+      const facts = requestFacts(data);
+      const state = resultState(facts, { line: 0, requestId, status: 'paid', reference });
+      if (typeof state === 'string') throw new OperatorError(state);
+      if (state.done) return false;
+      const after = { payoutRef: reference };
+      tx.update(ref, { ...after, paidAt: db.serverTimestamp() });
+      tx.set(db.newDoc(OPERATOR_LOG), {
+        action: 'record_payout',
+        by: operator.uid,
+        byEmail: operator.email,
+        path: ref.path,
+        before: pick(data, ['status', 'payoutRef', 'payoutBatchId']),
+        after,
+        related: [],
+        createdAt: db.serverTimestamp(),
+      });
+      return true;
     });
   }
 

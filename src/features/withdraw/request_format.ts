@@ -59,12 +59,19 @@ export interface RequestFacts {
   readonly payoutRef: string;
   readonly rejectReason: string;
   readonly refundedCoins: number | null;
+  /** The batch payout an approval belongs to ("" when approved by itself). */
+  readonly payoutBatchId: string;
+  /** Approved for a batch payment whose reference has not come back yet. */
+  readonly awaitingPayment: boolean;
 }
 
 export function requestFacts(data: DocumentData): RequestFacts {
   const rupees = countOf(data.rupees);
   const method = textOf(data.method);
   const label = textOf(data.rewardLabel).trim();
+  const status = textOf(data.status, 'pending');
+  const payoutRef = textOf(data.payoutRef).trim();
+  const payoutBatchId = textOf(data.payoutBatchId);
   return {
     uid: textOf(data.uid),
     method,
@@ -73,13 +80,15 @@ export function requestFacts(data: DocumentData): RequestFacts {
     rewardLabel:
       label !== '' ? label : rupees !== null && rupees > 0 ? `₹${rupees} ${methodName(method)}` : null,
     details: textOf(data.details),
-    status: textOf(data.status, 'pending'),
+    status,
     createdAtMs: millisOf(data.createdAt),
     decidedAtMs: millisOf(data.decidedAt),
     decidedByEmail: textOf(data.decidedByEmail),
-    payoutRef: textOf(data.payoutRef).trim(),
+    payoutRef,
     rejectReason: textOf(data.rejectReason).trim(),
     refundedCoins: countOf(data.refundedCoins),
+    payoutBatchId,
+    awaitingPayment: status === 'approved' && payoutRef === '' && payoutBatchId !== '',
   };
 }
 
@@ -120,6 +129,7 @@ function refundText(facts: RequestFacts, count: (n: number) => string): string |
  */
 export function requestOutcome(facts: RequestFacts): string {
   if (facts.status === 'approved') {
+    if (facts.awaitingPayment) return 'Approved · payment on its way';
     return facts.payoutRef === '' ? 'Approved' : `Approved · ref ${facts.payoutRef}`;
   }
   if (facts.status === 'rejected') {
@@ -145,6 +155,7 @@ export function rewardOf(facts: RequestFacts): string {
 export function decisionText(facts: RequestFacts): string | null {
   const reward = rewardOf(facts);
   if (facts.status === 'approved') {
+    if (facts.awaitingPayment) return `${reward} approved · payment on its way`;
     return facts.payoutRef === '' ? `${reward} paid` : `${reward} paid · ref ${facts.payoutRef}`;
   }
   if (facts.status === 'rejected') {

@@ -132,7 +132,7 @@ describe('the signed-in console', () => {
       status: 'approved',
       payoutRef: '420712345678',
     });
-    expect(screen.getByText(/^Approved · ref 4207… · .* by operator@example.com$/)).toBeTruthy();
+    expect(screen.getByText(/^Approved · ref 420712345678 · .* by operator@example.com$/)).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('requests-filter-pending'));
     await flush(cloud);
