@@ -1,13 +1,16 @@
 /**
  * The two decision dialogs: "Approve" with an optional payout reference, and
  * "Reject" with a reason the operator must give: one of a short list, or
- * "Other" with a text, and an optional note either way.
+ * "Other" with a text, and an optional note either way. For the two reasons
+ * that say the coins were not earned honestly the operator may keep the
+ * coins back ("Return the coins" switched off); every other reason returns
+ * them in full.
  */
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, RadioButton, TextInput } from 'react-native-paper';
 
-import { REJECT_REASONS } from './operator_service';
+import { mayWithhold, REJECT_REASONS } from './operator_service';
 
 export const OTHER_REASON = 'Other';
 
@@ -34,6 +37,7 @@ export function ApproveDialog({
           onChangeText={setRef}
           autoCapitalize="none"
           autoCorrect={false}
+          accessibilityLabel="Payout reference (optional)"
           testID="approve-ref-input"
         />
       </Dialog.Content>
@@ -62,16 +66,23 @@ export function RejectDialog({
 }: {
   coins: number;
   onCancel: () => void;
-  onReject: (reason: string) => void;
+  onReject: (reason: string, withhold: boolean) => void;
 }) {
   const [choice, setChoice] = useState<string | null>(null);
   const [text, setText] = useState('');
+  const [returnCoins, setReturnCoins] = useState(true);
   const reason = rejectReasonOf(choice, text);
+  const mayKeep = reason !== null && mayWithhold(reason);
+  const withhold = mayKeep && !returnCoins;
   return (
     <>
       <Dialog.Title>Reject request</Dialog.Title>
       <Dialog.Content style={styles.content}>
-        <Text>{`The user gets ${coins} coins back and sees the reason.`}</Text>
+        <Text>
+          {withhold
+            ? 'The user sees the reason; the coins are not returned.'
+            : `The user gets ${coins} coins back and sees the reason.`}
+        </Text>
         <RadioButton.Group onValueChange={setChoice} value={choice ?? ''}>
           {[...REJECT_REASONS, OTHER_REASON].map((item) => (
             <RadioButton.Item
@@ -89,8 +100,30 @@ export function RejectDialog({
           label={choice === OTHER_REASON ? 'Reason' : 'Note (optional)'}
           value={text}
           onChangeText={setText}
+          accessibilityLabel={choice === OTHER_REASON ? 'Reason' : 'Note (optional)'}
           testID="reject-text-input"
         />
+        {mayKeep ? (
+          <RadioButton.Group
+            onValueChange={(value) => setReturnCoins(value === 'return')}
+            value={returnCoins ? 'return' : 'keep'}
+          >
+            <RadioButton.Item
+              label={`Return the ${coins} coins`}
+              value="return"
+              mode="android"
+              style={styles.reason}
+              testID="reject-coins-return"
+            />
+            <RadioButton.Item
+              label="Keep the coins back"
+              value="keep"
+              mode="android"
+              style={styles.reason}
+              testID="reject-coins-keep"
+            />
+          </RadioButton.Group>
+        ) : null}
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={onCancel}>Cancel</Button>
@@ -99,7 +132,7 @@ export function RejectDialog({
           buttonColor="#C62828"
           disabled={reason === null}
           onPress={() => {
-            if (reason !== null) onReject(reason);
+            if (reason !== null) onReject(reason, withhold);
           }}
           testID="reject-confirm"
         >

@@ -1,7 +1,7 @@
 /**
  * The operator console at /operator: a sign-in that only an account holding
  * the operator's claim passes ("This account is not an operator" for anyone
- * else), then four sections: the withdraw requests, the users, the
+ * else), then five sections: the withdraw requests, batch payouts, the users, the
  * announcement strip and the audit log. No page of the app links here.
  */
 import { useCallback, useEffect, useState } from 'react';
@@ -17,6 +17,7 @@ import { palette, SCREEN_BACKGROUND } from '@/theme/theme';
 import { BannerPanel } from './banner_panel';
 import { LogPanel } from './log_panel';
 import { NOT_OPERATOR, OperatorService } from './operator_service';
+import { PayoutsPanel } from './payouts_panel';
 import { RequestsPanel } from './requests_panel';
 import { UsersPanel } from './users_panel';
 
@@ -28,10 +29,11 @@ type Gate =
   | { kind: 'refused'; email: string }
   | { kind: 'operator'; email: string };
 
-type Section = 'requests' | 'users' | 'banner' | 'log';
+type Section = 'requests' | 'payouts' | 'users' | 'banner' | 'log';
 
 const SECTIONS: { value: Section; label: string }[] = [
   { value: 'requests', label: 'Requests' },
+  { value: 'payouts', label: 'Payouts' },
   { value: 'users', label: 'Users' },
   { value: 'banner', label: 'Banner' },
   { value: 'log', label: 'Log' },
@@ -133,10 +135,16 @@ export function OperatorScreen() {
         <SegmentedButtons
           value={section}
           onValueChange={(value) => setSection(value as Section)}
-          buttons={SECTIONS.map((s) => ({ ...s, testID: `operator-section-${s.value}` }))}
+          buttons={SECTIONS.map((s) => ({
+            ...s,
+            testID: `operator-section-${s.value}`,
+            accessibilityLabel: `${s.label} section`,
+            style: styles.section,
+          }))}
           style={styles.sections}
         />
         {section === 'requests' ? <RequestsPanel service={service} /> : null}
+        {section === 'payouts' ? <PayoutsPanel service={service} /> : null}
         {section === 'users' ? <UsersPanel service={service} /> : null}
         {section === 'banner' ? <BannerPanel service={service} /> : null}
         {section === 'log' ? <LogPanel service={service} /> : null}
@@ -166,6 +174,7 @@ const styles = StyleSheet.create({
   body: { padding: 12, paddingBottom: 32, width: '100%', maxWidth: 960, alignSelf: 'center' },
   spinner: { marginTop: 48 },
   sections: { marginBottom: 12 },
+  section: { minHeight: 48, justifyContent: 'center' },
   who: { color: '#555555', fontSize: 12, maxWidth: 160, marginRight: 4 },
   gate: {
     backgroundColor: palette.white,

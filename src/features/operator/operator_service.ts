@@ -29,6 +29,7 @@ import {
   type RequestStatus,
   WITHDRAW_REQUESTS,
 } from '@/features/withdraw/request_format';
+import { lookupAccountsPath, payoutKey } from '@/features/withdraw/payout_lookup';
 import { getClock } from '@/platform/clock';
 import { getAuth, getDatabase } from '@/platform/cloud';
 import type {
@@ -40,6 +41,8 @@ import type {
   WriteData,
 } from '@/platform/cloud/cloud_port';
 
+import { fraudSignals, type FraudSignal, type SharedAccount } from './fraud_signals';
+import { LivePages, PAGE_SIZE } from './live_pages';
 import {
   parseResultsCsv,
   PayoutFileError,
@@ -70,14 +73,116 @@ export class OperatorError extends Error {
   }
 }
 
-export type StatusFilter = RequestStatus | 'all';
+export type StatusFilter = RequestStatus | 'all' | 'flagged';
+
+/** Most accounts the lookup lists for one payee. */
+export const SHARED_LIMIT = 10;
+/** Most requests one batch takes. */
+export const BATCH_LIMIT = 100;
+
+/** Counts stop here: "1,000+" (one aggregate read each, however many requests there are). */
+export const COUNT_CAP = 1000;
+
+/** The console's query of the requests with `filter`'s status: pending oldest first, others newest first. */
+export function requestsQuery(filter: StatusFilter): QuerySpec {
+  if (filter === 'all')
+    return { collectionPath: WITHDRAW_REQUESTS, orderBy: { field: 'createdAt', direction: 'desc' } };
+  const status = filter === 'flagged' ? 'pending' : filter;
+  return {
+    collectionPath: WITHDRAW_REQUESTS,
+    where: [{ field: 'status', op: '==', value: status }],
+    orderBy: { field: 'createdAt', direction: status === 'pending' ? 'asc' : 'desc' },
+  };
+}
+
+/** The count query of one status. */
+export function countQuery(status: RequestStatus): QuerySpec {
+  return { collectionPath: WITHDRAW_REQUESTS, where: [{ field: 'status', op: '==', value: status }] };
+}
+
+/** The pending requests of one method, oldest first: where a batch is chosen from. */
+export function batchCandidatesQuery(method: string, limit: number): QuerySpec {
+  return {
+    collectionPath: WITHDRAW_REQUESTS,
+    where: [
+      { field: 'status', op: '==', value: 'pending' },
+      { field: 'method', op: '==', value: method },
+    ],
+    orderBy: { field: 'createdAt', direction: 'asc' },
+    limit,
+  };
+}
+
+/** The approved requests without a reference, oldest first: those a payouts file may list. */
+export function awaitingPaymentQuery(limit: number): QuerySpec {
+  return {
+    collectionPath: WITHDRAW_REQUESTS,
+    where: [
+      { field: 'status', op: '==', value: 'approved' },
+      { field: 'payoutRef', op: '==', value: '' },
+    ],
+    orderBy: { field: 'createdAt', direction: 'asc' },
+    limit,
+  };
+}
+
+/** A user by e-mail address: one document at most. */
+export function userByEmailQuery(email: string): QuerySpec {
+  return { collectionPath: 'users', where: [{ field: 'email', op: '==', value: email }], limit: 1 };
+}
+
+/** A user's latest history entries, newest first. */
+export function recentEntriesQuery(uid: string, count: number): QuerySpec {
+  return {
+    collectionPath: `users/${uid}/histories`,
+    orderBy: { field: 'createdAt', direction: 'desc' },
+    limit: count,
+  };
+}
+
+/** The operator log, newest first. */
+export function logQuery(): QuerySpec {
+  return { collectionPath: OPERATOR_LOG, orderBy: { field: 'createdAt', direction: 'desc' } };
+}
+
+export function requestOf(doc: DocumentSnapshot): OperatorRequest {
+  return { id: doc.id, path: doc.ref.path, ...requestFacts(doc.data() ?? {}) };
+}
+
+function countsOf(value: unknown): Readonly<Record<string, number>> | null {
+  const map = jsonOf(value);
+  if (map === null) return null;
+  const out: Record<string, number> = {};
+  for (const [key, n] of Object.entries(map)) {
+    if (typeof n === 'number' && Number.isSafeInteger(n) && n >= 0) out[key] = n;
+  }
+  return out;
+}
+
+export function judgingFactsOf(data: DocumentData): JudgingFacts {
+  return {
+    name: textOf(data.name),
+    email: textOf(data.email),
+    balance: intOf(data.coins, 0),
+    createdAtMs: millisOf(data.createdAt),
+    earnedBySource: countsOf(data.earned),
+    creditsBySource: countsOf(data.credits),
+    capDays: typeof data.capDays === 'number' && Number.isSafeInteger(data.capDays) ? data.capDays : null,
+    firstEarnAtMs: millisOf(data.firstEarnAt),
+    ruleRejections: intOf(data.ruleRejections, 0),
+  };
+}
 
 export interface OperatorRequest extends RequestFacts {
   readonly id: string;
   readonly path: string;
 }
 
-/** What helps judge a request: the requester's account and earnings. */
+/**
+ * What helps judge a request, all from the requester's document: the
+ * account, and the running totals each credit keeps there (null on an
+ * account from before they were kept).
+ */
 export interface JudgingFacts {
   readonly name: string;
   readonly email: string;
@@ -85,9 +190,15 @@ export interface JudgingFacts {
   /** When the account was created, or null when unknown. */
   readonly createdAtMs: number | null;
   /** Lifetime coins earned, by history source (refunds not counted). */
-  readonly earnedBySource: Readonly<Record<string, number>>;
-  /** Earning entries in the 24 hours before now (refunds not counted). */
-  readonly entriesLastDay: number;
+  readonly earnedBySource: Readonly<Record<string, number>> | null;
+  /** Credits, by history source. */
+  readonly creditsBySource: Readonly<Record<string, number>> | null;
+  /** India days on which the ad-paid credits reached the daily cap. */
+  readonly capDays: number | null;
+  /** The first credit's time. */
+  readonly firstEarnAtMs: number | null;
+  /** Rejections for breaking the rules ("Coins earned against the rules", "More than one account"). */
+  readonly ruleRejections: number;
 }
 
 export interface UserView {
@@ -261,32 +372,6 @@ export function requestOrder(a: OperatorRequest, b: OperatorRequest): number {
   return ta !== tb ? ta - tb : a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }
 
-/** One result of a query, then the listen is cancelled. */
-function queryOnce(database: Database, spec: QuerySpec): Promise<DocumentSnapshot[]> {
-  return new Promise((resolve, reject) => {
-    let done = false;
-    let stop: (() => void) | null = null;
-    const finish = () => {
-      done = true;
-      stop?.();
-    };
-    stop = database.onQuerySnapshot(
-      spec,
-      (snapshot) => {
-        if (done) return;
-        finish();
-        resolve(snapshot.docs);
-      },
-      (error) => {
-        if (done) return;
-        finish();
-        reject(error);
-      },
-    );
-    if (done) stop();
-  });
-}
-
 function userViewOf(uid: string, data: DocumentData): UserView {
   return {
     uid,
@@ -360,53 +445,104 @@ export class OperatorService {
 
   // ---- requests ----
 
-  /** The requests with `filter`'s status (or all), pending first, oldest first, live. */
-  requestsStream(filter: StatusFilter): Stream<OperatorRequest[]> {
-    const spec: QuerySpec = {
-      collectionPath: WITHDRAW_REQUESTS,
-      ...(filter === 'all' ? {} : { where: [{ field: 'status', op: '==' as const, value: filter }] }),
-    };
+  /**
+   * The requests with `filter`'s status (or all), a page at a time, live:
+   * pending ones oldest first (the queue), the others newest first; "flagged"
+   * is the pending ones a fraud signal points at.
+   */
+  requestPages(filter: StatusFilter, pageSize = PAGE_SIZE): LivePages<OperatorRequest> {
+    return new LivePages(this._database, requestsQuery(filter), pageSize, requestOf);
+  }
+
+  /**
+   * How many requests have each status, by aggregate counts (about one read
+   * each); a count stops at `COUNT_CAP`, so opening the console costs the
+   * same however many requests there are ("1,000+" then).
+   */
+  async requestCounts(): Promise<Record<RequestStatus, number>> {
+    await this._operator();
+    const statuses: RequestStatus[] = ['pending', 'approved', 'rejected'];
+    const counts = await Promise.all(
+      statuses.map((status) => this._database.countDocs({ ...countQuery(status), limit: COUNT_CAP })),
+    );
+    return { pending: counts[0], approved: counts[1], rejected: counts[2] };
+  }
+
+  /** The requester's document, live: the card's judging facts (one document, not the history). */
+  judgingFactsStream(uid: string): Stream<JudgingFacts | null> {
+    const ref = this._database.doc(`users/${uid}`);
     return listenStream((next, fail) =>
-      this._database.onQuerySnapshot(
-        spec,
-        (snapshot) =>
-          next(
-            snapshot.docs
-              .map((doc) => ({ id: doc.id, path: doc.ref.path, ...requestFacts(doc.data() ?? {}) }))
-              .sort(requestOrder),
-          ),
+      this._database.onDocSnapshot(
+        ref,
+        (snapshot) => next(snapshot.exists ? judgingFactsOf(snapshot.data() ?? {}) : null),
         fail,
       ),
     );
   }
 
-  /** The requester's balance, account age and earnings, read once. */
-  async judgingFacts(uid: string): Promise<JudgingFacts> {
+  /**
+   * The other accounts that filed a request with `request`'s payout details,
+   * from the lookup (one small query), each with the state of its request
+   * (one read per other account, so only where there are any).
+   */
+  async sharedAccounts(
+    request: Pick<OperatorRequest, 'uid' | 'method' | 'details'>,
+  ): Promise<SharedAccount[]> {
     await this._operator();
-    const [user, entries] = await Promise.all([
-      this._database.getDoc(this._database.doc(`users/${uid}`)),
-      queryOnce(this._database, { collectionPath: `users/${uid}/histories` }),
+    const key = payoutKey(request.method, request.details);
+    if (key === null) return [];
+    const db = this._database;
+    const { docs } = await db.getDocs({ collectionPath: lookupAccountsPath(key), limit: SHARED_LIMIT });
+    const others = docs.filter((doc) => doc.id !== request.uid);
+    return Promise.all(
+      others.map(async (doc) => {
+        const data = doc.data() ?? {};
+        const requestId = textOf(data.requestId);
+        let state = '';
+        if (requestId !== '' && !requestId.includes('/')) {
+          const other = await db.getDoc(db.doc(`${WITHDRAW_REQUESTS}/${requestId}`));
+          state = other.exists ? requestFacts(other.data() ?? {}).status : '';
+        }
+        return { uid: doc.id, name: textOf(data.name), email: textOf(data.email), state };
+      }),
+    );
+  }
+
+  /** The fraud signals of `request`: its requester's document and the lookup, read once. */
+  async signalsOf(request: OperatorRequest): Promise<FraudSignal[]> {
+    const [user, shared] = await Promise.all([
+      this._database.getDoc(this._database.doc(`users/${request.uid}`)),
+      this.sharedAccounts(request),
     ]);
-    const data = user.data() ?? {};
-    const earnedBySource: Record<string, number> = {};
-    const since = getClock().now().getTime() - DAY_MS;
-    let entriesLastDay = 0;
-    for (const entry of entries) {
-      const e = entry.data() ?? {};
-      const source = textOf(e.source);
-      if (e.type !== 'earn' || source === 'refund') continue;
-      earnedBySource[source] = (earnedBySource[source] ?? 0) + intOf(e.coins, 0);
-      const at = millisOf(e.createdAt);
-      if (at === null || at >= since) entriesLastDay += 1;
-    }
+    const facts = judgingFactsOf(user.data() ?? {});
+    return fraudSignals(facts, request.method, shared, getClock().now().getTime());
+  }
+
+  /**
+   * A batch to pay: the oldest pending requests of `method` (at most
+   * `limit`) of at most `maxRupees`, with those a fraud signal points at left
+   * out (they are returned apart, to be judged one by one).
+   */
+  async batchCandidates(
+    method: string,
+    maxRupees: number,
+    limit = BATCH_LIMIT,
+  ): Promise<{ chosen: OperatorRequest[]; flagged: OperatorRequest[] }> {
+    await this._operator();
+    const { docs } = await this._database.getDocs(batchCandidatesQuery(method, limit));
+    const requests = docs.map(requestOf).filter((r) => r.rupees !== null && r.rupees <= maxRupees);
+    const signals = await Promise.all(requests.map((r) => this.signalsOf(r)));
     return {
-      name: textOf(data.name),
-      email: textOf(data.email),
-      balance: intOf(data.coins, 0),
-      createdAtMs: millisOf(data.createdAt),
-      earnedBySource,
-      entriesLastDay,
+      chosen: requests.filter((_r, i) => signals[i].length === 0),
+      flagged: requests.filter((_r, i) => signals[i].length > 0),
     };
+  }
+
+  /** The approved requests still awaiting their batch payment, oldest first. */
+  async awaitingPayment(limit = BATCH_LIMIT): Promise<OperatorRequest[]> {
+    await this._operator();
+    const { docs } = await this._database.getDocs(awaitingPaymentQuery(limit));
+    return docs.map(requestOf).filter((r) => r.awaitingPayment);
   }
 
   /** Approves a pending request, with the payout reference given (or ""). */
@@ -476,9 +612,12 @@ export class OperatorService {
 
       // The refund entry, and the user document naming it as its latest entry.
       const entryRef = refund > 0 ? db.newDoc(`users/${facts.uid}/histories`) : null;
+      // A rejection for breaking the rules counts against the account (a fraud signal later).
+      const ruleBreach = decision.status === 'rejected' && mayWithhold(decision.reason);
       const userChange: WriteData = {
         ...(from === 'pending' ? { hasPendingRedeem: false } : {}),
         ...(entryRef !== null ? { coins: db.increment(refund), lastEntryId: entryRef.id } : {}),
+        ...(ruleBreach ? { ruleRejections: intOf(userData?.ruleRejections, 0) + 1 } : {}),
       };
       if (Object.keys(userChange).length > 0) {
         if (user.exists) tx.update(userRef, userChange);
@@ -511,7 +650,10 @@ export class OperatorService {
         });
       }
 
-      const userBefore = pick(userData, ['coins', 'hasPendingRedeem']);
+      const userBefore = pick(
+        userData,
+        ruleBreach ? ['coins', 'hasPendingRedeem', 'ruleRejections'] : ['coins', 'hasPendingRedeem'],
+      );
       const coinsBefore = intOf(userData?.coins, 0);
       tx.set(db.newDoc(OPERATOR_LOG), {
         action: decision.status === 'approved' ? 'approve' : 'reject',
@@ -527,6 +669,7 @@ export class OperatorService {
             after: {
               coins: coinsBefore + refund,
               hasPendingRedeem: from === 'pending' ? false : userBefore.hasPendingRedeem,
+              ...(ruleBreach ? { ruleRejections: userChange.ruleRejections } : {}),
             },
           },
         ],
@@ -660,10 +803,7 @@ export class OperatorService {
     if (key === '') return null;
     if (key.includes('@')) {
       for (const email of new Set([key, key.toLowerCase()])) {
-        const found = await queryOnce(this._database, {
-          collectionPath: 'users',
-          where: [{ field: 'email', op: '==', value: email }],
-        });
+        const found = (await this._database.getDocs(userByEmailQuery(email))).docs;
         if (found.length > 0) return userViewOf(found[0].id, found[0].data() ?? {});
       }
       return null;
@@ -688,11 +828,8 @@ export class OperatorService {
   /** A user's latest history entries, newest first. */
   async recentEntries(uid: string, count = 10): Promise<HistoryView[]> {
     await this._operator();
-    const docs = await queryOnce(this._database, {
-      collectionPath: `users/${uid}/histories`,
-      orderBy: { field: 'createdAt', direction: 'desc' },
-    });
-    return docs.slice(0, count).map((doc) => {
+    const { docs } = await this._database.getDocs(recentEntriesQuery(uid, count));
+    return docs.map((doc) => {
       const data = doc.data() ?? {};
       return {
         id: doc.id,
@@ -772,14 +909,8 @@ export class OperatorService {
 
   // ---- audit log ----
 
-  /** Every operator action, newest first, live. */
-  logStream(): Stream<LogEntry[]> {
-    return listenStream((next, fail) =>
-      this._database.onQuerySnapshot(
-        { collectionPath: OPERATOR_LOG, orderBy: { field: 'createdAt', direction: 'desc' } },
-        (snapshot) => next(snapshot.docs.map(logEntryOf)),
-        fail,
-      ),
-    );
+  /** The operator actions, newest first, a page at a time, live. */
+  logPages(pageSize = PAGE_SIZE): LivePages<LogEntry> {
+    return new LivePages(this._database, logQuery(), pageSize, logEntryOf);
   }
 }

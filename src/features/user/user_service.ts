@@ -25,6 +25,7 @@
  * limit, and its server time (the commit time) never runs backwards.
  */
 import { HistoryService } from '@/features/history/history_service';
+import { lookupAccountsPath, payoutKey } from '@/features/withdraw/payout_lookup';
 import { getClock } from '@/platform/clock';
 import { getAuth, getDatabase } from '@/platform/cloud';
 import {
@@ -422,6 +423,17 @@ export class UserService {
           rewardLabel: redeemLabel(option),
           rupees: option.rupees,
         });
+        // The payee, matched across accounts by the operator's console.
+        const key = payoutKey(method, details);
+        if (key !== null) {
+          tx.set(this._database.doc(`${lookupAccountsPath(key)}/${uid}`), {
+            uid,
+            name: textOr(snapshot.get('name')),
+            email: textOr(snapshot.get('email')),
+            requestId: request.id,
+            createdAt: this._database.serverTimestamp(),
+          });
+        }
         return null;
       });
       if (refusal !== null) throw refusal;
@@ -535,6 +547,11 @@ export class UserService {
       });
     }
   }
+}
+
+/** A stored text, or "" for anything else. */
+function textOr(value: unknown): string {
+  return typeof value === 'string' ? value : '';
 }
 
 /** A stored time stamp in epoch ms; anything else reads as null. */

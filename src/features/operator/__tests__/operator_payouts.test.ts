@@ -93,7 +93,8 @@ describe('rejecting and keeping the coins back', () => {
       rejectReason: 'More than one account',
       refundedCoins: 0,
     });
-    expect(userOf('u1')).toMatchObject({ coins: 2000, hasPendingRedeem: false });
+    // A rejection for breaking the rules counts against the account.
+    expect(userOf('u1')).toMatchObject({ coins: 2000, hasPendingRedeem: false, ruleRejections: 1 });
     expect(refundsOf('u1')).toEqual([]);
     expect(logEntries()).toEqual([
       expect.objectContaining({
@@ -102,8 +103,8 @@ describe('rejecting and keeping the coins back', () => {
         related: [
           {
             path: 'users/u1',
-            before: { coins: 2000, hasPendingRedeem: true },
-            after: { coins: 2000, hasPendingRedeem: false },
+            before: { coins: 2000, hasPendingRedeem: true, ruleRejections: null },
+            after: { coins: 2000, hasPendingRedeem: false, ruleRejections: 1 },
           },
         ],
       }),
