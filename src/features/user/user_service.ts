@@ -64,6 +64,7 @@ import {
   SOCIAL_TASK_COINS,
   SOCIAL_TASK_KEYS,
   storedTimeMs,
+  totalsAfterCredit,
 } from './ledger_rules';
 import { listenStream, streamOf, type Stream } from './stream';
 import { readCount } from './user_fields';
@@ -509,7 +510,8 @@ export class UserService {
   /**
    * The writes of one credit inside `tx`, after `snapshot` (the user document
    * read through `tx`): coins by an atomic increment, the new XP and level,
-   * any `extra` fields, the history entry and the pointer to it. A missing
+   * any `extra` fields, the running totals (`totalsAfterCredit`), the history
+   * entry and the pointer to it. A missing
    * document is created with the defaults and the credit applied.
    */
   private _credit(
@@ -522,6 +524,13 @@ export class UserService {
   ): void {
     const ref = this._docOf(uid);
     const entry = this._history.addHistoryInTransaction(tx, uid, amount, source);
+    const adCount = typeof extra.adCreditCount === 'number' ? extra.adCreditCount : null;
+    const totals: WriteData = {
+      ...totalsAfterCredit((field) => snapshot.get(field), source, amount, adCount),
+      ...(storedTimeMs(snapshot.get('firstEarnAt')) === null
+        ? { firstEarnAt: this._database.serverTimestamp() }
+        : {}),
+    };
     if (snapshot.exists) {
       const next = nextXpAndLevel(
         integerOr(snapshot.get('xp'), 0),
@@ -533,6 +542,7 @@ export class UserService {
         xp: next.xp,
         level: next.level,
         ...extra,
+        ...totals,
         lastEntryId: entry.id,
       });
     } else {
@@ -543,6 +553,7 @@ export class UserService {
         xp: next.xp,
         level: next.level,
         ...extra,
+        ...totals,
         lastEntryId: entry.id,
       });
     }
