@@ -88,7 +88,10 @@ export class LivePages<T extends { readonly id: string }> {
   private _open(after: DocumentSnapshot | undefined): void {
     const page: Page = { docs: null, stop: () => undefined };
     this._pages.push(page);
-    const spec: QuerySpec = { ...this._spec, limit: this._pageSize, ...(after ? { startAfter: after } : {}) };
+    // The page's limit and cursor on the list's own query (its fields are the query's, unchanged).
+    const spec: QuerySpec = Object.assign({}, this._spec, after ? { startAfter: after } : {}, {
+      limit: this._pageSize,
+    });
     try {
       page.stop = this._database.onQuerySnapshot(
         spec,

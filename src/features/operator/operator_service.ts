@@ -96,8 +96,12 @@ export function requestsQuery(filter: StatusFilter): QuerySpec {
 }
 
 /** The count query of one status. */
-export function countQuery(status: RequestStatus): QuerySpec {
-  return { collectionPath: WITHDRAW_REQUESTS, where: [{ field: 'status', op: '==', value: status }] };
+export function countQuery(status: RequestStatus, cap: number): QuerySpec {
+  return {
+    collectionPath: WITHDRAW_REQUESTS,
+    where: [{ field: 'status', op: '==', value: status }],
+    limit: cap,
+  };
 }
 
 /** The pending requests of one method, oldest first: where a batch is chosen from. */
@@ -109,7 +113,7 @@ export function batchCandidatesQuery(method: string, limit: number): QuerySpec {
       { field: 'method', op: '==', value: method },
     ],
     orderBy: { field: 'createdAt', direction: 'asc' },
-    limit,
+    limit: limit,
   };
 }
 
@@ -122,7 +126,7 @@ export function awaitingPaymentQuery(limit: number): QuerySpec {
       { field: 'payoutRef', op: '==', value: '' },
     ],
     orderBy: { field: 'createdAt', direction: 'asc' },
-    limit,
+    limit: limit,
   };
 }
 
@@ -463,7 +467,7 @@ export class OperatorService {
     await this._operator();
     const statuses: RequestStatus[] = ['pending', 'approved', 'rejected'];
     const counts = await Promise.all(
-      statuses.map((status) => this._database.countDocs({ ...countQuery(status), limit: COUNT_CAP })),
+      statuses.map((status) => this._database.countDocs(countQuery(status, COUNT_CAP))),
     );
     return { pending: counts[0], approved: counts[1], rejected: counts[2] };
   }

@@ -33,6 +33,8 @@ import {
   PRO_AD_COINS,
   PRO_ADS_PER_DAY,
   proAdsOnDay,
+  storedTimeMs,
+  totalsAfterCredit,
 } from '../user/ledger_rules';
 
 /** The ad credits that only a verified callback may pay. */
@@ -221,6 +223,14 @@ export async function creditVerifiedReward(
       xp: next.xp,
       level: next.level,
       ...extra,
+      // The running totals every credit keeps, as the app's own credits do.
+      ...totalsAfterCredit(
+        read,
+        credit,
+        coins,
+        typeof extra.adCreditCount === 'number' ? extra.adCreditCount : null,
+      ),
+      ...(storedTimeMs(fields.firstEarnAt) === null ? { firstEarnAt: store.serverTimestamp() } : {}),
       lastEntryId: entryId,
     });
     tx.set(`${userPath}/histories/${entryId}`, {

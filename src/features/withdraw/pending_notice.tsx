@@ -15,6 +15,7 @@ import { Button } from 'react-native-paper';
 
 import { useRootNavigation } from '@/features/navigation/routes';
 import { getAuth, getDatabase } from '@/platform/cloud';
+import type { QuerySpec } from '@/platform/cloud/cloud_port';
 import { showSnackBar } from '@/platform/ui/snack_bar';
 import { palette, TOUCH_TARGET } from '@/theme/theme';
 
@@ -51,18 +52,43 @@ interface DecidedRequest extends RequestFacts {
   readonly id: string;
 }
 
-function useUserRequests(uid: string | null): DecidedRequest[] | null {
+/** Follows one query of the user's requests (null until its first result, or after a failure). */
+function useRequests(spec: QuerySpec | null): DecidedRequest[] | null {
   const [requests, setRequests] = useState<DecidedRequest[] | null>(null);
+  const key = spec === null ? '' : JSON.stringify(spec);
   useEffect(() => {
-    if (uid === null) return;
+    if (spec === null) return;
     return getDatabase().onQuerySnapshot(
-      { collectionPath: WITHDRAW_REQUESTS, where: [{ field: 'uid', op: '==', value: uid }] },
+      spec,
       (snapshot) =>
         setRequests(snapshot.docs.map((doc) => ({ id: doc.id, ...requestFacts(doc.data() ?? {}) }))),
       () => setRequests(null),
     );
-  }, [uid]);
+    // The key says when the query changes; the spec object is made anew by each drawing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
   return requests;
+}
+
+/** The user's pending requests (one, as a rule). */
+export function pendingQuery(uid: string): QuerySpec {
+  return {
+    collectionPath: WITHDRAW_REQUESTS,
+    where: [
+      { field: 'uid', op: '==', value: uid },
+      { field: 'status', op: '==', value: 'pending' },
+    ],
+  };
+}
+
+/** The user's request decided last: one document, whatever the history's length. */
+export function latestDecidedQuery(uid: string): QuerySpec {
+  return {
+    collectionPath: WITHDRAW_REQUESTS,
+    where: [{ field: 'uid', op: '==', value: uid }],
+    orderBy: { field: 'decidedAt', direction: 'desc' },
+    limit: 1,
+  };
 }
 
 /** The newest pending request: the one the pending notice names. */
@@ -70,16 +96,6 @@ export function newestPending(requests: readonly DecidedRequest[]): DecidedReque
   const pending = requests.filter((r) => r.status === 'pending');
   pending.sort((a, b) => (b.createdAtMs ?? Infinity) - (a.createdAtMs ?? Infinity));
   return pending[0] ?? null;
-}
-
-/** The request decided last (by the decision's time), or null when none is decided. */
-export function latestDecided(requests: readonly DecidedRequest[]): DecidedRequest | null {
-  let latest: DecidedRequest | null = null;
-  for (const r of requests) {
-    if (r.status !== 'approved' && r.status !== 'rejected') continue;
-    if (latest === null || (r.decidedAtMs ?? 0) > (latest.decidedAtMs ?? 0)) latest = r;
-  }
-  return latest;
 }
 
 function useMedianMinutes(enabled: boolean): number | null {
@@ -176,11 +192,14 @@ function DecisionNotice({ request, uid }: { request: DecidedRequest; uid: string
  */
 export function RequestNotice({ pending, seenId }: { pending: boolean; seenId: string }) {
   const uid = getAuth().currentUser?.uid ?? null;
-  const requests = useUserRequests(uid);
-  if (pending) return <PendingNotice request={requests === null ? null : newestPending(requests)} />;
-  if (uid === null || requests === null) return null;
-  const decided = latestDecided(requests);
-  if (decided === null || decided.id === seenId) return null;
+  const pendingRequests = useRequests(uid !== null && pending ? pendingQuery(uid) : null);
+  const latest = useRequests(uid !== null && !pending ? latestDecidedQuery(uid) : null);
+  if (pending)
+    return <PendingNotice request={pendingRequests === null ? null : newestPending(pendingRequests)} />;
+  if (uid === null || latest === null) return null;
+  const decided = latest[0];
+  if (decided === undefined || decided.id === seenId) return null;
+  if (decided.status !== 'approved' && decided.status !== 'rejected') return null;
   return <DecisionNotice key={decided.id} request={decided} uid={uid} />;
 }
 

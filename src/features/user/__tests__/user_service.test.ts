@@ -277,7 +277,8 @@ describe('addCoinsDirectly', () => {
   it('keeps the running totals: coins and credits by source, days at the cap, the first credit kept', async () => {
     await seedUser({ coins: 0, earned: { watch_ad: 40 }, credits: { watch_ad: 4 }, capDays: 2 });
     await service.addCoinsDirectly(20, 'spin_wheel');
-    const first = (await stored()).firstEarnAt;
+    const first = (await stored())?.firstEarnAt;
+    expect(first).toBeDefined();
     await service.addCoinsDirectly(30, 'promo');
     expect(await stored()).toMatchObject({
       earned: { watch_ad: 40, spin_wheel: 20, promo: 30 },
