@@ -85,7 +85,7 @@ test('the user files; the operator rejects with a reason in another page; the us
     await card.getByText(/^⚑ Account .* old$/).waitFor();
     await screenshot(console, 'operator_02_requests');
 
-    await card.getByRole('button', { name: 'Reject', exact: true }).click();
+    await card.getByRole('button', { name: /^Reject / }).click();
     await expectText(console, 'Reject request');
     await console.getByTestId('reject-reason-UPI id not found').click();
     await screenshot(console, 'operator_03_reject_dialog');
@@ -148,7 +148,7 @@ test('approve with a code: the user sees it whole, copies it, and can redeem aga
     await fileRequest(page, 1200, 'tester@example.com');
     const { page: console } = await openPage(context, '/operator');
     await signInOperator(console);
-    await console.getByRole('button', { name: 'Approve', exact: true }).first().click();
+    await console.getByRole('button', { name: /^Approve / }).first().click();
     await console.getByTestId('approve-ref-input').fill('PLAY-7Q2K-9XW4-LM3D');
     await console.clock.runFor(500);
     await screenshot(console, 'operator_08_approve_dialog');
@@ -226,7 +226,7 @@ test('two operator pages deciding one request at once: one decision, one refund'
     await b.reload();
     await b.getByTestId('operator-section-requests').waitFor();
     for (const p of [a, b]) {
-      await p.getByRole('button', { name: 'Reject', exact: true }).first().click();
+      await p.getByRole('button', { name: /^Reject / }).first().click();
       await p.getByTestId('reject-reason-Details incomplete').click();
     }
     await Promise.all([a.getByTestId('reject-confirm').click(), b.getByTestId('reject-confirm').click()]);

@@ -12,7 +12,7 @@ import { AuthService } from '@/features/auth/auth_service';
 import { useMounted } from '@/features/withdraw/use_mounted';
 import { getAuth } from '@/platform/cloud';
 import { showSnackBar } from '@/platform/ui/snack_bar';
-import { palette, SCREEN_BACKGROUND } from '@/theme/theme';
+import { palette, SCREEN_BACKGROUND, TOUCH_TARGET } from '@/theme/theme';
 
 import { BannerPanel } from './banner_panel';
 import { LogPanel } from './log_panel';
@@ -66,6 +66,7 @@ function SignInCard({ gate, busy, onSignIn }: { gate: Gate; busy: boolean; onSig
         onPress={onSignIn}
         loading={busy}
         disabled={busy}
+        contentStyle={TOUCH_TARGET}
         testID="operator-sign-in-button"
       >
         {gate.kind === 'refused' ? 'Sign in with another account' : 'Sign in'}
