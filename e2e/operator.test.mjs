@@ -177,7 +177,10 @@ test('approve with a code: the user sees it whole, copies it, and can redeem aga
     // The history shows it whole too.
     await openTab(page, 'Profile');
     await tapText(page, 'My Rewards');
-    await page.getByText('PLAY-7Q2K-9XW4-LM3D', { exact: true }).first().waitFor();
+    await page
+      .getByTestId('withdraw-history-screen')
+      .getByText('PLAY-7Q2K-9XW4-LM3D', { exact: true })
+      .waitFor();
     await screenshot(page, 'operator_08c_history_code');
     await page.goBack();
     await openTab(page, 'Withdraw');

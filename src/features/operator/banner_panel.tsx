@@ -9,7 +9,7 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 
 import { showSnackBar } from '@/platform/ui/snack_bar';
-import { palette } from '@/theme/theme';
+import { palette, TOUCH_TARGET } from '@/theme/theme';
 
 import type { BannerView, OperatorService } from './operator_service';
 
@@ -56,7 +56,8 @@ export function BannerPanel({ service }: { service: OperatorService }) {
     [service],
   );
 
-  if (draft === null || stored === null) return <ActivityIndicator style={styles.spinner} />;
+  if (draft === null || stored === null)
+    return <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading" />;
   const changed = draft.enabled !== stored.enabled || draft.message !== stored.message;
 
   async function save(next: BannerView): Promise<void> {
@@ -88,6 +89,7 @@ export function BannerPanel({ service }: { service: OperatorService }) {
       <TextInput
         mode="outlined"
         label="Message"
+        accessibilityLabel="Message"
         value={draft.message}
         onChangeText={(message) => setDraft({ ...draft, message })}
         testID="banner-message-input"
@@ -95,6 +97,7 @@ export function BannerPanel({ service }: { service: OperatorService }) {
       <Text style={styles.heading}>Preview</Text>
       <BannerPreview banner={{ enabled: draft.enabled, message: draft.message.trim() }} />
       <Button
+        contentStyle={TOUCH_TARGET}
         mode="contained"
         onPress={() => void save({ enabled: draft.enabled, message: draft.message.trim() })}
         disabled={!changed || saving}

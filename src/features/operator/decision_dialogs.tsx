@@ -10,6 +10,8 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, RadioButton, TextInput } from 'react-native-paper';
 
+import { TOUCH_TARGET } from '@/theme/theme';
+
 import { mayWithhold, REJECT_REASONS } from './operator_service';
 
 export const OTHER_REASON = 'Other';
@@ -42,8 +44,15 @@ export function ApproveDialog({
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={onCancel}>Cancel</Button>
-        <Button mode="contained" onPress={() => onApprove(ref.trim())} testID="approve-confirm">
+        <Button contentStyle={TOUCH_TARGET} onPress={onCancel}>
+          Cancel
+        </Button>
+        <Button
+          contentStyle={TOUCH_TARGET}
+          mode="contained"
+          onPress={() => onApprove(ref.trim())}
+          testID="approve-confirm"
+        >
           Approve
         </Button>
       </Dialog.Actions>
@@ -126,8 +135,11 @@ export function RejectDialog({
         ) : null}
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={onCancel}>Cancel</Button>
+        <Button contentStyle={TOUCH_TARGET} onPress={onCancel}>
+          Cancel
+        </Button>
         <Button
+          contentStyle={TOUCH_TARGET}
           mode="contained"
           buttonColor="#C62828"
           disabled={reason === null}

@@ -30,7 +30,8 @@ function Change({ change }: { change: LogChange }) {
 export function LogPanel({ service }: { service: OperatorService }) {
   const pages = useLivePages(() => service.logPages(), 'log');
 
-  if (pages.kind === 'loading') return <ActivityIndicator style={styles.spinner} />;
+  if (pages.kind === 'loading')
+    return <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading" />;
   if (pages.kind === 'failed') return <Text style={styles.empty}>The log could not be read.</Text>;
   if (pages.items.length === 0) return <Text style={styles.empty}>Nothing logged yet</Text>;
   return (

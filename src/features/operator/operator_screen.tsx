@@ -6,7 +6,7 @@
  */
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, SegmentedButtons } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 
 import { AuthService } from '@/features/auth/auth_service';
 import { useMounted } from '@/features/withdraw/use_mounted';
@@ -15,6 +15,7 @@ import { showSnackBar } from '@/platform/ui/snack_bar';
 import { palette, SCREEN_BACKGROUND, TOUCH_TARGET } from '@/theme/theme';
 
 import { BannerPanel } from './banner_panel';
+import { ChoiceRow } from './choice_row';
 import { LogPanel } from './log_panel';
 import { NOT_OPERATOR, OperatorService } from './operator_service';
 import { PayoutsPanel } from './payouts_panel';
@@ -31,7 +32,7 @@ type Gate =
 
 type Section = 'requests' | 'payouts' | 'users' | 'banner' | 'log';
 
-const SECTIONS: { value: Section; label: string }[] = [
+const SECTIONS: { readonly value: Section; readonly label: string }[] = [
   { value: 'requests', label: 'Requests' },
   { value: 'payouts', label: 'Payouts' },
   { value: 'users', label: 'Users' },
@@ -127,22 +128,22 @@ export function OperatorScreen() {
 
   let body;
   if (gate.kind === 'checking')
-    body = <ActivityIndicator style={styles.spinner} testID="operator-checking" />;
+    body = (
+      <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading" testID="operator-checking" />
+    );
   else if (gate.kind !== 'operator')
     body = <SignInCard gate={gate} busy={busy} onSignIn={() => void signIn()} />;
   else
     body = (
       <>
-        <SegmentedButtons
-          value={section}
-          onValueChange={(value) => setSection(value as Section)}
-          buttons={SECTIONS.map((s) => ({
-            ...s,
-            testID: `operator-section-${s.value}`,
-            accessibilityLabel: `${s.label} section`,
-            style: styles.section,
+        <ChoiceRow
+          choices={SECTIONS.map((c) => ({
+            ...c,
+            testID: `operator-section-${c.value}`,
+            accessibilityLabel: `${c.label} section`,
           }))}
-          style={styles.sections}
+          value={section}
+          onChange={setSection}
         />
         {section === 'requests' ? <RequestsPanel service={service} /> : null}
         {section === 'payouts' ? <PayoutsPanel service={service} /> : null}
@@ -161,7 +162,9 @@ export function OperatorScreen() {
             <Text style={styles.who} numberOfLines={1}>
               {gate.email}
             </Text>
-            <Appbar.Action icon="logout" accessibilityLabel="Sign out" onPress={() => void signOut()} />
+            <Button onPress={() => void signOut()} contentStyle={TOUCH_TARGET} testID="operator-sign-out">
+              Sign out
+            </Button>
           </>
         ) : null}
       </Appbar.Header>
@@ -174,8 +177,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
   body: { padding: 12, paddingBottom: 32, width: '100%', maxWidth: 960, alignSelf: 'center' },
   spinner: { marginTop: 48 },
-  sections: { marginBottom: 12 },
-  section: { minHeight: 48, justifyContent: 'center' },
   who: { color: '#555555', fontSize: 12, maxWidth: 160, marginRight: 4 },
   gate: {
     backgroundColor: palette.white,

@@ -8,12 +8,13 @@
  */
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, SegmentedButtons, TextInput } from 'react-native-paper';
+import { Button, TextInput } from 'react-native-paper';
 
 import { getTextFiles } from '@/platform/files';
 import { showSnackBar } from '@/platform/ui/snack_bar';
 import { palette, TOUCH_TARGET } from '@/theme/theme';
 
+import { ChoiceRow } from './choice_row';
 import { rewardText } from './request_card';
 import type { ImportSummary, OperatorRequest, OperatorService } from './operator_service';
 
@@ -32,7 +33,7 @@ function payoutsFileName(now: Date): string {
 }
 
 function BatchChooser({ service }: { service: OperatorService }) {
-  const [method, setMethod] = useState('upi');
+  const [method, setMethod] = useState<'upi' | 'playstore'>('upi');
   const [maxRupees, setMaxRupees] = useState('100');
   const [chosen, setChosen] = useState<OperatorRequest[] | null>(null);
   const [flaggedCount, setFlaggedCount] = useState(0);
@@ -75,22 +76,21 @@ function BatchChooser({ service }: { service: OperatorService }) {
   return (
     <View style={styles.card} testID="batch-chooser">
       <Text style={styles.heading}>Choose a batch</Text>
-      <SegmentedButtons
-        value={method}
-        onValueChange={(value) => {
-          setMethod(value);
-          setChosen(null);
-        }}
-        buttons={[
-          { value: 'upi', label: 'UPI', testID: 'batch-method-upi', style: styles.segment },
+      <ChoiceRow
+        choices={[
+          { value: 'upi', label: 'UPI', testID: 'batch-method-upi', accessibilityLabel: 'UPI requests' },
           {
             value: 'playstore',
             label: 'Play Store',
             testID: 'batch-method-playstore',
-            style: styles.segment,
+            accessibilityLabel: 'Play Store requests',
           },
         ]}
-        density="small"
+        value={method}
+        onChange={(value) => {
+          setMethod(value);
+          setChosen(null);
+        }}
       />
       <View style={styles.row}>
         <TextInput
@@ -296,7 +296,6 @@ const styles = StyleSheet.create({
   heading: { fontSize: 16, fontWeight: 'bold' },
   fact: { fontSize: 13, color: '#333', flexShrink: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
-  segment: { minHeight: 48, justifyContent: 'center' },
   amount: { width: 140 },
   chosen: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   file: { fontFamily: 'monospace', fontSize: 12, color: '#333' },

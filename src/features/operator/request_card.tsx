@@ -91,7 +91,8 @@ function Facts({ service, request }: { service: OperatorService; request: Operat
     [service, request.uid],
   );
   const shared = useShared(service, request, pending);
-  if (facts === undefined) return <ActivityIndicator size="small" style={styles.factsSpinner} />;
+  if (facts === undefined)
+    return <ActivityIndicator size="small" style={styles.factsSpinner} accessibilityLabel="Loading" />;
   if (facts === 'failed' || facts === null)
     return <Text style={styles.muted}>The user&apos;s account could not be read.</Text>;
   const now = getClock().now().getTime();

@@ -6,11 +6,12 @@
  */
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, SegmentedButtons } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { groupDigits, type RequestStatus } from '@/features/withdraw/request_format';
 import { TOUCH_TARGET } from '@/theme/theme';
 
+import { ChoiceRow } from './choice_row';
 import { COUNT_CAP, type OperatorRequest, type OperatorService, type StatusFilter } from './operator_service';
 import { RequestCard } from './request_card';
 import { useLivePages } from './use_live_pages';
@@ -73,7 +74,8 @@ export function RequestsPanel({ service }: { service: OperatorService }) {
   const firstIds = pages.kind === 'ready' ? pages.items.map((r) => `${r.id}:${r.status}`).join(',') : '';
 
   let list;
-  if (pages.kind === 'loading') list = <ActivityIndicator style={styles.spinner} />;
+  if (pages.kind === 'loading')
+    list = <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading" />;
   else if (pages.kind === 'failed') list = <Text style={styles.empty}>The requests could not be read.</Text>;
   else if (pages.items.length === 0) list = <Text style={styles.empty}>No requests</Text>;
   else
@@ -88,17 +90,14 @@ export function RequestsPanel({ service }: { service: OperatorService }) {
   return (
     <View testID="operator-requests">
       <Counts service={service} version={firstIds} />
-      <SegmentedButtons
-        value={filter}
-        onValueChange={(value) => setFilter(value as StatusFilter)}
-        buttons={FILTERS.map((f) => ({
+      <ChoiceRow
+        choices={FILTERS.map((f) => ({
           ...f,
           testID: `requests-filter-${f.value}`,
           accessibilityLabel: `Show ${f.label.toLowerCase()} requests`,
-          style: styles.filterButton,
         }))}
-        density="small"
-        style={styles.filter}
+        value={filter}
+        onChange={setFilter}
       />
       {filter === 'flagged' ? (
         <Text style={styles.note}>
@@ -124,8 +123,6 @@ export function RequestsPanel({ service }: { service: OperatorService }) {
 }
 
 const styles = StyleSheet.create({
-  filter: { marginBottom: 12 },
-  filterButton: { minHeight: 48, justifyContent: 'center' },
   counts: { fontSize: 13, color: '#333', marginBottom: 8 },
   note: { fontSize: 12, color: '#616161', marginBottom: 8 },
   spinner: { marginTop: 24 },
