@@ -5,13 +5,15 @@
  * credited before "🎉 You Won!" names it. Back (the system's or the app
  * bar's) waits while the wheel turns, so a paid spin is never thrown away.
  *
+ * With verified ads on, the server draws and pays the spin (useServerSpin).
+ *
  * One animation controller (in SpinMotion) drives every spin of the screen;
  * the wheel picture is drawn once and only its rotation changes per frame.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { CLOSED_EARLY_TEXT, closedEarly, RewardedAdService } from '@/ads/rewarded_ad_service';
 import { AppBarTitle } from '@/core/app_bar_title';
@@ -30,6 +32,7 @@ import { palette, SCREEN_BACKGROUND } from '@/theme/theme';
 
 import { SpinButton } from './spin_button';
 import { SpinMotion } from './spin_motion';
+import { useServerSpin } from './use_server_spin';
 import { endAngleFor, WHEEL_REWARDS } from './wheel_math';
 import { WHEEL_SIZE, WheelPainter } from './wheel_painter';
 import { showWinDialog } from './win_dialog';
@@ -145,8 +148,13 @@ export function SpinWheelScreen() {
     });
   }, [random, rewards, rebuild]);
 
+  const serverSpin = useServerSpin({ motion, player, isSpinning, mounted, rebuild });
   const _handleSpin = useCallback(() => {
     if (isSpinning.current) return;
+    if (serverSpin.verified) {
+      serverSpin.spin(adService);
+      return;
+    }
     adService.showAd(
       () => showSnackBar(AD_NOT_READY),
       () => {
@@ -156,7 +164,7 @@ export function SpinWheelScreen() {
         if (closedEarly(closed)) showSnackBar(CLOSED_EARLY_TEXT);
       },
     );
-  }, [adService, _spinWheel]);
+  }, [adService, _spinWheel, serverSpin]);
 
   const goBack = useCallback(() => {
     if (isSpinning.current) return;
@@ -187,6 +195,13 @@ export function SpinWheelScreen() {
             <SpinButton spinning={spinning} onPress={_handleSpin} />
           </View>
         </View>
+        {serverSpin.verified && (
+          <View style={styles.statusRow}>
+            <Text style={styles.status} testID="spin-status" accessibilityLiveRegion="polite">
+              {serverSpin.status ?? ''}
+            </Text>
+          </View>
+        )}
       </View>
     </View>
   );
@@ -208,4 +223,6 @@ const styles = StyleSheet.create({
     elevation: 12,
   },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  statusRow: { height: 48, marginTop: 16, justifyContent: 'center' },
+  status: { color: palette.purpleDark, fontSize: 16, textAlign: 'center' },
 });

@@ -153,6 +153,9 @@ if (!host) {
       await assertFails(updateDoc(doc(db, `users/${UID}/ad_claims/${NONCE}`), { outcome: 'credited' }));
       await assertFails(getDoc(doc(db, 'ad_rewards/tx1')));
       await assertFails(setDoc(doc(db, 'ad_rewards/tx2'), { uid: UID }));
+      // A held callback is the server's: no user reads, forges or settles one.
+      await assertFails(getDoc(doc(db, `users/${UID}/ad_holds/${NONCE}`)));
+      await assertFails(setDoc(doc(db, `users/${UID}/ad_holds/${NONCE}`), { transactionId: 'tx3' }));
     });
   });
 }
