@@ -1,12 +1,11 @@
 /**
- * One choice of a few, as a row of buttons that wraps on a narrow screen
- * (every label whole, every button 48 dp tall): the console's sections and
- * filters. The chosen one is filled and says it is selected.
+ * One choice of a few, as a row of tabs that wraps on a narrow screen (every
+ * label whole, every tab 48 dp tall): the console's sections and filters.
+ * Screen readers hear a tab list with the chosen tab selected.
  */
-import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { TOUCH_TARGET } from '@/theme/theme';
+import { palette } from '@/theme/theme';
 
 export interface Choice<T extends string> {
   readonly value: T;
@@ -20,31 +19,34 @@ export function ChoiceRow<T extends string>({
   choices,
   value,
   onChange,
-  testID,
+  label,
 }: {
   choices: readonly Choice<T>[];
   value: T;
   onChange: (value: T) => void;
-  testID?: string;
+  /** What the row chooses ("Sections", "Status"). */
+  label: string;
 }) {
   return (
-    <View style={styles.row} testID={testID}>
+    <View style={styles.row} role="tablist" aria-label={label}>
       {choices.map((choice) => {
         const selected = choice.value === value;
         return (
-          <Button
+          <Pressable
             key={choice.value}
-            mode={selected ? 'contained-tonal' : 'outlined'}
-            compact
+            role="tab"
+            aria-selected={selected}
+            aria-label={choice.accessibilityLabel ?? choice.label}
             onPress={() => onChange(choice.value)}
-            contentStyle={TOUCH_TARGET}
-            accessibilityLabel={choice.accessibilityLabel ?? choice.label}
-            accessibilityState={{ selected }}
-            aria-pressed={selected}
+            style={({ pressed }) => [
+              styles.choice,
+              selected ? styles.selected : null,
+              pressed ? styles.pressed : null,
+            ]}
             testID={choice.testID}
           >
-            {choice.label}
-          </Button>
+            <Text style={[styles.text, selected ? styles.selectedText : null]}>{choice.label}</Text>
+          </Pressable>
         );
       })}
     </View>
@@ -53,4 +55,18 @@ export function ChoiceRow<T extends string>({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 12 },
+  choice: {
+    minHeight: 48,
+    minWidth: 48,
+    paddingHorizontal: 14,
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: '#79747E',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  selected: { backgroundColor: '#E8DEF8', borderColor: '#E8DEF8' },
+  pressed: { opacity: 0.7 },
+  text: { fontSize: 14, fontWeight: '600', color: palette.deepPurple },
+  selectedText: { color: '#1D192B' },
 });

@@ -137,6 +137,7 @@ export function OperatorScreen() {
     body = (
       <>
         <ChoiceRow
+          label="Sections"
           choices={SECTIONS.map((c) => ({
             ...c,
             testID: `operator-section-${c.value}`,

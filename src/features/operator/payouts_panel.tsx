@@ -77,6 +77,7 @@ function BatchChooser({ service }: { service: OperatorService }) {
     <View style={styles.card} testID="batch-chooser">
       <Text style={styles.heading}>Choose a batch</Text>
       <ChoiceRow
+        label="Method"
         choices={[
           { value: 'upi', label: 'UPI', testID: 'batch-method-upi', accessibilityLabel: 'UPI requests' },
           {

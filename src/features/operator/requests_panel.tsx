@@ -91,6 +91,7 @@ export function RequestsPanel({ service }: { service: OperatorService }) {
     <View testID="operator-requests">
       <Counts service={service} version={firstIds} />
       <ChoiceRow
+        label="Requests by status"
         choices={FILTERS.map((f) => ({
           ...f,
           testID: `requests-filter-${f.value}`,
