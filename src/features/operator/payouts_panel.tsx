@@ -167,7 +167,9 @@ function PayoutsExport({ service }: { service: OperatorService }) {
       const text = await service.payoutsFile(awaiting);
       setLastFile(text);
       if (files.available) await files.save(payoutsFileName(new Date()), text, 'text/csv;charset=utf-8');
-      showSnackBar(`✅ Payouts file of ${awaiting.length} requests`);
+      showSnackBar(
+        `✅ Payouts file of ${awaiting.length === 1 ? '1 request' : `${awaiting.length} requests`}`,
+      );
     } catch (error) {
       showSnackBar(`❌ ${errorText(error)}`);
     } finally {
