@@ -8,11 +8,12 @@
  */
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Button, Dialog, RadioButton, TextInput } from 'react-native-paper';
+import { Button, Dialog, TextInput } from 'react-native-paper';
 
 import { TOUCH_TARGET } from '@/theme/theme';
 
 import { mayWithhold, REJECT_REASONS } from './operator_service';
+import { RadioList } from './radio_list';
 
 export const OTHER_REASON = 'Other';
 
@@ -92,18 +93,13 @@ export function RejectDialog({
             ? 'The user sees the reason; the coins are not returned.'
             : `The user gets ${coins} coins back and sees the reason.`}
         </Text>
-        <RadioButton.Group onValueChange={setChoice} value={choice ?? ''}>
-          {[...REJECT_REASONS, OTHER_REASON].map((item) => (
-            <RadioButton.Item
-              key={item}
-              label={item}
-              value={item}
-              mode="android"
-              style={styles.reason}
-              testID={`reject-reason-${item}`}
-            />
-          ))}
-        </RadioButton.Group>
+        <RadioList
+          label="Reason"
+          items={[...REJECT_REASONS, OTHER_REASON].map((item) => ({ value: item, label: item }))}
+          value={choice}
+          onChange={setChoice}
+          testIDPrefix="reject-reason-"
+        />
         <TextInput
           mode="outlined"
           label={choice === OTHER_REASON ? 'Reason' : 'Note (optional)'}
@@ -113,25 +109,16 @@ export function RejectDialog({
           testID="reject-text-input"
         />
         {mayKeep ? (
-          <RadioButton.Group
-            onValueChange={(value) => setReturnCoins(value === 'return')}
+          <RadioList
+            label="The coins"
+            items={[
+              { value: 'return', label: `Return the ${coins} coins` },
+              { value: 'keep', label: 'Keep the coins back' },
+            ]}
             value={returnCoins ? 'return' : 'keep'}
-          >
-            <RadioButton.Item
-              label={`Return the ${coins} coins`}
-              value="return"
-              mode="android"
-              style={styles.reason}
-              testID="reject-coins-return"
-            />
-            <RadioButton.Item
-              label="Keep the coins back"
-              value="keep"
-              mode="android"
-              style={styles.reason}
-              testID="reject-coins-keep"
-            />
-          </RadioButton.Group>
+            onChange={(value) => setReturnCoins(value === 'return')}
+            testIDPrefix="reject-coins-"
+          />
         ) : null}
       </Dialog.Content>
       <Dialog.Actions>
@@ -157,5 +144,4 @@ export function RejectDialog({
 
 const styles = StyleSheet.create({
   content: { gap: 8 },
-  reason: { paddingVertical: 0 },
 });
