@@ -5,7 +5,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 
 import { showSnackBar } from '@/platform/ui/snack_bar';
@@ -75,17 +75,25 @@ export function BannerPanel({ service }: { service: OperatorService }) {
   return (
     <View style={styles.card} testID="operator-banner">
       <Text style={styles.title}>Announcement strip</Text>
-      <View style={styles.switchRow}>
+      {/* The whole row is the switch (48 dp tall); the drawn switch only shows its state. */}
+      <Pressable
+        role="switch"
+        aria-checked={draft.enabled}
+        aria-label="Show the strip"
+        onPress={() => setDraft({ ...draft, enabled: !draft.enabled })}
+        style={styles.switchRow}
+        testID="banner-enabled"
+      >
         <Text style={styles.label}>Show the strip</Text>
-        <Switch
-          value={draft.enabled}
-          onValueChange={(enabled) => setDraft({ ...draft, enabled })}
-          accessibilityLabel="Show the strip"
-          trackColor={{ true: '#B39DDB', false: '#BDBDBD' }}
-          thumbColor={draft.enabled ? palette.deepPurple : '#F5F5F5'}
-          testID="banner-enabled"
-        />
-      </View>
+        <View aria-hidden pointerEvents="none">
+          <Switch
+            value={draft.enabled}
+            trackColor={{ true: '#B39DDB', false: '#BDBDBD' }}
+            thumbColor={draft.enabled ? palette.deepPurple : '#F5F5F5'}
+            tabIndex={-1}
+          />
+        </View>
+      </Pressable>
       <TextInput
         mode="outlined"
         label="Message"
@@ -113,7 +121,7 @@ export function BannerPanel({ service }: { service: OperatorService }) {
 const styles = StyleSheet.create({
   spinner: { marginTop: 24 },
   card: { backgroundColor: palette.white, borderRadius: 12, padding: 14, gap: 10, elevation: 1 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
   title: { fontSize: 18, fontWeight: 'bold' },
   label: { fontSize: 15, fontWeight: '600' },
   heading: { fontSize: 14, fontWeight: 'bold' },

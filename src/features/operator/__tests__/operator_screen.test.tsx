@@ -346,7 +346,7 @@ describe('the signed-in console', () => {
     expect(screen.getByText('Users see no strip.')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('banner-message-input'), 'Diwali bonus week');
     expect(screen.getByText('Users see no strip.')).toBeTruthy();
-    fireEvent(screen.getByTestId('banner-enabled'), 'valueChange', true);
+    fireEvent.press(screen.getByTestId('banner-enabled'));
     expect(within(screen.getByTestId('banner-preview')).getByText('Diwali bonus week')).toBeTruthy();
     expect(cloud.store.peek('app_config/banner')).toBeUndefined();
     fireEvent.press(screen.getByTestId('banner-save'));
