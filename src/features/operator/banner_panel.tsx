@@ -5,7 +5,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 
 import { showSnackBar } from '@/platform/ui/snack_bar';
@@ -75,7 +75,7 @@ export function BannerPanel({ service }: { service: OperatorService }) {
   return (
     <View style={styles.card} testID="operator-banner">
       <Text style={styles.title}>Announcement strip</Text>
-      {/* The whole row is the switch (48 dp tall); the drawn switch only shows its state. */}
+      {/* The whole row is the switch (48 dp tall), drawn with its state. */}
       <Pressable
         role="switch"
         aria-checked={draft.enabled}
@@ -85,13 +85,8 @@ export function BannerPanel({ service }: { service: OperatorService }) {
         testID="banner-enabled"
       >
         <Text style={styles.label}>Show the strip</Text>
-        <View aria-hidden pointerEvents="none">
-          <Switch
-            value={draft.enabled}
-            trackColor={{ true: '#B39DDB', false: '#BDBDBD' }}
-            thumbColor={draft.enabled ? palette.deepPurple : '#F5F5F5'}
-            tabIndex={-1}
-          />
+        <View style={[styles.track, draft.enabled ? styles.trackOn : null]}>
+          <View style={[styles.thumb, draft.enabled ? styles.thumbOn : null]} />
         </View>
       </Pressable>
       <TextInput
@@ -121,6 +116,10 @@ export function BannerPanel({ service }: { service: OperatorService }) {
 const styles = StyleSheet.create({
   spinner: { marginTop: 24 },
   card: { backgroundColor: palette.white, borderRadius: 12, padding: 14, gap: 10, elevation: 1 },
+  track: { width: 40, height: 20, borderRadius: 10, backgroundColor: '#BDBDBD', justifyContent: 'center' },
+  trackOn: { backgroundColor: '#B39DDB' },
+  thumb: { width: 18, height: 18, borderRadius: 9, marginLeft: 1, backgroundColor: '#F5F5F5' },
+  thumbOn: { marginLeft: 21, backgroundColor: palette.deepPurple },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
   title: { fontSize: 18, fontWeight: 'bold' },
   label: { fontSize: 15, fontWeight: '600' },
