@@ -192,6 +192,19 @@ export function adCreditRefusal(read: FieldReader, now: number): 'too-soon' | 'd
   return null;
 }
 
+/** When the gap after the last ad-paid credit ends (epoch ms), or null when no gap runs at `now`. */
+export function adGapEndsAt(read: FieldReader, now: number): number | null {
+  const last = storedTimeMs(read('adCreditAt'));
+  if (last === null) return null;
+  const end = last + AD_CREDIT_GAP_SECONDS * 1000;
+  return now < end ? end : null;
+}
+
+/** The first moment of the India day after the one of `time`, in epoch ms. */
+export function nextIndiaMidnight(time: Date | number): number {
+  return (indiaDayNumber(time) + 1) * DAY_MS - IST_OFFSET_MS;
+}
+
 /**
  * The running totals each credit keeps on the user document, in the same
  * commit, so that judging an account reads one document instead of its
