@@ -145,10 +145,26 @@ describe('SpinWheelScreen with verified ads', () => {
   });
 
   it('a spin the server refuses (the day’s cap) stops the wheel and says why; no coins', async () => {
-    const at = LocalTimestamp.fromMillis(Date.now() - 60_000);
-    await setUp({ user: { adCreditAt: at, adCreditCount: AD_CREDITS_PER_DAY } });
+    // The cap is reached on another device while the ad runs: "GO" let the spin through, the server refuses it.
+    await setUp();
     await openWheel();
-    await watchSpinAd();
+    await act(async () => {
+      await h.ads.loadRewarded();
+    });
+    await tapGo();
+    await advance(0);
+    expect(h.ads.showing()).toEqual({ format: 'rewarded' });
+    const at = LocalTimestamp.fromMillis(Date.now() - 60_000);
+    await act(async () => {
+      await h.cloud.operator.updateDoc(h.cloud.operator.doc('users/tester'), {
+        adCreditAt: at,
+        adCreditCount: AD_CREDITS_PER_DAY,
+      });
+    });
+    await act(async () => {
+      await h.ads.watchToEnd();
+    });
+    await settleServer();
     await advance(VERIFY_MS);
     await settleServer();
     await advance(100);
