@@ -12,7 +12,7 @@
  * One animation controller (in SpinMotion) drives every spin of the screen;
  * the wheel picture is drawn once and only its rotation changes per frame.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/theme/material_icons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
@@ -150,8 +150,8 @@ export function SpinWheelScreen() {
     });
   }, [random, rewards, rebuild, userService]);
 
-  const serverSpin = useServerSpin({ motion, player, isSpinning, mounted, rebuild });
   const spinRefusal = useSpinGate(userService);
+  const serverSpin = useServerSpin({ motion, player, isSpinning, mounted, rebuild });
   const _handleSpin = useCallback(() => {
     if (isSpinning.current) return;
     const refusal = spinRefusal();
@@ -172,7 +172,7 @@ export function SpinWheelScreen() {
         if (closedEarly(closed)) showSnackBar(CLOSED_EARLY_TEXT);
       },
     );
-  }, [adService, _spinWheel, serverSpin, spinRefusal]);
+  }, [adService, _spinWheel, spinRefusal, serverSpin]);
 
   const goBack = useCallback(() => {
     if (isSpinning.current) return;

@@ -18,7 +18,7 @@ import { appDelay } from '@/core/delay_helper';
 import type { CreditRefusalReason } from '@/features/rewards/verified_credit';
 import { VerifiedRewardService, type ServerOutcome } from '@/features/rewards/verified_reward_service';
 import { CLAIM_NOT_STORED_TEXT, CONFIRM_WAIT_MS } from '@/features/tasks/use_verified_ad_credits';
-import { DAILY_LIMIT_TEXT } from '@/features/tasks/task_catalogue';
+import { DAILY_LIMIT_TEXT, TOO_SOON_TEXT } from '@/features/user/ledger_messages';
 import type { SoundPlayer } from '@/platform/audio';
 import { getClock, getRandom, type TimerHandle } from '@/platform/clock';
 import { getHaptics } from '@/platform/haptics';
@@ -32,13 +32,12 @@ import { showWinDialog } from './win_dialog';
 export const CONFIRMING_PRIZE_TEXT = 'Confirming your prize…';
 export const PRIZE_ON_ITS_WAY_TEXT = 'Your prize is on its way';
 export const SPIN_AD_NOT_READY_TEXT = 'Ad not ready';
-export const SPIN_TOO_SOON_TEXT = 'Too soon after the last ad. Try again in a few seconds';
 export const SPIN_NOT_PAID_TEXT = 'This spin was not paid';
 
 /** The wheel's words for a spin the server refused. */
 export function spinRefusalText(reason: CreditRefusalReason | null): string {
   if (reason === 'daily-limit') return DAILY_LIMIT_TEXT;
-  if (reason === 'too-soon') return SPIN_TOO_SOON_TEXT;
+  if (reason === 'too-soon') return TOO_SOON_TEXT;
   return SPIN_NOT_PAID_TEXT;
 }
 

@@ -8,7 +8,7 @@
  * dismissal is kept on the user document (`decisionSeenId`), so it holds on
  * every device. All reads are live; a failed read leaves its part out.
  */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@/theme/material_icons';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';

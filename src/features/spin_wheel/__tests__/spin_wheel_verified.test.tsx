@@ -144,27 +144,17 @@ describe('SpinWheelScreen with verified ads', () => {
     expect(await coins(h.cloud)).toBe(WHEEL_REWARDS[segment]);
   });
 
-  it('a spin the server refuses (the day’s cap) stops the wheel and says why; no coins', async () => {
-    // The cap is reached on another device while the ad runs: "GO" let the spin through, the server refuses it.
+  it('a spin the server refuses (the day’s cap, reached on another device during the ad) stops the wheel and says why; no coins', async () => {
     await setUp();
     await openWheel();
-    await act(async () => {
-      await h.ads.loadRewarded();
-    });
-    await tapGo();
-    await advance(0);
-    expect(h.ads.showing()).toEqual({ format: 'rewarded' });
+    await watchSpinAd();
     const at = LocalTimestamp.fromMillis(Date.now() - 60_000);
-    await act(async () => {
-      await h.cloud.operator.updateDoc(h.cloud.operator.doc('users/tester'), {
+    await act(() =>
+      h.cloud.operator.updateDoc(h.cloud.operator.doc('users/tester'), {
         adCreditAt: at,
         adCreditCount: AD_CREDITS_PER_DAY,
-      });
-    });
-    await act(async () => {
-      await h.ads.watchToEnd();
-    });
-    await settleServer();
+      }),
+    );
     await advance(VERIFY_MS);
     await settleServer();
     await advance(100);
