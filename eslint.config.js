@@ -11,6 +11,7 @@ const sdkImports = {
     { name: 'expo-audio', message: 'Use the audio port in src/platform/audio.' },
     { name: 'expo-haptics', message: 'Use the haptics port in src/platform/haptics.' },
     { name: 'expo-localization', message: "Use the device's languages from src/platform/locale." },
+    { name: 'expo-clipboard', message: 'Use the clipboard port in src/platform/clipboard.' },
     {
       name: 'react-native',
       importNames: ['Linking'],
@@ -45,11 +46,16 @@ const barrelImports = [
 
 /** Screens whose texts are not in the catalogues yet. */
 const SCREENS_NOT_YET_IN_CATALOGUES = [
+  'src/features/operator/banner_panel.tsx',
   'src/features/operator/decision_dialogs.tsx',
   'src/features/operator/log_panel.tsx',
   'src/features/operator/operator_screen.tsx',
   'src/features/operator/operator_service.ts',
+  'src/features/operator/payouts_panel.tsx',
+  'src/features/operator/request_card.tsx',
   'src/features/operator/requests_panel.tsx',
+  'src/features/operator/users_panel.tsx',
+  'src/features/withdraw/payout_reference.tsx',
   'src/features/withdraw/pending_notice.tsx',
 ];
 

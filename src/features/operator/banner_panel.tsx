@@ -3,31 +3,22 @@
  * users will see, saved to `app_config/banner`.
  */
 import MaterialIcons from '@/theme/material_icons';
-import { msg } from '@lingui/core/macro';
-import { useLingui } from '@lingui/react/macro';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 
-import { i18n } from '@/locale/i18n';
 import { showSnackBar } from '@/platform/ui/snack_bar';
-import { palette } from '@/theme/theme';
+import { palette, TOUCH_TARGET } from '@/theme/theme';
 
 import type { BannerView, OperatorService } from './operator_service';
 
-const BANNER_NOT_READ = msg({
-  id: 'console.banner_not_read',
-  message: '❌ The announcement could not be read',
-});
-
 /** The strip as users will see it: shown only when switched on with a message. */
 export function BannerPreview({ banner }: { banner: BannerView }) {
-  const { t } = useLingui();
   if (!banner.enabled || banner.message === '') {
     return (
       <Text style={styles.hidden} testID="banner-preview-hidden">
-        {t({ id: 'console.banner_hidden', message: 'Users see no strip.' })}
+        Users see no strip.
       </Text>
     );
   }
@@ -48,7 +39,6 @@ export function BannerPreview({ banner }: { banner: BannerView }) {
 }
 
 export function BannerPanel({ service }: { service: OperatorService }) {
-  const { t } = useLingui();
   const [stored, setStored] = useState<BannerView | null>(null);
   const [draft, setDraft] = useState<BannerView | null>(null);
   const [saving, setSaving] = useState(false);
@@ -61,20 +51,20 @@ export function BannerPanel({ service }: { service: OperatorService }) {
           // The first value fills the form; later ones leave an edit in progress alone.
           setDraft((current) => current ?? next);
         },
-        () => showSnackBar(i18n._(BANNER_NOT_READ)),
+        () => showSnackBar('❌ The announcement could not be read'),
       ),
     [service],
   );
 
-  if (draft === null || stored === null) return <ActivityIndicator style={styles.spinner} />;
+  if (draft === null || stored === null)
+    return <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading" />;
   const changed = draft.enabled !== stored.enabled || draft.message !== stored.message;
-  const showStrip = t({ id: 'console.banner_show', message: 'Show the strip' });
 
   async function save(next: BannerView): Promise<void> {
     setSaving(true);
     try {
       await service.saveBanner(next);
-      showSnackBar(t({ id: 'console.banner_saved', message: '✅ Announcement saved' }));
+      showSnackBar('✅ Announcement saved');
     } catch (error) {
       showSnackBar(`❌ ${error instanceof Error ? error.message : String(error)}`);
     } finally {
@@ -84,35 +74,40 @@ export function BannerPanel({ service }: { service: OperatorService }) {
 
   return (
     <View style={styles.card} testID="operator-banner">
-      <Text style={styles.title}>{t({ id: 'console.banner_title', message: 'Announcement strip' })}</Text>
-      <View style={styles.switchRow}>
-        <Text style={styles.label}>{showStrip}</Text>
-        <Switch
-          value={draft.enabled}
-          onValueChange={(enabled) => setDraft({ ...draft, enabled })}
-          accessibilityLabel={showStrip}
-          trackColor={{ true: '#B39DDB', false: '#BDBDBD' }}
-          thumbColor={draft.enabled ? palette.deepPurple : '#F5F5F5'}
-          testID="banner-enabled"
-        />
-      </View>
+      <Text style={styles.title}>Announcement strip</Text>
+      {/* The whole row is the switch (48 dp tall), drawn with its state. */}
+      <Pressable
+        role="switch"
+        aria-checked={draft.enabled}
+        aria-label="Show the strip"
+        onPress={() => setDraft({ ...draft, enabled: !draft.enabled })}
+        style={styles.switchRow}
+        testID="banner-enabled"
+      >
+        <Text style={styles.label}>Show the strip</Text>
+        <View style={[styles.track, draft.enabled ? styles.trackOn : null]}>
+          <View style={[styles.thumb, draft.enabled ? styles.thumbOn : null]} />
+        </View>
+      </Pressable>
       <TextInput
         mode="outlined"
-        label={t({ id: 'console.banner_message', message: 'Message' })}
+        label="Message"
+        accessibilityLabel="Message"
         value={draft.message}
         onChangeText={(message) => setDraft({ ...draft, message })}
         testID="banner-message-input"
       />
-      <Text style={styles.heading}>{t({ id: 'console.banner_preview', message: 'Preview' })}</Text>
+      <Text style={styles.heading}>Preview</Text>
       <BannerPreview banner={{ enabled: draft.enabled, message: draft.message.trim() }} />
       <Button
+        contentStyle={TOUCH_TARGET}
         mode="contained"
         onPress={() => void save({ enabled: draft.enabled, message: draft.message.trim() })}
         disabled={!changed || saving}
         loading={saving}
         testID="banner-save"
       >
-        {t({ id: 'console.save', message: 'Save' })}
+        Save
       </Button>
     </View>
   );
@@ -121,7 +116,11 @@ export function BannerPanel({ service }: { service: OperatorService }) {
 const styles = StyleSheet.create({
   spinner: { marginTop: 24 },
   card: { backgroundColor: palette.white, borderRadius: 12, padding: 14, gap: 10, elevation: 1 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  track: { width: 40, height: 20, borderRadius: 10, backgroundColor: '#BDBDBD', justifyContent: 'center' },
+  trackOn: { backgroundColor: '#B39DDB' },
+  thumb: { width: 18, height: 18, borderRadius: 9, marginLeft: 1, backgroundColor: '#F5F5F5' },
+  thumbOn: { marginLeft: 21, backgroundColor: palette.deepPurple },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
   title: { fontSize: 18, fontWeight: 'bold' },
   label: { fontSize: 15, fontWeight: '600' },
   heading: { fontSize: 14, fontWeight: 'bold' },

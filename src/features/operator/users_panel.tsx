@@ -2,15 +2,12 @@
  * A user looked up by e-mail or id: balance, level, streak, Pro and the
  * latest entries, followed live; "Grant Pro" or "Take Pro".
  */
-import { msg } from '@lingui/core/macro';
-import { useLingui } from '@lingui/react/macro';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 
-import { i18n } from '@/locale/i18n';
 import { showSnackBar } from '@/platform/ui/snack_bar';
-import { palette } from '@/theme/theme';
+import { palette, TOUCH_TARGET } from '@/theme/theme';
 
 import { formatTime } from './console_format';
 import type { HistoryView, OperatorService, UserView } from './operator_service';
@@ -21,14 +18,11 @@ function errorText(error: unknown): string {
 
 /** "Pro", "Not Pro", "Not Pro (taken away)". */
 export function proText(user: UserView): string {
-  if (user.isProUnlocked) return i18n._(msg({ id: 'console.pro', message: 'Pro' }));
-  return user.proRevoked
-    ? i18n._(msg({ id: 'console.not_pro_taken', message: 'Not Pro (taken away)' }))
-    : i18n._(msg({ id: 'console.not_pro', message: 'Not Pro' }));
+  if (user.isProUnlocked) return 'Pro';
+  return user.proRevoked ? 'Not Pro (taken away)' : 'Not Pro';
 }
 
 function UserCard({ service, uid }: { service: OperatorService; uid: string }) {
-  const { t } = useLingui();
   const [user, setUser] = useState<UserView | null | undefined>(undefined);
   const [entries, setEntries] = useState<HistoryView[] | null>(null);
   const [busy, setBusy] = useState(false);
@@ -48,19 +42,14 @@ function UserCard({ service, uid }: { service: OperatorService; uid: string }) {
     };
   }, [service, uid, coins]);
 
-  if (user === undefined) return <ActivityIndicator style={styles.spinner} />;
-  if (user === null)
-    return <Text style={styles.empty}>{t({ id: 'console.no_user', message: 'No user found' })}</Text>;
+  if (user === undefined) return <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading" />;
+  if (user === null) return <Text style={styles.empty}>No user found</Text>;
 
   async function setPro(granted: boolean): Promise<void> {
     setBusy(true);
     try {
       await service.setPro(uid, granted);
-      showSnackBar(
-        granted
-          ? t({ id: 'console.pro_granted', message: '✅ Pro granted' })
-          : t({ id: 'console.pro_taken', message: '✅ Pro taken away' }),
-      );
+      showSnackBar(granted ? '✅ Pro granted' : '✅ Pro taken away');
     } catch (error) {
       showSnackBar(`❌ ${errorText(error)}`);
     } finally {
@@ -68,39 +57,43 @@ function UserCard({ service, uid }: { service: OperatorService; uid: string }) {
     }
   }
 
-  const email = user.email || t({ id: 'console.no_email', message: '(no e-mail)' });
-  const { uid: id, coins: balance, level, xp, streak, loginDays } = user;
-  const joined = formatTime(user.createdAtMs);
   return (
     <View style={styles.card} testID="operator-user">
-      <Text style={styles.name}>{user.name || t({ id: 'console.no_name', message: '(no name)' })}</Text>
-      <Text style={styles.fact}>{t({ id: 'console.user_ids', message: `${email} · id ${id}` })}</Text>
+      <Text style={styles.name}>{user.name || '(no name)'}</Text>
+      <Text style={styles.fact}>{`${user.email || '(no e-mail)'} · id ${user.uid}`}</Text>
       <Text style={styles.fact}>
-        {t({
-          id: 'console.user_figures',
-          message: `Balance ${balance} coins · level ${level} (${xp} XP) · streak ${streak} · ${loginDays} login days`,
-        })}
+        {`Balance ${user.coins} coins · level ${user.level} (${user.xp} XP) · streak ${user.streak} · ${user.loginDays} login days`}
       </Text>
-      <Text style={styles.fact}>{t({ id: 'console.joined', message: `Joined ${joined}` })}</Text>
+      <Text style={styles.fact}>{`Joined ${formatTime(user.createdAtMs)}`}</Text>
       <View style={styles.pro}>
         <Text style={styles.proText} testID="operator-user-pro">
           {proText(user)}
         </Text>
         {user.isProUnlocked ? (
-          <Button mode="outlined" onPress={() => void setPro(false)} disabled={busy} testID="take-pro">
-            {t({ id: 'console.take_pro', message: 'Take Pro' })}
+          <Button
+            contentStyle={TOUCH_TARGET}
+            mode="outlined"
+            onPress={() => void setPro(false)}
+            disabled={busy}
+            testID="take-pro"
+          >
+            Take Pro
           </Button>
         ) : (
-          <Button mode="contained" onPress={() => void setPro(true)} disabled={busy} testID="grant-pro">
-            {t({ id: 'console.grant_pro', message: 'Grant Pro' })}
+          <Button
+            contentStyle={TOUCH_TARGET}
+            mode="contained"
+            onPress={() => void setPro(true)}
+            disabled={busy}
+            testID="grant-pro"
+          >
+            Grant Pro
           </Button>
         )}
       </View>
-      <Text style={styles.heading}>{t({ id: 'console.recent_entries', message: 'Recent entries' })}</Text>
-      {entries === null ? <ActivityIndicator size="small" /> : null}
-      {entries !== null && entries.length === 0 ? (
-        <Text style={styles.fact}>{t({ id: 'console.no_entries', message: 'No entries' })}</Text>
-      ) : null}
+      <Text style={styles.heading}>Recent entries</Text>
+      {entries === null ? <ActivityIndicator size="small" accessibilityLabel="Loading" /> : null}
+      {entries !== null && entries.length === 0 ? <Text style={styles.fact}>No entries</Text> : null}
       {(entries ?? []).map((e) => (
         <Text key={e.id} style={styles.fact}>
           {`${formatTime(e.createdAtMs)} · ${e.type === 'earn' ? '+' : '-'}${e.coins} · ${e.source}`}
@@ -111,7 +104,6 @@ function UserCard({ service, uid }: { service: OperatorService; uid: string }) {
 }
 
 export function UsersPanel({ service }: { service: OperatorService }) {
-  const { t } = useLingui();
   const [query, setQuery] = useState('');
   const [found, setFound] = useState<string | null | undefined>(undefined);
   const [searching, setSearching] = useState(false);
@@ -134,7 +126,8 @@ export function UsersPanel({ service }: { service: OperatorService }) {
       <View style={styles.search}>
         <TextInput
           mode="outlined"
-          label={t({ id: 'console.user_search', message: 'E-mail or user id' })}
+          label="E-mail or user id"
+          accessibilityLabel="E-mail or user id"
           value={query}
           onChangeText={setQuery}
           onSubmitEditing={() => void find()}
@@ -143,13 +136,17 @@ export function UsersPanel({ service }: { service: OperatorService }) {
           style={styles.input}
           testID="user-search-input"
         />
-        <Button mode="contained" onPress={() => void find()} loading={searching} testID="user-search">
-          {t({ id: 'console.find', message: 'Find' })}
+        <Button
+          mode="contained"
+          onPress={() => void find()}
+          loading={searching}
+          contentStyle={TOUCH_TARGET}
+          testID="user-search"
+        >
+          Find
         </Button>
       </View>
-      {found === null ? (
-        <Text style={styles.empty}>{t({ id: 'console.no_user', message: 'No user found' })}</Text>
-      ) : null}
+      {found === null ? <Text style={styles.empty}>No user found</Text> : null}
       {typeof found === 'string' ? <UserCard key={found} service={service} uid={found} /> : null}
     </View>
   );

@@ -8,7 +8,7 @@
 import { msg, plural } from '@lingui/core/macro';
 
 import { readCount } from '@/features/user/user_fields';
-import { formatDayTime, formatNumber } from '@/locale/format';
+import { formatDayTime, formatGrouped, formatNumber } from '@/locale/format';
 import { i18n } from '@/locale/i18n';
 import type { CloudTimestamp, DocumentData } from '@/platform/cloud/cloud_port';
 
@@ -63,12 +63,19 @@ export interface RequestFacts {
   readonly payoutRef: string;
   readonly rejectReason: string;
   readonly refundedCoins: number | null;
+  /** The batch payout an approval belongs to ("" when approved by itself). */
+  readonly payoutBatchId: string;
+  /** Approved for a batch payment whose reference has not come back yet. */
+  readonly awaitingPayment: boolean;
 }
 
 export function requestFacts(data: DocumentData): RequestFacts {
   const rupees = countOf(data.rupees);
   const method = textOf(data.method);
   const label = textOf(data.rewardLabel).trim();
+  const status = textOf(data.status, 'pending');
+  const payoutRef = textOf(data.payoutRef).trim();
+  const payoutBatchId = textOf(data.payoutBatchId);
   return {
     uid: textOf(data.uid),
     method,
@@ -77,13 +84,15 @@ export function requestFacts(data: DocumentData): RequestFacts {
     rewardLabel:
       label !== '' ? label : rupees !== null && rupees > 0 ? `₹${rupees} ${methodName(method)}` : null,
     details: textOf(data.details),
-    status: textOf(data.status, 'pending'),
+    status,
     createdAtMs: millisOf(data.createdAt),
     decidedAtMs: millisOf(data.decidedAt),
     decidedByEmail: textOf(data.decidedByEmail),
-    payoutRef: textOf(data.payoutRef).trim(),
+    payoutRef,
     rejectReason: textOf(data.rejectReason).trim(),
     refundedCoins: countOf(data.refundedCoins),
+    payoutBatchId,
+    awaitingPayment: status === 'approved' && payoutRef === '' && payoutBatchId !== '',
   };
 }
 
@@ -105,19 +114,33 @@ export function filedText(ms: number | null): string {
   return formatDayTime(new Date(ms));
 }
 
-/** A payout reference cut to its first characters: "ref 4207…". */
-export function shortRef(ref: string, keep = 4): string {
-  return ref.length <= keep + 1 ? ref : `${ref.slice(0, keep)}…`;
+/** 3000 → "3,000", 1234567 → "12,34,567": coin counts in sentences, grouped the Indian way. */
+export function groupDigits(n: number): string {
+  return formatGrouped(Math.trunc(n));
+}
+
+/** The coins of a rejection: "3000 coins returned", "coins not returned" (withheld), or null when unknown. */
+function refundText(facts: RequestFacts, count: (n: number) => string): string | null {
+  const refunded = facts.refundedCoins;
+  if (refunded === null) return null;
+  if (refunded <= 0) return i18n._(msg({ id: 'request.coins_not_returned', message: 'coins not returned' }));
+  const coins = count(refunded);
+  return i18n._(msg({ id: 'request.coins_returned', message: `${coins} coins returned` }));
 }
 
 /**
  * What happened to the request, in one line: "Pending review",
- * "Approved · ref 4207…", "Rejected: UPI id not found · 3000 coins returned".
+ * "Approved · ref UTR 412345678901" (the reference whole), "Rejected: UPI id
+ * not found · 3000 coins returned", "Rejected: More than one account · coins
+ * not returned".
  */
 export function requestOutcome(facts: RequestFacts): string {
   if (facts.status === 'approved') {
+    if (facts.awaitingPayment) {
+      return i18n._(msg({ id: 'request.approved_awaiting', message: 'Approved · payment on its way' }));
+    }
     if (facts.payoutRef === '') return i18n._(msg({ id: 'request.approved', message: 'Approved' }));
-    const ref = shortRef(facts.payoutRef);
+    const ref = facts.payoutRef;
     return i18n._(msg({ id: 'request.approved_ref', message: `Approved · ref ${ref}` }));
   }
   if (facts.status === 'rejected') {
@@ -126,14 +149,50 @@ export function requestOutcome(facts: RequestFacts): string {
       why === ''
         ? i18n._(msg({ id: 'request.rejected', message: 'Rejected' }))
         : i18n._(msg({ id: 'request.rejected_reason', message: `Rejected: ${why}` }));
-    const refunded = facts.refundedCoins;
-    if (refunded === null || refunded <= 0) return reason;
-    const coins = formatNumber(refunded);
-    return i18n._(msg({ id: 'request.refunded', message: `${reason} · ${coins} coins returned` }));
+    const coins = refundText(facts, formatNumber);
+    return coins === null ? reason : `${reason} · ${coins}`;
   }
   if (facts.status === 'pending')
     return i18n._(msg({ id: 'request.pending_review', message: 'Pending review' }));
   return facts.status;
+}
+
+/** The reward a request is for: "₹25 UPI", or "Request of 3,000 coins" for an older one. */
+export function rewardOf(facts: RequestFacts): string {
+  if (facts.rewardLabel !== null) return facts.rewardLabel;
+  const coins = groupDigits(facts.coins);
+  return i18n._(msg({ id: 'request.request_of', message: `Request of ${coins} coins` }));
+}
+
+/**
+ * The decision as the Withdraw tab tells it: "₹25 UPI paid · ref UTR
+ * 412345678901", "₹25 UPI rejected: UPI id not found · 3,000 coins returned",
+ * "₹25 UPI rejected: More than one account · coins not returned"; null while
+ * the request is undecided.
+ */
+export function decisionText(facts: RequestFacts): string | null {
+  const reward = rewardOf(facts);
+  if (facts.status === 'approved') {
+    if (facts.awaitingPayment) {
+      return i18n._(
+        msg({ id: 'request.decision_awaiting', message: `${reward} approved · payment on its way` }),
+      );
+    }
+    const ref = facts.payoutRef;
+    return ref === ''
+      ? i18n._(msg({ id: 'request.decision_paid', message: `${reward} paid` }))
+      : i18n._(msg({ id: 'request.decision_paid_ref', message: `${reward} paid · ref ${ref}` }));
+  }
+  if (facts.status === 'rejected') {
+    const why = facts.rejectReason;
+    const reason =
+      why === ''
+        ? i18n._(msg({ id: 'request.decision_rejected', message: `${reward} rejected` }))
+        : i18n._(msg({ id: 'request.decision_rejected_reason', message: `${reward} rejected: ${why}` }));
+    const coins = refundText(facts, groupDigits);
+    return coins === null ? reason : `${reason} · ${coins}`;
+  }
+  return null;
 }
 
 /** "6 hours", "1 hour", "45 minutes", "2 days": a decision time for the pending notice. */
