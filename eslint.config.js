@@ -55,8 +55,6 @@ const SCREENS_NOT_YET_IN_CATALOGUES = [
   'src/features/operator/request_card.tsx',
   'src/features/operator/requests_panel.tsx',
   'src/features/operator/users_panel.tsx',
-  'src/features/withdraw/payout_reference.tsx',
-  'src/features/withdraw/pending_notice.tsx',
 ];
 
 module.exports = defineConfig([

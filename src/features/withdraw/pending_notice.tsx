@@ -8,6 +8,8 @@
  * dismissal is kept on the user document (`decisionSeenId`), so it holds on
  * every device. All reads are live; a failed read leaves its part out.
  */
+import { msg } from '@lingui/core/macro';
+import { useLingui } from '@lingui/react/macro';
 import MaterialIcons from '@/theme/material_icons';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -16,6 +18,8 @@ import { Button } from 'react-native-paper';
 import { useRootNavigation } from '@/features/navigation/routes';
 import { getAuth, getDatabase } from '@/platform/cloud';
 import type { QuerySpec } from '@/platform/cloud/cloud_port';
+import { formatNumber } from '@/locale/format';
+import { englishText, i18n } from '@/locale/i18n';
 import { showSnackBar } from '@/platform/ui/snack_bar';
 import { palette, TOUCH_TARGET } from '@/theme/theme';
 
@@ -33,19 +37,36 @@ import {
 
 /** The user document's field naming the decided request whose notice the user dismissed. */
 export const DECISION_SEEN_FIELD = 'decisionSeenId';
-export const DISMISS_FAILED = 'Could not dismiss. Please try again';
+const DISMISS_FAILED_MESSAGE = msg({
+  id: 'withdraw.dismiss_failed',
+  message: 'Could not dismiss. Please try again',
+});
+export const DISMISS_FAILED = englishText(DISMISS_FAILED_MESSAGE);
 
 /** "Your ₹25 UPI request is being reviewed · most requests are decided within 6 hours". */
 export function pendingNoticeText(request: RequestFacts | null, medianMinutes: number | null): string {
-  const which =
-    request === null
-      ? 'Your request is being reviewed'
-      : request.rewardLabel !== null
-        ? `Your ${request.rewardLabel} request is being reviewed`
-        : `Your request of ${request.coins} coins is being reviewed`;
-  return medianMinutes === null
-    ? which
-    : `${which} · most requests are decided within ${durationText(medianMinutes)}`;
+  let which: string;
+  if (request === null) {
+    which = i18n._(msg({ id: 'withdraw.pending_any', message: 'Your request is being reviewed' }));
+  } else if (request.rewardLabel !== null) {
+    const reward = request.rewardLabel;
+    which = i18n._(
+      msg({ id: 'withdraw.pending_reward', message: `Your ${reward} request is being reviewed` }),
+    );
+  } else {
+    const coins = formatNumber(request.coins);
+    which = i18n._(
+      msg({ id: 'withdraw.pending_coins', message: `Your request of ${coins} coins is being reviewed` }),
+    );
+  }
+  if (medianMinutes === null) return which;
+  const duration = durationText(medianMinutes);
+  return i18n._(
+    msg({
+      id: 'withdraw.pending_median',
+      message: `${which} · most requests are decided within ${duration}`,
+    }),
+  );
 }
 
 interface DecidedRequest extends RequestFacts {
@@ -113,6 +134,7 @@ function useMedianMinutes(enabled: boolean): number | null {
 }
 
 function PendingNotice({ request }: { request: RequestFacts | null }) {
+  const { t } = useLingui();
   const navigation = useRootNavigation();
   const medianMinutes = useMedianMinutes(true);
   return (
@@ -125,16 +147,18 @@ function PendingNotice({ request }: { request: RequestFacts | null }) {
         onPress={() => navigation.push('WithdrawHistory')}
         testID="withdraw-pending-history"
       >
-        My requests
+        {t({ id: 'withdraw.my_requests', message: 'My requests' })}
       </Button>
     </View>
   );
 }
 
 function DecisionNotice({ request, uid }: { request: DecidedRequest; uid: string }) {
+  const { t } = useLingui();
   const [busy, setBusy] = useState(false);
   const approved = request.status === 'approved';
   const withRef = approved && request.payoutRef !== '';
+  const reward = rewardOf(request);
 
   async function dismiss(): Promise<void> {
     setBusy(true);
@@ -142,7 +166,7 @@ function DecisionNotice({ request, uid }: { request: DecidedRequest; uid: string
       const database = getDatabase();
       await database.updateDoc(database.doc(`users/${uid}`), { [DECISION_SEEN_FIELD]: request.id });
     } catch {
-      showSnackBar(DISMISS_FAILED);
+      showSnackBar(i18n._(DISMISS_FAILED_MESSAGE));
       setBusy(false);
     }
   }
@@ -160,7 +184,7 @@ function DecisionNotice({ request, uid }: { request: DecidedRequest; uid: string
       <View style={styles.body}>
         {withRef ? (
           <PayoutReference
-            prefix={`${rewardOf(request)} paid · ref `}
+            prefix={t({ id: 'withdraw.decision_paid_prefix', message: `${reward} paid · ref ` })}
             reference={request.payoutRef}
             color="#1B5E20"
             testID="withdraw-decision-ref"
@@ -176,10 +200,10 @@ function DecisionNotice({ request, uid }: { request: DecidedRequest; uid: string
         contentStyle={TOUCH_TARGET}
         disabled={busy}
         onPress={() => void dismiss()}
-        accessibilityLabel="Dismiss the decision"
+        accessibilityLabel={t({ id: 'withdraw.dismiss_label', message: 'Dismiss the decision' })}
         testID="withdraw-decision-dismiss"
       >
-        Dismiss
+        {t({ id: 'withdraw.dismiss', message: 'Dismiss' })}
       </Button>
     </View>
   );
