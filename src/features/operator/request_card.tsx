@@ -10,7 +10,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { PayoutReference } from '@/features/withdraw/payout_reference';
-import { methodName, requestOutcome } from '@/features/withdraw/request_format';
+import { methodName } from '@/features/withdraw/request_format';
+import { requestOutcome } from '@/features/withdraw/request_texts';
 import { useMounted } from '@/features/withdraw/use_mounted';
 import { getClock } from '@/platform/clock';
 import { showDialog } from '@/platform/ui/dialog_host';

@@ -25,15 +25,13 @@ import { palette, TOUCH_TARGET } from '@/theme/theme';
 
 import { PayoutReference } from './payout_reference';
 import {
-  decisionText,
-  durationText,
   medianMinutesOf,
   PAYOUTS_DOC,
   requestFacts,
   type RequestFacts,
-  rewardOf,
   WITHDRAW_REQUESTS,
 } from './request_format';
+import { decisionText, durationText, rewardText } from './request_texts';
 
 /** The user document's field naming the decided request whose notice the user dismissed. */
 export const DECISION_SEEN_FIELD = 'decisionSeenId';
@@ -158,7 +156,7 @@ function DecisionNotice({ request, uid }: { request: DecidedRequest; uid: string
   const [busy, setBusy] = useState(false);
   const approved = request.status === 'approved';
   const withRef = approved && request.payoutRef !== '';
-  const reward = rewardOf(request);
+  const reward = rewardText(request);
 
   async function dismiss(): Promise<void> {
     setBusy(true);

@@ -23,7 +23,8 @@ import type { DocumentSnapshot } from '@/platform/cloud/cloud_port';
 import { palette } from '@/theme/theme';
 
 import { PayoutReference } from './payout_reference';
-import { filedText, requestFacts, requestOutcome, requestTitle, WITHDRAW_REQUESTS } from './request_format';
+import { requestFacts, WITHDRAW_REQUESTS } from './request_format';
+import { filedText, requestOutcome, requestTitle } from './request_texts';
 
 export { WITHDRAW_REQUESTS } from './request_format';
 
