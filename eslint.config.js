@@ -44,18 +44,11 @@ const barrelImports = [
   },
 ];
 
-/** Screens whose texts are not in the catalogues yet. */
-const SCREENS_NOT_YET_IN_CATALOGUES = [
-  'src/features/operator/banner_panel.tsx',
-  'src/features/operator/decision_dialogs.tsx',
-  'src/features/operator/log_panel.tsx',
-  'src/features/operator/operator_screen.tsx',
-  'src/features/operator/operator_service.ts',
-  'src/features/operator/payouts_panel.tsx',
-  'src/features/operator/request_card.tsx',
-  'src/features/operator/requests_panel.tsx',
-  'src/features/operator/users_panel.tsx',
-];
+/**
+ * Files outside the rule: none draws a text. The console's service words its errors for the log
+ * and the console in English, and is read without the catalogues (the benchmarks run it under tsx).
+ */
+const FILES_WITHOUT_SCREEN_TEXT = ['src/features/operator/operator_service.ts'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -73,11 +66,10 @@ module.exports = defineConfig([
       'no-restricted-imports': ['error', { ...sdkImports, paths: [...sdkImports.paths, ...barrelImports] }],
     },
   },
-  // Every text a user reads comes from the catalogues. The files listed in SCREENS_NOT_YET_IN_CATALOGUES
-  // still hold their own texts and are converted one by one.
+  // Every text a user reads comes from the catalogues.
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/locale/**', 'src/**/__tests__/**', 'src/test/**', ...SCREENS_NOT_YET_IN_CATALOGUES],
+    ignores: ['src/locale/**', 'src/**/__tests__/**', 'src/test/**', ...FILES_WITHOUT_SCREEN_TEXT],
     plugins: { coinvale: { rules: { 'no-literal-ui-text': noLiteralUiText } } },
     rules: { 'coinvale/no-literal-ui-text': 'error' },
   },

@@ -2,6 +2,8 @@
  * The announcement strip: its text and its switch, with a preview of what
  * users will see, saved to `app_config/banner`.
  */
+import { msg } from '@lingui/core/macro';
+import { i18n } from '@/locale/i18n';
 import MaterialIcons from '@/theme/material_icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
@@ -18,7 +20,7 @@ export function BannerPreview({ banner }: { banner: BannerView }) {
   if (!banner.enabled || banner.message === '') {
     return (
       <Text style={styles.hidden} testID="banner-preview-hidden">
-        Users see no strip.
+        {i18n._(msg({ id: 'console.banner_panel.users_see_no_strip', message: 'Users see no strip.' }))}
       </Text>
     );
   }
@@ -51,20 +53,35 @@ export function BannerPanel({ service }: { service: OperatorService }) {
           // The first value fills the form; later ones leave an edit in progress alone.
           setDraft((current) => current ?? next);
         },
-        () => showSnackBar('❌ The announcement could not be read'),
+        () =>
+          showSnackBar(
+            i18n._(
+              msg({
+                id: 'console.banner_panel.the_announcement_could_not_be',
+                message: '❌ The announcement could not be read',
+              }),
+            ),
+          ),
       ),
     [service],
   );
 
   if (draft === null || stored === null)
-    return <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading" />;
+    return (
+      <ActivityIndicator
+        style={styles.spinner}
+        accessibilityLabel={i18n._(msg({ id: 'console.banner_panel.loading', message: 'Loading' }))}
+      />
+    );
   const changed = draft.enabled !== stored.enabled || draft.message !== stored.message;
 
   async function save(next: BannerView): Promise<void> {
     setSaving(true);
     try {
       await service.saveBanner(next);
-      showSnackBar('✅ Announcement saved');
+      showSnackBar(
+        i18n._(msg({ id: 'console.banner_panel.announcement_saved', message: '✅ Announcement saved' })),
+      );
     } catch (error) {
       showSnackBar(`❌ ${error instanceof Error ? error.message : String(error)}`);
     } finally {
@@ -74,30 +91,36 @@ export function BannerPanel({ service }: { service: OperatorService }) {
 
   return (
     <View style={styles.card} testID="operator-banner">
-      <Text style={styles.title}>Announcement strip</Text>
+      <Text style={styles.title}>
+        {i18n._(msg({ id: 'console.banner_panel.announcement_strip', message: 'Announcement strip' }))}
+      </Text>
       {/* The whole row is the switch (48 dp tall), drawn with its state. */}
       <Pressable
         role="switch"
         aria-checked={draft.enabled}
-        aria-label="Show the strip"
+        aria-label={i18n._(msg({ id: 'console.banner_panel.show_the_strip', message: 'Show the strip' }))}
         onPress={() => setDraft({ ...draft, enabled: !draft.enabled })}
         style={styles.switchRow}
         testID="banner-enabled"
       >
-        <Text style={styles.label}>Show the strip</Text>
+        <Text style={styles.label}>
+          {i18n._(msg({ id: 'console.banner_panel.show_the_strip', message: 'Show the strip' }))}
+        </Text>
         <View style={[styles.track, draft.enabled ? styles.trackOn : null]}>
           <View style={[styles.thumb, draft.enabled ? styles.thumbOn : null]} />
         </View>
       </Pressable>
       <TextInput
         mode="outlined"
-        label="Message"
-        accessibilityLabel="Message"
+        label={i18n._(msg({ id: 'console.banner_panel.message', message: 'Message' }))}
+        accessibilityLabel={i18n._(msg({ id: 'console.banner_panel.message', message: 'Message' }))}
         value={draft.message}
         onChangeText={(message) => setDraft({ ...draft, message })}
         testID="banner-message-input"
       />
-      <Text style={styles.heading}>Preview</Text>
+      <Text style={styles.heading}>
+        {i18n._(msg({ id: 'console.banner_panel.preview', message: 'Preview' }))}
+      </Text>
       <BannerPreview banner={{ enabled: draft.enabled, message: draft.message.trim() }} />
       <Button
         contentStyle={TOUCH_TARGET}
@@ -107,7 +130,7 @@ export function BannerPanel({ service }: { service: OperatorService }) {
         loading={saving}
         testID="banner-save"
       >
-        Save
+        {i18n._(msg({ id: 'console.banner_panel.save', message: 'Save' }))}
       </Button>
     </View>
   );

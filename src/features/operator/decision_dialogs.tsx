@@ -6,10 +6,12 @@
  * coins back ("Return the coins" switched off); every other reason returns
  * them in full.
  */
+import { msg } from '@lingui/core/macro';
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 
+import { i18n } from '@/locale/i18n';
 import { TOUCH_TARGET } from '@/theme/theme';
 
 import { mayWithhold, REJECT_REASONS } from './operator_service';
@@ -29,24 +31,48 @@ export function ApproveDialog({
   const [ref, setRef] = useState('');
   return (
     <>
-      <Dialog.Title>Approve request</Dialog.Title>
+      <Dialog.Title>
+        {i18n._(msg({ id: 'console.decision_dialogs.approve_request', message: 'Approve request' }))}
+      </Dialog.Title>
       <Dialog.Content style={styles.content}>
-        <Text>{`Pay ${reward}, then record the payment's reference.`}</Text>
+        <Text>
+          {i18n._(
+            msg({
+              id: 'console.decision_dialogs.pay_then_record_the_payment',
+              message: `Pay ${reward}, then record the payment's reference.`,
+            }),
+          )}
+        </Text>
         <TextInput
           mode="outlined"
-          label="Payout reference (optional)"
-          placeholder="e.g. the UPI transaction id"
+          label={i18n._(
+            msg({
+              id: 'console.decision_dialogs.payout_reference_optional',
+              message: 'Payout reference (optional)',
+            }),
+          )}
+          placeholder={i18n._(
+            msg({
+              id: 'console.decision_dialogs.e_g_the_upi_transaction',
+              message: 'e.g. the UPI transaction id',
+            }),
+          )}
           value={ref}
           onChangeText={setRef}
           autoCapitalize="none"
           autoCorrect={false}
-          accessibilityLabel="Payout reference (optional)"
+          accessibilityLabel={i18n._(
+            msg({
+              id: 'console.decision_dialogs.payout_reference_optional',
+              message: 'Payout reference (optional)',
+            }),
+          )}
           testID="approve-ref-input"
         />
       </Dialog.Content>
       <Dialog.Actions>
         <Button contentStyle={TOUCH_TARGET} onPress={onCancel}>
-          Cancel
+          {i18n._(msg({ id: 'console.decision_dialogs.cancel', message: 'Cancel' }))}
         </Button>
         <Button
           contentStyle={TOUCH_TARGET}
@@ -54,7 +80,7 @@ export function ApproveDialog({
           onPress={() => onApprove(ref.trim())}
           testID="approve-confirm"
         >
-          Approve
+          {i18n._(msg({ id: 'console.decision_dialogs.approve', message: 'Approve' }))}
         </Button>
       </Dialog.Actions>
     </>
@@ -84,17 +110,33 @@ export function RejectDialog({
   const reason = rejectReasonOf(choice, text);
   const mayKeep = reason !== null && mayWithhold(reason);
   const withhold = mayKeep && !returnCoins;
+  const noteLabel =
+    choice === OTHER_REASON
+      ? i18n._(msg({ id: 'console.decision_dialogs.reason', message: 'Reason' }))
+      : i18n._(msg({ id: 'console.decision_dialogs.note_optional', message: 'Note (optional)' }));
   return (
     <>
-      <Dialog.Title>Reject request</Dialog.Title>
+      <Dialog.Title>
+        {i18n._(msg({ id: 'console.decision_dialogs.reject_request', message: 'Reject request' }))}
+      </Dialog.Title>
       <Dialog.Content style={styles.content}>
         <Text>
           {withhold
-            ? 'The user sees the reason; the coins are not returned.'
-            : `The user gets ${coins} coins back and sees the reason.`}
+            ? i18n._(
+                msg({
+                  id: 'console.decision_dialogs.withheld_note',
+                  message: 'The user sees the reason; the coins are not returned.',
+                }),
+              )
+            : i18n._(
+                msg({
+                  id: 'console.decision_dialogs.refund_note',
+                  message: `The user gets ${coins} coins back and sees the reason.`,
+                }),
+              )}
         </Text>
         <RadioList
-          label="Reason"
+          label={i18n._(msg({ id: 'console.decision_dialogs.reason', message: 'Reason' }))}
           items={[...REJECT_REASONS, OTHER_REASON].map((item) => ({ value: item, label: item }))}
           value={choice}
           onChange={setChoice}
@@ -102,15 +144,15 @@ export function RejectDialog({
         />
         <TextInput
           mode="outlined"
-          label={choice === OTHER_REASON ? 'Reason' : 'Note (optional)'}
+          label={noteLabel}
           value={text}
           onChangeText={setText}
-          accessibilityLabel={choice === OTHER_REASON ? 'Reason' : 'Note (optional)'}
+          accessibilityLabel={noteLabel}
           testID="reject-text-input"
         />
         {mayKeep ? (
           <RadioList
-            label="The coins"
+            label={i18n._(msg({ id: 'console.decision_dialogs.the_coins', message: 'The coins' }))}
             items={[
               { value: 'return', label: `Return the ${coins} coins` },
               { value: 'keep', label: 'Keep the coins back' },
@@ -123,7 +165,7 @@ export function RejectDialog({
       </Dialog.Content>
       <Dialog.Actions>
         <Button contentStyle={TOUCH_TARGET} onPress={onCancel}>
-          Cancel
+          {i18n._(msg({ id: 'console.decision_dialogs.cancel', message: 'Cancel' }))}
         </Button>
         <Button
           contentStyle={TOUCH_TARGET}
@@ -135,7 +177,7 @@ export function RejectDialog({
           }}
           testID="reject-confirm"
         >
-          Reject
+          {i18n._(msg({ id: 'console.decision_dialogs.reject', message: 'Reject' }))}
         </Button>
       </Dialog.Actions>
     </>

@@ -1,7 +1,9 @@
 /** The audit log: every operator action, newest first, a page at a time, with the values before and after. */
+import { msg } from '@lingui/core/macro';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
+import { i18n } from '@/locale/i18n';
 import { palette, TOUCH_TARGET } from '@/theme/theme';
 
 import { formatTime, formatValues } from './console_format';
@@ -21,8 +23,12 @@ function Change({ change }: { change: LogChange }) {
   return (
     <View style={styles.change}>
       <Text style={styles.path}>{change.path}</Text>
-      <Text style={styles.values}>{`before: ${formatValues(change.before)}`}</Text>
-      <Text style={styles.values}>{`after: ${formatValues(change.after)}`}</Text>
+      <Text style={styles.values}>
+        {i18n._(msg({ id: 'console.log_panel.before', message: `before: ${formatValues(change.before)}` }))}
+      </Text>
+      <Text style={styles.values}>
+        {i18n._(msg({ id: 'console.log_panel.after', message: `after: ${formatValues(change.after)}` }))}
+      </Text>
     </View>
   );
 }
@@ -31,9 +37,24 @@ export function LogPanel({ service }: { service: OperatorService }) {
   const pages = useLivePages(() => service.logPages(), 'log');
 
   if (pages.kind === 'loading')
-    return <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading" />;
-  if (pages.kind === 'failed') return <Text style={styles.empty}>The log could not be read.</Text>;
-  if (pages.items.length === 0) return <Text style={styles.empty}>Nothing logged yet</Text>;
+    return (
+      <ActivityIndicator
+        style={styles.spinner}
+        accessibilityLabel={i18n._(msg({ id: 'console.log_panel.loading', message: 'Loading' }))}
+      />
+    );
+  if (pages.kind === 'failed')
+    return (
+      <Text style={styles.empty}>
+        {i18n._(msg({ id: 'console.log_panel.the_log_could_not_be', message: 'The log could not be read.' }))}
+      </Text>
+    );
+  if (pages.items.length === 0)
+    return (
+      <Text style={styles.empty}>
+        {i18n._(msg({ id: 'console.log_panel.nothing_logged_yet', message: 'Nothing logged yet' }))}
+      </Text>
+    );
   return (
     <View testID="operator-log">
       {pages.items.map((entry) => (
@@ -56,7 +77,7 @@ export function LogPanel({ service }: { service: OperatorService }) {
           style={styles.more}
           testID="log-more"
         >
-          More
+          {i18n._(msg({ id: 'console.log_panel.more', message: 'More' }))}
         </Button>
       ) : null}
     </View>

@@ -4,10 +4,12 @@
  * else), then five sections: the withdraw requests, batch payouts, the users, the
  * announcement strip and the audit log. No page of the app links here.
  */
+import { msg } from '@lingui/core/macro';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 
+import { englishText, i18n } from '@/locale/i18n';
 import { AuthService } from '@/features/auth/auth_service';
 import { useMounted } from '@/features/withdraw/use_mounted';
 import { getAuth } from '@/platform/cloud';
@@ -22,7 +24,9 @@ import { PayoutsPanel } from './payouts_panel';
 import { RequestsPanel } from './requests_panel';
 import { UsersPanel } from './users_panel';
 
-export const CONSOLE_TITLE = 'Coinvale Operator';
+export const CONSOLE_TITLE = englishText(
+  msg({ id: 'console.operator_screen.coinvale_operator', message: 'Coinvale Operator' }),
+);
 
 type Gate =
   | { kind: 'checking' }
@@ -51,16 +55,29 @@ async function gateOf(service: OperatorService): Promise<Gate> {
 function SignInCard({ gate, busy, onSignIn }: { gate: Gate; busy: boolean; onSignIn: () => void }) {
   return (
     <View style={styles.gate} testID="operator-sign-in">
-      <Text style={styles.gateTitle}>Operator sign-in</Text>
+      <Text style={styles.gateTitle}>
+        {i18n._(msg({ id: 'console.operator_screen.operator_sign_in', message: 'Operator sign-in' }))}
+      </Text>
       {gate.kind === 'refused' ? (
         <>
           <Text style={styles.refused} testID="operator-refused">
             {NOT_OPERATOR}
           </Text>
-          <Text style={styles.gateText}>{`Signed in as ${gate.email}.`}</Text>
+          <Text style={styles.gateText}>
+            {i18n._(
+              msg({ id: 'console.operator_screen.signed_in_as', message: `Signed in as ${gate.email}.` }),
+            )}
+          </Text>
         </>
       ) : (
-        <Text style={styles.gateText}>Sign in with an operator account to run Coinvale.</Text>
+        <Text style={styles.gateText}>
+          {i18n._(
+            msg({
+              id: 'console.operator_screen.sign_in_with_an_operator',
+              message: 'Sign in with an operator account to run Coinvale.',
+            }),
+          )}
+        </Text>
       )}
       <Button
         mode="contained"
@@ -70,7 +87,11 @@ function SignInCard({ gate, busy, onSignIn }: { gate: Gate; busy: boolean; onSig
         contentStyle={TOUCH_TARGET}
         testID="operator-sign-in-button"
       >
-        {gate.kind === 'refused' ? 'Sign in with another account' : 'Sign in'}
+        {gate.kind === 'refused'
+          ? i18n._(
+              msg({ id: 'console.operator_screen.sign_in_other', message: 'Sign in with another account' }),
+            )
+          : i18n._(msg({ id: 'console.operator_screen.sign_in', message: 'Sign in' }))}
       </Button>
     </View>
   );
@@ -129,7 +150,11 @@ export function OperatorScreen() {
   let body;
   if (gate.kind === 'checking')
     body = (
-      <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading" testID="operator-checking" />
+      <ActivityIndicator
+        style={styles.spinner}
+        accessibilityLabel={i18n._(msg({ id: 'console.operator_screen.loading', message: 'Loading' }))}
+        testID="operator-checking"
+      />
     );
   else if (gate.kind !== 'operator')
     body = <SignInCard gate={gate} busy={busy} onSignIn={() => void signIn()} />;
@@ -137,7 +162,7 @@ export function OperatorScreen() {
     body = (
       <>
         <ChoiceRow
-          label="Sections"
+          label={i18n._(msg({ id: 'console.operator_screen.sections', message: 'Sections' }))}
           choices={SECTIONS.map((c) => ({
             ...c,
             testID: `operator-section-${c.value}`,
@@ -164,7 +189,7 @@ export function OperatorScreen() {
               {gate.email}
             </Text>
             <Button onPress={() => void signOut()} contentStyle={TOUCH_TARGET} testID="operator-sign-out">
-              Sign out
+              {i18n._(msg({ id: 'console.operator_screen.sign_out', message: 'Sign out' }))}
             </Button>
           </>
         ) : null}

@@ -6,10 +6,12 @@
  * rejected with the coins returned. A bad file is refused whole with its line
  * and reason.
  */
+import { msg } from '@lingui/core/macro';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
+import { i18n } from '@/locale/i18n';
 import { getTextFiles } from '@/platform/files';
 import { showSnackBar } from '@/platform/ui/snack_bar';
 import { palette, TOUCH_TARGET } from '@/theme/theme';
@@ -62,8 +64,18 @@ function BatchChooser({ service }: { service: OperatorService }) {
       const done = outcomes.filter((o) => o.done).length;
       showSnackBar(
         done === outcomes.length
-          ? `✅ Approved ${done} for payment`
-          : `✅ Approved ${done} for payment · ${outcomes.length - done} already decided`,
+          ? i18n._(
+              msg({
+                id: 'console.payouts_panel.approved_for_payment',
+                message: `✅ Approved ${done} for payment`,
+              }),
+            )
+          : i18n._(
+              msg({
+                id: 'console.payouts_panel.approved_some',
+                message: `✅ Approved ${done} for payment · ${outcomes.length - done} already decided`,
+              }),
+            ),
       );
       setChosen(null);
     } catch (error) {
@@ -75,9 +87,11 @@ function BatchChooser({ service }: { service: OperatorService }) {
 
   return (
     <View style={styles.card} testID="batch-chooser">
-      <Text style={styles.heading}>Choose a batch</Text>
+      <Text style={styles.heading}>
+        {i18n._(msg({ id: 'console.payouts_panel.choose_a_batch', message: 'Choose a batch' }))}
+      </Text>
       <ChoiceRow
-        label="Method"
+        label={i18n._(msg({ id: 'console.payouts_panel.method', message: 'Method' }))}
         choices={[
           { value: 'upi', label: 'UPI', testID: 'batch-method-upi', accessibilityLabel: 'UPI requests' },
           {
@@ -96,8 +110,13 @@ function BatchChooser({ service }: { service: OperatorService }) {
       <View style={styles.row}>
         <TextInput
           mode="outlined"
-          label="Up to ₹"
-          accessibilityLabel="Largest reward in rupees"
+          label={i18n._(msg({ id: 'console.payouts_panel.up_to', message: 'Up to ₹' }))}
+          accessibilityLabel={i18n._(
+            msg({
+              id: 'console.payouts_panel.largest_reward_in_rupees',
+              message: 'Largest reward in rupees',
+            }),
+          )}
           value={maxRupees}
           onChangeText={(text) => {
             setMaxRupees(text);
@@ -114,13 +133,25 @@ function BatchChooser({ service }: { service: OperatorService }) {
           contentStyle={TOUCH_TARGET}
           testID="batch-find"
         >
-          Find pending, not flagged
+          {i18n._(
+            msg({
+              id: 'console.payouts_panel.find_pending_not_flagged',
+              message: 'Find pending, not flagged',
+            }),
+          )}
         </Button>
       </View>
       {chosen === null ? null : (
         <>
           <Text style={styles.fact} testID="batch-found">
-            {`${chosen.length} to pay${flaggedCount > 0 ? ` · ${flaggedCount} flagged left out, to judge one by one` : ''}`}
+            {flaggedCount > 0
+              ? i18n._(
+                  msg({
+                    id: 'console.payouts_panel.to_pay_flagged',
+                    message: `${chosen.length} to pay · ${flaggedCount} flagged left out, to judge one by one`,
+                  }),
+                )
+              : i18n._(msg({ id: 'console.payouts_panel.to_pay', message: `${chosen.length} to pay` }))}
           </Text>
           {chosen.map((r) => (
             <View key={r.id} style={styles.chosen}>
@@ -129,10 +160,15 @@ function BatchChooser({ service }: { service: OperatorService }) {
                 compact
                 contentStyle={TOUCH_TARGET}
                 onPress={() => setChosen(chosen.filter((c) => c.id !== r.id))}
-                accessibilityLabel={`Leave out ${rewardText(r)} to ${r.details}`}
+                accessibilityLabel={i18n._(
+                  msg({
+                    id: 'console.payouts_panel.leave_out_to',
+                    message: `Leave out ${rewardText(r)} to ${r.details}`,
+                  }),
+                )}
                 testID={`batch-leave-out-${r.id}`}
               >
-                Leave out
+                {i18n._(msg({ id: 'console.payouts_panel.leave_out', message: 'Leave out' }))}
               </Button>
             </View>
           ))}
@@ -143,7 +179,12 @@ function BatchChooser({ service }: { service: OperatorService }) {
             contentStyle={TOUCH_TARGET}
             testID="batch-approve"
           >
-            {`Approve ${chosen.length} for payment`}
+            {i18n._(
+              msg({
+                id: 'console.payouts_panel.approve_for_payment',
+                message: `Approve ${chosen.length} for payment`,
+              }),
+            )}
           </Button>
         </>
       )}
@@ -161,14 +202,25 @@ function PayoutsExport({ service }: { service: OperatorService }) {
     try {
       const awaiting = await service.awaitingPayment();
       if (awaiting.length === 0) {
-        showSnackBar('Nothing awaits payment');
+        showSnackBar(
+          i18n._(
+            msg({ id: 'console.payouts_panel.nothing_awaits_payment', message: 'Nothing awaits payment' }),
+          ),
+        );
         return;
       }
       const text = await service.payoutsFile(awaiting);
       setLastFile(text);
       if (files.available) await files.save(payoutsFileName(new Date()), text, 'text/csv;charset=utf-8');
       showSnackBar(
-        `✅ Payouts file of ${awaiting.length === 1 ? '1 request' : `${awaiting.length} requests`}`,
+        awaiting.length === 1
+          ? i18n._(msg({ id: 'console.payouts_panel.file_of_one', message: '✅ Payouts file of 1 request' }))
+          : i18n._(
+              msg({
+                id: 'console.payouts_panel.file_of_many',
+                message: `✅ Payouts file of ${awaiting.length} requests`,
+              }),
+            ),
       );
     } catch (error) {
       showSnackBar(`❌ ${errorText(error)}`);
@@ -179,9 +231,16 @@ function PayoutsExport({ service }: { service: OperatorService }) {
 
   return (
     <View style={styles.card} testID="payouts-export">
-      <Text style={styles.heading}>Payouts file</Text>
+      <Text style={styles.heading}>
+        {i18n._(msg({ id: 'console.payouts_panel.payouts_file', message: 'Payouts file' }))}
+      </Text>
       <Text style={styles.fact}>
-        Every approved request awaiting its payment, for the bank&apos;s bulk-payout page.
+        {i18n._(
+          msg({
+            id: 'console.payouts_panel.file_explained',
+            message: "Every approved request awaiting its payment, for the bank's bulk-payout page.",
+          }),
+        )}
       </Text>
       <Button
         mode="contained"
@@ -190,7 +249,7 @@ function PayoutsExport({ service }: { service: OperatorService }) {
         contentStyle={TOUCH_TARGET}
         testID="payouts-download"
       >
-        Download payouts file
+        {i18n._(msg({ id: 'console.payouts_panel.download_payouts_file', message: 'Download payouts file' }))}
       </Button>
       {lastFile !== null && !files.available ? (
         <Text selectable style={styles.file} testID="payouts-file-text">
@@ -232,12 +291,23 @@ function ResultsImport({ service }: { service: OperatorService }) {
 
   return (
     <View style={styles.card} testID="results-import">
-      <Text style={styles.heading}>Import results</Text>
-      <Text style={styles.fact}>request_id,status,reference,reason · status paid or failed · UTF-8 CSV</Text>
+      <Text style={styles.heading}>
+        {i18n._(msg({ id: 'console.payouts_panel.import_results', message: 'Import results' }))}
+      </Text>
+      <Text style={styles.fact}>
+        {i18n._(
+          msg({
+            id: 'console.payouts_panel.request_id_status_reference_reason',
+            message: 'request_id,status,reference,reason · status paid or failed · UTF-8 CSV',
+          }),
+        )}
+      </Text>
       <TextInput
         mode="outlined"
-        label="Results file (CSV)"
-        accessibilityLabel="Results file (CSV)"
+        label={i18n._(msg({ id: 'console.payouts_panel.results_file_csv', message: 'Results file (CSV)' }))}
+        accessibilityLabel={i18n._(
+          msg({ id: 'console.payouts_panel.results_file_csv', message: 'Results file (CSV)' }),
+        )}
         value={text}
         onChangeText={setText}
         multiline
@@ -254,7 +324,7 @@ function ResultsImport({ service }: { service: OperatorService }) {
             contentStyle={TOUCH_TARGET}
             testID="results-choose"
           >
-            Choose file
+            {i18n._(msg({ id: 'console.payouts_panel.choose_file', message: 'Choose file' }))}
           </Button>
         ) : null}
         <Button
@@ -264,7 +334,7 @@ function ResultsImport({ service }: { service: OperatorService }) {
           contentStyle={TOUCH_TARGET}
           testID="results-import-button"
         >
-          Import
+          {i18n._(msg({ id: 'console.payouts_panel.import', message: 'Import' }))}
         </Button>
       </View>
       {outcome === null ? null : (

@@ -5,10 +5,12 @@
  * one user agree and a refund shows at once), the fraud signals with their
  * evidence, and "Approve" / "Reject" while pending.
  */
+import { msg } from '@lingui/core/macro';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
+import { i18n } from '@/locale/i18n';
 import { PayoutReference } from '@/features/withdraw/payout_reference';
 import { methodName } from '@/features/withdraw/request_format';
 import { requestOutcome } from '@/features/withdraw/request_texts';
@@ -64,7 +66,7 @@ function Signals({ request, signals }: { request: OperatorRequest; signals: Frau
   if (signals.length === 0)
     return (
       <Text style={styles.clear} testID={`signals-none-${request.id}`}>
-        No fraud signal
+        {i18n._(msg({ id: 'console.request_card.no_fraud_signal', message: 'No fraud signal' }))}
       </Text>
     );
   return (
@@ -93,22 +95,54 @@ function Facts({ service, request }: { service: OperatorService; request: Operat
   );
   const shared = useShared(service, request, pending);
   if (facts === undefined)
-    return <ActivityIndicator size="small" style={styles.factsSpinner} accessibilityLabel="Loading" />;
+    return (
+      <ActivityIndicator
+        size="small"
+        style={styles.factsSpinner}
+        accessibilityLabel={i18n._(msg({ id: 'console.request_card.loading', message: 'Loading' }))}
+      />
+    );
   if (facts === 'failed' || facts === null)
-    return <Text style={styles.muted}>The user&apos;s account could not be read.</Text>;
+    return (
+      <Text style={styles.muted}>
+        {i18n._(
+          msg({
+            id: 'console.request_card.account_not_read',
+            message: "The user's account could not be read.",
+          }),
+        )}
+      </Text>
+    );
   const now = getClock().now().getTime();
   return (
     <View style={styles.facts}>
       <Text style={styles.user}>{`${facts.name || '(no name)'} · ${facts.email || '(no e-mail)'}`}</Text>
-      <Text
-        style={styles.fact}
-      >{`Balance ${facts.balance} coins · account age ${formatAge(facts.createdAtMs, now)}`}</Text>
-      <Text
-        style={styles.fact}
-      >{`Earned: ${facts.earnedBySource === null ? 'not recorded' : formatEarnings(facts.earnedBySource)}`}</Text>
+      <Text style={styles.fact}>
+        {i18n._(
+          msg({
+            id: 'console.request_card.balance_coins_account_age',
+            message: `Balance ${facts.balance} coins · account age ${formatAge(facts.createdAtMs, now)}`,
+          }),
+        )}
+      </Text>
+      <Text style={styles.fact}>
+        {i18n._(
+          msg({
+            id: 'console.request_card.earned',
+            message: `Earned: ${facts.earnedBySource === null ? 'not recorded' : formatEarnings(facts.earnedBySource)}`,
+          }),
+        )}
+      </Text>
       <Text style={styles.fact}>{totalsText(facts)}</Text>
       {!pending ? null : shared === 'failed' ? (
-        <Text style={styles.muted}>The other accounts with these details could not be read.</Text>
+        <Text style={styles.muted}>
+          {i18n._(
+            msg({
+              id: 'console.request_card.the_other_accounts_with_these',
+              message: 'The other accounts with these details could not be read.',
+            }),
+          )}
+        </Text>
       ) : shared === null ? null : (
         <Signals request={request} signals={fraudSignals(facts, request.method, shared, now)} />
       )}
@@ -176,10 +210,19 @@ export function RequestCard({ service, request }: { service: OperatorService; re
         <Text style={styles.reward}>{reward}</Text>
         <Text style={[styles.status, { color: colour }]}>{request.status.toUpperCase()}</Text>
       </View>
-      <Text
-        style={styles.fact}
-      >{`${request.coins} coins · ${methodName(request.method)} · ${request.details || '(no details)'}`}</Text>
-      <Text style={styles.fact}>{`Filed ${formatTime(request.createdAtMs)}`}</Text>
+      <Text style={styles.fact}>
+        {i18n._(
+          msg({
+            id: 'console.request_card.coins',
+            message: `${request.coins} coins · ${methodName(request.method)} · ${request.details || '(no details)'}`,
+          }),
+        )}
+      </Text>
+      <Text style={styles.fact}>
+        {i18n._(
+          msg({ id: 'console.request_card.filed', message: `Filed ${formatTime(request.createdAtMs)}` }),
+        )}
+      </Text>
       {pending ? null : request.status === 'approved' && request.payoutRef !== '' ? (
         <>
           <PayoutReference
@@ -187,7 +230,9 @@ export function RequestCard({ service, request }: { service: OperatorService; re
             reference={request.payoutRef}
             testID={`operator-ref-${request.id}`}
           />
-          <Text style={styles.fact}>{`Decided ${decided}`}</Text>
+          <Text style={styles.fact}>
+            {i18n._(msg({ id: 'console.request_card.decided', message: `Decided ${decided}` }))}
+          </Text>
         </>
       ) : (
         <Text style={styles.fact}>{`${requestOutcome(request)} · ${decided}`}</Text>
@@ -200,10 +245,15 @@ export function RequestCard({ service, request }: { service: OperatorService; re
             onPress={approve}
             disabled={busy}
             contentStyle={TOUCH_TARGET}
-            accessibilityLabel={`Approve ${reward} to ${request.details}`}
+            accessibilityLabel={i18n._(
+              msg({
+                id: 'console.request_card.approve_to',
+                message: `Approve ${reward} to ${request.details}`,
+              }),
+            )}
             testID={`approve-${request.id}`}
           >
-            Approve
+            {i18n._(msg({ id: 'console.request_card.approve', message: 'Approve' }))}
           </Button>
           <Button
             mode="outlined"
@@ -211,10 +261,15 @@ export function RequestCard({ service, request }: { service: OperatorService; re
             onPress={reject}
             disabled={busy}
             contentStyle={TOUCH_TARGET}
-            accessibilityLabel={`Reject ${reward} to ${request.details}`}
+            accessibilityLabel={i18n._(
+              msg({
+                id: 'console.request_card.reject_to',
+                message: `Reject ${reward} to ${request.details}`,
+              }),
+            )}
             testID={`reject-${request.id}`}
           >
-            Reject
+            {i18n._(msg({ id: 'console.request_card.reject', message: 'Reject' }))}
           </Button>
         </View>
       ) : null}

@@ -4,10 +4,12 @@
  * points at), the count of each status by aggregate counts, and "More" for
  * the next page.
  */
+import { msg } from '@lingui/core/macro';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
+import { i18n } from '@/locale/i18n';
 import { groupDigits, type RequestStatus } from '@/features/withdraw/request_format';
 import { TOUCH_TARGET } from '@/theme/theme';
 
@@ -42,10 +44,25 @@ function Counts({ service, version }: { service: OperatorService; version: unkno
     };
   }, [service, version]);
   if (counts === null) return <Text style={styles.counts}> </Text>;
-  if (counts === 'failed') return <Text style={styles.counts}>The counts could not be read.</Text>;
+  if (counts === 'failed')
+    return (
+      <Text style={styles.counts}>
+        {i18n._(
+          msg({
+            id: 'console.requests_panel.the_counts_could_not_be',
+            message: 'The counts could not be read.',
+          }),
+        )}
+      </Text>
+    );
   return (
     <Text style={styles.counts} testID="requests-counts">
-      {`Pending ${countText(counts.pending)} · Approved ${countText(counts.approved)} · Rejected ${countText(counts.rejected)}`}
+      {i18n._(
+        msg({
+          id: 'console.requests_panel.pending_approved_rejected',
+          message: `Pending ${countText(counts.pending)} · Approved ${countText(counts.approved)} · Rejected ${countText(counts.rejected)}`,
+        }),
+      )}
     </Text>
   );
 }
@@ -75,9 +92,29 @@ export function RequestsPanel({ service }: { service: OperatorService }) {
 
   let list;
   if (pages.kind === 'loading')
-    list = <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading" />;
-  else if (pages.kind === 'failed') list = <Text style={styles.empty}>The requests could not be read.</Text>;
-  else if (pages.items.length === 0) list = <Text style={styles.empty}>No requests</Text>;
+    list = (
+      <ActivityIndicator
+        style={styles.spinner}
+        accessibilityLabel={i18n._(msg({ id: 'console.requests_panel.loading', message: 'Loading' }))}
+      />
+    );
+  else if (pages.kind === 'failed')
+    list = (
+      <Text style={styles.empty}>
+        {i18n._(
+          msg({
+            id: 'console.requests_panel.the_requests_could_not_be',
+            message: 'The requests could not be read.',
+          }),
+        )}
+      </Text>
+    );
+  else if (pages.items.length === 0)
+    list = (
+      <Text style={styles.empty}>
+        {i18n._(msg({ id: 'console.requests_panel.no_requests', message: 'No requests' }))}
+      </Text>
+    );
   else
     list = pages.items.map((r) =>
       filter === 'flagged' ? (
@@ -91,7 +128,9 @@ export function RequestsPanel({ service }: { service: OperatorService }) {
     <View testID="operator-requests">
       <Counts service={service} version={firstIds} />
       <ChoiceRow
-        label="Requests by status"
+        label={i18n._(
+          msg({ id: 'console.requests_panel.requests_by_status', message: 'Requests by status' }),
+        )}
         choices={FILTERS.map((f) => ({
           ...f,
           testID: `requests-filter-${f.value}`,
@@ -102,7 +141,12 @@ export function RequestsPanel({ service }: { service: OperatorService }) {
       />
       {filter === 'flagged' ? (
         <Text style={styles.note}>
-          Pending requests of the pages read so far that a fraud signal points at.
+          {i18n._(
+            msg({
+              id: 'console.requests_panel.pending_requests_of_the_pages',
+              message: 'Pending requests of the pages read so far that a fraud signal points at.',
+            }),
+          )}
         </Text>
       ) : null}
       {list}
@@ -116,7 +160,7 @@ export function RequestsPanel({ service }: { service: OperatorService }) {
           style={styles.more}
           testID="requests-more"
         >
-          More
+          {i18n._(msg({ id: 'console.requests_panel.more', message: 'More' }))}
         </Button>
       ) : null}
     </View>

@@ -2,10 +2,12 @@
  * A user looked up by e-mail or id: balance, level, streak, Pro and the
  * latest entries, followed live; "Grant Pro" or "Take Pro".
  */
+import { msg } from '@lingui/core/macro';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 
+import { i18n } from '@/locale/i18n';
 import { showSnackBar } from '@/platform/ui/snack_bar';
 import { palette, TOUCH_TARGET } from '@/theme/theme';
 
@@ -42,14 +44,29 @@ function UserCard({ service, uid }: { service: OperatorService; uid: string }) {
     };
   }, [service, uid, coins]);
 
-  if (user === undefined) return <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading" />;
-  if (user === null) return <Text style={styles.empty}>No user found</Text>;
+  if (user === undefined)
+    return (
+      <ActivityIndicator
+        style={styles.spinner}
+        accessibilityLabel={i18n._(msg({ id: 'console.users_panel.loading', message: 'Loading' }))}
+      />
+    );
+  if (user === null)
+    return (
+      <Text style={styles.empty}>
+        {i18n._(msg({ id: 'console.users_panel.no_user_found', message: 'No user found' }))}
+      </Text>
+    );
 
   async function setPro(granted: boolean): Promise<void> {
     setBusy(true);
     try {
       await service.setPro(uid, granted);
-      showSnackBar(granted ? '✅ Pro granted' : '✅ Pro taken away');
+      showSnackBar(
+        granted
+          ? i18n._(msg({ id: 'console.users_panel.pro_granted', message: '✅ Pro granted' }))
+          : i18n._(msg({ id: 'console.users_panel.pro_taken', message: '✅ Pro taken away' })),
+      );
     } catch (error) {
       showSnackBar(`❌ ${errorText(error)}`);
     } finally {
@@ -59,12 +76,25 @@ function UserCard({ service, uid }: { service: OperatorService; uid: string }) {
 
   return (
     <View style={styles.card} testID="operator-user">
-      <Text style={styles.name}>{user.name || '(no name)'}</Text>
-      <Text style={styles.fact}>{`${user.email || '(no e-mail)'} · id ${user.uid}`}</Text>
-      <Text style={styles.fact}>
-        {`Balance ${user.coins} coins · level ${user.level} (${user.xp} XP) · streak ${user.streak} · ${user.loginDays} login days`}
+      <Text style={styles.name}>
+        {user.name || i18n._(msg({ id: 'console.users_panel.no_name', message: '(no name)' }))}
       </Text>
-      <Text style={styles.fact}>{`Joined ${formatTime(user.createdAtMs)}`}</Text>
+      <Text style={styles.fact}>
+        {i18n._(
+          msg({ id: 'console.users_panel.id', message: `${user.email || '(no e-mail)'} · id ${user.uid}` }),
+        )}
+      </Text>
+      <Text style={styles.fact}>
+        {i18n._(
+          msg({
+            id: 'console.users_panel.balance_coins_level_xp_streak',
+            message: `Balance ${user.coins} coins · level ${user.level} (${user.xp} XP) · streak ${user.streak} · ${user.loginDays} login days`,
+          }),
+        )}
+      </Text>
+      <Text style={styles.fact}>
+        {i18n._(msg({ id: 'console.users_panel.joined', message: `Joined ${formatTime(user.createdAtMs)}` }))}
+      </Text>
       <View style={styles.pro}>
         <Text style={styles.proText} testID="operator-user-pro">
           {proText(user)}
@@ -77,7 +107,7 @@ function UserCard({ service, uid }: { service: OperatorService; uid: string }) {
             disabled={busy}
             testID="take-pro"
           >
-            Take Pro
+            {i18n._(msg({ id: 'console.users_panel.take_pro', message: 'Take Pro' }))}
           </Button>
         ) : (
           <Button
@@ -87,13 +117,24 @@ function UserCard({ service, uid }: { service: OperatorService; uid: string }) {
             disabled={busy}
             testID="grant-pro"
           >
-            Grant Pro
+            {i18n._(msg({ id: 'console.users_panel.grant_pro', message: 'Grant Pro' }))}
           </Button>
         )}
       </View>
-      <Text style={styles.heading}>Recent entries</Text>
-      {entries === null ? <ActivityIndicator size="small" accessibilityLabel="Loading" /> : null}
-      {entries !== null && entries.length === 0 ? <Text style={styles.fact}>No entries</Text> : null}
+      <Text style={styles.heading}>
+        {i18n._(msg({ id: 'console.users_panel.recent_entries', message: 'Recent entries' }))}
+      </Text>
+      {entries === null ? (
+        <ActivityIndicator
+          size="small"
+          accessibilityLabel={i18n._(msg({ id: 'console.users_panel.loading', message: 'Loading' }))}
+        />
+      ) : null}
+      {entries !== null && entries.length === 0 ? (
+        <Text style={styles.fact}>
+          {i18n._(msg({ id: 'console.users_panel.no_entries', message: 'No entries' }))}
+        </Text>
+      ) : null}
       {(entries ?? []).map((e) => (
         <Text key={e.id} style={styles.fact}>
           {`${formatTime(e.createdAtMs)} · ${e.type === 'earn' ? '+' : '-'}${e.coins} · ${e.source}`}
@@ -126,8 +167,10 @@ export function UsersPanel({ service }: { service: OperatorService }) {
       <View style={styles.search}>
         <TextInput
           mode="outlined"
-          label="E-mail or user id"
-          accessibilityLabel="E-mail or user id"
+          label={i18n._(msg({ id: 'console.users_panel.e_mail_or_user_id', message: 'E-mail or user id' }))}
+          accessibilityLabel={i18n._(
+            msg({ id: 'console.users_panel.e_mail_or_user_id', message: 'E-mail or user id' }),
+          )}
           value={query}
           onChangeText={setQuery}
           onSubmitEditing={() => void find()}
@@ -143,10 +186,14 @@ export function UsersPanel({ service }: { service: OperatorService }) {
           contentStyle={TOUCH_TARGET}
           testID="user-search"
         >
-          Find
+          {i18n._(msg({ id: 'console.users_panel.find', message: 'Find' }))}
         </Button>
       </View>
-      {found === null ? <Text style={styles.empty}>No user found</Text> : null}
+      {found === null ? (
+        <Text style={styles.empty}>
+          {i18n._(msg({ id: 'console.users_panel.no_user_found', message: 'No user found' }))}
+        </Text>
+      ) : null}
       {typeof found === 'string' ? <UserCard key={found} service={service} uid={found} /> : null}
     </View>
   );
