@@ -18,7 +18,18 @@ module.exports = defineConfig({
     {
       path: '<rootDir>/src/locale/{locale}/messages',
       include: ['<rootDir>/src'],
-      exclude: ['**/__tests__/**', '**/node_modules/**', '<rootDir>/src/test/**'],
+      exclude: [
+        '**/__tests__/**',
+        '**/node_modules/**',
+        '<rootDir>/src/test/**',
+        '<rootDir>/src/features/operator/**',
+      ],
+    },
+    // The operator console's texts: English for every language, loaded with the console's own chunk.
+    {
+      path: '<rootDir>/src/locale/{locale}/console',
+      include: ['<rootDir>/src/features/operator'],
+      exclude: ['**/__tests__/**'],
     },
   ],
   // File names without line numbers: a moved line does not change the catalogues.

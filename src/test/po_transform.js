@@ -24,7 +24,7 @@ function translations(file) {
 module.exports = {
   process(_source, filename) {
     const locale = path.basename(path.dirname(filename));
-    const english = path.join(path.dirname(filename), '..', 'en', 'messages.po');
+    const english = path.join(path.dirname(filename), '..', 'en', path.basename(filename));
     const messages = { ...translations(english), ...translations(filename) };
     const { source, errors } = createCompiledCatalog(locale, messages, { namespace: 'cjs', strict: false });
     if (errors.length > 0) {
@@ -33,7 +33,7 @@ module.exports = {
     return { code: source };
   },
   getCacheKey(source, filename) {
-    const english = path.join(path.dirname(filename), '..', 'en', 'messages.po');
+    const english = path.join(path.dirname(filename), '..', 'en', path.basename(filename));
     return `${filename}\n${source}\n${fs.readFileSync(english, 'utf8')}`;
   },
 };

@@ -4,6 +4,7 @@
  * else), then five sections: the withdraw requests, batch payouts, the users, the
  * announcement strip and the audit log. No page of the app links here.
  */
+import '@/locale/console_catalogue';
 import { msg } from '@lingui/core/macro';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';

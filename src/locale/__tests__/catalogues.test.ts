@@ -20,8 +20,8 @@ interface Entry {
   obsolete: boolean;
 }
 
-function catalogue(locale: string): Record<string, Entry> {
-  const file = path.join(ROOT, 'src', 'locale', locale, 'messages.po');
+function catalogue(locale: string, name = 'messages'): Record<string, Entry> {
+  const file = path.join(ROOT, 'src', 'locale', locale, `${name}.po`);
   const parsed = po.parse(fs.readFileSync(file, 'utf8'), { locale, sourceLocale: 'en', filename: file });
   const entries: Record<string, Entry> = {};
   for (const [id, entry] of Object.entries(parsed)) {
@@ -73,6 +73,8 @@ function pluralsWithoutOther(message: string): string[] {
 const en = catalogue('en');
 const hi = catalogue('hi');
 const ids = Object.keys(en).sort();
+/** The operator console's catalogue: English for every language (loaded by src/locale/console_catalogue.ts). */
+const consoleEn = catalogue('en', 'console');
 
 describe('the Hindi catalogue', () => {
   it('has every English message and no other, none left untranslated or obsolete', () => {
@@ -108,8 +110,8 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-describe('the English catalogue', () => {
-  it('holds exactly the messages of the code, worded as the code words them', async () => {
+describe('the English catalogues', () => {
+  it('hold exactly the messages of the code, worded as the code words them', async () => {
     const linguiConfig = getConfig({ cwd: ROOT, skipValidation: true });
     const inCode = new Map<string, string>();
     const clashes: string[] = [];
@@ -130,8 +132,13 @@ describe('the English catalogue', () => {
       );
     }
     expect(clashes).toEqual([]);
-    expect([...inCode.keys()].filter((id) => !(id in en)).sort()).toEqual([]);
-    expect(ids.filter((id) => !inCode.has(id))).toEqual([]);
-    expect(ids.filter((id) => inCode.get(id) !== en[id].translation)).toEqual([]);
+    const english = { ...en, ...consoleEn };
+    const all = Object.keys(english).sort();
+    expect([...inCode.keys()].filter((id) => !(id in english)).sort()).toEqual([]);
+    expect(all.filter((id) => !inCode.has(id))).toEqual([]);
+    expect(all.filter((id) => inCode.get(id) !== english[id].translation)).toEqual([]);
+    // The console's texts sit in its own catalogue, the app's in the other.
+    expect(Object.keys(consoleEn).filter((id) => !id.startsWith('console.'))).toEqual([]);
+    expect(ids.filter((id) => id.startsWith('console.'))).toEqual([]);
   });
 });

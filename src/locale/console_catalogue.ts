@@ -1,0 +1,10 @@
+/**
+ * The operator console's texts, loaded with the console (on the web in its
+ * own chunk, so the app's start does not carry them). The console is for the
+ * maker and reads in English whatever the language shown.
+ */
+import { messages } from './en/console.po';
+import { i18n } from './i18n';
+import { LANGUAGES } from './languages';
+
+for (const language of LANGUAGES) i18n.load(language, messages);
