@@ -1,20 +1,21 @@
 /**
- * The signed-in user's redeem requests with their state, live: one query on
- * `withdraw_requests` filtered by the user's id, in the order the store
- * delivers them. Each row: the reward ("₹25 via UPI", or the coin price of an
+ * The signed-in user's redeem requests with their state: a query on
+ * `withdraw_requests` filtered by the user's id, newest first by `createdAt`,
+ * read a page at a time as the user scrolls, the newest page live. Each row: the reward ("₹25 via UPI", or the coin price of an
  * older request that did not record it), the payout details, the coin price
  * and when it was filed, what happened ("Approved · ref 4207…", "Rejected:
  * UPI id not found · 3000 coins returned") and the status label. A field that
  * is missing, null or of another type shows its default (coins 0, empty
  * method and details, status "pending").
  */
-import { type ReactNode, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { type PageSource, usePagedList } from '@/core/paged_list';
 import { Centred, RecordCard, RecordList, RecordPage } from '@/core/record_page';
 import { getAuth, getDatabase } from '@/platform/cloud';
-import type { DocumentSnapshot } from '@/platform/cloud/cloud_port';
+import type { Database, DocumentSnapshot, QuerySpec } from '@/platform/cloud/cloud_port';
 import { palette } from '@/theme/theme';
 
 import { filedText, requestFacts, requestOutcome, requestTitle, WITHDRAW_REQUESTS } from './request_format';
@@ -48,34 +49,20 @@ function RequestCard({ doc }: { doc: DocumentSnapshot }) {
   );
 }
 
-/** undefined: the first result is awaited; null: the query failed. */
-type QueryResult = DocumentSnapshot[] | null | undefined;
-
-function useWithdrawRequests(uid: string | null): QueryResult {
-  const [result, setResult] = useState<QueryResult>(undefined);
-
-  useEffect(() => {
-    if (uid === null) return;
-    let active = true;
-    const unsubscribe = getDatabase().onQuerySnapshot(
-      {
-        collectionPath: WITHDRAW_REQUESTS,
-        where: [{ field: 'uid', op: '==', value: uid }],
-      },
-      (snapshot) => {
-        if (active) setResult(snapshot.docs);
-      },
-      () => {
-        if (active) setResult(null);
-      },
-    );
-    return () => {
-      active = false;
-      unsubscribe();
-    };
-  }, [uid]);
-
-  return result;
+/** The user's requests, newest first by `createdAt`, as pages: the newest followed live. */
+function requestPages(database: Database, uid: string): PageSource<DocumentSnapshot> {
+  const query: QuerySpec = {
+    collectionPath: WITHDRAW_REQUESTS,
+    where: [{ field: 'uid', op: '==', value: uid }],
+    orderBy: { field: 'createdAt', direction: 'desc' },
+  };
+  return {
+    listenNewest: (limit, onPage, onError) =>
+      database.onQuerySnapshot({ ...query, limit }, (snapshot) => onPage(snapshot.docs), onError),
+    readAfter: async (last, limit) => (await database.getDocs({ ...query, startAfter: last, limit })).docs,
+    keyOf: (doc) => doc.id,
+    canFollow: (doc) => doc.get('createdAt') !== null,
+  };
 }
 
 function centred(content: ReactNode) {
@@ -84,7 +71,8 @@ function centred(content: ReactNode) {
 
 export function WithdrawHistoryScreen() {
   const uid = getAuth().currentUser?.uid ?? null;
-  const result = useWithdrawRequests(uid);
+  const requests = usePagedList(() => (uid === null ? null : requestPages(getDatabase(), uid)), [uid]);
+  const result = requests.items;
 
   let body;
   if (uid === null) {
@@ -97,7 +85,13 @@ export function WithdrawHistoryScreen() {
     else if (result.length === 0) body = centred(<Text>No history found</Text>);
     else
       body = (
-        <RecordList items={result} keyOf={(doc) => doc.id} render={(doc) => <RequestCard doc={doc} />} />
+        <RecordList
+          testID="withdraw-history-list"
+          items={result}
+          keyOf={(doc) => doc.id}
+          render={(doc) => <RequestCard doc={doc} />}
+          more={requests}
+        />
       );
   }
 
