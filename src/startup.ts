@@ -8,8 +8,9 @@ import { RewardedAdService } from '@/ads/rewarded_ad_service';
 import { getSettings } from '@/config';
 import { AuthService } from '@/features/auth/auth_service';
 import { startLocalRewardServer } from '@/features/rewards/local_reward_server';
+import { followRewardsSwitch } from '@/features/rewards/rewards_switch';
 import { getAdsSdk, initializeAds } from '@/platform/ads';
-import { getServerDatabase, initializeCloud } from '@/platform/cloud';
+import { getDatabase, getServerDatabase, initializeCloud } from '@/platform/cloud';
 
 /**
  * Brings up the cloud project, then the ads SDK, then preloads the rewarded
@@ -23,6 +24,8 @@ let stopFollowingUser: (() => void) | null = null;
 export async function runStartup(): Promise<void> {
   const settings = getSettings();
   await initializeCloud(settings);
+  // Credits check the verified-ads switch as last seen: one listener for the session.
+  followRewardsSwitch(getDatabase());
 
   try {
     await initializeAds(settings);
