@@ -48,6 +48,8 @@ async function concurrentCredits(perTab: number): Promise<BrowserProfile> {
     const ms = performance.now() - started;
     const credits = clients.length * PER_CLIENT - failed;
     const truth = await profile.openTab();
+    await truth.loadDocuments(['users/bench']);
+    await truth.loadCollection('users/bench/histories');
     const coins = truth.peek('users/bench')?.coins;
     const entries = truth.list('users/bench/histories').length;
     console.log(

@@ -12,13 +12,14 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { type PageSource, usePagedList } from '@/core/paged_list';
+import { usePagedList } from '@/core/paged_list';
 import { Centred, RecordCard, RecordList, RecordPage } from '@/core/record_page';
 import { getAuth, getDatabase } from '@/platform/cloud';
-import type { Database, DocumentSnapshot, QuerySpec } from '@/platform/cloud/cloud_port';
+import type { DocumentSnapshot } from '@/platform/cloud/cloud_port';
 import { palette } from '@/theme/theme';
 
-import { filedText, requestFacts, requestOutcome, requestTitle, WITHDRAW_REQUESTS } from './request_format';
+import { requestPages } from './request_pages';
+import { filedText, requestFacts, requestOutcome, requestTitle } from './request_format';
 
 export { WITHDRAW_REQUESTS } from './request_format';
 
@@ -47,22 +48,6 @@ function RequestCard({ doc }: { doc: DocumentSnapshot }) {
       trailingSize={14}
     />
   );
-}
-
-/** The user's requests, newest first by `createdAt`, as pages: the newest followed live. */
-function requestPages(database: Database, uid: string): PageSource<DocumentSnapshot> {
-  const query: QuerySpec = {
-    collectionPath: WITHDRAW_REQUESTS,
-    where: [{ field: 'uid', op: '==', value: uid }],
-    orderBy: { field: 'createdAt', direction: 'desc' },
-  };
-  return {
-    listenNewest: (limit, onPage, onError) =>
-      database.onQuerySnapshot({ ...query, limit }, (snapshot) => onPage(snapshot.docs), onError),
-    readAfter: async (last, limit) => (await database.getDocs({ ...query, startAfter: last, limit })).docs,
-    keyOf: (doc) => doc.id,
-    canFollow: (doc) => doc.get('createdAt') !== null,
-  };
 }
 
 function centred(content: ReactNode) {
