@@ -50,7 +50,6 @@ async function emulatorSection(): Promise<void> {
     const env = await import('@/platform/cloud/firestore_emulator/emulator_env');
     const { HistoryService } = await import('@/features/history/history_service');
     const { requestPages } = await import('@/features/withdraw/request_pages');
-    const { writeBatch, doc, Timestamp } = await import('firebase/firestore');
     env.quietSdkLogs();
 
     console.log('  list              | entries | first page ms (median of 3) | reads | next page ms | reads');
@@ -58,29 +57,30 @@ async function emulatorSection(): Promise<void> {
       const project = `demo-bench-history-${count}`;
       await emulators.loadRules(project, emulatorsModule.OPEN_RULES);
       const seeder = env.emulatorClient(project);
-      // Seeded a minute apart, newest last; 500 writes a batch.
+      // Seeded a minute apart, newest last; 500 writes a commit.
       const base = Date.UTC(2026, 0, 1);
-      for (let done = 0; done < count; done += 500) {
-        const batch = writeBatch(seeder.firestore);
-        for (let i = done; i < Math.min(count, done + 500); i++) {
-          const createdAt = Timestamp.fromMillis(base + i * 60_000);
-          batch.set(doc(seeder.firestore, `users/${UID}/histories/h${String(i).padStart(6, '0')}`), {
-            type: 'earn',
-            source: 'watch_ad',
-            coins: 10,
-            status: 'success',
-            createdAt,
-          });
-          batch.set(doc(seeder.firestore, `withdraw_requests/r${String(i).padStart(6, '0')}`), {
-            uid: UID,
-            method: 'upi',
-            coins: 3000,
-            details: 'bench@upi',
-            status: 'approved',
-            createdAt,
-          });
-        }
-        await batch.commit();
+      const db = seeder.database;
+      for (let done = 0; done < count; done += 250) {
+        await db.runTransaction(async (tx) => {
+          for (let i = done; i < Math.min(count, done + 250); i++) {
+            const createdAt = new Date(base + i * 60_000);
+            tx.set(db.doc(`users/${UID}/histories/h${String(i).padStart(6, '0')}`), {
+              type: 'earn',
+              source: 'watch_ad',
+              coins: 10,
+              status: 'success',
+              createdAt,
+            });
+            tx.set(db.doc(`withdraw_requests/r${String(i).padStart(6, '0')}`), {
+              uid: UID,
+              method: 'upi',
+              coins: 3000,
+              details: 'bench@upi',
+              status: 'approved',
+              createdAt,
+            });
+          }
+        });
       }
       await env.closeClients([seeder]);
 
