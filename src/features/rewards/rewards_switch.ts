@@ -31,8 +31,8 @@ class SwitchFollower {
         for (const waiter of this.waiters.splice(0)) waiter.resolve(this.value);
       },
       (error) => {
+        // Reported by the credit that then reads the switch itself (a client shut down ends here too).
         this.error = error;
-        console.log(`❌ The verified-ads switch is not followed: ${String(error)}`);
         for (const waiter of this.waiters.splice(0)) waiter.reject(error);
         this.onFailed(this);
       },
@@ -68,7 +68,12 @@ function followerOf(database: Database): SwitchFollower {
 
 /** Starts following the switch on `database` unless it is followed already. */
 export function followRewardsSwitch(database: Database): void {
-  followerOf(database);
+  try {
+    followerOf(database);
+  } catch (error) {
+    // A credit tries again, and reads the switch itself if it must.
+    console.log(`❌ The verified-ads switch is not followed: ${String(error)}`);
+  }
 }
 
 /**
@@ -77,5 +82,9 @@ export function followRewardsSwitch(database: Database): void {
  * next call tries again.
  */
 export function serverVerifiedNow(database: Database): Promise<boolean> {
-  return followerOf(database).current();
+  try {
+    return followerOf(database).current();
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
 }

@@ -444,9 +444,10 @@ export class UserService {
    * when it cannot be followed is it read in the transaction.
    */
   private async _refuseWhenServerVerified(tx: Transaction): Promise<void> {
-    const on = await serverVerifiedNow(this._database).catch(
-      async () => (await tx.get(this._database.doc(REWARDS_CONFIG_PATH))).get('serverVerified') === true,
-    );
+    const on = await serverVerifiedNow(this._database).catch(async (error: unknown) => {
+      console.log(`❌ The verified-ads switch is not followed (${String(error)}); read for this credit`);
+      return (await tx.get(this._database.doc(REWARDS_CONFIG_PATH))).get('serverVerified') === true;
+    });
     if (on) {
       throw new CloudError('permission-denied', 'Watch-ad and Pro-ad coins are credited by the server');
     }
