@@ -127,7 +127,7 @@ export class HistoryService {
     if (uid === null) return emptyStream();
     return listenStream((next, fail) =>
       this._database.onQuerySnapshot(
-        { ...newestFirst(uid), limit },
+        newestFirst(uid, limit),
         (snapshot) => next(snapshot.docs.map(toRecord)),
         fail,
       ),
@@ -138,7 +138,7 @@ export class HistoryService {
   async olderHistory(last: HistoryRecord, limit: number = PAGE_SIZE): Promise<HistoryRecord[]> {
     const uid = this._uid;
     if (uid === null) return [];
-    const snapshot = await this._database.getDocs({ ...newestFirst(uid), startAfter: last.snapshot, limit });
+    const snapshot = await this._database.getDocs(newestFirst(uid, limit, last.snapshot));
     return snapshot.docs.map(toRecord);
   }
 
@@ -154,8 +154,14 @@ export class HistoryService {
   }
 }
 
-function newestFirst(uid: string): QuerySpec {
-  return { collectionPath: historyPath(uid), orderBy: { field: 'createdAt', direction: 'desc' } };
+/** A page of the user's entries, newest first: `limit` of them, after `startAfter` when given. */
+function newestFirst(uid: string, limit: number, startAfter?: DocumentSnapshot): QuerySpec {
+  return {
+    collectionPath: historyPath(uid),
+    orderBy: { field: 'createdAt', direction: 'desc' },
+    limit,
+    startAfter,
+  };
 }
 
 function toRecord(doc: DocumentSnapshot): HistoryRecord {

@@ -10,16 +10,22 @@ import { WITHDRAW_REQUESTS } from './request_format';
 
 /** The user's requests, newest first by `createdAt`, as pages: the newest followed live. */
 export function requestPages(database: Database, uid: string): PageSource<DocumentSnapshot> {
-  const query: QuerySpec = {
+  return {
+    listenNewest: (limit, onPage, onError) =>
+      database.onQuerySnapshot(requestPage(uid, limit), (snapshot) => onPage(snapshot.docs), onError),
+    readAfter: async (last, limit) => (await database.getDocs(requestPage(uid, limit, last))).docs,
+    keyOf: (doc) => doc.id,
+    canFollow: (doc) => doc.get('createdAt') !== null,
+  };
+}
+
+/** A page of the user's requests, newest first: `limit` of them, after `startAfter` when given. */
+function requestPage(uid: string, limit: number, startAfter?: DocumentSnapshot): QuerySpec {
+  return {
     collectionPath: WITHDRAW_REQUESTS,
     where: [{ field: 'uid', op: '==', value: uid }],
     orderBy: { field: 'createdAt', direction: 'desc' },
-  };
-  return {
-    listenNewest: (limit, onPage, onError) =>
-      database.onQuerySnapshot({ ...query, limit }, (snapshot) => onPage(snapshot.docs), onError),
-    readAfter: async (last, limit) => (await database.getDocs({ ...query, startAfter: last, limit })).docs,
-    keyOf: (doc) => doc.id,
-    canFollow: (doc) => doc.get('createdAt') !== null,
+    limit,
+    startAfter,
   };
 }
