@@ -232,7 +232,7 @@ export class UserService {
     if (uid === null) return;
     const ref = this._docOf(uid);
     await this._transact(async (tx) => {
-      if (source === 'watch_ad') await this._refuseWhenServerVerified(tx);
+      if (adPaid) await this._refuseWhenServerVerified(tx);
       const snapshot = await tx.get(ref);
       const extra = adPaid ? adCreditFields(this._database, snapshot, this._now(snapshot)) : {};
       this._credit(tx, uid, snapshot, amount, source, extra);
@@ -451,11 +451,11 @@ export class UserService {
 
   /**
    * While server-verified rewarded ads are switched on (`app_config/rewards`),
-   * watch-ad and Pro-ad coins come only from the server that verified the ad
-   * network's callback: refused here as the security rules refuse them, so
-   * the embedded backend holds the same line. The switch is the one followed
-   * for the session (start-up begins following it), no read of its own; only
-   * when it cannot be followed is it read in the transaction.
+   * watch-ad, spin and Pro-ad coins come only from the server that verified
+   * the ad network's callback: refused here as the security rules refuse
+   * them, so the embedded backend holds the same line. The switch is the one
+   * followed for the session (start-up begins following it), no read of its
+   * own; only when it cannot be followed is it read in the transaction.
    */
   private async _refuseWhenServerVerified(tx: Transaction): Promise<void> {
     const on = await serverVerifiedNow(this._database).catch(async (error: unknown) => {
@@ -463,7 +463,7 @@ export class UserService {
       return (await tx.get(this._database.doc(REWARDS_CONFIG_PATH))).get('serverVerified') === true;
     });
     if (on) {
-      throw new CloudError('permission-denied', 'Watch-ad and Pro-ad coins are credited by the server');
+      throw new CloudError('permission-denied', 'Ad-paid coins are credited by the server');
     }
   }
 
