@@ -159,8 +159,8 @@ function newestFirst(uid: string, limit: number, startAfter?: DocumentSnapshot):
   return {
     collectionPath: historyPath(uid),
     orderBy: { field: 'createdAt', direction: 'desc' },
-    limit,
-    startAfter,
+    limit: limit,
+    startAfter: startAfter,
   };
 }
 

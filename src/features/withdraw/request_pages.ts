@@ -25,7 +25,7 @@ function requestPage(uid: string, limit: number, startAfter?: DocumentSnapshot):
     collectionPath: WITHDRAW_REQUESTS,
     where: [{ field: 'uid', op: '==', value: uid }],
     orderBy: { field: 'createdAt', direction: 'desc' },
-    limit,
-    startAfter,
+    limit: limit,
+    startAfter: startAfter,
   };
 }

@@ -1,12 +1,14 @@
 /**
  * The signed-in user's redeem requests with their state: a query on
  * `withdraw_requests` filtered by the user's id, newest first by `createdAt`,
- * read a page at a time as the user scrolls, the newest page live. Each row: the reward ("₹25 via UPI", or the coin price of an
- * older request that did not record it), the payout details, the coin price
- * and when it was filed, what happened ("Approved · ref 4207…", "Rejected:
- * UPI id not found · 3000 coins returned") and the status label. A field that
- * is missing, null or of another type shows its default (coins 0, empty
- * method and details, status "pending").
+ * read a page at a time as the user scrolls, the newest page live. Each row:
+ * the reward ("₹25 via UPI", or the coin price of an older request that did
+ * not record it), the payout details, the coin price and when it was filed,
+ * what happened ("Approved · ref UTR 412345678901", the reference whole,
+ * selectable and with "Copy"; "Rejected: UPI id not found · 3000 coins
+ * returned") and the status label. A field that is missing, null or of
+ * another type shows its default (coins 0, empty method and details, status
+ * "pending").
  */
 import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
@@ -18,8 +20,9 @@ import { getAuth, getDatabase } from '@/platform/cloud';
 import type { DocumentSnapshot } from '@/platform/cloud/cloud_port';
 import { palette } from '@/theme/theme';
 
-import { requestPages } from './request_pages';
+import { PayoutReference } from './payout_reference';
 import { filedText, requestFacts, requestOutcome, requestTitle } from './request_format';
+import { requestPages } from './request_pages';
 
 export { WITHDRAW_REQUESTS } from './request_format';
 
@@ -38,9 +41,18 @@ function RequestCard({ doc }: { doc: DocumentSnapshot }) {
       extra={
         <>
           <Text style={styles.line}>{`${facts.coins} coins · filed ${filedText(facts.createdAtMs)}`}</Text>
-          <Text style={[styles.outcome, { color: facts.status === 'pending' ? '#616161' : colour }]}>
-            {requestOutcome(facts)}
-          </Text>
+          {facts.status === 'approved' && facts.payoutRef !== '' ? (
+            <PayoutReference
+              prefix="Approved · ref "
+              reference={facts.payoutRef}
+              color={colour}
+              testID={`withdraw-row-${doc.id}-ref`}
+            />
+          ) : (
+            <Text style={[styles.outcome, { color: facts.status === 'pending' ? '#616161' : colour }]}>
+              {requestOutcome(facts)}
+            </Text>
+          )}
         </>
       }
       trailing={facts.status.toUpperCase()}

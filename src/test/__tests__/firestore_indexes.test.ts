@@ -28,10 +28,10 @@ describe('queriesWithoutIndex', () => {
       'a filter on a field no index lists',
       {
         collectionPath: 'withdraw_requests',
-        where: [{ field: 'status', op: '==', value: 'pending' }],
+        where: [{ field: 'details', op: '==', value: 'a@upi' }],
         orderBy: { field: 'createdAt', direction: 'desc' },
       },
-      ['withdraw_requests [status ==] by createdAt desc'],
+      ['withdraw_requests [details ==] by createdAt desc'],
     ],
     [
       'an order alone (a single-field index)',
