@@ -10,8 +10,9 @@ import { InterstitialAdService } from '@/ads/interstitial_ad_service';
 import { RewardedAdService } from '@/ads/rewarded_ad_service';
 import { getSettings } from '@/config';
 import { AuthService } from '@/features/auth/auth_service';
+import { followRewardsSwitch } from '@/features/rewards/rewards_switch';
 import { getAdsSdk, initializeAds } from '@/platform/ads';
-import { getServerDatabase, initializeCloud } from '@/platform/cloud';
+import { getDatabase, getServerDatabase, initializeCloud } from '@/platform/cloud';
 
 type LocalRewardServerModule = typeof import('@/features/rewards/local_reward_server');
 
@@ -38,6 +39,8 @@ let stopFollowingUser: (() => void) | null = null;
 export async function runStartup(): Promise<void> {
   const settings = getSettings();
   await initializeCloud(settings);
+  // Credits check the verified-ads switch as last seen: one listener for the session.
+  followRewardsSwitch(getDatabase());
 
   try {
     await initializeAds(settings);

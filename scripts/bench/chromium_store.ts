@@ -27,8 +27,8 @@ interface Bench {
   fill(count: number): Promise<void>;
   heard(n: number): Promise<number>;
   send(n: number): Promise<number>;
-  coins(): number;
-  entries(): number;
+  coins(): Promise<number>;
+  entries(): Promise<number>;
   errors(): string[];
 }
 type Paged = { storeBench: Bench };

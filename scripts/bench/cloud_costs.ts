@@ -17,7 +17,10 @@ import { HistoryService } from '@/features/history/history_service';
 import { REDEEM_PRICES } from '@/features/user/ledger_rules';
 import { UserService } from '@/features/user/user_service';
 import { WITHDRAW_REQUESTS } from '@/features/withdraw/request_format';
-import type { Auth, AuthUser, QuerySnapshot } from '@/platform/cloud/cloud_port';
+import { requestPages } from '@/features/withdraw/request_pages';
+import { followRewardsSwitch, serverVerifiedNow } from '@/features/rewards/rewards_switch';
+import { PAGE_SIZE } from '@/core/paged_list';
+import type { Auth, AuthUser } from '@/platform/cloud/cloud_port';
 import { unsignedIdToken } from '@/platform/cloud/firebase/emulator_google_sign_in';
 import { initializeFirebaseCloud } from '@/platform/cloud/firebase/firebase_cloud';
 
@@ -171,6 +174,15 @@ export async function cloudCosts(): Promise<void> {
       rows.push({ action, result, ...database.reset() });
     };
 
+    // Start-up follows the verified-ads switch once for the session; credits then read only the user.
+    database.reset();
+    followRewardsSwitch(database);
+    const switchOn = await serverVerifiedNow(database);
+    rows.push({
+      action: 'start-up: follow the verified-ads switch',
+      result: switchOn ? 'on' : 'off',
+      ...database.reset(),
+    });
     const first = await signInNewUser();
     rows.push({ action: 'sign-in (new user: document, login day)', result: 'done', ...first.costs });
     await measure('watch ad', (s) => s.watchNormalAd());
@@ -237,14 +249,16 @@ export async function cloudCosts(): Promise<void> {
         ms: earning,
       });
       started = performance.now();
+      // The withdraw history's own query: its newest page, as the screen opens it.
       const withdraw = await new Promise<number>((resolveFirst, reject) => {
-        const stop = database.onQuerySnapshot(
-          { collectionPath: WITHDRAW_REQUESTS, where: [{ field: 'uid', op: '==', value: user.uid }] },
-          (_snapshot: QuerySnapshot) => {
+        const stop = requestPages(database, user.uid).listenNewest(
+          PAGE_SIZE,
+          () => {
             stop();
             resolveFirst(performance.now() - started);
           },
           reject,
+          () => undefined,
         );
       });
       rows.push({
@@ -261,6 +275,7 @@ export async function cloudCosts(): Promise<void> {
     // A typical user-day, from the rows above.
     const cost = (action: string) => rows.find((r) => r.action.startsWith(action))!;
     const day: [string, number, Row][] = [
+      ['start-up', 1, cost('start-up')],
       ['sign-in', 1, cost('sign-in')],
       ['watch ad', 15, cost('watch ad')],
       ['spin', 5, cost('spin')],

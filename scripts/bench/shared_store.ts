@@ -75,6 +75,10 @@ async function concurrentCredits(perTab: number, clock: BenchClock): Promise<Bro
     const ms = performance.now() - started;
     const truth = await profile.openTab();
     const uids = [...new Set(users.map((u) => u.uid))];
+    for (const uid of uids) {
+      await truth.loadDocuments([`users/${uid}`]);
+      await truth.loadCollection(`users/${uid}/histories`);
+    }
     const coins = uids.reduce((n, uid) => n + ((truth.peek(`users/${uid}`)?.coins as number) ?? 0), 0);
     const entries = uids.reduce((n, uid) => n + truth.list(`users/${uid}/histories`).length, 0);
     console.log(

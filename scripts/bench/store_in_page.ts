@@ -113,8 +113,14 @@ const storeBench = {
     return sent;
   },
   errors: () => [...errors],
-  coins: () => store?.peek('users/bench')?.coins ?? 0,
-  entries: () => store?.list('users/bench/histories').length ?? 0,
+  async coins() {
+    await store?.loadDocuments(['users/bench']);
+    return store?.peek('users/bench')?.coins ?? 0;
+  },
+  async entries() {
+    await store?.loadCollection('users/bench/histories');
+    return store?.list('users/bench/histories').length ?? 0;
+  },
 };
 
 (globalThis as { storeBench?: typeof storeBench }).storeBench = storeBench;

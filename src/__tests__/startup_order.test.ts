@@ -7,7 +7,11 @@ import { initializeCloud } from '@/platform/cloud';
 import { runStartup } from '@/startup';
 import { installLocalAds } from '@/test/local_ads';
 
-jest.mock('@/platform/cloud', () => ({ initializeCloud: jest.fn() }));
+jest.mock('@/platform/cloud', () => ({
+  initializeCloud: jest.fn(),
+  // Start-up follows the verified-ads switch: a database that never answers.
+  getDatabase: () => ({ doc: (path: string) => ({ id: path, path }), onDocSnapshot: () => () => undefined }),
+}));
 
 const cloudInit = jest.mocked(initializeCloud);
 

@@ -4,10 +4,11 @@
  * list, and one card per record with an optional leading icon, two lines and
  * a coloured trailing label.
  */
+import { useLingui } from '@lingui/react/macro';
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { AppBarTitle } from '@/core/app_bar_title';
 import { BackButton } from '@/core/back_button';
@@ -41,21 +42,50 @@ export function Centred({ children }: { children: ReactNode }) {
   return <View style={styles.centred}>{children}</View>;
 }
 
+/**
+ * The records in a scrolling list. Given `more` (a paged list's state and its
+ * `loadMore`), the next page is asked for while about one screen of rows is
+ * still ahead, with a spinner under the rows while it loads.
+ */
 export function RecordList<T>({
   items,
   keyOf,
   render,
+  more,
+  testID,
 }: {
   items: readonly T[];
   keyOf: (item: T) => string;
   render: (item: T) => ReactNode;
+  more?: { loadMore: () => void; loadingMore: boolean; moreFailed: boolean };
+  testID?: string;
 }) {
+  const { t } = useLingui();
+  let footer: ReactNode = null;
+  if (more?.loadingMore)
+    footer = (
+      <ActivityIndicator
+        style={styles.more}
+        aria-label={t({ id: 'common.loading', message: 'Loading' })}
+        testID="records-loading-more"
+      />
+    );
+  else if (more?.moreFailed)
+    footer = (
+      <Text style={styles.moreFailed}>
+        {t({ id: 'history.older_not_loaded', message: 'Could not load older entries.' })}
+      </Text>
+    );
   return (
     <FlatList
+      testID={testID}
       data={items}
       keyExtractor={keyOf}
       renderItem={({ item }) => <>{render(item)}</>}
       contentContainerStyle={styles.list}
+      onEndReached={more?.loadMore}
+      onEndReachedThreshold={1}
+      ListFooterComponent={footer === null ? undefined : <>{footer}</>}
     />
   );
 }
@@ -97,6 +127,8 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 12 },
+  more: { marginVertical: 12 },
+  moreFailed: { textAlign: 'center', color: palette.grey, marginVertical: 12 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,6 +1,6 @@
 /**
  * The earning history: every credit of the signed-in user, newest first,
- * live. Stored codes become display texts (`_formatSource`, `_formatStatus`,
+ * read a page at a time as the user scrolls, the newest page live. Stored codes become display texts (`_formatSource`, `_formatStatus`,
  * `_formatDate`). An entry with a missing field or a value of another type
  * still gets its row: coins 0, an empty title or status, the debit look for a
  * `type` other than "earn", today's date for a missing, unreadable or out-of-range time.
@@ -8,10 +8,10 @@
 import type { MessageDescriptor } from '@lingui/core';
 import { msg } from '@lingui/core/macro';
 import { useLingui } from '@lingui/react/macro';
-import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { usePagedList } from '@/core/paged_list';
 import MaterialIcons from '@/theme/material_icons';
 import { Centred, RecordCard, RecordList, RecordPage } from '@/core/record_page';
 import { readCount, readTime } from '@/features/user/user_fields';
@@ -109,28 +109,8 @@ function HistoryCard({ record }: { record: HistoryRecord }) {
 
 export function HistoryScreen() {
   const { t } = useLingui();
-  // undefined: the first result is awaited; null: the stream ended without one.
-  const [entries, setEntries] = useState<HistoryRecord[] | null | undefined>(undefined);
-
-  useEffect(() => {
-    let active = true;
-    const settle = () => {
-      if (active) setEntries((current) => (current === undefined ? null : current));
-    };
-    const cancel = new HistoryService().historyStream().listen(
-      (next) => {
-        if (active) setEntries(next);
-      },
-      () => {
-        if (active) setEntries(null);
-      },
-      settle,
-    );
-    return () => {
-      active = false;
-      cancel();
-    };
-  }, []);
+  const history = usePagedList(() => new HistoryService().historyPages(), []);
+  const entries = history.items;
 
   let body;
   if (entries === undefined) {
@@ -151,9 +131,11 @@ export function HistoryScreen() {
   } else {
     body = (
       <RecordList
+        testID="history-list"
         items={entries}
         keyOf={(record) => record.id}
         render={(record) => <HistoryCard record={record} />}
+        more={history}
       />
     );
   }

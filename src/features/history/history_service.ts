@@ -4,10 +4,13 @@
  * newest-first list the earning-history screen shows.
  *
  *   new HistoryService().historyStream().listen((entries) => setEntries(entries));
+ *   const older = await new HistoryService().olderHistory(entries.at(-1)!);
  *
- * Each value is the whole list of the user's entries, newest first by
- * `createdAt`; an entry whose server time is not yet confirmed has
- * `createdAt` null. Signed out, the stream delivers nothing and ends.
+ * The list is newest first by `createdAt` and read a page at a time: the
+ * stream follows the newest page, `olderHistory` reads the page after an
+ * entry once (`historyPages` gives both to a paged list). An entry whose
+ * server time is not yet confirmed has `createdAt` null. Signed out, the
+ * stream delivers nothing and ends.
  */
 import { getAuth, getDatabase } from '@/platform/cloud';
 import type {
@@ -15,9 +18,13 @@ import type {
   Database,
   DocumentData,
   DocumentRef,
+  DocumentSnapshot,
+  QuerySpec,
   Transaction,
   WriteData,
 } from '@/platform/cloud/cloud_port';
+
+import { PAGE_SIZE, type PageSource } from '@/core/paged_list';
 
 import type { RedeemMethod } from '@/features/user/ledger_rules';
 
@@ -37,6 +44,8 @@ export interface HistoryRecord {
    * store other values.
    */
   data: DocumentData;
+  /** The document as read, where the next page starts after it. */
+  snapshot: DocumentSnapshot;
 }
 
 export class HistoryService {
@@ -109,30 +118,55 @@ export class HistoryService {
     return ref;
   }
 
-  /** The user's entries, newest first, on every change; empty and done when signed out. */
-  historyStream(): Stream<HistoryRecord[]> {
+  /**
+   * The user's newest `limit` entries, newest first, on every change; empty
+   * and done when signed out.
+   */
+  historyStream(limit: number = PAGE_SIZE): Stream<HistoryRecord[]> {
     const uid = this._uid;
     if (uid === null) return emptyStream();
     return listenStream((next, fail) =>
       this._database.onQuerySnapshot(
-        {
-          collectionPath: historyPath(uid),
-          orderBy: { field: 'createdAt', direction: 'desc' },
-        },
-        (snapshot) =>
-          next(
-            snapshot.docs.map((doc) => {
-              const data = doc.data() ?? {};
-              return {
-                id: doc.id,
-                data: { ...data, createdAt: data.createdAt ?? null },
-              };
-            }),
-          ),
+        newestFirst(uid, limit),
+        (snapshot) => next(snapshot.docs.map(toRecord)),
         fail,
       ),
     );
   }
+
+  /** The `limit` entries after `last`, newest first, read once; none when signed out. */
+  async olderHistory(last: HistoryRecord, limit: number = PAGE_SIZE): Promise<HistoryRecord[]> {
+    const uid = this._uid;
+    if (uid === null) return [];
+    const snapshot = await this._database.getDocs(newestFirst(uid, limit, last.snapshot));
+    return snapshot.docs.map(toRecord);
+  }
+
+  /** The whole history as pages: the newest followed live, older ones read as they are reached. */
+  historyPages(): PageSource<HistoryRecord> {
+    return {
+      listenNewest: (limit, onPage, onError, onDone) =>
+        this.historyStream(limit).listen(onPage, onError, onDone),
+      readAfter: (last, limit) => this.olderHistory(last, limit),
+      keyOf: (record) => record.id,
+      canFollow: (record) => record.data.createdAt !== null,
+    };
+  }
+}
+
+/** A page of the user's entries, newest first: `limit` of them, after `startAfter` when given. */
+function newestFirst(uid: string, limit: number, startAfter?: DocumentSnapshot): QuerySpec {
+  return {
+    collectionPath: historyPath(uid),
+    orderBy: { field: 'createdAt', direction: 'desc' },
+    limit: limit,
+    startAfter: startAfter,
+  };
+}
+
+function toRecord(doc: DocumentSnapshot): HistoryRecord {
+  const data = doc.data() ?? {};
+  return { id: doc.id, data: { ...data, createdAt: data.createdAt ?? null }, snapshot: doc };
 }
 
 function historyPath(uid: string): string {

@@ -14,10 +14,10 @@ import { getClock } from '@/platform/clock';
 import { getAuth, getDatabase } from '@/platform/cloud';
 import type { Auth, Database, Unsubscribe } from '@/platform/cloud/cloud_port';
 
+import { REWARDS_CONFIG_PATH } from './rewards_switch';
 import { claimPath, type CreditRefusalReason, type VerifiedCredit } from './verified_credit';
 
-/** The switch the operator sets (and the security rules read). */
-export const REWARDS_CONFIG_PATH = 'app_config/rewards';
+export { REWARDS_CONFIG_PATH } from './rewards_switch';
 
 export type ServerOutcome =
   /** `coins` and `segment`: what the server drew for a spin (null for the other credits). */

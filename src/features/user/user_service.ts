@@ -25,6 +25,7 @@
  * limit, and its server time (the commit time) never runs backwards.
  */
 import { HistoryService } from '@/features/history/history_service';
+import { REWARDS_CONFIG_PATH, serverVerifiedNow } from '@/features/rewards/rewards_switch';
 import { lookupAccountsPath, payoutKey } from '@/features/withdraw/payout_lookup';
 import { getClock } from '@/platform/clock';
 import { getAuth, getDatabase } from '@/platform/cloud';
@@ -465,11 +466,16 @@ export class UserService {
    * While server-verified rewarded ads are switched on (`app_config/rewards`),
    * watch-ad, spin and Pro-ad coins come only from the server that verified
    * the ad network's callback: refused here as the security rules refuse
-   * them, so the embedded backend holds the same line.
+   * them, so the embedded backend holds the same line. The switch is the one
+   * followed for the session (start-up begins following it), no read of its
+   * own; only when it cannot be followed is it read in the transaction.
    */
   private async _refuseWhenServerVerified(tx: Transaction): Promise<void> {
-    const config = await tx.get(this._database.doc('app_config/rewards'));
-    if (config.get('serverVerified') === true) {
+    const on = await serverVerifiedNow(this._database).catch(async (error: unknown) => {
+      console.log(`❌ The verified-ads switch is not followed (${String(error)}); read for this credit`);
+      return (await tx.get(this._database.doc(REWARDS_CONFIG_PATH))).get('serverVerified') === true;
+    });
+    if (on) {
       throw new CloudError('permission-denied', 'Ad-paid coins are credited by the server');
     }
   }

@@ -1,21 +1,23 @@
 /**
- * The signed-in user's redeem requests with their state, live: one query on
- * `withdraw_requests` filtered by the user's id, in the order the store
- * delivers them. Each row: the reward ("₹25 via UPI", or the coin price of an
- * older request that did not record it), the payout details, the coin price
- * and when it was filed, what happened ("Approved · ref UTR 412345678901",
- * the reference whole, selectable and with "Copy"; "Rejected: UPI id not
- * found · 3000 coins returned") and the status label. A field that
- * is missing, null or of another type shows its default (coins 0, empty
- * method and details, status "pending").
+ * The signed-in user's redeem requests with their state: a query on
+ * `withdraw_requests` filtered by the user's id, newest first by `createdAt`,
+ * read a page at a time as the user scrolls, the newest page live. Each row:
+ * the reward ("₹25 via UPI", or the coin price of an older request that did
+ * not record it), the payout details, the coin price and when it was filed,
+ * what happened ("Approved · ref UTR 412345678901", the reference whole,
+ * selectable and with "Copy"; "Rejected: UPI id not found · 3000 coins
+ * returned") and the status label. A field that is missing, null or of
+ * another type shows its default (coins 0, empty method and details, status
+ * "pending").
  */
 import type { MessageDescriptor } from '@lingui/core';
 import { msg } from '@lingui/core/macro';
 import { useLingui } from '@lingui/react/macro';
-import { type ReactNode, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { usePagedList } from '@/core/paged_list';
 import { Centred, RecordCard, RecordList, RecordPage } from '@/core/record_page';
 import { formatNumber } from '@/locale/format';
 import { getAuth, getDatabase } from '@/platform/cloud';
@@ -23,7 +25,8 @@ import type { DocumentSnapshot } from '@/platform/cloud/cloud_port';
 import { palette } from '@/theme/theme';
 
 import { PayoutReference } from './payout_reference';
-import { requestFacts, WITHDRAW_REQUESTS } from './request_format';
+import { requestFacts } from './request_format';
+import { requestPages } from './request_pages';
 import { filedText, requestOutcome, requestTitle } from './request_texts';
 
 export { WITHDRAW_REQUESTS } from './request_format';
@@ -77,36 +80,6 @@ function RequestCard({ doc }: { doc: DocumentSnapshot }) {
   );
 }
 
-/** undefined: the first result is awaited; null: the query failed. */
-type QueryResult = DocumentSnapshot[] | null | undefined;
-
-function useWithdrawRequests(uid: string | null): QueryResult {
-  const [result, setResult] = useState<QueryResult>(undefined);
-
-  useEffect(() => {
-    if (uid === null) return;
-    let active = true;
-    const unsubscribe = getDatabase().onQuerySnapshot(
-      {
-        collectionPath: WITHDRAW_REQUESTS,
-        where: [{ field: 'uid', op: '==', value: uid }],
-      },
-      (snapshot) => {
-        if (active) setResult(snapshot.docs);
-      },
-      () => {
-        if (active) setResult(null);
-      },
-    );
-    return () => {
-      active = false;
-      unsubscribe();
-    };
-  }, [uid]);
-
-  return result;
-}
-
 function centred(content: ReactNode) {
   return <Centred>{content}</Centred>;
 }
@@ -114,7 +87,8 @@ function centred(content: ReactNode) {
 export function WithdrawHistoryScreen() {
   const { t } = useLingui();
   const uid = getAuth().currentUser?.uid ?? null;
-  const result = useWithdrawRequests(uid);
+  const requests = usePagedList(() => (uid === null ? null : requestPages(getDatabase(), uid)), [uid]);
+  const result = requests.items;
 
   let body;
   if (uid === null) {
@@ -134,7 +108,13 @@ export function WithdrawHistoryScreen() {
       body = centred(<Text>{t({ id: 'history.empty', message: 'No history found' })}</Text>);
     else
       body = (
-        <RecordList items={result} keyOf={(doc) => doc.id} render={(doc) => <RequestCard doc={doc} />} />
+        <RecordList
+          testID="withdraw-history-list"
+          items={result}
+          keyOf={(doc) => doc.id}
+          render={(doc) => <RequestCard doc={doc} />}
+          more={requests}
+        />
       );
   }
 

@@ -1,5 +1,6 @@
 import MaterialIcons from '@/theme/material_icons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { getClock, setClock } from '@/platform/clock';
 import { LocalTimestamp } from '@/platform/cloud/local/values';
@@ -9,7 +10,7 @@ import { flush } from '@/test/screen_time';
 import { palette } from '@/theme/theme';
 
 import { HistoryScreen } from '../history_screen';
-import { HistoryService } from '../history_service';
+import { HistoryService, type HistoryRecord } from '../history_service';
 
 const USER = { uid: 'u1', displayName: 'Asha Rao', email: 'asha@example.com' };
 const TODAY = new Date(2025, 6, 14, 9, 30);
@@ -265,6 +266,74 @@ describe('HistoryScreen', () => {
     const rows = screen.getAllByTestId(/^history-row-/);
     expect(rows).toHaveLength(3);
     expect(textsIn(rows[0])).toContain('Spin Wheel');
+  });
+
+  /** Stores `count` credits a minute apart; returns their ids, newest first. */
+  async function addEntries(count: number): Promise<string[]> {
+    const ids = Array.from({ length: count }, (_, i) => `e${String(i).padStart(3, '0')}`);
+    await Promise.all(
+      ids.map((id, i) =>
+        cloud.operator.setDoc(cloud.operator.doc(`users/u1/histories/${id}`), {
+          type: 'earn',
+          source: 'watch_ad',
+          coins: 10,
+          status: 'success',
+          createdAt: new Date(2025, 0, 1, 0, i),
+        }),
+      ),
+    );
+    await cloud.settle();
+    return ids.reverse();
+  }
+
+  const shownIds = () =>
+    (screen.UNSAFE_getByType(FlatList).props.data as HistoryRecord[]).map((record) => record.id);
+
+  async function nearEnd(): Promise<void> {
+    fireEvent(screen.getByTestId('history-list'), 'onEndReached', { distanceFromEnd: 200 });
+    await flush(cloud, 2);
+  }
+
+  it('reads 30 entries on opening and the next 30 as the list nears its end, each once', async () => {
+    const ids = await addEntries(75);
+    cloud.resetStats();
+    await showHistory();
+    expect(shownIds()).toEqual(ids.slice(0, 30));
+    expect(cloud.stats().reads).toBe(30);
+
+    await nearEnd();
+    expect(shownIds()).toEqual(ids.slice(0, 60));
+    await nearEnd();
+    expect(shownIds()).toEqual(ids);
+    await nearEnd();
+    expect(cloud.stats().reads).toBe(75);
+    expect(screen.queryByTestId('records-loading-more')).toBeNull();
+  });
+
+  it('puts a new credit on top of a long list and keeps the entry it pushes off the first page', async () => {
+    const ids = await addEntries(40);
+    await showHistory();
+    await act(async () => {
+      await new HistoryService().addHistory(50, 'spin_wheel');
+      await cloud.settle();
+    });
+    const shown = shownIds();
+    expect(shown).toHaveLength(31);
+    expect(shown.slice(1)).toEqual(ids.slice(0, 30));
+    await nearEnd();
+    expect(shownIds().slice(1)).toEqual(ids);
+  });
+
+  it('keeps the rows and says so when an older page cannot be read, and reads it on the next try', async () => {
+    const ids = await addEntries(35);
+    await showHistory();
+    cloud.failNext('query');
+    await nearEnd();
+    expect(shownIds()).toEqual(ids.slice(0, 30));
+    expect(screen.getByText('Could not load older entries.')).toBeTruthy();
+    await nearEnd();
+    expect(shownIds()).toEqual(ids);
+    expect(screen.queryByText('Could not load older entries.')).toBeNull();
   });
 
   it('shows today’s date for an entry whose server time is not yet confirmed', async () => {

@@ -4,6 +4,7 @@
  * spin and Pro-ad credits are refused; the other credits go on.
  */
 import { UserService } from '@/features/user/user_service';
+import { followRewardsSwitch } from '@/features/rewards/rewards_switch';
 import { installLocalCloud, type LocalCloud } from '@/test/local_cloud';
 
 let cloud: LocalCloud;
@@ -55,5 +56,29 @@ describe('client ad credits while verified ads are switched on', () => {
     await users.watchNormalAd();
     expect(await users.watchProAd()).toBe(true);
     expect(coins()).toBe(60);
+  });
+
+  it('each credit costs one read: the switch is followed for the session, and live', async () => {
+    await setUp(false);
+    followRewardsSwitch(cloud.database);
+    await cloud.settle();
+    const users = new UserService();
+    for (const credit of [() => users.watchNormalAd(), () => users.watchProAd()]) {
+      cloud.resetStats();
+      await credit();
+      expect(cloud.stats()).toEqual({ reads: 1, writes: 2 });
+    }
+    await cloud.operator.setDoc(cloud.operator.doc('app_config/rewards'), { serverVerified: true });
+    await cloud.settle();
+    await expect(users.watchNormalAd()).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(coins()).toBe(60);
+  });
+
+  it('when the switch cannot be followed, a credit reads it itself and still refuses', async () => {
+    await setUp(true);
+    cloud.failNext('listen');
+    await expect(new UserService().watchNormalAd()).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(coins()).toBe(0);
+    expect(console.log).toHaveBeenCalledWith(expect.stringContaining('verified-ads switch is not followed'));
   });
 });

@@ -45,7 +45,7 @@ function twoDevices(): [UserService, UserService] {
 
 /** The credited amounts in commit order, oldest first, as the history's `createdAt` orders them. */
 async function amountsInCommitOrder(): Promise<number[]> {
-  const seen = collect(new HistoryService(cloud.operator, cloud.auth).historyStream());
+  const seen = collect(new HistoryService(cloud.operator, cloud.auth).historyStream(100));
   await settle();
   seen.cancel();
   return seen.values

@@ -1,4 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+
+import type { DocumentSnapshot, QuerySpec } from '@/platform/cloud/cloud_port';
+import { queriesWithoutIndex } from '@/test/firestore_indexes';
 
 import { installLocalCloud, type LocalCloud } from '@/test/local_cloud';
 import { renderScreen } from '@/test/render';
@@ -85,6 +89,55 @@ describe('WithdrawHistoryScreen', () => {
       expect(status).toHaveStyle({ color: colour, fontWeight: 'bold' });
     }
     expect(screen.getAllByText('asha@okbank')).toHaveLength(2);
+  });
+
+  const shownIds = () =>
+    (screen.UNSAFE_getByType(FlatList).props.data as DocumentSnapshot[]).map((doc) => doc.id);
+
+  async function nearEnd(): Promise<void> {
+    fireEvent(screen.getByTestId('withdraw-history-list'), 'onEndReached', { distanceFromEnd: 200 });
+    await flush(cloud, 2);
+  }
+
+  it('lists the requests newest first, 30 at a time, with queries the declared indexes serve', async () => {
+    const specs: QuerySpec[] = [];
+    const listen = cloud.database.onQuerySnapshot.bind(cloud.database);
+    const read = cloud.database.getDocs.bind(cloud.database);
+    jest.spyOn(cloud.database, 'onQuerySnapshot').mockImplementation((spec, ...rest) => {
+      specs.push(spec);
+      return listen(spec, ...rest);
+    });
+    jest.spyOn(cloud.database, 'getDocs').mockImplementation((spec) => {
+      specs.push(spec);
+      return read(spec);
+    });
+    // Filed in an order of ids unlike their dates; one of another user among them.
+    const days = Array.from({ length: 40 }, (_, i) => (i * 17) % 40);
+    await Promise.all(
+      days.map((day, i) =>
+        cloud.operator.setDoc(cloud.operator.doc(`withdraw_requests/r${String(i).padStart(2, '0')}`), {
+          ...request(100 + day, 'upi', 'asha@okbank', 'pending', i === 5 ? 'u2' : 'u1'),
+          createdAt: new Date(2025, 0, 1 + day),
+        }),
+      ),
+    );
+    await cloud.settle();
+    const newestFirst = days
+      .map((day, i) => ({ day, id: `r${String(i).padStart(2, '0')}`, mine: i !== 5 }))
+      .filter((r) => r.mine)
+      .sort((a, b) => b.day - a.day)
+      .map((r) => r.id);
+    cloud.resetStats();
+    await showHistory();
+    expect(shownIds()).toEqual(newestFirst.slice(0, 30));
+    expect(cloud.stats().reads).toBe(30);
+    expect(snapshotLines().at(-1)).toBe('SNAPSHOT: 30');
+    await nearEnd();
+    expect(shownIds()).toEqual(newestFirst);
+    expect(snapshotLines().at(-1)).toBe('SNAPSHOT: 39');
+    expect(cloud.stats().reads).toBe(39);
+    expect(specs.length).toBeGreaterThanOrEqual(2);
+    expect(queriesWithoutIndex(specs)).toEqual([]);
   });
 
   it('follows a status change by the operator while it is open', async () => {
@@ -177,29 +230,39 @@ describe('WithdrawHistoryScreen', () => {
   });
 
   it('shows the defaults for fields that are null, missing or of another type, and the other rows as usual', async () => {
+    // Every request has its filing time (the rules require it): the list is ordered by it.
+    const createdAt = new Date(2025, 2, 4);
     await addRequest('a', {
       uid: 'u1',
       coins: null,
       method: null,
       details: null,
       status: null,
+      createdAt,
     });
-    await addRequest('b', { uid: 'u1' });
+    await addRequest('b', { uid: 'u1', createdAt });
     await addRequest('c', {
       uid: 'u1',
       coins: '1200',
       method: 7,
       details: { text: 'x' },
       status: true,
+      createdAt,
     });
-    await addRequest('e', { uid: 'u1', coins: 1e300 });
-    await addRequest('f', { uid: 'u1', coins: 1200.5 });
+    await addRequest('e', { uid: 'u1', coins: 1e300, createdAt });
+    await addRequest('f', { uid: 'u1', coins: 1200.5, createdAt });
     await addRequest('d', request(1200, 'playstore', 'asha@example.com', 'approved'));
     await showHistory();
 
     for (const id of ['a', 'b', 'c', 'e', 'f']) {
       const row = screen.getByTestId(`withdraw-row-${id}`);
-      expect(textsIn(row)).toEqual(['0 coins', '', '0 coins · filed just now', 'Pending review', 'PENDING']);
+      expect(textsIn(row)).toEqual([
+        '0 coins',
+        '',
+        '0 coins · filed 4/3/2025 00:00',
+        'Pending review',
+        'PENDING',
+      ]);
     }
     expect(textsIn(screen.getByTestId('withdraw-row-d'))).toEqual([
       '1200 coins via Play Store',

@@ -327,6 +327,7 @@ export function defineCloudContract(backend: string, setup: () => Promise<Contra
       const ref = db.doc(`${collection}/a`);
       const events: DocumentSnapshot[] = [];
       const stop = db.onDocSnapshot(ref, (s) => events.push(s));
+      await eventually(() => events.length === 1, 'the first event');
       await db.setDoc(ref, { createdAt: db.serverTimestamp() });
       await eventually(() => events.some((e) => !e.metadata.hasPendingWrites && e.exists), 'the commit');
       stop();

@@ -2,17 +2,25 @@
  * The documents kept in the browser's IndexedDB, which every tab of a
  * profile shares: one record per document (indexed by the version of the
  * commit that wrote it, so a tab reads only what changed since it last
- * looked), the counters, and the values set aside. A commit reads, checks
+ * looked, and by its collection, so a collection is read without the
+ * others), the counters, and the values set aside. A commit reads, checks
  * and writes inside one readwrite transaction: all of it is kept or none.
  */
 import type { CommitPlan, FoundRecord, LoadedState, PlanCommit, StorePersistence } from './persistence';
 
 export const IDB_NAME = 'coinvale';
-const IDB_VERSION = 1;
+/** 2: records carry their collection (`parent`), indexed. */
+const IDB_VERSION = 2;
 const DOCUMENTS = 'documents';
 const META = 'meta';
 const ASIDE = 'aside';
 const META_KEY = 'store';
+const PARENT_INDEX = 'parent';
+
+/** The collection a document path is in: "users/u1/histories/h1" -> "users/u1/histories". */
+function parentOf(path: string): string {
+  return path.slice(0, Math.max(0, path.lastIndexOf('/')));
+}
 
 /** What this adapter needs of the browser: `indexedDB` and `IDBKeyRange` (or fakes of them in tests). */
 export interface IndexedDbApi {
@@ -54,10 +62,26 @@ export class IndexedDbPersistence implements StorePersistence {
     now: () => number = Date.now,
   ): Promise<IndexedDbPersistence> {
     const request = api.factory.open(name, IDB_VERSION);
-    request.onupgradeneeded = () => {
+    request.onupgradeneeded = (event) => {
       const db = request.result;
       if (!db.objectStoreNames.contains(DOCUMENTS)) {
         db.createObjectStore(DOCUMENTS, { keyPath: 'path' }).createIndex('version', 'version');
+      }
+      const documents = request.transaction!.objectStore(DOCUMENTS);
+      if (!documents.indexNames.contains(PARENT_INDEX)) {
+        documents.createIndex(PARENT_INDEX, 'parent');
+        // Records of the first format learn their collection once.
+        if (event.oldVersion > 0) {
+          documents.openCursor().onsuccess = function () {
+            const cursor = this.result;
+            if (cursor === null) return;
+            const value = cursor.value as { path?: unknown; parent?: unknown };
+            if (typeof value.path === 'string' && value.parent === undefined) {
+              cursor.update({ ...value, parent: parentOf(value.path) });
+            }
+            cursor.continue();
+          };
+        }
       }
       if (!db.objectStoreNames.contains(META)) db.createObjectStore(META);
       if (!db.objectStoreNames.contains(ASIDE)) db.createObjectStore(ASIDE, { autoIncrement: true });
@@ -84,6 +108,32 @@ export class IndexedDbPersistence implements StorePersistence {
     return this.read(null);
   }
 
+  async loadMeta(): Promise<unknown> {
+    const tx = this.db.transaction(META, 'readonly');
+    return requestResult(tx.objectStore(META).get(META_KEY));
+  }
+
+  async readDocuments(paths: readonly string[]): Promise<FoundRecord[]> {
+    if (paths.length === 0) return [];
+    const documents = this.db.transaction(DOCUMENTS, 'readonly').objectStore(DOCUMENTS);
+    const values = await Promise.all(paths.map((path) => requestResult(documents.get(path))));
+    const records: FoundRecord[] = [];
+    values.forEach((value, i) => {
+      if (value !== undefined) records.push({ id: paths[i], value });
+    });
+    return records;
+  }
+
+  async readCollection(collectionPath: string): Promise<FoundRecord[]> {
+    const index = this.db.transaction(DOCUMENTS, 'readonly').objectStore(DOCUMENTS).index(PARENT_INDEX);
+    const range = this.api.keyRange.only(collectionPath);
+    const [ids, values] = await Promise.all([
+      requestResult(index.getAllKeys(range)),
+      requestResult(index.getAll(range)),
+    ]);
+    return values.map((value, i) => ({ id: ids[i], value }));
+  }
+
   changedSince(sequence: number): Promise<LoadedState> {
     return this.read(this.api.keyRange.lowerBound(sequence, true));
   }
@@ -108,7 +158,7 @@ export class IndexedDbPersistence implements StorePersistence {
             if (found[i] !== undefined) records.set(path, found[i]);
           });
           planned = plan(stored, records);
-          for (const record of planned.puts) documents.put(record);
+          for (const record of planned.puts) documents.put({ ...record, parent: parentOf(record.path) });
           meta.put(planned.meta, META_KEY);
         } catch (error) {
           finished.catch(() => undefined);

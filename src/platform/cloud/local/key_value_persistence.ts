@@ -29,6 +29,12 @@ function parse(raw: string | null): unknown {
   }
 }
 
+function found(pairs: readonly (readonly [string, string | null])[]): FoundRecord[] {
+  const records: FoundRecord[] = [];
+  for (const [key, raw] of pairs) if (raw !== null) records.push({ id: key, value: parse(raw) });
+  return records;
+}
+
 export class KeyValuePersistence implements StorePersistence {
   readonly kind = 'key-value';
   readonly shared = false;
@@ -50,11 +56,26 @@ export class KeyValuePersistence implements StorePersistence {
     return this.inTurn(async () => {
       const keys = (await this.storage.getAllKeys()).filter((k) => k.startsWith(DOC_PREFIX));
       const pairs = await this.storage.multiGet([META_KEY, ...keys]);
-      const records: FoundRecord[] = [];
-      for (const [key, raw] of pairs.slice(1)) {
-        if (raw !== null) records.push({ id: key, value: parse(raw) });
-      }
-      return { meta: parse(pairs[0][1]), records };
+      return { meta: parse(pairs[0][1]), records: found(pairs.slice(1)) };
+    });
+  }
+
+  loadMeta(): Promise<unknown> {
+    return this.inTurn(async () => parse(await this.storage.getItem(META_KEY)));
+  }
+
+  readDocuments(paths: readonly string[]): Promise<FoundRecord[]> {
+    return this.inTurn(async () => found(await this.storage.multiGet(paths.map((p) => DOC_PREFIX + p))));
+  }
+
+  /** The keys of the collection's documents (a key per document: no key lists a document deeper down). */
+  readCollection(collectionPath: string): Promise<FoundRecord[]> {
+    return this.inTurn(async () => {
+      const prefix = `${DOC_PREFIX}${collectionPath}/`;
+      const keys = (await this.storage.getAllKeys()).filter(
+        (k) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/'),
+      );
+      return found(await this.storage.multiGet(keys));
     });
   }
 

@@ -133,6 +133,8 @@ type Listener =
       path: string;
       onNext: (snapshot: DocumentSnapshot) => void;
       active: boolean;
+      /** False until the store holds what the listener shows (its first event). */
+      ready: boolean;
       last: DocumentData | null;
     }
   | {
@@ -142,6 +144,7 @@ type Listener =
       cursor: Cursor | undefined;
       onNext: (snapshot: QuerySnapshot) => void;
       active: boolean;
+      ready: boolean;
       last: ViewEntry[];
     };
 
@@ -312,6 +315,7 @@ export class LocalDatabase implements Database, StoreObserver {
     if (this.isOffline) {
       throw new CloudError('unavailable', 'Failed to get document because the client is offline.');
     }
+    await this.store.loadDocuments([path]);
     this.counters.reads += 1;
     return new LocalDocumentSnapshot(ref, this.localView(path), this.hasPending(path));
   }
@@ -342,6 +346,7 @@ export class LocalDatabase implements Database, StoreObserver {
     if (this.isOffline) {
       throw new CloudError('unavailable', 'Failed to get documents because the client is offline.');
     }
+    await this.store.loadCollection(collectionPath);
     return { collectionPath, cursor };
   }
 
@@ -435,11 +440,18 @@ export class LocalDatabase implements Database, StoreObserver {
     const path = checkDocumentPath(ref.path);
     const fault = this.takeFault('listen');
     if (fault !== undefined) return this.failedListener(fault, onError);
-    const last = this.localView(path);
-    const listener: Listener = { kind: 'doc', path, onNext, active: true, last };
+    const listener: Listener = { kind: 'doc', path, onNext, active: true, ready: false, last: null };
     this.listeners.add(listener);
-    this.counters.reads += 1;
-    this.deliverDoc(listener, last);
+    this.whenLoaded(
+      listener,
+      this.isOffline || this.store.hasLoaded(path) ? null : () => this.store.loadDocuments([path]),
+      () => {
+        listener.last = this.localView(path);
+        this.counters.reads += 1;
+        this.deliverDoc(listener, listener.last);
+      },
+      onError,
+    );
     return () => this.unsubscribe(listener);
   }
 
@@ -452,7 +464,6 @@ export class LocalDatabase implements Database, StoreObserver {
     const cursor = checkQuery(query);
     const fault = this.takeFault('listen');
     if (fault !== undefined) return this.failedListener(fault, onError);
-    const last = this.queryView(query, collectionPath, cursor);
     const listener: Listener = {
       kind: 'query',
       spec: query,
@@ -460,12 +471,52 @@ export class LocalDatabase implements Database, StoreObserver {
       cursor,
       onNext,
       active: true,
-      last,
+      ready: false,
+      last: [],
     };
     this.listeners.add(listener);
-    this.counters.reads += Math.max(1, last.length);
-    this.deliverQuery(listener, last);
+    this.whenLoaded(
+      listener,
+      this.isOffline || this.store.hasLoadedCollection(collectionPath)
+        ? null
+        : () => this.store.loadCollection(collectionPath),
+      () => {
+        listener.last = this.queryView(query, collectionPath, cursor);
+        this.counters.reads += Math.max(1, listener.last.length);
+        this.deliverQuery(listener, listener.last);
+      },
+      onError,
+    );
     return () => this.unsubscribe(listener);
+  }
+
+  /**
+   * Starts a listener: at once when the store holds what it shows (`load`
+   * null), else once the store has read it; a failed read ends the listener
+   * with the error.
+   */
+  private whenLoaded(
+    listener: Listener,
+    load: (() => Promise<void>) | null,
+    start: () => void,
+    onError?: (error: Error) => void,
+  ): void {
+    const begin = () => {
+      if (!listener.active) return;
+      listener.ready = true;
+      start();
+    };
+    if (load === null) {
+      begin();
+      return;
+    }
+    load().then(begin, (error: unknown) => {
+      if (!listener.active) return;
+      this.unsubscribe(listener);
+      const failure = error instanceof Error ? error : new Error(String(error));
+      if (onError) onError(failure);
+      else console.log(`❌ Uncaught error in a snapshot listener: ${String(failure)}`);
+    });
   }
 
   private failedListener(error: Error, onError?: (error: Error) => void): Unsubscribe {
@@ -506,6 +557,7 @@ export class LocalDatabase implements Database, StoreObserver {
   /** Recomputes the listeners that `paths` can affect and delivers those whose result changed. */
   private recompute(cause: 'local' | 'remote', paths?: readonly string[]): void {
     for (const listener of [...this.listeners]) {
+      if (!listener.ready) continue;
       if (listener.kind === 'doc') {
         if (paths !== undefined && !paths.includes(listener.path)) continue;
         const next = this.localView(listener.path);
@@ -674,6 +726,7 @@ export class LocalDatabase implements Database, StoreObserver {
     if (fault !== undefined) throw fault;
     if (this.isOffline)
       throw new CloudError('unavailable', 'Failed to get document because the client is offline.');
+    await this.store.loadDocuments([path]);
     this.counters.reads += 1;
     return { data: this.store.get(path)?.data ?? null, version: this.store.version(path) };
   }

@@ -10,6 +10,12 @@
  * documents it changes, and is confirmed only once stored; other tabs'
  * commits arrive through their announcements. Without a persistence (tests,
  * benchmarks) it lives in memory.
+ *
+ * Opening reads only the counters: this tab's copy holds the documents and
+ * collections asked for so far (`loadDocuments`, `loadCollection`, which the
+ * clients call before they read), so opening costs the same whatever the
+ * store holds. A record that cannot be read is set aside when it is first
+ * read, with the same notice as ever.
  */
 import { getClock } from '@/platform/clock';
 
@@ -261,21 +267,29 @@ export class LocalStore {
   private catchingUp: Promise<void> | null = null;
   private catchUpAgain = false;
   private currentStatus: StoreStatus = { notice: null, elsewhere: false };
-  /** Records of user documents that could not be read at load, by user id: what could still be read of each. */
+  /** True when this tab's copy holds every stored document (in memory, or after a full read). */
+  private complete = true;
+  /** Paths read from storage (held, or known missing), and collections read whole. */
+  private readonly loadedPaths = new Set<string>();
+  private readonly loadedCollections = new Set<string>();
+  /** Reads from storage under way, by path or collection, so two askers share one. */
+  private readonly loading = new Map<string, Promise<void>>();
+  /** Records of user documents that could not be read, by user id: what could still be read of each. */
   private damagedUsers = new Map<string, DocumentData | null>();
   private readonly statusListeners = new Set<(status: StoreStatus) => void>();
 
   /**
-   * Opens this tab's view of the stored store: reads every record, sets aside
-   * what cannot be read (the app starts anyway, with a notice), moves a store
-   * of the old format in, and from then on follows the other tabs.
+   * Opens this tab's view of the stored store: reads the counters (every
+   * record only when they cannot be read, setting aside what cannot be read;
+   * the app starts anyway, with a notice), moves a store of the old format
+   * in, and from then on follows the other tabs.
    */
   static async open(options: OpenOptions): Promise<LocalStore> {
     const store = new LocalStore();
     store.persistence = options.persistence;
     store.link = options.link ?? singleTabLink();
     try {
-      await store.loadStored();
+      await store.loadCounters();
       if (options.legacy !== undefined) await store.moveLegacy(options.legacy.storage, options.legacy.key);
       store.stopListening = store.link.onAnnouncement((message) => store.onAnnouncement(message));
       if (!store.link.sharedWrites) await store.claimWrites();
@@ -299,11 +313,106 @@ export class LocalStore {
     return this.documents.get(path);
   }
 
+  // ---- reading on demand ----
+
+  /** Whether this tab's copy holds `path` as stored (or knows it is missing). */
+  hasLoaded(path: string): boolean {
+    return this.complete || this.loadedPaths.has(path) || this.loadedCollections.has(parentOf(path));
+  }
+
+  /** Whether this tab's copy holds every document of the collection. */
+  hasLoadedCollection(collectionPath: string): boolean {
+    return this.complete || this.loadedCollections.has(collectionPath);
+  }
+
+  /**
+   * Brings the stored documents of `paths` into this tab's copy, unless they
+   * are in it. Rejects with "unavailable" when the storage cannot be read.
+   */
+  async loadDocuments(paths: readonly string[]): Promise<void> {
+    const missing = [...new Set(paths)].filter((path) => !this.hasLoaded(path));
+    if (missing.length === 0) return;
+    const waits: Promise<void>[] = [];
+    const toRead: string[] = [];
+    for (const path of missing) {
+      const under = this.loading.get(path) ?? this.loading.get(`collection:${parentOf(path)}`);
+      if (under !== undefined) waits.push(under);
+      else toRead.push(path);
+    }
+    if (toRead.length > 0) {
+      const read = this.readIn(
+        () => this.persistence!.readDocuments(toRead),
+        (path) => toRead.includes(path),
+        () => {
+          for (const path of toRead) this.loadedPaths.add(path);
+        },
+      ).finally(() => {
+        for (const path of toRead) if (this.loading.get(path) === read) this.loading.delete(path);
+      });
+      for (const path of toRead) this.loading.set(path, read);
+      waits.push(read);
+    }
+    await Promise.all(waits);
+  }
+
+  /** Brings every stored document of a collection into this tab's copy, unless it is in it. */
+  async loadCollection(collectionPath: string): Promise<void> {
+    if (this.hasLoadedCollection(collectionPath)) return;
+    const key = `collection:${collectionPath}`;
+    let read = this.loading.get(key);
+    if (read === undefined) {
+      read = this.readIn(
+        () => this.persistence!.readCollection(collectionPath),
+        (path) => parentOf(path) === collectionPath,
+        () => this.loadedCollections.add(collectionPath),
+      ).finally(() => this.loading.delete(key));
+      this.loading.set(key, read);
+    }
+    await read;
+  }
+
+  /**
+   * Reads records into this tab's copy where they are newer than what it
+   * holds (a commit may have come in meanwhile); a record that cannot be
+   * read, or is not where it was looked for, is set aside. A user document
+   * among them that cannot be read, or holds counts of the wrong type, is
+   * rebuilt before the records count as loaded, so no reader sees it damaged.
+   */
+  private async readIn(
+    read: () => Promise<FoundRecord[]>,
+    belongs: (path: string) => boolean,
+    markLoaded: () => void,
+  ): Promise<void> {
+    let found: FoundRecord[];
+    try {
+      found = await read();
+    } catch (error) {
+      console.log(`❌ Local database could not be read: ${String(error)}`);
+      throw new CloudError('unavailable', `Not read: the storage refused the read (${String(error)}).`);
+    }
+    const unreadable: FoundRecord[] = [];
+    const users: string[] = [];
+    for (const record of found) {
+      const doc = decodeRecord(record.value);
+      if (doc === null || !belongs(doc.path)) {
+        unreadable.push(record);
+        continue;
+      }
+      if (doc.version > this.version(doc.path)) this.put(doc);
+      const user = /^users\/([^/]+)$/.exec(doc.path);
+      if (user !== null) users.push(user[1]);
+    }
+    this.noteDamagedUsers(unreadable);
+    if (unreadable.length > 0) await this.setAsideRecords(unreadable, undefined);
+    await this.repairUsers(users);
+    markLoaded();
+  }
+
   version(path: string): number {
     return this.documents.get(path)?.version ?? this.tombstones.get(path) ?? 0;
   }
 
-  /** The documents directly in a collection. */
+  /** The documents directly in a collection, as this tab holds them (see `loadCollection`). */
   list(collectionPath: string): { id: string; path: string; doc: StoredDocument }[] {
     const ids = this.collections.get(collectionPath);
     if (ids === undefined) return [];
@@ -471,6 +580,8 @@ export class LocalStore {
     }
     // Set by the plan above once the storage kept it (the compiler cannot follow the callback).
     const done = planned as unknown as PlannedCommit;
+    // What this tab now holds of them is what is stored.
+    for (const doc of done.documents) this.loadedPaths.add(doc.path);
     this.applyOwn(done.documents, done.counters, options.onApplied);
     this.link.announce({
       from: this.link.tabId,
@@ -650,9 +761,24 @@ export class LocalStore {
 
   // ---- loading ----
 
+  /** Reads the counters; when they cannot be read (or are missing beside records), reads every record. */
+  private async loadCounters(): Promise<void> {
+    const persistence = this.persistence!;
+    const counters = decodeMeta(await persistence.loadMeta());
+    if (counters === null) {
+      await this.loadStored();
+      return;
+    }
+    this.complete = false;
+    this.sequence = Math.max(this.sequence, counters.sequence);
+    this.lastCommitMicros = Math.max(this.lastCommitMicros, counters.lastCommitMicros);
+  }
+
+  /** Reads every record: the counters are rebuilt from them, what cannot be read is set aside. */
   private async loadStored(): Promise<void> {
     const persistence = this.persistence!;
     const { meta, records } = await persistence.loadAll();
+    this.complete = true;
     const unreadable: FoundRecord[] = [];
     for (const found of records) {
       const doc = decodeRecord(found.value);
@@ -667,15 +793,26 @@ export class LocalStore {
       this.lastCommitMicros = Math.max(this.lastCommitMicros, counters.lastCommitMicros);
     }
     const badMeta = meta !== undefined && counters === null;
+    this.noteDamagedUsers(unreadable);
+    if (unreadable.length === 0 && !badMeta) return;
+    await this.setAsideRecords(unreadable, badMeta ? meta : undefined);
+  }
+
+  /** Keeps what can still be read of unreadable user records, for `repairUsers`. */
+  private noteDamagedUsers(unreadable: readonly FoundRecord[]): void {
     for (const found of unreadable) {
       const damaged = damagedUserOf(found);
       if (damaged !== null && !this.documents.has(`users/${damaged.uid}`)) {
         this.damagedUsers.set(damaged.uid, damaged.readable);
       }
     }
-    if (unreadable.length === 0 && !badMeta) return;
+  }
+
+  /** Sets records that cannot be read (and counters, given) aside, then removes the records; never throws. */
+  private async setAsideRecords(unreadable: readonly FoundRecord[], meta: unknown): Promise<void> {
+    const persistence = this.persistence!;
     const raw = JSON.stringify({
-      meta: badMeta ? meta : undefined,
+      meta,
       records: unreadable.map((r) => ({ id: r.id, value: r.value })),
     });
     await this.setAside(raw, 'records that could not be read');
@@ -685,23 +822,35 @@ export class LocalStore {
   }
 
   /**
-   * Rebuilds from their entries the user documents that could not be read at
-   * load, and the counts of the wrong type in those that could (the old
-   * document set aside first), and says in the notice what was rebuilt. A
-   * repair the storage does not keep says so; the app starts either way.
+   * Rebuilds from their entries the user documents that could not be read,
+   * and the counts of the wrong type in those that could (the old document
+   * set aside first), and says in the notice what was rebuilt. `users`: the
+   * ids of the user documents just read (at open: every one this tab holds).
+   * The user's entries and the requests are read first. A repair the storage
+   * does not keep says so; the app goes on either way.
    */
-  private async repairUsers(): Promise<void> {
+  private async repairUsers(users?: readonly string[]): Promise<void> {
     const targets = new Map<string, { found: DocumentData | null; wrong: string[] }>();
     for (const [uid, readable] of this.damagedUsers) targets.set(uid, { found: readable, wrong: [] });
     this.damagedUsers.clear();
-    for (const { id, doc } of this.list('users')) {
+    const held =
+      users === undefined
+        ? this.list('users')
+        : users.flatMap((id) => {
+            const doc = this.documents.get(`users/${id}`);
+            return doc === undefined ? [] : [{ id, doc }];
+          });
+    for (const { id, doc } of held) {
       const wrong = wrongCounts(doc.data);
       if (wrong.length > 0) targets.set(id, { found: doc.data, wrong });
     }
+    if (targets.size === 0) return;
     const nowMs = getClock().now().getTime();
     const writes: LocalWrite[] = [];
     const notices: string[] = [];
     for (const [uid, { found, wrong }] of targets) {
+      await this.loadCollection(`users/${uid}/histories`);
+      await this.loadCollection('withdraw_requests');
       const entries = this.list(`users/${uid}/histories`).map(({ id, doc }) => ({
         id,
         data: doc.data,
@@ -798,7 +947,7 @@ export class LocalStore {
     this.persistence?.close();
   }
 
-  /** A deep copy of a stored document's data, for tests and tools. */
+  /** A deep copy of a stored document's data as this tab holds it (see `loadDocuments`), for tests and tools. */
   peek(path: string): DocumentData | undefined {
     const doc = this.documents.get(path);
     return doc === undefined ? undefined : deepCopy(doc.data);

@@ -48,9 +48,10 @@ export function createOperatorHandle(
     update: (path, data) => client.updateDoc(client.doc(path), data as DocumentData),
     delete: (path) => client.deleteDoc(client.doc(path)),
     async query(collectionPath) {
-      await Promise.resolve();
+      const path = collectionPath.split('/').filter(Boolean).join('/');
+      await store.loadCollection(path);
       return store
-        .list(collectionPath.split('/').filter(Boolean).join('/'))
+        .list(path)
         .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
         .map(({ id, path, doc }) => ({ id, path, data: toJson(doc.data) as JsonObject }));
     },

@@ -1,6 +1,7 @@
 /**
  * Where the embedded backend's documents are kept: one record per document
- * plus one record of store-wide counters. IndexedDB on the web (every tab of
+ * plus one record of store-wide counters, read a document or a collection at
+ * a time as they are asked for. IndexedDB on the web (every tab of
  * the profile reaches the same database), AsyncStorage on Android (one key
  * per document). The store decides what to write; a persistence only reads
  * and writes records, each commit as one atomic step.
@@ -54,6 +55,12 @@ export interface StorePersistence {
   /** True when other tabs of the browser profile reach the same data. */
   readonly shared: boolean;
   loadAll(): Promise<LoadedState>;
+  /** The counters alone (undefined: none stored), unchecked. */
+  loadMeta(): Promise<unknown>;
+  /** The records stored under `paths` (those found). */
+  readDocuments(paths: readonly string[]): Promise<FoundRecord[]>;
+  /** The records of the documents directly in a collection. */
+  readCollection(collectionPath: string): Promise<FoundRecord[]>;
   /** Records written by commits after `sequence`, and the counters. */
   changedSince(sequence: number): Promise<LoadedState>;
   /** Reads the records of `paths` and the counters, plans, and writes the plan, all in one atomic step. */

@@ -264,6 +264,7 @@ describe('persistence', () => {
     expect((snapshot.get('createdAt') as LocalTimestamp).toMillis()).toBe(
       (store.peek('users/u1')!.createdAt as LocalTimestamp).toMillis(),
     );
+    await reloaded.loadCollection('users/u1/histories');
     expect(reloaded.list('users/u1/histories')).toHaveLength(1);
     expect(reloaded.version('users/u1')).toBe(store.version('users/u1'));
   });
@@ -276,12 +277,104 @@ describe('persistence', () => {
     await storage.setItem('coinvale.store.doc.users/u2', '{not json');
 
     const reloaded = await open(storage);
+    // Found when first read.
+    expect(reloaded.status.notice).toBeNull();
+    await reloaded.loadCollection('users');
     expect(reloaded.peek('users/u1')).toEqual({ coins: 7 });
     expect(reloaded.peek('users/u2')).toBeUndefined();
     expect(reloaded.status.notice).toBe(SET_ASIDE_NOTICE);
+    expect(storage.items.has('coinvale.store.doc.users/u2')).toBe(false);
     const aside = [...storage.items].filter(([key]) => key.startsWith('coinvale.store.aside.'));
     expect(aside).toHaveLength(1);
     expect(aside[0][1]).toContain('{not json');
+  });
+});
+
+describe('reading on demand', () => {
+  /** A key-value storage that counts the document records handed out. */
+  class CountingStorage extends MemoryStorage {
+    recordsRead = 0;
+    override async multiGet(keys: readonly string[]) {
+      const pairs = await super.multiGet(keys);
+      this.recordsRead += pairs.filter(([key, raw]) => key.includes('.doc.') && raw !== null).length;
+      return pairs;
+    }
+    override async getItem(key: string) {
+      const raw = await super.getItem(key);
+      if (key.includes('.doc.') && raw !== null) this.recordsRead += 1;
+      return raw;
+    }
+  }
+
+  async function storeWith(entries: number): Promise<CountingStorage> {
+    const storage = new CountingStorage();
+    const db = new LocalDatabase(await LocalStore.open({ persistence: new KeyValuePersistence(storage) }));
+    await db.setDoc(db.doc('users/u1'), { coins: 7 });
+    await db.setDoc(db.doc('app_config/banner'), { text: 'hi' });
+    for (let i = 0; i < entries; i++) await db.addDoc('users/u1/histories', { n: i, at: i });
+    return storage;
+  }
+
+  it.each([0, 40])(
+    'opens a store of %i entries reading no document, then only what is asked for',
+    async (entries) => {
+      const storage = await storeWith(entries);
+      storage.recordsRead = 0;
+      const store = await LocalStore.open({ persistence: new KeyValuePersistence(storage) });
+      expect(storage.recordsRead).toBe(0);
+      const db = new LocalDatabase(store);
+      expect((await db.getDoc(db.doc('users/u1'))).get('coins')).toBe(7);
+      expect(storage.recordsRead).toBe(1);
+      // Read again from this tab's copy.
+      await db.getDoc(db.doc('users/u1'));
+      expect(storage.recordsRead).toBe(1);
+
+      const pages: number[][] = [];
+      const stop = db.onQuerySnapshot(
+        { collectionPath: 'users/u1/histories', orderBy: { field: 'at', direction: 'desc' }, limit: 3 },
+        (snapshot) => pages.push(snapshot.docs.map((d) => d.get('n') as number)),
+      );
+      await new Promise((resolve) => setImmediate(resolve));
+      stop();
+      expect(pages).toEqual([entries === 0 ? [] : [entries - 1, entries - 2, entries - 3]]);
+      expect(storage.recordsRead).toBe(1 + entries);
+      expect(store.peek('app_config/banner')).toBeUndefined();
+    },
+  );
+
+  it('shows a listener waiting for its read the commits made meanwhile, once', async () => {
+    const storage = await storeWith(2);
+    const store = await LocalStore.open({ persistence: new KeyValuePersistence(storage) });
+    const db = new LocalDatabase(store);
+    const other = new LocalDatabase(store);
+    const seen: number[] = [];
+    const stop = db.onQuerySnapshot({ collectionPath: 'users/u1/histories' }, (s) => seen.push(s.size));
+    const write = other.addDoc('users/u1/histories', { n: 9, at: 9 });
+    await write;
+    await new Promise((resolve) => setImmediate(resolve));
+    stop();
+    expect(seen.at(-1)).toBe(3);
+    expect(seen.filter((size) => size < 2)).toEqual([]);
+  });
+
+  it('fails a read and a listener with "unavailable" when the storage cannot be read', async () => {
+    const storage = await storeWith(1);
+    const store = await LocalStore.open({ persistence: new KeyValuePersistence(storage) });
+    const db = new LocalDatabase(store);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.spyOn(storage, 'multiGet').mockRejectedValue(new Error('disk gone'));
+    await expect(db.getDoc(db.doc('users/u1'))).rejects.toMatchObject({ code: 'unavailable' });
+    const errors: Error[] = [];
+    db.onQuerySnapshot(
+      { collectionPath: 'users/u1/histories' },
+      () => undefined,
+      (e) => errors.push(e),
+    );
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(errors.map((e) => (e as { code?: string }).code)).toEqual(['unavailable']);
+    jest.restoreAllMocks();
+    expect((await db.getDoc(db.doc('users/u1'))).get('coins')).toBe(7);
+    log.mockRestore();
   });
 });
 

@@ -5,7 +5,7 @@ import { IDBObjectStore as FakeObjectStore } from 'fake-indexeddb';
 import { BrowserProfile } from '@/test/browser_tabs';
 
 import type { Auth, AuthUser, Database, DocumentData, DocumentSnapshot } from '../../cloud_port';
-import { IndexedDbPersistence } from '../indexeddb_persistence';
+import { IDB_NAME, IndexedDbPersistence } from '../indexeddb_persistence';
 import { LocalDatabase } from '../local_database';
 import { ELSEWHERE_MESSAGE, type LocalStore } from '../local_store';
 import { createOperatorHandle } from '../operator_handle';
@@ -36,9 +36,12 @@ function snapshotWhere(
   });
 }
 
-/** What a fresh tab reads from the shared storage: the ground truth. */
+/** What a fresh tab reads from the shared storage: the ground truth (of the collections these tests use). */
 async function reloaded(profile: BrowserProfile): Promise<LocalStore> {
-  return profile.openTab();
+  const tab = await profile.openTab();
+  for (const collection of ['users', `users/${USER.uid}/histories`, 'withdraw_requests', 'app_config', 't'])
+    await tab.loadCollection(collection);
+  return tab;
 }
 
 function ledger(store: LocalStore, uid = USER.uid) {
@@ -112,6 +115,7 @@ describe('two tabs on one stored store', () => {
     await new UserService(dbA, signedIn()).createUserIfNotExists(USER);
     await dbA.updateDoc(dbA.doc('users/u1'), { coins: 1500 });
     const stale = await profile.openTab({ channel: false });
+    await stale.loadDocuments(['users/u1']);
     const dbStale = new LocalDatabase(stale);
     expect(await new UserService(dbA, signedIn()).createRedeemRequest(1200, 'asha@play', 'playstore')).toBe(
       true,
@@ -324,10 +328,44 @@ describe('opening the shared store', () => {
     raw.close();
 
     const again = await profile.openTab();
+    // Found when first read.
+    expect(again.status.notice).toBeNull();
+    await again.loadCollection('users');
     expect(again.peek('users/u1')).toEqual({ coins: 3 });
     expect(again.peek('users/u2')).toBeUndefined();
     expect(again.status.notice).toBe('Saved data could not be read and was set aside.');
     // Set aside once: the next start finds nothing wrong.
-    expect((await profile.openTab()).status.notice).toBeNull();
+    expect((await reloaded(profile)).status.notice).toBeNull();
+  });
+
+  it('reads a store saved before records named their collection: they learn it once, on opening', async () => {
+    const request = profile.indexedDb.factory.open(IDB_NAME, 1);
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      db.createObjectStore('documents', { keyPath: 'path' }).createIndex('version', 'version');
+      db.createObjectStore('meta');
+      db.createObjectStore('aside', { autoIncrement: true });
+    };
+    const old = await new Promise<IDBDatabase>(
+      (resolve) => (request.onsuccess = () => resolve(request.result)),
+    );
+    const tx = old.transaction(['documents', 'meta'], 'readwrite');
+    const record = (path: string, coins: number, version: number) => ({
+      path,
+      data: { coins },
+      version,
+      createTime: 1,
+      updateTime: version,
+    });
+    tx.objectStore('documents').put(record('users/u1', 4, 1));
+    tx.objectStore('documents').put(record('users/u1/histories/h1', 4, 2));
+    tx.objectStore('meta').put({ format: 2, sequence: 2, lastCommitMicros: 2 }, 'store');
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    old.close();
+
+    const tab = await reloaded(profile);
+    expect(tab.list('users').map((e) => [e.path, e.doc.data])).toEqual([['users/u1', { coins: 4 }]]);
+    expect(tab.list('users/u1/histories').map((e) => e.id)).toEqual(['h1']);
+    expect(tab.status.notice).toBeNull();
   });
 });

@@ -48,11 +48,15 @@ afterEach(() => {
   delete globalThis.__coinvaleLocalBackend;
 });
 
-/** Starts the app's local backend in a tab of the profile, over `storage` (localStorage's part). */
+/**
+ * Starts the app's local backend in a tab of the profile, over `storage`
+ * (localStorage's part), and reads the `users` collection the tests look at.
+ */
 async function start(storage: MemoryStorage) {
   const handles = await initializeLocalCloud(storage, profile.environment());
   const store = (handles.database as LocalDatabase).store;
   profile.adopt(store);
+  await store.loadCollection('users');
   return { db: handles.database, store };
 }
 
@@ -167,8 +171,15 @@ describe('a store saved in the old one-key format', () => {
 });
 
 describe('on Android: one key per document in AsyncStorage', () => {
-  const open = (storage: MemoryStorage) =>
-    LocalStore.open({ persistence: new KeyValuePersistence(storage), legacy: { storage, key: STORE_KEY } });
+  /** Opens the store and reads the `users` collection the tests look at. */
+  const open = async (storage: MemoryStorage) => {
+    const store = await LocalStore.open({
+      persistence: new KeyValuePersistence(storage),
+      legacy: { storage, key: STORE_KEY },
+    });
+    await store.loadCollection('users');
+    return store;
+  };
 
   it('moves the old format in and writes only the documents a commit changes', async () => {
     const storage = new MemoryStorage();

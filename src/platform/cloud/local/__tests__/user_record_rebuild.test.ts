@@ -98,6 +98,13 @@ async function seedLedger(tab: LocalStore): Promise<UserService> {
   return users;
 }
 
+/** A new tab that reads the user's document, as the app's start does (the store reads on demand). */
+async function reopened(): Promise<LocalStore> {
+  const tab = await profile.openTab();
+  await tab.loadDocuments(['users/u1']);
+  return tab;
+}
+
 /** Writes a record of `users/u1` that cannot be read, as a damaged storage leaves it. */
 async function damageUserRecord(data: unknown, version = 99): Promise<void> {
   const raw = await IndexedDbPersistence.open(profile.indexedDb);
@@ -116,7 +123,7 @@ describe('a damaged user record on the embedded backend', () => {
     tab.close();
     await damageUserRecord('not a map');
 
-    const again = await profile.openTab();
+    const again = await reopened();
     expect(again.peek('users/u1')).toMatchObject({
       coins: 130,
       hasPendingRedeem: false,
@@ -132,7 +139,7 @@ describe('a damaged user record on the embedded backend', () => {
     expect(await users.claimDailyBonus()).toBe(false);
     // Repaired once: the next start finds nothing to rebuild.
     again.close();
-    expect((await profile.openTab()).status.notice).toBeNull();
+    expect((await reopened()).status.notice).toBeNull();
   });
 
   it('keeps its pending request pending: a second request is refused', async () => {
@@ -152,7 +159,7 @@ describe('a damaged user record on the embedded backend', () => {
     tab.close();
     await damageUserRecord({ coins: 130 }, -1);
 
-    const again = await profile.openTab();
+    const again = await reopened();
     expect(again.peek('users/u1')).toMatchObject({ coins: 130, hasPendingRedeem: true });
     expect(again.status.notice).toContain('a request pending');
     const second = new UserService(new LocalDatabase(again), auth);
@@ -173,7 +180,7 @@ describe('a damaged user record on the embedded backend', () => {
       await db.setDoc(db.doc('users/u1'), { coins }, { merge: true });
       tab.close();
 
-      const again = await profile.openTab();
+      const again = await reopened();
       expect(again.peek('users/u1')).toMatchObject({ coins: 130, name: 'Asha Rao', instagram_done: true });
       expect(again.status.notice).toContain(
         `Your account record held coins ${JSON.stringify(coins)}, not a number`,
