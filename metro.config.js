@@ -1,5 +1,12 @@
 /**
- * Expo's Metro configuration, with one change: Paper's icon set (Material
+ * Expo's Metro configuration, with two changes.
+ *
+ * Metro's caches live in this project's `.expo/` folder rather than in one
+ * folder of the shared temp directory, where the first user to build owns it
+ * and every other user of the machine stops with EACCES. (`expo export
+ * --clear` empties them as before.)
+ *
+ * Paper's icon set (Material
  * Design Icons, which Paper draws its few icons from) is replaced by
  * src/theme/paper_icon.tsx, which draws them from Material Icons, the one
  * family the app uses. So that set's glyph map stays out of the bundle and
@@ -9,6 +16,12 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+const CACHE_DIR = path.join(__dirname, '.expo', 'metro-cache');
+// The same kind of store Expo sets up, at another root.
+const ExpoCacheStore = config.cacheStores[0].constructor;
+config.cacheStores = [new ExpoCacheStore({ root: path.join(CACHE_DIR, 'transforms') })];
+config.fileMapCacheDirectory = path.join(CACHE_DIR, 'file-map');
 
 /** The names under which Paper looks for its icon set, in turn (Expo maps the last onto the second). */
 const PAPER_ICON_SETS = new Set([
