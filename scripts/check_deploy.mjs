@@ -1,0 +1,155 @@
+#!/usr/bin/env node
+/**
+ * `npm run check:deploy`: what can be checked before a deploy, offline, one
+ * line per check ("ok", "FAIL" or "skip", with the cause). Exits 1 when a
+ * check fails. Nothing is sent anywhere: the deploy itself, the project's
+ * settings in the console and the store listing are checked by doing them.
+ *
+ *   npm run check:deploy [-- --target web,android,functions] [--env-file FILE] [--project ID]
+ *                        [--functions-env FILE]
+ *
+ * Checks, by target (default: all three):
+ *   configuration   web / android / functions: complete for the target (see checks/deploy_config.mjs)
+ *   rules           firestore.rules load on the Firestore emulator (skipped where it is not installed)
+ *   functions build `npm --prefix functions run build`, as the deploy's predeploy step runs it
+ *   functions runtime  accepted by the Firebase CLI's own deploy-time check
+ *   indexes         firestore.indexes.json covers every query the code makes
+ *   bundle budget   scripts/checks/bundle_budget.mjs (web; "unavailable" when the module is absent)
+ *
+ * The settings are the build's: the environment over the project's `.env*`
+ * files, or over `--env-file` alone; the deploy's project is `--project`,
+ * else .firebaserc's default; the function's parameters are read from
+ * functions/.env and functions/.env.<project id>, or `--functions-env`.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+
+import { readBuildEnv, validateSettings } from './build_settings.mjs';
+import {
+  checkAndroidConfig,
+  checkFunctionsConfig,
+  checkWebConfig,
+  deployProject,
+} from './checks/deploy_config.mjs';
+import { checkFunctionsRuntime } from './checks/functions_runtime.mjs';
+import { checkIndexCoverage } from './checks/index_coverage.mjs';
+import { findFirestoreEmulator, startEmulators } from './firebase_emulators.mjs';
+import { ROOT } from './web_build.mjs';
+
+const TARGETS = ['web', 'android', 'functions'];
+
+const { values } = parseArgs({
+  options: {
+    target: { type: 'string', default: TARGETS.join(',') },
+    'env-file': { type: 'string' },
+    project: { type: 'string' },
+    'functions-env': { type: 'string' },
+  },
+});
+const targets = values.target.split(',').map((t) => t.trim());
+const unknown = targets.filter((t) => !TARGETS.includes(t));
+if (unknown.length > 0) {
+  console.error(`--target: ${unknown.join(', ')} is not one of ${TARGETS.join(', ')}`);
+  process.exit(2);
+}
+
+const results = [];
+function report(name, status, lines) {
+  const [first, ...rest] = lines.length > 0 ? lines : [''];
+  const label = { ok: 'ok  ', fail: 'FAIL', skip: 'skip' }[status];
+  console.log(`${label} ${name}: ${first}`);
+  for (const line of rest) console.log(`     ${' '.repeat(name.length)}  ${line}`);
+  results.push(status);
+}
+async function run(name, check) {
+  try {
+    const outcome = await check();
+    report(name, outcome.status ?? (outcome.ok ? 'ok' : 'fail'), outcome.lines);
+  } catch (error) {
+    report(name, 'fail', [error.message]);
+  }
+}
+
+const { env, files } = await readBuildEnv({ envFile: values['env-file'] });
+const { settings, problems } = await validateSettings(env);
+const deploy = deployProject({ root: ROOT, project: values.project });
+const read = files.length > 0 ? files.map((f) => f.split('/').pop()).join(', ') : 'no .env file';
+console.log(`check:deploy (${targets.join(', ')}; settings: the environment and ${read})`);
+
+if (targets.includes('web'))
+  await run('configuration (web)', () => checkWebConfig({ settings, problems, deploy }));
+if (targets.includes('android')) {
+  await run('configuration (android)', () =>
+    checkAndroidConfig({ env, settings, problems, deploy, root: ROOT }),
+  );
+}
+if (targets.includes('functions')) {
+  await run('configuration (functions)', () =>
+    checkFunctionsConfig({ root: ROOT, deploy, envFile: values['functions-env'] }),
+  );
+}
+
+if (targets.includes('web') || targets.includes('android')) {
+  await run('rules', async () => {
+    const rulesFile = join(ROOT, 'firestore.rules');
+    if (!existsSync(rulesFile)) return { ok: false, lines: ['firestore.rules is missing'] };
+    const emulator = findFirestoreEmulator();
+    if (emulator.missing) return { status: 'skip', lines: [`not loaded: ${emulator.missing}`] };
+    const emulators = await startEmulators({ firestore: true, auth: false });
+    try {
+      await emulators.loadRules('demo-coinvale-check-deploy', readFileSync(rulesFile, 'utf8'));
+      return { ok: true, lines: ['firestore.rules load on the Firestore emulator'] };
+    } finally {
+      await emulators.stop();
+    }
+  });
+}
+
+if (targets.includes('functions')) {
+  await run('functions build', () => {
+    if (!existsSync(join(ROOT, 'functions', 'node_modules'))) {
+      return { ok: false, lines: ['functions/node_modules is missing: run npm ci --prefix functions'] };
+    }
+    const built = spawnSync('npm', ['--prefix', 'functions', 'run', 'build'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+    });
+    if (built.status === 0) return { ok: true, lines: ['npm --prefix functions run build'] };
+    const output = `${built.stdout}\n${built.stderr}`
+      .trim()
+      .split('\n')
+      .filter((l) => /error/i.test(l));
+    return {
+      ok: false,
+      lines: [`npm --prefix functions run build exited with ${built.status}`, ...output.slice(0, 10)],
+    };
+  });
+  await run('functions runtime', () => checkFunctionsRuntime({ root: ROOT }));
+}
+
+if (targets.includes('web') || targets.includes('android')) {
+  await run('indexes', () => checkIndexCoverage({ root: ROOT }));
+}
+
+if (targets.includes('web')) {
+  await run('bundle budget', async () => {
+    const module = join(ROOT, 'scripts', 'checks', 'bundle_budget.mjs');
+    if (!existsSync(module))
+      return { status: 'skip', lines: ['unavailable: this tree has no scripts/checks/bundle_budget.mjs'] };
+    const { checkBundleBudget } = await import(pathToFileURL(module).href);
+    if (typeof checkBundleBudget !== 'function') {
+      return {
+        status: 'skip',
+        lines: ['unavailable: scripts/checks/bundle_budget.mjs exports no checkBundleBudget'],
+      };
+    }
+    return checkBundleBudget({ root: ROOT });
+  });
+}
+
+const count = (status) => results.filter((r) => r === status).length;
+console.log(`check:deploy: ${count('ok')} ok, ${count('fail')} failed, ${count('skip')} skipped`);
+process.exit(count('fail') > 0 ? 1 : 0);
