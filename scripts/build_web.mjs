@@ -10,7 +10,7 @@
  * that beside the build (dist/.coinvale-build.json) for `npm run serve` and
  * the hosting deploy's check.
  *
- *   npm run build:web [-- --out DIR]
+ *   npm run build:web [-- --out DIR] [--env-file FILE]   (FILE instead of the project's .env files)
  */
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,8 +28,8 @@ import { buildWeb, writeBuildRecord } from './web_build.mjs';
 export const HOSTING_DIR = 'dist';
 
 /** Reads, validates and builds; resolves with `{ dir, settings }`, or exits with the problems. */
-export async function buildForHosting({ outDir = HOSTING_DIR } = {}) {
-  const { env, files } = await readBuildEnv();
+export async function buildForHosting({ outDir = HOSTING_DIR, envFile } = {}) {
+  const { env, files } = await readBuildEnv({ envFile });
   const { settings, problems } = await validateSettings(env);
   if (settings === null) {
     console.error(
@@ -53,6 +53,8 @@ export async function buildForHosting({ outDir = HOSTING_DIR } = {}) {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const { values } = parseArgs({ options: { out: { type: 'string', default: HOSTING_DIR } } });
-  await buildForHosting({ outDir: values.out });
+  const { values } = parseArgs({
+    options: { out: { type: 'string', default: HOSTING_DIR }, 'env-file': { type: 'string' } },
+  });
+  await buildForHosting({ outDir: values.out, envFile: values['env-file'] });
 }

@@ -69,7 +69,7 @@ const LEFT_OUT = new Set(['--single-process', '--disable-web-security', '--allow
  * is unpacked once per user and version and reused by every later run; the
  * temp directory only when the home folder cannot be written.
  */
-function unpackedFolder(version) {
+export function unpackedFolder(version) {
   const name = `chromium-${version}`;
   const cacheHome = process.env.XDG_CACHE_HOME || join(homedir(), '.cache');
   try {
@@ -89,7 +89,7 @@ function unpackedFolder(version) {
  * never leaves a half-written browser to be reused, and two runs unpacking
  * at once keep whichever finished first.
  */
-async function unpackInto(packaged, folder) {
+export async function unpackInto(packaged, folder) {
   const previous = process.env.TMPDIR;
   const withTempDir = async (dir) => {
     process.env.TMPDIR = dir;

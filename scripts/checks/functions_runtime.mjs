@@ -7,7 +7,9 @@
  * (firebase.json's, else package.json's engines), and guard the version's
  * support dates (a decommissioned runtime is refused). Nothing is sent.
  *
- *   checkFunctionsRuntime({ root, configPath?, now? }) → { ok, lines }
+ *   checkFunctionsRuntime({ root, configPath?, now?, cliRoot? }) → { ok, lines }
+ *
+ * `cliRoot` is where firebase-tools is installed (default: `root`).
  */
 import { createRequire } from 'node:module';
 import { join, relative } from 'node:path';
@@ -33,8 +35,8 @@ function lifecycle(supported, runtime, now) {
   return `${friendly} (supported; deprecated from ${deprecationDate}, refused from ${decommissionDate})`;
 }
 
-export async function checkFunctionsRuntime({ root, configPath = 'firebase.json', now = new Date() }) {
-  const { Config, projectConfig, supported, runtimes } = cli(root);
+export async function checkFunctionsRuntime({ root, configPath = 'firebase.json', now = new Date(), cliRoot = root }) {
+  const { Config, projectConfig, supported, runtimes } = cli(cliRoot);
   const lines = [];
   let ok = true;
   let config;
