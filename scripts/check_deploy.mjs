@@ -6,7 +6,7 @@
  * settings in the console and the store listing are checked by doing them.
  *
  *   npm run check:deploy [-- --target web,android,functions] [--env-file FILE] [--project ID]
- *                        [--functions-env FILE]
+ *                        [--functions-env FILE] [--indexes FILE]
  *
  * Checks, by target (default: all three):
  *   configuration   web / android / functions: complete for the target (see checks/deploy_config.mjs)
@@ -19,11 +19,12 @@
  * The settings are the build's: the environment over the project's `.env*`
  * files, or over `--env-file` alone; the deploy's project is `--project`,
  * else .firebaserc's default; the function's parameters are read from
- * functions/.env and functions/.env.<project id>, or `--functions-env`.
+ * functions/.env and functions/.env.<project id>, or `--functions-env`; the
+ * indexes from the file firebase.json names, or `--indexes`.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 
@@ -47,6 +48,7 @@ const { values } = parseArgs({
     'env-file': { type: 'string' },
     project: { type: 'string' },
     'functions-env': { type: 'string' },
+    indexes: { type: 'string' },
   },
 });
 const targets = values.target.split(',').map((t) => t.trim());
@@ -131,7 +133,9 @@ if (targets.includes('functions')) {
 }
 
 if (targets.includes('web') || targets.includes('android')) {
-  await run('indexes', () => checkIndexCoverage({ root: ROOT }));
+  await run('indexes', () =>
+    checkIndexCoverage({ root: ROOT, indexesFile: values.indexes && resolve(ROOT, values.indexes) }),
+  );
 }
 
 if (targets.includes('web')) {
