@@ -12,6 +12,7 @@
  * family the app uses. So that set's glyph map stays out of the bundle and
  * its 1.3 MB font is never fetched.
  */
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -22,6 +23,8 @@ const CACHE_DIR = path.join(__dirname, '.expo', 'metro-cache');
 const ExpoCacheStore = config.cacheStores[0].constructor;
 config.cacheStores = [new ExpoCacheStore({ root: path.join(CACHE_DIR, 'transforms') })];
 config.fileMapCacheDirectory = path.join(CACHE_DIR, 'file-map');
+// The transform store makes its folder itself; the file map's writer does not.
+fs.mkdirSync(config.fileMapCacheDirectory, { recursive: true });
 
 /** The names under which Paper looks for its icon set, in turn (Expo maps the last onto the second). */
 const PAPER_ICON_SETS = new Set([

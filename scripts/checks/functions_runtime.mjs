@@ -35,7 +35,12 @@ function lifecycle(supported, runtime, now) {
   return `${friendly} (supported; deprecated from ${deprecationDate}, refused from ${decommissionDate})`;
 }
 
-export async function checkFunctionsRuntime({ root, configPath = 'firebase.json', now = new Date(), cliRoot = root }) {
+export async function checkFunctionsRuntime({
+  root,
+  configPath = 'firebase.json',
+  now = new Date(),
+  cliRoot = root,
+}) {
   const { Config, projectConfig, supported, runtimes } = cli(cliRoot);
   const lines = [];
   let ok = true;
