@@ -9,6 +9,7 @@
  *                        [--functions-env FILE] [--indexes FILE]
  *
  * Checks, by target (default: all three):
+ *   firebase.json   matches the Firebase CLI's schema (every target)
  *   configuration   web / android / functions: complete for the target (see checks/deploy_config.mjs)
  *   rules           firestore.rules load on the Firestore emulator (skipped where it is not installed)
  *   functions build `npm --prefix functions run build`, as the deploy's predeploy step runs it
@@ -35,6 +36,7 @@ import {
   checkWebConfig,
   deployProject,
 } from './checks/deploy_config.mjs';
+import { checkFirebaseJson } from './checks/firebase_json.mjs';
 import { checkFunctionsRuntime } from './checks/functions_runtime.mjs';
 import { checkIndexCoverage } from './checks/index_coverage.mjs';
 import { findFirestoreEmulator, startEmulators } from './firebase_emulators.mjs';
@@ -81,8 +83,10 @@ const deploy = deployProject({ root: ROOT, project: values.project });
 const read = files.length > 0 ? files.map((f) => f.split('/').pop()).join(', ') : 'no .env file';
 console.log(`check:deploy (${targets.join(', ')}; settings: the environment and ${read})`);
 
-if (targets.includes('web'))
+await run('firebase.json', () => checkFirebaseJson({ root: ROOT }));
+if (targets.includes('web')) {
   await run('configuration (web)', () => checkWebConfig({ settings, problems, deploy }));
+}
 if (targets.includes('android')) {
   await run('configuration (android)', () =>
     checkAndroidConfig({ env, settings, problems, deploy, root: ROOT }),

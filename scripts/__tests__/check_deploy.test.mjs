@@ -21,6 +21,7 @@ import {
   checkWebConfig,
   deployProject,
 } from '../checks/deploy_config.mjs';
+import { checkFirebaseJson } from '../checks/firebase_json.mjs';
 import { checkFunctionsRuntime } from '../checks/functions_runtime.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -106,6 +107,7 @@ describe('npm run check:deploy', () => {
     const lines = checkLines(out);
     const names = lines.map((line) => line.slice(5, line.indexOf(':')));
     assert.deepEqual(names, [
+      'firebase.json',
       'configuration (web)',
       'configuration (android)',
       'configuration (functions)',
@@ -321,4 +323,18 @@ describe('the functions runtime, as the Firebase CLI decides at deploy time', ()
       assert.match(result.lines.join('\n'), line);
     });
   }
+});
+
+test('firebase.json: a key the CLI does not know fails, naming it', () => {
+  const dir = mkdtempSync(join(work, 'schema-'));
+  const config = JSON.parse(readFileSync(join(ROOT, 'firebase.json'), 'utf8'));
+  config.hosting.rewrite = config.hosting.rewrites;
+  writeFileSync(join(dir, 'firebase.json'), JSON.stringify(config));
+  const result = checkFirebaseJson({ root: dir, cliRoot: ROOT });
+  assert.equal(result.ok, false);
+  assert.match(
+    result.lines.join('\n'),
+    /"\/hosting" in "firebase.json" has unknown property: \{"additionalProperty":"rewrite"\}/,
+  );
+  assert.equal(checkFirebaseJson({ root: ROOT }).ok, true);
 });
