@@ -15,7 +15,8 @@
  *   functions build `npm --prefix functions run build`, as the deploy's predeploy step runs it
  *   functions runtime  accepted by the Firebase CLI's own deploy-time check
  *   indexes         firestore.indexes.json covers every query the code makes
- *   bundle budget   scripts/checks/bundle_budget.mjs (web; "unavailable" when the module is absent)
+ *   bundle budget   scripts/checks/bundle_budget.mjs on the last local-mode export (web; "unavailable"
+ *                   when the module is absent, skipped when there is no local export yet)
  *
  * The settings are the build's: the environment over the project's `.env*`
  * files, or over `--env-file` alone; the deploy's project is `--project`,
@@ -24,7 +25,7 @@
  * indexes from the file firebase.json names, or `--indexes`.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -40,9 +41,31 @@ import { checkFirebaseJson } from './checks/firebase_json.mjs';
 import { checkFunctionsRuntime } from './checks/functions_runtime.mjs';
 import { checkIndexCoverage } from './checks/index_coverage.mjs';
 import { findFirestoreEmulator, startEmulators } from './firebase_emulators.mjs';
-import { ROOT } from './web_build.mjs';
+import { BUILD_RECORD, ROOT } from './web_build.mjs';
 
 const TARGETS = ['web', 'android', 'functions'];
+
+/** What a build folder says it was built for (web_build.mjs's record), or null. */
+function builtFor(dir) {
+  const file = join(dir, BUILD_RECORD);
+  if (!existsSync(join(dir, 'index.html')) || !existsSync(file)) return null;
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+/** The newer of the local-mode exports: the browser suite's, or npm start's. */
+function localExport() {
+  const candidates = [join(ROOT, 'web-build', 'e2e'), join(ROOT, 'dist-local')].filter(
+    (dir) => existsSync(join(dir, 'index.html')) && (builtFor(dir)?.mode ?? 'embedded') === 'embedded',
+  );
+  candidates.sort(
+    (a, b) => statSync(join(b, 'index.html')).mtimeMs - statSync(join(a, 'index.html')).mtimeMs,
+  );
+  return candidates[0] ?? null;
+}
 
 const { values } = parseArgs({
   options: {
@@ -145,8 +168,9 @@ if (targets.includes('web') || targets.includes('android')) {
 if (targets.includes('web')) {
   await run('bundle budget', async () => {
     const module = join(ROOT, 'scripts', 'checks', 'bundle_budget.mjs');
-    if (!existsSync(module))
+    if (!existsSync(module)) {
       return { status: 'skip', lines: ['unavailable: this tree has no scripts/checks/bundle_budget.mjs'] };
+    }
     const { checkBundleBudget } = await import(pathToFileURL(module).href);
     if (typeof checkBundleBudget !== 'function') {
       return {
@@ -154,7 +178,22 @@ if (targets.includes('web')) {
         lines: ['unavailable: scripts/checks/bundle_budget.mjs exports no checkBundleBudget'],
       };
     }
-    return checkBundleBudget({ root: ROOT });
+    // The budget is the local-mode bundle's: measured on the last local export, never built here.
+    const dir = localExport();
+    if (dir === null) {
+      return {
+        status: 'skip',
+        lines: ['no local-mode export to measure: run npm start or npm run test:e2e first'],
+      };
+    }
+    const firebaseDir = builtFor(join(ROOT, 'dist'))?.mode === 'firebase' ? join(ROOT, 'dist') : null;
+    const result = checkBundleBudget({ dir, firebaseDir });
+    // Its summary and its problems; the per-file figures are bench:web's to print.
+    const [summary, ...rest] = result.lines;
+    return {
+      ok: result.ok,
+      lines: [`${summary} (${dir.slice(ROOT.length + 1)})`, ...rest.filter((l) => l.startsWith('✗'))],
+    };
   });
 }
 
