@@ -243,10 +243,10 @@ describe('the queries of the code', () => {
     assert.match(fixed.lines[0], /covers all 2 query shapes/);
   });
 
-  test('a spec passed by name, through a helper path, is found', () => {
+  test('a spec passed by name, through a helper path, with a limit from a parameter, is found', () => {
     const dir = project(
-      `${header}export function recent(db: Database, uid: string) {\n` +
-        `  const spec = { collectionPath: historyPath(uid), where: [{ field: 'source', op: '==' as const, value: 'spin' }], orderBy: { field: 'createdAt', direction: 'desc' as const } };\n` +
+      `${header}export function recent(db: Database, uid: string, limit: number) {\n` +
+        `  const spec = { collectionPath: historyPath(uid), where: [{ field: 'source', op: '==' as const, value: uid }], orderBy: { field: 'createdAt', direction: 'desc' as const }, limit };\n` +
         `  return db.onQuerySnapshot(spec, () => {});\n}\n`,
     );
     const { queries, unreadable } = findQueries({ root: dir });

@@ -65,6 +65,17 @@ const EQUALITY_OPS = new Set(['==', 'in']);
 const ARRAY_OPS = new Set(['array-contains', 'array-contains-any']);
 const INEQUALITY_OPS = new Set(['<', '<=', '>', '>=', '!=', 'not-in']);
 
+/** The members of a spec, a filter or an order that decide its index. */
+const INDEXED_MEMBERS = new Set([
+  'collectionPath',
+  'collectionGroup',
+  'where',
+  'orderBy',
+  'field',
+  'op',
+  'direction',
+]);
+
 class Unreadable extends Error {}
 
 // ---------------------------------------------------------------- finding the queries
@@ -257,6 +268,8 @@ function memberAlternatives(ts, checker, literal, depth = 0) {
       throw new Unreadable(`a computed member name in \`${literal.getText().slice(0, 60)}\``);
     if (ts.isMethodDeclaration(property) || ts.isGetAccessor(property) || ts.isSetAccessor(property))
       continue;
+    // Limits, cursors and values need no index: they are not followed (a parameter may stand there).
+    if (!INDEXED_MEMBERS.has(name)) continue;
     const value = propertyValue(ts, checker, property);
     variants = variants.map((base) => new Map([...base, [name, value]]));
   }
