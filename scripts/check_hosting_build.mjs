@@ -10,7 +10,16 @@ import { join, resolve } from 'node:path';
 
 import { BUILD_RECORD } from './web_build.mjs';
 
-const dir = resolve(process.env.PROJECT_DIR ?? process.cwd(), 'dist');
+const projectDir = resolve(process.env.PROJECT_DIR ?? process.cwd());
+/** The folder hosting uploads, as firebase.json names it. */
+function publicDir() {
+  try {
+    return JSON.parse(readFileSync(join(projectDir, 'firebase.json'), 'utf8')).hosting?.public ?? 'dist';
+  } catch {
+    return 'dist';
+  }
+}
+const dir = resolve(projectDir, publicDir());
 const project = process.env.GCLOUD_PROJECT;
 const recordFile = join(dir, BUILD_RECORD);
 const fail = (line) => {
