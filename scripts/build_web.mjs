@@ -10,7 +10,7 @@
  * that beside the build (dist/.coinvale-build.json) for `npm run serve` and
  * the hosting deploy's check.
  *
- *   npm run build:web [-- --out DIR] [--env-file FILE]   (FILE instead of the project's .env files)
+ *   npm run build:web [-- --out DIR] [--dotenv FILE]   (FILE instead of the project's .env files)
  */
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -29,7 +29,14 @@ export const HOSTING_DIR = 'dist';
 
 /** Reads, validates and builds; resolves with `{ dir, settings }`, or exits with the problems. */
 export async function buildForHosting({ outDir = HOSTING_DIR, envFile } = {}) {
-  const { env, files } = await readBuildEnv({ envFile });
+  let buildEnv;
+  try {
+    buildEnv = await readBuildEnv({ envFile });
+  } catch (error) {
+    console.error(`Not built: ${error.message}`);
+    process.exit(1);
+  }
+  const { env, files } = buildEnv;
   const { settings, problems } = await validateSettings(env);
   if (settings === null) {
     console.error(
@@ -54,7 +61,7 @@ export async function buildForHosting({ outDir = HOSTING_DIR, envFile } = {}) {
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const { values } = parseArgs({
-    options: { out: { type: 'string', default: HOSTING_DIR }, 'env-file': { type: 'string' } },
+    options: { out: { type: 'string', default: HOSTING_DIR }, dotenv: { type: 'string' } },
   });
-  await buildForHosting({ outDir: values.out, envFile: values['env-file'] });
+  await buildForHosting({ outDir: values.out, envFile: values.dotenv });
 }

@@ -5,7 +5,7 @@
  * check fails. Nothing is sent anywhere: the deploy itself, the project's
  * settings in the console and the store listing are checked by doing them.
  *
- *   npm run check:deploy [-- --target web,android,functions] [--env-file FILE] [--project ID]
+ *   npm run check:deploy [-- --target web,android,functions] [--dotenv FILE] [--project ID]
  *                        [--functions-env FILE] [--indexes FILE]
  *
  * Checks, by target (default: all three):
@@ -19,7 +19,7 @@
  *                   when the module is absent, skipped when there is no local export yet)
  *
  * The settings are the build's: the environment over the project's `.env*`
- * files, or over `--env-file` alone; the deploy's project is `--project`,
+ * files, or over `--dotenv` alone; the deploy's project is `--project`,
  * else .firebaserc's default; the function's parameters are read from
  * functions/.env and functions/.env.<project id>, or `--functions-env`; the
  * indexes from the file firebase.json names, or `--indexes`.
@@ -56,6 +56,16 @@ function builtFor(dir) {
   }
 }
 
+/** The rules file firebase.json deploys. */
+function firestoreRulesName() {
+  try {
+    const { firestore } = JSON.parse(readFileSync(join(ROOT, 'firebase.json'), 'utf8'));
+    return (Array.isArray(firestore) ? firestore[0] : firestore)?.rules ?? 'firestore.rules';
+  } catch {
+    return 'firestore.rules';
+  }
+}
+
 /** The newer of the local-mode exports: the browser suite's, or npm start's. */
 function localExport() {
   const candidates = [join(ROOT, 'web-build', 'e2e'), join(ROOT, 'dist-local')].filter(
@@ -70,7 +80,7 @@ function localExport() {
 const { values } = parseArgs({
   options: {
     target: { type: 'string', default: TARGETS.join(',') },
-    'env-file': { type: 'string' },
+    dotenv: { type: 'string' },
     project: { type: 'string' },
     'functions-env': { type: 'string' },
     indexes: { type: 'string' },
@@ -100,7 +110,14 @@ async function run(name, check) {
   }
 }
 
-const { env, files } = await readBuildEnv({ envFile: values['env-file'] });
+let buildEnv;
+try {
+  buildEnv = await readBuildEnv({ envFile: values.dotenv });
+} catch (error) {
+  console.error(`--dotenv: ${error.message}`);
+  process.exit(2);
+}
+const { env, files } = buildEnv;
 const { settings, problems } = await validateSettings(env);
 const deploy = deployProject({ root: ROOT, project: values.project });
 const read = files.length > 0 ? files.map((f) => f.split('/').pop()).join(', ') : 'no .env file';
@@ -123,14 +140,16 @@ if (targets.includes('functions')) {
 
 if (targets.includes('web') || targets.includes('android')) {
   await run('rules', async () => {
-    const rulesFile = join(ROOT, 'firestore.rules');
-    if (!existsSync(rulesFile)) return { ok: false, lines: ['firestore.rules is missing'] };
+    const rulesName = firestoreRulesName();
+    const rulesFile = join(ROOT, rulesName);
+    if (!existsSync(rulesFile))
+      return { ok: false, lines: [`${rulesName} (named in firebase.json) is missing`] };
     const emulator = findFirestoreEmulator();
     if (emulator.missing) return { status: 'skip', lines: [`not loaded: ${emulator.missing}`] };
     const emulators = await startEmulators({ firestore: true, auth: false });
     try {
       await emulators.loadRules('demo-coinvale-check-deploy', readFileSync(rulesFile, 'utf8'));
-      return { ok: true, lines: ['firestore.rules load on the Firestore emulator'] };
+      return { ok: true, lines: [`${rulesName} load on the Firestore emulator`] };
     } finally {
       await emulators.stop();
     }

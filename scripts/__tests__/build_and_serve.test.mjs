@@ -69,7 +69,7 @@ describe('npm run build:web', () => {
       env,
       'EXPO_PUBLIC_FIREBASE_API_KEY=AIzaSyA-fake\nEXPO_PUBLIC_FIREBASE_PROJECT_ID=coinvale-check\n',
     );
-    const run = node('build_web.mjs', ['--env-file', env, '--out', join(work, 'never')], cleanEnv());
+    const run = node('build_web.mjs', ['--dotenv', env, '--out', join(work, 'never')], cleanEnv());
     assert.equal(run.status, 1, run.stdout + run.stderr);
     for (const name of [
       'EXPO_PUBLIC_FIREBASE_APP_ID',
@@ -86,7 +86,7 @@ describe('npm run build:web', () => {
     writeFileSync(env, 'EXPO_PUBLIC_FIREBASE_EMULATORS=127.0.0.1\n');
     const run = node(
       'build_web.mjs',
-      ['--env-file', env, '--out', join(work, 'never')],
+      ['--dotenv', env, '--out', join(work, 'never')],
       cleanEnv({ EXPO_PUBLIC_FIREBASE_EMULATORS: 'not a host!' }),
     );
     assert.equal(run.status, 1);

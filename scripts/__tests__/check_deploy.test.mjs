@@ -100,7 +100,7 @@ describe('npm run check:deploy', () => {
     }
     const fakeEnv = envFile('full.env', ANDROID);
     const { status, out } = checkDeploy(
-      ['--env-file', fakeEnv, '--project', PROJECT, '--functions-env', functionsEnv],
+      ['--dotenv', fakeEnv, '--project', PROJECT, '--functions-env', functionsEnv],
       cleanEnv(UPLOAD_KEY),
     );
     t.diagnostic(out);
@@ -140,7 +140,7 @@ describe('npm run check:deploy', () => {
     const { status, out } = checkDeploy([
       '--target',
       'web',
-      '--env-file',
+      '--dotenv',
       envFile('partial.env', partial),
       '--project',
       PROJECT,
