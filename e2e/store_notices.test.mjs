@@ -136,14 +136,22 @@ test('with the storage full: a credit and a redeem fail, and nothing of them is 
       'the failure names the full storage',
     );
     assert.equal(await page.getByTestId('reward-popup').filter({ visible: true }).count(), 0);
+    // The person is told too, in words that can help.
+    await page
+      .getByTestId('snack-bar')
+      .getByText("Not saved: this device's storage is full. Free some space, then try again", { exact: true })
+      .waitFor();
 
     await openTab(page, 'Withdraw');
     const withdraw = tabPage(page, 'Withdraw');
     await withdraw.getByText('1500 Coins', { exact: true }).waitFor();
     await fillRedeemForm(page, 1200, 'tester@example.com');
     await tapText(page, 'Submit');
-    // Neither pending nor short of coins: the request simply did not go through.
-    await expectText(page, 'Request not sent. Please try again');
+    // Neither pending nor short of coins: the storage did not keep it, and the message says so.
+    await expectText(
+      page,
+      "Request not sent: this device's storage is full. Free some space, then send it again",
+    );
     await advance(page, 400);
     await screenshot(page, '68_store_full_redeem_refused');
     await withdraw.getByText('1500 Coins', { exact: true }).waitFor();

@@ -17,6 +17,7 @@ import type { DocumentData } from '@/platform/cloud/cloud_port';
 import { palette } from '@/theme/theme';
 
 import { HistoryService, type HistoryRecord } from './history_service';
+import { useRedeemState } from './redeem_state';
 
 const SOURCE_TITLES: ReadonlyMap<string, string> = new Map([
   ['watch_ad', 'Watched Ad'],
@@ -62,20 +63,21 @@ interface HistoryRow {
   amount: string;
 }
 
-function toRow(data: DocumentData): HistoryRow {
+/** `liveStatus`: a redeem's status read from its request, in place of the entry's own. */
+function toRow(data: DocumentData, liveStatus: string | null = null): HistoryRow {
   const credit = data.type === 'earn';
   const coins = readCount(data.coins, 0);
   const date = readTime(data.createdAt) ?? getClock().now();
   return {
     credit,
     title: _formatSource(textOf(data.source)),
-    subtitle: `${_formatStatus(textOf(data.status))} • ${_formatDate(date)}`,
+    subtitle: `${liveStatus ?? _formatStatus(textOf(data.status))} • ${_formatDate(date)}`,
     amount: `${credit ? '+' : '-'}${coins}`,
   };
 }
 
 function HistoryCard({ record }: { record: HistoryRecord }) {
-  const row = toRow(record.data);
+  const row = toRow(record.data, useRedeemState(record.data.type === 'redeem', record.data.requestId));
   const colour = row.credit ? palette.green : palette.red;
   return (
     <RecordCard

@@ -15,9 +15,10 @@ import { HomeScreen } from '@/features/home/home_screen';
 import { MainTabBar, TAB_ITEMS } from '@/features/navigation/main_tab_bar';
 import type { MainTabParamList, TabName } from '@/features/navigation/routes';
 import { TabContext, type TabSwitcher, useTabSwitcher } from '@/features/navigation/tab_context';
+import { useLoginDays } from '@/features/navigation/use_login_days';
+import { useTabOnReturn } from '@/features/navigation/use_tab_on_return';
 import { ProfileScreen } from '@/features/profile/profile_screen';
 import { TaskScreen } from '@/features/tasks/task_screen';
-import { UserService } from '@/features/user/user_service';
 import { WithdrawScreen } from '@/features/withdraw/withdraw_screen';
 import { getClock } from '@/platform/clock';
 import { addBackPressHandler } from '@/platform/ui/back_press';
@@ -98,10 +99,8 @@ export function MainNavigation() {
     };
   }, []);
 
-  // A sign-in or an app start: today counts as a login day, once per India day.
-  useEffect(() => {
-    void recordLoginDay();
-  }, []);
+  // A sign-in, an app start, a return to the foreground, an India midnight: today counts as a login day.
+  useLoginDays();
 
   const showTab = useCallback((index: number, countsForAds: boolean) => {
     if (index === currentIndex.current) return;
@@ -125,6 +124,14 @@ export function MainNavigation() {
     () => ({ selectTab: (index) => showTab(index, false) }),
     [showTab],
   );
+
+  // The tab shown, as the tab navigator holds it now (a history step may have changed it since the bar was drawn).
+  const shownTab = useCallback(() => {
+    const index = tabNavigation.current?.getState().index;
+    if (typeof index === 'number') currentIndex.current = index;
+    return currentIndex.current;
+  }, []);
+  useTabOnReturn(shownTab, tabSwitcher.selectTab);
 
   const renderTabBar = useCallback(
     (props: BottomTabBarProps) => {
@@ -153,14 +160,6 @@ export function MainNavigation() {
       </View>
     </TabContext.Provider>
   );
-}
-
-async function recordLoginDay(): Promise<void> {
-  try {
-    await new UserService().recordLogin();
-  } catch (error) {
-    console.log(`Login day not recorded: ${String(error)}`);
-  }
 }
 
 const styles = StyleSheet.create({

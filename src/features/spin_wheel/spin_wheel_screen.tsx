@@ -1,8 +1,10 @@
 /**
  * The spin wheel: eight coin values under a fixed pointer. Each spin is paid
  * for with one rewarded ad; the wheel turns for four seconds with ticks and
- * haptic clicks, rests on a random segment, and that segment's value is
- * credited before "🎉 You Won!" names it. Back (the system's or the app
+ * haptic clicks and rests on a random segment, whose value is credited
+ * before the wheel turns: it never lands on a prize it did not pay, and a
+ * credit refused or failed says why instead. "GO" checks the day's cap and
+ * the gap between ad-paid credits before the ad, as the credit will. Back (the system's or the app
  * bar's) waits while the wheel turns, so a paid spin is never thrown away.
  *
  * One animation controller (in SpinMotion) drives every spin of the screen;
@@ -18,8 +20,7 @@ import { AppBarTitle } from '@/core/app_bar_title';
 import { BackButton } from '@/core/back_button';
 import { appDelay } from '@/core/delay_helper';
 import { useAppNavigation } from '@/features/navigation/routes';
-import { DAILY_LIMIT_TEXT } from '@/features/tasks/task_catalogue';
-import { CreditRefused, UserService } from '@/features/user/user_service';
+import { UserService } from '@/features/user/user_service';
 import { createSoundPlayer, type SoundName, type SoundPlayer } from '@/platform/audio';
 import { getRandom } from '@/platform/clock';
 import { getHaptics } from '@/platform/haptics';
@@ -29,13 +30,15 @@ import { showSnackBar } from '@/platform/ui/snack_bar';
 import { palette, SCREEN_BACKGROUND } from '@/theme/theme';
 
 import { SpinButton } from './spin_button';
+import { creditSpin } from './spin_credit';
 import { SpinMotion } from './spin_motion';
+import { useSpinGate } from './use_spin_gate';
 import { endAngleFor, WHEEL_REWARDS } from './wheel_math';
 import { WHEEL_SIZE, WheelPainter } from './wheel_painter';
 import { showWinDialog } from './win_dialog';
 
 export const AD_NOT_READY = 'Ad not ready';
-export const SPIN_SOURCE = 'spin_wheel';
+export { SPIN_SOURCE } from './spin_credit';
 
 /** Plays a sound; a sound that cannot start is logged and the caller goes on without it. */
 async function playOrSkip(player: SoundPlayer, sound: SoundName): Promise<void> {
@@ -88,25 +91,16 @@ export function SpinWheelScreen() {
       ownMotion.detachFrameHandler();
       rebuild();
       try {
-        try {
-          await ownPlayer.stop();
-        } catch (error) {
-          console.log(`Sound not stopped: ${String(error)}`);
-        }
-        await playOrSkip(ownPlayer, 'win');
-        getHaptics().heavyImpact();
-        await appDelay();
-        await userService.addCoinsDirectly(amount, SPIN_SOURCE);
+        await ownPlayer.stop();
       } catch (error) {
-        console.log(`Spin prize not credited: ${String(error)}`);
-        if (error instanceof CreditRefused && error.reason === 'daily-limit' && mounted.current) {
-          showSnackBar(DAILY_LIMIT_TEXT);
-        }
-        return;
+        console.log(`Sound not stopped: ${String(error)}`);
       }
+      await playOrSkip(ownPlayer, 'win');
+      getHaptics().heavyImpact();
+      await appDelay();
       if (mounted.current) showWinDialog(amount);
     },
-    [userService, rebuild],
+    [rebuild],
   );
 
   useEffect(() => {
@@ -137,16 +131,30 @@ export function SpinWheelScreen() {
     if (!mounted.current) return;
     const n = rewards.length;
     const index = random.nextInt(n);
+    // Paid before the wheel turns; a refusal or a failure stops here and says why.
+    const paid = await creditSpin(userService, rewards[index], () => mounted.current);
+    if (!paid || !mounted.current) {
+      isSpinning.current = false;
+      if (mounted.current) rebuild();
+      void ownPlayer.stop().catch(() => undefined);
+      return;
+    }
     selectedReward.current = rewards[index];
     const end = endAngleFor(ownMotion.currentAngle, index, n, random.nextDouble());
     ownMotion.spinTo(end, rebuild, () => {
       void ownPlayer.play('tick').catch(() => undefined);
       getHaptics().selectionClick();
     });
-  }, [random, rewards, rebuild]);
+  }, [random, rewards, rebuild, userService]);
 
+  const spinRefusal = useSpinGate(userService);
   const _handleSpin = useCallback(() => {
     if (isSpinning.current) return;
+    const refusal = spinRefusal();
+    if (refusal !== null) {
+      showSnackBar(refusal);
+      return;
+    }
     adService.showAd(
       () => showSnackBar(AD_NOT_READY),
       () => {
@@ -156,7 +164,7 @@ export function SpinWheelScreen() {
         if (closedEarly(closed)) showSnackBar(CLOSED_EARLY_TEXT);
       },
     );
-  }, [adService, _spinWheel]);
+  }, [adService, _spinWheel, spinRefusal]);
 
   const goBack = useCallback(() => {
     if (isSpinning.current) return;

@@ -12,7 +12,7 @@ import {
 import type { TaskIconName } from './task_card';
 
 /** The watch and spin cards' text once today's ad-paid credits are used up. */
-export const DAILY_LIMIT_TEXT = 'Daily limit reached. Come back tomorrow';
+export { DAILY_LIMIT_TEXT } from '@/features/user/ledger_messages';
 
 /** The Pro card's text while Pro is locked, with the login days so far (e.g. "· 3 of 7"). */
 export function proLockedText(loginDays: number, unlockDays: number): string {

@@ -12,6 +12,7 @@ import { Appbar } from 'react-native-paper';
 import { CLOSED_EARLY_TEXT, closedEarly, RewardedAdService } from '@/ads/rewarded_ad_service';
 import { getSettings } from '@/config';
 import { AppBarTitle } from '@/core/app_bar_title';
+import { stillTrying } from '@/core/still_trying';
 import { useRootNavigation } from '@/features/navigation/routes';
 import {
   dailyBonusOpen,
@@ -20,6 +21,7 @@ import {
   PRO_UNLOCK_LOGIN_DAYS,
   proAdsOnDay,
 } from '@/features/user/ledger_rules';
+import { ledgerFailureText, STILL_TRYING_MS } from '@/features/user/ledger_messages';
 import { intField, useUserMap } from '@/features/user/user_map';
 import { CreditRefused, UserService, type UserMap } from '@/features/user/user_service';
 import { getClock, type TimerHandle } from '@/platform/clock';
@@ -29,14 +31,7 @@ import { SCREEN_BACKGROUND } from '@/theme/theme';
 
 import { showRewardPopup } from './reward_popup';
 import { TaskCard } from './task_card';
-import {
-  AD_CAPPED_TASKS,
-  DAILY_LIMIT_TEXT,
-  proLockedText,
-  TASKS,
-  type TaskEntry,
-  type TaskId,
-} from './task_catalogue';
+import { DAILY_LIMIT_TEXT, proLockedText, TASKS, type TaskEntry, type TaskId } from './task_catalogue';
 import { useTaskStatus } from './use_task_status';
 import { useVerifiedAdCredits } from './use_verified_ad_credits';
 
@@ -46,8 +41,10 @@ export const ALREADY_CLAIMED_TEXT = 'Already claimed today';
 export const PRO_LOCKED_TEXT = 'Pro unlocks after 7 login days';
 export const PRO_USED_UP_TEXT = `Today's ${PRO_ADS_PER_DAY} Pro ads are used up. More tomorrow`;
 export const DAILY_CLAIMED_CAPTION = 'Claimed ✓';
-export const DAILY_NEXT_TEXT = 'Next bonus opens at midnight';
+export const DAILY_NEXT_TEXT = 'Next bonus opens at midnight (India time)';
 export const CHECKING_TEXT = 'Checking…';
+export const LINK_FAILED_TEXT = 'The link could not be opened. Try again';
+export const STILL_SAVING_TEXT = 'Still saving your coins… the server has not answered yet';
 
 /** How long an ad task's card stays busy at most after the tap. */
 export const BUSY_RESET_MS = 6000;
@@ -116,7 +113,7 @@ export function TaskScreen() {
     [],
   );
   const limits = cardLimits(map, getClock().now().getTime());
-  const status = useTaskStatus(userService);
+  const status = useTaskStatus(map);
   // With verified ads on, the watch and Pro credits come from the server that saw the ad network's callback.
   const verifiedCredits = useVerifiedAdCredits({
     onCredited: (amount) => {
@@ -204,9 +201,17 @@ export function TaskScreen() {
       () => onNotReady(taskId, run),
       async () => {
         try {
-          await rewardAction();
+          await stillTrying(
+            rewardAction(),
+            () => mounted.current && showSnackBar(STILL_SAVING_TEXT),
+            STILL_TRYING_MS,
+          );
         } catch (error) {
+          // The ad was watched: say why its coins did not come, never leave it silent.
           console.log(`Reward of "${taskId}" failed: ${String(error)}`);
+          if (!mounted.current) return;
+          endRun(taskId, run);
+          showSnackBar(ledgerFailureText(error));
           return;
         }
         endRun(taskId, run);
@@ -229,11 +234,10 @@ export function TaskScreen() {
     try {
       await userService.watchNormalAd();
     } catch (error) {
-      if (!(error instanceof CreditRefused && error.reason === 'daily-limit')) throw error;
-      if (!mounted.current) return;
-      status.markAdLimitReached();
-      showSnackBar(DAILY_LIMIT_TEXT);
-      return;
+      if (error instanceof CreditRefused && error.reason === 'daily-limit' && mounted.current) {
+        status.markAdLimitReached();
+      }
+      throw error;
     }
     if (!mounted.current) return;
     _showRewardPopup(10);
@@ -269,6 +273,7 @@ export function TaskScreen() {
       claimable = await userService.canClaimDailyBonus();
     } catch (error) {
       console.log(`Daily bonus check failed: ${String(error)}`);
+      if (mounted.current) showSnackBar(ledgerFailureText(error));
       return;
     }
     if (!mounted.current) return;
@@ -291,14 +296,17 @@ export function TaskScreen() {
       async () => {
         rewardRunning = true;
         let credited = false;
+        let linkOpened = false;
         try {
           await openExternal(link);
+          linkOpened = true;
           setChecking(taskId, true);
           await wait(SOCIAL_WAIT_MS);
           credited = await userService.completeSocialTask(doneField);
           completed.current[taskId] = true;
         } catch (error) {
           console.log(`Social task "${taskId}" not completed: ${String(error)}`);
+          if (mounted.current) showSnackBar(linkOpened ? ledgerFailureText(error) : LINK_FAILED_TEXT);
         }
         setChecking(taskId, false);
         rewardRunning = false;
@@ -328,7 +336,8 @@ export function TaskScreen() {
   /** What the button of each card does. */
   function actionOf(id: TaskId): () => void {
     const links = getSettings().links;
-    if (status.adLimitReached && AD_CAPPED_TASKS.includes(id)) return () => showSnackBar(DAILY_LIMIT_TEXT);
+    const adRefusal = status.adRefusalOf(id);
+    if (adRefusal !== null) return () => showSnackBar(adRefusal);
     switch (id) {
       case 'watch':
         return verifiedCredits.verified
@@ -358,6 +367,8 @@ export function TaskScreen() {
       return { note: DAILY_NEXT_TEXT, caption: DAILY_CLAIMED_CAPTION };
     }
     if (shown.checking[id] === true) return { note: CHECKING_TEXT, caption: null };
+    const gap = status.noteOf(id);
+    if (gap !== null) return { note: gap, caption: null };
     return { note: null, caption: null };
   }
 

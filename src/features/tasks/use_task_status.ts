@@ -1,51 +1,124 @@
 /**
- * What the task cards show from the ledger's state: whether today's
- * ad-paid credits (watch ad and spin) are used up. Read when the screen opens
- * and again on `reload`. (The Pro card's lock is read live from the user map.)
+ * What the task cards show of the ledger's state before an ad, read from the
+ * live user document with the ledger's own readers (so a card refuses
+ * exactly what the credit would): today's ad-paid credits used up, or the
+ * gap after the last one still running ("Next ad in 9 s", counting down to
+ * the second it opens). The day is kept current while the screen stays
+ * open, so the day's limits reopen at India midnight without a tap.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { UserService } from '@/features/user/user_service';
+import {
+  AD_CREDITS_PER_DAY,
+  adCreditsOnDay,
+  adGapEndsAt,
+  indiaDayNumber,
+  latestKnownTime,
+} from '@/features/user/ledger_rules';
+import { useIndiaDay } from '@/features/user/use_india_day';
+import type { UserMap } from '@/features/user/user_service';
+import { getClock } from '@/platform/clock';
 
-import { AD_CAPPED_TASKS, DAILY_LIMIT_TEXT, type TaskEntry } from './task_catalogue';
+import { AD_CAPPED_TASKS, DAILY_LIMIT_TEXT, type TaskEntry, type TaskId } from './task_catalogue';
+
+/** The watch card's line while the gap after the last ad-paid credit runs. */
+export function nextAdText(seconds: number): string {
+  return `Next ad in ${seconds} s`;
+}
 
 export interface TaskStatusView {
   adLimitReached: boolean;
+  /** Whole seconds until the next ad-paid credit is allowed; 0 when it is now. */
+  gapSeconds: number;
+  /** The India day the cards are drawn for. */
+  day: number;
   /** Marks today's ad-paid credits used up (a credit was refused by the cap). */
   markAdLimitReached(): void;
   /** Reads the state again. */
   reload(): void;
   /** The card's second line: the limit, or its own text. */
   subtitleOf(task: TaskEntry): string;
+  /** Why the card cannot be used now for the ad-paid limits (the cap; the gap on the watch card), or null. */
+  adRefusalOf(id: TaskId): string | null;
+  /** The watch card's countdown line while the gap runs, or null. */
+  noteOf(id: TaskId): string | null;
 }
 
-export function useTaskStatus(userService: UserService): TaskStatusView {
-  const [adLimitReached, setAdLimitReached] = useState(false);
-  const mounted = useRef(false);
+/** The ad-paid limits at `now` as the live document states them; the gap's end on the device's clock. */
+export function adLimitsOf(
+  map: Readonly<UserMap> | null,
+  deviceMs: number,
+): { capped: boolean; gapEndsAt: number | null } {
+  if (map === null) return { capped: false, gapEndsAt: null };
+  const read = (field: string): unknown => map[field];
+  const now = latestKnownTime(read, deviceMs);
+  const gapEnd = adGapEndsAt(read, now);
+  return {
+    capped: adCreditsOnDay(read, now) >= AD_CREDITS_PER_DAY,
+    // The document may know a later time than the device: the gap lasts as long on either.
+    gapEndsAt: gapEnd === null ? null : deviceMs + (gapEnd - now),
+  };
+}
 
-  const reload = useCallback(() => {
-    userService.isAdLimitReached().then(
-      (reached) => {
-        if (mounted.current) setAdLimitReached(reached);
-      },
-      (error: unknown) => console.log(`Task status not loaded: ${String(error)}`),
-    );
-  }, [userService]);
+export function useTaskStatus(map: Readonly<UserMap> | null): TaskStatusView {
+  const day = useIndiaDay();
+  const [marked, setMarked] = useState<number | null>(null);
+  const [, setTick] = useState(0);
+  const mounted = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
-    reload();
     return () => {
       mounted.current = false;
     };
-  }, [reload]);
+  }, []);
 
-  const markAdLimitReached = useCallback(() => setAdLimitReached(true), []);
+  const deviceMs = getClock().now().getTime();
+  const limits = adLimitsOf(map, deviceMs);
+  const gapSeconds = limits.gapEndsAt === null ? 0 : Math.ceil((limits.gapEndsAt - deviceMs) / 1000);
+  const adLimitReached = limits.capped || marked === day;
+
+  // The countdown: one timer to the next whole second of the gap, none once it has ended.
+  useEffect(() => {
+    if (limits.gapEndsAt === null) return;
+    const clock = getClock();
+    const left = limits.gapEndsAt - clock.now().getTime();
+    const delay = Math.max(1, left - (Math.ceil(left / 1000) - 1) * 1000);
+    const handle = clock.setTimeout(() => setTick((n) => n + 1), delay);
+    return () => clock.clearTimeout(handle);
+  }, [limits.gapEndsAt, gapSeconds]);
+
+  // And one timer to the gap's end itself, set once per gap, so the card opens on time however late a
+  // second's redraw comes.
+  useEffect(() => {
+    if (limits.gapEndsAt === null) return;
+    const clock = getClock();
+    const handle = clock.setTimeout(
+      () => setTick((n) => n + 1),
+      Math.max(1, limits.gapEndsAt - clock.now().getTime() + 1),
+    );
+    return () => clock.clearTimeout(handle);
+  }, [limits.gapEndsAt]);
+
+  const markAdLimitReached = useCallback(() => setMarked(indiaDayNumber(getClock().now())), []);
+  // The document is followed live; a reload draws the cards anew from it.
+  const reload = useCallback(() => {
+    if (mounted.current) setTick((n) => n + 1);
+  }, []);
 
   const subtitleOf = (task: TaskEntry): string => {
     if (adLimitReached && AD_CAPPED_TASKS.includes(task.id)) return DAILY_LIMIT_TEXT;
     return task.subtitle;
   };
 
-  return { adLimitReached, markAdLimitReached, reload, subtitleOf };
+  const noteOf = (id: TaskId): string | null =>
+    id === 'watch' && !adLimitReached && gapSeconds > 0 ? nextAdText(gapSeconds) : null;
+
+  // The spin card opens the wheel in the gap: its GO says when the next spin opens.
+  const adRefusalOf = (id: TaskId): string | null => {
+    if (!AD_CAPPED_TASKS.includes(id)) return null;
+    return adLimitReached ? DAILY_LIMIT_TEXT : noteOf(id);
+  };
+
+  return { adLimitReached, gapSeconds, day, markAdLimitReached, reload, subtitleOf, adRefusalOf, noteOf };
 }

@@ -191,3 +191,16 @@ export function adCreditRefusal(read: FieldReader, now: number): 'too-soon' | 'd
   if (adCreditsOnDay(read, now) >= AD_CREDITS_PER_DAY) return 'daily-limit';
   return null;
 }
+
+/** When the gap after the last ad-paid credit ends (epoch ms), or null when no gap runs at `now`. */
+export function adGapEndsAt(read: FieldReader, now: number): number | null {
+  const last = storedTimeMs(read('adCreditAt'));
+  if (last === null) return null;
+  const end = last + AD_CREDIT_GAP_SECONDS * 1000;
+  return now < end ? end : null;
+}
+
+/** The first moment of the India day after the one of `time`, in epoch ms. */
+export function nextIndiaMidnight(time: Date | number): number {
+  return (indiaDayNumber(time) + 1) * DAY_MS - IST_OFFSET_MS;
+}

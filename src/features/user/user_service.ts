@@ -92,12 +92,14 @@ export const DEFAULT_USER_MAP: Readonly<UserMap> = Object.freeze({
 
 /**
  * A credit refused by one of the ledger's limits: the daily cap of ad-paid
- * credits ("daily-limit"), their minimum gap ("too-soon"), or an amount its
- * source never pays ("amount").
+ * credits ("daily-limit"), their minimum gap ("too-soon"), an amount its
+ * source never pays ("amount"), or a stored balance that is not a number of
+ * coins ("damaged": an increment would overwrite it, so it is left for the
+ * repair to rebuild from the entries).
  */
 export class CreditRefused extends Error {
   constructor(
-    readonly reason: 'daily-limit' | 'too-soon' | 'amount',
+    readonly reason: 'daily-limit' | 'too-soon' | 'amount' | 'damaged',
     message: string,
   ) {
     super(message);
@@ -146,6 +148,8 @@ export class UserService {
    * price"); null after a filed request or a failure of another kind.
    */
   lastRedeemRefusal: string | null = null;
+  /** The error of this service's last `createRedeemRequest` when it failed for another reason than a refusal. */
+  lastRedeemFailure: unknown = null;
   private readonly _database: Database;
   private readonly _auth: Auth;
   private readonly _history: HistoryService;
@@ -392,6 +396,7 @@ export class UserService {
    */
   async createRedeemRequest(price: number, details: string, method: string): Promise<boolean> {
     this.lastRedeemRefusal = null;
+    this.lastRedeemFailure = null;
     const uid = this._uid;
     if (uid === null) return false;
     try {
@@ -429,9 +434,18 @@ export class UserService {
       return true;
     } catch (error) {
       if (error instanceof RedeemRefusal) this.lastRedeemRefusal = error.message;
+      else this.lastRedeemFailure = error;
       console.log('❌ WITHDRAW ERROR: ' + String(error));
       return false;
     }
+  }
+
+  /** Whether the stored document has a request pending (read afresh from the server); false when signed out. */
+  async isRedeemPending(): Promise<boolean> {
+    const uid = this._uid;
+    if (uid === null) return false;
+    const snapshot = await this._database.getDoc(this._docOf(uid));
+    return snapshot.get('hasPendingRedeem') === true;
   }
 
   /**
@@ -509,6 +523,13 @@ export class UserService {
     extra: WriteData = {},
   ): void {
     const ref = this._docOf(uid);
+    const balance: unknown = snapshot.get('coins');
+    if (snapshot.exists && balance !== undefined && balance !== null && readCount(balance, -1) < 0) {
+      throw new CreditRefused(
+        'damaged',
+        `The stored balance is not a number of coins: ${JSON.stringify(balance)}`,
+      );
+    }
     const entry = this._history.addHistoryInTransaction(tx, uid, amount, source);
     if (snapshot.exists) {
       const next = nextXpAndLevel(

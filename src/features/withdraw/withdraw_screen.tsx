@@ -20,15 +20,13 @@ import { showSnackBar } from '@/platform/ui/snack_bar';
 import { SCREEN_BACKGROUND } from '@/theme/theme';
 
 import { PendingNotice } from './pending_notice';
+import { NOT_ENOUGH_COINS, redeemOutcome, STILL_SENDING_TEXT, ALREADY_PENDING } from './redeem_outcome';
 import { RedeemDetailsDialog } from './redeem_details_dialog';
 import { REDEEM_SECTIONS, type RedeemMethod } from './redeem_options';
 import { useMounted } from './use_mounted';
 import { BalanceHeader, CheapestProgress, NoteBox, SectionTitle, WithdrawCard } from './withdraw_parts';
 
-export const REDEEM_SUBMITTED = '✅ Request submitted';
-export const NOT_ENOUGH_COINS = 'Not enough coins';
-export const ALREADY_PENDING = 'A request is already pending';
-export const REDEEM_FAILED = 'Request not sent. Please try again';
+export { ALREADY_PENDING, NOT_ENOUGH_COINS, REDEEM_FAILED, REDEEM_SUBMITTED } from './redeem_outcome';
 
 /** The map the page works from before the first one arrives. */
 const NO_MAP: Readonly<Record<string, unknown>> = Object.freeze({});
@@ -66,27 +64,28 @@ export function WithdrawScreen() {
   async function submit(price: number, details: string, method: RedeemMethod): Promise<void> {
     inFlight.current = true;
     setLoading(true);
-    let filed = false;
-    try {
-      filed = await userService.createRedeemRequest(price, details, method);
-    } catch {
-      // The request reports every failure as false; anything else counts the same.
-      filed = false;
-    }
+    const message = await redeemOutcome(userService, {
+      price,
+      details,
+      method,
+      wasPending: boolField(latest.current, 'hasPendingRedeem', false),
+      onSlow: () => {
+        if (isMounted()) showSnackBar(STILL_SENDING_TEXT);
+      },
+      refusalFromDocument: () => refusalFromDocument(price),
+    });
     inFlight.current = false;
     setLoading(false);
     if (!isMounted()) return;
-    showSnackBar(filed ? REDEEM_SUBMITTED : refusalText(price));
+    showSnackBar(message);
   }
 
-  /** Why a request was refused: as its transaction decided, else as the user's document now says. */
-  function refusalText(price: number): string {
-    if (userService.lastRedeemRefusal === 'Already pending') return ALREADY_PENDING;
-    if (userService.lastRedeemRefusal === 'Not enough coins') return NOT_ENOUGH_COINS;
+  /** Why a request was refused without a reason from its transaction, as the user's document now says. */
+  function refusalFromDocument(price: number): string | null {
     const now = latest.current;
     if (boolField(now, 'hasPendingRedeem', false)) return ALREADY_PENDING;
     if (intField(now, 'coins', 0) < price) return NOT_ENOUGH_COINS;
-    return REDEEM_FAILED;
+    return null;
   }
 
   /** Opens the details dialog for one option (one at a time); returns as soon as it is open. */

@@ -10,6 +10,11 @@
  * whatever the navigation wrote into it meanwhile is written into the entry
  * beneath, so the history always ends in the page shown.
  *
+ * A step back that the app takes itself (the navigation's `history.go` on
+ * an app-bar Back) is not a Back press: its popstate goes to the navigation
+ * untouched, and when the extra entry is on top the step goes one further,
+ * past the copy, so it lands where the navigation meant to land.
+ *
  * The listener is added when this module loads, before the navigation adds
  * its own, so it hears each step first.
  */
@@ -30,6 +35,9 @@ const hasWindow = typeof window !== 'undefined' && typeof window.history?.pushSt
 
 let nativePush: History['pushState'] = () => undefined;
 let nativeReplace: History['replaceState'] = () => undefined;
+let nativeGo: History['go'] = () => undefined;
+/** Steps the app itself asked for whose popstate has not come yet. */
+let ownSteps = 0;
 /** A step off the extra entry is under way; its popstate is ours. */
 let leaving = false;
 /** What the navigation last wrote into the current entry (kept while stepping off the extra one). */
@@ -61,7 +69,7 @@ function sync(): void {
   } else if (!wanted && onTop()) {
     latest = { state: unmarked(window.history.state), url: undefined };
     leaving = true;
-    window.history.back();
+    nativeGo.call(window.history, -1);
   }
 }
 
@@ -74,6 +82,12 @@ function settleBeneath(): void {
 }
 
 function onPopState(event: PopStateEvent): void {
+  if (ownSteps > 0 && !leaving) {
+    ownSteps -= 1;
+    // The navigation hears its own step; the chain is brought in line once it has.
+    queueMicrotask(sync);
+    return;
+  }
   if (leaving) {
     leaving = false;
     event.stopImmediatePropagation();
@@ -92,6 +106,20 @@ function onPopState(event: PopStateEvent): void {
 if (hasWindow) {
   nativePush = window.history.pushState;
   nativeReplace = window.history.replaceState;
+  nativeGo = window.history.go;
+  window.history.go = function go(delta?: number) {
+    const steps = delta ?? 0;
+    if (steps === 0 || leaving) {
+      nativeGo.call(window.history, steps);
+      return;
+    }
+    ownSteps += 1;
+    // The extra entry is the chain's, not the navigation's: step past it too.
+    nativeGo.call(window.history, steps < 0 && onTop() ? steps - 1 : steps);
+  };
+  window.history.back = function back() {
+    window.history.go(-1);
+  };
   // What the navigation writes while the extra entry is on top belongs to the page beneath.
   window.history.replaceState = function replaceState(
     state: unknown,

@@ -61,6 +61,65 @@ function textsIn(container: Node): string[] {
 const glyph = (name: 'add-circle' | 'remove-circle') =>
   String.fromCodePoint(Number(MaterialIcons.glyphMap[name]));
 
+describe("a redeem's line tells its request's live state", () => {
+  const REQUEST = { uid: 'u1', method: 'upi', coins: 3000, details: 'asha@upi', rupees: 25 };
+  const rowSubtitle = () => textsIn(screen.getByTestId('history-row-d1'))[2];
+
+  it.each([
+    [{ status: 'pending' }, 'Pending'],
+    [{ status: 'approved', payoutRef: 'UTR 4207 1193' }, 'Paid · ref UTR 4207 1193'],
+    [{ status: 'approved' }, 'Paid'],
+    [
+      { status: 'rejected', rejectReason: 'UPI id not found', refundedCoins: 3000 },
+      'Rejected · coins returned',
+    ],
+    [{ status: 'rejected' }, 'Rejected'],
+    [null, 'Filed'],
+  ])('request %j: "%s"', async (request, expected) => {
+    if (request !== null) {
+      await cloud.operator.setDoc(cloud.operator.doc('withdraw_requests/r1'), { ...REQUEST, ...request });
+    }
+    await addEntry('d1', {
+      type: 'redeem',
+      source: 'upi',
+      coins: 3000,
+      status: 'success',
+      requestId: 'r1',
+      createdAt: new Date(2025, 9, 10),
+    });
+    await showHistory();
+    expect(rowSubtitle()).toMatch(new RegExp(`^${expected.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} • `));
+    expect(textsIn(screen.getByTestId('history-row-d1'))).toContain('-3000');
+  });
+
+  it('follows the decision live; the entry itself is never changed', async () => {
+    await cloud.operator.setDoc(cloud.operator.doc('withdraw_requests/r1'), {
+      ...REQUEST,
+      status: 'pending',
+    });
+    await addEntry('d1', {
+      type: 'redeem',
+      source: 'upi',
+      coins: 3000,
+      status: 'success',
+      requestId: 'r1',
+      createdAt: new Date(2025, 9, 10),
+    });
+    await showHistory();
+    expect(rowSubtitle()).toMatch(/^Pending • /);
+    await act(async () => {
+      await cloud.operator.setDoc(
+        cloud.operator.doc('withdraw_requests/r1'),
+        { status: 'rejected', refundedCoins: 3000 },
+        { merge: true },
+      );
+    });
+    await flush(cloud, 1);
+    expect(rowSubtitle()).toMatch(/^Rejected · coins returned • /);
+    expect(cloud.peek('users/u1/histories/d1')).toMatchObject({ status: 'success', type: 'redeem' });
+  });
+});
+
 describe('HistoryScreen', () => {
   it.each([
     [

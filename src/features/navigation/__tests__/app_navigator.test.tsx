@@ -69,6 +69,59 @@ describe('AppNavigator', () => {
     }
   });
 
+  describe('Back from a pushed page returns to the tab it was pushed from', () => {
+    const selectedTab = () =>
+      ['home', 'tasks', 'withdraw', 'profile'].filter(
+        (tab) => screen.getByTestId(`tab-${tab}`).props.accessibilityState?.selected === true,
+      );
+
+    it.each([
+      ['tasks', () => screen.getByTestId('task-button-spin'), 'spin-wheel-back'],
+      ['tasks', () => screen.getByTestId('task-button-lucky'), 'lucky-draw-back'],
+      ['profile', () => screen.getByText('History'), 'history-back'],
+      ['profile', () => screen.getByText('My Rewards'), 'withdraw-history-back'],
+    ])("%s → a pushed page, then the app bar's Back (%#)", async (tab, opener, back) => {
+      cloud.signIn();
+      const navigation = renderApp();
+      await advance(5_000, cloud);
+      fireEvent.press(screen.getByTestId(`tab-${tab}`));
+      await flush(cloud);
+      fireEvent.press(opener());
+      await flush(cloud);
+      expect(routeNames(navigation)).toHaveLength(2);
+      fireEvent.press(screen.getByTestId(back));
+      await flush(cloud);
+      expect(routeNames(navigation)).toEqual(['Main']);
+      expect(selectedTab()).toEqual([tab]);
+    });
+
+    it('also when the step back rebuilds the tabs at Home (as a browser history step can)', async () => {
+      cloud.signIn();
+      const navigation = renderApp();
+      await advance(5_000, cloud);
+      fireEvent.press(screen.getByTestId('tab-profile'));
+      await flush(cloud);
+      await act(async () => navigation.current!.navigate('History'));
+      await flush(cloud);
+      await act(async () => navigation.current!.resetRoot({ index: 0, routes: [{ name: 'Main' }] }));
+      await flush(cloud);
+      expect(selectedTab()).toEqual(['profile']);
+    });
+
+    it('not after signing out and in again: the tabs start at Home', async () => {
+      cloud.signIn();
+      const navigation = renderApp();
+      await advance(5_000, cloud);
+      fireEvent.press(screen.getByTestId('tab-profile'));
+      await flush(cloud);
+      fireEvent.press(screen.getByText('Logout'));
+      await flush(cloud);
+      await act(async () => navigation.current!.reset({ index: 0, routes: [{ name: 'Main' }] }));
+      await flush(cloud);
+      expect(selectedTab()).toEqual(['home']);
+    });
+  });
+
   it('"Logout" on the profile leaves the login screen as the only page', async () => {
     cloud.signIn();
     const navigation = renderApp();

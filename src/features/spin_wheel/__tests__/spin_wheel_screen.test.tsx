@@ -3,9 +3,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { segmentUnderPointer, WHEEL_REWARDS } from '@/features/spin_wheel/wheel_math';
 import { DAILY_LIMIT_TEXT } from '@/features/tasks/task_catalogue';
 import { AD_CREDIT_GAP_SECONDS, AD_CREDITS_PER_DAY } from '@/features/user/ledger_rules';
+import { STILL_TRYING_MS } from '@/features/user/ledger_messages';
+import { UserService } from '@/features/user/user_service';
 import { setRandom } from '@/platform/clock';
+import { CloudError } from '@/platform/cloud/cloud_port';
 import { dispatchBackPress } from '@/platform/ui/back_press';
 
+import { STILL_PAYING_TEXT } from '../spin_credit';
+import { nextSpinText } from '../use_spin_gate';
 import {
   advance,
   coins,
@@ -262,7 +267,7 @@ describe('SpinWheelScreen', () => {
     expect(drawnAngle()).toBe(0);
   });
 
-  it('leaving mid-spin (the page taken away) credits nothing and shows nothing', async () => {
+  it('leaving mid-spin (the page taken away): the prize was paid before the turn; no dialog, no win sound', async () => {
     scriptedRandom([3]);
     const errors = jest.spyOn(console, 'error');
     const { navigation } = await openWheel();
@@ -277,7 +282,7 @@ describe('SpinWheelScreen', () => {
     expect(screen.queryByTestId('spin-wheel-screen')).toBeNull();
     await advance(SPIN_MS * 2);
     expect(screen.queryByText('🎉 You Won!')).toBeNull();
-    expect(await coins(h.cloud)).toBe(0);
+    expect(await coins(h.cloud)).toBe(50);
     expect(player.released).toBe(true);
     expect(player.calls).not.toContain('play:win');
     expect(errors).not.toHaveBeenCalled();
@@ -296,23 +301,22 @@ describe('SpinWheelScreen', () => {
     expect(screen.queryByText('🎉 You Won!')).toBeNull();
   });
 
-  it('the amount is the one chosen by the spin that ended, even when the next spin starts during the pause', async () => {
+  it('the prize is paid as the wheel starts; "GO" in the gap after it says when the next spin opens, with no ad', async () => {
     scriptedRandom([3, 0]);
     await openWheel();
     await paidSpin();
+    expect(await coins(h.cloud)).toBe(50);
+    expect(screen.getByText('...')).toBeTruthy();
     await advance(SPIN_MS + 2 * FRAME_MS);
-    // The next ad is loaded by now; the next spin begins before the first credit.
+    // The next ad is loaded by now, but the gap since the credit still runs: 12 s less the 4-s turn.
     expect(screen.getByText('GO')).toBeTruthy();
     await tapGo();
-    await act(async () => {
-      await h.ads.watchToEnd();
-    });
-    expect(screen.getByText('...')).toBeTruthy();
+    expect(h.ads.showing()).toBeNull();
+    expect(screen.getByText(nextSpinText(AD_CREDIT_GAP_SECONDS - 4))).toBeTruthy();
     await advance(300);
     expect(screen.getByText('🪙 50 coins')).toBeTruthy();
-    expect(await coins(h.cloud)).toBe(50);
     await act(async () => closeDialog());
-    watchLikeARealAd();
+    await paidSpin();
     await finishSpin();
     expect(screen.getByText('🪙 5 coins')).toBeTruthy();
     expect(await coins(h.cloud)).toBe(55);
@@ -332,20 +336,68 @@ describe('SpinWheelScreen', () => {
     expect(await coins(h.cloud)).toBe(20);
   });
 
-  it('a failed credit: no dialog, no message, the wheel stays and "GO" works again', async () => {
+  it.each([
+    [
+      'the connection fails',
+      new CloudError('unavailable', 'offline'),
+      'No spin: the server did not answer. Check the connection and try again',
+    ],
+    [
+      'the storage is full',
+      new CloudError('resource-exhausted', "Not saved: this device's storage is full."),
+      "No spin: this device's storage is full. Free some space, then try again",
+    ],
+    [
+      'another tab holds the writes',
+      new CloudError('failed-precondition', 'Coinvale is open in another tab'),
+      'No spin: coinvale is open in another tab. Use that tab, or close it and try again',
+    ],
+  ])(
+    'a failed credit (%s): the wheel does not turn, the snack bar says why, "GO" works again',
+    async (_case, error, message) => {
+      scriptedRandom([3, 3]);
+      await openWheel();
+      h.cloud.failNext('commit', error);
+      await paidSpin();
+      await advance(FRAME_MS * 3);
+      expect(drawnAngle()).toBe(0);
+      expect(screen.getByText('GO')).toBeTruthy();
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(h.sounds.last().calls).not.toContain('play:win');
+      expect(await coins(h.cloud)).toBe(0);
+      await advance(4000);
+      await paidSpin();
+      await finishSpin();
+      expect(screen.getByText('🪙 50 coins')).toBeTruthy();
+    },
+  );
+
+  it('a prize still unanswered after 15 s: the wheel waits, says it is still trying, and turns once paid', async () => {
     scriptedRandom([3]);
     await openWheel();
+    let release: () => void = () => undefined;
+    const original = UserService.prototype.addCoinsDirectly;
+    const held = jest.spyOn(UserService.prototype, 'addCoinsDirectly').mockImplementation(function (
+      this: UserService,
+      amount,
+      source,
+    ) {
+      return new Promise<void>((resolve) => {
+        release = resolve;
+      }).then(() => original.call(this, amount, source));
+    });
     await paidSpin();
-    h.cloud.failNext('commit');
-    await finishSpin();
-    const angle = drawnAngle();
-    expect(screen.queryByText('🎉 You Won!')).toBeNull();
-    expect(await coins(h.cloud)).toBe(0);
-    expect(screen.getByText('GO')).toBeTruthy();
-    await paidSpin();
-    expect(drawnAngle()).toBe(angle);
+    await advance(STILL_TRYING_MS - 100);
+    expect(screen.queryByText(STILL_PAYING_TEXT)).toBeNull();
+    expect(drawnAngle()).toBe(0);
+    await advance(200);
+    expect(screen.getByText(STILL_PAYING_TEXT)).toBeTruthy();
+    expect(screen.getByText('...')).toBeTruthy();
+    await act(async () => release());
     await finishSpin();
     expect(screen.getByText('🪙 50 coins')).toBeTruthy();
+    expect(await coins(h.cloud)).toBe(50);
+    held.mockRestore();
   });
 
   it('signed out: nothing is credited but the dialog is shown', async () => {
@@ -358,20 +410,50 @@ describe('SpinWheelScreen', () => {
     expect(h.cloud.peek('users/tester')).toBeUndefined();
   });
 
-  it('past the daily cap of ad-paid credits: no prize, the limit in a snack bar', async () => {
+  it('at the daily cap of ad-paid credits: "GO" says so and shows no ad', async () => {
     scriptedRandom([3]);
     // 10:00 in India: the day does not end during the test.
     jest.setSystemTime(Date.UTC(2025, 2, 7, 4, 30));
     await h.cloud.operator.setDoc(h.cloud.operator.doc('users/tester'), {
       coins: 0,
-      adCreditAt: new Date(),
+      adCreditAt: new Date(Date.now() - 60_000),
       adCreditCount: AD_CREDITS_PER_DAY,
     });
     await openWheel();
-    await paidSpin();
-    await finishSpin();
-    expect(screen.queryByText('🎉 You Won!')).toBeNull();
+    await act(async () => {
+      await h.ads.loadRewarded();
+    });
+    await tapGo();
+    expect(h.ads.showing()).toBeNull();
     expect(screen.getByText(DAILY_LIMIT_TEXT)).toBeTruthy();
+    expect(await coins(h.cloud)).toBe(0);
+  });
+
+  it('the cap reached on another device while the ad played: no turn, no prize, the wheel says why', async () => {
+    scriptedRandom([3]);
+    jest.setSystemTime(Date.UTC(2025, 2, 7, 4, 30));
+    await h.cloud.operator.setDoc(h.cloud.operator.doc('users/tester'), {
+      coins: 0,
+      adCreditAt: new Date(Date.now() - 60_000),
+      adCreditCount: AD_CREDITS_PER_DAY - 1,
+    });
+    await openWheel();
+    await act(async () => {
+      await h.ads.loadRewarded();
+    });
+    await tapGo();
+    await h.cloud.operator.setDoc(
+      h.cloud.operator.doc('users/tester'),
+      { adCreditCount: AD_CREDITS_PER_DAY },
+      { merge: true },
+    );
+    await act(async () => {
+      await h.ads.watchToEnd();
+    });
+    await advance(FRAME_MS * 3);
+    expect(drawnAngle()).toBe(0);
+    expect(screen.queryByText('🎉 You Won!')).toBeNull();
+    expect(screen.getByText('No spin: daily limit reached. Come back tomorrow')).toBeTruthy();
     expect(await coins(h.cloud)).toBe(0);
   });
 });

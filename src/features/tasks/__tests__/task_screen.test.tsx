@@ -2,9 +2,18 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { getSettings } from '@/config';
 import { DAILY_LIMIT_TEXT } from '@/features/tasks/task_catalogue';
-import { TaskScreen } from '@/features/tasks/task_screen';
+import { STILL_SAVING_TEXT, TaskScreen } from '@/features/tasks/task_screen';
 import { AD_CREDIT_GAP_SECONDS, AD_CREDITS_PER_DAY } from '@/features/user/ledger_rules';
+import { nextAdText } from '@/features/tasks/use_task_status';
+import {
+  NO_ANSWER_TEXT,
+  OTHER_TAB_TEXT,
+  STILL_TRYING_MS,
+  STORAGE_FULL_TEXT,
+  TOO_SOON_TEXT,
+} from '@/features/user/ledger_messages';
 import { UserService } from '@/features/user/user_service';
+import { CloudError } from '@/platform/cloud/cloud_port';
 import { setLinkLauncher } from '@/platform/links';
 import { DEFAULT_TEST_USER, installLocalCloud, type LocalCloud } from '@/test/local_cloud';
 import { installLocalAds, type LocalAdsHarness } from '@/test/local_ads';
@@ -255,7 +264,7 @@ describe('TaskScreen', () => {
     await reloadAd();
 
     expect(buttonState('daily')).toBe('Claimed ✓');
-    expect(note('daily')).toBe('Next bonus opens at midnight');
+    expect(note('daily')).toBe('Next bonus opens at midnight (India time)');
     await tap('daily');
     expect(screen.getByText('Already claimed today')).toBeTruthy();
     expect(ads.showing()).toBeNull();
@@ -503,16 +512,16 @@ describe('the daily cap of ad-paid credits', () => {
     expect(limitOn('spin')).toBe(true);
   });
 
-  it('an ad credit refused by the cap (another device reached it) shows the limit, no popup', async () => {
+  it('an ad credit refused by the cap (another device reached it while the ad played) shows the limit, no popup', async () => {
     await seedUser({ coins: 0, adCreditAt: new Date(), adCreditCount: AD_CREDITS_PER_DAY - 1 });
     await openScreen();
-    await cloud.operator.setDoc(
-      cloud.operator.doc(USER_PATH),
-      { adCreditAt: new Date(), adCreditCount: AD_CREDITS_PER_DAY },
-      { merge: true },
-    );
     await advance(AD_CREDIT_GAP_SECONDS * 1000, cloud);
     await tap('watch');
+    await cloud.operator.setDoc(
+      cloud.operator.doc(USER_PATH),
+      { adCreditAt: new Date(Date.now() - AD_CREDIT_GAP_SECONDS * 1000), adCreditCount: AD_CREDITS_PER_DAY },
+      { merge: true },
+    );
     await watchToEnd();
     expect(popupAmount()).toBeNull();
     expect(snackBarText()).toBeTruthy();
@@ -537,5 +546,146 @@ describe('the Pro card', () => {
     await seedUser(fields);
     await openScreen();
     expect(proText().getByText(text)).toBeTruthy();
+  });
+});
+
+describe('before and after the ad: no ad whose credit would be refused, no refusal left unsaid', () => {
+  const hidden = { includeHiddenElements: true };
+  const snackSays = (text: string) => {
+    const bar = screen.queryByTestId('snack-bar', hidden);
+    return bar !== null && within(bar).queryByText(text, hidden) !== null;
+  };
+
+  beforeEach(() => {
+    // 10:00 in India: the day does not end during a test.
+    jest.setSystemTime(Date.UTC(2025, 2, 7, 4, 30));
+  });
+
+  it('inside the gap the watch card counts down to the second it opens, and its tap plays no ad', async () => {
+    await seedUser({ coins: 0, adCreditAt: new Date(Date.now() - 3000), adCreditCount: 1 });
+    await openScreen();
+    expect(note('watch')).toBe(nextAdText(AD_CREDIT_GAP_SECONDS - 3));
+    await advance(1000, cloud);
+    expect(note('watch')).toBe(nextAdText(AD_CREDIT_GAP_SECONDS - 4));
+    await tap('watch');
+    expect(ads.showing()).toBeNull();
+    expect(snackSays(nextAdText(AD_CREDIT_GAP_SECONDS - 4))).toBe(true);
+    await advance((AD_CREDIT_GAP_SECONDS - 4) * 1000, cloud);
+    expect(note('watch')).toBeNull();
+    await tap('watch');
+    await watchToEnd();
+    expect(popupAmount()).toBe('+10 Coins');
+  });
+
+  it('a second ad at once: the card shows the gap right after the first credit', async () => {
+    await seedUser({ coins: 0 });
+    await openScreen();
+    await tap('watch');
+    await watchToEnd();
+    await closePopup();
+    expect(note('watch')).toMatch(/^Next ad in \d+ s$/);
+    await reloadAd();
+    await tap('watch');
+    expect(ads.showing()).toBeNull();
+    expect(coins()).toBe(10);
+  });
+
+  it.each([
+    ['the storage is full', new CloudError('resource-exhausted', 'full'), STORAGE_FULL_TEXT],
+    ['another tab holds the writes', new CloudError('failed-precondition', 'elsewhere'), OTHER_TAB_TEXT],
+    ['the server does not answer', new CloudError('unavailable', 'offline'), NO_ANSWER_TEXT],
+  ])('a credit that fails after the ad (%s) says why and frees the card', async (_case, error, text) => {
+    await seedUser({ coins: 0 });
+    await openScreen();
+    await tap('watch');
+    cloud.failNext('commit', error);
+    await watchToEnd();
+    expect(popupAmount()).toBeNull();
+    expect(snackSays(text)).toBe(true);
+    expect(buttonState('watch')).toBe('Earn');
+    expect(coins()).toBe(0);
+  });
+
+  it('a credit refused for the gap after the ad (another device was paid meanwhile) says so', async () => {
+    await seedUser({ coins: 0 });
+    await openScreen();
+    await tap('watch');
+    await cloud.operator.setDoc(cloud.operator.doc(USER_PATH), { adCreditAt: new Date() }, { merge: true });
+    await watchToEnd();
+    expect(popupAmount()).toBeNull();
+    expect(snackSays(TOO_SOON_TEXT)).toBe(true);
+  });
+
+  it('a credit unanswered for 15 s says it is still saving; the popup follows the answer', async () => {
+    await seedUser({ coins: 0 });
+    await openScreen();
+    let release: () => void = () => undefined;
+    const original = UserService.prototype.watchNormalAd;
+    const held = jest.spyOn(UserService.prototype, 'watchNormalAd').mockImplementation(function (
+      this: UserService,
+    ) {
+      return new Promise<void>((resolve) => {
+        release = resolve;
+      }).then(() => original.call(this));
+    });
+    await tap('watch');
+    await watchToEnd();
+    await advance(STILL_TRYING_MS - 100, cloud);
+    expect(snackSays(STILL_SAVING_TEXT)).toBe(false);
+    await advance(200, cloud);
+    expect(snackSays(STILL_SAVING_TEXT)).toBe(true);
+    await act(async () => release());
+    await flush(cloud);
+    expect(popupAmount()).toBe('+10 Coins');
+    held.mockRestore();
+  });
+});
+
+describe('the day rolls over at India midnight with the screen open', () => {
+  // 23:59:50 in India.
+  const BEFORE_MIDNIGHT = Date.UTC(2025, 2, 7, 18, 29, 50);
+
+  it.each([
+    {
+      card: 'daily',
+      fields: { dailyBonusAt: new Date(BEFORE_MIDNIGHT - 60_000), dailyBonusDate: '2025-03-07' },
+      before: 'Next bonus opens at midnight (India time)',
+    },
+    {
+      card: 'pro',
+      fields: {
+        isProUnlocked: true,
+        proAdAt: new Date(BEFORE_MIDNIGHT - 60_000),
+        proAdCount: 2,
+        proAdDate: '2025-03-07',
+      },
+      before: "Today's 2 Pro ads are used up. More tomorrow",
+    },
+  ])('the $card card reopens by itself at midnight', async ({ card, fields, before }) => {
+    jest.setSystemTime(BEFORE_MIDNIGHT);
+    await seedUser({ coins: 0, ...fields });
+    await openScreen();
+    expect(note(card)).toBe(before);
+    await advance(9_000, cloud);
+    expect(note(card)).toBe(before);
+    await advance(2_000, cloud);
+    expect(note(card)).toBeNull();
+    expect(buttonState(card)).toBe('Earn');
+  });
+
+  it('the watch and spin cards lose the daily limit at midnight', async () => {
+    jest.setSystemTime(BEFORE_MIDNIGHT);
+    await seedUser({
+      coins: 0,
+      adCreditAt: new Date(BEFORE_MIDNIGHT - 60_000),
+      adCreditCount: AD_CREDITS_PER_DAY,
+    });
+    await openScreen();
+    const limitOn = (taskId: string) =>
+      within(screen.getByTestId(`task-card-${taskId}`)).queryByText(DAILY_LIMIT_TEXT) !== null;
+    expect(limitOn('watch')).toBe(true);
+    await advance(11_000, cloud);
+    expect(limitOn('watch')).toBe(false);
+    expect(limitOn('spin')).toBe(false);
   });
 });

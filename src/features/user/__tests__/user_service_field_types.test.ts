@@ -31,11 +31,6 @@ const stored = () => cloud.read('users/u1');
 
 describe('stored fields of the wrong type fall back to their defaults', () => {
   it.each([
-    {
-      name: 'coins as text',
-      fields: { coins: '12', xp: 0, level: 1 },
-      after: { coins: 10, xp: 10, level: 1 },
-    },
     { name: 'xp null', fields: { coins: 5, xp: null, level: 2 }, after: { coins: 15, xp: 10, level: 2 } },
     { name: 'xp as text', fields: { coins: 5, xp: '95', level: 2 }, after: { coins: 15, xp: 10, level: 2 } },
     {
@@ -63,15 +58,28 @@ describe('stored fields of the wrong type fall back to their defaults', () => {
       fields: { coins: 5, xp: -50, level: 2 },
       after: { coins: 15, xp: 10, level: 2 },
     },
-    {
-      name: 'coins a boolean',
-      fields: { coins: true, xp: 0, level: 1 },
-      after: { coins: 10, xp: 10, level: 1 },
-    },
+    { name: 'coins null', fields: { coins: null, xp: 0, level: 1 }, after: { coins: 10, xp: 10, level: 1 } },
   ])('addCoinsDirectly with $name', async ({ fields, after }) => {
     await seedUser(fields);
     await service.addCoinsDirectly(10, 'watch_ad');
     expect(await stored()).toMatchObject(after);
+  });
+
+  // An increment would replace a balance that is not a number: the credit is refused and the
+  // stored value stays for the repair (and the person) to see.
+  it.each([
+    { name: 'text', coins: '12' },
+    { name: 'a boolean', coins: true },
+    { name: 'a fraction', coins: 12.5 },
+    { name: 'negative', coins: -3 },
+    { name: 'a map', coins: { n: 12 } },
+  ])('a balance stored as $name is never overwritten by a credit', async ({ coins }) => {
+    await seedUser({ coins, xp: 0, level: 1 });
+    await expect(service.addCoinsDirectly(10, 'watch_ad')).rejects.toMatchObject({
+      name: 'CreditRefused',
+      reason: 'damaged',
+    });
+    expect(await stored()).toMatchObject({ coins, xp: 0, level: 1 });
   });
 
   it.each([

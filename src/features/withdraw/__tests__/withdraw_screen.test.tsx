@@ -1,11 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { UserService } from '@/features/user/user_service';
+import { CloudError } from '@/platform/cloud/cloud_port';
 import { installLocalCloud, type LocalCloud } from '@/test/local_cloud';
 import { renderScreen } from '@/test/render';
 import { advance, flush } from '@/test/screen_time';
 import { palette } from '@/theme/theme';
 
+import {
+  REDEEM_NO_ANSWER,
+  REDEEM_OTHER_TAB,
+  REDEEM_STORAGE_FULL,
+  STILL_SENDING_TEXT,
+} from '../redeem_outcome';
 import { WithdrawScreen } from '../withdraw_screen';
 
 const USER = { uid: 'u1', displayName: 'Asha Rao', email: 'asha@example.com' };
@@ -422,6 +429,77 @@ describe('WithdrawScreen', () => {
     expect(screen.getByText(FAILED)).toBeTruthy();
     expect(cloud.peek('users/u1')).toMatchObject({ coins: 5000 });
     expect(screen.getAllByText('redeem')).toHaveLength(4);
+  });
+
+  describe('a request that fails says what happened, after looking at the store', () => {
+    it.each([
+      [
+        'the storage is full',
+        new CloudError('resource-exhausted', "Not saved: this device's storage is full."),
+        REDEEM_STORAGE_FULL,
+      ],
+      [
+        'another tab holds the writes',
+        new CloudError('failed-precondition', 'Coinvale is open in another tab'),
+        REDEEM_OTHER_TAB,
+      ],
+      ['the server does not answer', new CloudError('unavailable', 'offline'), REDEEM_NO_ANSWER],
+    ])('%s: not sent, nothing written', async (_case, error, message) => {
+      await seedUser({ coins: 5000 });
+      await showWithdraw();
+      cloud.failNext('commit', error);
+      await redeem(1200, 'asha@example.com');
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(requests()).toHaveLength(0);
+      expect(cloud.peek('users/u1')).toMatchObject({ coins: 5000 });
+    });
+
+    it('a request filed whose answer was lost is reported as submitted, not as failed', async () => {
+      await seedUser({ coins: 5000, hasPendingRedeem: false });
+      await showWithdraw();
+      const original = UserService.prototype.createRedeemRequest;
+      jest.spyOn(UserService.prototype, 'createRedeemRequest').mockImplementation(async function (
+        this: UserService,
+        price,
+        details,
+        method,
+      ) {
+        await original.call(this, price, details, method);
+        this.lastRedeemFailure = new CloudError('deadline-exceeded', 'no answer');
+        return false;
+      });
+      await redeem(1200, 'asha@example.com');
+      expect(requests()).toHaveLength(1);
+      expect(screen.getByText('✅ Request submitted')).toBeTruthy();
+      expect(screen.queryByText(REDEEM_NO_ANSWER)).toBeNull();
+    });
+
+    it('unanswered for 15 s: says it is still sending, then reports the real outcome', async () => {
+      await seedUser({ coins: 5000 });
+      await showWithdraw();
+      let release: () => void = () => undefined;
+      const original = UserService.prototype.createRedeemRequest;
+      jest.spyOn(UserService.prototype, 'createRedeemRequest').mockImplementation(function (
+        this: UserService,
+        price,
+        details,
+        method,
+      ) {
+        return new Promise<void>((resolve) => {
+          release = resolve;
+        }).then(() => original.call(this, price, details, method));
+      });
+      await redeem(1200, 'asha@example.com');
+      await advance(14_900, cloud);
+      expect(screen.queryByText(STILL_SENDING_TEXT)).toBeNull();
+      expect(screen.queryByText('✅ Request submitted')).toBeNull();
+      await advance(200, cloud);
+      expect(screen.getByText(STILL_SENDING_TEXT)).toBeTruthy();
+      await act(async () => release());
+      await flush(cloud, 1);
+      expect(screen.getByText('✅ Request submitted')).toBeTruthy();
+      expect(requests()).toHaveLength(1);
+    });
   });
 
   it('falls back to the defaults after a stream error and takes the stream anew on the next rebuild', async () => {

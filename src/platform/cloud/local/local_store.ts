@@ -23,6 +23,7 @@ import {
   type StoredRecord,
 } from './persistence';
 import type { StoragePort } from './storage';
+import { rebuildUser, wrongCounts } from './user_record_rebuild';
 import { type Announcement, singleTabLink, type TabLink } from './tab_link';
 import {
   applyWrite,
@@ -70,6 +71,8 @@ export const NO_ROOM_NOTICE = 'Saved data could not be read, and there was no ro
 export const NOT_MOVED_NOTICE =
   'Saved data could not be moved to the new format; it is kept for the next start.';
 export const ELSEWHERE_MESSAGE = 'Coinvale is open in another tab';
+export const REPAIR_NOT_SAVED =
+  'The rebuilt record could not be saved yet; it is rebuilt again at the next start.';
 
 /** What the screens show about the store: a notice, and whether another tab holds the writes. */
 export interface StoreStatus {
@@ -198,6 +201,27 @@ export function readLegacyStore(raw: string): {
   return { documents, counters: { sequence, lastCommitMicros }, sound };
 }
 
+/**
+ * The user id of an unreadable record that held a user document (by its
+ * stored path, or by its key), with what can still be read of its data.
+ */
+function damagedUserOf(found: FoundRecord): { uid: string; readable: DocumentData | null } | null {
+  const value = found.value;
+  const pathField = isPlainObject(value) && typeof value.path === 'string' ? value.path : null;
+  const key = typeof found.id === 'string' ? found.id.replace(/^.*\bdoc\./, '') : null;
+  const match = /^users\/([^/]+)$/.exec(pathField ?? key ?? '');
+  if (match === null) return null;
+  let readable: DocumentData | null = null;
+  if (isPlainObject(value) && isPlainObject(value.data)) {
+    try {
+      readable = fromStorable(value.data) as DocumentData;
+    } catch {
+      readable = null;
+    }
+  }
+  return { uid: match[1], readable };
+}
+
 /** The error a commit rejects with when the storage did not keep it. */
 function notSavedError(error: unknown): CloudError {
   if (isQuotaError(error)) {
@@ -237,6 +261,8 @@ export class LocalStore {
   private catchingUp: Promise<void> | null = null;
   private catchUpAgain = false;
   private currentStatus: StoreStatus = { notice: null, elsewhere: false };
+  /** Records of user documents that could not be read at load, by user id: what could still be read of each. */
+  private damagedUsers = new Map<string, DocumentData | null>();
   private readonly statusListeners = new Set<(status: StoreStatus) => void>();
 
   /**
@@ -253,6 +279,7 @@ export class LocalStore {
       if (options.legacy !== undefined) await store.moveLegacy(options.legacy.storage, options.legacy.key);
       store.stopListening = store.link.onAnnouncement((message) => store.onAnnouncement(message));
       if (!store.link.sharedWrites) await store.claimWrites();
+      await store.repairUsers();
     } catch (error) {
       store.close();
       throw error;
@@ -640,6 +667,12 @@ export class LocalStore {
       this.lastCommitMicros = Math.max(this.lastCommitMicros, counters.lastCommitMicros);
     }
     const badMeta = meta !== undefined && counters === null;
+    for (const found of unreadable) {
+      const damaged = damagedUserOf(found);
+      if (damaged !== null && !this.documents.has(`users/${damaged.uid}`)) {
+        this.damagedUsers.set(damaged.uid, damaged.readable);
+      }
+    }
     if (unreadable.length === 0 && !badMeta) return;
     const raw = JSON.stringify({
       meta: badMeta ? meta : undefined,
@@ -649,6 +682,60 @@ export class LocalStore {
     await persistence.removeRecords(unreadable.map((r) => r.id)).catch((error: unknown) => {
       console.log(`❌ Unreadable local records could not be removed: ${String(error)}`);
     });
+  }
+
+  /**
+   * Rebuilds from their entries the user documents that could not be read at
+   * load, and the counts of the wrong type in those that could (the old
+   * document set aside first), and says in the notice what was rebuilt. A
+   * repair the storage does not keep says so; the app starts either way.
+   */
+  private async repairUsers(): Promise<void> {
+    const targets = new Map<string, { found: DocumentData | null; wrong: string[] }>();
+    for (const [uid, readable] of this.damagedUsers) targets.set(uid, { found: readable, wrong: [] });
+    this.damagedUsers.clear();
+    for (const { id, doc } of this.list('users')) {
+      const wrong = wrongCounts(doc.data);
+      if (wrong.length > 0) targets.set(id, { found: doc.data, wrong });
+    }
+    const nowMs = getClock().now().getTime();
+    const writes: LocalWrite[] = [];
+    const notices: string[] = [];
+    for (const [uid, { found, wrong }] of targets) {
+      const entries = this.list(`users/${uid}/histories`).map(({ id, doc }) => ({
+        id,
+        data: doc.data,
+        storedAtMs: doc.createTime.toMillis(),
+      }));
+      const requests = this.list('withdraw_requests')
+        .map(({ doc }) => doc.data)
+        .filter((data) => data.uid === uid);
+      // Nothing to rebuild from: the account starts again as a new one would, at its next sign-in.
+      if (wrong.length === 0 && entries.length === 0 && requests.length === 0) continue;
+      const rebuilt = rebuildUser(uid, entries, requests, found, nowMs);
+      let data = rebuilt.data;
+      if (wrong.length > 0 && found !== null) {
+        // Only the counts that are not numbers are rebuilt; the old document is kept aside whole.
+        await this.setAside(
+          JSON.stringify(toStorable(found)),
+          `users/${uid} held counts that are not numbers`,
+          true,
+        );
+        data = { ...found };
+        for (const field of wrong) data[field] = rebuilt.data[field];
+      }
+      writes.push({ kind: 'set', path: `users/${uid}`, data, merge: false });
+      notices.push(rebuilt.notice);
+      console.log(`❌ Local database: users/${uid} rebuilt from its entries`);
+    }
+    if (writes.length === 0) return;
+    try {
+      await this.commit(writes);
+    } catch (error) {
+      console.log(`❌ Local database: rebuilt account records not saved: ${String(error)}`);
+      notices.push(REPAIR_NOT_SAVED);
+    }
+    this.setStatus({ notice: [this.currentStatus.notice, ...notices].filter((n) => n !== null).join(' ') });
   }
 
   /** Keeps `raw` under a new key, or says there was no room; never throws. `quiet`: no notice when kept. */
