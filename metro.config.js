@@ -1,10 +1,13 @@
 /**
- * Expo's Metro configuration, with two changes.
+ * Expo's Metro configuration, with three changes.
  *
  * Metro's caches live in this project's `.expo/` folder rather than in one
  * folder of the shared temp directory, where the first user to build owns it
  * and every other user of the machine stops with EACCES. (`expo export
  * --clear` empties them as before.)
+ *
+ * A Firebase build for Android without EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID is
+ * refused (below).
  *
  * Paper's icon set (Material
  * Design Icons, which Paper draws its few icons from) is replaced by
@@ -35,7 +38,25 @@ const PAPER_ICON_SETS = new Set([
 const PAPER_ICON = path.join(__dirname, 'src', 'theme', 'paper_icon.tsx');
 const PAPER_DIR = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
 
+/**
+ * An Android bundle (`expo export -p android`, and the one `./gradlew
+ * bundleRelease` makes through `expo export:embed`) of a Firebase build
+ * without the web client id is refused at its first module, naming the
+ * variable: Google Sign-In would fail on the phone otherwise. The same rule
+ * as the release plugin's, on the environment Expo has loaded (.env included).
+ */
+const { androidBuildProblem } = require('./plugins/with_android_release');
+
+let androidChecked = false;
+function checkAndroidBuild(platform) {
+  if (platform !== 'android' || androidChecked) return;
+  const problem = androidBuildProblem(process.env);
+  if (problem !== null) throw new Error(problem);
+  androidChecked = true;
+}
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  checkAndroidBuild(platform);
   if (PAPER_ICON_SETS.has(moduleName) && context.originModulePath.includes(PAPER_DIR)) {
     return { type: 'sourceFile', filePath: PAPER_ICON };
   }

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { describe, test } from 'node:test';
@@ -84,6 +86,28 @@ describe('a Firebase build for Android without the web client id', () => {
       else assert.match(found, problem);
     });
   }
+
+  test('an Android bundle of such a build stops at once, naming the variable', () => {
+    const out = mkdtempSync(join(tmpdir(), 'coinvale-android-'));
+    try {
+      const env = Object.fromEntries(
+        Object.entries(process.env).filter(([k]) => !k.startsWith('EXPO_PUBLIC_')),
+      );
+      const run = spawnSync('npx', ['expo', 'export', '-p', 'android', '--output-dir', out], {
+        cwd: ROOT,
+        env: { ...env, ...firebase, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_DOTENV: '1' },
+        encoding: 'utf8',
+        timeout: 120_000,
+      });
+      assert.notEqual(run.status, 0);
+      assert.match(
+        run.stdout + run.stderr,
+        /Error: EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID is not set: a Firebase build for Android/,
+      );
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
 
   test('app.config.ts applies the plugin', () => {
     const out = execFileSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
