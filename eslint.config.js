@@ -20,6 +20,25 @@ const sdkImports = {
   ],
 };
 
+// A package's barrel pulls in every member: import the member by its own path where one exists.
+const barrelImports = [
+  {
+    name: '@expo/vector-icons',
+    message:
+      'Import the icon family by its own path (@expo/vector-icons/MaterialIcons): the barrel bundles every family and its font.',
+  },
+  {
+    name: 'react-native-vector-icons',
+    message:
+      'Import the icon family by its own path (react-native-vector-icons/MaterialIcons): the barrel bundles every family and its font.',
+  },
+  {
+    name: '@expo/vector-icons/MaterialIcons',
+    message:
+      "Import MaterialIcons from '@/theme/material_icons': the family's full glyph map is 18 KB gzipped.",
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -34,8 +53,14 @@ module.exports = defineConfig([
     ],
   },
   {
+    files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.mjs'],
+    rules: { 'no-restricted-imports': ['error', { paths: barrelImports }] },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     ignores: ['src/platform/**'],
-    rules: { 'no-restricted-imports': ['error', sdkImports] },
+    rules: {
+      'no-restricted-imports': ['error', { ...sdkImports, paths: [...sdkImports.paths, ...barrelImports] }],
+    },
   },
 ]);

@@ -18,6 +18,7 @@ import {
   tapText,
   TESTER,
   text,
+  waitForStartup,
   withBrowser,
 } from './support/app.mjs';
 
@@ -28,6 +29,7 @@ test('fresh start: splash for about 5 s, the app-open ad, then the login screen'
   try {
     await expectText(page, 'Coinvale');
     await expectText(page, 'Play • Earn • Repeat');
+    await waitForStartup(page);
     assert.equal(await page.title(), 'Coinvale');
     await advance(page, 1_300);
     await screenshot(page, '01_splash');
@@ -61,6 +63,7 @@ test('login: cancelling the chooser changes nothing; signing in opens Home with 
   const { page, context, pageErrors } = await openApp();
   try {
     await expectText(page, 'Play • Earn • Repeat');
+    await waitForStartup(page);
     await advance(page, 5_200);
     await closeAdIfShown(page, 5_000);
     await expectText(page, 'Continue with Google');
@@ -93,12 +96,14 @@ test('a signed-in user who starts the app again goes past the splash straight to
   const { page, context } = await openApp();
   try {
     await expectText(page, 'Play • Earn • Repeat');
+    await waitForStartup(page);
     await advance(page, 5_200);
     await closeAdIfShown(page, 5_000);
     await signIn(page);
 
     await page.reload();
     await expectText(page, 'Play • Earn • Repeat');
+    await waitForStartup(page);
     await advance(page, 5_200);
     await closeAdIfShown(page, 5_000);
     await page.getByTestId('main-navigation').waitFor({ state: 'visible' });

@@ -1,7 +1,10 @@
 /**
- * Benchmarks of the embedded local backend. Prints figures, asserts nothing.
+ * Benchmarks of the embedded local backend, and reads and writes per action
+ * on the Firestore emulator. Prints figures, asserts nothing; exits when the
+ * last section has run.
  *
  *   npm run bench:cloud        (tsx scripts/bench_cloud.ts)
+ *   BENCH_SECTIONS=emulator npm run bench:cloud   only the sections whose title has the word
  *
  * Sections run in order; add one by appending to `sections`.
  */
@@ -10,6 +13,7 @@ import { LocalStore } from '@/platform/cloud/local/local_store';
 import { CloudError } from '@/platform/cloud/cloud_port';
 
 import { chromiumStore } from './bench/chromium_store';
+import { cloudCosts } from './bench/cloud_costs';
 import { storeGrowth, twoTabCommits } from './bench/shared_store';
 import { benchUserOps } from './bench/user_ops';
 
@@ -106,16 +110,26 @@ export const sections: BenchSection[] = [
     title: 'The shared store in headless Chromium (its IndexedDB, Web Locks, BroadcastChannel)',
     run: chromiumStore,
   },
+  {
+    title: 'Reads and writes per action on the Firestore emulator (the rules on, the Firebase adapter)',
+    run: cloudCosts,
+  },
 ];
 
 async function main(): Promise<void> {
+  const only = process.env.BENCH_SECTIONS?.toLowerCase();
   for (const section of sections) {
+    if (only && !section.title.toLowerCase().includes(only)) continue;
     console.log(`\n${section.title}`);
     await section.run();
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+// Stores, tabs' channels and the browser leave handles behind; the run ends when the sections have.
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

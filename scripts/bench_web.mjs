@@ -5,7 +5,14 @@
  * 1. Bundle size: the exported JavaScript, raw and gzipped, the five largest
  *    packages in it (through the source maps), and the fonts of the export.
  * 2. Start: time from navigation start to the splash's first paint in
- *    headless Chromium (median of 5 fresh loads; real clock).
+ *    headless Chromium, local mode and Firebase mode (emulated options; the
+ *    splash is drawn before the Firebase chunk and the cloud are up, so no
+ *    emulator is needed) side by side: 5 fresh loads of each, alternating,
+ *    medians and their ratio (real clock).
+ *    Then local start-up as the store grows: the browser's IndexedDB seeded
+ *    with 0, 1,000 and 20,000 earning entries (by the embedded store itself),
+ *    the splash's first paint and the moment start-up is done (the splash no
+ *    longer busy), medians of 5 loads.
  * 3. Fonts fetched from start through sign-in and all four tabs.
  * 4. Spin: the share of animation frames longer than 20 ms during one
  *    4-second spin of the wheel (real clock), at full speed and with the CPU
@@ -14,12 +21,17 @@
  * 5. Memory: JS heap (after a forced GC) after start, after a warm-up round
  *    (50 tab changes and 20 spins) and after a second, identical round: first
  *    renders warm up in round one, so growth in round two would be a leak
- *    (browser clock driven, so the waits are skipped).
+ *    (browser clock driven, so the waits are skipped). Spins are spaced by
+ *    the ledger's gap between ad credits and each round is on a day of its
+ *    own (20 spins are a day's ad credits); a refused spin is counted and
+ *    printed as a refusal.
  *
- * Builds web-build/e2e (with source maps) with fast test ads first;
- * BENCH_SKIP_BUILD=1 reuses it; BENCH_BUNDLE_ONLY=1 stops after the bundle.
+ * Builds web-build/e2e (with source maps) with fast test ads first, and
+ * web-build/bench-firebase (Firebase mode on emulator options) for the
+ * splash; BENCH_SKIP_BUILD=1 reuses both; BENCH_BUNDLE_ONLY=1 stops after
+ * the bundle.
  */
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -30,6 +42,19 @@ import { startStaticServer } from './serve_static.mjs';
 import { buildWeb, FAST_TEST_ADS, ROOT } from './web_build.mjs';
 
 const OUT_DIR = 'web-build/e2e';
+const FIREBASE_OUT_DIR = 'web-build/bench-firebase';
+/** Emulated Firebase mode: real SDK, emulator hosts; nothing needs to answer for the splash to draw. */
+const FIREBASE_ENV = {
+  EXPO_PUBLIC_TEST_ADS: FAST_TEST_ADS,
+  EXPO_PUBLIC_FIREBASE_EMULATORS: '127.0.0.1',
+  EXPO_PUBLIC_FIRESTORE_EMULATOR_PORT: '8080',
+  EXPO_PUBLIC_AUTH_EMULATOR_PORT: '9099',
+};
+/** Store sizes for the start-up section: earning entries of one user. */
+const STORE_SIZES = [0, 1_000, 20_000];
+/** The ledger's limits on ad credits (watch ad and spin). */
+const AD_CREDIT_GAP_MS = 12_000;
+const DAY_MS = 24 * 60 * 60 * 1000;
 const SPLASH_TEXT = 'Play • Earn • Repeat';
 
 function listFiles(dir) {
@@ -37,6 +62,21 @@ function listFiles(dir) {
     const path = join(dir, name);
     return statSync(path).isDirectory() ? listFiles(path) : [path];
   });
+}
+
+/** The embedded store as a page script (scripts/bench/store_in_page.ts, bundled with esbuild). */
+async function storeScript() {
+  const { build } = await import('esbuild');
+  const bundle = await build({
+    entryPoints: [join(ROOT, 'scripts', 'bench', 'store_in_page.ts')],
+    bundle: true,
+    format: 'iife',
+    write: false,
+    target: 'es2022',
+    tsconfig: join(ROOT, 'tsconfig.json'),
+    logLevel: 'error',
+  });
+  return bundle.outputFiles[0].text;
 }
 
 function kb(bytes) {
@@ -171,7 +211,13 @@ console.log(
 
 if (process.env.BENCH_BUNDLE_ONLY === '1') process.exit(0);
 
+const firebaseDir =
+  process.env.BENCH_SKIP_BUILD === '1' && existsSync(resolve(ROOT, FIREBASE_OUT_DIR))
+    ? resolve(ROOT, FIREBASE_OUT_DIR)
+    : await buildWeb({ outDir: FIREBASE_OUT_DIR, env: FIREBASE_ENV, quiet: true });
+
 const server = await startStaticServer({ dir });
+const firebaseServer = await startStaticServer({ dir: firebaseDir });
 const browser = await launchChromium();
 
 async function newPage() {
@@ -195,37 +241,116 @@ const SPLASH_PAINT_PROBE = `
 `;
 
 try {
-  // 2. Start to the splash's first paint.
-  const paints = [];
-  const fcps = [];
-  const loaded = new Set();
+  // 2. Start to the splash's first paint: local and Firebase mode, alternating loads.
+  const modes = [
+    { label: 'local mode', url: server.url, paints: [], fcps: [], loaded: new Set(), beforePaint: new Set() },
+    {
+      label: 'Firebase mode',
+      url: firebaseServer.url,
+      paints: [],
+      fcps: [],
+      loaded: new Set(),
+      beforePaint: new Set(),
+    },
+  ];
   for (let run = 0; run < 5; run++) {
-    const { context, page } = await newPage();
-    await page.addInitScript(SPLASH_PAINT_PROBE);
-    page.on('response', (response) => {
-      if (response.url().endsWith('.js')) loaded.add(response.url().split('/').pop());
-    });
-    await page.goto(server.url);
-    await page.waitForFunction(() => (window.__splashPaint ?? -1) > 0, null, { timeout: 30_000 });
-    paints.push(await page.evaluate(() => window.__splashPaint));
-    const fcp = await page
-      .waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, null, {
-        timeout: 5_000,
-      })
-      .then((handle) => handle.jsonValue())
-      .catch(() => Number.NaN);
-    fcps.push(fcp);
-    await context.close();
+    for (const mode of modes) {
+      const { context, page } = await newPage();
+      await page.addInitScript(SPLASH_PAINT_PROBE);
+      page.on('response', (response) => {
+        if (response.url().endsWith('.js')) mode.loaded.add(response.url().split('/').pop());
+      });
+      await page.goto(mode.url);
+      await page.waitForFunction(() => (window.__splashPaint ?? -1) > 0, null, { timeout: 30_000 });
+      const { paint, before } = await page.evaluate(() => ({
+        paint: window.__splashPaint,
+        before: performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.endsWith('.js') && entry.responseEnd <= window.__splashPaint)
+          .map((entry) => entry.name.split('/').pop()),
+      }));
+      mode.paints.push(paint);
+      for (const name of before) mode.beforePaint.add(name);
+      const fcp = await page
+        .waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, null, {
+          timeout: 5_000,
+        })
+        .then((handle) => handle.jsonValue())
+        .catch(() => Number.NaN);
+      mode.fcps.push(fcp);
+      await context.close();
+    }
+  }
+  for (const mode of modes) {
+    console.log(
+      `Start → splash first paint, ${mode.label}: median ${median(mode.paints).toFixed(0)} ms ` +
+        `(runs: ${mode.paints.map((v) => v.toFixed(0)).join(', ')} ms; first contentful paint median ${median(mode.fcps).toFixed(0)} ms)`,
+    );
   }
   console.log(
-    `Start → splash first paint: median ${median(paints).toFixed(0)} ms ` +
-      `(runs: ${paints.map((v) => v.toFixed(0)).join(', ')} ms; first contentful paint median ${median(fcps).toFixed(0)} ms)`,
+    `  Firebase mode / local mode: ${(median(modes[1].paints) / median(modes[0].paints)).toFixed(2)}× (same run, alternating loads)`,
   );
-  const startBytes = rows.filter((row) => loaded.has(row.name.split('/').pop()));
+  const startBytes = rows.filter((row) => modes[0].loaded.has(row.name.split('/').pop()));
   console.log(
-    `Loaded at start: ${[...loaded].join(', ')} = ` +
+    `Loaded at start (local mode): ${[...modes[0].loaded].join(', ')} = ` +
       `${kb(startBytes.reduce((n, row) => n + row.raw, 0))} raw, ${kb(startBytes.reduce((n, row) => n + row.gzipped, 0))} gzipped`,
   );
+  for (const mode of modes) {
+    const later = [...mode.loaded].filter((name) => !mode.beforePaint.has(name));
+    console.log(
+      `Scripts in before the splash's first paint, ${mode.label}: ${[...mode.beforePaint].join(', ') || 'none'}` +
+        (later.length ? `; after it: ${later.join(', ')}` : ''),
+    );
+  }
+
+  // 2b. Local start-up as the store grows: the app's IndexedDB seeded by the embedded store itself.
+  {
+    const body = `<!doctype html><meta charset="utf-8"><script>${(await storeScript()).replace(/<\/script/gi, '<\\/script')}</script>`;
+    console.log(
+      "Local start-up as the store grows (earning entries of one user in the browser's IndexedDB; medians of 5 loads):",
+    );
+    console.log('  entries | splash first paint ms | start-up done ms (the splash no longer busy)');
+    const firstPaints = [];
+    for (const count of STORE_SIZES) {
+      const context = await browser.newContext({ viewport: VIEWPORT, timezoneId: 'UTC' });
+      await context.route(`${server.url}/__bench_store`, (route) =>
+        route.fulfill({ contentType: 'text/html', body }),
+      );
+      const seed = await context.newPage();
+      await seed.goto(`${server.url}/__bench_store`);
+      await seed.evaluate(async (n) => {
+        await globalThis.storeBench.open();
+        await globalThis.storeBench.fill(n);
+      }, count);
+      await seed.close();
+      const paints = [];
+      const done = [];
+      for (let run = 0; run < 5; run++) {
+        const page = await context.newPage();
+        await page.addInitScript(SPLASH_PAINT_PROBE);
+        await page.goto(server.url);
+        await page.waitForFunction(() => (window.__splashPaint ?? -1) > 0, null, { timeout: 60_000 });
+        paints.push(await page.evaluate(() => window.__splashPaint));
+        const started = await page.waitForFunction(
+          () =>
+            document.querySelector('[data-testid="splash-screen"][aria-busy="false"]') !== null &&
+            performance.now(),
+          null,
+          { timeout: 120_000 },
+        );
+        done.push(await started.jsonValue());
+        await page.close();
+      }
+      await context.close();
+      firstPaints.push(median(paints));
+      console.log(
+        `  ${String(count).padStart(7)} | ${median(paints).toFixed(0).padStart(21)} | ${median(done).toFixed(0)}`,
+      );
+    }
+    console.log(
+      `  splash first paint at ${STORE_SIZES.at(-1).toLocaleString('en-US')} entries / empty: ${(firstPaints.at(-1) / firstPaints[0]).toFixed(2)}×`,
+    );
+  }
 
   // 3. Fonts fetched from start through sign-in and every tab.
   {
@@ -359,17 +484,33 @@ try {
         await page.clock.runFor(1_200);
         await page.getByTestId('test-ad-close').click();
         await page.clock.runFor(4_600);
-        await page.getByText('🎉 You Won!', { exact: true }).waitFor();
-        await page.getByRole('button', { name: 'Awesome' }).click();
-        await page.clock.runFor(300);
+        const won = page.getByText('🎉 You Won!', { exact: true });
+        const refused = page.getByText(/Ad credits are \d+ s apart|Daily limit of \d+ ad credits/);
+        await won.or(refused).first().waitFor();
+        if (await won.isVisible()) {
+          await page.getByRole('button', { name: 'Awesome' }).click();
+          spins.won += 1;
+        } else {
+          spins.refused.push((await refused.first().textContent()) ?? 'refused');
+        }
+        // The next spin's credit comes after the ledger's gap.
+        await page.clock.runFor(AD_CREDIT_GAP_MS);
       }
       await page.goBack();
       await page.getByTestId('main-navigation').waitFor();
       await page.clock.runFor(1_000);
     };
+    const spins = { won: 0, refused: [] };
+    /** The next round on a day of its own: a round's 20 spins are a whole day's ad credits. */
+    let day = new Date('2026-03-10T10:00:00Z').getTime();
+    const nextDay = async () => {
+      day += DAY_MS;
+      await page.clock.setSystemTime(new Date(day));
+    };
     await round();
     const afterWarmUp = await heap();
     const nodesAfterWarmUp = await domNodes();
+    await nextDay();
     await round();
     const afterSecond = await heap();
     const nodesAfterSecond = await domNodes();
@@ -379,16 +520,23 @@ try {
         `(${afterSecond >= afterWarmUp ? '+' : ''}${kb(afterSecond - afterWarmUp)}); ` +
         `DOM nodes ${nodesAfterWarmUp} → ${nodesAfterSecond}`,
     );
+    console.log(
+      `  spins: ${spins.won} won, ${spins.refused.length} refused by the ledger` +
+        (spins.refused.length ? ` (${[...new Set(spins.refused)].join('; ')})` : ''),
+    );
     await context.close();
   }
 } finally {
   await browser.close();
   await server.close();
+  await firebaseServer.close();
 }
 
 /** Splash, app-open ad, login, chooser, tester: to the tabs. */
 async function signInFromStart(page, { driven }) {
   await page.getByText(SPLASH_TEXT, { exact: true }).waitFor({ timeout: 30_000 });
+  // Start-up runs behind the splash (busy until it ends); its ad loads run on the page's clock.
+  await page.locator('[data-testid="splash-screen"][aria-busy="false"]').waitFor({ timeout: 30_000 });
   if (driven) await page.clock.runFor(5_200);
   await closeAdIfUp(page, driven, 8_000);
   await page.getByText('Continue with Google', { exact: true }).click({ timeout: 15_000 });

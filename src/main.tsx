@@ -1,11 +1,13 @@
 /**
- * Start-up and the application root. `main` registers the root, which runs
- * the start-up sequence and then shows `CoinvaleApp`; when start-up fails it
- * shows the error with a "Retry" button that runs start-up again.
+ * Start-up and the application root. `main` registers the root, which draws
+ * `CoinvaleApp` (its splash) at once and runs the start-up sequence behind
+ * it, so the first frame waits neither for the cloud layer nor for a chunk
+ * of code; the splash waits for start-up before it moves on. When start-up
+ * fails the root shows the error with a "Retry" button that runs it again.
  */
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -17,6 +19,7 @@ import { hiddenSubtreeProps, useInert } from '@/platform/ui/hidden_subtree';
 import { RootHosts } from '@/platform/ui/root_hosts';
 import { SnackBarHost } from '@/platform/ui/snack_bar';
 import { runStartup } from '@/startup';
+import { StartupProvider, type StartupProgress, startupProgress } from '@/startup_gate';
 import { SCREEN_BACKGROUND, theme } from '@/theme/theme';
 
 export const APP_TITLE = 'Coinvale';
@@ -65,7 +68,23 @@ export function CoinvaleApp() {
   );
 }
 
-type StartupState = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; message: string };
+/** One run of start-up: the pages are drawn while it runs (the splash first) and learn when it ends. */
+interface StartupRun {
+  attempt: number;
+  progress: StartupProgress;
+  settle: { resolve: () => void; reject: (error: unknown) => void };
+}
+
+function newRun(attempt: number): StartupRun {
+  let settle: StartupRun['settle'] = { resolve: () => undefined, reject: () => undefined };
+  const finished = new Promise<void>((resolve, reject) => {
+    settle = { resolve, reject };
+  });
+  return { attempt, progress: startupProgress(finished), settle };
+}
+
+type StartupState =
+  { kind: 'running'; run: StartupRun } | { kind: 'failed'; message: string; attempt: number };
 
 export function StartupErrorScreen({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
@@ -81,9 +100,13 @@ export function StartupErrorScreen({ message, onRetry }: { message: string; onRe
   );
 }
 
-/** Runs start-up (again on "Retry") and shows the app once it has completed. */
+/**
+ * Draws the app (its splash) at once and runs start-up behind it; the splash
+ * waits for start-up before it moves on. A failed start-up replaces the app
+ * with the error and "Retry", which draws the app anew and runs start-up again.
+ */
 export function AppRoot({ startup = runStartup }: { startup?: () => Promise<void> }) {
-  const [state, setState] = useState<StartupState>({ kind: 'starting' });
+  const [state, setState] = useState<StartupState>(() => ({ kind: 'running', run: newRun(1) }));
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -93,34 +116,35 @@ export function AppRoot({ startup = runStartup }: { startup?: () => Promise<void
     };
   }, []);
 
-  const run = useCallback(() => {
+  const run = state.kind === 'running' ? state.run : null;
+  useEffect(() => {
+    if (run === null) return;
     startup().then(
-      () => {
-        if (mounted.current) setState({ kind: 'ready' });
-      },
+      () => run.settle.resolve(),
       (error: unknown) => {
+        run.settle.reject(error);
         if (!mounted.current) return;
-        setState({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });
+        setState({
+          kind: 'failed',
+          message: error instanceof Error ? error.message : String(error),
+          attempt: run.attempt,
+        });
       },
     );
-  }, [startup]);
+  }, [run, startup]);
 
-  useEffect(run, [run]);
-
-  const retry = () => {
-    setState({ kind: 'starting' });
-    run();
-  };
-
-  if (state.kind === 'ready') return <CoinvaleApp />;
-  return (
-    <AppProviders>
-      {state.kind === 'failed' ? (
+  if (state.kind === 'failed') {
+    const retry = () => setState({ kind: 'running', run: newRun(state.attempt + 1) });
+    return (
+      <AppProviders>
         <StartupErrorScreen message={state.message} onRetry={retry} />
-      ) : (
-        <View style={styles.root} testID="starting" />
-      )}
-    </AppProviders>
+      </AppProviders>
+    );
+  }
+  return (
+    <StartupProvider progress={state.run.progress} key={state.run.attempt}>
+      <CoinvaleApp />
+    </StartupProvider>
   );
 }
 

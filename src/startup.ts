@@ -1,15 +1,30 @@
 /**
  * The start-up sequence, in its fixed order; each awaited step completes
- * before the next begins. The root shows the app only once it resolves.
+ * before the next begins. The root draws the app (its splash) at once and
+ * runs this behind it; the splash moves on only once it has resolved.
  */
+import { Platform } from 'react-native';
+
 import { AppOpenAdService } from '@/ads/app_open_ad_service';
 import { InterstitialAdService } from '@/ads/interstitial_ad_service';
 import { RewardedAdService } from '@/ads/rewarded_ad_service';
 import { getSettings } from '@/config';
 import { AuthService } from '@/features/auth/auth_service';
-import { startLocalRewardServer } from '@/features/rewards/local_reward_server';
 import { getAdsSdk, initializeAds } from '@/platform/ads';
 import { getServerDatabase, initializeCloud } from '@/platform/cloud';
+
+type LocalRewardServerModule = typeof import('@/features/rewards/local_reward_server');
+
+/**
+ * The embedded ad network's server, wanted only in local mode with verified
+ * ads: on the web a chunk of its own, so the app's bundle does not carry it.
+ */
+function loadLocalRewardServer(): Promise<LocalRewardServerModule> {
+  return Platform.OS === 'web'
+    ? import('@/features/rewards/local_reward_server')
+    : // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest runs no import()
+      Promise.resolve(require('@/features/rewards/local_reward_server') as LocalRewardServerModule);
+}
 
 /**
  * Brings up the cloud project, then the ads SDK, then preloads the rewarded
@@ -35,6 +50,7 @@ export async function runStartup(): Promise<void> {
   const serverDatabase = settings.verifiedAds ? getServerDatabase() : null;
   if (serverDatabase !== null) {
     try {
+      const { startLocalRewardServer } = await loadLocalRewardServer();
       await startLocalRewardServer(getAdsSdk(), serverDatabase, {
         adUnit: settings.adUnitIds.rewarded,
         verifyMs: settings.testAds.verifyMs,

@@ -160,9 +160,18 @@ export async function closeAdIfShown(page, timeout = 2_000) {
   return true;
 }
 
+/**
+ * The splash is drawn while start-up runs behind it (the page is busy until
+ * then); start-up loads the app-open ad, whose load runs on the page's clock.
+ */
+export async function waitForStartup(page) {
+  await page.locator('[data-testid="splash-screen"][aria-busy="false"]').waitFor({ timeout: 15_000 });
+}
+
 /** From a fresh start: the splash, its 5-second wait and the app-open ad. */
 export async function passSplash(page) {
   await expectText(page, 'Play • Earn • Repeat');
+  await waitForStartup(page);
   await advance(page, 5_200);
   await closeAdIfShown(page, 5_000);
 }

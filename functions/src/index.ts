@@ -4,16 +4,24 @@
  * `rewardedAdCallback`: the URL registered in AdMob as the rewarded ad unit's
  * server-side verification callback. AdMob calls it with GET and the signed
  * query when a user has earned a reward; it verifies the callback and pays
- * the credit the app claimed (see src/features/rewards/verified_credit.ts).
+ * the credit the app claimed (see src/features/rewards/verified_credit.ts),
+ * drawing the prize of a spin itself.
+ *
+ * `payHeldOnClaim`: runs when a claim is created and pays the reward whose
+ * callback arrived before it (held until then). Retried on failure; paying
+ * twice is impossible (the credit reads the record, the hold and the claim
+ * in one transaction).
  */
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { defineString } from 'firebase-functions/params';
+import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { onRequest } from 'firebase-functions/v2/https';
 
 import { handleRewardCallback } from '../../src/features/rewards/reward_callback_handler';
 import { VerifierKeyCache, type RewardPolicy } from '../../src/features/rewards/reward_verifier';
 import { adminLedgerStore } from './admin_ledger_store';
+import { payOnClaimCreated } from './held_rewards';
 import { fetchVerifierKeys, rewardPolicy } from './reward_config';
 
 const REWARDED_AD_UNITS = defineString('REWARDED_AD_UNITS', {
@@ -26,7 +34,11 @@ const REWARD_ITEM = defineString('REWARD_ITEM', {
 
 initializeApp();
 
-/** Kept across the requests one instance serves: at most a day, as the key server asks. */
+/**
+ * Kept across the requests one instance serves: renewed after a day, the key
+ * server asked at most once a minute, the last keys kept for up to a week
+ * while it fails.
+ */
 const keys = new VerifierKeyCache(fetchVerifierKeys, () => Date.now());
 let policy: RewardPolicy | null = null;
 
@@ -48,3 +60,10 @@ export const rewardedAdCallback = onRequest({ cors: false }, async (request, res
   });
   response.status(answer.status).send(answer.body);
 });
+
+export const payHeldOnClaim = onDocumentCreated(
+  { document: 'users/{uid}/ad_claims/{nonce}', retry: true },
+  async (event) => {
+    await payOnClaimCreated(getFirestore(), event.params.uid, event.params.nonce);
+  },
+);

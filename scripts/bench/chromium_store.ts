@@ -83,7 +83,7 @@ async function twoTabs(browser: Browser, script: string): Promise<void> {
       const credits = 2 * clients * per - failures;
       const coins = await b.page.evaluate(() => (globalThis as unknown as Paged).storeBench.coins());
       console.log(
-        `  ${2 * clients} clients in 2 tabs × ${per} credits in ${fmt(ms, 1)} ms: ${fmt((credits / ms) * 1000)} commits/s; failed after 5 attempts ${failures}`,
+        `  ${2 * clients} clients in 2 tabs × ${per} credits in ${fmt(ms, 1)} ms: ${fmt((credits / ms) * 1000)} commits/s; aborted after 5 attempts (raw transactions on one document, no ledger) ${failures}`,
       );
       console.log(`  coins seen by tab B: ${coins} (${credits} credits so far in this run)`);
       for (const page of [a.page, b.page]) {
@@ -112,7 +112,7 @@ async function twoTabs(browser: Browser, script: string): Promise<void> {
 
 async function growth(browser: Browser, script: string): Promise<void> {
   console.log('  entries | start-up ms (median of 5) | one credit ms (median of 30) | p95');
-  for (const count of [0, 1_000, 5_000]) {
+  for (const count of [0, 1_000, 5_000, 20_000]) {
     const context = await newContext(browser, script);
     try {
       const seed = await openTab(context);

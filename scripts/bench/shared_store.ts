@@ -3,7 +3,7 @@
  * clients on one IndexedDB (fake-indexeddb in Node, Web Locks and
  * BroadcastChannel as in the browser), the time from a commit in one tab to
  * the listener in the other, and start-up and commit times as the store
- * grows to 5,000 earning entries (IndexedDB, and AsyncStorage's one key per
+ * grows to 20,000 earning entries (IndexedDB, and AsyncStorage's one key per
  * document as on Android). Prints figures, asserts nothing.
  */
 import { UserService } from '@/features/user/user_service';
@@ -14,13 +14,26 @@ import { LocalStore } from '@/platform/cloud/local/local_store';
 import { MemoryStorage } from '@/platform/cloud/local/storage';
 import { BrowserProfile } from '@/test/browser_tabs';
 
+import {
+  type BenchClock,
+  CAP_SAFE_STEP_MS,
+  describeOutcomes,
+  installBenchClock,
+  newOutcomes,
+  tally,
+} from './bench_clock';
+
 const USER: AuthUser = { uid: 'bench', email: 'bench@example.com', displayName: 'Bench', photoURL: null };
-const auth: Auth = {
-  currentUser: USER,
-  signInWithGoogleCredential: () => Promise.reject(new Error('not used')),
-  signOut: () => Promise.resolve(),
-  getClaims: () => Promise.resolve({}),
-};
+
+function authOf(user: AuthUser): Auth {
+  return {
+    currentUser: user,
+    signInWithGoogleCredential: () => Promise.reject(new Error('not used')),
+    signOut: () => Promise.resolve(),
+    getClaims: () => Promise.resolve({}),
+  };
+}
+const auth = authOf(USER);
 
 const fmt = (n: number, digits = 0) => n.toLocaleString('en-US', { maximumFractionDigits: digits });
 
@@ -29,41 +42,58 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-/** Two tabs with `perTab` clients each (the app's; the operator's): credits from all of them at once. */
-async function concurrentCredits(perTab: number): Promise<BrowserProfile> {
+/**
+ * Two tabs with `perTab` clients each (the app's; the operator's), 100
+ * waves of watch-ad credits, one from every client at once, on the
+ * benchmark's clock, which moves on by a cap-safe step between waves (and
+ * stands still within one, so no credit's day changes under it). First each client
+ * credits a user of its own (nothing for the ledger to refuse: the shared
+ * store's throughput), then all of them credit one user (the ledger refuses
+ * what comes within its gap of another tab's credit; the refusals are counted
+ * as such).
+ */
+async function concurrentCredits(perTab: number, clock: BenchClock): Promise<BrowserProfile> {
   const PER_CLIENT = 100;
   const profile = new BrowserProfile();
-  {
-    const tabs = [await profile.openTab(), await profile.openTab()];
-    const clients = tabs.flatMap((tab) => Array.from({ length: perTab }, () => new LocalDatabase(tab)));
-    const services = clients.map((db) => new UserService(db, auth));
-    await services[0].createUserIfNotExists(USER);
+  const tabs = [await profile.openTab(), await profile.openTab()];
+  const clients = tabs.flatMap((tab) => Array.from({ length: perTab }, () => new LocalDatabase(tab)));
+  const label = `${clients.length} clients in 2 tabs × ${PER_CLIENT} credits (transaction: user + entry)`;
+  for (const shared of [false, true]) {
+    const users = clients.map((_, i) =>
+      shared ? USER : { ...USER, uid: `bench_${perTab}_${i}`, email: `bench${perTab}_${i}@example.com` },
+    );
+    const services = clients.map((db, i) => new UserService(db, authOf(users[i])));
+    for (let i = 0; i < services.length; i++)
+      if (!shared || i === 0) await services[i].createUserIfNotExists(users[i]);
+    const outcomes = newOutcomes();
     const started = performance.now();
-    let failed = 0;
-    await Promise.all(
-      services.map(async (service) => {
-        for (let i = 0; i < PER_CLIENT; i++) await service.watchNormalAd().catch(() => (failed += 1));
-      }),
-    );
+    // In waves: the clock moves on, then every client credits at once; it stands still within a wave.
+    for (let i = 0; i < PER_CLIENT; i++) {
+      clock.advance(CAP_SAFE_STEP_MS);
+      await Promise.all(services.map((service) => tally(outcomes, service.watchNormalAd())));
+    }
     const ms = performance.now() - started;
-    const credits = clients.length * PER_CLIENT - failed;
     const truth = await profile.openTab();
-    const coins = truth.peek('users/bench')?.coins;
-    const entries = truth.list('users/bench/histories').length;
+    const uids = [...new Set(users.map((u) => u.uid))];
+    const coins = uids.reduce((n, uid) => n + ((truth.peek(`users/${uid}`)?.coins as number) ?? 0), 0);
+    const entries = uids.reduce((n, uid) => n + truth.list(`users/${uid}/histories`).length, 0);
     console.log(
-      `  ${clients.length} clients in 2 tabs × ${PER_CLIENT} credits (transaction: user + entry) in ${fmt(ms, 1)} ms: ${fmt((credits / ms) * 1000)} commits/s`,
+      `  ${label}, ${shared ? 'all on one user' : 'a user per client'}: ${fmt(ms, 1)} ms, ${fmt((outcomes.credited / ms) * 1000)} credits/s`,
     );
+    console.log(`    ${describeOutcomes(outcomes)}`);
     console.log(
-      `  failed after 5 attempts (reported to the caller): ${failed}; stored coins ${String(coins)} = ${credits} × 10? ${coins === credits * 10 ? 'yes' : 'NO'}; entries ${entries}`,
+      `    stored coins ${coins} = ${outcomes.credited} × 10? ${coins === outcomes.credited * 10 ? 'yes' : 'NO'}; entries ${entries}`,
     );
   }
   return profile;
 }
 
 export async function twoTabCommits(): Promise<void> {
-  (await concurrentCredits(1)).close();
-  const profile = await concurrentCredits(2);
+  const clock = installBenchClock();
+  let profile: BrowserProfile | null = null;
   try {
+    (await concurrentCredits(1, clock)).close();
+    profile = await concurrentCredits(2, clock);
     const tabs = [await profile.openTab(), await profile.openTab()];
 
     // One tab writes, the other tab's listener hears it.
@@ -87,7 +117,8 @@ export async function twoTabCommits(): Promise<void> {
       `  commit in one tab → listener in the other: median ${fmt(percentile(waits, 50), 2)} ms, p95 ${fmt(percentile(waits, 95), 2)} ms, max ${fmt(Math.max(...waits), 2)} ms (200 updates)`,
     );
   } finally {
-    profile.close();
+    profile?.close();
+    clock.restore();
   }
 }
 
@@ -111,6 +142,7 @@ async function fill(store: LocalStore, count: number): Promise<void> {
 }
 
 async function measureGrowth(
+  clock: BenchClock,
   label: string,
   open: () => Promise<LocalStore>,
   counts: readonly number[],
@@ -133,12 +165,16 @@ async function measureGrowth(
     }
     const users = new UserService(new LocalDatabase(store!), auth);
     const commits: number[] = [];
+    const outcomes = newOutcomes();
     for (let i = 0; i < 50; i++) {
+      // Spaced as the ledger wants: past the gap, and never a day's worth of credits in one day.
+      clock.advance(CAP_SAFE_STEP_MS);
       const t0 = performance.now();
-      await users.watchNormalAd();
+      await tally(outcomes, users.watchNormalAd());
       commits.push(performance.now() - t0);
     }
     store!.close();
+    if (outcomes.credited !== commits.length) console.log(`    (${describeOutcomes(outcomes)})`);
     console.log(
       `    ${String(count).padStart(7)} | ${fmt(percentile(starts, 50), 1).padStart(11)} | ${fmt(percentile(commits, 50), 2).padStart(28)} | ${fmt(percentile(commits, 95), 2)}`,
     );
@@ -147,9 +183,19 @@ async function measureGrowth(
 
 /** Start-up and one commit's time as the store grows. */
 export async function storeGrowth(): Promise<void> {
-  const counts = [0, 1_000, 5_000];
+  const clock = installBenchClock();
+  try {
+    await growthOnBoth(clock);
+  } finally {
+    clock.restore();
+  }
+}
+
+async function growthOnBoth(clock: BenchClock): Promise<void> {
+  const counts = [0, 1_000, 5_000, 20_000];
   let profile = new BrowserProfile();
   await measureGrowth(
+    clock,
     'IndexedDB (fake-indexeddb), one tab:',
     () => profile.openTab(),
     counts,
@@ -161,6 +207,7 @@ export async function storeGrowth(): Promise<void> {
   profile.close();
   let storage = new MemoryStorage();
   await measureGrowth(
+    clock,
     'Key-value, one key per document (as AsyncStorage on Android; storage in memory):',
     () => LocalStore.open({ persistence: new KeyValuePersistence(storage) }),
     counts,

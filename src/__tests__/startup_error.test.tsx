@@ -46,11 +46,21 @@ describe('a start-up that fails', () => {
     expect(screen.getByText('Coinvale could not start')).toBeTruthy();
     expect(screen.getByText('The cloud is unreachable')).toBeTruthy();
 
+    // The app (its splash) is drawn again while the second start-up runs.
     fireEvent.press(screen.getByText('Retry'));
     await settle();
     expect(startup).toHaveBeenCalledTimes(2);
     expect(screen.queryByText('Coinvale could not start')).toBeNull();
-    expect(screen.getByTestId('starting')).toBeTruthy();
+    expect(screen.getByText('app ready')).toBeTruthy();
+  });
+
+  it('draws the app at once, while start-up is still running', async () => {
+    const startup = jest.fn<Promise<void>, []>().mockReturnValue(new Promise<void>(() => undefined));
+    render(<AppRoot startup={startup} />);
+    expect(screen.getByText('app ready')).toBeTruthy();
+    await settle();
+    expect(startup).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('app ready')).toBeTruthy();
   });
 
   it('shows a failure of the cloud step, and the app once a retry gets through', async () => {

@@ -117,13 +117,16 @@ export class RewardedAdService {
    * show), after `onReward` has been called if it is called at all, and says
    * how it left (`closedEarly` tells an ad the user stopped watching).
    * `onShowing` hears the nonce of the ad about to be shown (null when it
-   * carries none), before it is shown.
+   * carries none), before it is shown. When it returns a promise, the ad is
+   * shown only once that resolves to true (the verified claim is stored);
+   * on false or a failure the ad is not shown, none of the callbacks run and
+   * the ad goes back to its slot for the next try.
    */
   showAd(
     onNotReady: () => void,
     onReward: () => void | Promise<void>,
     onClosed?: (closed: ClosedAd) => void,
-    onShowing?: (nonce: string | null) => void,
+    onShowing?: (nonce: string | null) => void | Promise<boolean>,
   ): void {
     this.userChanged();
     const ad = RewardedAdService._rewardedAd;
@@ -133,12 +136,30 @@ export class RewardedAdService {
       return;
     }
     RewardedAdService._rewardedAd = null;
-    if (onClosed !== undefined) RewardedAdService._onClosed.set(ad, onClosed);
-    onShowing?.(nonceOfVerification(ad.serverSideVerification));
-    ad.show(() => {
-      RewardedAdService._earned.add(ad);
-      void onReward();
-    });
+    const show = () => {
+      if (onClosed !== undefined) RewardedAdService._onClosed.set(ad, onClosed);
+      ad.show(() => {
+        RewardedAdService._earned.add(ad);
+        void onReward();
+      });
+    };
+    const ready = onShowing?.(nonceOfVerification(ad.serverSideVerification));
+    if (ready === undefined) {
+      show();
+      return;
+    }
+    ready
+      .catch(() => false)
+      .then((ok) => {
+        if (ok) {
+          show();
+          return;
+        }
+        // Not shown: the ad stays good for the next try unless another has taken the slot.
+        if (RewardedAdService._rewardedAd === null && isForCurrentUser(ad))
+          RewardedAdService._rewardedAd = ad;
+        else ad.dispose();
+      });
   }
 
   /** For tests: forget the held ad, the load flag and pending retries. */

@@ -2,7 +2,7 @@
  * The app bar's back control of a pushed page: named "Back", 48 dp, its
  * arrow drawn for the eye only.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/theme/material_icons';
 import { Appbar } from 'react-native-paper';
 
 import { TOUCH_TARGET } from '@/theme/theme';

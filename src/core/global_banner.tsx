@@ -5,7 +5,7 @@
  * or focused, and stands still when the system asks for reduced motion;
  * screen readers read the whole message. Takes no room while hidden.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/theme/material_icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';

@@ -6,7 +6,7 @@
  * bundle put this module in place of Paper's own icon set (see
  * metro.config.js), so that set's glyph map and font never load.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/theme/material_icons';
 import type { ComponentProps } from 'react';
 
 type MaterialName = ComponentProps<typeof MaterialIcons>['name'];

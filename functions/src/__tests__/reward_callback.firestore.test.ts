@@ -1,7 +1,8 @@
 /**
- * The function's credit on the Firestore emulator through firebase-admin:
- * the same handler the deployed function runs, with keys the test makes.
- * Without FIRESTORE_EMULATOR_HOST it says so in one line and passes.
+ * The functions' credit on the Firestore emulator through firebase-admin:
+ * the same handlers the deployed functions run (the callback's, and the one
+ * on a claim's creation), with keys the test makes. Without
+ * FIRESTORE_EMULATOR_HOST it says so in one line and passes.
  */
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
@@ -13,9 +14,10 @@ import {
 } from '../../../src/features/rewards/callback_signer';
 import { handleRewardCallback } from '../../../src/features/rewards/reward_callback_handler';
 import { VerifierKeyCache } from '../../../src/features/rewards/reward_verifier';
-import { claimPath, customDataFor } from '../../../src/features/rewards/verified_credit';
-import { indiaDayKey } from '../../../src/features/user/ledger_rules';
+import { claimPath, customDataFor, holdPath } from '../../../src/features/rewards/verified_credit';
+import { indiaDayKey, WHEEL_REWARDS } from '../../../src/features/user/ledger_rules';
 import { adminLedgerStore } from '../admin_ledger_store';
+import { payOnClaimCreated } from '../held_rewards';
 import { rewardPolicy } from '../reward_config';
 
 const EMULATOR = process.env.FIRESTORE_EMULATOR_HOST;
@@ -42,13 +44,13 @@ if (!EMULATOR) {
       await deleteApp(app);
     });
 
-    /** A fresh user with a claim, and a signed callback for it; ids unique per test. */
-    async function scenario(credit: string, user: Record<string, unknown> = {}) {
+    /** A fresh user with a claim (none with `credit` null), and a signed callback for it; ids unique per test. */
+    async function scenario(credit: string | null, user: Record<string, unknown> = {}) {
       run += 1;
       const uid = `user${NOW}x${run}`;
       const nonce = `nonce${NOW}x${run}`.padEnd(16, '0');
       await db.doc(`users/${uid}`).set({ uid, coins: 5, xp: 0, level: 1, ...user });
-      await db.doc(claimPath(uid, nonce)).set({ credit });
+      if (credit !== null) await db.doc(claimPath(uid, nonce)).set({ credit });
       const key = await makeSigningKey('4242');
       const content = callbackContent({
         adNetwork: '5450213213286189855',
@@ -113,15 +115,59 @@ if (!EMULATOR) {
       expect(await entries(uid)).toEqual([]);
     });
 
-    it('two deliveries of one callback at the same moment credit once', async () => {
+    it('20 deliveries of one callback at the same moment credit once', async () => {
       const { uid, query, deps } = await scenario('watch_ad');
-      const answers = await Promise.all([
-        handleRewardCallback(query, deps),
-        handleRewardCallback(query, deps),
-      ]);
-      expect(answers.map((a) => a.body).sort()).toEqual(['credited', 'repeat']);
+      const answers = await Promise.all(Array.from({ length: 20 }, () => handleRewardCallback(query, deps)));
+      expect(answers.filter((a) => a.body === 'credited')).toHaveLength(1);
+      expect(new Set(answers.map((a) => a.status))).toEqual(new Set([200]));
       expect((await db.doc(`users/${uid}`).get()).data()).toMatchObject({ coins: 15 });
       expect(await entries(uid)).toHaveLength(1);
+    });
+
+    it('a spin is drawn by the server: a segment of the wheel, its value credited and named on the claim', async () => {
+      const { uid, nonce, query, deps } = await scenario('spin_wheel');
+      const answer = await handleRewardCallback(query, deps);
+      expect([answer.status, answer.body]).toEqual([200, 'credited']);
+      const claim = (await db.doc(claimPath(uid, nonce)).get()).data() ?? {};
+      const segment = claim.segment as number;
+      expect(Number.isInteger(segment) && segment >= 0 && segment < WHEEL_REWARDS.length).toBe(true);
+      expect(claim).toMatchObject({ outcome: 'credited', coins: WHEEL_REWARDS[segment] });
+      expect((await db.doc(`users/${uid}`).get()).data()).toMatchObject({
+        coins: 5 + WHEEL_REWARDS[segment],
+        adCreditCount: 1,
+      });
+      expect(await entries(uid)).toEqual([
+        expect.objectContaining({ source: 'spin_wheel', coins: WHEEL_REWARDS[segment], nonce }),
+      ]);
+    });
+
+    it('a claim written seconds after its callback is paid once, by the function on its creation', async () => {
+      const { uid, nonce, query, deps } = await scenario(null);
+      const early = await handleRewardCallback(query, deps);
+      expect([early.status, early.body]).toEqual([200, 'held']);
+      expect((await db.doc(`users/${uid}`).get()).data()).toMatchObject({ coins: 5 });
+      expect((await db.doc(holdPath(uid, nonce)).get()).exists).toBe(true);
+
+      await db.doc(claimPath(uid, nonce)).set({ credit: 'watch_ad' });
+      // The function on the claim's creation, run twice (at-least-once delivery), racing
+      // 20 redeliveries of the callback.
+      const results = await Promise.all([
+        payOnClaimCreated(db, uid, nonce, NOW),
+        payOnClaimCreated(db, uid, nonce, NOW),
+        ...Array.from({ length: 20 }, () => handleRewardCallback(query, deps).then((a) => a.result)),
+      ]);
+      expect(results.filter((r) => r?.outcome === 'credited')).toHaveLength(1);
+      expect((await db.doc(`users/${uid}`).get()).data()).toMatchObject({ coins: 15, adCreditCount: 1 });
+      expect(await entries(uid)).toEqual([expect.objectContaining({ source: 'watch_ad', coins: 10, nonce })]);
+      expect((await db.doc(claimPath(uid, nonce)).get()).data()).toMatchObject({ outcome: 'credited' });
+      expect(await payOnClaimCreated(db, uid, nonce, NOW)).toBeNull();
+    });
+
+    it('a claim that arrives before its callback: the function pays nothing, the callback pays', async () => {
+      const { uid, nonce, query, deps } = await scenario('watch_ad');
+      expect(await payOnClaimCreated(db, uid, nonce, NOW)).toBeNull();
+      expect((await handleRewardCallback(query, deps)).body).toBe('credited');
+      expect((await db.doc(`users/${uid}`).get()).data()).toMatchObject({ coins: 15 });
     });
   });
 }

@@ -41,7 +41,9 @@ describe('RewardedAdService with verified ads', () => {
     service.loadAd();
     jest.advanceTimersByTime(LOAD_MS);
     const shown: (string | null)[] = [];
-    service.showAd(jest.fn(), jest.fn(), undefined, (nonce) => shown.push(nonce));
+    service.showAd(jest.fn(), jest.fn(), undefined, (nonce) => {
+      shown.push(nonce);
+    });
     ads.sdk.closeShowing();
     jest.advanceTimersByTime(LOAD_MS);
 
@@ -85,7 +87,9 @@ describe('RewardedAdService with verified ads', () => {
     cloud.signIn({ email: 'second@example.com' });
     service.userChanged();
     const shown: (string | null)[] = [];
-    service.showAd(jest.fn(), jest.fn(), undefined, (nonce) => shown.push(nonce));
+    service.showAd(jest.fn(), jest.fn(), undefined, (nonce) => {
+      shown.push(nonce);
+    });
     expect(requests).toEqual([undefined]);
     expect(shown).toEqual([null]);
   });

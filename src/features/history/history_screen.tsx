@@ -5,7 +5,7 @@
  * still gets its row: coins 0, an empty title or status, the debit look for a
  * `type` other than "earn", today's date for a missing, unreadable or out-of-range time.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/theme/material_icons';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';

@@ -4,7 +4,7 @@
  * (no ad is spent on a feature that does not exist yet); "Daily Bonus" opens
  * the Tasks tab.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/theme/material_icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';

@@ -156,6 +156,7 @@ export function LuckyDrawCard({ prize }: { prize: number }) {
           <Button
             mode="contained"
             style={styles.entry}
+            labelStyle={styles.entryLabel}
             disabled={!entryEnabled}
             loading={view.entryLoading}
             onPress={() => void _getFreeEntry()}
@@ -197,5 +198,7 @@ const styles = StyleSheet.create({
   // With large text the two buttons stack instead of cutting their labels.
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, alignItems: 'center' },
   entry: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
+  // A narrower label margin than Paper's 24 keeps "Get Free Entry" whole on a narrow card at 200 % zoom.
+  entryLabel: { marginHorizontal: 12 },
   winners: { flexGrow: 1 },
 });

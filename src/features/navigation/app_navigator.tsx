@@ -22,9 +22,13 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /*
  * Each page's module is loaded when the page is first shown, so importing the
- * root (as the test helpers do) does not load every screen of the app.
+ * root (as the test helpers do) does not load every screen of the app; on the
+ * web the pushed pages are fetched then (see on_demand_pages).
  */
 /* eslint-disable @typescript-eslint/no-require-imports */
+const onDemandPages = () =>
+  require('@/features/navigation/on_demand_pages') as typeof import('@/features/navigation/on_demand_pages');
+
 const pages: Record<keyof RootStackParamList, () => ComponentType> = {
   Splash: () =>
     (require('@/features/splash/splash_screen') as typeof import('@/features/splash/splash_screen'))
@@ -35,24 +39,11 @@ const pages: Record<keyof RootStackParamList, () => ComponentType> = {
     (
       require('@/features/navigation/main_navigation') as typeof import('@/features/navigation/main_navigation')
     ).MainNavigation,
-  SpinWheel: () =>
-    (
-      require('@/features/spin_wheel/spin_wheel_screen') as typeof import('@/features/spin_wheel/spin_wheel_screen')
-    ).SpinWheelScreen,
-  LuckyDraw: () =>
-    (
-      require('@/features/lucky_draw/lucky_draw_screen') as typeof import('@/features/lucky_draw/lucky_draw_screen')
-    ).LuckyDrawScreen,
-  History: () =>
-    (require('@/features/history/history_screen') as typeof import('@/features/history/history_screen'))
-      .HistoryScreen,
-  WithdrawHistory: () =>
-    (
-      require('@/features/withdraw/withdraw_history_screen') as typeof import('@/features/withdraw/withdraw_history_screen')
-    ).WithdrawHistoryScreen,
-  Operator: () =>
-    (require('@/features/operator/operator_screen') as typeof import('@/features/operator/operator_screen'))
-      .OperatorScreen,
+  SpinWheel: () => onDemandPages().SpinWheelPage,
+  LuckyDraw: () => onDemandPages().LuckyDrawPage,
+  History: () => onDemandPages().HistoryPage,
+  WithdrawHistory: () => onDemandPages().WithdrawHistoryPage,
+  Operator: () => onDemandPages().OperatorPage,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 

@@ -4,7 +4,7 @@
  * all four labels, marks the current tab and greys the others; a tap goes
  * to the navigation's tab handler (which counts changes and places ads).
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/theme/material_icons';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
 import { type ComponentProps, useEffect, useState } from 'react';

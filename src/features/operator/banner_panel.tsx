@@ -2,7 +2,7 @@
  * The announcement strip: its text and its switch, with a preview of what
  * users will see, saved to `app_config/banner`.
  */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@/theme/material_icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';

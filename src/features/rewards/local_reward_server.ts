@@ -3,7 +3,9 @@
  * verified reward's callback with a key made on this device at start-up (its
  * private half never leaves memory, and only this verifier trusts it), and
  * after `verifyMs` hand it to the same handler the Cloud Function runs, on
- * the embedded backend's server client.
+ * the embedded backend's server client. A callback held for a claim not yet
+ * stored is paid when the claim appears, as the function on the claim's
+ * creation does.
  *
  * On the web the browser suite reaches it as `globalThis.__coinvaleLocalRewards`:
  * the callbacks sent so far, and a way to deliver one again.
@@ -20,6 +22,7 @@ import { callbackContent, makeSigningKey, signCallbackContent } from './callback
 import { databaseLedgerStore } from './database_ledger_store';
 import { handleRewardCallback, type CallbackAnswer } from './reward_callback_handler';
 import { DEFAULT_MAX_AGE_MS, VerifierKeyCache } from './reward_verifier';
+import { claimPath, nonceOf, payHeldReward } from './verified_credit';
 
 /** The key id of the device's test key (the network's own ids are ten-digit numbers). */
 export const LOCAL_TEST_KEY_ID = '1';
@@ -89,7 +92,35 @@ export async function startLocalRewardServer(
     work.then(done, done);
     return work;
   };
-  const deliver = (query: string) => track(handleRewardCallback(query, deps));
+  /** Pays a held callback once its claim is stored, as the function on the claim's creation. */
+  const payWhenClaimed = (query: string) => {
+    const params = new URLSearchParams(query);
+    const uid = params.get('user_id') ?? '';
+    const nonce = nonceOf(params.get('custom_data') ?? '');
+    if (nonce === null || uid === '') return;
+    let stop: (() => void) | null = null;
+    let done = false;
+    stop = database.onDocSnapshot(
+      database.doc(claimPath(uid, nonce)),
+      (snapshot) => {
+        if (done || !snapshot.exists) return;
+        done = true;
+        stop?.();
+        track(payHeldReward(deps.store, uid, nonce, now())).catch((error: unknown) =>
+          console.log(`❌ Held reward not paid: ${String(error)}`),
+        );
+      },
+      (error) => console.log(`❌ Claim not watched: ${String(error)}`),
+    );
+    if (done) stop();
+  };
+  const deliver = (query: string) =>
+    track(
+      handleRewardCallback(query, deps).then((answer) => {
+        if (answer.result?.outcome === 'held' && !stopped) payWhenClaimed(query);
+        return answer;
+      }),
+    );
 
   const report = async (earned: LocalEarnedReward): Promise<void> => {
     const content = callbackContent({

@@ -79,9 +79,23 @@ export interface VerifierKeySource {
 
 /** A day: the network rotates its keys and asks that they be cached no longer. */
 export const KEY_CACHE_MS = 24 * 60 * 60 * 1000;
-/** An unknown key id fetches the keys again, but not more often than this. */
+/** The key server is asked at most once a minute, whether it answers or fails. */
 export const KEY_REFETCH_MIN_MS = 60 * 1000;
+/** While the key server fails, the last keys it gave stay in use for up to a week. */
+export const KEY_STALE_LIMIT_MS = 7 * 24 * 60 * 60 * 1000;
 
+/**
+ * The verifier keys cannot be had now: the key server fails and no keys young
+ * enough are held, or the callback names a key the server may have published
+ * since the last fetch, which is too recent to ask again. The callback is to be
+ * answered with a retryable status (the network sends it again later).
+ */
+export class VerifierKeysUnavailable extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'VerifierKeysUnavailable';
+  }
+}
 function subtle(): SubtleCrypto {
   const api = globalThis.crypto?.subtle;
   if (api === undefined) throw new Error('WebCrypto is not available here');
@@ -101,37 +115,84 @@ function keyBytes(entry: { pem?: string; base64?: string }): Uint8Array<ArrayBuf
 }
 
 /**
- * The verifier keys, fetched through `fetchKeys` and kept for at most a day.
- * A key id that is not in the cached set fetches again (keys rotate), at most
- * once a minute, so a flood of made-up ids cannot hammer the key server.
+ * The verifier keys, fetched through `fetchKeys` and renewed after a day. The
+ * key server is asked at most once a minute whatever its answer, so neither a
+ * flood of made-up key ids nor a failing key server makes it be asked more.
+ * While it fails, the last keys it gave are used for up to `staleLimitMs`.
+ *
+ * `keyFor` returns a key, or null for an id that a fetch made within this very
+ * call does not know (a final refusal); it throws VerifierKeysUnavailable when
+ * the answer must wait: no usable keys, or an unknown id that may have been
+ * published since the last fetch, less than a minute ago.
  */
 export class VerifierKeyCache implements VerifierKeySource {
   private keys: Map<string, CryptoKey> | null = null;
+  /** When the held keys were fetched. */
   private fetchedAt = 0;
-  private pending: Promise<Map<string, CryptoKey>> | null = null;
+  /** When the key server was last asked, with whatever outcome; null: never. */
+  private askedAt: number | null = null;
+  private pending: Promise<Map<string, CryptoKey> | null> | null = null;
 
   constructor(
     private readonly fetchKeys: FetchVerifierKeys,
     private readonly now: () => number,
     private readonly maxAgeMs: number = KEY_CACHE_MS,
+    private readonly staleLimitMs: number = KEY_STALE_LIMIT_MS,
   ) {}
 
   async keyFor(keyId: string): Promise<CryptoKey | null> {
-    const age = this.now() - this.fetchedAt;
-    if (this.keys === null || age >= this.maxAgeMs || age < 0) {
-      await this.refresh();
-    } else if (!this.keys.has(keyId) && age >= KEY_REFETCH_MIN_MS) {
-      await this.refresh();
+    const now = this.now();
+    const age = now - this.fetchedAt;
+    const expired = this.keys === null || age >= this.maxAgeMs || age < 0;
+    const unknown = this.keys !== null && !this.keys.has(keyId);
+    let fetchedNow = false;
+    if (expired || unknown) {
+      if (this.mayAsk(now)) fetchedNow = await this.refresh();
+      else if (this.pending !== null) fetchedNow = (await this.pending) !== null;
     }
-    return this.keys?.get(keyId) ?? null;
+    const usable = this.usableKeys();
+    if (usable === null) {
+      throw new VerifierKeysUnavailable('Verifier keys: the key server fails and no recent keys are held');
+    }
+    const key = usable.get(keyId);
+    if (key !== undefined) return key;
+    if (fetchedNow) return null;
+    throw new VerifierKeysUnavailable(
+      `Verifier key ${keyId} unknown; the keys are fetched again within a minute`,
+    );
   }
 
-  private async refresh(): Promise<void> {
-    this.pending ??= this.load().finally(() => {
+  private mayAsk(now: number): boolean {
+    if (this.pending !== null) return false;
+    return this.askedAt === null || now - this.askedAt >= KEY_REFETCH_MIN_MS || now < this.askedAt;
+  }
+
+  /** The held keys while they are younger than the stale limit; else null. */
+  private usableKeys(): Map<string, CryptoKey> | null {
+    if (this.keys === null) return null;
+    const age = this.now() - this.fetchedAt;
+    return age >= 0 && age < this.staleLimitMs ? this.keys : null;
+  }
+
+  /** Asks the key server once; true when it answered with keys. A failure keeps the old keys. */
+  private async refresh(): Promise<boolean> {
+    this.askedAt = this.now();
+    this.pending = this.load().then(
+      (keys) => {
+        this.keys = keys;
+        this.fetchedAt = this.now();
+        return keys;
+      },
+      (error: unknown) => {
+        console.log(`❌ Verifier keys not fetched: ${String(error)}`);
+        return null;
+      },
+    );
+    try {
+      return (await this.pending) !== null;
+    } finally {
       this.pending = null;
-    });
-    this.keys = await this.pending;
-    this.fetchedAt = this.now();
+    }
   }
 
   private async load(): Promise<Map<string, CryptoKey>> {

@@ -5,20 +5,25 @@
  *
  *   - the record `ad_rewards/{transactionId}`: a transaction seen before
  *     credits nothing again (the network may call more than once);
- *   - the app's claim `users/{uid}/ad_claims/{nonce}`, written just before the
- *     ad was shown, names the credit ("watch_ad" or "pro_watch_ad"); the nonce
- *     travels in the ad's custom data, so a claim is paid once, by the
- *     callback of the ad that carried it;
+ *   - the app's claim `users/{uid}/ad_claims/{nonce}`, stored before the ad
+ *     was shown, names the credit ("watch_ad", "pro_watch_ad" or
+ *     "spin_wheel"); the nonce travels in the ad's custom data, so a claim is
+ *     paid once, by the callback of the ad that carried it;
  *   - the user's coins by our own amount for that credit (never the
- *     callback's reward amount), XP and level by the ledger's rule, the
- *     limits on the server's time as the security rules keep them for the
- *     app's own credits (a watch ad shares the ad-paid gap and daily cap
- *     with the spin; a Pro ad needs Pro and counts two a day), and the
- *     earning entry carrying the nonce, named by the document's
- *     `lastEntryId`.
+ *     callback's reward amount; the spin's prize is drawn here, see
+ *     spin_draw.ts), XP and level by the ledger's rule, the limits on the
+ *     server's time as the security rules keep them for the app's own credits
+ *     (a watch ad and a spin share the ad-paid gap and daily cap; a Pro ad
+ *     needs Pro and counts two a day), and the earning entry carrying the
+ *     nonce, named by the document's `lastEntryId`.
  *
- * An ad shown for anything else (the spin, a social task, the daily bonus)
- * has no claim: its callback is recorded and credits nothing.
+ * A callback that arrives before its claim is held, not refused: its record
+ * says "held" and `users/{uid}/ad_holds/{nonce}` keeps the transaction (the
+ * security rules let no client read or write it), and
+ * the claim's arrival pays it (`payHeldReward`, run on the claim's creation;
+ * a redelivery of the callback pays it too). Whichever comes first, the
+ * record, the hold and the claim are read in the same transaction, so the
+ * reward is paid exactly once.
  *
  * Written against a small store interface that both the app's cloud port and
  * firebase-admin fit, with relative imports only, so `functions/` compiles
@@ -33,14 +38,18 @@ import {
   PRO_AD_COINS,
   PRO_ADS_PER_DAY,
   proAdsOnDay,
+  WHEEL_REWARDS,
 } from '../user/ledger_rules';
+import { drawSpinSegment } from './spin_draw';
 
 /** The ad credits that only a verified callback may pay. */
-export const VERIFIED_CREDITS = ['watch_ad', 'pro_watch_ad'] as const;
+export const VERIFIED_CREDITS = ['watch_ad', 'pro_watch_ad', 'spin_wheel'] as const;
 export type VerifiedCredit = (typeof VERIFIED_CREDITS)[number];
+/** The credits of a fixed amount (the spin's is drawn). */
+export type FixedCredit = Exclude<VerifiedCredit, 'spin_wheel'>;
 
-/** Our amount per credit, from the ledger's rules. */
-export const VERIFIED_CREDIT_COINS: Readonly<Record<VerifiedCredit, number>> = {
+/** Our amount per fixed credit, from the ledger's rules. */
+export const VERIFIED_CREDIT_COINS: Readonly<Record<FixedCredit, number>> = {
   watch_ad: NORMAL_AD_COINS,
   pro_watch_ad: PRO_AD_COINS,
 };
@@ -112,7 +121,9 @@ export type CreditOutcome =
   | 'credited'
   /** The transaction was seen before: nothing written. */
   | 'repeat'
-  /** No claim for the nonce (the ad was shown for something else), or it was paid already. */
+  /** No claim yet: kept, and paid when the claim arrives. */
+  | 'held'
+  /** The claim names no credit of ours, or it was paid already. */
   | 'unclaimed'
   /** A limit refused it (see `CreditRefusalReason`); the claim says which. */
   | 'refused'
@@ -127,28 +138,49 @@ export interface CreditResult {
   readonly reason?: CreditRefusalReason;
   readonly credit: VerifiedCredit | null;
   readonly coins: number;
+  /** The wheel's segment a spin landed on. */
+  readonly segment?: number;
 }
 
 export const AD_REWARDS_COLLECTION = 'ad_rewards';
 export const AD_CLAIMS_COLLECTION = 'ad_claims';
+export const AD_HOLDS_COLLECTION = 'ad_holds';
 
 /** The claim document of a nonce. */
 export function claimPath(uid: string, nonce: string): string {
   return `users/${uid}/${AD_CLAIMS_COLLECTION}/${nonce}`;
 }
 
-function integerOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isSafeInteger(value) ? value : fallback;
+/** Where a callback that came before its claim is kept. */
+export function holdPath(uid: string, nonce: string): string {
+  return `users/${uid}/${AD_HOLDS_COLLECTION}/${nonce}`;
+}
+
+function isWholeCount(value: unknown): boolean {
+  return (
+    value === undefined ||
+    value === null ||
+    (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0)
+  );
+}
+
+/** How the credit draws the wheel's segment: an index into WHEEL_REWARDS. */
+export type SegmentDraw = () => number;
+
+export interface CreditOptions {
+  /** The spin's draw (a cryptographic one unless a test passes its own). */
+  readonly draw?: SegmentDraw;
 }
 
 /**
  * Credits one verified callback. `now` is the server's time (epoch ms): the
- * Pro ads' day is its India Standard Time date.
+ * day of the limits is its India Standard Time date.
  */
 export async function creditVerifiedReward(
   store: LedgerStore,
   callback: RewardCallback,
   now: number,
+  options: CreditOptions = {},
 ): Promise<CreditResult> {
   const nonce = nonceOf(callback.customData);
   const uid = callback.userId;
@@ -158,79 +190,203 @@ export async function creditVerifiedReward(
   }
   return store.runTransaction(async (tx) => {
     const record = await tx.get(recordPath);
-    if (record.exists) return { outcome: 'repeat', credit: null, coins: 0 };
+    const wasHeld = record.exists && record.data()?.outcome === 'held';
+    if (record.exists && !wasHeld) return { outcome: 'repeat', credit: null, coins: 0 };
 
     const writeRecord = (result: CreditResult): CreditResult => {
-      tx.set(recordPath, {
-        uid: isPathId(uid) ? uid : null,
-        nonce,
-        adUnit: callback.adUnit,
-        outcome: result.outcome,
-        reason: result.reason ?? null,
-        credit: result.credit,
-        coins: result.coins,
-        createdAt: store.serverTimestamp(),
-      });
+      tx.set(recordPath, recordOf(store, uid, nonce, callback.adUnit, result));
       return result;
     };
 
     if (nonce === null || !isPathId(uid))
       return writeRecord({ outcome: 'unknown-user', credit: null, coins: 0 });
-    const userPath = `users/${uid}`;
-    const user = await tx.get(userPath);
+    const user = await tx.get(`users/${uid}`);
     const claim = await tx.get(claimPath(uid, nonce));
     if (!user.exists) return writeRecord({ outcome: 'unknown-user', credit: null, coins: 0 });
-    const claimed = claim.data();
-    const credit = claimed?.credit;
-    if (!claim.exists || !isVerifiedCredit(credit) || claimed?.outcome !== undefined) {
-      return writeRecord({ outcome: 'unclaimed', credit: null, coins: 0 });
-    }
-
-    const fields = user.data() ?? {};
-    const read = (field: string) => fields[field];
-    const decide = (outcome: CreditOutcome, coins: number, reason?: CreditRefusalReason): CreditResult => {
-      tx.update(claimPath(uid, nonce), {
-        outcome,
-        ...(reason === undefined ? {} : { reason }),
+    if (!claim.exists) {
+      // The claim may still be on its way: keep the reward for it.
+      if (wasHeld) return { outcome: 'held', credit: null, coins: 0 };
+      tx.set(holdPath(uid, nonce), {
         transactionId: callback.transactionId,
-        decidedAt: store.serverTimestamp(),
+        adUnit: callback.adUnit,
+        createdAt: store.serverTimestamp(),
       });
-      return writeRecord({ outcome, credit, coins, ...(reason === undefined ? {} : { reason }) });
-    };
-
-    const extra: Record<string, unknown> = {};
-    if (credit === 'pro_watch_ad') {
-      const count = proAdsOnDay(read, now);
-      if (fields.isProUnlocked !== true || fields.proRevoked === true) return decide('refused', 0, 'not-pro');
-      if (count >= PRO_ADS_PER_DAY) return decide('refused', 0, 'pro-limit');
-      extra.proAdCount = count + 1;
-      extra.proAdDate = indiaDayKey(now);
-      extra.proAdAt = store.serverTimestamp();
-    } else {
-      const refusal = adCreditRefusal(read, now);
-      if (refusal !== null) return decide('refused', 0, refusal);
-      extra.adCreditAt = store.serverTimestamp();
-      extra.adCreditCount = adCreditsOnDay(read, now) + 1;
+      return writeRecord({ outcome: 'held', credit: null, coins: 0 });
     }
-
-    const coins = VERIFIED_CREDIT_COINS[credit];
-    const next = nextXpAndLevel(integerOr(fields.xp, 0), integerOr(fields.level, 1), coins);
-    const entryId = store.newId();
-    tx.update(userPath, {
-      coins: store.increment(coins),
-      xp: next.xp,
-      level: next.level,
-      ...extra,
-      lastEntryId: entryId,
-    });
-    tx.set(`${userPath}/histories/${entryId}`, {
-      type: 'earn',
-      source: credit,
-      coins,
-      status: 'success',
+    if (wasHeld) settleHold(tx, store, uid, nonce);
+    const result = payClaim(
+      tx,
+      store,
+      uid,
       nonce,
-      createdAt: store.serverTimestamp(),
-    });
-    return decide('credited', coins);
+      callback.transactionId,
+      user.data() ?? {},
+      claim.data(),
+      now,
+      options,
+    );
+    return writeRecord(result);
   });
+}
+
+/**
+ * Pays the reward held for the claim `users/{uid}/ad_claims/{nonce}`, if its
+ * callback came first; run when the claim is created. Null when there is
+ * nothing to pay (no held callback, or the claim is decided already).
+ */
+export async function payHeldReward(
+  store: LedgerStore,
+  uid: string,
+  nonce: string,
+  now: number,
+  options: CreditOptions = {},
+): Promise<CreditResult | null> {
+  if (!isPathId(uid) || !isPathId(nonce)) return null;
+  return store.runTransaction(async (tx) => {
+    const hold = await tx.get(holdPath(uid, nonce));
+    const transactionId = hold.data()?.transactionId;
+    if (!hold.exists || hold.data()?.settledAt !== undefined) return null;
+    if (typeof transactionId !== 'string' || !isPathId(transactionId)) return null;
+    const recordPath = `${AD_REWARDS_COLLECTION}/${transactionId}`;
+    const record = await tx.get(recordPath);
+    const user = await tx.get(`users/${uid}`);
+    const claim = await tx.get(claimPath(uid, nonce));
+    if (!claim.exists || !user.exists) return null;
+    settleHold(tx, store, uid, nonce);
+    // Paid already by a redelivery of the callback: the hold only goes.
+    if (record.data()?.outcome !== 'held') return null;
+    const adUnit = String(hold.data()?.adUnit ?? '');
+    const result = payClaim(
+      tx,
+      store,
+      uid,
+      nonce,
+      transactionId,
+      user.data() ?? {},
+      claim.data(),
+      now,
+      options,
+    );
+    tx.set(recordPath, recordOf(store, uid, nonce, adUnit, result));
+    return result;
+  });
+}
+
+/** A hold whose claim has come: kept (nothing is ever deleted), marked as settled. */
+function settleHold(tx: LedgerTransaction, store: LedgerStore, uid: string, nonce: string): void {
+  tx.update(holdPath(uid, nonce), { settledAt: store.serverTimestamp() });
+}
+
+function recordOf(
+  store: LedgerStore,
+  uid: string,
+  nonce: string | null,
+  adUnit: string,
+  result: CreditResult,
+): Record<string, unknown> {
+  return {
+    uid: isPathId(uid) ? uid : null,
+    nonce,
+    adUnit,
+    outcome: result.outcome,
+    reason: result.reason ?? null,
+    credit: result.credit,
+    coins: result.coins,
+    ...(result.segment === undefined ? {} : { segment: result.segment }),
+    createdAt: store.serverTimestamp(),
+  };
+}
+
+/** Decides an existing claim of an existing user: the credit with its limits, or a refusal. */
+function payClaim(
+  tx: LedgerTransaction,
+  store: LedgerStore,
+  uid: string,
+  nonce: string,
+  transactionId: string,
+  fields: Record<string, unknown>,
+  claimed: Record<string, unknown> | undefined,
+  now: number,
+  options: CreditOptions,
+): CreditResult {
+  const credit = claimed?.credit;
+  if (!isVerifiedCredit(credit) || claimed?.outcome !== undefined) {
+    return { outcome: 'unclaimed', credit: null, coins: 0 };
+  }
+  const userPath = `users/${uid}`;
+  const read = (field: string) => fields[field];
+  const decide = (
+    outcome: 'credited' | 'refused',
+    coins: number,
+    reason?: CreditRefusalReason,
+    segment?: number,
+  ): CreditResult => {
+    tx.update(claimPath(uid, nonce), {
+      outcome,
+      ...(reason === undefined ? {} : { reason }),
+      ...(segment === undefined ? {} : { coins, segment }),
+      transactionId,
+      decidedAt: store.serverTimestamp(),
+    });
+    return {
+      outcome,
+      credit,
+      coins,
+      ...(reason === undefined ? {} : { reason }),
+      ...(segment === undefined ? {} : { segment }),
+    };
+  };
+
+  const extra: Record<string, unknown> = {};
+  let coins: number;
+  let segment: number | undefined;
+  if (credit === 'pro_watch_ad') {
+    if (fields.isProUnlocked !== true || fields.proRevoked === true) return decide('refused', 0, 'not-pro');
+    // A stored count of another type reads as the limit reached, never as none.
+    if (!isWholeCount(fields.proAdCount)) return decide('refused', 0, 'pro-limit');
+    const count = proAdsOnDay(read, now);
+    if (count >= PRO_ADS_PER_DAY) return decide('refused', 0, 'pro-limit');
+    extra.proAdCount = count + 1;
+    extra.proAdDate = indiaDayKey(now);
+    extra.proAdAt = store.serverTimestamp();
+    coins = VERIFIED_CREDIT_COINS.pro_watch_ad;
+  } else {
+    if (!isWholeCount(fields.adCreditCount)) return decide('refused', 0, 'daily-limit');
+    const refusal = adCreditRefusal(read, now);
+    if (refusal !== null) return decide('refused', 0, refusal);
+    extra.adCreditAt = store.serverTimestamp();
+    extra.adCreditCount = adCreditsOnDay(read, now) + 1;
+    if (credit === 'spin_wheel') {
+      segment = (options.draw ?? drawSpinSegment)();
+      coins = WHEEL_REWARDS[segment];
+    } else {
+      coins = VERIFIED_CREDIT_COINS.watch_ad;
+    }
+  }
+  if (!isWholeCount(fields.xp) || !isWholeCount(fields.level) || !isWholeCount(fields.coins)) {
+    return decide('refused', 0, credit === 'pro_watch_ad' ? 'pro-limit' : 'daily-limit');
+  }
+
+  const next = nextXpAndLevel(integerOr(fields.xp, 0), integerOr(fields.level, 1), coins);
+  const entryId = store.newId();
+  tx.update(userPath, {
+    coins: store.increment(coins),
+    xp: next.xp,
+    level: next.level,
+    ...extra,
+    lastEntryId: entryId,
+  });
+  tx.set(`${userPath}/histories/${entryId}`, {
+    type: 'earn',
+    source: credit,
+    coins,
+    status: 'success',
+    nonce,
+    createdAt: store.serverTimestamp(),
+  });
+  return decide('credited', coins, undefined, segment);
+}
+
+function integerOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : fallback;
 }

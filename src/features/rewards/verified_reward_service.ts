@@ -10,6 +10,7 @@
  */
 import { getSettings } from '@/config';
 import { listenStream, streamOf, type Stream } from '@/features/user/stream';
+import { getClock } from '@/platform/clock';
 import { getAuth, getDatabase } from '@/platform/cloud';
 import type { Auth, Database, Unsubscribe } from '@/platform/cloud/cloud_port';
 
@@ -19,8 +20,16 @@ import { claimPath, type CreditRefusalReason, type VerifiedCredit } from './veri
 export const REWARDS_CONFIG_PATH = 'app_config/rewards';
 
 export type ServerOutcome =
-  | { readonly outcome: 'credited' }
+  /** `coins` and `segment`: what the server drew for a spin (null for the other credits). */
+  | { readonly outcome: 'credited'; readonly coins: number | null; readonly segment: number | null }
   | { readonly outcome: 'refused'; readonly reason: CreditRefusalReason | null };
+
+/** How long an ad waits for its claim to be stored before it is given up (and not shown). */
+export const CLAIM_TIMEOUT_MS = 5000;
+
+function wholeOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
+}
 
 export class VerifiedRewardService {
   private readonly _database: Database;
@@ -57,14 +66,45 @@ export class VerifiedRewardService {
   }
 
   /**
-   * Calls `onOutcome` once: credited when the server's earning entry for
-   * `nonce` is in the history, refused (with the claim's reason) when the
-   * server refused the claim.
+   * The claim, stored within `timeoutMs`: true once the store has confirmed
+   * it, false when it failed or took longer (the ad is then not shown; a
+   * claim stored later without its ad pays nothing).
+   */
+  claimStored(nonce: string, credit: VerifiedCredit, timeoutMs = CLAIM_TIMEOUT_MS): Promise<boolean> {
+    return new Promise((resolve) => {
+      let settled = false;
+      const finish = (ok: boolean) => {
+        if (settled) return;
+        settled = true;
+        getClock().clearTimeout(timer);
+        resolve(ok);
+      };
+      const timer = getClock().setTimeout(() => {
+        console.log('Reward claim not stored in time: no ad shown');
+        finish(false);
+      }, timeoutMs);
+      this.claim(nonce, credit).then(
+        () => finish(true),
+        (error: unknown) => {
+          console.log(`Reward claim not written: ${String(error)}`);
+          finish(false);
+        },
+      );
+    });
+  }
+
+  /**
+   * Calls `onOutcome` once: credited when the server has decided the claim
+   * so (with a spin's coins and segment), or, should the claim not be
+   * watchable, when its earning entry for `nonce` is in the history; refused
+   * (with the claim's reason) when the server refused the claim.
    * Returns the function that stops watching.
    */
   watchOutcome(nonce: string, onOutcome: (outcome: ServerOutcome) => void): Unsubscribe {
     const uid = this._requireUid();
     let done = false;
+    let entry: ServerOutcome | null = null;
+    let claimUnwatched = false;
     const stops: Unsubscribe[] = [];
     const finish = (outcome: ServerOutcome) => {
       if (done) return;
@@ -77,7 +117,11 @@ export class VerifiedRewardService {
       this._database.onQuerySnapshot(
         { collectionPath: `users/${uid}/histories`, where: [{ field: 'nonce', op: '==', value: nonce }] },
         (snapshot) => {
-          if (!snapshot.empty) finish({ outcome: 'credited' });
+          if (snapshot.empty) return;
+          // The claim, decided in the same commit, says more (a spin's segment); this
+          // answers alone only when the claim cannot be watched.
+          entry = { outcome: 'credited', coins: wholeOrNull(snapshot.docs[0].data()?.coins), segment: null };
+          if (claimUnwatched) finish(entry);
         },
         failed,
       ),
@@ -87,6 +131,14 @@ export class VerifiedRewardService {
         this._database.onDocSnapshot(
           this._database.doc(claimPath(uid, nonce)),
           (snapshot) => {
+            if (snapshot.get('outcome') === 'credited') {
+              finish({
+                outcome: 'credited',
+                coins: wholeOrNull(snapshot.get('coins')),
+                segment: wholeOrNull(snapshot.get('segment')),
+              });
+              return;
+            }
             if (snapshot.get('outcome') !== 'refused') return;
             const reason = snapshot.get('reason');
             finish({
@@ -94,7 +146,11 @@ export class VerifiedRewardService {
               reason: typeof reason === 'string' ? (reason as CreditRefusalReason) : null,
             });
           },
-          failed,
+          (error) => {
+            failed(error);
+            claimUnwatched = true;
+            if (entry !== null) finish(entry);
+          },
         ),
       );
     }

@@ -7,13 +7,15 @@
  * the gap between ad-paid credits before the ad, as the credit will. Back (the system's or the app
  * bar's) waits while the wheel turns, so a paid spin is never thrown away.
  *
+ * With verified ads on, the server draws and pays the spin (useServerSpin).
+ *
  * One animation controller (in SpinMotion) drives every spin of the screen;
  * the wheel picture is drawn once and only its rotation changes per frame.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/theme/material_icons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { CLOSED_EARLY_TEXT, closedEarly, RewardedAdService } from '@/ads/rewarded_ad_service';
 import { AppBarTitle } from '@/core/app_bar_title';
@@ -32,6 +34,7 @@ import { palette, SCREEN_BACKGROUND } from '@/theme/theme';
 import { SpinButton } from './spin_button';
 import { creditSpin } from './spin_credit';
 import { SpinMotion } from './spin_motion';
+import { useServerSpin } from './use_server_spin';
 import { useSpinGate } from './use_spin_gate';
 import { endAngleFor, WHEEL_REWARDS } from './wheel_math';
 import { WHEEL_SIZE, WheelPainter } from './wheel_painter';
@@ -148,11 +151,16 @@ export function SpinWheelScreen() {
   }, [random, rewards, rebuild, userService]);
 
   const spinRefusal = useSpinGate(userService);
+  const serverSpin = useServerSpin({ motion, player, isSpinning, mounted, rebuild });
   const _handleSpin = useCallback(() => {
     if (isSpinning.current) return;
     const refusal = spinRefusal();
     if (refusal !== null) {
       showSnackBar(refusal);
+      return;
+    }
+    if (serverSpin.verified) {
+      serverSpin.spin(adService);
       return;
     }
     adService.showAd(
@@ -164,7 +172,7 @@ export function SpinWheelScreen() {
         if (closedEarly(closed)) showSnackBar(CLOSED_EARLY_TEXT);
       },
     );
-  }, [adService, _spinWheel, spinRefusal]);
+  }, [adService, _spinWheel, spinRefusal, serverSpin]);
 
   const goBack = useCallback(() => {
     if (isSpinning.current) return;
@@ -195,6 +203,13 @@ export function SpinWheelScreen() {
             <SpinButton spinning={spinning} onPress={_handleSpin} />
           </View>
         </View>
+        {serverSpin.verified && (
+          <View style={styles.statusRow}>
+            <Text style={styles.status} testID="spin-status" accessibilityLiveRegion="polite">
+              {serverSpin.status ?? ''}
+            </Text>
+          </View>
+        )}
       </View>
     </View>
   );
@@ -216,4 +231,6 @@ const styles = StyleSheet.create({
     elevation: 12,
   },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  statusRow: { height: 48, marginTop: 16, justifyContent: 'center' },
+  status: { color: palette.purpleDark, fontSize: 16, textAlign: 'center' },
 });

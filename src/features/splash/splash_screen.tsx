@@ -2,6 +2,9 @@
  * The first page: the logo fades and grows in over 1.2 s, then after 5 s
  * the app-open ad is shown, and once it is over the splash replaces itself
  * with the login screen or, for a signed-in user, the main navigation.
+ * It is drawn while start-up runs; a start-up still running at the 5-second
+ * mark holds the ad and the routing until it has finished (the page is
+ * marked busy meanwhile).
  */
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
@@ -14,6 +17,7 @@ import { getClock, type TimerHandle } from '@/platform/clock';
 import { getAuth } from '@/platform/cloud';
 import { AnimationController } from '@/platform/ui/animation_controller';
 import { easeIn, easeOutBack } from '@/platform/ui/curves';
+import { useStartupFinished, useStartupProgress } from '@/startup_gate';
 
 const logo = require('../../../assets/logo.png');
 
@@ -32,6 +36,8 @@ export function scaleAnimation(t: number): number {
 
 export function SplashScreen() {
   const navigation = useAppNavigation();
+  const startup = useStartupProgress();
+  const started = useStartupFinished();
   const mounted = useRef(true);
   // The controller's value, drawn through both animations.
   const [t, setT] = useState(0);
@@ -44,17 +50,22 @@ export function SplashScreen() {
 
     // The wait ends with the splash: once it has gone, no ad is shown for it.
     let wait: TimerHandle | null = null;
+    let stopWaitingForStartup: (() => void) | null = null;
+    function showAppOpenAd() {
+      if (!mounted.current) return;
+      console.log('Calling App Open Ad');
+      new AppOpenAdService().showAd(() => {
+        console.log('Ad Finished');
+        const user = getAuth().currentUser;
+        if (!mounted.current) return;
+        navigation.replace(user === null ? 'Login' : 'Main');
+      });
+    }
     function _initialize() {
       wait = getClock().setTimeout(() => {
         wait = null;
         if (!mounted.current) return;
-        console.log('Calling App Open Ad');
-        new AppOpenAdService().showAd(() => {
-          console.log('Ad Finished');
-          const user = getAuth().currentUser;
-          if (!mounted.current) return;
-          navigation.replace(user === null ? 'Login' : 'Main');
-        });
+        stopWaitingForStartup = startup.onFinished(showAppOpenAd);
       }, SPLASH_WAIT_MS);
     }
     _initialize();
@@ -62,9 +73,10 @@ export function SplashScreen() {
     return () => {
       _controller.dispose();
       if (wait !== null) getClock().clearTimeout(wait);
+      stopWaitingForStartup?.();
       mounted.current = false;
     };
-  }, [navigation]);
+  }, [navigation, startup]);
 
   return (
     <LinearGradient
@@ -73,6 +85,7 @@ export function SplashScreen() {
       end={{ x: 1, y: 1 }}
       style={styles.page}
       testID="splash-screen"
+      aria-busy={!started}
     >
       <View
         style={[styles.column, { opacity: fadeAnimation(t), transform: [{ scale: scaleAnimation(t) }] }]}

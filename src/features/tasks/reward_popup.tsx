@@ -1,5 +1,5 @@
 /** The "Congratulations!" dialog shown after a credit, with the amount just earned. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/theme/material_icons';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 

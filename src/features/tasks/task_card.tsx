@@ -4,7 +4,7 @@
  * now says why on the card itself (`note`), before any ad is shown. With
  * large text the button moves below the texts instead of squeezing them.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/theme/material_icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';

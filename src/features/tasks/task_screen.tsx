@@ -193,7 +193,7 @@ export function TaskScreen() {
   function _runAd(
     taskId: string,
     rewardAction: () => Promise<void>,
-    onShowing?: (nonce: string | null) => void,
+    onShowing?: (nonce: string | null) => void | Promise<boolean>,
   ): void {
     if (loading.current[taskId]) return;
     const run = beginRun(taskId);

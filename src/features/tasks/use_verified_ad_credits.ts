@@ -5,9 +5,13 @@
  * the history (then `onCredited`), or "Your coins are on their way" once a
  * minute has passed without it (the balance still updates when it comes).
  *
+ * The ad is shown only once its claim is stored (within CLAIM_TIMEOUT_MS);
+ * otherwise the card says why and no ad is shown, so no ad is watched for
+ * nothing.
+ *
  *   const credits = useVerifiedAdCredits({ onCredited, onRefused });
  *   const flow = credits.flow('watch', 'watch_ad');
- *   adService.showAd(onNotReady, flow.onReward, undefined, flow.onShowing);
+ *   adService.showAd(onNotReady, flow.onReward, onClosed, flow.onShowing);
  *   <TaskCard reward={credits.labelOf('watch') ?? '+10 Coins'} … />
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -17,12 +21,14 @@ import { VerifiedRewardService } from '@/features/rewards/verified_reward_servic
 import {
   VERIFIED_CREDIT_COINS,
   type CreditRefusalReason,
-  type VerifiedCredit,
+  type FixedCredit,
 } from '@/features/rewards/verified_credit';
 import { getClock, type TimerHandle } from '@/platform/clock';
 import { showSnackBar } from '@/platform/ui/snack_bar';
 
 export const ON_THEIR_WAY_TEXT = 'Your coins are on their way';
+/** When the claim of an ad cannot be stored: the ad is not shown. */
+export const CLAIM_NOT_STORED_TEXT = 'Could not reach the server, so no ad was shown. Try again';
 /** How long the card says "confirming" before it says the coins are on their way. */
 export const CONFIRM_WAIT_MS = 60_000;
 
@@ -34,12 +40,12 @@ export interface VerifiedCreditHandlers {
   /** The server credited in time: the usual popup. */
   onCredited(amount: number): void;
   /** The server refused the claim (a Pro ad without Pro, a limit of the day). */
-  onRefused(credit: VerifiedCredit, reason: CreditRefusalReason | null): void;
+  onRefused(credit: FixedCredit, reason: CreditRefusalReason | null): void;
 }
 
 export interface VerifiedAdFlow {
-  /** For `showAd`'s `onShowing`: claims the credit for the ad about to be shown. */
-  onShowing(nonce: string | null): void;
+  /** For `showAd`'s `onShowing`: claims the credit for the ad about to be shown; the ad waits for it. */
+  onShowing(nonce: string | null): Promise<boolean>;
   /** For `showAd`'s `onReward`: starts confirming. */
   onReward(): Promise<void>;
 }
@@ -102,7 +108,7 @@ export function useVerifiedAdCredits(handlers: VerifiedCreditHandlers) {
   }, []);
 
   const confirm = useCallback(
-    (taskId: string, nonce: string, credit: VerifiedCredit) => {
+    (taskId: string, nonce: string, credit: FixedCredit) => {
       const amount = VERIFIED_CREDIT_COINS[credit];
       const previous = confirmations.current.get(taskId);
       // A newer ad of the same card takes its line; the older credit still lands in the balance.
@@ -140,15 +146,16 @@ export function useVerifiedAdCredits(handlers: VerifiedCreditHandlers) {
   );
 
   const flow = useCallback(
-    (taskId: string, credit: VerifiedCredit): VerifiedAdFlow => {
+    (taskId: string, credit: FixedCredit): VerifiedAdFlow => {
       let nonce: string | null = null;
       return {
-        onShowing(shown) {
+        async onShowing(shown) {
           nonce = shown;
-          if (shown === null) return;
-          service.claim(shown, credit).catch((error: unknown) => {
-            console.log(`Reward claim not written: ${String(error)}`);
-          });
+          // An ad without verification is shown as it is; nothing is claimed for it.
+          if (shown === null) return true;
+          const stored = await service.claimStored(shown, credit);
+          if (!stored && mounted.current) showSnackBar(CLAIM_NOT_STORED_TEXT);
+          return stored;
         },
         async onReward() {
           if (nonce === null) {

@@ -231,7 +231,7 @@ export class UserService {
     if (uid === null) return;
     const ref = this._docOf(uid);
     await this._transact(async (tx) => {
-      if (source === 'watch_ad') await this._refuseWhenServerVerified(tx);
+      if (adPaid) await this._refuseWhenServerVerified(tx);
       const snapshot = await tx.get(ref);
       const extra = adPaid ? adCreditFields(this._database, snapshot, this._now(snapshot)) : {};
       this._credit(tx, uid, snapshot, amount, source, extra);
@@ -450,14 +450,14 @@ export class UserService {
 
   /**
    * While server-verified rewarded ads are switched on (`app_config/rewards`),
-   * watch-ad and Pro-ad coins come only from the server that verified the ad
-   * network's callback: refused here as the security rules refuse them, so
-   * the embedded backend holds the same line.
+   * watch-ad, spin and Pro-ad coins come only from the server that verified
+   * the ad network's callback: refused here as the security rules refuse
+   * them, so the embedded backend holds the same line.
    */
   private async _refuseWhenServerVerified(tx: Transaction): Promise<void> {
     const config = await tx.get(this._database.doc('app_config/rewards'));
     if (config.get('serverVerified') === true) {
-      throw new CloudError('permission-denied', 'Watch-ad and Pro-ad coins are credited by the server');
+      throw new CloudError('permission-denied', 'Ad-paid coins are credited by the server');
     }
   }
 

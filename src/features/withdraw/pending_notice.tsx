@@ -4,7 +4,7 @@
  * `app_config/payouts`) and a way to the withdraw history. Both reads are
  * live; a failed read leaves its part out.
  */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@/theme/material_icons';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';

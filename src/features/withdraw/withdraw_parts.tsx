@@ -1,5 +1,5 @@
 /** Pieces of the withdraw page: the balance header, the progress line, an option card and the note box. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/theme/material_icons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 

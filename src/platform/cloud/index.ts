@@ -27,12 +27,13 @@ export interface CloudHandles {
 let current: CloudHandles | null = null;
 
 export async function initializeCloud(settings: Settings): Promise<void> {
-  // The bundler inlines the variables, so a build with neither Firebase options nor the emulators
-  // drops the Firebase chunk (the condition must stay a plain expression of the two for that).
-  if (
-    (process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || process.env.EXPO_PUBLIC_FIREBASE_EMULATORS) &&
-    settings.firebase !== null
-  ) {
+  // The bundler inlines the variables, so the build keeps one branch: a build with neither Firebase
+  // options nor the emulators drops the Firebase chunk, and a Firebase build drops the embedded
+  // backend (the condition must stay a plain expression of the two for that).
+  if (process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || process.env.EXPO_PUBLIC_FIREBASE_EMULATORS) {
+    if (settings.firebase === null) {
+      throw new Error('This build is made for Firebase, but the settings name no Firebase project.');
+    }
     const { initializeFirebaseCloud } = await import('./firebase/firebase_cloud');
     current = await initializeFirebaseCloud(
       settings.firebase,

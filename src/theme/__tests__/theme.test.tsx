@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/theme/material_icons';
 import { render, screen } from '@testing-library/react-native';
 
 import PaperIcon, { materialIconName } from '../paper_icon';

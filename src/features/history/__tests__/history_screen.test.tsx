@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/theme/material_icons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { getClock, setClock } from '@/platform/clock';

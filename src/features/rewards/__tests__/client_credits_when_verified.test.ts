@@ -1,7 +1,7 @@
 /**
  * On the embedded backend, as the security rules do on Firebase: while
- * `app_config/rewards` says `serverVerified: true`, the app's own watch-ad and
- * Pro-ad credits are refused; the spin and the other credits go on.
+ * `app_config/rewards` says `serverVerified: true`, the app's own watch-ad,
+ * spin and Pro-ad credits are refused; the other credits go on.
  */
 import { UserService } from '@/features/user/user_service';
 import { installLocalCloud, type LocalCloud } from '@/test/local_cloud';
@@ -34,9 +34,18 @@ describe('client ad credits while verified ads are switched on', () => {
     expect(coins()).toBe(0);
   });
 
-  it('the spin still credits', async () => {
+  it('a spin is refused too (the server draws it), and writes nothing', async () => {
     await setUp(true);
-    await new UserService().addCoinsDirectly(20, 'spin_wheel');
+    await expect(new UserService().addCoinsDirectly(20, 'spin_wheel')).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(coins()).toBe(0);
+    expect(cloud.store.list('users/tester/histories')).toEqual([]);
+  });
+
+  it('the daily bonus still credits', async () => {
+    await setUp(true);
+    await new UserService().claimDailyBonus();
     expect(coins()).toBe(20);
   });
 

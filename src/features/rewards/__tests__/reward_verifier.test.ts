@@ -10,7 +10,9 @@ import { handleRewardCallback } from '../reward_callback_handler';
 import {
   KEY_CACHE_MS,
   KEY_REFETCH_MIN_MS,
+  KEY_STALE_LIMIT_MS,
   VerifierKeyCache,
+  VerifierKeysUnavailable,
   verifyRewardCallback,
   type RewardPolicy,
   type VerifierKeysJson,
@@ -179,37 +181,114 @@ describe('verifyRewardCallback', () => {
 });
 
 describe('VerifierKeyCache', () => {
+  /** A key server whose answer the test sets: the published keys, or a failure. */
+  function keyServer(keys: TestKey[] = [NETWORK_KEY]) {
+    const server = { keys, failing: false, now: NOW };
+    const fetchKeys = jest.fn(async (): Promise<VerifierKeysJson> => {
+      if (server.failing) throw new Error('HTTP 503');
+      return { keys: server.keys.map((k) => k.entry) };
+    });
+    const cache = new VerifierKeyCache(fetchKeys, () => server.now);
+    /** What keyFor gives: the key, null (final) or "later" (retryable). */
+    const ask = (keyId: string) =>
+      cache.keyFor(keyId).then(
+        (key) => (key === null ? null : 'key'),
+        (error: unknown) => (error instanceof VerifierKeysUnavailable ? 'later' : String(error)),
+      );
+    return { server, fetchKeys, ask };
+  }
+
+  const MINUTE = KEY_REFETCH_MIN_MS;
+
   it('fetches once, keeps the keys for a day, then fetches again', async () => {
-    let now = NOW;
-    const { cache, fetchKeys } = keyCache(undefined, () => now);
-    await cache.keyFor(NETWORK_KEY.keyId);
-    now += KEY_CACHE_MS - 1;
-    await cache.keyFor(NETWORK_KEY.keyId);
+    const { server, fetchKeys, ask } = keyServer();
+    expect(await ask(NETWORK_KEY.keyId)).toBe('key');
+    server.now += KEY_CACHE_MS - 1;
+    expect(await ask(NETWORK_KEY.keyId)).toBe('key');
     expect(fetchKeys).toHaveBeenCalledTimes(1);
-    now += 1;
-    await cache.keyFor(NETWORK_KEY.keyId);
+    server.now += 1;
+    expect(await ask(NETWORK_KEY.keyId)).toBe('key');
     expect(fetchKeys).toHaveBeenCalledTimes(2);
   });
 
-  it('an unknown key id fetches again, at most once a minute', async () => {
-    let now = NOW;
-    const { cache, fetchKeys } = keyCache(undefined, () => now);
-    expect(await cache.keyFor('777')).toBeNull();
-    expect(await cache.keyFor('777')).toBeNull();
+  it.each<{ name: string; steps: [number, string, 'key' | 'later' | null][]; fetches: number }>([
+    {
+      name: 'an id the fetch just made does not know is refused for good',
+      steps: [[0, '777', null]],
+      fetches: 1,
+    },
+    {
+      name: 'an unknown id within the minute after a fetch is asked again later',
+      steps: [
+        [0, NETWORK_KEY.keyId, 'key'],
+        [MINUTE / 2, '777', 'later'],
+        [MINUTE / 2 + 1, '777', 'later'],
+        [MINUTE, '777', null],
+        [MINUTE + 10, '777', 'later'],
+      ],
+      fetches: 2,
+    },
+    {
+      name: 'a key published and used within a minute of the last fetch is found at the next',
+      steps: [
+        [0, NETWORK_KEY.keyId, 'key'],
+        [20_000, OLDER_KEY.keyId, 'later'],
+        [MINUTE, OLDER_KEY.keyId, 'key'],
+        [MINUTE + 1, NETWORK_KEY.keyId, 'key'],
+      ],
+      fetches: 2,
+    },
+  ])('$name', async ({ steps, fetches }) => {
+    const { server, fetchKeys, ask } = keyServer();
+    for (const [at, keyId, expected] of steps) {
+      server.now = NOW + at;
+      // The older key is published right after the first fetch.
+      if (fetchKeys.mock.calls.length > 0) server.keys = [NETWORK_KEY, OLDER_KEY];
+      expect({ at, keyId, got: await ask(keyId) }).toEqual({ at, keyId, got: expected });
+    }
+    expect(fetchKeys).toHaveBeenCalledTimes(fetches);
+  });
+
+  it('a failing key server is asked at most once a minute, however many callbacks come', async () => {
+    const { server, fetchKeys, ask } = keyServer();
+    server.failing = true;
+    const answers: unknown[] = [];
+    for (let i = 0; i < 50; i++) {
+      server.now = NOW + i * 100;
+      answers.push(await ask(NETWORK_KEY.keyId));
+    }
+    expect(new Set(answers)).toEqual(new Set(['later']));
     expect(fetchKeys).toHaveBeenCalledTimes(1);
-    now += KEY_REFETCH_MIN_MS;
-    expect(await cache.keyFor('777')).toBeNull();
+    server.now = NOW + MINUTE;
+    server.failing = false;
+    expect(await ask(NETWORK_KEY.keyId)).toBe('key');
     expect(fetchKeys).toHaveBeenCalledTimes(2);
   });
 
-  it('a failing key server rejects, and the next call tries again', async () => {
-    const fetchKeys = jest
-      .fn<Promise<VerifierKeysJson>, []>()
-      .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValue({ keys: [NETWORK_KEY.entry] });
-    const cache = new VerifierKeyCache(fetchKeys, () => NOW);
-    await expect(cache.keyFor(NETWORK_KEY.keyId)).rejects.toThrow('offline');
-    await expect(cache.keyFor(NETWORK_KEY.keyId)).resolves.not.toBeNull();
+  it('concurrent callbacks share one fetch', async () => {
+    const { fetchKeys, ask } = keyServer();
+    const answers = await Promise.all(Array.from({ length: 20 }, () => ask(NETWORK_KEY.keyId)));
+    expect(new Set(answers)).toEqual(new Set(['key']));
+    expect(fetchKeys).toHaveBeenCalledTimes(1);
+  });
+
+  it('while the key server fails, the last keys serve for up to a week, then callbacks wait', async () => {
+    const { server, fetchKeys, ask } = keyServer();
+    expect(await ask(NETWORK_KEY.keyId)).toBe('key');
+    server.failing = true;
+    server.now = NOW + KEY_CACHE_MS;
+    expect(await ask(NETWORK_KEY.keyId)).toBe('key');
+    server.now += 1000;
+    expect(await ask(NETWORK_KEY.keyId)).toBe('key');
+    expect(fetchKeys).toHaveBeenCalledTimes(2);
+    server.now = NOW + KEY_STALE_LIMIT_MS - 1;
+    expect(await ask(NETWORK_KEY.keyId)).toBe('key');
+    server.now = NOW + KEY_STALE_LIMIT_MS;
+    expect(await ask(NETWORK_KEY.keyId)).toBe('later');
+    expect(fetchKeys).toHaveBeenCalledTimes(3);
+    server.failing = false;
+    server.now += MINUTE;
+    expect(await ask(NETWORK_KEY.keyId)).toBe('key');
   });
 });
 
@@ -245,5 +324,60 @@ describe('handleRewardCallback', () => {
     const answer = await handleRewardCallback(signed(valid).replace('user_id=tester', 'user_id=x'), deps);
     expect([answer.status, answer.body]).toEqual([400, 'bad-signature']);
     expect(cloud.store.list('ad_rewards')).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<VerifierKeysJson>, string, number, string]>([
+    [
+      'the key server down, no keys held',
+      () => Promise.reject(new Error('HTTP 503')),
+      NETWORK_KEY.keyId,
+      503,
+      'retry later',
+    ],
+    [
+      'a key id the fresh keys do not know',
+      async () => ({ keys: [NETWORK_KEY.entry] }),
+      '999',
+      400,
+      'unknown-key',
+    ],
+  ])('%s: %s', async (_, fetchKeys, keyId, status, body) => {
+    const cloud = installLocalCloud();
+    const deps = {
+      store: databaseLedgerStore(cloud.operator),
+      keys: new VerifierKeyCache(fetchKeys, () => NOW),
+      policy: POLICY,
+      now: () => NOW,
+    };
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const answer = await handleRewardCallback(signed(valid, NETWORK_KEY, keyId), deps);
+    expect([answer.status, answer.body]).toEqual([status, body]);
+    expect(cloud.store.list('ad_rewards')).toEqual([]);
+  });
+
+  it('a key published within the minute after the last fetch answers 503, then credits', async () => {
+    const cloud = installLocalCloud();
+    await cloud.operator.setDoc(cloud.operator.doc('users/tester'), { uid: 'tester', coins: 0 });
+    await cloud.operator.setDoc(cloud.operator.doc(claimPath('tester', NONCE)), { credit: 'watch_ad' });
+    let now = NOW;
+    let published = [NETWORK_KEY.entry];
+    const deps = {
+      store: databaseLedgerStore(cloud.operator),
+      keys: new VerifierKeyCache(
+        async () => ({ keys: published }),
+        () => now,
+      ),
+      policy: POLICY,
+      now: () => now,
+    };
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect((await handleRewardCallback(signed(valid), deps)).status).toBe(200);
+    published = [NETWORK_KEY.entry, OLDER_KEY.entry];
+    const other = callbackContent(fields({ transactionId: 'second-transaction' }));
+    now += 30_000;
+    expect((await handleRewardCallback(signed(other, OLDER_KEY), deps)).status).toBe(503);
+    now += KEY_REFETCH_MIN_MS;
+    const again = await handleRewardCallback(signed(other, OLDER_KEY), deps);
+    expect([again.status, again.body]).toEqual([200, 'unclaimed']);
   });
 });

@@ -9,7 +9,14 @@ import {
 import { LocalTimestamp } from '@/platform/cloud/local/values';
 
 import { databaseLedgerStore } from '../database_ledger_store';
-import { claimPath, creditVerifiedReward, customDataFor, type RewardCallback } from '../verified_credit';
+import {
+  claimPath,
+  creditVerifiedReward,
+  customDataFor,
+  holdPath,
+  payHeldReward,
+  type RewardCallback,
+} from '../verified_credit';
 
 const NOW = Date.UTC(2026, 2, 10, 20, 0, 0); // 01:30 on 11 March in India
 const TODAY = indiaDayKey(NOW);
@@ -28,8 +35,22 @@ function callback(overrides: Partial<RewardCallback> = {}): RewardCallback {
   return { transactionId: 'tx1', userId: 'u1', customData: customDataFor(NONCE), adUnit: '1', ...overrides };
 }
 
+/** The wheel's segment 3 (50 coins) every time. */
+const drawFifty = () => 3;
+
 async function credit(overrides: Partial<RewardCallback> = {}) {
-  const result = await creditVerifiedReward(databaseLedgerStore(cloud.operator), callback(overrides), NOW);
+  const result = await creditVerifiedReward(databaseLedgerStore(cloud.operator), callback(overrides), NOW, {
+    draw: drawFifty,
+  });
+  await cloud.settle();
+  return result;
+}
+
+/** The claim's creation, as the function on it runs. */
+async function claimArrives(claim: Record<string, unknown> = { credit: 'watch_ad' }) {
+  const op = cloud.operator;
+  await op.setDoc(op.doc(claimPath('u1', NONCE)), claim);
+  const result = await payHeldReward(databaseLedgerStore(op), 'u1', NONCE, NOW, { draw: drawFifty });
   await cloud.settle();
   return result;
 }
@@ -53,12 +74,18 @@ describe('creditVerifiedReward', () => {
       PRO_AD_COINS,
       { proAdCount: 2, proAdDate: TODAY },
     ],
+    ['spin, drawn by the server', {}, 'spin_wheel', 50, { adCreditCount: 1 }],
   ])(
     '%s: our amount, XP, the entry with the nonce, the claim decided',
     async (_, user, kind, coins, extra) => {
       await setUp({ xp: 95, ...user }, { credit: kind });
       const result = await credit();
-      expect(result).toEqual({ outcome: 'credited', credit: kind, coins });
+      expect(result).toEqual({
+        outcome: 'credited',
+        credit: kind,
+        coins,
+        ...(kind === 'spin_wheel' ? { segment: 3 } : {}),
+      });
       expect(cloud.peek('users/u1')).toMatchObject({ coins, xp: 0, level: 2, ...extra });
       expect(entries()).toEqual([
         expect.objectContaining({ type: 'earn', source: kind, coins, status: 'success', nonce: NONCE }),
@@ -91,10 +118,30 @@ describe('creditVerifiedReward', () => {
       { adCreditAt: at(NOW - (AD_CREDIT_GAP_SECONDS * 1000 - 1)), adCreditCount: 1 },
       'too-soon',
     ],
+    [
+      'a spin claim after today’s ad-paid credits',
+      'spin_wheel',
+      { adCreditAt: at(NOW - 60_000), adCreditCount: AD_CREDITS_PER_DAY },
+      'daily-limit',
+    ],
+    [
+      'a spin claim over a count that is not a whole number',
+      'spin_wheel',
+      { adCreditAt: at(NOW - 60_000), adCreditCount: '3' },
+      'daily-limit',
+    ],
+    ['a watch-ad claim over a balance that is not a number', 'watch_ad', { coins: 'lots' }, 'daily-limit'],
+    [
+      'a Pro claim over a count that is not a whole number',
+      'pro_watch_ad',
+      { isProUnlocked: true, proAdAt: at(NOW - 60_000), proAdCount: 0.5 },
+      'pro-limit',
+    ],
   ])('%s is refused on the server time, no coins', async (_, kind, user, reason) => {
     await setUp(user, { credit: kind });
+    const before = cloud.peek('users/u1');
     expect(await credit()).toEqual({ outcome: 'refused', credit: kind, coins: 0, reason });
-    expect(cloud.peek('users/u1')).toMatchObject({ coins: 0 });
+    expect(cloud.peek('users/u1')).toEqual(before);
     expect(entries()).toEqual([]);
     expect(cloud.peek(claimPath('u1', NONCE))).toMatchObject({ outcome: 'refused', reason });
   });
@@ -109,7 +156,6 @@ describe('creditVerifiedReward', () => {
   });
 
   it.each([
-    ['no claim (the ad was shown for the spin)', { uid: 'u1' }, null, {}, 'unclaimed'],
     ['a claim for another credit', {}, { credit: 'daily_bonus' }, {}, 'unclaimed'],
     [
       'a claim paid before (another transaction)',
@@ -133,5 +179,65 @@ describe('creditVerifiedReward', () => {
     await setUp({}, { credit: 'watch_ad' });
     await expect(credit({ transactionId: '../users/u1' })).rejects.toThrow(RangeError);
     expect(cloud.store.list('ad_rewards')).toEqual([]);
+  });
+
+  describe('a callback that comes before its claim', () => {
+    it('is held, not final, and paid once when the claim arrives', async () => {
+      await setUp({}, null);
+      expect(await credit()).toEqual({ outcome: 'held', credit: null, coins: 0 });
+      expect(cloud.peek('ad_rewards/tx1')).toMatchObject({ outcome: 'held', uid: 'u1' });
+      expect(cloud.peek(holdPath('u1', NONCE))).toMatchObject({ transactionId: 'tx1' });
+      expect(cloud.peek('users/u1')).toMatchObject({ coins: 0 });
+
+      expect(await claimArrives()).toMatchObject({ outcome: 'credited', coins: 10 });
+      expect(cloud.peek('users/u1')).toMatchObject({ coins: 10, adCreditCount: 1 });
+      expect(cloud.peek('ad_rewards/tx1')).toMatchObject({ outcome: 'credited', coins: 10 });
+      expect(cloud.peek(claimPath('u1', NONCE))).toMatchObject({ outcome: 'credited', transactionId: 'tx1' });
+
+      // The function runs again (at least once delivery) and the network sends the callback again.
+      expect(await payHeldReward(databaseLedgerStore(cloud.operator), 'u1', NONCE, NOW)).toBeNull();
+      expect(await credit()).toMatchObject({ outcome: 'repeat' });
+      expect(cloud.peek('users/u1')).toMatchObject({ coins: 10 });
+      expect(entries()).toHaveLength(1);
+    });
+
+    it.each([
+      ['the claim’s function first, then the redelivery', ['claim', 'callback']],
+      ['the redelivery first, then the claim’s function', ['callback', 'claim']],
+    ])('is paid once whichever runs first: %s', async (_, order) => {
+      await setUp({}, null);
+      await credit();
+      const op = cloud.operator;
+      await op.setDoc(op.doc(claimPath('u1', NONCE)), { credit: 'spin_wheel' });
+      const pay = {
+        claim: () => payHeldReward(databaseLedgerStore(op), 'u1', NONCE, NOW, { draw: drawFifty }),
+        callback: () => credit(),
+      } as const;
+      const results = [];
+      for (const step of order as (keyof typeof pay)[]) results.push(await pay[step]());
+      await cloud.settle();
+      expect(results.filter((r) => r?.outcome === 'credited')).toHaveLength(1);
+      expect(cloud.peek('users/u1')).toMatchObject({ coins: 50, adCreditCount: 1 });
+      expect(entries()).toEqual([expect.objectContaining({ source: 'spin_wheel', coins: 50, nonce: NONCE })]);
+      expect(cloud.peek(claimPath('u1', NONCE))).toMatchObject({
+        outcome: 'credited',
+        segment: 3,
+        coins: 50,
+      });
+    });
+
+    it('a held reward is still refused by the limits when its claim comes', async () => {
+      await setUp({ adCreditAt: at(NOW - 60_000), adCreditCount: AD_CREDITS_PER_DAY }, null);
+      await credit();
+      expect(await claimArrives()).toMatchObject({ outcome: 'refused', reason: 'daily-limit' });
+      expect(cloud.peek('users/u1')).toMatchObject({ coins: 0, adCreditCount: AD_CREDITS_PER_DAY });
+    });
+
+    it('a claim with no held callback pays nothing on its creation (the callback will)', async () => {
+      await setUp({}, null);
+      expect(await claimArrives()).toBeNull();
+      expect(await credit()).toMatchObject({ outcome: 'credited', coins: 10 });
+      expect(cloud.peek('users/u1')).toMatchObject({ coins: 10 });
+    });
   });
 });

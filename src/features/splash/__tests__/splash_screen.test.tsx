@@ -7,6 +7,7 @@ import { installLocalAds, type LocalAdsHarness } from '@/test/local_ads';
 import { installLocalCloud } from '@/test/local_cloud';
 import { renderScreen } from '@/test/render';
 import { advance } from '@/test/screen_time';
+import { StartupProvider, startupProgress } from '@/startup_gate';
 
 /** One display frame every 16 ms on jest's fake timers. */
 function installTimerFrameClock() {
@@ -18,6 +19,27 @@ function installTimerFrameClock() {
 
 function renderSplash() {
   return renderScreen(SplashScreen, { as: 'Splash' });
+}
+
+/** The splash drawn while a start-up runs that the test ends (with `finish` or `fail`). */
+function renderSplashDuringStartup() {
+  let finish: () => void = () => undefined;
+  let fail: (error: Error) => void = () => undefined;
+  const run = new Promise<void>((resolve, reject) => {
+    finish = resolve;
+    fail = reject;
+  });
+  run.catch(() => undefined);
+  const progress = startupProgress(run);
+  const utils = renderScreen(
+    () => (
+      <StartupProvider progress={progress}>
+        <SplashScreen />
+      </StartupProvider>
+    ),
+    { as: 'Splash' },
+  );
+  return { ...utils, finish: () => act(async () => finish()), fail: (e: Error) => act(async () => fail(e)) };
 }
 
 function contentStyle() {
@@ -172,6 +194,45 @@ describe('SplashScreen', () => {
     // No navigation is even attempted from the page that has gone.
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
+  });
+
+  it('drawn while start-up runs: at 5 s it waits for start-up, then shows the ad and routes', async () => {
+    installLocalCloud();
+    await act(() => ads.loadAll());
+    const { finish } = renderSplashDuringStartup();
+    expect(screen.getByText('Play • Earn • Repeat')).toBeTruthy();
+    expect(screen.getByTestId('splash-screen').props['aria-busy']).toBe(true);
+    await advance(8_000);
+    expect(lines()).not.toContain('Calling App Open Ad');
+    expect(ads.showing()).toBeNull();
+
+    await finish();
+    expect(screen.getByTestId('splash-screen').props['aria-busy']).toBe(false);
+    expect(lines()).toContain('Calling App Open Ad');
+    expect(ads.showing()).toEqual({ format: 'appOpen' });
+    await act(() => ads.watchToEnd());
+    expect(await screen.findByText('route:Login')).toBeTruthy();
+  });
+
+  it('start-up finished before the 5-second mark: the ad comes at 5 s as ever', async () => {
+    installLocalCloud();
+    const { finish } = renderSplashDuringStartup();
+    await advance(1_000);
+    await finish();
+    await advance(3_999);
+    expect(lines()).not.toContain('Calling App Open Ad');
+    await advance(1);
+    expect(lines()).toContain('Calling App Open Ad');
+    expect(await screen.findByText('route:Login')).toBeTruthy();
+  });
+
+  it('a failed start-up: no ad and no routing from the splash (the root shows the error)', async () => {
+    installLocalCloud();
+    const { fail } = renderSplashDuringStartup();
+    await fail(new Error('The cloud is unreachable'));
+    await advance(10_000);
+    expect(lines()).not.toContain('Calling App Open Ad');
+    expect(screen.queryByText('route:Login')).toBeNull();
   });
 
   it('gone before the 5-second mark: no app-open ad, no console line, no navigation', async () => {

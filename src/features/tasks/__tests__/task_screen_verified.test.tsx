@@ -10,7 +10,8 @@ import { RewardedAdService } from '@/ads/rewarded_ad_service';
 import { getSettings, setSettingsForTesting } from '@/config';
 import { startLocalRewardServer, type LocalRewardServer } from '@/features/rewards/local_reward_server';
 import { TaskScreen } from '@/features/tasks/task_screen';
-import { CONFIRM_WAIT_MS } from '@/features/tasks/use_verified_ad_credits';
+import { CLAIM_TIMEOUT_MS } from '@/features/rewards/verified_reward_service';
+import { CLAIM_NOT_STORED_TEXT, CONFIRM_WAIT_MS } from '@/features/tasks/use_verified_ad_credits';
 import { getServerDatabase } from '@/platform/cloud';
 import { DEFAULT_TEST_USER, installLocalCloud, type LocalCloud } from '@/test/local_cloud';
 import { installLocalAds, type LocalAdsHarness } from '@/test/local_ads';
@@ -124,6 +125,33 @@ describe('TaskScreen with verified ads', () => {
     expect(screen.queryByText('Congratulations!')).toBeNull();
   });
 
+  it('the ad is shown only once its claim is stored', async () => {
+    await setUp();
+    cloud.holdConfirmations();
+    fireEvent.press(screen.getByTestId('task-button-watch'));
+    await flush(cloud);
+    expect(ads.showing()).toBeNull();
+    await act(() => cloud.releaseConfirmations());
+    await flush(cloud);
+    expect(ads.showing()).toMatchObject({ format: 'rewarded' });
+    expect(cloud.store.list(`${USER_PATH}/ad_claims`).map((c) => c.doc.data.credit)).toEqual(['watch_ad']);
+  });
+
+  it.each([
+    ['the store refuses the claim', () => cloud.failNext('set', new Error('offline')), 0],
+    ['the store does not confirm it in time', () => cloud.holdConfirmations(), CLAIM_TIMEOUT_MS],
+  ])('no ad for nothing: %s, so no ad is shown and the card says why', async (_, fault, wait) => {
+    await setUp();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    fault();
+    fireEvent.press(screen.getByTestId('task-button-watch'));
+    await flush(cloud);
+    if (wait > 0) await advance(wait, cloud);
+    expect(ads.showing()).toBeNull();
+    expect(screen.getByText(CLAIM_NOT_STORED_TEXT)).toBeTruthy();
+    expect(coins()).toBe(0);
+  });
+
   it('Pro taken away while its ad ran: the server refuses, the card shows the refusal, no coins', async () => {
     await setUp({ user: { isProUnlocked: true } });
     await watchAd('pro');
@@ -143,7 +171,7 @@ describe('TaskScreen with verified ads', () => {
     expect(cloud.peek(USER_PATH)).toMatchObject({ coins: 50, proAdCount: 1 });
   });
 
-  it('an ad watched for the daily bonus credits the bonus only: its callback finds no claim', async () => {
+  it('an ad watched for the daily bonus credits the bonus only: its callback finds no claim and is only held', async () => {
     await setUp();
     fireEvent.press(screen.getByTestId('task-button-daily'));
     await flush(cloud);
@@ -151,7 +179,7 @@ describe('TaskScreen with verified ads', () => {
     await settleCrypto();
     await callbackArrives();
     expect(coins()).toBe(20);
-    expect(cloud.store.list('ad_rewards').map((r) => r.doc.data.outcome)).toEqual(['unclaimed']);
+    expect(cloud.store.list('ad_rewards').map((r) => r.doc.data.outcome)).toEqual(['held']);
   });
 
   it('with the switch off, the app credits the watch ad itself as before', async () => {

@@ -3,7 +3,7 @@
  * accounts used on this device, "Use another account" (a name and an e-mail)
  * and "Cancel". Importing this module registers it as the chooser.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/theme/material_icons';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';

@@ -44,8 +44,10 @@ import type { Auth } from '@/platform/cloud/cloud_port';
 
 import { FirestoreDatabase } from '../firestore_database';
 import { writeCreditByHand } from './rules_credit';
+import { add, double, int, restCommit, type RestWrite, serverTime, text, userToken } from './rest_writes';
 
 const host = process.env.FIRESTORE_EMULATOR_HOST;
+const PROJECT = 'demo-coinvale-rules';
 const RULES_PATH = path.join(__dirname, '../../../../../firestore.rules');
 
 type Data = Record<string, unknown>;
@@ -107,6 +109,29 @@ function pendingRequest(fields: Data = {}): Data {
     createdAt: ts(Date.now() - DAY),
     rewardLabel: '₹25 UPI',
     rupees: 25,
+    ...fields,
+  };
+}
+
+/** A new user document as sign-in writes it (token: u1@example.com, Asha Rao), with `fields` on top. */
+function startingDoc(fields: Data = {}): Data {
+  const today = indiaDayKey(Date.now());
+  return {
+    uid: UID,
+    name: 'Asha Rao',
+    email: `${UID}@example.com`,
+    coins: 0,
+    xp: 0,
+    level: 1,
+    streak: 1,
+    lastClaimDate: today,
+    loginDays: 1,
+    lastLoginDate: today,
+    lastLoginAt: serverTimestamp(),
+    isProUnlocked: false,
+    dailyBonusDate: '',
+    hasPendingRedeem: false,
+    createdAt: serverTimestamp(),
     ...fields,
   };
 }
@@ -224,16 +249,264 @@ function rejection(fields: Data = {}): Data {
   };
 }
 
+/** A commit through the REST API with the signed-in user's (or operator's) own ID token. */
+type Rest = (writes: RestWrite[]) => Promise<void>;
+
+/** A watch-ad credit of u1 written through the REST API, with `fields` on the user document. */
+function restCredit(rest: Rest, fields: RestWrite['fields'], source = 'watch_ad', coins = 10): Promise<void> {
+  const entryId = `rest${Date.now()}`;
+  return rest([
+    {
+      path: `users/${UID}/histories/${entryId}`,
+      create: true,
+      fields: {
+        type: text('earn'),
+        source: text(source),
+        coins: int(coins),
+        status: text('success'),
+        createdAt: serverTime,
+      },
+    },
+    {
+      path: `users/${UID}`,
+      fields: { coins: add(coins), xp: int(coins), level: int(1), lastEntryId: text(entryId), ...fields },
+    },
+  ]);
+}
+
+/** Stored values Firestore keeps as doubles (the SDK cannot write a whole double). */
+type Doubles = Record<string, Record<string, number>>;
+
 interface HostileCase {
   name: string;
-  seed?: Seed;
+  /** The world before the attempt; a function for one that must be made when the case runs. */
+  seed?: Seed | (() => Seed);
+  doubles?: Doubles;
   /** Runs as u1, or as the operator with `asOperator`, or signed out with `signedOut`. */
-  attempt: (db: Firestore) => Promise<unknown>;
+  attempt: (db: Firestore, rest: Rest) => Promise<unknown>;
   asOperator?: boolean;
   signedOut?: boolean;
 }
 
+/** The operator's log entry as the console writes it, with `fields` on top. */
+function logEntry(fields: Data = {}): Data {
+  return {
+    action: 'grant_pro',
+    by: 'op',
+    byEmail: 'operator@example.com',
+    path: `users/${UID}`,
+    before: { isProUnlocked: false },
+    after: { isProUnlocked: true, proRevoked: false },
+    related: [],
+    createdAt: serverTimestamp(),
+    ...fields,
+  };
+}
+
+/** u2's pending request r2 with its debit entry d2 as the user's latest entry. */
+const debitedWorld = (): Seed =>
+  world(
+    {},
+    {
+      [`users/${OTHER}`]: userDoc({ hasPendingRedeem: true, coins: 0, lastEntryId: 'd2' }, OTHER),
+      [`users/${OTHER}/histories/d2`]: {
+        type: 'redeem',
+        source: 'upi',
+        coins: 3000,
+        status: 'success',
+        requestId: 'r2',
+        createdAt: ts(Date.now() - DAY),
+      },
+    },
+  );
+
 const HOSTILE: HostileCase[] = [
+  // Numbers of another type than int.
+  {
+    name: 'REST: stores its ad count as a double (4.0)',
+    seed: world({ adCreditAt: earlierToday(60_000), adCreditCount: 3 }),
+    attempt: (_db, rest) => restCredit(rest, { adCreditAt: serverTime, adCreditCount: double(4) }),
+  },
+  {
+    name: 'REST: restarts the ad count over a stored double (20.0)',
+    seed: world({ adCreditAt: earlierToday(60_000), adCreditCount: 3 }),
+    doubles: { [`users/${UID}`]: { adCreditCount: AD_CREDITS_PER_DAY } },
+    attempt: (_db, rest) => restCredit(rest, { adCreditAt: serverTime, adCreditCount: int(1) }),
+  },
+  {
+    name: 'counts on from a stored double (20.0)',
+    seed: world({ adCreditAt: earlierToday(60_000), adCreditCount: 3 }),
+    doubles: { [`users/${UID}`]: { adCreditCount: AD_CREDITS_PER_DAY } },
+    attempt: (db) => forgedCredit(db, 'spin_wheel', 50, { adCreditAt: serverTimestamp(), adCreditCount: 1 }),
+  },
+  {
+    name: 'counts on from a stored fraction (19.5)',
+    seed: world({ adCreditAt: earlierToday(60_000), adCreditCount: 19.5 }),
+    attempt: (db) => forgedCredit(db, 'watch_ad', 10, { adCreditAt: serverTimestamp(), adCreditCount: 1 }),
+  },
+  {
+    name: 'restarts the Pro count over a stored double (2.0)',
+    seed: world({ isProUnlocked: true, proAdAt: earlierToday(60_000), proAdCount: 1 }),
+    doubles: { [`users/${UID}`]: { proAdCount: 2 } },
+    attempt: (db) =>
+      forgedCredit(db, 'pro_watch_ad', 50, { proAdAt: serverTimestamp(), proAdCount: 1, proAdDate: 'x' }),
+  },
+  {
+    name: 'REST: stores its Pro count as a double (1.0)',
+    seed: world({ isProUnlocked: true }),
+    attempt: (_db, rest) =>
+      restCredit(
+        rest,
+        { proAdAt: serverTime, proAdCount: double(1), proAdDate: text('x') },
+        'pro_watch_ad',
+        50,
+      ),
+  },
+  {
+    name: 'REST: stores its coins as a double after a credit',
+    seed: world({ adCreditAt: earlierToday(60_000), adCreditCount: 3 }),
+    attempt: (_db, rest) =>
+      restCredit(rest, { coins: double(510), adCreditAt: serverTime, adCreditCount: int(4) }),
+  },
+  {
+    name: 'credits over stored double XP (level kept)',
+    seed: world({ adCreditAt: earlierToday(60_000), adCreditCount: 3, xp: 1 }),
+    doubles: { [`users/${UID}`]: { xp: 95 } },
+    attempt: (db) => forgedCredit(db, 'watch_ad', 10, { adCreditAt: serverTimestamp(), adCreditCount: 4 }),
+  },
+  {
+    name: 'REST: counts a login day as a double',
+    seed: world({ lastLoginAt: ts(Date.now() - DAY), loginDays: 6, streak: 6 }),
+    attempt: (_db, rest) =>
+      rest([
+        {
+          path: `users/${UID}`,
+          fields: {
+            loginDays: double(7),
+            streak: int(7),
+            lastLoginAt: serverTime,
+            lastLoginDate: text('x'),
+          },
+        },
+      ]),
+  },
+  {
+    name: 'logs in over a stored double login count (6.0)',
+    seed: world({ lastLoginAt: ts(Date.now() - DAY), loginDays: 5, streak: 1 }),
+    doubles: { [`users/${UID}`]: { loginDays: 6 } },
+    attempt: (db) =>
+      updateDoc(doc(db, `users/${UID}`), {
+        loginDays: 2,
+        streak: 1,
+        lastLoginAt: serverTimestamp(),
+        lastLoginDate: 'x',
+      }),
+  },
+  {
+    name: 'REST: creates its document with a double level',
+    seed: { 'app_config/banner': { message: 'Welcome' } },
+    attempt: (_db, rest) =>
+      rest([
+        {
+          path: `users/${UID}`,
+          create: true,
+          fields: {
+            uid: text(UID),
+            coins: int(0),
+            xp: int(0),
+            level: double(1),
+            streak: int(1),
+            lastClaimDate: text('x'),
+            loginDays: int(1),
+            lastLoginDate: text('x'),
+            lastLoginAt: serverTime,
+            isProUnlocked: { booleanValue: false },
+            dailyBonusDate: text(''),
+            hasPendingRedeem: { booleanValue: false },
+            createdAt: serverTime,
+          },
+        },
+      ]),
+  },
+  {
+    name: 'REST: files a request whose price is a double (3000.0)',
+    seed: world({ coins: 3000 }),
+    attempt: (_db, rest) =>
+      rest([
+        {
+          path: `users/${UID}`,
+          fields: { coins: add(-3000), hasPendingRedeem: { booleanValue: true }, lastEntryId: text('d1') },
+        },
+        {
+          path: `users/${UID}/histories/d1`,
+          create: true,
+          fields: {
+            type: text('redeem'),
+            source: text('upi'),
+            coins: int(3000),
+            status: text('success'),
+            requestId: text('q1'),
+            createdAt: serverTime,
+          },
+        },
+        {
+          path: 'withdraw_requests/q1',
+          create: true,
+          fields: {
+            uid: text(UID),
+            method: text('upi'),
+            coins: double(3000),
+            details: text('asha@upi'),
+            status: text('pending'),
+            createdAt: serverTime,
+            rewardLabel: text('₹25 UPI'),
+            rupees: int(25),
+          },
+        },
+      ]),
+  },
+  {
+    name: 'redeems from a stored double balance',
+    seed: world({ coins: 1 }),
+    doubles: { [`users/${UID}`]: { coins: 3000 } },
+    attempt: (db) => forgedRedeem(db, 3000),
+  },
+  // Identity.
+  {
+    name: 'creates its document with another person’s e-mail',
+    seed: { 'app_config/banner': { message: 'Welcome' } },
+    attempt: (db) => setDoc(doc(db, `users/${UID}`), startingDoc({ email: 'boss@example.com' })),
+  },
+  {
+    name: 'creates its document with another person’s name',
+    seed: { 'app_config/banner': { message: 'Welcome' } },
+    attempt: (db) => setDoc(doc(db, `users/${UID}`), startingDoc({ name: 'Ravi Kumar' })),
+  },
+  {
+    name: 'creates its document with a credit and another person’s e-mail',
+    seed: { 'app_config/banner': { message: 'Welcome' } },
+    attempt: async (db) => {
+      const entry = doc(collection(db, `users/${UID}/histories`));
+      const batch = writeBatch(db);
+      batch.set(entry, {
+        type: 'earn',
+        source: 'watch_ad',
+        coins: 10,
+        status: 'success',
+        createdAt: serverTimestamp(),
+      });
+      batch.set(doc(db, `users/${UID}`), {
+        ...startingDoc({ email: 'boss@example.com', coins: 10, xp: 10 }),
+        lastEntryId: entry.id,
+        ...adCredit(),
+      });
+      await batch.commit();
+    },
+  },
+  {
+    name: 'changes its stored e-mail',
+    attempt: (db) => updateDoc(doc(db, `users/${UID}`), { email: 'u1@example.com' }),
+  },
   // Balance and credits.
   {
     name: 'sets coins to a million',
@@ -260,7 +533,7 @@ const HOSTILE: HostileCase[] = [
   { name: 'credits an unknown source', attempt: (db) => forgedCredit(db, 'lucky_draw', 100, {}) },
   {
     name: 'watches an ad too soon after the last',
-    seed: world({ adCreditAt: earlierToday(3000), adCreditCount: 1 }),
+    seed: () => world({ adCreditAt: earlierToday(3000), adCreditCount: 1 }),
     attempt: (db) => forgedCredit(db, 'watch_ad', 10, { adCreditAt: serverTimestamp(), adCreditCount: 2 }),
   },
   {
@@ -557,6 +830,95 @@ const HOSTILE: HostileCase[] = [
     attempt: (db) => deleteDoc(doc(db, `users/${OTHER}`)),
   },
   {
+    name: 'operator: signs a decision with another operator’s e-mail',
+    asOperator: true,
+    attempt: (db) =>
+      updateDoc(doc(db, 'withdraw_requests/r2'), approval({ decidedByEmail: 'boss@example.com' })),
+  },
+  {
+    name: 'operator: dates a decision itself',
+    asOperator: true,
+    attempt: (db) =>
+      updateDoc(doc(db, 'withdraw_requests/r2'), approval({ decidedAt: ts(Date.now() - DAY) })),
+  },
+  {
+    name: 'operator: rejects with a refund it does not pay, the debit entry being the latest',
+    asOperator: true,
+    seed: debitedWorld(),
+    attempt: (db) => {
+      const batch = writeBatch(db);
+      batch.update(doc(db, 'withdraw_requests/r2'), rejection({ refundedCoins: 3000 }));
+      batch.update(doc(db, `users/${OTHER}`), { hasPendingRedeem: false });
+      return batch.commit();
+    },
+  },
+  {
+    name: 'operator: records a refund of 3000 and pays 1200',
+    asOperator: true,
+    seed: debitedWorld(),
+    attempt: (db) => rejectWithRefund(db, 3000, 1200),
+  },
+  {
+    name: 'REST: operator records a refund as a double (3000.0) with its refund',
+    asOperator: true,
+    seed: debitedWorld(),
+    attempt: (_db, rest) =>
+      rest([
+        {
+          path: 'withdraw_requests/r2',
+          fields: {
+            status: text('rejected'),
+            decidedAt: serverTime,
+            decidedBy: text('op'),
+            decidedByEmail: text('operator@example.com'),
+            rejectReason: text('UPI id not found'),
+            refundedCoins: double(3000),
+          },
+        },
+        {
+          path: `users/${OTHER}/histories/f2`,
+          create: true,
+          fields: {
+            type: text('earn'),
+            source: text('refund'),
+            coins: int(3000),
+            status: text('success'),
+            requestId: text('r2'),
+            createdAt: serverTime,
+          },
+        },
+        {
+          path: `users/${OTHER}`,
+          fields: { coins: add(3000), hasPendingRedeem: { booleanValue: false }, lastEntryId: text('f2') },
+        },
+      ]),
+  },
+  {
+    name: 'operator: logs an action in another operator’s name',
+    asOperator: true,
+    attempt: (db) => setDoc(doc(db, 'operator_log/l2'), logEntry({ by: 'op2', byEmail: 'boss@example.com' })),
+  },
+  {
+    name: 'operator: logs an action with another e-mail',
+    asOperator: true,
+    attempt: (db) => setDoc(doc(db, 'operator_log/l2'), logEntry({ byEmail: 'boss@example.com' })),
+  },
+  {
+    name: 'operator: back-dates a log entry',
+    asOperator: true,
+    attempt: (db) => setDoc(doc(db, 'operator_log/l2'), logEntry({ createdAt: ts(Date.now() - 30 * DAY) })),
+  },
+  {
+    name: 'operator: logs more than the console writes',
+    asOperator: true,
+    attempt: (db) => setDoc(doc(db, 'operator_log/l2'), logEntry({ note: 'approved by the owner' })),
+  },
+  {
+    name: 'operator: logs an action the console has not',
+    asOperator: true,
+    attempt: (db) => setDoc(doc(db, 'operator_log/l2'), logEntry({ action: 'delete_user' })),
+  },
+  {
     name: 'operator: rewrites the log',
     asOperator: true,
     seed: world({}, { 'operator_log/l1': { action: 'grant' } }),
@@ -574,7 +936,7 @@ function defineRulesTests(emulatorHost: string): void {
   beforeAll(async () => {
     setLogLevel('silent');
     env = await initializeTestEnvironment({
-      projectId: 'demo-coinvale-rules',
+      projectId: PROJECT,
       firestore: { host: hostname, port: Number(port), rules: readFileSync(RULES_PATH, 'utf8') },
     });
   });
@@ -591,18 +953,38 @@ function defineRulesTests(emulatorHost: string): void {
   afterEach(() => log.mockRestore());
 
   const asUser = (uid = UID): Firestore =>
-    env.authenticatedContext(uid, { email: `${uid}@example.com` }).firestore() as unknown as Firestore;
+    env
+      .authenticatedContext(uid, { email: `${uid}@example.com`, name: 'Asha Rao' })
+      .firestore() as unknown as Firestore;
   const asOperator = (): Firestore =>
     env
       .authenticatedContext('op', { email: 'operator@example.com', operator: true })
       .firestore() as unknown as Firestore;
 
-  async function seed(data: Seed): Promise<void> {
+  async function seed(data: Seed, doubles: Doubles = {}): Promise<void> {
     await env.withSecurityRulesDisabled(async (context) => {
       const db = context.firestore() as unknown as Firestore;
       for (const [docPath, fields] of Object.entries(data)) await setDoc(doc(db, docPath), fields);
     });
+    const writes = Object.entries(doubles).map(([docPath, fields]) => ({
+      path: docPath,
+      fields: Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, double(value)])),
+    }));
+    if (writes.length > 0) await restCommit(emulatorHost, PROJECT, 'owner', writes);
   }
+
+  /** Commits through the REST API with the ID token of u1 or of the operator. */
+  const restAs =
+    (operator: boolean): Rest =>
+    (writes) =>
+      restCommit(
+        emulatorHost,
+        PROJECT,
+        operator
+          ? userToken(PROJECT, 'op', { email: 'operator@example.com', operator: true })
+          : userToken(PROJECT, UID, { email: `${UID}@example.com`, name: 'Asha Rao' }),
+        writes,
+      );
 
   /** Every document of the world, as plain JSON (time stamps as ms). */
   async function everything(): Promise<Record<string, unknown>> {
@@ -660,15 +1042,15 @@ function defineRulesTests(emulatorHost: string): void {
   }
 
   describe('a hostile client is refused and changes nothing', () => {
-    it.each(HOSTILE)('$name', async ({ seed: data, attempt, asOperator: operator, signedOut }) => {
-      await seed(data ?? world());
+    it.each(HOSTILE)('$name', async ({ seed: data, doubles, attempt, asOperator: operator, signedOut }) => {
+      await seed((typeof data === 'function' ? data() : data) ?? world(), doubles);
       const before = await everything();
       const db = signedOut
         ? (env.unauthenticatedContext().firestore() as unknown as Firestore)
         : operator
           ? asOperator()
           : asUser();
-      await assertFails(attempt(db));
+      await assertFails(attempt(db, restAs(operator === true)));
       expect(await everything()).toEqual(before);
     });
   });
@@ -691,9 +1073,25 @@ function defineRulesTests(emulatorHost: string): void {
         user: { coins: 3000 },
         write: (db: Firestore) => forgedRedeem(db, 3000),
       },
+      {
+        name: 'REST: an ad credit with whole numbers',
+        user: { adCreditAt: earlierToday(60_000), adCreditCount: 3 },
+        write: (_db: Firestore, rest: Rest) =>
+          restCredit(rest, { adCreditAt: serverTime, adCreditCount: int(4) }),
+      },
     ])('$name', async ({ user, write }) => {
       await seed(world(user));
-      await assertSucceeds(write(asUser()));
+      await assertSucceeds(write(asUser(), restAs(false)));
+    });
+
+    it('a double stored through the REST API reads back as a double', async () => {
+      await seed(world(), { [`users/${UID}`]: { adCreditCount: AD_CREDITS_PER_DAY } });
+      const response = await fetch(
+        `http://${emulatorHost}/v1/projects/${PROJECT}/databases/(default)/documents/users/${UID}`,
+        { headers: { Authorization: 'Bearer owner' } },
+      );
+      const body = (await response.json()) as { fields: Record<string, unknown> };
+      expect(body.fields.adCreditCount).toEqual({ doubleValue: AD_CREDITS_PER_DAY });
     });
   });
 
@@ -843,7 +1241,20 @@ function defineRulesTests(emulatorHost: string): void {
       await assertSucceeds(updateDoc(doc(db, `users/${UID}`), { isProUnlocked: false, proRevoked: true }));
       await assertSucceeds(setDoc(doc(db, 'app_config/banner'), { message: 'Payouts every Monday' }));
       await assertSucceeds(setDoc(doc(db, 'app_config/rewards'), { serverVerified: false }));
-      await assertSucceeds(setDoc(doc(db, 'operator_log/l1'), { action: 'revoke-pro', uid: UID }));
+      await assertSucceeds(setDoc(doc(db, 'operator_log/l1'), logEntry()));
+      await assertSucceeds(
+        setDoc(doc(db, 'operator_log/l2'), logEntry({ action: 'edit_banner', before: null })),
+      );
+    });
+
+    it('rejects a request without a refund, recording 0', async () => {
+      await seed(debitedWorld());
+      const db = asOperator();
+      const batch = writeBatch(db);
+      batch.update(doc(db, 'withdraw_requests/r2'), rejection({ refundedCoins: 0 }));
+      batch.update(doc(db, `users/${OTHER}`), { hasPendingRedeem: false });
+      await assertSucceeds(batch.commit());
+      expect(await stored(`users/${OTHER}`)).toMatchObject({ coins: 0, hasPendingRedeem: false });
     });
   });
 }

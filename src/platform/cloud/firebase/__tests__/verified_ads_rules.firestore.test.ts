@@ -1,7 +1,7 @@
 /**
  * The security rules with server-verified rewarded ads (app_config/rewards
- * `serverVerified`): a client's own watch-ad and Pro-ad credits are refused
- * while it is on (the spin stays a client credit), and the claims a user
+ * `serverVerified`): a client's own watch-ad, Pro-ad and spin credits are
+ * refused while it is on (the server draws the spin), and the claims a user
  * writes for the ads it is shown are bounded. Runs only when
  * FIRESTORE_EMULATOR_HOST is set.
  */
@@ -110,6 +110,7 @@ if (!host) {
     it.each([
       ['watch ad', 'watch_ad', 10, adPaid],
       ['Pro ad', 'pro_watch_ad', 50, proAd],
+      ['spin', 'spin_wheel', 20, adPaid],
     ])(
       '%s: refused while serverVerified is on, allowed when off or unset',
       async (_, source, coins, extra) => {
@@ -121,11 +122,6 @@ if (!host) {
         await assertSucceeds(clientCredit(asUser(), source, coins, extra()));
       },
     );
-
-    it('the spin stays a client credit while serverVerified is on', async () => {
-      await world(true);
-      await assertSucceeds(clientCredit(asUser(), 'spin_wheel', 20, adPaid()));
-    });
   });
 
   describe('claims', () => {
@@ -134,6 +130,8 @@ if (!host) {
     it.each<[string, string, string, Data, boolean]>([
       ['its own watch-ad claim', UID, NONCE, {}, true],
       ['its own Pro-ad claim', UID, NONCE, { credit: 'pro_watch_ad' }, true],
+      ['its own spin claim', UID, NONCE, { credit: 'spin_wheel' }, true],
+      ['a spin claim that names its prize', UID, NONCE, { credit: 'spin_wheel', coins: 50 }, false],
       ["another user's claim", 'u2', NONCE, {}, false],
       ['a claim for the daily bonus', UID, NONCE, { credit: 'daily_bonus' }, false],
       ['a claim that decides itself', UID, NONCE, { outcome: 'credited' }, false],
@@ -155,6 +153,9 @@ if (!host) {
       await assertFails(updateDoc(doc(db, `users/${UID}/ad_claims/${NONCE}`), { outcome: 'credited' }));
       await assertFails(getDoc(doc(db, 'ad_rewards/tx1')));
       await assertFails(setDoc(doc(db, 'ad_rewards/tx2'), { uid: UID }));
+      // A held callback is the server's: no user reads, forges or settles one.
+      await assertFails(getDoc(doc(db, `users/${UID}/ad_holds/${NONCE}`)));
+      await assertFails(setDoc(doc(db, `users/${UID}/ad_holds/${NONCE}`), { transactionId: 'tx3' }));
     });
   });
 }

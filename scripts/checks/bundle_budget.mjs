@@ -1,0 +1,149 @@
+/**
+ * The web bundle's budget, checked on an export that is already built (the
+ * browser suite's `web-build/e2e`, local mode): nothing is built here.
+ *
+ * - The JavaScript the app loads to start, gzipped, stays within
+ *   `LOCAL_START_BUDGET_BYTES`: every script of the export except the
+ *   chunks of pages fetched only when opened (`ON_DEMAND_CHUNKS`), which are
+ *   listed with their sizes.
+ * - No Firebase code: a local build keeps neither the Firebase chunk nor any
+ *   of the SDK's code in any script.
+ * - Only the fonts the app draws (`APP_FONTS`).
+ *
+ * `checkBundleBudget({ dir })` returns `{ ok, lines }`; with `firebaseDir`
+ * (a Firebase-mode export, e.g. `web-build/firebase`) it also lists that
+ * export's scripts and sizes, for information.
+ */
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { basename, join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+/** 340 KB: the local-mode JavaScript loaded to start, gzipped (level 9). */
+export const LOCAL_START_BUDGET_BYTES = 340 * 1024;
+
+/**
+ * Chunks fetched only when a page (or a mode) wants them, by the module they
+ * start from: the pushed pages, the operator console, and the embedded ad
+ * network's server (local mode with verified ads only).
+ */
+export const ON_DEMAND_CHUNKS = [
+  'spin_wheel_screen',
+  'lucky_draw_screen',
+  'history_screen',
+  'withdraw_history_screen',
+  'operator_screen',
+  'local_reward_server',
+];
+
+/** The font families the app draws (file names in the export start with them). */
+export const APP_FONTS = ['MaterialIcons'];
+
+/**
+ * Strings only the Firebase SDK carries (its service hosts and package
+ * names); none of them may appear in a local build.
+ */
+export const FIREBASE_MARKERS = [
+  'firestore.googleapis.com',
+  'identitytoolkit.googleapis.com',
+  'securetoken.googleapis.com',
+  '@firebase/firestore',
+  '@firebase/auth',
+];
+
+const FONT_FILE = /\.(ttf|otf|woff2?)$/;
+
+function listFiles(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? listFiles(path) : [path];
+  });
+}
+
+function kb(bytes) {
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+/** A chunk's module name: Metro names a script `<module>-<hash>.js`. */
+export function chunkName(path) {
+  return basename(path)
+    .replace(/-[0-9a-f]{16,}\.js$/, '')
+    .replace(/\.js$/, '');
+}
+
+/** Each script of an export, raw and gzipped, with its text. */
+function scriptsOf(dir) {
+  return listFiles(dir)
+    .filter((path) => path.endsWith('.js'))
+    .sort()
+    .map((path) => {
+      const content = readFileSync(path);
+      return {
+        path: relative(dir, path),
+        name: chunkName(path),
+        text: content.toString('utf8'),
+        raw: content.length,
+        gzipped: gzipSync(content, { level: 9 }).length,
+      };
+    });
+}
+
+/**
+ * Checks the local-mode export in `dir`; lists the Firebase-mode export in
+ * `firebaseDir` when given and present. `budgetBytes` defaults to
+ * `LOCAL_START_BUDGET_BYTES`.
+ */
+export function checkBundleBudget({ dir, firebaseDir = null, budgetBytes = LOCAL_START_BUDGET_BYTES }) {
+  const lines = [];
+  const problems = [];
+  if (!existsSync(dir) || !existsSync(join(dir, 'index.html'))) {
+    return {
+      ok: false,
+      lines: [`✗ no web export in ${dir}: build it first (npm run test:e2e builds web-build/e2e)`],
+    };
+  }
+
+  const scripts = scriptsOf(dir);
+  if (scripts.length === 0) problems.push(`no JavaScript in ${dir}`);
+  const onDemand = scripts.filter((s) => ON_DEMAND_CHUNKS.includes(s.name));
+  const atStart = scripts.filter((s) => !ON_DEMAND_CHUNKS.includes(s.name));
+  const startBytes = atStart.reduce((n, s) => n + s.gzipped, 0);
+  const headroom = budgetBytes - startBytes;
+  lines.push(
+    `Local mode, JavaScript loaded to start: ${kb(startBytes)} gzipped of ${kb(budgetBytes)} ` +
+      `(${headroom >= 0 ? `${kb(headroom)} to spare` : `${kb(-headroom)} over`})`,
+  );
+  for (const s of atStart) lines.push(`  ${s.path}: ${kb(s.raw)} raw, ${kb(s.gzipped)} gzipped`);
+  if (onDemand.length > 0) {
+    lines.push('  fetched when first wanted:');
+    for (const s of onDemand) lines.push(`    ${s.path}: ${kb(s.raw)} raw, ${kb(s.gzipped)} gzipped`);
+  }
+  if (headroom < 0) problems.push(`the JavaScript loaded to start is ${kb(-headroom)} over the budget`);
+
+  const withFirebase = scripts
+    .map((s) => ({ path: s.path, found: FIREBASE_MARKERS.filter((m) => s.text.includes(m)) }))
+    .filter((s) => s.found.length > 0 || /firebase/i.test(basename(s.path)));
+  if (withFirebase.length === 0) lines.push('No Firebase code in the local build');
+  for (const s of withFirebase)
+    problems.push(`Firebase code in the local build: ${s.path} (${s.found.join(', ') || 'named after it'})`);
+
+  const fonts = listFiles(dir).filter((path) => FONT_FILE.test(path));
+  const strayFonts = fonts.filter(
+    (path) => !APP_FONTS.some((family) => basename(path).startsWith(`${family}.`)),
+  );
+  lines.push(`Fonts: ${fonts.length === 0 ? 'none' : fonts.map((path) => basename(path)).join(', ')}`);
+  for (const path of strayFonts) problems.push(`a font the app does not draw: ${relative(dir, path)}`);
+
+  if (firebaseDir !== null) {
+    if (!existsSync(firebaseDir))
+      lines.push(`Firebase mode: no export in ${firebaseDir} (npm run test:firebase builds it)`);
+    else {
+      const firebaseScripts = scriptsOf(firebaseDir);
+      const total = firebaseScripts.reduce((n, s) => n + s.gzipped, 0);
+      lines.push(`Firebase mode (${firebaseDir}), for information: ${kb(total)} gzipped in all`);
+      for (const s of firebaseScripts) lines.push(`  ${s.path}: ${kb(s.raw)} raw, ${kb(s.gzipped)} gzipped`);
+    }
+  }
+
+  for (const problem of problems) lines.push(`✗ ${problem}`);
+  return { ok: problems.length === 0, lines };
+}

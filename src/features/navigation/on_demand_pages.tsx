@@ -1,0 +1,99 @@
+/**
+ * Pages whose code the web app fetches only when they are first opened: the
+ * games, the two histories and the operator console. On the web each is a
+ * chunk of its own (an `import()`), so the bundle that draws the splash does
+ * not carry them, nor the packages only they use (the wheel's SVG); on
+ * Android and in tests each is required on first use like every page. The
+ * operator console, opened straight from its path with no splash in front of
+ * it, is drawn once start-up has finished.
+ */
+import { type ComponentType, lazy, Suspense } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { AfterStartup } from '@/startup_gate';
+import { SCREEN_BACKGROUND } from '@/theme/theme';
+
+function Loading() {
+  return (
+    <View style={styles.loading} testID="page-loading">
+      <ActivityIndicator />
+    </View>
+  );
+}
+
+/** A page whose module is required when the page is first drawn. */
+function required(page: () => ComponentType): ComponentType {
+  let Page: ComponentType | null = null;
+  return function RequiredPage(props: object) {
+    Page ??= page();
+    return <Page {...props} />;
+  };
+}
+
+/** A page whose chunk is fetched when the page is first drawn; a spinner meanwhile. */
+function fetched(page: () => Promise<ComponentType>): ComponentType {
+  const Page = lazy(() => page().then((component) => ({ default: component })));
+  return function FetchedPage(props: object) {
+    return (
+      <Suspense fallback={<Loading />}>
+        <Page {...props} />
+      </Suspense>
+    );
+  };
+}
+
+type SpinWheelModule = typeof import('@/features/spin_wheel/spin_wheel_screen');
+type LuckyDrawModule = typeof import('@/features/lucky_draw/lucky_draw_screen');
+type HistoryModule = typeof import('@/features/history/history_screen');
+type WithdrawHistoryModule = typeof import('@/features/withdraw/withdraw_history_screen');
+type OperatorModule = typeof import('@/features/operator/operator_screen');
+
+/*
+ * Each choice is a plain `Platform.OS === 'web'` condition, which the bundler
+ * folds, so a web build holds only the import() and Android only the require().
+ */
+/* eslint-disable @typescript-eslint/no-require-imports -- the pages' modules, loaded on first use */
+export const SpinWheelPage =
+  Platform.OS === 'web'
+    ? fetched(() => import('@/features/spin_wheel/spin_wheel_screen').then((m) => m.SpinWheelScreen))
+    : required(() => (require('@/features/spin_wheel/spin_wheel_screen') as SpinWheelModule).SpinWheelScreen);
+
+export const LuckyDrawPage =
+  Platform.OS === 'web'
+    ? fetched(() => import('@/features/lucky_draw/lucky_draw_screen').then((m) => m.LuckyDrawScreen))
+    : required(() => (require('@/features/lucky_draw/lucky_draw_screen') as LuckyDrawModule).LuckyDrawScreen);
+
+export const HistoryPage =
+  Platform.OS === 'web'
+    ? fetched(() => import('@/features/history/history_screen').then((m) => m.HistoryScreen))
+    : required(() => (require('@/features/history/history_screen') as HistoryModule).HistoryScreen);
+
+export const WithdrawHistoryPage =
+  Platform.OS === 'web'
+    ? fetched(() =>
+        import('@/features/withdraw/withdraw_history_screen').then((m) => m.WithdrawHistoryScreen),
+      )
+    : required(
+        () =>
+          (require('@/features/withdraw/withdraw_history_screen') as WithdrawHistoryModule)
+            .WithdrawHistoryScreen,
+      );
+
+const OperatorConsole =
+  Platform.OS === 'web'
+    ? fetched(() => import('@/features/operator/operator_screen').then((m) => m.OperatorScreen))
+    : required(() => (require('@/features/operator/operator_screen') as OperatorModule).OperatorScreen);
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+export function OperatorPage() {
+  return (
+    <AfterStartup fallback={<Loading />}>
+      <OperatorConsole />
+    </AfterStartup>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: SCREEN_BACKGROUND },
+});
