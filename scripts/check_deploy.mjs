@@ -16,7 +16,8 @@
  *   functions runtime  accepted by the Firebase CLI's own deploy-time check
  *   indexes         firestore.indexes.json covers every query the code makes
  *   bundle budget   scripts/checks/bundle_budget.mjs on the last local-mode export (web; "unavailable"
- *                   when the module is absent, skipped when there is no local export yet)
+ *                   when the module is absent, skipped when there is no local export or it is older
+ *                   than the code)
  *
  * The settings are the build's: the environment over the project's `.env*`
  * files, or over `--dotenv` alone; the deploy's project is `--project`,
@@ -25,7 +26,7 @@
  * indexes from the file firebase.json names, or `--indexes`.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -54,6 +55,37 @@ function builtFor(dir) {
   } catch {
     return null;
   }
+}
+
+/** What a build is made from: a file of these changed after an export makes its figures stale. */
+const BUILD_INPUTS = [
+  'src',
+  'assets',
+  'app.config.ts',
+  'metro.config.js',
+  'babel.config.js',
+  'index.ts',
+  'package-lock.json',
+];
+
+/** The first build input changed after `time` (ms), or null. */
+function newerThan(time) {
+  const walk = (path) => {
+    if (!existsSync(path)) return null;
+    const info = statSync(path);
+    if (!info.isDirectory()) return info.mtimeMs > time ? path.slice(ROOT.length + 1) : null;
+    for (const name of readdirSync(path)) {
+      if (name === '__tests__') continue;
+      const found = walk(join(path, name));
+      if (found !== null) return found;
+    }
+    return null;
+  };
+  for (const input of BUILD_INPUTS) {
+    const found = walk(join(ROOT, input));
+    if (found !== null) return found;
+  }
+  return null;
 }
 
 /** The rules file firebase.json deploys. */
@@ -203,6 +235,15 @@ if (targets.includes('web')) {
       return {
         status: 'skip',
         lines: ['no local-mode export to measure: run npm start or npm run test:e2e first'],
+      };
+    }
+    const changed = newerThan(statSync(join(dir, 'index.html')).mtimeMs);
+    if (changed !== null) {
+      return {
+        status: 'skip',
+        lines: [
+          `${dir.slice(ROOT.length + 1)} is older than ${changed}: run npm start or npm run test:e2e, then check again`,
+        ],
       };
     }
     const firebaseDir = builtFor(join(ROOT, 'dist'))?.mode === 'firebase' ? join(ROOT, 'dist') : null;

@@ -120,7 +120,10 @@ describe('npm run check:deploy', () => {
     for (const line of lines) {
       // Skipped only where this tree or machine lacks the tool: the emulator, the budget module.
       if (line.startsWith('skip'))
-        assert.match(line, /^skip (rules: not loaded|bundle budget: (unavailable|no local-mode export))/);
+        assert.match(
+          line,
+          /^skip (rules: not loaded|bundle budget: (unavailable|no local-mode export|\S+ is older than))/,
+        );
       else assert.match(line, /^ok {3}/, line);
     }
     assert.equal(status, 0, out);
