@@ -8,6 +8,7 @@ const sdkImports = {
     { name: 'react-native-google-mobile-ads', message: 'Use the ads port in src/platform/ads.' },
     { name: 'expo-audio', message: 'Use the audio port in src/platform/audio.' },
     { name: 'expo-haptics', message: 'Use the haptics port in src/platform/haptics.' },
+    { name: 'expo-clipboard', message: 'Use the clipboard port in src/platform/clipboard.' },
     {
       name: 'react-native',
       importNames: ['Linking'],

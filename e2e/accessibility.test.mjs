@@ -15,6 +15,8 @@ import {
   closeDialog,
   currentUid,
   expectText,
+  fillRedeemForm,
+  openAnotherPage,
   openApp,
   openTab,
   passSplash,
@@ -128,6 +130,73 @@ test('axe finds no violation on any screen or dialog, and every control is at le
     await expectText(page, '🎉 You Won!');
     await check('spin_win_dialog');
     assert.deepEqual(pageErrors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('/operator: axe finds no violation in any section or dialog, and every control is at least 48×48', async () => {
+  const { page, context } = await startSignedIn();
+  try {
+    // A request to judge, filed as a user would; then its decision, seen on the Withdraw tab.
+    const uid = await currentUid(page);
+    await backend(page).update(`users/${uid}`, { coins: 3500 });
+    await openTab(page, 'Withdraw');
+    await fillRedeemForm(page, 3000, 'tester@okbank');
+    await tapText(page, 'Submit');
+    await expectText(page, '✅ Request submitted');
+
+    const { page: console } = await openAnotherPage(context, { path: '/operator' });
+    const check = async (name) => {
+      await advance(console, 400);
+      await screenshot(console, `a11y_${name}`);
+      await expectNoAxeViolations(console, name);
+      assert.deepEqual(await smallTargets(console), [], `touch targets under 48×48 on ${name}`);
+    };
+    await console.getByTestId('operator-sign-in').waitFor();
+    await check('operator_sign_in');
+    await console.getByTestId('operator-sign-in-button').click();
+    await console.getByTestId('chooser-account-operator@example.com').click();
+    await console.getByTestId(/^operator-request-/).first().waitFor();
+    await check('operator_requests');
+    await console.getByRole('button', { name: /^Reject / }).first().click();
+    await expectText(console, 'Reject request');
+    await console.getByTestId('reject-reason-More than one account').click();
+    await check('operator_reject_dialog');
+    await closeDialog(console, 'Cancel');
+    await console.getByRole('button', { name: /^Approve / }).first().click();
+    await expectText(console, 'Approve request');
+    await check('operator_approve_dialog');
+    await console.getByTestId('approve-ref-input').fill('UTR 412345678901');
+    await console.getByTestId('approve-confirm').click();
+    await expectText(console, /^✅ Approved/);
+    await console.getByTestId('requests-filter-approved').click();
+    await console.getByTestId(/^operator-ref-.*-copy$/).first().waitFor();
+    await check('operator_approved');
+    await console.getByTestId('operator-section-payouts').click();
+    await console.getByTestId('batch-find').click();
+    await console.getByTestId('batch-found').waitFor();
+    await console.getByTestId('results-text').fill('request_id,status,reference,reason\nnope,paid,UTR 1,');
+    await console.getByTestId('results-import-button').click();
+    await console.getByTestId('results-outcome').waitFor();
+    await check('operator_payouts');
+    await console.getByTestId('operator-section-users').click();
+    await console.getByTestId('user-search-input').fill('tester@example.com');
+    await console.getByTestId('user-search').click();
+    await console.getByTestId('operator-user').waitFor();
+    await check('operator_users');
+    await console.getByTestId('operator-section-banner').click();
+    await check('operator_banner');
+    await console.getByTestId('operator-section-log').click();
+    await console.getByTestId('operator-log').waitFor();
+    await check('operator_log');
+
+    // The user's side of the decision: the reference whole with "Copy".
+    await tabPage(page, 'Withdraw').getByTestId('withdraw-decision-notice').waitFor();
+    await advance(page, 400);
+    await screenshot(page, 'a11y_withdraw_decision');
+    await expectNoAxeViolations(page, 'withdraw_decision');
+    assert.deepEqual(await smallTargets(page), [], 'touch targets under 48×48 on withdraw_decision');
   } finally {
     await context.close();
   }

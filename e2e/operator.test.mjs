@@ -80,10 +80,12 @@ test('the user files; the operator rejects with a reason in another page; the us
     await expectText(console, 'This account is not an operator');
     await signInOperator(console);
     const card = console.getByTestId(/^operator-request-/).first();
-    await card.getByText('Earning entries in the last day: 0', { exact: true }).waitFor();
+    await card.getByText(/^Balance 500 coins · account age /).waitFor();
+    // A brand-new account: the card says so, with its evidence.
+    await card.getByText(/^⚑ Account .* old$/).waitFor();
     await screenshot(console, 'operator_02_requests');
 
-    await card.getByRole('button', { name: 'Reject', exact: true }).click();
+    await card.getByRole('button', { name: /^Reject / }).click();
     await expectText(console, 'Reject request');
     await console.getByTestId('reject-reason-UPI id not found').click();
     await screenshot(console, 'operator_03_reject_dialog');
@@ -91,9 +93,16 @@ test('the user files; the operator rejects with a reason in another page; the us
     await expectText(console, '✅ Rejected · 3000 coins returned');
     await screenshot(console, 'operator_04_rejected');
 
-    // The user's page, never reloaded: the balance back, the options on again.
+    // The user's page, never reloaded: the balance back, the options on again, and the decision
+    // where the pending notice was, until dismissed.
     await withdraw.getByText('3500 Coins', { exact: true }).waitFor();
     await withdraw.getByTestId('withdraw-pending-notice').waitFor({ state: 'hidden' });
+    await withdraw
+      .getByText('₹25 UPI rejected: UPI id not found · 3,000 coins returned', { exact: true })
+      .waitFor();
+    await screenshot(page, 'operator_04b_user_decision');
+    await withdraw.getByTestId('withdraw-decision-dismiss').click();
+    await withdraw.getByTestId('withdraw-decision-notice').waitFor({ state: 'hidden' });
     await openTab(page, 'Profile');
     await tapText(page, 'My Rewards');
     await page
@@ -130,16 +139,17 @@ test('the user files; the operator rejects with a reason in another page; the us
   }
 });
 
-test('approve with a reference: the user sees "Approved · ref …" and can redeem again', async () => {
+test('approve with a code: the user sees it whole, copies it, and can redeem again', async () => {
   const { page, context } = await startSignedIn();
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: BASE_URL });
   try {
     const uid = await currentUid(page);
     await backend(page).update(`users/${uid}`, { coins: 2500 });
     await fileRequest(page, 1200, 'tester@example.com');
     const { page: console } = await openPage(context, '/operator');
     await signInOperator(console);
-    await console.getByRole('button', { name: 'Approve', exact: true }).first().click();
-    await console.getByTestId('approve-ref-input').fill('420712345678');
+    await console.getByRole('button', { name: /^Approve / }).first().click();
+    await console.getByTestId('approve-ref-input').fill('PLAY-7Q2K-9XW4-LM3D');
     await console.clock.runFor(500);
     await screenshot(console, 'operator_08_approve_dialog');
     await console.getByTestId('approve-confirm').click();
@@ -148,15 +158,32 @@ test('approve with a reference: the user sees "Approved · ref …" and can rede
     await expectText(console, `✅ Approved ${filed.rewardLabel ?? '1200 coins (reward not recorded)'}`);
     const request = await onlyRequest(page);
     assert.equal(request.data.status, 'approved');
-    assert.equal(request.data.payoutRef, '420712345678');
+    assert.equal(request.data.payoutRef, 'PLAY-7Q2K-9XW4-LM3D');
     assert.equal(request.data.decidedByEmail, 'operator@example.com');
 
+    // The Withdraw tab: the code whole, where the pending notice was, and "Copy".
+    await openTab(page, 'Withdraw');
+    const withdraw = tabPage(page, 'Withdraw');
+    await withdraw.getByTestId('withdraw-pending-notice').waitFor({ state: 'hidden' });
+    await withdraw
+      .getByTestId('withdraw-decision-ref-line')
+      .getByText('PLAY-7Q2K-9XW4-LM3D', { exact: true })
+      .waitFor();
+    await screenshot(page, 'operator_08b_user_code');
+    await withdraw.getByTestId('withdraw-decision-ref-copy').click();
+    await expectText(page, 'Reference copied');
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), 'PLAY-7Q2K-9XW4-LM3D');
+
+    // The history shows it whole too.
     await openTab(page, 'Profile');
     await tapText(page, 'My Rewards');
-    await page.getByText('Approved · ref 4207…', { exact: true }).waitFor();
+    await page
+      .getByTestId('withdraw-history-screen')
+      .getByText('PLAY-7Q2K-9XW4-LM3D', { exact: true })
+      .waitFor();
+    await screenshot(page, 'operator_08c_history_code');
     await page.goBack();
     await openTab(page, 'Withdraw');
-    await tabPage(page, 'Withdraw').getByTestId('withdraw-pending-notice').waitFor({ state: 'hidden' });
     const button = page.getByTestId('redeem-option-1200-button');
     assert.notEqual(await button.getAttribute('aria-disabled'), 'true');
     assert.equal((await backend(page).get(`users/${uid}`)).coins, 1300);
@@ -202,7 +229,7 @@ test('two operator pages deciding one request at once: one decision, one refund'
     await b.reload();
     await b.getByTestId('operator-section-requests').waitFor();
     for (const p of [a, b]) {
-      await p.getByRole('button', { name: 'Reject', exact: true }).first().click();
+      await p.getByRole('button', { name: /^Reject / }).first().click();
       await p.getByTestId('reject-reason-Details incomplete').click();
     }
     await Promise.all([a.getByTestId('reject-confirm').click(), b.getByTestId('reject-confirm').click()]);
@@ -258,6 +285,57 @@ test("the console's users and announcement sections", async () => {
     await page.getByTestId('take-pro').waitFor();
     await screenshot(page, 'operator_12_user');
     assert.equal((await backend(page).get('users/u1')).isProUnlocked, true);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a batch: approved in one step, the payouts file downloaded, the results imported twice change things once', async () => {
+  const { page, context } = await startSignedIn();
+  try {
+    const uid = await currentUid(page);
+    await backend(page).update(`users/${uid}`, { coins: 3500, createdAt: null });
+    await fileRequest(page, 3000, 'tester@okbank');
+    const { page: console } = await openPage(context, '/operator');
+    await signInOperator(console);
+    await console.getByTestId('operator-section-payouts').click();
+    await console.getByTestId('batch-find').click();
+    // (The account's creation time was taken away above.) An account of unknown age with no running totals: nothing points at fraud, so it is chosen.
+    await console.getByTestId('batch-found').getByText('1 to pay', { exact: true }).waitFor();
+    await screenshot(console, 'operator_14_batch');
+    await console.getByTestId('batch-approve').click();
+    await expectText(console, '✅ Approved 1 for payment');
+    const [download] = await Promise.all([
+      console.waitForEvent('download'),
+      console.getByTestId('payouts-download').click(),
+    ]);
+    const { readFile } = await import('node:fs/promises');
+    const csv = await readFile(await download.path(), 'utf8');
+    const id = (await onlyRequest(page)).id;
+    assert.equal(csv.charCodeAt(0), 0xfeff, 'UTF-8 with its byte-order mark');
+    assert.deepEqual(csv.slice(1).trim().split('\r\n'), [
+      'request_id,name,upi_id_or_email,amount_inr,reward',
+      `${id},Coinvale Tester,tester@okbank,25,₹25 UPI`,
+    ]);
+
+    const results = `request_id,status,reference,reason\r\n${id},failed,,Account closed\r\n`;
+    for (const round of [1, 2]) {
+      await console.getByTestId('results-text').fill(results);
+      await console.getByTestId('results-import-button').click();
+      await console
+        .getByTestId('results-outcome')
+        .getByText(round === 1 ? /^0 paid · 1 failed/ : /^0 paid · 0 failed, coins returned · 1 already done$/)
+        .waitFor();
+    }
+    await screenshot(console, 'operator_15_results');
+    assert.equal((await backend(page).get(`users/${uid}`)).coins, 3500);
+    const refunds = (await backend(page).query(`users/${uid}/histories`)).filter(
+      (e) => e.data.source === 'refund',
+    );
+    assert.equal(refunds.length, 1, 'one refund');
+    await tabPage(page, 'Withdraw')
+      .getByText('₹25 UPI rejected: Payment failed: Account closed · 3,000 coins returned', { exact: true })
+      .waitFor();
   } finally {
     await context.close();
   }

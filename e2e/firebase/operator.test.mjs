@@ -108,7 +108,7 @@ describe('the user and the operator on the emulators', () => {
 
   test('the operator rejects with a reason; the user sees it live with the coins back', async () => {
     const card = operator.page.getByTestId(`operator-request-${requestId}`);
-    await card.getByRole('button', { name: 'Reject', exact: true }).click();
+    await card.getByRole('button', { name: /^Reject / }).click();
     await operator.page.getByTestId('reject-reason-UPI id not found').click();
     await operator.page.getByTestId('reject-confirm').click();
     await expectText(operator.page, '✅ Rejected · 3000 coins returned');

@@ -5,11 +5,11 @@
 import MaterialIcons from '@/theme/material_icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 
 import { showSnackBar } from '@/platform/ui/snack_bar';
-import { palette } from '@/theme/theme';
+import { palette, TOUCH_TARGET } from '@/theme/theme';
 
 import type { BannerView, OperatorService } from './operator_service';
 
@@ -56,7 +56,8 @@ export function BannerPanel({ service }: { service: OperatorService }) {
     [service],
   );
 
-  if (draft === null || stored === null) return <ActivityIndicator style={styles.spinner} />;
+  if (draft === null || stored === null)
+    return <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading" />;
   const changed = draft.enabled !== stored.enabled || draft.message !== stored.message;
 
   async function save(next: BannerView): Promise<void> {
@@ -74,20 +75,24 @@ export function BannerPanel({ service }: { service: OperatorService }) {
   return (
     <View style={styles.card} testID="operator-banner">
       <Text style={styles.title}>Announcement strip</Text>
-      <View style={styles.switchRow}>
+      {/* The whole row is the switch (48 dp tall), drawn with its state. */}
+      <Pressable
+        role="switch"
+        aria-checked={draft.enabled}
+        aria-label="Show the strip"
+        onPress={() => setDraft({ ...draft, enabled: !draft.enabled })}
+        style={styles.switchRow}
+        testID="banner-enabled"
+      >
         <Text style={styles.label}>Show the strip</Text>
-        <Switch
-          value={draft.enabled}
-          onValueChange={(enabled) => setDraft({ ...draft, enabled })}
-          accessibilityLabel="Show the strip"
-          trackColor={{ true: '#B39DDB', false: '#BDBDBD' }}
-          thumbColor={draft.enabled ? palette.deepPurple : '#F5F5F5'}
-          testID="banner-enabled"
-        />
-      </View>
+        <View style={[styles.track, draft.enabled ? styles.trackOn : null]}>
+          <View style={[styles.thumb, draft.enabled ? styles.thumbOn : null]} />
+        </View>
+      </Pressable>
       <TextInput
         mode="outlined"
         label="Message"
+        accessibilityLabel="Message"
         value={draft.message}
         onChangeText={(message) => setDraft({ ...draft, message })}
         testID="banner-message-input"
@@ -95,6 +100,7 @@ export function BannerPanel({ service }: { service: OperatorService }) {
       <Text style={styles.heading}>Preview</Text>
       <BannerPreview banner={{ enabled: draft.enabled, message: draft.message.trim() }} />
       <Button
+        contentStyle={TOUCH_TARGET}
         mode="contained"
         onPress={() => void save({ enabled: draft.enabled, message: draft.message.trim() })}
         disabled={!changed || saving}
@@ -110,7 +116,11 @@ export function BannerPanel({ service }: { service: OperatorService }) {
 const styles = StyleSheet.create({
   spinner: { marginTop: 24 },
   card: { backgroundColor: palette.white, borderRadius: 12, padding: 14, gap: 10, elevation: 1 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  track: { width: 40, height: 20, borderRadius: 10, backgroundColor: '#BDBDBD', justifyContent: 'center' },
+  trackOn: { backgroundColor: '#B39DDB' },
+  thumb: { width: 18, height: 18, borderRadius: 9, marginLeft: 1, backgroundColor: '#F5F5F5' },
+  thumbOn: { marginLeft: 21, backgroundColor: palette.deepPurple },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
   title: { fontSize: 18, fontWeight: 'bold' },
   label: { fontSize: 15, fontWeight: '600' },
   heading: { fontSize: 14, fontWeight: 'bold' },

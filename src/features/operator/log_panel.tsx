@@ -1,16 +1,17 @@
-/** The audit log: every operator action, newest first, with the values before and after. */
-import { useEffect, useState } from 'react';
+/** The audit log: every operator action, newest first, a page at a time, with the values before and after. */
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { palette } from '@/theme/theme';
+import { palette, TOUCH_TARGET } from '@/theme/theme';
 
 import { formatTime, formatValues } from './console_format';
-import type { LogChange, LogEntry, OperatorService } from './operator_service';
+import type { LogChange, OperatorService } from './operator_service';
+import { useLivePages } from './use_live_pages';
 
 const ACTION_TITLES: Readonly<Record<string, string>> = {
   approve: 'Approved a request',
   reject: 'Rejected a request',
+  record_payout: 'Recorded a payment',
   grant_pro: 'Granted Pro',
   take_pro: 'Took Pro away',
   edit_banner: 'Edited the announcement',
@@ -27,15 +28,15 @@ function Change({ change }: { change: LogChange }) {
 }
 
 export function LogPanel({ service }: { service: OperatorService }) {
-  const [entries, setEntries] = useState<LogEntry[] | null | 'failed'>(null);
-  useEffect(() => service.logStream().listen(setEntries, () => setEntries('failed')), [service]);
+  const pages = useLivePages(() => service.logPages(), 'log');
 
-  if (entries === null) return <ActivityIndicator style={styles.spinner} />;
-  if (entries === 'failed') return <Text style={styles.empty}>The log could not be read.</Text>;
-  if (entries.length === 0) return <Text style={styles.empty}>Nothing logged yet</Text>;
+  if (pages.kind === 'loading')
+    return <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading" />;
+  if (pages.kind === 'failed') return <Text style={styles.empty}>The log could not be read.</Text>;
+  if (pages.items.length === 0) return <Text style={styles.empty}>Nothing logged yet</Text>;
   return (
     <View testID="operator-log">
-      {entries.map((entry) => (
+      {pages.items.map((entry) => (
         <View key={entry.id} style={styles.card} testID={`log-entry-${entry.id}`}>
           <Text style={styles.title}>{ACTION_TITLES[entry.action] ?? entry.action}</Text>
           <Text style={styles.who}>{`${entry.byEmail || entry.by} · ${formatTime(entry.createdAtMs)}`}</Text>
@@ -45,6 +46,19 @@ export function LogPanel({ service }: { service: OperatorService }) {
           ))}
         </View>
       ))}
+      {pages.hasMore || pages.loading ? (
+        <Button
+          mode="outlined"
+          onPress={pages.more}
+          loading={pages.loading}
+          disabled={pages.loading}
+          contentStyle={TOUCH_TARGET}
+          style={styles.more}
+          testID="log-more"
+        >
+          More
+        </Button>
+      ) : null}
     </View>
   );
 }
@@ -65,4 +79,5 @@ const styles = StyleSheet.create({
   change: { marginTop: 4 },
   path: { fontSize: 12, fontWeight: '600', color: '#333' },
   values: { fontSize: 12, color: '#333' },
+  more: { marginTop: 4, alignSelf: 'center' },
 });

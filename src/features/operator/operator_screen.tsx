@@ -1,22 +1,24 @@
 /**
  * The operator console at /operator: a sign-in that only an account holding
  * the operator's claim passes ("This account is not an operator" for anyone
- * else), then four sections: the withdraw requests, the users, the
+ * else), then five sections: the withdraw requests, batch payouts, the users, the
  * announcement strip and the audit log. No page of the app links here.
  */
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, SegmentedButtons } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 
 import { AuthService } from '@/features/auth/auth_service';
 import { useMounted } from '@/features/withdraw/use_mounted';
 import { getAuth } from '@/platform/cloud';
 import { showSnackBar } from '@/platform/ui/snack_bar';
-import { palette, SCREEN_BACKGROUND } from '@/theme/theme';
+import { palette, SCREEN_BACKGROUND, TOUCH_TARGET } from '@/theme/theme';
 
 import { BannerPanel } from './banner_panel';
+import { ChoiceRow } from './choice_row';
 import { LogPanel } from './log_panel';
 import { NOT_OPERATOR, OperatorService } from './operator_service';
+import { PayoutsPanel } from './payouts_panel';
 import { RequestsPanel } from './requests_panel';
 import { UsersPanel } from './users_panel';
 
@@ -28,10 +30,11 @@ type Gate =
   | { kind: 'refused'; email: string }
   | { kind: 'operator'; email: string };
 
-type Section = 'requests' | 'users' | 'banner' | 'log';
+type Section = 'requests' | 'payouts' | 'users' | 'banner' | 'log';
 
-const SECTIONS: { value: Section; label: string }[] = [
+const SECTIONS: { readonly value: Section; readonly label: string }[] = [
   { value: 'requests', label: 'Requests' },
+  { value: 'payouts', label: 'Payouts' },
   { value: 'users', label: 'Users' },
   { value: 'banner', label: 'Banner' },
   { value: 'log', label: 'Log' },
@@ -64,6 +67,7 @@ function SignInCard({ gate, busy, onSignIn }: { gate: Gate; busy: boolean; onSig
         onPress={onSignIn}
         loading={busy}
         disabled={busy}
+        contentStyle={TOUCH_TARGET}
         testID="operator-sign-in-button"
       >
         {gate.kind === 'refused' ? 'Sign in with another account' : 'Sign in'}
@@ -124,19 +128,26 @@ export function OperatorScreen() {
 
   let body;
   if (gate.kind === 'checking')
-    body = <ActivityIndicator style={styles.spinner} testID="operator-checking" />;
+    body = (
+      <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading" testID="operator-checking" />
+    );
   else if (gate.kind !== 'operator')
     body = <SignInCard gate={gate} busy={busy} onSignIn={() => void signIn()} />;
   else
     body = (
       <>
-        <SegmentedButtons
+        <ChoiceRow
+          label="Sections"
+          choices={SECTIONS.map((c) => ({
+            ...c,
+            testID: `operator-section-${c.value}`,
+            accessibilityLabel: `${c.label} section`,
+          }))}
           value={section}
-          onValueChange={(value) => setSection(value as Section)}
-          buttons={SECTIONS.map((s) => ({ ...s, testID: `operator-section-${s.value}` }))}
-          style={styles.sections}
+          onChange={setSection}
         />
         {section === 'requests' ? <RequestsPanel service={service} /> : null}
+        {section === 'payouts' ? <PayoutsPanel service={service} /> : null}
         {section === 'users' ? <UsersPanel service={service} /> : null}
         {section === 'banner' ? <BannerPanel service={service} /> : null}
         {section === 'log' ? <LogPanel service={service} /> : null}
@@ -152,7 +163,9 @@ export function OperatorScreen() {
             <Text style={styles.who} numberOfLines={1}>
               {gate.email}
             </Text>
-            <Appbar.Action icon="logout" accessibilityLabel="Sign out" onPress={() => void signOut()} />
+            <Button onPress={() => void signOut()} contentStyle={TOUCH_TARGET} testID="operator-sign-out">
+              Sign out
+            </Button>
           </>
         ) : null}
       </Appbar.Header>
@@ -165,7 +178,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
   body: { padding: 12, paddingBottom: 32, width: '100%', maxWidth: 960, alignSelf: 'center' },
   spinner: { marginTop: 48 },
-  sections: { marginBottom: 12 },
   who: { color: '#555555', fontSize: 12, maxWidth: 160, marginRight: 4 },
   gate: {
     backgroundColor: palette.white,

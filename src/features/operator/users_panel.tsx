@@ -7,7 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 
 import { showSnackBar } from '@/platform/ui/snack_bar';
-import { palette } from '@/theme/theme';
+import { palette, TOUCH_TARGET } from '@/theme/theme';
 
 import { formatTime } from './console_format';
 import type { HistoryView, OperatorService, UserView } from './operator_service';
@@ -42,7 +42,7 @@ function UserCard({ service, uid }: { service: OperatorService; uid: string }) {
     };
   }, [service, uid, coins]);
 
-  if (user === undefined) return <ActivityIndicator style={styles.spinner} />;
+  if (user === undefined) return <ActivityIndicator style={styles.spinner} accessibilityLabel="Loading" />;
   if (user === null) return <Text style={styles.empty}>No user found</Text>;
 
   async function setPro(granted: boolean): Promise<void> {
@@ -70,17 +70,29 @@ function UserCard({ service, uid }: { service: OperatorService; uid: string }) {
           {proText(user)}
         </Text>
         {user.isProUnlocked ? (
-          <Button mode="outlined" onPress={() => void setPro(false)} disabled={busy} testID="take-pro">
+          <Button
+            contentStyle={TOUCH_TARGET}
+            mode="outlined"
+            onPress={() => void setPro(false)}
+            disabled={busy}
+            testID="take-pro"
+          >
             Take Pro
           </Button>
         ) : (
-          <Button mode="contained" onPress={() => void setPro(true)} disabled={busy} testID="grant-pro">
+          <Button
+            contentStyle={TOUCH_TARGET}
+            mode="contained"
+            onPress={() => void setPro(true)}
+            disabled={busy}
+            testID="grant-pro"
+          >
             Grant Pro
           </Button>
         )}
       </View>
       <Text style={styles.heading}>Recent entries</Text>
-      {entries === null ? <ActivityIndicator size="small" /> : null}
+      {entries === null ? <ActivityIndicator size="small" accessibilityLabel="Loading" /> : null}
       {entries !== null && entries.length === 0 ? <Text style={styles.fact}>No entries</Text> : null}
       {(entries ?? []).map((e) => (
         <Text key={e.id} style={styles.fact}>
@@ -115,6 +127,7 @@ export function UsersPanel({ service }: { service: OperatorService }) {
         <TextInput
           mode="outlined"
           label="E-mail or user id"
+          accessibilityLabel="E-mail or user id"
           value={query}
           onChangeText={setQuery}
           onSubmitEditing={() => void find()}
@@ -123,7 +136,13 @@ export function UsersPanel({ service }: { service: OperatorService }) {
           style={styles.input}
           testID="user-search-input"
         />
-        <Button mode="contained" onPress={() => void find()} loading={searching} testID="user-search">
+        <Button
+          mode="contained"
+          onPress={() => void find()}
+          loading={searching}
+          contentStyle={TOUCH_TARGET}
+          testID="user-search"
+        >
           Find
         </Button>
       </View>

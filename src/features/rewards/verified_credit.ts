@@ -38,6 +38,8 @@ import {
   PRO_AD_COINS,
   PRO_ADS_PER_DAY,
   proAdsOnDay,
+  storedTimeMs,
+  totalsAfterCredit,
   WHEEL_REWARDS,
 } from '../user/ledger_rules';
 import { drawSpinSegment } from './spin_draw';
@@ -374,6 +376,14 @@ function payClaim(
     xp: next.xp,
     level: next.level,
     ...extra,
+    // The running totals every credit keeps, as the app's own credits do.
+    ...totalsAfterCredit(
+      read,
+      credit,
+      coins,
+      typeof extra.adCreditCount === 'number' ? extra.adCreditCount : null,
+    ),
+    ...(storedTimeMs(fields.firstEarnAt) === null ? { firstEarnAt: store.serverTimestamp() } : {}),
     lastEntryId: entryId,
   });
   tx.set(`${userPath}/histories/${entryId}`, {

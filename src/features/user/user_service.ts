@@ -25,6 +25,7 @@
  * limit, and its server time (the commit time) never runs backwards.
  */
 import { HistoryService } from '@/features/history/history_service';
+import { lookupAccountsPath, payoutKey } from '@/features/withdraw/payout_lookup';
 import { getClock } from '@/platform/clock';
 import { getAuth, getDatabase } from '@/platform/cloud';
 import {
@@ -63,6 +64,7 @@ import {
   SOCIAL_TASK_COINS,
   SOCIAL_TASK_KEYS,
   storedTimeMs,
+  totalsAfterCredit,
 } from './ledger_rules';
 import { listenStream, streamOf, type Stream } from './stream';
 import { readCount } from './user_fields';
@@ -427,6 +429,17 @@ export class UserService {
           rewardLabel: redeemLabel(option),
           rupees: option.rupees,
         });
+        // The payee, matched across accounts by the operator's console.
+        const key = payoutKey(method, details);
+        if (key !== null) {
+          tx.set(this._database.doc(`${lookupAccountsPath(key)}/${uid}`), {
+            uid,
+            name: textOr(snapshot.get('name')),
+            email: textOr(snapshot.get('email')),
+            requestId: request.id,
+            createdAt: this._database.serverTimestamp(),
+          });
+        }
         return null;
       });
       if (refusal !== null) throw refusal;
@@ -511,7 +524,8 @@ export class UserService {
   /**
    * The writes of one credit inside `tx`, after `snapshot` (the user document
    * read through `tx`): coins by an atomic increment, the new XP and level,
-   * any `extra` fields, the history entry and the pointer to it. A missing
+   * any `extra` fields, the running totals (`totalsAfterCredit`), the history
+   * entry and the pointer to it. A missing
    * document is created with the defaults and the credit applied.
    */
   private _credit(
@@ -531,6 +545,13 @@ export class UserService {
       );
     }
     const entry = this._history.addHistoryInTransaction(tx, uid, amount, source);
+    const adCount = typeof extra.adCreditCount === 'number' ? extra.adCreditCount : null;
+    const totals: WriteData = {
+      ...totalsAfterCredit((field) => snapshot.get(field), source, amount, adCount),
+      ...(storedTimeMs(snapshot.get('firstEarnAt')) === null
+        ? { firstEarnAt: this._database.serverTimestamp() }
+        : {}),
+    };
     if (snapshot.exists) {
       const next = nextXpAndLevel(
         integerOr(snapshot.get('xp'), 0),
@@ -542,6 +563,7 @@ export class UserService {
         xp: next.xp,
         level: next.level,
         ...extra,
+        ...totals,
         lastEntryId: entry.id,
       });
     } else {
@@ -552,10 +574,16 @@ export class UserService {
         xp: next.xp,
         level: next.level,
         ...extra,
+        ...totals,
         lastEntryId: entry.id,
       });
     }
   }
+}
+
+/** A stored text, or "" for anything else. */
+function textOr(value: unknown): string {
+  return typeof value === 'string' ? value : '';
 }
 
 /** A stored time stamp in epoch ms; anything else reads as null. */

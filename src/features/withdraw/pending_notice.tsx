@@ -1,8 +1,12 @@
 /**
- * The withdraw screen's one line while a request is pending: which request,
- * how long requests take (the median the console keeps in
- * `app_config/payouts`) and a way to the withdraw history. Both reads are
- * live; a failed read leaves its part out.
+ * The withdraw screen's line about the user's latest request. While one is
+ * pending: which request, how long requests take (the median the console
+ * keeps in `app_config/payouts`) and a way to the withdraw history. Once the
+ * latest one is decided, the decision in its place ("₹25 UPI paid · ref UTR
+ * 412345678901" with the reference whole and "Copy", or "₹25 UPI rejected:
+ * UPI id not found · 3,000 coins returned") until the user dismisses it; the
+ * dismissal is kept on the user document (`decisionSeenId`), so it holds on
+ * every device. All reads are live; a failed read leaves its part out.
  */
 import MaterialIcons from '@/theme/material_icons';
 import { useEffect, useState } from 'react';
@@ -11,16 +15,25 @@ import { Button } from 'react-native-paper';
 
 import { useRootNavigation } from '@/features/navigation/routes';
 import { getAuth, getDatabase } from '@/platform/cloud';
-import { palette } from '@/theme/theme';
+import type { QuerySpec } from '@/platform/cloud/cloud_port';
+import { showSnackBar } from '@/platform/ui/snack_bar';
+import { palette, TOUCH_TARGET } from '@/theme/theme';
 
+import { PayoutReference } from './payout_reference';
 import {
+  decisionText,
   durationText,
   medianMinutesOf,
   PAYOUTS_DOC,
   requestFacts,
   type RequestFacts,
+  rewardOf,
   WITHDRAW_REQUESTS,
 } from './request_format';
+
+/** The user document's field naming the decided request whose notice the user dismissed. */
+export const DECISION_SEEN_FIELD = 'decisionSeenId';
+export const DISMISS_FAILED = 'Could not dismiss. Please try again';
 
 /** "Your ₹25 UPI request is being reviewed · most requests are decided within 6 hours". */
 export function pendingNoticeText(request: RequestFacts | null, medianMinutes: number | null): string {
@@ -35,57 +48,159 @@ export function pendingNoticeText(request: RequestFacts | null, medianMinutes: n
     : `${which} · most requests are decided within ${durationText(medianMinutes)}`;
 }
 
-function usePendingRequest(uid: string | null): RequestFacts | null {
-  const [request, setRequest] = useState<RequestFacts | null>(null);
-  useEffect(() => {
-    if (uid === null) return;
-    return getDatabase().onQuerySnapshot(
-      {
-        collectionPath: WITHDRAW_REQUESTS,
-        where: [
-          { field: 'uid', op: '==', value: uid },
-          { field: 'status', op: '==', value: 'pending' },
-        ],
-      },
-      (snapshot) => {
-        const newest = snapshot.docs
-          .map((doc) => requestFacts(doc.data() ?? {}))
-          .sort((a, b) => (b.createdAtMs ?? Infinity) - (a.createdAtMs ?? Infinity))[0];
-        setRequest(newest ?? null);
-      },
-      () => setRequest(null),
-    );
-  }, [uid]);
-  return request;
+interface DecidedRequest extends RequestFacts {
+  readonly id: string;
 }
 
-function useMedianMinutes(): number | null {
+/** Follows one query of the user's requests (null until its first result, or after a failure). */
+function useRequests(spec: QuerySpec | null): DecidedRequest[] | null {
+  const [requests, setRequests] = useState<DecidedRequest[] | null>(null);
+  const key = spec === null ? '' : JSON.stringify(spec);
+  useEffect(() => {
+    if (spec === null) return;
+    return getDatabase().onQuerySnapshot(
+      spec,
+      (snapshot) =>
+        setRequests(snapshot.docs.map((doc) => ({ id: doc.id, ...requestFacts(doc.data() ?? {}) }))),
+      () => setRequests(null),
+    );
+    // The key says when the query changes; the spec object is made anew by each drawing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+  return requests;
+}
+
+/** The user's pending requests (one, as a rule). */
+export function pendingQuery(uid: string): QuerySpec {
+  return {
+    collectionPath: WITHDRAW_REQUESTS,
+    where: [
+      { field: 'uid', op: '==', value: uid },
+      { field: 'status', op: '==', value: 'pending' },
+    ],
+  };
+}
+
+/** The user's request decided last: one document, whatever the history's length. */
+export function latestDecidedQuery(uid: string): QuerySpec {
+  return {
+    collectionPath: WITHDRAW_REQUESTS,
+    where: [{ field: 'uid', op: '==', value: uid }],
+    orderBy: { field: 'decidedAt', direction: 'desc' },
+    limit: 1,
+  };
+}
+
+/** The newest pending request: the one the pending notice names. */
+export function newestPending(requests: readonly DecidedRequest[]): DecidedRequest | null {
+  const pending = requests.filter((r) => r.status === 'pending');
+  pending.sort((a, b) => (b.createdAtMs ?? Infinity) - (a.createdAtMs ?? Infinity));
+  return pending[0] ?? null;
+}
+
+function useMedianMinutes(enabled: boolean): number | null {
   const [minutes, setMinutes] = useState<number | null>(null);
   useEffect(() => {
+    if (!enabled) return;
     const database = getDatabase();
     return database.onDocSnapshot(
       database.doc(PAYOUTS_DOC),
       (snapshot) => setMinutes(medianMinutesOf(snapshot.data())),
       () => setMinutes(null),
     );
-  }, []);
+  }, [enabled]);
   return minutes;
 }
 
-export function PendingNotice() {
+function PendingNotice({ request }: { request: RequestFacts | null }) {
   const navigation = useRootNavigation();
-  const uid = getAuth().currentUser?.uid ?? null;
-  const request = usePendingRequest(uid);
-  const medianMinutes = useMedianMinutes();
+  const medianMinutes = useMedianMinutes(true);
   return (
-    <View style={styles.notice} testID="withdraw-pending-notice">
+    <View style={[styles.notice, styles.pending]} testID="withdraw-pending-notice">
       <MaterialIcons name="hourglass-top" size={22} color={palette.deepOrange} />
       <Text style={styles.text}>{pendingNoticeText(request, medianMinutes)}</Text>
-      <Button compact onPress={() => navigation.push('WithdrawHistory')} testID="withdraw-pending-history">
+      <Button
+        compact
+        contentStyle={TOUCH_TARGET}
+        onPress={() => navigation.push('WithdrawHistory')}
+        testID="withdraw-pending-history"
+      >
         My requests
       </Button>
     </View>
   );
+}
+
+function DecisionNotice({ request, uid }: { request: DecidedRequest; uid: string }) {
+  const [busy, setBusy] = useState(false);
+  const approved = request.status === 'approved';
+  const withRef = approved && request.payoutRef !== '';
+
+  async function dismiss(): Promise<void> {
+    setBusy(true);
+    try {
+      const database = getDatabase();
+      await database.updateDoc(database.doc(`users/${uid}`), { [DECISION_SEEN_FIELD]: request.id });
+    } catch {
+      showSnackBar(DISMISS_FAILED);
+      setBusy(false);
+    }
+  }
+
+  return (
+    <View
+      style={[styles.notice, approved ? styles.approved : styles.rejected]}
+      testID="withdraw-decision-notice"
+    >
+      <MaterialIcons
+        name={approved ? 'check-circle' : 'cancel'}
+        size={22}
+        color={approved ? palette.green : palette.red}
+      />
+      <View style={styles.body}>
+        {withRef ? (
+          <PayoutReference
+            prefix={`${rewardOf(request)} paid · ref `}
+            reference={request.payoutRef}
+            color="#1B5E20"
+            testID="withdraw-decision-ref"
+          />
+        ) : (
+          <Text style={styles.text} testID="withdraw-decision-text">
+            {decisionText(request)}
+          </Text>
+        )}
+      </View>
+      <Button
+        compact
+        contentStyle={TOUCH_TARGET}
+        disabled={busy}
+        onPress={() => void dismiss()}
+        accessibilityLabel="Dismiss the decision"
+        testID="withdraw-decision-dismiss"
+      >
+        Dismiss
+      </Button>
+    </View>
+  );
+}
+
+/**
+ * What the Withdraw tab says about the latest request: the pending notice
+ * while `pending` (the user document's flag), else the latest decision not
+ * yet dismissed (`seenId`), else nothing.
+ */
+export function RequestNotice({ pending, seenId }: { pending: boolean; seenId: string }) {
+  const uid = getAuth().currentUser?.uid ?? null;
+  const pendingRequests = useRequests(uid !== null && pending ? pendingQuery(uid) : null);
+  const latest = useRequests(uid !== null && !pending ? latestDecidedQuery(uid) : null);
+  if (pending)
+    return <PendingNotice request={pendingRequests === null ? null : newestPending(pendingRequests)} />;
+  if (uid === null || latest === null) return null;
+  const decided = latest[0];
+  if (decided === undefined || decided.id === seenId) return null;
+  if (decided.status !== 'approved' && decided.status !== 'rejected') return null;
+  return <DecisionNotice key={decided.id} request={decided} uid={uid} />;
 }
 
 const styles = StyleSheet.create({
@@ -93,11 +208,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    backgroundColor: '#FFF3E0',
     borderRadius: 12,
     paddingVertical: 8,
     paddingHorizontal: 12,
     marginTop: 12,
   },
+  pending: { backgroundColor: '#FFF3E0' },
+  approved: { backgroundColor: '#E8F5E9' },
+  rejected: { backgroundColor: '#FFEBEE' },
+  body: { flex: 1 },
   text: { flex: 1, fontSize: 14, color: '#4E342E' },
 });

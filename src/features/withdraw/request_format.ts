@@ -59,12 +59,19 @@ export interface RequestFacts {
   readonly payoutRef: string;
   readonly rejectReason: string;
   readonly refundedCoins: number | null;
+  /** The batch payout an approval belongs to ("" when approved by itself). */
+  readonly payoutBatchId: string;
+  /** Approved for a batch payment whose reference has not come back yet. */
+  readonly awaitingPayment: boolean;
 }
 
 export function requestFacts(data: DocumentData): RequestFacts {
   const rupees = countOf(data.rupees);
   const method = textOf(data.method);
   const label = textOf(data.rewardLabel).trim();
+  const status = textOf(data.status, 'pending');
+  const payoutRef = textOf(data.payoutRef).trim();
+  const payoutBatchId = textOf(data.payoutBatchId);
   return {
     uid: textOf(data.uid),
     method,
@@ -73,13 +80,15 @@ export function requestFacts(data: DocumentData): RequestFacts {
     rewardLabel:
       label !== '' ? label : rupees !== null && rupees > 0 ? `₹${rupees} ${methodName(method)}` : null,
     details: textOf(data.details),
-    status: textOf(data.status, 'pending'),
+    status,
     createdAtMs: millisOf(data.createdAt),
     decidedAtMs: millisOf(data.decidedAt),
     decidedByEmail: textOf(data.decidedByEmail),
-    payoutRef: textOf(data.payoutRef).trim(),
+    payoutRef,
     rejectReason: textOf(data.rejectReason).trim(),
     refundedCoins: countOf(data.refundedCoins),
+    payoutBatchId,
+    awaitingPayment: status === 'approved' && payoutRef === '' && payoutBatchId !== '',
   };
 }
 
@@ -98,26 +107,64 @@ export function filedText(ms: number | null): string {
   return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
-/** A payout reference cut to its first characters: "ref 4207…". */
-export function shortRef(ref: string, keep = 4): string {
-  return ref.length <= keep + 1 ? ref : `${ref.slice(0, keep)}…`;
+/** 3000 → "3,000": coin counts in sentences. */
+export function groupDigits(n: number): string {
+  const sign = n < 0 ? '-' : '';
+  const digits = String(Math.abs(Math.trunc(n)));
+  return sign + digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+/** The coins of a rejection: "3000 coins returned", "coins not returned" (withheld), or null when unknown. */
+function refundText(facts: RequestFacts, count: (n: number) => string): string | null {
+  const refunded = facts.refundedCoins;
+  if (refunded === null) return null;
+  return refunded > 0 ? `${count(refunded)} coins returned` : 'coins not returned';
 }
 
 /**
  * What happened to the request, in one line: "Pending review",
- * "Approved · ref 4207…", "Rejected: UPI id not found · 3000 coins returned".
+ * "Approved · ref UTR 412345678901" (the reference whole), "Rejected: UPI id
+ * not found · 3000 coins returned", "Rejected: More than one account · coins
+ * not returned".
  */
 export function requestOutcome(facts: RequestFacts): string {
   if (facts.status === 'approved') {
-    return facts.payoutRef === '' ? 'Approved' : `Approved · ref ${shortRef(facts.payoutRef)}`;
+    if (facts.awaitingPayment) return 'Approved · payment on its way';
+    return facts.payoutRef === '' ? 'Approved' : `Approved · ref ${facts.payoutRef}`;
   }
   if (facts.status === 'rejected') {
     const reason = facts.rejectReason === '' ? 'Rejected' : `Rejected: ${facts.rejectReason}`;
-    const refunded = facts.refundedCoins;
-    return refunded !== null && refunded > 0 ? `${reason} · ${refunded} coins returned` : reason;
+    const coins = refundText(facts, String);
+    return coins === null ? reason : `${reason} · ${coins}`;
   }
   if (facts.status === 'pending') return 'Pending review';
   return facts.status;
+}
+
+/** The reward a request is for: "₹25 UPI", or "Request of 3,000 coins" for an older one. */
+export function rewardOf(facts: RequestFacts): string {
+  return facts.rewardLabel ?? `Request of ${groupDigits(facts.coins)} coins`;
+}
+
+/**
+ * The decision as the Withdraw tab tells it: "₹25 UPI paid · ref UTR
+ * 412345678901", "₹25 UPI rejected: UPI id not found · 3,000 coins returned",
+ * "₹25 UPI rejected: More than one account · coins not returned"; null while
+ * the request is undecided.
+ */
+export function decisionText(facts: RequestFacts): string | null {
+  const reward = rewardOf(facts);
+  if (facts.status === 'approved') {
+    if (facts.awaitingPayment) return `${reward} approved · payment on its way`;
+    return facts.payoutRef === '' ? `${reward} paid` : `${reward} paid · ref ${facts.payoutRef}`;
+  }
+  if (facts.status === 'rejected') {
+    const reason =
+      facts.rejectReason === '' ? `${reward} rejected` : `${reward} rejected: ${facts.rejectReason}`;
+    const coins = refundText(facts, groupDigits);
+    return coins === null ? reason : `${reason} · ${coins}`;
+  }
+  return null;
 }
 
 /** "6 hours", "1 hour", "45 minutes", "2 days": a decision time for the pending notice. */

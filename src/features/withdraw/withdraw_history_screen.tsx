@@ -3,8 +3,9 @@
  * `withdraw_requests` filtered by the user's id, in the order the store
  * delivers them. Each row: the reward ("₹25 via UPI", or the coin price of an
  * older request that did not record it), the payout details, the coin price
- * and when it was filed, what happened ("Approved · ref 4207…", "Rejected:
- * UPI id not found · 3000 coins returned") and the status label. A field that
+ * and when it was filed, what happened ("Approved · ref UTR 412345678901",
+ * the reference whole, selectable and with "Copy"; "Rejected: UPI id not
+ * found · 3000 coins returned") and the status label. A field that
  * is missing, null or of another type shows its default (coins 0, empty
  * method and details, status "pending").
  */
@@ -17,6 +18,7 @@ import { getAuth, getDatabase } from '@/platform/cloud';
 import type { DocumentSnapshot } from '@/platform/cloud/cloud_port';
 import { palette } from '@/theme/theme';
 
+import { PayoutReference } from './payout_reference';
 import { filedText, requestFacts, requestOutcome, requestTitle, WITHDRAW_REQUESTS } from './request_format';
 
 export { WITHDRAW_REQUESTS } from './request_format';
@@ -36,9 +38,18 @@ function RequestCard({ doc }: { doc: DocumentSnapshot }) {
       extra={
         <>
           <Text style={styles.line}>{`${facts.coins} coins · filed ${filedText(facts.createdAtMs)}`}</Text>
-          <Text style={[styles.outcome, { color: facts.status === 'pending' ? '#616161' : colour }]}>
-            {requestOutcome(facts)}
-          </Text>
+          {facts.status === 'approved' && facts.payoutRef !== '' ? (
+            <PayoutReference
+              prefix="Approved · ref "
+              reference={facts.payoutRef}
+              color={colour}
+              testID={`withdraw-row-${doc.id}-ref`}
+            />
+          ) : (
+            <Text style={[styles.outcome, { color: facts.status === 'pending' ? '#616161' : colour }]}>
+              {requestOutcome(facts)}
+            </Text>
+          )}
         </>
       }
       trailing={facts.status.toUpperCase()}

@@ -5,7 +5,8 @@
  * screen blocks every option while a request is pending, an option the
  * balance cannot pay says what is missing and opens no form, and a refusal
  * says which of the two it was. While a request is pending one line says so,
- * with a way to the history.
+ * with a way to the history; once decided, the decision stands there until
+ * dismissed.
  */
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -19,7 +20,7 @@ import { showDialog, type DialogHandle } from '@/platform/ui/dialog_host';
 import { showSnackBar } from '@/platform/ui/snack_bar';
 import { SCREEN_BACKGROUND } from '@/theme/theme';
 
-import { PendingNotice } from './pending_notice';
+import { DECISION_SEEN_FIELD, RequestNotice } from './pending_notice';
 import { NOT_ENOUGH_COINS, redeemOutcome, STILL_SENDING_TEXT, ALREADY_PENDING } from './redeem_outcome';
 import { RedeemDetailsDialog } from './redeem_details_dialog';
 import { REDEEM_SECTIONS, type RedeemMethod } from './redeem_options';
@@ -27,6 +28,11 @@ import { useMounted } from './use_mounted';
 import { BalanceHeader, CheapestProgress, NoteBox, SectionTitle, WithdrawCard } from './withdraw_parts';
 
 export { ALREADY_PENDING, NOT_ENOUGH_COINS, REDEEM_FAILED, REDEEM_SUBMITTED } from './redeem_outcome';
+
+function textField(map: Readonly<Record<string, unknown>>, key: string): string {
+  const value = map[key];
+  return typeof value === 'string' ? value : '';
+}
 
 /** The map the page works from before the first one arrives. */
 const NO_MAP: Readonly<Record<string, unknown>> = Object.freeze({});
@@ -45,7 +51,8 @@ export function WithdrawScreen() {
   const isMounted = useMounted();
 
   // Each change of the loading flag rebuilds the page and takes the stream anew.
-  const map = useUserMap(userService, loading) ?? NO_MAP;
+  const userMap = useUserMap(userService, loading);
+  const map = userMap ?? NO_MAP;
   const coins = intField(map, 'coins', 0);
   const hasPendingRedeem = boolField(map, 'hasPendingRedeem', false);
   // Only a balance the document states blocks an option; before the first map, or after the
@@ -132,7 +139,10 @@ export function WithdrawScreen() {
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
         <BalanceHeader coins={coins} />
-        {hasPendingRedeem ? <PendingNotice /> : null}
+        {/* Once the user document has come: it says whether a request waits and which decision was seen. */}
+        {userMap !== null ? (
+          <RequestNotice pending={hasPendingRedeem} seenId={textField(map, DECISION_SEEN_FIELD)} />
+        ) : null}
         <CheapestProgress coins={coins} label={CHEAPEST.label.trim()} price={CHEAPEST.coins} />
         {/* The options' actions read the refs only when tapped, never while drawing. */}
         {/* eslint-disable-next-line react-hooks/refs */}

@@ -54,12 +54,26 @@ export interface QuerySnapshot {
 
 export type OrderDirection = 'asc' | 'desc';
 
-/** A collection query: optional equality filters and at most one order. */
+/**
+ * A collection query: optional equality filters, at most one order, a cursor
+ * and a limit. Documents are ordered by the order's field, ties by document
+ * id in the same direction (by id alone without an order); documents without
+ * the order's field are not in the result.
+ */
 export interface QuerySpec {
   /** Collection path, e.g. "users/abc/histories". */
   readonly collectionPath: string;
   readonly where?: readonly { field: string; op: '=='; value: unknown }[];
   readonly orderBy?: { field: string; direction: OrderDirection };
+  /**
+   * Only the documents after this one in the query's order: a document of an
+   * earlier page, read by this database (a query result, a get or a listener).
+   * It must exist ("not-found" otherwise), with a stored (not pending) value
+   * of the order's field ("invalid-argument" otherwise).
+   */
+  readonly startAfter?: DocumentSnapshot;
+  /** At most this many documents (a positive integer). */
+  readonly limit?: number;
 }
 
 export interface SetOptions {
@@ -103,11 +117,21 @@ export interface Database {
   /** Adds a document with a generated id. */
   addDoc(collectionPath: string, data: WriteData): Promise<DocumentRef>;
 
+  /** One read of a query: the documents of the result (each billed as a read). */
+  getDocs(query: QuerySpec): Promise<QuerySnapshot>;
+  /**
+   * How many documents the query matches (within its cursor and limit), by an
+   * aggregate count on the server: about one read per 1,000 matches, not one
+   * per document.
+   */
+  countDocs(query: QuerySpec): Promise<number>;
+
   onDocSnapshot(
     ref: DocumentRef,
     onNext: (snapshot: DocumentSnapshot) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe;
+  /** Follows a query (with its cursor and limit): the result now, then each change of it. */
   onQuerySnapshot(
     query: QuerySpec,
     onNext: (snapshot: QuerySnapshot) => void,

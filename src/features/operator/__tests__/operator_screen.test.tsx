@@ -35,6 +35,10 @@ async function seedRequest(): Promise<void> {
     coins: 2000,
     hasPendingRedeem: true,
     createdAt: new Date(Date.now() - 3 * 24 * 3600_000),
+    earned: { watch_ad: 10 },
+    credits: { watch_ad: 1 },
+    capDays: 0,
+    firstEarnAt: new Date(Date.now() - 2 * 24 * 3600_000),
   });
   await db.addDoc('users/u1/histories', {
     type: 'earn',
@@ -100,7 +104,9 @@ describe('the signed-in console', () => {
     expect(card.getByText('Asha Rao · asha@example.com')).toBeTruthy();
     expect(card.getByText('Balance 2000 coins · account age 3 days')).toBeTruthy();
     expect(card.getByText('Earned: watch_ad 10')).toBeTruthy();
-    expect(card.getByText('Earning entries in the last day: 1')).toBeTruthy();
+    expect(card.getByText(/^1 ad-paid credits · 0 days at the cap · first credit /)).toBeTruthy();
+    // Three days old: a new account, with its evidence.
+    expect(card.getByText('⚑ Account 3 days old')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('reject-r1'));
     await flush(cloud);
@@ -116,8 +122,11 @@ describe('the signed-in console', () => {
     });
     expect(cloud.store.peek('users/u1')).toMatchObject({ coins: 5000, hasPendingRedeem: false });
     expect(screen.getByText('✅ Rejected · 3000 coins returned')).toBeTruthy();
-    expect(screen.getByText(/^Rejected: UPI id not found · 3000 coins returned/)).toBeTruthy();
+    // The pending list no longer holds it; the rejected list does, with what the user got back.
     expect(screen.queryByTestId('reject-r1')).toBeNull();
+    fireEvent.press(screen.getByTestId('requests-filter-rejected'));
+    await flush(cloud);
+    expect(screen.getByText(/^Rejected: UPI id not found · 3000 coins returned/)).toBeTruthy();
   });
 
   it('"Approve" with a reference; the filter by status', async () => {
@@ -132,14 +141,165 @@ describe('the signed-in console', () => {
       status: 'approved',
       payoutRef: '420712345678',
     });
-    expect(screen.getByText(/^Approved · ref 4207… · .* by operator@example.com$/)).toBeTruthy();
-
-    fireEvent.press(screen.getByTestId('requests-filter-pending'));
-    await flush(cloud);
+    // The pending list opens first; the decided request has left it.
     expect(screen.getByText('No requests')).toBeTruthy();
     fireEvent.press(screen.getByTestId('requests-filter-approved'));
     await flush(cloud);
-    expect(screen.getByTestId('operator-request-r1')).toBeTruthy();
+    expect(screen.getByTestId('operator-ref-r1-line')).toHaveTextContent('Approved · ref 420712345678');
+    expect(screen.getByTestId('operator-ref-r1-text').props.selectable).toBe(true);
+    expect(screen.getByText(/^Decided .* by operator@example.com$/)).toBeTruthy();
+    expect(screen.getByTestId('requests-counts')).toHaveTextContent('Pending 0 · Approved 1 · Rejected 0');
+  });
+
+  it.each([
+    [
+      'keeps the coins back',
+      'More than one account',
+      'reject-coins-keep',
+      0,
+      2000,
+      '✅ Rejected · coins not returned',
+    ],
+    [
+      'may return them for the same reason',
+      'More than one account',
+      'reject-coins-return',
+      3000,
+      5000,
+      '✅ Rejected · 3000 coins returned',
+    ],
+    [
+      'has no choice for another reason',
+      'Details incomplete',
+      null,
+      3000,
+      5000,
+      '✅ Rejected · 3000 coins returned',
+    ],
+  ])('"Reject" %s', async (_name, reason, choice, refunded, balance, snack) => {
+    await seedRequest();
+    await showConsole();
+    fireEvent.press(screen.getByTestId('reject-r1'));
+    await flush(cloud);
+    expect(screen.queryByTestId('reject-coins-keep')).toBeNull();
+    fireEvent.press(screen.getByText(reason));
+    if (choice === null) expect(screen.queryByTestId('reject-coins-keep')).toBeNull();
+    else fireEvent.press(screen.getByTestId(choice));
+    fireEvent.press(screen.getByTestId('reject-confirm'));
+    await flush(cloud);
+    expect(cloud.store.peek('withdraw_requests/r1')).toMatchObject({
+      status: 'rejected',
+      rejectReason: reason,
+      refundedCoins: refunded,
+    });
+    expect(cloud.store.peek('users/u1')).toMatchObject({ coins: balance });
+    expect(screen.getByText(snack)).toBeTruthy();
+  });
+
+  it('"Flagged" lists the pending requests a signal points at; "More" reads the next page', async () => {
+    const db = cloud.operator;
+    await db.setDoc(db.doc('users/old'), {
+      name: 'Old Hand',
+      createdAt: new Date(Date.now() - 90 * 24 * 3600_000),
+      earned: {},
+      credits: {},
+      capDays: 0,
+    });
+    for (let i = 0; i < 27; i++) {
+      await db.setDoc(db.doc(`withdraw_requests/q${String(i).padStart(2, '0')}`), {
+        uid: 'old',
+        method: 'upi',
+        coins: 3000,
+        details: `old${i}@upi`,
+        status: 'pending',
+        createdAt: new Date(Date.now() - (60 - i) * 3600_000),
+      });
+    }
+    await seedRequest();
+    await showConsole();
+    expect(screen.getAllByTestId(/^operator-request-/)).toHaveLength(25);
+    fireEvent.press(screen.getByTestId('requests-more'));
+    await flush(cloud);
+    expect(screen.getAllByTestId(/^operator-request-/)).toHaveLength(28);
+    expect(screen.queryByTestId('requests-more')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('requests-filter-flagged'));
+    await flush(cloud);
+    fireEvent.press(screen.getByTestId('requests-more'));
+    await flush(cloud);
+    expect(screen.getAllByTestId(/^operator-request-/).map((n) => n.props.testID)).toEqual([
+      'operator-request-r1',
+    ]);
+  });
+
+  it('payouts: a results file that does not fit is refused whole with its line and reason', async () => {
+    await seedRequest();
+    await showConsole();
+    fireEvent.press(screen.getByText('Payouts'));
+    await flush(cloud);
+    fireEvent.changeText(
+      screen.getByTestId('results-text'),
+      'request_id,status,reference,reason\r\nr1,paid,UTR 1,',
+    );
+    fireEvent.press(screen.getByTestId('results-import-button'));
+    await flush(cloud);
+    expect(screen.getByTestId('results-outcome')).toHaveTextContent(
+      'File refused: Line 2: request r1 is not approved for payment',
+    );
+    expect(cloud.store.peek('withdraw_requests/r1')).toMatchObject({ status: 'pending' });
+  });
+
+  it('payouts: a batch of the pending UPI requests without signals, approved in one step, then paid by file', async () => {
+    const db = cloud.operator;
+    await db.setDoc(db.doc('users/old'), {
+      name: 'Old Hand',
+      createdAt: new Date(Date.now() - 90 * 24 * 3600_000),
+      earned: { watch_ad: 3000 },
+      credits: { watch_ad: 300 },
+      capDays: 2,
+      firstEarnAt: new Date(Date.now() - 80 * 24 * 3600_000),
+    });
+    await db.setDoc(db.doc('withdraw_requests/ok1'), {
+      uid: 'old',
+      method: 'upi',
+      coins: 3000,
+      details: 'old@upi',
+      status: 'pending',
+      rewardLabel: '₹25 UPI',
+      rupees: 25,
+      createdAt: new Date(Date.now() - 3600_000),
+    });
+    await seedRequest();
+    await showConsole();
+    fireEvent.press(screen.getByText('Payouts'));
+    await flush(cloud);
+    fireEvent.press(screen.getByTestId('batch-find'));
+    await flush(cloud);
+    expect(screen.getByTestId('batch-found')).toHaveTextContent(
+      '1 to pay · 1 flagged left out, to judge one by one',
+    );
+    fireEvent.press(screen.getByTestId('batch-approve'));
+    await flush(cloud);
+    expect(screen.getByText('✅ Approved 1 for payment')).toBeTruthy();
+    expect(cloud.store.peek('withdraw_requests/ok1')).toMatchObject({ status: 'approved', payoutRef: '' });
+    expect(cloud.store.peek('withdraw_requests/r1')).toMatchObject({ status: 'pending' });
+
+    fireEvent.press(screen.getByTestId('payouts-download'));
+    await flush(cloud);
+    expect(screen.getByTestId('payouts-file-text')).toHaveTextContent(
+      /request_id,name,upi_id_or_email,amount_inr,reward\s+ok1,Old Hand,old@upi,25,₹25 UPI/,
+    );
+
+    fireEvent.changeText(
+      screen.getByTestId('results-text'),
+      'request_id,status,reference,reason\r\nok1,paid,UTR 412345678901,',
+    );
+    fireEvent.press(screen.getByTestId('results-import-button'));
+    await flush(cloud);
+    expect(screen.getByTestId('results-outcome')).toHaveTextContent(
+      '1 paid · 0 failed, coins returned · 0 already done',
+    );
+    expect(cloud.store.peek('withdraw_requests/ok1')).toMatchObject({ payoutRef: 'UTR 412345678901' });
   });
 
   it('a request decided meanwhile elsewhere: "Already decided"', async () => {
@@ -186,7 +346,7 @@ describe('the signed-in console', () => {
     expect(screen.getByText('Users see no strip.')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('banner-message-input'), 'Diwali bonus week');
     expect(screen.getByText('Users see no strip.')).toBeTruthy();
-    fireEvent(screen.getByTestId('banner-enabled'), 'valueChange', true);
+    fireEvent.press(screen.getByTestId('banner-enabled'));
     expect(within(screen.getByTestId('banner-preview')).getByText('Diwali bonus week')).toBeTruthy();
     expect(cloud.store.peek('app_config/banner')).toBeUndefined();
     fireEvent.press(screen.getByTestId('banner-save'));

@@ -21,7 +21,7 @@ import {
   OperatorError,
   OperatorService,
   median,
-  type OperatorRequest,
+  type LogEntry,
 } from '../operator_service';
 
 const START = new Date(Date.UTC(2026, 2, 10, 4, 0, 0));
@@ -209,7 +209,9 @@ describe('only an operator acts', () => {
       () => outsider.setPro('u1', true),
       () => outsider.saveBanner({ enabled: true, message: 'hi' }),
       () => outsider.findUser('u1'),
-      () => outsider.judgingFacts('u1'),
+      () => outsider.requestCounts(),
+      () => outsider.importResults('request_id,status,reference,reason\r\nr1,paid,UTR 1,'),
+      () => outsider.approveBatch([id]),
     ]) {
       await expect(action()).rejects.toThrow(NOT_OPERATOR);
     }
@@ -224,81 +226,133 @@ describe('only an operator acts', () => {
 });
 
 describe('the requests list and the judging facts', () => {
-  it('pending first, oldest first; the filter by status; live', async () => {
+  const at = (h: number) => new Date(START.getTime() + h * HOUR);
+  async function seed(id: string, status: string, hour: number): Promise<void> {
     const db = cloud.operator;
-    const at = (h: number) => new Date(START.getTime() + h * HOUR);
-    const seed = async (id: string, status: string, hour: number) => {
-      clock.set(at(hour));
-      await db.setDoc(db.doc(`withdraw_requests/${id}`), {
-        uid: 'u1',
-        method: 'upi',
-        coins: 3000,
-        details: 'a@upi',
-        status,
-        createdAt: db.serverTimestamp(),
-      });
-    };
+    clock.set(at(hour));
+    await db.setDoc(db.doc(`withdraw_requests/${id}`), {
+      uid: 'u1',
+      method: 'upi',
+      coins: 3000,
+      details: 'a@upi',
+      status,
+      createdAt: db.serverTimestamp(),
+    });
+  }
+
+  /** The ids each page view shows, as they come. */
+  function follow(pages: ReturnType<OperatorService['requestPages']>) {
+    const views: { ids: string[]; hasMore: boolean; loading: boolean }[] = [];
+    const stop = pages.listen((view) =>
+      views.push({ ids: view.items.map((r) => r.id), hasMore: view.hasMore, loading: view.loading }),
+    );
+    return { views, stop, last: () => views.at(-1)! };
+  }
+
+  it('pending oldest first, the others newest first, a page at a time with "more", live', async () => {
     // Filed in this order; the ids sort otherwise.
     await seed('r-old-approved', 'approved', 1);
-    await seed('r-old-pending', 'pending', 2);
+    await seed('r-p1', 'pending', 2);
     await seed('r-rejected', 'rejected', 3);
-    await seed('r-new-pending', 'pending', 5);
+    await seed('r-p2', 'pending', 4);
+    await seed('r-p3', 'pending', 5);
+    await seed('r-new-approved', 'approved', 6);
 
     const service = console2();
-    const all = collect(service.requestsStream('all'));
-    const pending = collect(service.requestsStream('pending'));
+    const pending = follow(service.requestPages('pending', 2));
+    const approved = follow(service.requestPages('approved', 2));
+    const all = follow(service.requestPages('all', 10));
     await settle();
-    const ids = (list: OperatorRequest[]) => list.map((r) => r.id);
-    expect(ids(all.values.at(-1)!)).toEqual([
-      'r-old-pending',
-      'r-new-pending',
-      'r-old-approved',
-      'r-rejected',
-    ]);
-    expect(ids(pending.values.at(-1)!)).toEqual(['r-old-pending', 'r-new-pending']);
+    expect(pending.last()).toEqual({ ids: ['r-p1', 'r-p2'], hasMore: true, loading: false });
+    expect(approved.last().ids).toEqual(['r-new-approved', 'r-old-approved']);
+    expect(all.last()).toEqual({
+      ids: ['r-new-approved', 'r-p3', 'r-p2', 'r-rejected', 'r-p1', 'r-old-approved'],
+      hasMore: false,
+      loading: false,
+    });
 
-    await service.approve('r-old-pending', 'R9');
+    const pages = service.requestPages('pending', 2);
+    const more = follow(pages);
     await settle();
-    expect(ids(pending.values.at(-1)!)).toEqual(['r-new-pending']);
-    all.cancel();
-    pending.cancel();
+    pages.more();
+    await settle();
+    expect(more.last()).toEqual({ ids: ['r-p1', 'r-p2', 'r-p3'], hasMore: false, loading: false });
+
+    // A decision takes the request out of the first page; the one after it moves up, shown once.
+    await service.approve('r-p1', 'R9');
+    await settle();
+    expect(more.last().ids).toEqual(['r-p2', 'r-p3']);
+    for (const f of [pending, approved, all, more]) f.stop();
   });
 
-  it('balance, account age, lifetime earnings by source (no refunds) and entries of the last day', async () => {
+  it('the first page reads its documents only, however many requests there are', async () => {
+    const service = console2(cloud.operator);
+    for (let i = 0; i < 60; i++) await seed(`r${String(i).padStart(3, '0')}`, 'pending', i);
+    const reads = async () => {
+      cloud.resetStats(cloud.operator);
+      const f = follow(service.requestPages('pending', 25));
+      await settle();
+      f.stop();
+      return cloud.stats(cloud.operator).reads;
+    };
+    const first = await reads();
+    for (let i = 60; i < 300; i++) await seed(`r${String(i).padStart(3, '0')}`, 'pending', i);
+    expect(await reads()).toBe(first);
+    expect(first).toBeLessThanOrEqual(25);
+  });
+
+  it('counts each status by aggregate counts, up to the cap', async () => {
+    await seed('a', 'approved', 1);
+    await seed('b', 'pending', 2);
+    await seed('c', 'pending', 3);
+    expect(await console2().requestCounts()).toEqual({ pending: 2, approved: 1, rejected: 0 });
+  });
+
+  it('the judging facts come from the user document, live: balance, age and the running totals', async () => {
     const db = cloud.operator;
     await db.setDoc(db.doc('users/u1'), {
       name: 'Asha Rao',
       email: 'asha@example.com',
       coins: 120,
       createdAt: db.serverTimestamp(),
+      earned: { watch_ad: 30, spin_wheel: 50 },
+      credits: { watch_ad: 3, spin_wheel: 1 },
+      capDays: 1,
+      firstEarnAt: db.serverTimestamp(),
+      ruleRejections: 1,
     });
-    const entry = async (source: string, coins: number, hoursAgo: number, type = 'earn') => {
-      clock.set(new Date(START.getTime() + (48 - hoursAgo) * HOUR));
-      await db.addDoc('users/u1/histories', {
-        type,
-        source,
-        coins,
-        status: 'success',
-        createdAt: db.serverTimestamp(),
-      });
-    };
-    await entry('watch_ad', 10, 40);
-    await entry('spin_wheel', 50, 30);
-    await entry('watch_ad', 10, 3);
-    await entry('refund', 3000, 2);
-    await entry('upi', 3000, 2, 'redeem');
-    await entry('watch_ad', 10, 1);
-    clock.set(new Date(START.getTime() + 48 * HOUR));
-
-    const facts = await console2().judgingFacts('u1');
-    expect(facts).toEqual({
+    const facts = collect(console2().judgingFactsStream('u1'));
+    await settle();
+    expect(facts.values.at(-1)).toEqual({
       name: 'Asha Rao',
       email: 'asha@example.com',
       balance: 120,
       createdAtMs: START.getTime(),
       earnedBySource: { watch_ad: 30, spin_wheel: 50 },
-      entriesLastDay: 2,
+      creditsBySource: { watch_ad: 3, spin_wheel: 1 },
+      capDays: 1,
+      firstEarnAtMs: START.getTime(),
+      ruleRejections: 1,
     });
+    await db.updateDoc(db.doc('users/u1'), { coins: 3120 });
+    await settle();
+    expect(facts.values.at(-1)).toMatchObject({ balance: 3120 });
+    facts.cancel();
+  });
+
+  it('an account from before the running totals: shown as not recorded', async () => {
+    const db = cloud.operator;
+    await db.setDoc(db.doc('users/u1'), { name: 'Old', coins: 5 });
+    const facts = collect(console2().judgingFactsStream('u1'));
+    await settle();
+    expect(facts.values.at(-1)).toMatchObject({
+      earnedBySource: null,
+      creditsBySource: null,
+      capDays: null,
+      firstEarnAtMs: null,
+      ruleRejections: 0,
+    });
+    facts.cancel();
   });
 });
 
@@ -393,9 +447,10 @@ describe('users, Pro and the announcement', () => {
     clock.set(new Date(START.getTime() + HOUR));
     await service.saveBanner({ enabled: false, message: 'Diwali bonus' });
     expect(cloud.store.peek('app_config/banner')).toEqual({ enabled: false, message: 'Diwali bonus' });
-    const seen = collect(service.logStream());
+    const views: LogEntry[][] = [];
+    const stop = service.logPages().listen((view) => views.push([...view.items]));
     await settle();
-    expect(seen.values.at(-1)!.map((e) => [e.action, e.before, e.after])).toEqual([
+    expect(views.at(-1)!.map((e) => [e.action, e.before, e.after])).toEqual([
       [
         'edit_banner',
         { enabled: true, message: 'Diwali bonus' },
@@ -403,6 +458,6 @@ describe('users, Pro and the announcement', () => {
       ],
       ['edit_banner', null, { enabled: true, message: 'Diwali bonus' }],
     ]);
-    seen.cancel();
+    stop();
   });
 });

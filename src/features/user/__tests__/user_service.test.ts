@@ -3,6 +3,7 @@ import { setClock } from '@/platform/clock';
 import { CloudError } from '@/platform/cloud/cloud_port';
 
 import { DEFAULT_USER_MAP, UserService } from '../user_service';
+import { totalsAfterCredit } from '../ledger_rules';
 import { collect, printed, settle, useFixedNow, USER } from './helpers';
 
 type Cloud = ServiceCloud;
@@ -252,7 +253,16 @@ describe('addCoinsDirectly', () => {
     await seedUser({ coins: 7, ...before });
     await service.addCoinsDirectly(amount, 'promo');
     const entryId = (await cloud.list(`users/${USER.uid}/histories`))[0]?.id;
-    expect(await stored()).toEqual({ coins: 7 + amount, ...after, lastEntryId: entryId });
+    expect(await stored()).toEqual({
+      coins: 7 + amount,
+      ...after,
+      lastEntryId: entryId,
+      // The running totals, started by this first credit.
+      earned: { promo: amount },
+      credits: { promo: 1 },
+      capDays: 0,
+      firstEarnAt: expect.anything(),
+    });
     expect(await historyOf()).toEqual([
       {
         type: 'earn',
@@ -262,6 +272,28 @@ describe('addCoinsDirectly', () => {
         createdAt: expect.anything(),
       },
     ]);
+  });
+
+  it('keeps the running totals: coins and credits by source, days at the cap, the first credit kept', async () => {
+    await seedUser({ coins: 0, earned: { watch_ad: 40 }, credits: { watch_ad: 4 }, capDays: 2 });
+    await service.addCoinsDirectly(20, 'spin_wheel');
+    const first = (await stored())?.firstEarnAt;
+    expect(first).toBeDefined();
+    await service.addCoinsDirectly(30, 'promo');
+    expect(await stored()).toMatchObject({
+      earned: { watch_ad: 40, spin_wheel: 20, promo: 30 },
+      credits: { watch_ad: 4, spin_wheel: 1, promo: 1 },
+      capDays: 2,
+      firstEarnAt: first,
+    });
+  });
+
+  it.each([
+    ['the credit that reaches the cap counts a day at the cap', 19, 3],
+    ['a credit below it does not', 17, 2],
+  ])('%s', (_name, countBefore, capDays) => {
+    const before: Record<string, unknown> = { capDays: 2, earned: {}, credits: {} };
+    expect(totalsAfterCredit((f) => before[f], 'watch_ad', 10, countBefore + 1).capDays).toBe(capDays);
   });
 
   it('creates a missing document with the defaults and the credit', async () => {

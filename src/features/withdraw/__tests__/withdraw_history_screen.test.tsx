@@ -122,7 +122,15 @@ describe('WithdrawHistoryScreen', () => {
     [
       'approved with a reference',
       { status: 'approved', payoutRef: '420712345678' },
-      ['₹25 via UPI', 'asha@okbank', '3000 coins · filed 5/3/2025 10:30', 'Approved · ref 4207…', 'APPROVED'],
+      [
+        '₹25 via UPI',
+        'asha@okbank',
+        '3000 coins · filed 5/3/2025 10:30',
+        'Approved · ref 420712345678',
+        '420712345678',
+        'Copy',
+        'APPROVED',
+      ],
     ],
     [
       'approved without one',
@@ -249,8 +257,22 @@ function isInside(node: Node, container: Node): boolean {
 }
 
 /** The texts of the host Text elements inside `container`, in order. */
+/** Each text's own content, a nested text's included. */
+function contentOf(children: unknown): string {
+  return [children]
+    .flat()
+    .map((c) =>
+      typeof c === 'string' || typeof c === 'number'
+        ? String(c)
+        : typeof c === 'object' && c !== null && 'props' in c
+          ? contentOf((c as { props: { children?: unknown } }).props.children)
+          : '',
+    )
+    .join('');
+}
+
 function textsIn(container: Node): string[] {
   return container
     .findAll((node: HostNode) => typeof node.type === 'string' && node.type === 'Text')
-    .map((node: HostNode) => [node.props.children].flat().join(''));
+    .map((node: HostNode) => contentOf(node.props.children));
 }

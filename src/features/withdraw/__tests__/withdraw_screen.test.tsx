@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { UserService } from '@/features/user/user_service';
+import { setClipboard } from '@/platform/clipboard';
 import { CloudError } from '@/platform/cloud/cloud_port';
 import { installLocalCloud, type LocalCloud } from '@/test/local_cloud';
 import { renderScreen } from '@/test/render';
@@ -231,6 +232,147 @@ describe('WithdrawScreen', () => {
       await flush(cloud, 1);
       expect(screen.queryByTestId('withdraw-pending-notice')).toBeNull();
       expect(button(3000)).not.toBeDisabled();
+    });
+  });
+
+  describe('the latest decision', () => {
+    const copied: string[] = [];
+    beforeEach(() => {
+      copied.length = 0;
+      setClipboard({ copyText: async (text) => void copied.push(text) });
+    });
+    afterEach(() => setClipboard());
+
+    async function decide(id: string, fields: Record<string, unknown>, decidedAt: Date): Promise<void> {
+      await cloud.operator.setDoc(cloud.operator.doc(`withdraw_requests/${id}`), {
+        uid: 'u1',
+        method: 'upi',
+        coins: 3000,
+        details: 'asha@upi',
+        createdAt: new Date(2025, 2, 5),
+        decidedAt,
+        ...fields,
+      });
+    }
+
+    it.each([
+      [
+        'approved without a reference',
+        { status: 'approved', payoutRef: '', rewardLabel: '₹25 UPI' },
+        '₹25 UPI paid',
+      ],
+      [
+        'rejected with the coins back',
+        { status: 'rejected', rejectReason: 'UPI id not found', refundedCoins: 3000, rewardLabel: '₹25 UPI' },
+        '₹25 UPI rejected: UPI id not found · 3,000 coins returned',
+      ],
+      [
+        'rejected and withheld',
+        {
+          status: 'rejected',
+          rejectReason: 'More than one account',
+          refundedCoins: 0,
+          rewardLabel: '₹25 UPI',
+        },
+        '₹25 UPI rejected: More than one account · coins not returned',
+      ],
+      [
+        'an older request without its reward',
+        { status: 'rejected', rejectReason: 'Details incomplete', refundedCoins: 11000, coins: 11000 },
+        'Request of 11,000 coins rejected: Details incomplete · 11,000 coins returned',
+      ],
+    ])('says a request %s where the pending notice was', async (_name, fields, text) => {
+      await decide('r1', fields, new Date(2025, 2, 6));
+      await seedUser({ coins: 5000, hasPendingRedeem: false });
+      await showWithdraw();
+      expect(screen.queryByTestId('withdraw-pending-notice')).toBeNull();
+      expect(screen.getByTestId('withdraw-decision-text')).toHaveTextContent(text);
+    });
+
+    it('shows the latest of several decisions, the reference whole, and copies it', async () => {
+      await decide(
+        'old',
+        { status: 'rejected', rejectReason: 'Details incomplete', refundedCoins: 3000 },
+        new Date(2025, 2, 6),
+      );
+      await decide(
+        'new',
+        { status: 'approved', payoutRef: 'PLAY-7Q2K-9XW4-LM3D', rewardLabel: '₹10 Play Store' },
+        new Date(2025, 2, 8),
+      );
+      await seedUser({ coins: 5000, hasPendingRedeem: false });
+      await showWithdraw();
+      expect(screen.getByTestId('withdraw-decision-ref-line')).toHaveTextContent(
+        '₹10 Play Store paid · ref PLAY-7Q2K-9XW4-LM3D',
+      );
+      expect(screen.getByTestId('withdraw-decision-ref-text').props.selectable).toBe(true);
+      fireEvent.press(screen.getByTestId('withdraw-decision-ref-copy'));
+      await flush(cloud, 1);
+      expect(copied).toEqual(['PLAY-7Q2K-9XW4-LM3D']);
+      expect(screen.getByText('Reference copied')).toBeTruthy();
+    });
+
+    it('says so when the clipboard refuses the reference', async () => {
+      setClipboard({ copyText: () => Promise.reject(new Error('denied')) });
+      await decide(
+        'r1',
+        { status: 'approved', payoutRef: 'UTR 412345678901', rewardLabel: '₹25 UPI' },
+        new Date(2025, 2, 6),
+      );
+      await seedUser({ coins: 5000, hasPendingRedeem: false });
+      await showWithdraw();
+      fireEvent.press(screen.getByTestId('withdraw-decision-ref-copy'));
+      await flush(cloud, 1);
+      expect(screen.getByText('The reference could not be copied')).toBeTruthy();
+    });
+
+    it('stays until dismissed, the dismissal kept on the user document; a later decision shows again', async () => {
+      await decide(
+        'r1',
+        { status: 'approved', payoutRef: 'UTR 412345678901', rewardLabel: '₹25 UPI' },
+        new Date(2025, 2, 6),
+      );
+      await seedUser({ coins: 5000, hasPendingRedeem: false });
+      await showWithdraw();
+      fireEvent.press(screen.getByTestId('withdraw-decision-dismiss'));
+      await flush(cloud, 1);
+      expect(screen.queryByTestId('withdraw-decision-notice')).toBeNull();
+      expect(cloud.store.get('users/u1')?.data.decisionSeenId).toBe('r1');
+
+      await act(async () => {
+        await decide(
+          'r2',
+          {
+            status: 'rejected',
+            rejectReason: 'UPI id not found',
+            refundedCoins: 3000,
+            rewardLabel: '₹25 UPI',
+          },
+          new Date(2025, 2, 9),
+        );
+        await cloud.settle();
+      });
+      await flush(cloud, 1);
+      expect(screen.getByTestId('withdraw-decision-text')).toHaveTextContent(
+        '₹25 UPI rejected: UPI id not found · 3,000 coins returned',
+      );
+    });
+
+    it('gives way to the pending notice while a new request waits', async () => {
+      await decide('r1', { status: 'approved', payoutRef: '', rewardLabel: '₹25 UPI' }, new Date(2025, 2, 6));
+      await cloud.operator.setDoc(cloud.operator.doc('withdraw_requests/r2'), {
+        uid: 'u1',
+        method: 'upi',
+        coins: 3000,
+        details: 'asha@upi',
+        status: 'pending',
+        rewardLabel: '₹25 UPI',
+        createdAt: new Date(2025, 2, 7),
+      });
+      await seedUser({ coins: 5000, hasPendingRedeem: true });
+      await showWithdraw();
+      expect(screen.queryByTestId('withdraw-decision-notice')).toBeNull();
+      expect(screen.getByText('Your ₹25 UPI request is being reviewed')).toBeTruthy();
     });
   });
 

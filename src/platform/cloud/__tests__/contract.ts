@@ -3,7 +3,14 @@
  * backend. Run on the embedded backend always (contract.test.ts) and on the
  * Firestore emulator when FIRESTORE_EMULATOR_HOST is set (firebase/__tests__).
  */
-import { CloudError, type Database, type DocumentSnapshot, type QuerySnapshot } from '../cloud_port';
+import {
+  CloudError,
+  type Database,
+  type DocumentSnapshot,
+  type OrderDirection,
+  type QuerySnapshot,
+  type QuerySpec,
+} from '../cloud_port';
 
 export interface ContractEnv {
   /** Three clients (devices) of one database. */
@@ -197,6 +204,142 @@ export function defineCloudContract(backend: string, setup: () => Promise<Contra
       await eventually(() => events.length === 2, 'the change of a');
       expect(events[1].docs[0].get('status')).toBe('approved');
       stop();
+    });
+
+    /** Seven documents a..g whose `at` ties at 2 for b, c and d; `odd` marks a, c, e, g. */
+    async function seedPages(): Promise<string> {
+      const collection = `${env.collection}/pages${++seq}/histories`;
+      const at = [1, 2, 2, 2, 3, 4, 5];
+      await Promise.all(
+        at.map((value, i) =>
+          db.setDoc(db.doc(`${collection}/${'abcdefg'[i]}`), { at: value, odd: i % 2 === 0 }),
+        ),
+      );
+      return collection;
+    }
+
+    /** Reads a query page by page, each page starting after the last document of the one before. */
+    async function readPages(spec: QuerySpec, size: number): Promise<string[][]> {
+      const pages: string[][] = [];
+      let after: DocumentSnapshot | undefined;
+      for (;;) {
+        const page = await db.getDocs({ ...spec, limit: size, ...(after ? { startAfter: after } : {}) });
+        if (page.empty) return pages;
+        expect(page.size).toBeLessThanOrEqual(size);
+        pages.push(page.docs.map((d) => d.id));
+        after = page.docs[page.size - 1];
+      }
+    }
+
+    it.each<[OrderDirection, number, string[][]]>([
+      ['desc', 2, [['g', 'f'], ['e', 'd'], ['c', 'b'], ['a']]],
+      ['asc', 3, [['a', 'b', 'c'], ['d', 'e', 'f'], ['g']]],
+    ])(
+      'reads a %s order in pages of %i, ties by document id, each document once',
+      async (direction, size, pages) => {
+        const collection = await seedPages();
+        expect(
+          await readPages({ collectionPath: collection, orderBy: { field: 'at', direction } }, size),
+        ).toEqual(pages);
+      },
+    );
+
+    it('pages a filtered query, and pages by document id without an order', async () => {
+      const collection = await seedPages();
+      const odd = [{ field: 'odd', op: '==' as const, value: true }];
+      expect(
+        await readPages(
+          { collectionPath: collection, where: odd, orderBy: { field: 'at', direction: 'desc' } },
+          3,
+        ),
+      ).toEqual([['g', 'e', 'c'], ['a']]);
+      expect(await readPages({ collectionPath: collection }, 4)).toEqual([
+        ['a', 'b', 'c', 'd'],
+        ['e', 'f', 'g'],
+      ]);
+    });
+
+    it('counts the matches of a query, within its cursor and limit', async () => {
+      const collection = await seedPages();
+      const order = { field: 'at', direction: 'desc' as const };
+      const first = await db.getDocs({ collectionPath: collection, orderBy: order, limit: 2 });
+      const counts = await Promise.all([
+        db.countDocs({ collectionPath: collection }),
+        db.countDocs({ collectionPath: collection, where: [{ field: 'odd', op: '==', value: true }] }),
+        db.countDocs({ collectionPath: collection, orderBy: order, limit: 3 }),
+        db.countDocs({ collectionPath: collection, orderBy: order, startAfter: first.docs[1] }),
+        db.countDocs({ collectionPath: `${collection}x` }),
+      ]);
+      expect(counts).toEqual([7, 4, 3, 5, 0]);
+    });
+
+    it('keeps a listener on the newest page: a newer document pushes the oldest one out', async () => {
+      const collection = await seedPages();
+      const other = env.clients[1];
+      const events: QuerySnapshot[] = [];
+      const stop = db.onQuerySnapshot(
+        { collectionPath: collection, orderBy: { field: 'at', direction: 'desc' }, limit: 2 },
+        (s) => events.push(s),
+      );
+      await eventually(() => events.length === 1, 'the first page');
+      expect(events[0].docs.map((d) => d.id)).toEqual(['g', 'f']);
+
+      await other.setDoc(other.doc(`${collection}/h`), { at: 6, odd: false });
+      await eventually(() => events.at(-1)?.docs[0]?.id === 'h', 'the newer document');
+      expect(events.at(-1)!.docs.map((d) => d.id)).toEqual(['h', 'g']);
+
+      const older: QuerySnapshot[] = [];
+      const stopOlder = db.onQuerySnapshot(
+        {
+          collectionPath: collection,
+          orderBy: { field: 'at', direction: 'desc' },
+          startAfter: events[0].docs[1],
+        },
+        (s) => older.push(s),
+      );
+      await eventually(() => older.length === 1, 'the page after f');
+      expect(older[0].docs.map((d) => d.id)).toEqual(['e', 'd', 'c', 'b', 'a']);
+      stopOlder();
+      stop();
+    });
+
+    it('refuses a limit that is not a positive integer, and a cursor on a missing document', async () => {
+      const collection = await seedPages();
+      for (const limit of [0, -1, 1.5]) {
+        const error = await db.getDocs({ collectionPath: collection, limit }).catch((e: unknown) => e);
+        expect(error).toBeInstanceOf(CloudError);
+        expect((error as CloudError).code).toBe('invalid-argument');
+      }
+      const missing = await db.getDoc(db.doc(`${collection}/zz`));
+      const error = await db
+        .getDocs({
+          collectionPath: collection,
+          orderBy: { field: 'at', direction: 'desc' },
+          startAfter: missing,
+        })
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(CloudError);
+      expect((error as CloudError).code).toBe('not-found');
+    });
+
+    it('refuses a cursor whose order field is a server time not yet committed', async () => {
+      const collection = `${env.collection}/stamps${++seq}/histories`;
+      const ref = db.doc(`${collection}/a`);
+      const events: DocumentSnapshot[] = [];
+      const stop = db.onDocSnapshot(ref, (s) => events.push(s));
+      await db.setDoc(ref, { createdAt: db.serverTimestamp() });
+      await eventually(() => events.some((e) => !e.metadata.hasPendingWrites && e.exists), 'the commit');
+      stop();
+      const order = { field: 'createdAt', direction: 'desc' as const };
+      const pending = events.find((e) => e.metadata.hasPendingWrites)!;
+      const error = await db
+        .getDocs({ collectionPath: collection, orderBy: order, startAfter: pending })
+        .catch((e: unknown) => e);
+      expect((error as CloudError).code).toBe('invalid-argument');
+      const confirmed = events.at(-1)!;
+      expect(
+        (await db.getDocs({ collectionPath: collection, orderBy: order, startAfter: confirmed })).empty,
+      ).toBe(true);
     });
 
     it('delivers nothing more to an unsubscribed listener', async () => {

@@ -7,35 +7,43 @@ import {
   addDoc,
   collection,
   doc,
+  documentId,
   type DocumentReference,
   type DocumentSnapshot as FirestoreDocumentSnapshot,
   type FieldValue,
   type Firestore,
+  getCountFromServer,
   getDoc,
+  getDocs,
   increment,
+  limit,
   onSnapshot,
   orderBy,
   query,
+  type Query,
   type QueryConstraint,
+  type QuerySnapshot as FirestoreQuerySnapshot,
   runTransaction,
   serverTimestamp,
   setDoc,
+  startAfter,
   type Transaction as FirestoreTransaction,
   updateDoc,
   where,
 } from 'firebase/firestore';
 
-import type {
-  Database,
-  DocumentRef,
-  DocumentSnapshot,
-  FieldSentinel,
-  QuerySnapshot,
-  QuerySpec,
-  SetOptions,
-  Transaction,
-  Unsubscribe,
-  WriteData,
+import {
+  CloudError,
+  type Database,
+  type DocumentRef,
+  type DocumentSnapshot,
+  type FieldSentinel,
+  type QuerySnapshot,
+  type QuerySpec,
+  type SetOptions,
+  type Transaction,
+  type Unsubscribe,
+  type WriteData,
 } from '../cloud_port';
 import { toCloudError, translated } from './errors';
 
@@ -68,14 +76,28 @@ function writeData(data: WriteData): Record<string, unknown> {
   return toFirestoreData(data) as Record<string, unknown>;
 }
 
+/** The SDK's snapshot behind each of ours, so a query can start after it. */
+const sdkSnapshots = new WeakMap<DocumentSnapshot, FirestoreDocumentSnapshot>();
+
 function mapSnapshot(snapshot: FirestoreDocumentSnapshot): DocumentSnapshot {
   const ref: DocumentRef = { id: snapshot.id, path: snapshot.ref.path };
-  return {
+  const mapped: DocumentSnapshot = {
     id: snapshot.id,
     ref,
     exists: snapshot.exists(),
     data: () => snapshot.data(),
     get: (field: string) => (snapshot.exists() ? (snapshot.get(field) as unknown) : undefined),
+    metadata: { hasPendingWrites: snapshot.metadata.hasPendingWrites },
+  };
+  sdkSnapshots.set(mapped, snapshot);
+  return mapped;
+}
+
+function mapQuerySnapshot(snapshot: FirestoreQuerySnapshot): QuerySnapshot {
+  return {
+    docs: snapshot.docs.map(mapSnapshot),
+    size: snapshot.size,
+    empty: snapshot.empty,
     metadata: { hasPendingWrites: snapshot.metadata.hasPendingWrites },
   };
 }
@@ -154,22 +176,55 @@ export class FirestoreDatabase implements Database {
     );
   }
 
+  /** The SDK's query for a spec; an unusable cursor or limit throws a CloudError "invalid-argument". */
+  private query(spec: QuerySpec): Query {
+    if (spec.limit !== undefined && !(Number.isInteger(spec.limit) && spec.limit > 0)) {
+      throw new CloudError(
+        'invalid-argument',
+        `A query's limit must be a positive integer, not ${spec.limit}.`,
+      );
+    }
+    let cursor: FirestoreDocumentSnapshot | undefined;
+    if (spec.startAfter !== undefined) {
+      cursor = sdkSnapshots.get(spec.startAfter);
+      if (cursor === undefined) {
+        throw new CloudError(
+          'invalid-argument',
+          'A query can only start after a document this database read.',
+        );
+      }
+    }
+    try {
+      const constraints: QueryConstraint[] = (spec.where ?? []).map((w) => where(w.field, w.op, w.value));
+      if (spec.orderBy) constraints.push(orderBy(spec.orderBy.field, spec.orderBy.direction));
+      if (cursor !== undefined) {
+        // Spelled out, the id tie-break Firestore adds by itself: an aggregate count leaves the
+        // implicit order out and would refuse a cursor of two values under one order.
+        constraints.push(orderBy(documentId(), spec.orderBy?.direction ?? 'asc'), startAfter(cursor));
+      }
+      if (spec.limit !== undefined) constraints.push(limit(spec.limit));
+      return query(collection(this.db, spec.collectionPath), ...constraints);
+    } catch (error) {
+      throw toCloudError(error);
+    }
+  }
+
+  getDocs(spec: QuerySpec): Promise<QuerySnapshot> {
+    return translated(async () => mapQuerySnapshot(await getDocs(this.query(spec))));
+  }
+
+  countDocs(spec: QuerySpec): Promise<number> {
+    return translated(async () => (await getCountFromServer(this.query(spec))).data().count);
+  }
+
   onQuerySnapshot(
     spec: QuerySpec,
     onNext: (snapshot: QuerySnapshot) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe {
-    const constraints: QueryConstraint[] = (spec.where ?? []).map((w) => where(w.field, w.op, w.value));
-    if (spec.orderBy) constraints.push(orderBy(spec.orderBy.field, spec.orderBy.direction));
     return onSnapshot(
-      query(collection(this.db, spec.collectionPath), ...constraints),
-      (snapshot) =>
-        onNext({
-          docs: snapshot.docs.map(mapSnapshot),
-          size: snapshot.size,
-          empty: snapshot.empty,
-          metadata: { hasPendingWrites: snapshot.metadata.hasPendingWrites },
-        }),
+      this.query(spec),
+      (snapshot) => onNext(mapQuerySnapshot(snapshot)),
       (error) => onError?.(toCloudError(error) as Error),
     );
   }

@@ -41,10 +41,14 @@ import {
   ServerTimestampSentinel,
 } from './values';
 
-export type FaultKind = 'get' | 'set' | 'update' | 'add' | 'commit' | 'listen';
+/** What a fault on demand fails: 'query' is a one-time query read (getDocs, countDocs). */
+export type FaultKind = 'get' | 'query' | 'set' | 'update' | 'add' | 'commit' | 'listen';
 
 export interface ClientStats {
-  /** Documents read, as Firestore bills them: a get, each document of a query result. */
+  /**
+   * Documents read, as Firestore bills them: a get, each document of a query
+   * result (at least one per query), one per 1,000 matches of a count.
+   */
   reads: number;
   /** Documents written: each write of a commit. */
   writes: number;
@@ -72,7 +76,8 @@ class LocalDocumentSnapshot implements DocumentSnapshot {
   readonly metadata: SnapshotMetadata;
   constructor(
     readonly ref: DocumentRef,
-    private readonly raw: DocumentData | null,
+    /** The fields as stored (not to be changed); a query cursor reads its position from them. */
+    readonly raw: DocumentData | null,
     hasPendingWrites: boolean,
   ) {
     this.metadata = { hasPendingWrites };
@@ -134,6 +139,7 @@ type Listener =
       kind: 'query';
       spec: QuerySpec;
       collectionPath: string;
+      cursor: Cursor | undefined;
       onNext: (snapshot: QuerySnapshot) => void;
       active: boolean;
       last: ViewEntry[];
@@ -147,6 +153,45 @@ function sameEntries(a: ViewEntry[], b: ViewEntry[]): boolean {
 function sameDoc(a: DocumentData | null, b: DocumentData | null): boolean {
   if (a === null || b === null) return a === b;
   return sameReadable(a, b);
+}
+
+interface Cursor {
+  readonly id: string;
+  /** The document's value of the order's field; unused without an order. */
+  readonly value: unknown;
+}
+
+function invalidQuery(message: string): CloudError {
+  return new CloudError('invalid-argument', message);
+}
+
+/** Checks a query's limit and cursor as Firestore does before it sends the query. */
+function checkQuery(spec: QuerySpec): Cursor | undefined {
+  if (spec.limit !== undefined && !(Number.isInteger(spec.limit) && spec.limit > 0)) {
+    throw invalidQuery(`A query's limit must be a positive integer, not ${spec.limit}.`);
+  }
+  const after = spec.startAfter;
+  if (after === undefined) return undefined;
+  if (!(after instanceof LocalDocumentSnapshot)) {
+    throw invalidQuery('A query can only start after a document this database read.');
+  }
+  if (after.raw === null) {
+    throw new CloudError('not-found', "Can't use a DocumentSnapshot that doesn't exist for startAfter().");
+  }
+  if (spec.orderBy === undefined) return { id: after.id, value: undefined };
+  const field = spec.orderBy.field;
+  const value = getField(after.raw, field);
+  if (value === undefined) {
+    throw invalidQuery(
+      `Invalid query. You are trying to start or end a query using a document for which the field '${field}' (used as the orderBy) does not exist.`,
+    );
+  }
+  if (value instanceof PendingServerTime) {
+    throw invalidQuery(
+      `Invalid query. You are trying to start or end a query using a document for which the field '${field}' is an uncommitted server timestamp.`,
+    );
+  }
+  return { id: after.id, value };
 }
 
 /** Documents of the result that are new, changed or gone: what Firestore bills on a listener update. */
@@ -271,6 +316,41 @@ export class LocalDatabase implements Database, StoreObserver {
     return new LocalDocumentSnapshot(ref, this.localView(path), this.hasPending(path));
   }
 
+  async getDocs(query: QuerySpec): Promise<QuerySnapshot> {
+    const { collectionPath, cursor } = await this.beginQueryRead(query);
+    const entries = this.queryView(query, collectionPath, cursor);
+    this.counters.reads += Math.max(1, entries.length);
+    return this.querySnapshot(entries);
+  }
+
+  async countDocs(query: QuerySpec): Promise<number> {
+    const { collectionPath, cursor } = await this.beginQueryRead(query);
+    const count = this.queryView(query, collectionPath, cursor).length;
+    this.counters.reads += Math.max(1, Math.ceil(count / 1000));
+    return count;
+  }
+
+  /** A one-time query read's checks: its spec, a fault on demand, the connection. */
+  private async beginQueryRead(
+    query: QuerySpec,
+  ): Promise<{ collectionPath: string; cursor: Cursor | undefined }> {
+    const collectionPath = checkCollectionPath(query.collectionPath);
+    const cursor = checkQuery(query);
+    await microtask();
+    const fault = this.takeFault('query');
+    if (fault !== undefined) throw fault;
+    if (this.isOffline) {
+      throw new CloudError('unavailable', 'Failed to get documents because the client is offline.');
+    }
+    return { collectionPath, cursor };
+  }
+
+  private querySnapshot(entries: ViewEntry[]): QuerySnapshot {
+    return new LocalQuerySnapshot(
+      entries.map((e) => new LocalDocumentSnapshot(new LocalDocumentRef(e.path), e.data, e.pending)),
+    );
+  }
+
   private remoteDoc(path: string): StoredDocument | undefined {
     return this.offlineView !== null ? this.offlineView.get(path) : this.store.get(path);
   }
@@ -306,7 +386,8 @@ export class LocalDatabase implements Database, StoreObserver {
     return data;
   }
 
-  private queryView(spec: QuerySpec, collectionPath: string): ViewEntry[] {
+  /** The query's result as this client sees it; `cursor` is `checkQuery(spec)`. */
+  private queryView(spec: QuerySpec, collectionPath: string, cursor: Cursor | undefined): ViewEntry[] {
     const candidates = new Map<string, { id: string; base: DocumentData | null }>();
     for (const { id, path, data } of this.remoteList(collectionPath))
       candidates.set(path, { id, base: data });
@@ -328,19 +409,20 @@ export class LocalDatabase implements Database, StoreObserver {
       });
     }
     const order = spec.orderBy;
-    if (order === undefined) {
-      entries.sort((a, b) => compareValues(a.id, b.id));
-    } else {
-      const sign = order.direction === 'desc' ? -1 : 1;
-      entries = entries.filter((e) => getField(e.data, order.field) !== undefined);
-      entries.sort(
-        (a, b) =>
-          sign *
-          (compareValues(getField(a.data, order.field), getField(b.data, order.field)) ||
-            compareValues(a.id, b.id)),
-      );
-    }
-    return entries;
+    // A position in the order: the order's field, then the document id in the same direction.
+    const sign = order?.direction === 'desc' ? -1 : 1;
+    const compare = (a: Cursor, b: Cursor): number =>
+      sign * (compareValues(a.value, b.value) || compareValues(a.id, b.id));
+    let rows = entries.map((entry) => ({
+      entry,
+      id: entry.id,
+      value: order === undefined ? undefined : getField(entry.data, order.field),
+    }));
+    if (order !== undefined) rows = rows.filter((row) => row.value !== undefined);
+    rows.sort(compare);
+    if (cursor !== undefined) rows = rows.filter((row) => compare(row, cursor) > 0);
+    if (spec.limit !== undefined) rows = rows.slice(0, spec.limit);
+    return rows.map((row) => row.entry);
   }
 
   // ---- listeners ----
@@ -367,10 +449,19 @@ export class LocalDatabase implements Database, StoreObserver {
     onError?: (error: Error) => void,
   ): Unsubscribe {
     const collectionPath = checkCollectionPath(query.collectionPath);
+    const cursor = checkQuery(query);
     const fault = this.takeFault('listen');
     if (fault !== undefined) return this.failedListener(fault, onError);
-    const last = this.queryView(query, collectionPath);
-    const listener: Listener = { kind: 'query', spec: query, collectionPath, onNext, active: true, last };
+    const last = this.queryView(query, collectionPath, cursor);
+    const listener: Listener = {
+      kind: 'query',
+      spec: query,
+      collectionPath,
+      cursor,
+      onNext,
+      active: true,
+      last,
+    };
     this.listeners.add(listener);
     this.counters.reads += Math.max(1, last.length);
     this.deliverQuery(listener, last);
@@ -406,9 +497,7 @@ export class LocalDatabase implements Database, StoreObserver {
   }
 
   private deliverQuery(listener: Extract<Listener, { kind: 'query' }>, entries: ViewEntry[]): void {
-    const snapshot = new LocalQuerySnapshot(
-      entries.map((e) => new LocalDocumentSnapshot(new LocalDocumentRef(e.path), e.data, e.pending)),
-    );
+    const snapshot = this.querySnapshot(entries);
     defer(() => {
       if (listener.active) listener.onNext(snapshot);
     });
@@ -428,7 +517,7 @@ export class LocalDatabase implements Database, StoreObserver {
         const parent = listener.collectionPath;
         if (paths !== undefined && !paths.some((p) => pathSegments(p).slice(0, -1).join('/') === parent))
           continue;
-        const next = this.queryView(listener.spec, parent);
+        const next = this.queryView(listener.spec, parent, listener.cursor);
         if (sameEntries(listener.last, next)) continue;
         if (cause === 'remote') this.counters.reads += changedCount(listener.last, next);
         listener.last = next;

@@ -204,7 +204,7 @@ if (emulatorHost === null) {
     await expect(getDocs(collection(userDb(), 'operator_log'))).rejects.toMatchObject({
       code: 'permission-denied',
     });
-    expect((await operator.judgingFacts(USER.uid)).balance).toBe(2000);
+    expect((await operator.findUser(USER.uid))?.coins).toBe(2000);
   });
 
   it('the operator grants and takes Pro, edits the announcement and finds the user; each is logged', async () => {

@@ -12,7 +12,8 @@ export type RestValue =
   | { stringValue: string }
   | { booleanValue: boolean }
   | { nullValue: null }
-  | { timestampValue: string };
+  | { timestampValue: string }
+  | { mapValue: { fields: Record<string, RestValue> } };
 
 export type RestFields = Record<string, RestValue>;
 
@@ -22,6 +23,10 @@ export type RestField = RestValue | { serverTime: true } | { increment: number }
 export const double = (value: number): RestValue => ({ doubleValue: value });
 export const int = (value: number): RestValue => ({ integerValue: String(value) });
 export const text = (value: string): RestValue => ({ stringValue: value });
+/** A map of whole numbers. */
+export const intMap = (values: Record<string, number>): RestValue => ({
+  mapValue: { fields: Object.fromEntries(Object.entries(values).map(([k, v]) => [k, int(v)])) },
+});
 export const serverTime = { serverTime: true } as const;
 export const add = (value: number) => ({ increment: value });
 

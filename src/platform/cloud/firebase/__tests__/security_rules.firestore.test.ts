@@ -44,7 +44,17 @@ import type { Auth } from '@/platform/cloud/cloud_port';
 
 import { FirestoreDatabase } from '../firestore_database';
 import { writeCreditByHand } from './rules_credit';
-import { add, double, int, restCommit, type RestWrite, serverTime, text, userToken } from './rest_writes';
+import {
+  add,
+  double,
+  int,
+  intMap,
+  restCommit,
+  type RestWrite,
+  serverTime,
+  text,
+  userToken,
+} from './rest_writes';
 
 const host = process.env.FIRESTORE_EMULATOR_HOST;
 const PROJECT = 'demo-coinvale-rules';
@@ -269,7 +279,18 @@ function restCredit(rest: Rest, fields: RestWrite['fields'], source = 'watch_ad'
     },
     {
       path: `users/${UID}`,
-      fields: { coins: add(coins), xp: int(coins), level: int(1), lastEntryId: text(entryId), ...fields },
+      fields: {
+        coins: add(coins),
+        xp: int(coins),
+        level: int(1),
+        lastEntryId: text(entryId),
+        // The running totals of a first credit.
+        earned: intMap({ [source]: coins }),
+        credits: intMap({ [source]: 1 }),
+        capDays: int(0),
+        firstEarnAt: serverTime,
+        ...fields,
+      },
     },
   ]);
 }
@@ -1247,11 +1268,14 @@ function defineRulesTests(emulatorHost: string): void {
       );
     });
 
-    it('rejects a request without a refund, recording 0', async () => {
+    it('rejects a request for a dishonesty reason without a refund, recording 0', async () => {
       await seed(debitedWorld());
       const db = asOperator();
       const batch = writeBatch(db);
-      batch.update(doc(db, 'withdraw_requests/r2'), rejection({ refundedCoins: 0 }));
+      batch.update(
+        doc(db, 'withdraw_requests/r2'),
+        rejection({ refundedCoins: 0, rejectReason: 'More than one account' }),
+      );
       batch.update(doc(db, `users/${OTHER}`), { hasPendingRedeem: false });
       await assertSucceeds(batch.commit());
       expect(await stored(`users/${OTHER}`)).toMatchObject({ coins: 0, hasPendingRedeem: false });

@@ -1,0 +1,231 @@
+/**
+ * Rejections that keep the coins back, and batch payouts on the embedded
+ * backend: approval in one step, the payouts file, the results file applied
+ * row by row (each its own transaction and log entry), a file imported twice
+ * changing nothing the second time, a bad file refused whole.
+ */
+import { useFixedNow, USER } from '@/features/user/__tests__/helpers';
+import { UserService } from '@/features/user/user_service';
+import { setClock } from '@/platform/clock';
+import type { Auth } from '@/platform/cloud/cloud_port';
+import { LocalAuth, LocalAuthState, OPERATOR_ACCOUNT } from '@/platform/cloud/local/local_auth';
+import { installLocalCloud, type LocalCloud } from '@/test/local_cloud';
+
+import { PayoutFileError } from '../payout_files';
+import {
+  OperatorService,
+  PAYMENT_FAILED,
+  WITHHOLD_REFUSED,
+  mayWithhold,
+  type OperatorRequest,
+} from '../operator_service';
+import { requestFacts } from '@/features/withdraw/request_format';
+
+const START = new Date(Date.UTC(2026, 2, 10, 4, 0, 0));
+const HEADER = 'request_id,status,reference,reason';
+
+let cloud: LocalCloud;
+let log: jest.SpyInstance;
+
+beforeEach(() => {
+  useFixedNow(START);
+  cloud = installLocalCloud({ signedIn: USER });
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  log.mockRestore();
+  setClock();
+});
+
+function operatorAuth(): Auth {
+  const state = new LocalAuthState();
+  state.setCurrentUser(OPERATOR_ACCOUNT);
+  return new LocalAuth(state);
+}
+
+const operator = () => new OperatorService(cloud.newClient(), operatorAuth());
+const userOf = (uid: string) => cloud.store.peek(`users/${uid}`) ?? {};
+const requestOf = (id: string) => cloud.store.peek(`withdraw_requests/${id}`) ?? {};
+const refundsOf = (uid: string) =>
+  cloud.store.list(`users/${uid}/histories`).filter((e) => e.doc.data.source === 'refund');
+const logEntries = () => cloud.store.list('operator_log').map((e) => e.doc.data);
+
+/** A user `uid` with `coins` files a 3000-coin UPI request to `details`; returns its id. */
+async function fileRequest(uid: string, details = `${uid}@upi`, coins = 5000): Promise<string> {
+  await cloud.operator.setDoc(cloud.operator.doc(`users/${uid}`), {
+    uid,
+    name: `User ${uid}`,
+    email: `${uid}@example.com`,
+    coins,
+    hasPendingRedeem: false,
+  });
+  cloud.signIn({ uid, email: `${uid}@example.com`, displayName: `User ${uid}` });
+  expect(await new UserService().createRedeemRequest(3000, details, 'upi')).toBe(true);
+  const mine = cloud.store
+    .list('withdraw_requests')
+    .filter((e) => e.doc.data.uid === uid && e.doc.data.status === 'pending');
+  return mine.at(-1)!.id;
+}
+
+function asRequest(id: string): OperatorRequest {
+  return { id, path: `withdraw_requests/${id}`, ...requestFacts(requestOf(id)) };
+}
+
+describe('rejecting and keeping the coins back', () => {
+  it.each([
+    ['Coins earned against the rules', true],
+    ['More than one account', true],
+    ['More than one account — same phone as u9', true],
+    ['UPI id not found', false],
+    ['Details incomplete', false],
+    ['More than one accountant', false],
+    ['Coins earned against the rules (maybe)', false],
+  ])('"%s" may keep the coins: %s', (reason, allowed) => {
+    expect(mayWithhold(reason)).toBe(allowed);
+  });
+
+  it('a withheld rejection records 0 refunded, returns nothing, clears the flag and is logged', async () => {
+    const id = await fileRequest('u1');
+    await operator().reject(id, 'More than one account', { withhold: true });
+    expect(requestOf(id)).toMatchObject({
+      status: 'rejected',
+      rejectReason: 'More than one account',
+      refundedCoins: 0,
+    });
+    // A rejection for breaking the rules counts against the account.
+    expect(userOf('u1')).toMatchObject({ coins: 2000, hasPendingRedeem: false, ruleRejections: 1 });
+    expect(refundsOf('u1')).toEqual([]);
+    expect(logEntries()).toEqual([
+      expect.objectContaining({
+        action: 'reject',
+        after: expect.objectContaining({ refundedCoins: 0, rejectReason: 'More than one account' }),
+        related: [
+          {
+            path: 'users/u1',
+            before: { coins: 2000, hasPendingRedeem: true, ruleRejections: null },
+            after: { coins: 2000, hasPendingRedeem: false, ruleRejections: 1 },
+          },
+        ],
+      }),
+    ]);
+  });
+
+  it('any other reason may not keep the coins: refused, nothing written', async () => {
+    const id = await fileRequest('u1');
+    const before = cloud.store.snapshotAll();
+    await expect(operator().reject(id, 'UPI id not found', { withhold: true })).rejects.toThrow(
+      WITHHOLD_REFUSED,
+    );
+    expect(cloud.store.snapshotAll()).toEqual(before);
+  });
+});
+
+describe('batch payouts', () => {
+  async function threeApproved(): Promise<[string, string, string]> {
+    const ids = [await fileRequest('u1'), await fileRequest('u2'), await fileRequest('u3')] as const;
+    const outcomes = await operator().approveBatch(ids);
+    expect(outcomes.map((o) => o.done)).toEqual([true, true, true]);
+    return [...ids];
+  }
+
+  it('approves in one step, each request with its log entry, awaiting payment; a decided one is reported', async () => {
+    const done = await fileRequest('u1');
+    await operator().reject(done, 'Details incomplete');
+    const open = await fileRequest('u2');
+    const outcomes = await operator().approveBatch([done, open]);
+    expect(outcomes).toEqual([
+      { requestId: done, done: false, message: 'Already decided' },
+      { requestId: open, done: true, message: 'Approved for payment' },
+    ]);
+    const facts = requestFacts(requestOf(open));
+    expect(facts).toMatchObject({ status: 'approved', payoutRef: '', awaitingPayment: true });
+    expect(userOf('u2')).toMatchObject({ hasPendingRedeem: false, coins: 2000 });
+    expect(logEntries().filter((e) => e.action === 'approve')).toHaveLength(1);
+  });
+
+  it('exports the payouts file with each requester’s name', async () => {
+    const [a, b] = await threeApproved();
+    const text = await operator().payoutsFile([asRequest(a), asRequest(b)]);
+    expect(text.slice(1).split('\r\n')).toEqual([
+      'request_id,name,upi_id_or_email,amount_inr,reward',
+      `${a},User u1,u1@upi,25,₹25 UPI`,
+      `${b},User u2,u2@upi,25,₹25 UPI`,
+      '',
+    ]);
+  });
+
+  it('a results file imported twice pays and refunds exactly once; every row is in the log', async () => {
+    const [a, b, c] = await threeApproved();
+    const file = [
+      HEADER,
+      `${a},paid,UTR 412345678901,`,
+      `${b},failed,,Account closed`,
+      `${c},paid,UTR 9,`,
+    ].join('\r\n');
+
+    expect(await operator().importResults(file)).toEqual({ paid: 2, failed: 1, unchanged: 0, errors: [] });
+    const after = cloud.store.snapshotAll();
+    expect(requestOf(a)).toMatchObject({ status: 'approved', payoutRef: 'UTR 412345678901' });
+    expect(requestOf(b)).toMatchObject({
+      status: 'rejected',
+      rejectReason: `${PAYMENT_FAILED}: Account closed`,
+      refundedCoins: 3000,
+    });
+    expect(userOf('u2')).toMatchObject({ coins: 5000 });
+    expect(refundsOf('u2')).toHaveLength(1);
+    expect(
+      logEntries()
+        .map((e) => e.action)
+        .sort(),
+    ).toEqual(['approve', 'approve', 'approve', 'record_payout', 'record_payout', 'reject']);
+
+    expect(await operator().importResults(file)).toEqual({ paid: 0, failed: 0, unchanged: 3, errors: [] });
+    expect(cloud.store.snapshotAll()).toEqual(after);
+  });
+
+  it.each([
+    [
+      'an unknown request',
+      (ids: string[]) => `${ids[0]},paid,UTR 1,\r\nnope123,paid,UTR 2,`,
+      3,
+      'request nope123 not found',
+    ],
+    [
+      'a pending request',
+      (ids: string[], pending: string) => `${ids[0]},paid,UTR 1,\r\n${pending},paid,UTR 2,`,
+      3,
+      'is not approved for payment',
+    ],
+    [
+      'another reference than the recorded one',
+      (ids: string[]) => `${ids[2]},paid,UTR 1,\r\n${ids[1]},paid,UTR 2,`,
+      2,
+      'was already paid with reference UTR 3',
+    ],
+    [
+      'a failure of a paid request',
+      (ids: string[]) => `${ids[0]},failed,,x\r\n${ids[2]},failed,,Closed`,
+      3,
+      'was already paid with reference UTR 3',
+    ],
+    [
+      'a bad status',
+      (ids: string[]) => `${ids[0]},paid,UTR 1,\r\n${ids[1]},bounced,,`,
+      3,
+      'the status must be paid or failed',
+    ],
+  ])('refuses a file with %s whole, with the line, writing nothing', async (_name, rows, line, reason) => {
+    const ids = await threeApproved();
+    await operator().importResults(`${HEADER}\r\n${ids[2]},paid,UTR 3,`);
+    const pending = await fileRequest('u4');
+    const before = cloud.store.snapshotAll();
+    const attempt = operator().importResults(`${HEADER}\r\n${rows(ids, pending)}`);
+    await expect(attempt).rejects.toBeInstanceOf(PayoutFileError);
+    await expect(operator().importResults(`${HEADER}\r\n${rows(ids, pending)}`)).rejects.toMatchObject({
+      line,
+      reason: expect.stringContaining(reason),
+    });
+    expect(cloud.store.snapshotAll()).toEqual(before);
+  });
+});

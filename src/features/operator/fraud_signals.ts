@@ -1,0 +1,98 @@
+/**
+ * What points at fraud on a request, each with its evidence: the same payout
+ * details on other accounts, a young account, days at the daily cap on most
+ * days of the account's life, nearly all credits from spins, an earlier
+ * rejection for breaking the rules. A request with any signal is "flagged".
+ */
+import { formatAge } from './console_format';
+import type { JudgingFacts } from './operator_service';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** An account younger than this is new. */
+export const NEW_ACCOUNT_DAYS = 7;
+/** The share of days at the cap (of the days since the first credit) that is flagged, from 2 such days on. */
+export const CAP_DAYS_SHARE = 0.8;
+/** The share of spins among credits that is flagged, from this many credits on. */
+export const SPIN_SHARE = 0.8;
+export const SPIN_SHARE_MIN_CREDITS = 20;
+
+/** Another account that filed a request with the same payout details. */
+export interface SharedAccount {
+  readonly uid: string;
+  readonly name: string;
+  readonly email: string;
+  /** The status of that account's request with these details ("pending", "approved", ...), or "" unknown. */
+  readonly state: string;
+}
+
+export type SignalKind = 'shared_details' | 'new_account' | 'cap_days' | 'spin_share' | 'rule_rejection';
+
+export interface FraudSignal {
+  readonly kind: SignalKind;
+  readonly text: string;
+  readonly evidence: readonly string[];
+}
+
+function percent(share: number): string {
+  return `${Math.round(share * 100)}%`;
+}
+
+export function fraudSignals(
+  facts: JudgingFacts,
+  method: string,
+  shared: readonly SharedAccount[],
+  now: number,
+): FraudSignal[] {
+  const signals: FraudSignal[] = [];
+  if (shared.length > 0) {
+    const what = method === 'playstore' ? 'Play Store e-mail' : 'UPI id';
+    signals.push({
+      kind: 'shared_details',
+      text: `Same ${what} on ${shared.length === 1 ? '1 other account' : `${shared.length} other accounts`}`,
+      evidence: shared.map(
+        (a) => `${a.name || '(no name)'} · ${a.email || a.uid}${a.state === '' ? '' : ` · ${a.state}`}`,
+      ),
+    });
+  }
+  if (facts.createdAtMs !== null && now - facts.createdAtMs < NEW_ACCOUNT_DAYS * DAY_MS) {
+    signals.push({
+      kind: 'new_account',
+      text: `Account ${formatAge(facts.createdAtMs, now)} old`,
+      evidence: [`created ${new Date(facts.createdAtMs).toISOString()}`],
+    });
+  }
+  const since = facts.firstEarnAtMs ?? facts.createdAtMs;
+  if (facts.capDays !== null && facts.capDays >= 2 && since !== null) {
+    const lifeDays = Math.max(1, Math.ceil((now - since) / DAY_MS));
+    if (facts.capDays / lifeDays >= CAP_DAYS_SHARE) {
+      signals.push({
+        kind: 'cap_days',
+        text: `At the daily cap on ${facts.capDays} of ${lifeDays} days`,
+        evidence: [`first credit ${new Date(since).toISOString()}`],
+      });
+    }
+  }
+  const credits = facts.creditsBySource;
+  if (credits !== null) {
+    const total = Object.values(credits).reduce((a, b) => a + b, 0);
+    const spins = credits.spin_wheel ?? 0;
+    if (total >= SPIN_SHARE_MIN_CREDITS && spins / total >= SPIN_SHARE) {
+      signals.push({
+        kind: 'spin_share',
+        text: `${percent(spins / total)} of credits are spins`,
+        evidence: [`${spins} spins of ${total} credits`],
+      });
+    }
+  }
+  if (facts.ruleRejections > 0) {
+    signals.push({
+      kind: 'rule_rejection',
+      text:
+        facts.ruleRejections === 1
+          ? 'Rejected before for breaking the rules'
+          : `Rejected ${facts.ruleRejections} times before for breaking the rules`,
+      evidence: [],
+    });
+  }
+  return signals;
+}
