@@ -132,14 +132,13 @@ describe('npm run check:deploy', () => {
   test('fails naming a missing variable and an index the code needs that the file lacks', () => {
     const { [`EXPO_PUBLIC_FIREBASE_APP_ID`]: _left, ...partial } = WEB;
     const indexes = join(work, 'indexes.json');
-    // The operator's user search filters users by e-mail; this file takes that field's index away.
-    writeFileSync(
-      indexes,
-      JSON.stringify({
-        indexes: [],
-        fieldOverrides: [{ collectionGroup: 'users', fieldPath: 'email', indexes: [] }],
-      }),
-    );
+    // The repository's own file, less one index the operator's user search needs (users by e-mail).
+    const file = JSON.parse(readFileSync(join(ROOT, 'firestore.indexes.json'), 'utf8'));
+    file.fieldOverrides = [
+      ...(file.fieldOverrides ?? []),
+      { collectionGroup: 'users', fieldPath: 'email', indexes: [] },
+    ];
+    writeFileSync(indexes, JSON.stringify(file));
     const { status, out } = checkDeploy([
       '--target',
       'web',
@@ -162,6 +161,7 @@ describe('npm run check:deploy', () => {
       out,
       /FAIL indexes: src\/features\/operator\/operator_service\.ts:\d+ queries users: email == and needs a single-field index users \[email ASCENDING\]/,
     );
+    assert.equal(out.match(/ and needs a /g)?.length, 1, 'only the index taken away is missing');
   });
 });
 
