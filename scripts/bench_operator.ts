@@ -223,8 +223,7 @@ async function measure(db: CountingDatabase): Promise<Figures> {
   const outcomes = await service.approveBatch(docs.map((d) => d.id));
   const batchReads = db.reads;
   const batchMs = performance.now() - t;
-  if (outcomes.some((o) => !o.done))
-    console.log(`  (${outcomes.filter((o) => !o.done).length} not approved)`);
+  if (outcomes.some((o) => !o.done)) console.log(`  (${outcomes.filter((o) => !o.done).length} not approved)`);
   return { firstPageReads, firstPageMs, shown: shown.length, cardReads, cardMs, batchReads, batchMs };
 }
 
@@ -270,8 +269,9 @@ async function emulator(): Promise<void> {
   try {
     process.env.FIRESTORE_EMULATOR_HOST = running.firestoreHost;
     await emulators.warmUpFirestore(running.firestoreHost);
-    const { emulatorClient, closeClients, quietSdkLogs } =
-      await import('@/platform/cloud/firestore_emulator/emulator_env');
+    const { emulatorClient, closeClients, quietSdkLogs } = await import(
+      '@/platform/cloud/firestore_emulator/emulator_env'
+    );
     quietSdkLogs();
     for (const requests of SIZES) {
       const project = `demo-bench-operator-${requests}`;
