@@ -25,5 +25,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     '@react-native-google-signin/google-signin',
     'expo-audio',
+    // Release signing with the upload key; a Firebase build without the web client id is refused.
+    './plugins/with_android_release',
   ],
 });

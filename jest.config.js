@@ -67,6 +67,7 @@ module.exports = {
         '/node_modules/',
         '<rootDir>/web-build/',
         '<rootDir>/dist/',
+        '<rootDir>/dist-local/',
         '<rootDir>/dist-emulators/',
       ],
     },
