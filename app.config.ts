@@ -27,5 +27,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-audio',
     // The app's languages, offered in Android's per-app language setting (Android 13 and later).
     ['expo-localization', { supportedLocales: { android: ['en', 'hi'], ios: ['en', 'hi'] } }],
+    // Release signing with the upload key; a Firebase build without the web client id is refused.
+    './plugins/with_android_release',
   ],
 });

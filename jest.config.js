@@ -77,6 +77,7 @@ module.exports = {
         '/node_modules/',
         '<rootDir>/web-build/',
         '<rootDir>/dist/',
+        '<rootDir>/dist-local/',
         '<rootDir>/dist-emulators/',
       ],
     },

@@ -1,5 +1,15 @@
 /**
- * Expo's Metro configuration, with one change: Paper's icon set (Material
+ * Expo's Metro configuration, with these changes.
+ *
+ * Metro's caches live in this project's `.expo/` folder rather than in one
+ * folder of the shared temp directory, where the first user to build owns it
+ * and every other user of the machine stops with EACCES. (`expo export
+ * --clear` empties them as before.)
+ *
+ * A Firebase build for Android without EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID is
+ * refused (below).
+ *
+ * Paper's icon set (Material
  * Design Icons, which Paper draws its few icons from) is replaced by
  * src/theme/paper_icon.tsx, which draws them from Material Icons, the one
  * family the app uses. So that set's glyph map stays out of the bundle and
@@ -8,6 +18,7 @@
  * The app's PO catalogues (src/locale/<locale>/messages.po) are compiled to
  * JavaScript when imported, by Lingui's transformer around Expo's own.
  */
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -15,6 +26,13 @@ const config = getDefaultConfig(__dirname);
 
 config.transformer.babelTransformerPath = require.resolve('@lingui/metro-transformer/expo');
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'po'];
+const CACHE_DIR = path.join(__dirname, '.expo', 'metro-cache');
+// The same kind of store Expo sets up, at another root.
+const ExpoCacheStore = config.cacheStores[0].constructor;
+config.cacheStores = [new ExpoCacheStore({ root: path.join(CACHE_DIR, 'transforms') })];
+config.fileMapCacheDirectory = path.join(CACHE_DIR, 'file-map');
+// The transform store makes its folder itself; the file map's writer does not.
+fs.mkdirSync(config.fileMapCacheDirectory, { recursive: true });
 
 /** The names under which Paper looks for its icon set, in turn (Expo maps the last onto the second). */
 const PAPER_ICON_SETS = new Set([
@@ -26,6 +44,23 @@ const PAPER_ICON = path.join(__dirname, 'src', 'theme', 'paper_icon.tsx');
 const PAPER_DIR = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
 
 /**
+ * An Android bundle (`expo export -p android`, and the one `./gradlew
+ * bundleRelease` makes through `expo export:embed`) of a Firebase build
+ * without the web client id is refused at its first module, naming the
+ * variable: Google Sign-In would fail on the phone otherwise. The same rule
+ * as the release plugin's, on the environment Expo has loaded (.env included).
+ */
+const { androidBuildProblem } = require('./plugins/with_android_release');
+
+let androidChecked = false;
+function checkAndroidBuild(platform) {
+  if (platform !== 'android' || androidChecked) return;
+  const problem = androidBuildProblem(process.env);
+  if (problem !== null) throw new Error(problem);
+  androidChecked = true;
+}
+
+/**
  * Lingui's runtime message compiler, for messages that reach it uncompiled: an export has none
  * (every catalogue is compiled when bundled), so it stays out of the bundle there.
  */
@@ -33,6 +68,7 @@ const LINGUI_COMPILER = '@lingui/message-utils/compileMessage';
 const NO_COMPILER = path.join(__dirname, 'src', 'locale', 'no_message_compiler.js');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  checkAndroidBuild(platform);
   if (moduleName === LINGUI_COMPILER && process.env.NODE_ENV === 'production') {
     return { type: 'sourceFile', filePath: NO_COMPILER };
   }

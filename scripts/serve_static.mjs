@@ -58,6 +58,46 @@ async function fileAt(root, urlPath) {
   return null;
 }
 
+/** Thrown when the port is taken; its message is the one line to print. */
+export class PortInUseError extends Error {
+  constructor(port) {
+    super(`Port ${port} is in use: set PORT`);
+    this.name = 'PortInUseError';
+  }
+}
+
+/**
+ * Resolves when `port` can be listened on (the server is closed again at
+ * once); rejects with a PortInUseError when something holds it. Run before a
+ * build, so a taken port is reported in a second, not after the build.
+ */
+export function checkPortFree(port, host = '127.0.0.1') {
+  return new Promise((resolveCheck, reject) => {
+    const probe = createServer();
+    probe.once('error', (error) => reject(error.code === 'EADDRINUSE' ? new PortInUseError(port) : error));
+    probe.listen(port, host, () => probe.close(() => resolveCheck()));
+  });
+}
+
+/** The port of `PORT` (default 8081); exits with one line when it is not a port or is taken. */
+export async function portOrExit(fallback = 8081) {
+  const raw = process.env.PORT ?? String(fallback);
+  const port = Number(raw);
+  if (!/^\d+$/.test(raw) || port < 1 || port > 65535) {
+    console.error(`PORT="${raw}" is not a port number (1-65535)`);
+    process.exit(1);
+  }
+  try {
+    await checkPortFree(port);
+  } catch (error) {
+    console.error(
+      error instanceof PortInUseError ? error.message : `Cannot listen on port ${port}: ${error.message}`,
+    );
+    process.exit(1);
+  }
+  return port;
+}
+
 /**
  * Serves `dir` on 127.0.0.1:`port` (0 picks a free port). Resolves with the
  * base URL and a `close()` that stops the server.
@@ -93,7 +133,7 @@ export async function startStaticServer({ dir, port = 0, host = '127.0.0.1' }) {
     createReadStream(file.path).pipe(res);
   });
   await new Promise((resolveListen, reject) => {
-    server.once('error', reject);
+    server.once('error', (error) => reject(error.code === 'EADDRINUSE' ? new PortInUseError(port) : error));
     server.listen(port, host, () => resolveListen());
   });
   const address = server.address();

@@ -4,17 +4,19 @@
  * machine. Starts the Firestore and Authentication emulators (free loopback
  * ports; project demo-coinvale with firestore.rules loaded when the file
  * exists), builds the web app in emulated Firebase mode into dist-emulators/
- * and serves it on http://127.0.0.1:8081 (PORT changes it). Ctrl-C stops
- * the server and both emulators.
+ * and serves it on http://127.0.0.1:8081 (PORT changes it; checked before
+ * anything starts). Ctrl-C stops the server and both emulators. The project
+ * is always the demo one (`--project demo-coinvale`, never .firebaserc), so
+ * nothing here can reach a real project.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { APP_PROJECT, HOST, OPEN_RULES, ROOT, startEmulators, stopOnExit } from './firebase_emulators.mjs';
-import { startStaticServer } from './serve_static.mjs';
-import { buildWeb } from './web_build.mjs';
+import { portOrExit, startStaticServer } from './serve_static.mjs';
+import { buildWeb, writeBuildRecord } from './web_build.mjs';
 
-const port = Number(process.env.PORT ?? 8081);
+const port = await portOrExit();
 const log = (line) => console.log(`[start:emulators] ${line}`);
 
 const emulators = await startEmulators({ log });
@@ -39,9 +41,11 @@ try {
       EXPO_PUBLIC_AUTH_EMULATOR_PORT: emulators.authHost.split(':')[1],
     },
   });
+  const mode = `emulated Firebase: project ${APP_PROJECT} on ${HOST}`;
+  writeBuildRecord(dir, { mode: 'emulated', projectId: APP_PROJECT, description: mode });
   server = await startStaticServer({ dir, port });
   console.log(
-    `\nCoinvale is running on ${server.url} in emulated Firebase mode (project ${APP_PROJECT})\n` +
+    `\nCoinvale is running on ${server.url} (${mode})\n` +
       `  Firestore emulator:      ${emulators.firestoreHost}\n` +
       `  Authentication emulator: ${emulators.authHost}\n` +
       'Ctrl+C stops the server and both emulators.',

@@ -1,13 +1,16 @@
 /**
  * Builds the web export (`expo export -p web --clear`) into a folder, on the
  * embedded local backend unless asked otherwise: Firebase options of the
- * calling shell are removed from the build's environment, and only the ones
- * passed in `env` (e.g. the emulators of emulated Firebase mode) reach it.
- * `--clear` makes Metro drop its cache, which otherwise keeps EXPO_PUBLIC_*
- * values inlined by an earlier build.
+ * calling shell are removed from the build's environment, Expo's own loading
+ * of `.env*` files is switched off (EXPO_NO_DOTENV), and only the options
+ * passed in `env` reach it (the emulators of emulated Firebase mode, or the
+ * options `npm run build:web` has read and validated). So what a script says
+ * it built is what it built. `--clear` makes Metro drop its cache, which
+ * otherwise keeps EXPO_PUBLIC_* values inlined by an earlier build.
  */
 import { spawn } from 'node:child_process';
-import { dirname, resolve } from 'node:path';
+import { writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -25,7 +28,7 @@ export function buildWeb({ outDir, env = {}, quiet = false, sourceMaps = false }
   for (const key of Object.keys(inherited)) {
     if (key.startsWith('EXPO_PUBLIC_FIREBASE_') || key.endsWith('_EMULATOR_PORT')) delete inherited[key];
   }
-  const childEnv = { ...inherited, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' };
+  const childEnv = { ...inherited, ...env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_DOTENV: '1' };
   const args = ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir];
   if (sourceMaps) args.push('--source-maps', 'external');
   console.log(`$ npx ${args.join(' ')}`);
@@ -50,4 +53,15 @@ export function buildWeb({ outDir, env = {}, quiet = false, sourceMaps = false }
       }
     });
   });
+}
+
+/** The file beside a build that says what it was built for (a dot file: hosting does not deploy it). */
+export const BUILD_RECORD = '.coinvale-build.json';
+
+/** Keeps `record` (see modeRecord in build_settings.mjs) in the build folder `dir`. */
+export function writeBuildRecord(dir, record) {
+  writeFileSync(
+    join(dir, BUILD_RECORD),
+    `${JSON.stringify({ ...record, builtAt: new Date().toISOString() }, null, 2)}\n`,
+  );
 }

@@ -2,12 +2,22 @@
  * Headless Chromium for the browser suite and the web benchmark, looked up in
  * this order: CHROMIUM_PATH, a `chromium` on PATH (Debian's package), then
  * the npm package @sparticuz/chromium, whose headless shell ships inside the
- * package and is unpacked into a private folder under the temp directory.
+ * package and is unpacked once into a folder of the user's cache.
  * No browser is ever downloaded.
  */
-import { accessSync, constants, mkdirSync } from 'node:fs';
-import { tmpdir, userInfo } from 'node:os';
-import { delimiter, join } from 'node:path';
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+} from 'node:fs';
+import { homedir, tmpdir, userInfo } from 'node:os';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
@@ -54,10 +64,73 @@ function onPath() {
 const LEFT_OUT = new Set(['--single-process', '--disable-web-security', '--allow-running-insecure-content']);
 
 /**
- * The package's browser. It unpacks into `<temp>/chromium` and reuses what it
- * finds there, so each user gets a folder of its own (another user's copy is
- * not executable by this one).
+ * Where the package's browser is unpacked: a folder of this user's cache
+ * (`$XDG_CACHE_HOME`, else `~/.cache`) named by the package's version, so it
+ * is unpacked once per user and version and reused by every later run; the
+ * temp directory only when the home folder cannot be written.
  */
+export function unpackedFolder(version) {
+  const name = `chromium-${version}`;
+  const cacheHome = process.env.XDG_CACHE_HOME || join(homedir(), '.cache');
+  try {
+    mkdirSync(join(cacheHome, 'coinvale'), { recursive: true, mode: 0o700 });
+    accessSync(join(cacheHome, 'coinvale'), constants.W_OK);
+    return join(cacheHome, 'coinvale', name);
+  } catch {
+    return join(tmpdir(), `coinvale-${userInfo().uid}`, name);
+  }
+}
+
+/**
+ * The package unpacks into `<temp>/chromium` (beside its fonts and GL
+ * libraries) and reuses what it finds there, so it runs with the temp
+ * directory pointed at the folder. A first unpack goes to a private folder
+ * beside it and is renamed into place when complete: an interrupted run
+ * never leaves a half-written browser to be reused, and two runs unpacking
+ * at once keep whichever finished first.
+ */
+export async function unpackInto(packaged, folder) {
+  const previous = process.env.TMPDIR;
+  const withTempDir = async (dir) => {
+    process.env.TMPDIR = dir;
+    try {
+      return await packaged.executablePath();
+    } finally {
+      if (previous === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = previous;
+    }
+  };
+  if (existsSync(join(folder, 'chromium'))) return withTempDir(folder);
+  mkdirSync(dirname(folder), { recursive: true, mode: 0o700 });
+  const partial = mkdtempSync(`${folder}.partial-`);
+  try {
+    await withTempDir(partial);
+    try {
+      renameSync(partial, folder);
+    } catch (error) {
+      if (!existsSync(join(folder, 'chromium'))) throw error;
+    }
+  } finally {
+    rmSync(partial, { recursive: true, force: true });
+  }
+  return withTempDir(folder);
+}
+
+/** The installed version of @sparticuz/chromium (its package.json is not among its exports). */
+function packageVersion() {
+  let dir = dirname(fileURLToPath(import.meta.resolve('@sparticuz/chromium')));
+  while (dir !== dirname(dir)) {
+    const file = join(dir, 'package.json');
+    if (existsSync(file)) {
+      const manifest = JSON.parse(readFileSync(file, 'utf8'));
+      if (manifest.name === '@sparticuz/chromium') return manifest.version;
+    }
+    dir = dirname(dir);
+  }
+  return 'unknown';
+}
+
+/** The package's browser, unpacked once per user and version (see unpackedFolder). */
 async function fromPackage() {
   let packaged;
   try {
@@ -65,18 +138,9 @@ async function fromPackage() {
   } catch {
     return null;
   }
-  const folder = join(tmpdir(), `coinvale-chromium-${userInfo().uid}`);
-  mkdirSync(folder, { recursive: true, mode: 0o700 });
-  const previous = process.env.TMPDIR;
-  process.env.TMPDIR = folder;
-  try {
-    const executablePath = await packaged.executablePath();
-    const args = packaged.args.filter((arg) => !LEFT_OUT.has(arg));
-    return { executablePath, args, source: '@sparticuz/chromium' };
-  } finally {
-    if (previous === undefined) delete process.env.TMPDIR;
-    else process.env.TMPDIR = previous;
-  }
+  const executablePath = await unpackInto(packaged, unpackedFolder(packageVersion()));
+  const args = packaged.args.filter((arg) => !LEFT_OUT.has(arg));
+  return { executablePath, args, source: '@sparticuz/chromium' };
 }
 
 /**

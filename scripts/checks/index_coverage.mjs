@@ -23,7 +23,7 @@
  * by a function it cannot follow) is reported with its file and line and
  * fails the check, so nothing is passed unseen: write the collection, the
  * filter fields and the order as literals or constants. Code outside the
- * port (functions/, scripts/) that calls an SDK's `where`/`orderBy`/
+ * port (functions/) that calls an SDK's `where`/`orderBy`/
  * `collectionGroup` directly is reported the same way, as a query this
  * check cannot follow.
  *
@@ -60,10 +60,23 @@ const NOT_APP_CODE = [
   /^src\/test\//,
   /^src\/platform\/cloud\/(local|firebase)\//,
   /^e2e\//,
+  // Tools: benchmarks and scripts query the embedded backend or the emulators, never a live project.
+  /^scripts\//,
 ];
 const EQUALITY_OPS = new Set(['==', 'in']);
 const ARRAY_OPS = new Set(['array-contains', 'array-contains-any']);
 const INEQUALITY_OPS = new Set(['<', '<=', '>', '>=', '!=', 'not-in']);
+
+/** The members of a spec, a filter or an order that decide its index. */
+const INDEXED_MEMBERS = new Set([
+  'collectionPath',
+  'collectionGroup',
+  'where',
+  'orderBy',
+  'field',
+  'op',
+  'direction',
+]);
 
 class Unreadable extends Error {}
 
@@ -257,6 +270,8 @@ function memberAlternatives(ts, checker, literal, depth = 0) {
       throw new Unreadable(`a computed member name in \`${literal.getText().slice(0, 60)}\``);
     if (ts.isMethodDeclaration(property) || ts.isGetAccessor(property) || ts.isSetAccessor(property))
       continue;
+    // Limits, cursors and values need no index: they are not followed (a parameter may stand there).
+    if (!INDEXED_MEMBERS.has(name)) continue;
     const value = propertyValue(ts, checker, property);
     variants = variants.map((base) => new Map([...base, [name, value]]));
   }
@@ -348,7 +363,7 @@ function isAppFile(root, fileName) {
   return NOT_APP_CODE.some((pattern) => pattern.test(rel)) ? null : rel;
 }
 
-/** `where(`, `.orderBy(`, `.collectionGroup(` written outside the cloud port, in functions/ and scripts/. */
+/** `where(`, `.orderBy(`, `.collectionGroup(` written outside the cloud port, in functions/. */
 function directQueries(root) {
   const found = [];
   const pattern = /(\.where|\.orderBy|\.collectionGroup|\bcollectionGroup)\s*\(/;
@@ -374,7 +389,6 @@ function directQueries(root) {
     }
   };
   walk(join(root, 'functions', 'src'));
-  walk(join(root, 'scripts'));
   return found;
 }
 
