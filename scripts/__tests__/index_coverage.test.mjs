@@ -204,7 +204,9 @@ describe('the queries of the code', () => {
     const shapes = queries.map((q) => `${q.file} ${describeShape(q.shape)}`);
     // One of each way a spec is written: inline, a constant's collection, a helper's path.
     assert.ok(
-      shapes.includes('src/features/withdraw/withdraw_history_screen.tsx withdraw_requests: uid =='),
+      shapes.includes(
+        'src/features/withdraw/request_pages.ts withdraw_requests: uid ==, order by createdAt desc',
+      ),
       shapes.join('\n'),
     );
     assert.ok(
