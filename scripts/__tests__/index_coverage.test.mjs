@@ -204,7 +204,6 @@ describe('the queries of the code', () => {
     const shapes = queries.map((q) => `${q.file} ${describeShape(q.shape)}`);
     // One of each way a spec is written: inline, a constant's collection, a helper's path.
     assert.ok(
-      // The withdraw history's query (paged since the histories read a page at a time).
       shapes.includes(
         'src/features/withdraw/request_pages.ts withdraw_requests: uid ==, order by createdAt desc',
       ),
