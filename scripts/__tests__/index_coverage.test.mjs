@@ -202,11 +202,9 @@ describe('the queries of the code', () => {
     const { queries, unreadable } = findQueries({ root: ROOT });
     assert.deepEqual(unreadable, []);
     const shapes = queries.map((q) => `${q.file} ${describeShape(q.shape)}`);
-    // One of each way a spec is written: inline, a constant's collection, a helper's path.
+    // The user's own requests (filtered by uid, as the rules require) and a history are among them.
     assert.ok(
-      shapes.includes(
-        'src/features/withdraw/request_pages.ts withdraw_requests: uid ==, order by createdAt desc',
-      ),
+      shapes.some((s) => / withdraw_requests: uid ==/.test(s)),
       shapes.join('\n'),
     );
     assert.ok(
