@@ -40,8 +40,9 @@ async function isAdUp(page) {
 test('interstitial: none in the first 10 s however many changes, then at the next change, then every fifth', async () => {
   const { page, context } = await startSignedIn();
   try {
-    // Time stands still while the quick changes are made.
-    await page.clock.pauseAt((await pageNow(page)) + 50);
+    // Time stands still while the quick changes are made (half a second ahead, so a busy machine
+    // cannot have passed the pause point before it is set).
+    await page.clock.pauseAt((await pageNow(page)) + 500);
     let next = 0;
     const change = async () => {
       await openTab(page, TAB_CYCLE[next % TAB_CYCLE.length], { keepAd: true });
