@@ -8,7 +8,7 @@
  *   npm run test:e2e                      build, then every journey
  *   npm run test:e2e -- e2e/login.test.mjs   only the files given
  *   E2E_SKIP_BUILD=1 npm run test:e2e     reuse the last build (web-build/e2e)
- *   E2E_CONCURRENCY=4                     files run at once (default 4)
+ *   E2E_CONCURRENCY=3                     files run at once (default 3)
  *
  * Files named verified*.test.mjs also get a second build, with verified ads
  * on (EXPO_PUBLIC_VERIFIED_ADS=on), served at E2E_VERIFIED_BASE_URL.
@@ -57,7 +57,7 @@ const verifiedServer = verifiedDir === null ? null : await startStaticServer({ d
 console.log(`Serving ${OUT_DIR} on ${server.url}; running ${files.length} file(s)`);
 if (verifiedServer) console.log(`Serving ${VERIFIED_OUT_DIR} on ${verifiedServer.url}`);
 
-const concurrency = process.env.E2E_CONCURRENCY ?? '4';
+const concurrency = process.env.E2E_CONCURRENCY ?? '3';
 const code = await new Promise((resolveRun) => {
   const child = spawn(
     process.execPath,
