@@ -198,7 +198,7 @@ describe('the queries of the code', () => {
 
   const header = `import type { Database, QuerySpec } from '../platform/cloud/cloud_port';\nconst REQUESTS = 'withdraw_requests';\nconst historyPath = (uid: string) => \`users/\${uid}/histories\`;\n`;
 
-  test('the repository: every query spec is read, and the file covers them', () => {
+  test('the repository: every query is read, and the file covers them', () => {
     const { queries, unreadable } = findQueries({ root: ROOT });
     assert.deepEqual(unreadable, []);
     const shapes = queries.map((q) => `${q.file} ${describeShape(q.shape)}`);
@@ -243,7 +243,7 @@ describe('the queries of the code', () => {
     assert.match(fixed.lines[0], /covers all 2 query shapes/);
   });
 
-  test('a spec passed by name, through a helper path, with a limit from a parameter, is found', () => {
+  test('a query passed by name, through a helper path, with a limit from a parameter, is found', () => {
     const dir = project(
       `${header}export function recent(db: Database, uid: string, limit: number) {\n` +
         `  const spec = { collectionPath: historyPath(uid), where: [{ field: 'source', op: '==' as const, value: uid }], orderBy: { field: 'createdAt', direction: 'desc' as const }, limit };\n` +
@@ -257,7 +257,7 @@ describe('the queries of the code', () => {
     );
   });
 
-  test('a spec it cannot read fails the check instead of passing unseen', () => {
+  test('a query it cannot read fails the check instead of passing unseen', () => {
     const dir = project(
       `${header}export function byField(db: Database, field: string) {\n` +
         `  return db.onQuerySnapshot({ collectionPath: 'users', where: [{ field, op: '==', value: 1 }] }, () => {});\n}\n`,

@@ -19,7 +19,7 @@
  *   - a conditional (`cond ? a : b`, also inside a spread) gives one shape
  *     for each branch; other properties (limits, cursors) need no index.
  *
- * A spec it cannot read (a field name computed at run time, a spec built
+ * A query it cannot read (a field name computed at run time, a query built
  * by a function it cannot follow) is reported with its file and line and
  * fails the check, so nothing is passed unseen: write the collection, the
  * filter fields and the order as literals or constants. Code outside the
@@ -67,7 +67,7 @@ const EQUALITY_OPS = new Set(['==', 'in']);
 const ARRAY_OPS = new Set(['array-contains', 'array-contains-any']);
 const INEQUALITY_OPS = new Set(['<', '<=', '>', '>=', '!=', 'not-in']);
 
-/** The members of a spec, a filter or an order that decide its index. */
+/** The members of a query, a filter or an order that decide its index. */
 const INDEXED_MEMBERS = new Set([
   'collectionPath',
   'collectionGroup',
@@ -324,7 +324,7 @@ function isNothing(ts, node) {
   return (ts.isIdentifier(node) && node.text === 'undefined') || node.kind === ts.SyntaxKind.NullKeyword;
 }
 
-/** The shapes one spec literal can take. */
+/** The shapes one query literal can take. */
 function shapesOf(ts, checker, literal) {
   const shapes = [];
   for (const members of memberAlternatives(ts, checker, literal)) {
@@ -402,7 +402,7 @@ function loadTypeScript(root) {
 }
 
 /**
- * Every query spec of the app's code, with its possible shapes. Specs that
+ * Every query of the app's code, with its possible shapes. Queries that
  * cannot be read are listed in `unreadable`, never left out silently.
  */
 export function findQueries({ root = DEFAULT_ROOT } = {}) {
@@ -426,7 +426,7 @@ export function findQueries({ root = DEFAULT_ROOT } = {}) {
     if (rel === null || sourceFile.isDeclarationFile) continue;
     const visit = (node) => {
       if (ts.isExpression(node) && !ts.isObjectLiteralExpression(node) && !ts.isPartOfTypeNode?.(node)) {
-        // A spec passed on by name: follow an unannotated literal to where it was written.
+        // A query passed on by name: follow an unannotated literal to where it was written.
         const contextual =
           ts.isIdentifier(node) || ts.isCallExpression(node) ? checker.getContextualType(node) : undefined;
         if (contextual && isSpecType(contextual)) {
@@ -450,7 +450,7 @@ export function findQueries({ root = DEFAULT_ROOT } = {}) {
     visit(sourceFile);
   }
 
-  // A literal inside another spec literal (a spread's branch) belongs to that spec.
+  // A literal inside another query literal (a spread's branch) belongs to that query.
   const isInsideRoot = (node) => {
     for (let parent = node.parent; parent; parent = parent.parent) if (roots.has(parent)) return true;
     return false;

@@ -83,7 +83,7 @@ function useRequests(spec: QuerySpec | null): DecidedRequest[] | null {
         setRequests(snapshot.docs.map((doc) => ({ id: doc.id, ...requestFacts(doc.data() ?? {}) }))),
       () => setRequests(null),
     );
-    // The key says when the query changes; the spec object is made anew by each drawing.
+    // The key says when the query changes; the query object itself is made anew by each drawing.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
   return requests;

@@ -176,7 +176,7 @@ export class FirestoreDatabase implements Database {
     );
   }
 
-  /** The SDK's query for a spec; an unusable cursor or limit throws a CloudError "invalid-argument". */
+  /** The SDK's query for a QuerySpec; an unusable cursor or limit throws a CloudError "invalid-argument". */
   private query(spec: QuerySpec): Query {
     if (spec.limit !== undefined && !(Number.isInteger(spec.limit) && spec.limit > 0)) {
       throw new CloudError(

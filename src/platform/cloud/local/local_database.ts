@@ -334,7 +334,7 @@ export class LocalDatabase implements Database, StoreObserver {
     return count;
   }
 
-  /** A one-time query read's checks: its spec, a fault on demand, the connection. */
+  /** A one-time query read's checks: its query, a fault on demand, the connection. */
   private async beginQueryRead(
     query: QuerySpec,
   ): Promise<{ collectionPath: string; cursor: Cursor | undefined }> {
