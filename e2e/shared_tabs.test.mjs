@@ -22,6 +22,7 @@ import {
   screenshot,
   startSignedIn,
   tabPage,
+  text,
   watchAdToEnd,
   withBrowser,
 } from './support/app.mjs';
@@ -105,6 +106,20 @@ test('a credit in each tab: the other shows it at once; after reloading both, th
   }
 });
 
+/** What a tab showed after its daily-bonus ad: the reward popup or the refusal. */
+async function dailyBonusOutcome(page) {
+  const paid = page
+    .getByTestId('reward-popup')
+    .filter({ visible: true })
+    .getByText('+20 Coins', { exact: true })
+    .waitFor()
+    .then(() => 'paid');
+  const refused = text(page, 'Already claimed today')
+    .waitFor({ state: 'visible' })
+    .then(() => 'refused');
+  return Promise.any([paid, refused]);
+}
+
 test('the daily bonus claimed in both tabs is paid once', async () => {
   const { a, b, context } = await twoTabs();
   try {
@@ -112,20 +127,22 @@ test('the daily bonus claimed in both tabs is paid once', async () => {
       await openTab(page, 'Tasks');
       await page.getByTestId('task-button-daily').scrollIntoViewIfNeeded();
     }
-    // Both tabs see it claimable and show the ad; the second one closed finds it paid.
+    // Both tabs see it claimable and show the ad. Each ad runs on its own tab's clock, so either may
+    // commit first: exactly one is paid and the other is told why.
     await a.getByTestId('task-button-daily').click();
     await b.getByTestId('task-button-daily').click();
-    await watchAdToEnd(a);
-    await expectRewardPopup(a, 20);
-    await watchAdToEnd(b);
-    await expectText(b, 'Already claimed today');
-    await advance(b, 400);
-    await screenshot(b, '62_tabs_daily_bonus_once');
-    await closeDialog(a, 'OK');
+    await Promise.all([watchAdToEnd(a), watchAdToEnd(b)]);
+    const outcomes = await Promise.all([dailyBonusOutcome(a), dailyBonusOutcome(b)]);
+    assert.deepEqual([...outcomes].sort(), ['paid', 'refused'], `outcomes: ${outcomes.join(', ')}`);
+    const [paidTab, refusedTab] = outcomes[0] === 'paid' ? [a, b] : [b, a];
+    await expectRewardPopup(paidTab, 20);
+    await advance(refusedTab, 400);
+    await screenshot(refusedTab, '62_tabs_daily_bonus_once');
+    await closeDialog(paidTab, 'OK');
 
-    await advance(a, 6_500);
-    await a.getByTestId('task-button-daily').click();
-    await expectText(a, 'Already claimed today');
+    await advance(paidTab, 6_500);
+    await paidTab.getByTestId('task-button-daily').click();
+    await expectText(paidTab, 'Already claimed today');
 
     const uid = await currentUid(a);
     assert.equal((await backend(b).get(`users/${uid}`)).coins, 20);
