@@ -142,9 +142,7 @@ export async function startLocalRewardServer(
   };
 
   sdk.setRewardReporter((earned) => {
-    track(report(earned)).catch((error: unknown) =>
-      log.error(`❌ Test reward not signed: ${String(error)}`),
-    );
+    track(report(earned)).catch((error: unknown) => log.error(`❌ Test reward not signed: ${String(error)}`));
   });
 
   const server: LocalRewardServer = {

@@ -40,6 +40,7 @@ import {
   type Transaction,
   type WriteData,
 } from '@/platform/cloud/cloud_port';
+import { log } from '@/platform/logger';
 
 import {
   AD_CREDIT_GAP_SECONDS,
@@ -79,7 +80,6 @@ export {
   PRO_ADS_PER_DAY,
   SOCIAL_TASK_COINS,
 } from './ledger_rules';
-import { log } from '@/platform/logger';
 
 export type { Stream } from './stream';
 

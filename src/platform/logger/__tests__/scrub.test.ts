@@ -37,10 +37,16 @@ describe.each([
   test.each(KEPT)('leaves %j as it is', (line) => expect(scrub(line)).toBe(line));
 
   test('scrubs nested values, keys and errors, and survives a cycle', () => {
-    const error = Object.assign(new Error('no user asha@okaxis'), { code: 'not-found', customData: { email: 'a@b.in' } });
+    const error = Object.assign(new Error('no user asha@okaxis'), {
+      code: 'not-found',
+      customData: { email: 'a@b.in' },
+    });
     const cyclic: Record<string, unknown> = { 'asha@okaxis': [1, null, `Bearer ${JWT}`] };
     cyclic.self = cyclic;
-    const [copy, errorCopy] = scrubValue([cyclic, error]) as [Record<string, unknown>, Error & Record<string, unknown>];
+    const [copy, errorCopy] = scrubValue([cyclic, error]) as [
+      Record<string, unknown>,
+      Error & Record<string, unknown>,
+    ];
     expect(copy).toEqual({ '[address]': [1, null, 'Bearer [token]'], self: '[…]' });
     expect(errorCopy).toBeInstanceOf(Error);
     expect(errorCopy.message).toBe('no user [address]');
