@@ -5,14 +5,14 @@
  */
 import * as logger from 'firebase-functions/logger';
 
-import { scrub, scrubValue } from './log_scrub';
+import { scrubValue } from './log_scrub';
 
 type Write = (line: string, ...details: unknown[]) => void;
 
 const scrubbed =
   (write: (...args: unknown[]) => void): Write =>
   (line, ...details) =>
-    write(scrub(line), ...details.map((detail) => scrubValue(detail)));
+    write(...[line, ...details].map((part) => scrubValue(part)));
 
 export const log = {
   debug: scrubbed(logger.debug),

@@ -24,8 +24,7 @@ test.each([
 
 test('the line and every detail are scrubbed; details keep their place', () => {
   log.error('❌ Not paid to asha@okaxis', { to: 'asha@okaxis', coins: 10 }, new Error('for a@b.in'));
-  const [line, detail, error] = lines.mock.calls[0] as [string, unknown, Error];
-  expect(line).toBe('❌ Not paid to [address]');
-  expect(detail).toEqual({ to: '[address]', coins: 10 });
-  expect(error.message).toBe('for [address]');
+  expect(lines.mock.calls).toEqual([
+    ['❌ Not paid to [address]', { to: '[address]', coins: 10 }, 'Error: for [address]'],
+  ]);
 });

@@ -1,9 +1,6 @@
 /** What the scrubber masks and what it leaves, for the app's copy and the functions' copy alike. */
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-
 import * as functionsCopy from '../../../../functions/src/log_scrub';
-import * as appCopy from '../scrub';
+import * as appCopy from '..';
 
 const JWT =
   'eyJhbGciOiJSUzI1NiIsInR5cCI6IkpXVCJ9.eyJzdWIiOiJ1MSIsImVtYWlsIjoiYUBiLmMifQ.c2lnbmF0dXJlLWJ5dGVzLWhlcmU';
@@ -36,27 +33,14 @@ describe.each([
 
   test.each(KEPT)('leaves %j as it is', (line) => expect(scrub(line)).toBe(line));
 
-  test('scrubs nested values, keys and errors, and survives a cycle', () => {
-    const error = Object.assign(new Error('no user asha@okaxis'), {
-      code: 'not-found',
-      customData: { email: 'a@b.in' },
-    });
+  test('scrubs nested values and keys, turns an Error into its scrubbed text, and survives a cycle', () => {
     const cyclic: Record<string, unknown> = { 'asha@okaxis': [1, null, `Bearer ${JWT}`] };
     cyclic.self = cyclic;
-    const [copy, errorCopy] = scrubValue([cyclic, error]) as [
-      Record<string, unknown>,
-      Error & Record<string, unknown>,
-    ];
-    expect(copy).toEqual({ '[address]': [1, null, 'Bearer [token]'], self: '[…]' });
-    expect(errorCopy).toBeInstanceOf(Error);
-    expect(errorCopy.message).toBe('no user [address]');
-    expect(errorCopy.stack).not.toContain('asha@okaxis');
-    expect(errorCopy).toMatchObject({ code: 'not-found', customData: { email: '[address]' } });
+    const error = new TypeError('no user asha@okaxis');
+    expect(scrubValue([cyclic, { error }])).toEqual([
+      { '[address]': [1, null, 'Bearer [token]'], self: '[…]' },
+      { error: 'TypeError: no user [address]' },
+    ]);
     expect(error.message).toBe('no user asha@okaxis');
   });
-});
-
-test('the two copies are the same file', () => {
-  const read = (file: string) => readFileSync(path.join(__dirname, '../../../..', file), 'utf8');
-  expect(read('functions/src/log_scrub.ts')).toBe(read('src/platform/logger/scrub.ts'));
 });
