@@ -56,6 +56,7 @@ export function SplashScreen() {
     let stopWaitingForStartup: (() => void) | null = null;
     function showAppOpenAd() {
       if (!mounted.current) return;
+      // At warn, so production builds write both lines too: the browser journeys follow the splash by them.
       log.warn('Calling App Open Ad');
       new AppOpenAdService().showAd(() => {
         log.warn('Ad Finished');
