@@ -74,6 +74,12 @@ module.exports = defineConfig([
       'no-restricted-imports': ['error', { ...sdkImports, paths: [...sdkImports.paths, ...barrelImports] }],
     },
   },
+  // Diagnostic lines go through the logger, which scrubs them and keeps production quiet below warn.
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'functions/src/**/*.ts'],
+    ignores: ['src/platform/logger/**', 'functions/src/log.ts', '**/__tests__/**', 'src/test/**'],
+    rules: { 'no-console': 'error' },
+  },
   // Every text a user reads comes from the catalogues.
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],

@@ -13,6 +13,7 @@ import { AuthService } from '@/features/auth/auth_service';
 import { followRewardsSwitch } from '@/features/rewards/rewards_switch';
 import { getAdsSdk, initializeAds } from '@/platform/ads';
 import { getDatabase, getServerDatabase, initializeCloud } from '@/platform/cloud';
+import { log } from '@/platform/logger';
 
 type LocalRewardServerModule = typeof import('@/features/rewards/local_reward_server');
 
@@ -45,7 +46,7 @@ export async function runStartup(): Promise<void> {
   try {
     await initializeAds(settings);
   } catch (error) {
-    console.log(`❌ Ads SDK failed to initialise: ${String(error)}`);
+    log.error(`❌ Ads SDK failed to initialise: ${String(error)}`);
     return;
   }
 
@@ -59,7 +60,7 @@ export async function runStartup(): Promise<void> {
         verifyMs: settings.testAds.verifyMs,
       });
     } catch (error) {
-      console.log(`❌ Local reward server not started: ${String(error)}`);
+      log.error(`❌ Local reward server not started: ${String(error)}`);
     }
   }
 

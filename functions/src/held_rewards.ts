@@ -3,7 +3,9 @@
  * app's claim `users/{uid}/ad_claims/{nonce}` is created, the reward held
  * for it is paid (see payHeldReward in src/features/rewards/verified_credit.ts).
  * Without a held callback it does nothing: the callback, when it comes, pays.
- * Safe to run more than once for one claim.
+ * Safe to run more than once for one claim. The caller logs the outcome
+ * (functions/src/log.ts, which this file does not import: the emulator suite
+ * runs it without firebase-functions).
  */
 import type { Firestore } from 'firebase-admin/firestore';
 
@@ -22,6 +24,5 @@ export async function payOnClaimCreated(
   options: CreditOptions = {},
 ): Promise<CreditResult | null> {
   const result = await payHeldReward(adminLedgerStore(db), uid, nonce, now, options);
-  if (result !== null) console.log(`✅ Held reward for claim ${uid}/${nonce}: ${result.outcome}`);
   return result;
 }

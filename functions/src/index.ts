@@ -22,6 +22,7 @@ import { handleRewardCallback } from '../../src/features/rewards/reward_callback
 import { VerifierKeyCache, type RewardPolicy } from '../../src/features/rewards/reward_verifier';
 import { adminLedgerStore } from './admin_ledger_store';
 import { payOnClaimCreated } from './held_rewards';
+import { log } from './log';
 import { fetchVerifierKeys, rewardPolicy } from './reward_config';
 
 const REWARDED_AD_UNITS = defineString('REWARDED_AD_UNITS', {
@@ -56,7 +57,7 @@ export const rewardedAdCallback = onRequest({ cors: false }, async (request, res
     keys,
     policy,
     now: () => Date.now(),
-    log: (line) => console.log(line),
+    log: log.info,
   });
   response.status(answer.status).send(answer.body);
 });
@@ -64,6 +65,8 @@ export const rewardedAdCallback = onRequest({ cors: false }, async (request, res
 export const payHeldOnClaim = onDocumentCreated(
   { document: 'users/{uid}/ad_claims/{nonce}', retry: true },
   async (event) => {
-    await payOnClaimCreated(getFirestore(), event.params.uid, event.params.nonce);
+    const { uid, nonce } = event.params;
+    const result = await payOnClaimCreated(getFirestore(), uid, nonce);
+    if (result !== null) log.info(`✅ Held reward for claim ${uid}/${nonce}: ${result.outcome}`);
   },
 );

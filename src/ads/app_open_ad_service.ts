@@ -4,6 +4,7 @@
  */
 import { getSettings } from '@/config';
 import { getAdsSdk, type AppOpenAd } from '@/platform/ads';
+import { log } from '@/platform/logger';
 
 export class AppOpenAdService {
   private static _appOpenAd: AppOpenAd | null = null;
@@ -20,12 +21,12 @@ export class AppOpenAdService {
     AppOpenAdService._isLoading = true;
     sdk.loadAppOpenAd(getSettings().adUnitIds.appOpen, {
       onLoaded: (ad) => {
-        console.log('✅ App Open Loaded');
+        log.info('✅ App Open Loaded');
         AppOpenAdService._appOpenAd = ad;
         AppOpenAdService._isLoading = false;
       },
       onFailedToLoad: (error) => {
-        console.log('❌ App Open Failed: ' + error.message);
+        log.error('❌ App Open Failed: ' + error.message);
         AppOpenAdService._appOpenAd = null;
         AppOpenAdService._isLoading = false;
       },
@@ -46,19 +47,19 @@ export class AppOpenAdService {
     AppOpenAdService._appOpenAd = null;
     ad.setFullScreenContentCallback({
       onDismissed: (shown) => {
-        console.log('✅ App Open Closed');
+        log.info('✅ App Open Closed');
         shown.dispose();
         void this.loadAd();
         onFinished();
       },
       onFailedToShow: (shown) => {
-        console.log('❌ App Open Show Failed');
+        log.error('❌ App Open Show Failed');
         shown.dispose();
         void this.loadAd();
         onFinished();
       },
     });
-    console.log('🚀 Showing App Open Ad');
+    log.info('🚀 Showing App Open Ad');
     ad.show();
   }
 

@@ -8,6 +8,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { getSettings } from '@/config';
 import { getAdsSdk, STANDARD_BANNER_SIZE, type BannerAd } from '@/platform/ads';
+import { log } from '@/platform/logger';
 
 export function BannerAdWidget() {
   const [bannerAd, setBannerAd] = useState<BannerAd | null>(null);
@@ -25,7 +26,7 @@ export function BannerAdWidget() {
       },
       onFailedToLoad: (failed, error) => {
         failed.dispose();
-        console.log('Banner Failed : ' + error.message);
+        log.warn('Banner Failed : ' + error.message);
       },
     });
     setBannerAd(ad);

@@ -6,6 +6,7 @@
 import { getSettings } from '@/config';
 import { getAdsSdk, type InterstitialAd } from '@/platform/ads';
 import { getClock, type TimerHandle } from '@/platform/clock';
+import { log } from '@/platform/logger';
 
 export const INTERSTITIAL_RETRY_MS = 10_000;
 
@@ -25,7 +26,7 @@ export class InterstitialAdService {
     InterstitialAdService._isLoading = true;
     sdk.loadInterstitialAd(getSettings().adUnitIds.interstitial, {
       onLoaded: (ad) => {
-        console.log('✅ Interstitial Loaded');
+        log.info('✅ Interstitial Loaded');
         InterstitialAdService._interstitialAd = ad;
         InterstitialAdService._isLoading = false;
         const done = (shown: InterstitialAd) => {
@@ -36,7 +37,7 @@ export class InterstitialAdService {
         ad.setFullScreenContentCallback({ onDismissed: done, onFailedToShow: done });
       },
       onFailedToLoad: (error) => {
-        console.log('❌ Interstitial Failed: ' + error.message);
+        log.error('❌ Interstitial Failed: ' + error.message);
         InterstitialAdService._interstitialAd = null;
         InterstitialAdService._isLoading = false;
         const retry = getClock().setTimeout(() => {

@@ -16,6 +16,7 @@ import { getAdsSdk, type RewardedAd, type ServerSideVerification } from '@/platf
 import { getClock, type TimerHandle } from '@/platform/clock';
 import { englishText } from '@/locale/i18n';
 import { getAuth } from '@/platform/cloud';
+import { log } from '@/platform/logger';
 
 export const REWARDED_RETRY_MS = 10_000;
 /** What a screen says when the user closed its rewarded ad before the reward (and its English wording). */
@@ -67,7 +68,7 @@ export class RewardedAdService {
             this.loadAd();
             return;
           }
-          console.log('✅ Rewarded Ad Loaded');
+          log.info('✅ Rewarded Ad Loaded');
           RewardedAdService._rewardedAd = ad;
           RewardedAdService._isLoading = false;
           const done = (shown: RewardedAd, wasShown: boolean) => {
@@ -87,7 +88,7 @@ export class RewardedAdService {
           });
         },
         onFailedToLoad: (error) => {
-          console.log('❌ Rewarded failed: ' + error.message);
+          log.error('❌ Rewarded failed: ' + error.message);
           RewardedAdService._rewardedAd = null;
           RewardedAdService._isLoading = false;
           const retry = getClock().setTimeout(() => {

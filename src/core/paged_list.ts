@@ -12,6 +12,7 @@
  * next time the list is opened.
  */
 import { useEffect, useRef, useState } from 'react';
+import { log } from '@/platform/logger';
 
 /** How many entries a page holds. */
 export const PAGE_SIZE = 30;
@@ -81,7 +82,7 @@ export class PagedList<T> {
       (items) => this.onLivePage(items),
       (error) => {
         if (!this.active) return;
-        console.log(`❌ The list could not be read: ${String(error)}`);
+        log.error(`❌ The list could not be read: ${String(error)}`);
         this.live = null;
         this.publish();
       },
@@ -127,7 +128,7 @@ export class PagedList<T> {
       },
       (error: unknown) => {
         if (!this.active) return;
-        console.log(`❌ An older page could not be read: ${String(error)}`);
+        log.error(`❌ An older page could not be read: ${String(error)}`);
         this.loading = false;
         this.failed = true;
         this.publish();

@@ -8,6 +8,7 @@
  * the main bundle.
  */
 import { NUMBER_OPTIONS } from './number_options';
+import { log } from '@/platform/logger';
 
 export interface IntlFacts {
   /** Intl.PluralRules exists and knows English and Hindi ("one" for 1, "other" for 2). */
@@ -79,7 +80,7 @@ export async function ensureIntl(): Promise<IntlFacts> {
     if (!facts.pluralRules) polyfills.installPluralRules();
     if (!facts.indianGrouping) polyfills.installNumberFormat();
   } catch (error) {
-    console.log(`❌ Intl polyfill not loaded: ${String(error)}`);
+    log.error(`❌ Intl polyfill not loaded: ${String(error)}`);
   }
   return facts;
 }

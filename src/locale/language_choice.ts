@@ -11,6 +11,7 @@ import { getPreferences } from '@/platform/preferences';
 import { activateLanguage } from './i18n';
 import { ensureIntl } from './intl_support';
 import { isLanguage, type Language, languageForDevice } from './languages';
+import { log } from '@/platform/logger';
 
 export const LANGUAGE_KEY = 'coinvale.language';
 
@@ -38,7 +39,7 @@ export async function startLanguage(): Promise<Language> {
   try {
     stored = await getPreferences().getItem(LANGUAGE_KEY);
   } catch (error) {
-    console.log(`⚠️ Stored language not readable: ${String(error)}`);
+    log.warn(`⚠️ Stored language not readable: ${String(error)}`);
   }
   const device = getDeviceLanguages();
   const choice = parseChoice(stored);
@@ -57,7 +58,7 @@ export async function loadLanguage(): Promise<Language> {
     await activateLanguage(language);
     return language;
   } catch (error) {
-    console.log(`❌ Language ${language} not loaded: ${String(error)}`);
+    log.error(`❌ Language ${language} not loaded: ${String(error)}`);
     return 'en';
   }
 }

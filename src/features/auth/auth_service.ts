@@ -10,6 +10,7 @@ import type {
   GoogleSignInOptions,
   SignInResult,
 } from '@/platform/cloud/cloud_port';
+import { log } from '@/platform/logger';
 
 export class AuthService {
   private static current: AuthService | null = null;
@@ -39,7 +40,7 @@ export class AuthService {
       try {
         listener();
       } catch (error) {
-        console.log(`A sign-in listener failed: ${String(error)}`);
+        log.error(`A sign-in listener failed: ${String(error)}`);
       }
     }
   }

@@ -14,6 +14,7 @@ import { readCount } from '@/features/user/user_fields';
 import { englishText, i18n } from '@/locale/i18n';
 import { getDatabase } from '@/platform/cloud';
 import type { DocumentData } from '@/platform/cloud/cloud_port';
+import { log } from '@/platform/logger';
 
 const WITHDRAW_REQUESTS = 'withdraw_requests';
 
@@ -62,7 +63,7 @@ export function useRedeemState(isRedeem: boolean, requestId: unknown): string | 
         if (active) setState({ id, request: snapshot.exists ? (snapshot.data() ?? {}) : null });
       },
       (error) => {
-        console.log(`Redeem request ${id} not read: ${String(error)}`);
+        log.warn(`Redeem request ${id} not read: ${String(error)}`);
         if (active) setState({ id, request: null });
       },
     );

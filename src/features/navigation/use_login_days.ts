@@ -8,12 +8,13 @@ import { useCallback, useEffect } from 'react';
 
 import { useForeground, useIndiaDay } from '@/features/user/use_india_day';
 import { UserService } from '@/features/user/user_service';
+import { log } from '@/platform/logger';
 
 async function recordLoginDay(): Promise<void> {
   try {
     await new UserService().recordLogin();
   } catch (error) {
-    console.log(`Login day not recorded: ${String(error)}`);
+    log.warn(`Login day not recorded: ${String(error)}`);
   }
 }
 

@@ -15,6 +15,7 @@ import { showDialog } from '@/platform/ui/dialog_host';
 import { showSnackBar } from '@/platform/ui/snack_bar';
 import MaterialIcons from '@/theme/material_icons';
 import { palette, TOUCH_TARGET } from '@/theme/theme';
+import { log } from '@/platform/logger';
 
 function LanguageDialogContent({ onClose }: { onClose: () => void }) {
   const { t, i18n } = useLingui();
@@ -26,7 +27,7 @@ function LanguageDialogContent({ onClose }: { onClose: () => void }) {
     try {
       await activateLanguage(language);
     } catch (error) {
-      console.log(`❌ Language ${language} not loaded: ${String(error)}`);
+      log.error(`❌ Language ${language} not loaded: ${String(error)}`);
       showSnackBar(
         t({ id: 'profile.language_not_loaded', message: 'The language could not be loaded. Try again.' }),
       );
@@ -35,7 +36,7 @@ function LanguageDialogContent({ onClose }: { onClose: () => void }) {
     try {
       await storeLanguageChoice(language);
     } catch (error) {
-      console.log(`❌ Language choice not stored: ${String(error)}`);
+      log.error(`❌ Language choice not stored: ${String(error)}`);
       showSnackBar(
         t({
           id: 'profile.language_not_saved',

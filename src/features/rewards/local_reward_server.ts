@@ -23,6 +23,7 @@ import { databaseLedgerStore } from './database_ledger_store';
 import { handleRewardCallback, type CallbackAnswer } from './reward_callback_handler';
 import { DEFAULT_MAX_AGE_MS, VerifierKeyCache } from './reward_verifier';
 import { claimPath, nonceOf, payHeldReward } from './verified_credit';
+import { log } from '@/platform/logger';
 
 /** The key id of the device's test key (the network's own ids are ten-digit numbers). */
 export const LOCAL_TEST_KEY_ID = '1';
@@ -80,7 +81,7 @@ export async function startLocalRewardServer(
     keys: new VerifierKeyCache(async () => key.keysJson, now),
     policy: { adUnits: [options.adUnit], rewardItem: sdk.testReward.type, maxAgeMs: DEFAULT_MAX_AGE_MS },
     now,
-    log: (line: string) => console.log(line),
+    log: (line: string) => log.info(line),
   };
   const sent: string[] = [];
   const inFlight = new Set<Promise<unknown>>();
@@ -107,10 +108,10 @@ export async function startLocalRewardServer(
         done = true;
         stop?.();
         track(payHeldReward(deps.store, uid, nonce, now())).catch((error: unknown) =>
-          console.log(`❌ Held reward not paid: ${String(error)}`),
+          log.error(`❌ Held reward not paid: ${String(error)}`),
         );
       },
-      (error) => console.log(`❌ Claim not watched: ${String(error)}`),
+      (error) => log.error(`❌ Claim not watched: ${String(error)}`),
     );
     if (done) stop();
   };
@@ -141,9 +142,7 @@ export async function startLocalRewardServer(
   };
 
   sdk.setRewardReporter((earned) => {
-    track(report(earned)).catch((error: unknown) =>
-      console.log(`❌ Test reward not signed: ${String(error)}`),
-    );
+    track(report(earned)).catch((error: unknown) => log.error(`❌ Test reward not signed: ${String(error)}`));
   });
 
   const server: LocalRewardServer = {

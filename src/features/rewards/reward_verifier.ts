@@ -17,6 +17,7 @@
  * browser have it), so the Cloud Function and the embedded backend share it.
  */
 import { decodeBase64, rawFromDerSignature, utf8 } from './signature_bytes';
+import { log } from '../../platform/logger';
 
 /** The parameters of a callback whose signature and policy checks passed. */
 export interface VerifiedReward {
@@ -184,7 +185,7 @@ export class VerifierKeyCache implements VerifierKeySource {
         return keys;
       },
       (error: unknown) => {
-        console.log(`❌ Verifier keys not fetched: ${String(error)}`);
+        log.error(`❌ Verifier keys not fetched: ${String(error)}`);
         return null;
       },
     );

@@ -10,6 +10,7 @@
  *   if (await serverVerifiedNow(database)) ...  // the last value seen
  */
 import type { Database, Unsubscribe } from '@/platform/cloud/cloud_port';
+import { log } from '@/platform/logger';
 
 /** The switch the operator sets (and the security rules read). */
 export const REWARDS_CONFIG_PATH = 'app_config/rewards';
@@ -72,7 +73,7 @@ export function followRewardsSwitch(database: Database): void {
     followerOf(database);
   } catch (error) {
     // A credit tries again, and reads the switch itself if it must.
-    console.log(`❌ The verified-ads switch is not followed: ${String(error)}`);
+    log.error(`❌ The verified-ads switch is not followed: ${String(error)}`);
   }
 }
 

@@ -16,6 +16,7 @@ import type { Auth, Database, Unsubscribe } from '@/platform/cloud/cloud_port';
 
 import { REWARDS_CONFIG_PATH } from './rewards_switch';
 import { claimPath, type CreditRefusalReason, type VerifiedCredit } from './verified_credit';
+import { log } from '@/platform/logger';
 
 export { REWARDS_CONFIG_PATH } from './rewards_switch';
 
@@ -80,13 +81,13 @@ export class VerifiedRewardService {
         resolve(ok);
       };
       const timer = getClock().setTimeout(() => {
-        console.log('Reward claim not stored in time: no ad shown');
+        log.warn('Reward claim not stored in time: no ad shown');
         finish(false);
       }, timeoutMs);
       this.claim(nonce, credit).then(
         () => finish(true),
         (error: unknown) => {
-          console.log(`Reward claim not written: ${String(error)}`);
+          log.error(`Reward claim not written: ${String(error)}`);
           finish(false);
         },
       );
@@ -112,7 +113,7 @@ export class VerifiedRewardService {
       for (const stop of stops) stop();
       onOutcome(outcome);
     };
-    const failed = (error: Error) => console.log(`Reward confirmation not watched: ${String(error)}`);
+    const failed = (error: Error) => log.warn(`Reward confirmation not watched: ${String(error)}`);
     stops.push(
       this._database.onQuerySnapshot(
         { collectionPath: `users/${uid}/histories`, where: [{ field: 'nonce', op: '==', value: nonce }] },

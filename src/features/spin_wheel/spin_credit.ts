@@ -25,6 +25,7 @@ import { AD_CREDIT_GAP_SECONDS } from '@/features/user/ledger_rules';
 import { englishText, i18n } from '@/locale/i18n';
 import type { UserService } from '@/features/user/user_service';
 import { showSnackBar } from '@/platform/ui/snack_bar';
+import { log } from '@/platform/logger';
 
 export const SPIN_SOURCE = 'spin_wheel';
 const STILL_PAYING = msg({
@@ -101,7 +102,7 @@ export async function creditSpin(
     );
     return true;
   } catch (error) {
-    console.log(`Spin prize not credited: ${String(error)}`);
+    log.error(`Spin prize not credited: ${String(error)}`);
     if (isShown()) showSnackBar(spinNotPaidText(error));
     return false;
   }

@@ -42,6 +42,7 @@ import { useSpinGate } from './use_spin_gate';
 import { endAngleFor, WHEEL_REWARDS } from './wheel_math';
 import { WHEEL_SIZE, WheelPainter } from './wheel_painter';
 import { showWinDialog } from './win_dialog';
+import { log } from '@/platform/logger';
 
 const AD_NOT_READY_MSG = msg({ id: 'spin.ad_not_ready', message: 'Ad not ready' });
 export const AD_NOT_READY = englishText(AD_NOT_READY_MSG);
@@ -52,7 +53,7 @@ async function playOrSkip(player: SoundPlayer, sound: SoundName): Promise<void> 
   try {
     await player.play(sound);
   } catch (error) {
-    console.log(`Sound "${sound}" skipped: ${String(error)}`);
+    log.warn(`Sound "${sound}" skipped: ${String(error)}`);
   }
 }
 
@@ -101,7 +102,7 @@ export function SpinWheelScreen() {
       try {
         await ownPlayer.stop();
       } catch (error) {
-        console.log(`Sound not stopped: ${String(error)}`);
+        log.warn(`Sound not stopped: ${String(error)}`);
       }
       await playOrSkip(ownPlayer, 'win');
       getHaptics().heavyImpact();

@@ -30,6 +30,7 @@ import { ServerSpinMotion } from './server_spin_motion';
 import type { SpinMotion } from './spin_motion';
 import { SPIN_DURATION_MS, WHEEL_REWARDS } from './wheel_math';
 import { showWinDialog } from './win_dialog';
+import { log } from '@/platform/logger';
 
 const CONFIRMING_PRIZE = msg({ id: 'spin.confirming_prize', message: 'Confirming your prize…' });
 const PRIZE_ON_ITS_WAY = msg({ id: 'spin.prize_on_its_way', message: 'Your prize is on its way' });
@@ -90,11 +91,11 @@ export function useServerSpin(parts: ServerSpinParts) {
     let cancel: () => void = () => undefined;
     try {
       cancel = service.modeStream().listen(setVerified, (error) => {
-        console.log(`Verified ads mode not read: ${String(error)}`);
+        log.warn(`Verified ads mode not read: ${String(error)}`);
         setVerified(false);
       });
     } catch (error) {
-      console.log(`Verified ads mode not read: ${String(error)}`);
+      log.warn(`Verified ads mode not read: ${String(error)}`);
     }
     const pending = stops.current;
     return () => {
@@ -119,7 +120,7 @@ export function useServerSpin(parts: ServerSpinParts) {
         await player?.stop();
         await player?.play('win');
       } catch (error) {
-        console.log(`Sound skipped: ${String(error)}`);
+        log.warn(`Sound skipped: ${String(error)}`);
       }
       getHaptics().heavyImpact();
       await appDelay();
@@ -192,7 +193,7 @@ export function useServerSpin(parts: ServerSpinParts) {
       try {
         stopWatching = service.watchOutcome(nonce, onOutcome);
       } catch (error) {
-        console.log(`Spin prize not watched: ${String(error)}`);
+        log.warn(`Spin prize not watched: ${String(error)}`);
         stop();
         motion.stop();
         setSpinning(false);
@@ -210,7 +211,7 @@ export function useServerSpin(parts: ServerSpinParts) {
         () => showSnackBar(i18n._(SPIN_AD_NOT_READY)),
         () => {
           if (nonce === null) {
-            console.log('Rewarded ad without verification: no spin to confirm');
+            log.info('Rewarded ad without verification: no spin to confirm');
             showSnackBar(i18n._(SPIN_NOT_PAID));
             return;
           }

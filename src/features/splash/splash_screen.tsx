@@ -19,6 +19,7 @@ import { getAuth } from '@/platform/cloud';
 import { AnimationController } from '@/platform/ui/animation_controller';
 import { easeIn, easeOutBack } from '@/platform/ui/curves';
 import { useStartupFinished, useStartupProgress } from '@/startup_gate';
+import { log } from '@/platform/logger';
 
 const logo = require('../../../assets/logo.png');
 
@@ -55,9 +56,10 @@ export function SplashScreen() {
     let stopWaitingForStartup: (() => void) | null = null;
     function showAppOpenAd() {
       if (!mounted.current) return;
-      console.log('Calling App Open Ad');
+      // At warn, so production builds write both lines too: the browser journeys follow the splash by them.
+      log.warn('Calling App Open Ad');
       new AppOpenAdService().showAd(() => {
-        console.log('Ad Finished');
+        log.warn('Ad Finished');
         const user = getAuth().currentUser;
         if (!mounted.current) return;
         navigation.replace(user === null ? 'Login' : 'Main');

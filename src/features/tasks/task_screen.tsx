@@ -37,6 +37,7 @@ import { TaskCard } from './task_card';
 import { proLockedText, TASKS, type TaskEntry, type TaskId } from './task_catalogue';
 import { useTaskStatus } from './use_task_status';
 import { useVerifiedAdCredits } from './use_verified_ad_credits';
+import { log } from '@/platform/logger';
 
 /** The page's messages; the exported names hold their English wording. */
 const perDay = PRO_ADS_PER_DAY;
@@ -170,7 +171,7 @@ export function TaskScreen() {
       completed.current.telegram = await userService.isTaskDone('telegram_done');
       completed.current.youtube = await userService.isTaskDone('youtube_done');
     } catch (error) {
-      console.log(`Task status not loaded: ${String(error)}`);
+      log.warn(`Task status not loaded: ${String(error)}`);
     }
     if (mounted.current) rebuild();
   }, [userService, rebuild]);
@@ -242,7 +243,7 @@ export function TaskScreen() {
           );
         } catch (error) {
           // The ad was watched: say why its coins did not come, never leave it silent.
-          console.log(`Reward of "${taskId}" failed: ${String(error)}`);
+          log.error(`Reward of "${taskId}" failed: ${String(error)}`);
           if (!mounted.current) return;
           endRun(taskId, run);
           showSnackBar(ledgerFailureText(error));
@@ -306,7 +307,7 @@ export function TaskScreen() {
     try {
       claimable = await userService.canClaimDailyBonus();
     } catch (error) {
-      console.log(`Daily bonus check failed: ${String(error)}`);
+      log.warn(`Daily bonus check failed: ${String(error)}`);
       if (mounted.current) showSnackBar(ledgerFailureText(error));
       return;
     }
@@ -339,7 +340,7 @@ export function TaskScreen() {
           credited = await userService.completeSocialTask(doneField);
           completed.current[taskId] = true;
         } catch (error) {
-          console.log(`Social task "${taskId}" not completed: ${String(error)}`);
+          log.warn(`Social task "${taskId}" not completed: ${String(error)}`);
           if (mounted.current)
             showSnackBar(linkOpened ? ledgerFailureText(error) : i18n._(LINK_FAILED_TEXT_MSG));
         }

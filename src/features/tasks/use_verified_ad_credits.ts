@@ -28,6 +28,7 @@ import { formatNumber } from '@/locale/format';
 import { englishText, i18n } from '@/locale/i18n';
 import { getClock, type TimerHandle } from '@/platform/clock';
 import { showSnackBar } from '@/platform/ui/snack_bar';
+import { log } from '@/platform/logger';
 
 const ON_THEIR_WAY = msg({ id: 'tasks.coins_on_their_way', message: 'Your coins are on their way' });
 export const ON_THEIR_WAY_TEXT = englishText(ON_THEIR_WAY);
@@ -84,16 +85,16 @@ export function useVerifiedAdCredits(handlers: VerifiedCreditHandlers) {
     try {
       new RewardedAdService().userChanged();
     } catch (error) {
-      console.log(`Rewarded ad not reloaded: ${String(error)}`);
+      log.warn(`Rewarded ad not reloaded: ${String(error)}`);
     }
     let cancel: () => void = () => undefined;
     try {
       cancel = service.modeStream().listen(setVerified, (error) => {
-        console.log(`Verified ads mode not read: ${String(error)}`);
+        log.warn(`Verified ads mode not read: ${String(error)}`);
         setVerified(false);
       });
     } catch (error) {
-      console.log(`Verified ads mode not read: ${String(error)}`);
+      log.warn(`Verified ads mode not read: ${String(error)}`);
     }
     return () => {
       mounted.current = false;
@@ -148,7 +149,7 @@ export function useVerifiedAdCredits(handlers: VerifiedCreditHandlers) {
           else if (!late) latest.current.onCredited(amount);
         });
       } catch (error) {
-        console.log(`Reward confirmation not watched: ${String(error)}`);
+        log.warn(`Reward confirmation not watched: ${String(error)}`);
       }
     },
     [service, setLabel],
@@ -168,7 +169,7 @@ export function useVerifiedAdCredits(handlers: VerifiedCreditHandlers) {
         },
         async onReward() {
           if (nonce === null) {
-            console.log('Rewarded ad without verification: nothing to confirm');
+            log.info('Rewarded ad without verification: nothing to confirm');
             return;
           }
           confirm(taskId, nonce, credit);

@@ -40,6 +40,7 @@ import {
   type Transaction,
   type WriteData,
 } from '@/platform/cloud/cloud_port';
+import { log } from '@/platform/logger';
 
 import {
   AD_CREDIT_GAP_SECONDS,
@@ -359,7 +360,7 @@ export class UserService {
       if (isPermissionDenied(error)) return 'limit' as const;
       throw error;
     });
-    if (outcome === 'limit') console.log('🚫 Pro ad limit reached');
+    if (outcome === 'limit') log.info('🚫 Pro ad limit reached');
     return outcome === 'credited';
   }
 
@@ -410,7 +411,7 @@ export class UserService {
         const snapshot = await tx.get(ref);
         const balance = integerOr(snapshot.get('coins'), 0);
         const pending = snapshot.get('hasPendingRedeem') === true;
-        console.log('DEBUG → coins: ' + balance + ' | pending: ' + pending);
+        log.debug('DEBUG → coins: ' + balance + ' | pending: ' + pending);
         if (!snapshot.exists) {
           tx.set(ref, this._newUserFields(uid));
           return new RedeemRefusal('Not enough coins');
@@ -444,12 +445,12 @@ export class UserService {
         return null;
       });
       if (refusal !== null) throw refusal;
-      console.log('✅ WITHDRAW SUCCESS');
+      log.info('✅ WITHDRAW SUCCESS');
       return true;
     } catch (error) {
       if (error instanceof RedeemRefusal) this.lastRedeemRefusal = error.message;
       else this.lastRedeemFailure = error;
-      console.log('❌ WITHDRAW ERROR: ' + String(error));
+      log.error('❌ WITHDRAW ERROR: ' + String(error));
       return false;
     }
   }
@@ -472,7 +473,7 @@ export class UserService {
    */
   private async _refuseWhenServerVerified(tx: Transaction): Promise<void> {
     const on = await serverVerifiedNow(this._database).catch(async (error: unknown) => {
-      console.log(`❌ The verified-ads switch is not followed (${String(error)}); read for this credit`);
+      log.error(`❌ The verified-ads switch is not followed (${String(error)}); read for this credit`);
       return (await tx.get(this._database.doc(REWARDS_CONFIG_PATH))).get('serverVerified') === true;
     });
     if (on) {

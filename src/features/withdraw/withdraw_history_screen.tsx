@@ -28,6 +28,7 @@ import { PayoutReference } from './payout_reference';
 import { requestFacts } from './request_format';
 import { requestPages } from './request_pages';
 import { filedText, requestOutcome, requestTitle } from './request_texts';
+import { log } from '@/platform/logger';
 
 export { WITHDRAW_REQUESTS } from './request_format';
 
@@ -94,7 +95,7 @@ export function WithdrawHistoryScreen() {
   if (uid === null) {
     body = centred(<Text>{t({ id: 'history.empty', message: 'No history found' })}</Text>);
   } else {
-    console.log(`SNAPSHOT: ${result ? result.length : 'null'}`);
+    log.debug(`SNAPSHOT: ${result ? result.length : 'null'}`);
     if (result === undefined)
       body = centred(
         <ActivityIndicator

@@ -11,6 +11,7 @@ import { getClock } from '@/platform/clock';
 
 import type { SoundName, SoundPlayer } from './audio_port';
 import { soundAsset } from './sound_assets';
+import { log } from '@/platform/logger';
 
 export const START_TIMEOUT_MS = 800;
 
@@ -65,7 +66,7 @@ export class ExpoSoundPlayer implements SoundPlayer {
     try {
       player?.remove();
     } catch (error) {
-      console.log(`Sound player not released: ${String(error)}`);
+      log.warn(`Sound player not released: ${String(error)}`);
     }
   }
 }

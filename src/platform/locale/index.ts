@@ -4,6 +4,7 @@
  * system settings comes first (expo-localization reports it).
  */
 import { getLocales } from 'expo-localization';
+import { log } from '@/platform/logger';
 
 export type DeviceLanguages = () => readonly string[];
 
@@ -11,7 +12,7 @@ function expoLanguages(): readonly string[] {
   try {
     return getLocales().map((locale) => locale.languageTag);
   } catch (error) {
-    console.log(`⚠️ Device languages not readable: ${String(error)}`);
+    log.warn(`⚠️ Device languages not readable: ${String(error)}`);
     return [];
   }
 }

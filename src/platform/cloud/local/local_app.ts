@@ -16,6 +16,7 @@ import { LocalStore, type OpenOptions } from './local_store';
 import { createOperatorHandle, type LocalBackendOperator } from './operator_handle';
 import type { StoragePort } from './storage';
 import { type BrowserTabApi, browserTabLink, singleTabLink } from './tab_link';
+import { log } from '@/platform/logger';
 
 /** The key of the store saved whole, as builds before the shared store kept it; moved on first start. */
 export const STORE_KEY = 'coinvale.localStore';
@@ -99,7 +100,7 @@ async function openStore(storage: StoragePort, browser: BrowserEnvironment | nul
     const persistence = await IndexedDbPersistence.open(browser.indexedDb);
     options = { persistence, link: browserTabLink(browser.tabs), legacy };
   } catch (error) {
-    console.log(`❌ IndexedDB is not available (${String(error)}); only one tab can write.`);
+    log.error(`❌ IndexedDB is not available (${String(error)}); only one tab can write.`);
     options = {
       persistence: new KeyValuePersistence(storage),
       link: browserTabLink({ ...browser.tabs, locks: undefined }),

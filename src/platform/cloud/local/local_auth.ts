@@ -16,6 +16,7 @@ import {
   type SignInResult,
 } from '../cloud_port';
 import type { StoragePort } from './storage';
+import { log } from '@/platform/logger';
 
 /** The account every device offers in the chooser. */
 export const READY_ACCOUNT: AuthUser = {
@@ -144,7 +145,7 @@ export class LocalAuthState {
           .map(userOf)
           .filter((u): u is AuthUser => u !== null);
       } catch {
-        console.log('❌ Saved local sign-in could not be read; starting signed out.');
+        log.error('❌ Saved local sign-in could not be read; starting signed out.');
       }
     }
     return state;
@@ -196,7 +197,7 @@ export class LocalAuthState {
     const text = JSON.stringify(saved);
     this.saving = this.saving.then(() =>
       storage.setItem(AUTH_KEY, text).catch((error: unknown) => {
-        console.log(`❌ Local sign-in could not be saved: ${String(error)}`);
+        log.error(`❌ Local sign-in could not be saved: ${String(error)}`);
       }),
     );
   }

@@ -40,6 +40,7 @@ import {
   sameReadable,
   ServerTimestampSentinel,
 } from './values';
+import { log } from '@/platform/logger';
 
 /** What a fault on demand fails: 'query' is a one-time query read (getDocs, countDocs). */
 export type FaultKind = 'get' | 'query' | 'set' | 'update' | 'add' | 'commit' | 'listen';
@@ -515,7 +516,7 @@ export class LocalDatabase implements Database, StoreObserver {
       this.unsubscribe(listener);
       const failure = error instanceof Error ? error : new Error(String(error));
       if (onError) onError(failure);
-      else console.log(`❌ Uncaught error in a snapshot listener: ${String(failure)}`);
+      else log.error(`❌ Uncaught error in a snapshot listener: ${String(failure)}`);
     });
   }
 
@@ -524,7 +525,7 @@ export class LocalDatabase implements Database, StoreObserver {
     defer(() => {
       if (!active) return;
       if (onError) onError(error);
-      else console.log(`❌ Uncaught error in a snapshot listener: ${String(error)}`);
+      else log.error(`❌ Uncaught error in a snapshot listener: ${String(error)}`);
     });
     return () => {
       active = false;

@@ -42,6 +42,7 @@ import {
   pathSegments,
   toStorable,
 } from './values';
+import { log } from '@/platform/logger';
 
 export interface StoredDocument {
   readonly data: DocumentData;
@@ -387,7 +388,7 @@ export class LocalStore {
     try {
       found = await read();
     } catch (error) {
-      console.log(`❌ Local database could not be read: ${String(error)}`);
+      log.error(`❌ Local database could not be read: ${String(error)}`);
       throw new CloudError('unavailable', `Not read: the storage refused the read (${String(error)}).`);
     }
     const unreadable: FoundRecord[] = [];
@@ -575,7 +576,7 @@ export class LocalStore {
           this.setStatus({ elsewhere: true });
         throw error;
       }
-      console.log(`❌ Local database could not save a change: ${String(error)}`);
+      log.error(`❌ Local database could not save a change: ${String(error)}`);
       throw notSavedError(error);
     }
     // Set by the plan above once the storage kept it (the compiler cannot follow the callback).
@@ -749,7 +750,7 @@ export class LocalStore {
             this.lastCommitMicros = Math.max(this.lastCommitMicros, counters.lastCommitMicros);
           }
         } catch (error) {
-          console.log(`❌ Local database could not read other tabs' changes: ${String(error)}`);
+          log.error(`❌ Local database could not read other tabs' changes: ${String(error)}`);
         }
       } while (this.catchUpAgain);
     };
@@ -817,7 +818,7 @@ export class LocalStore {
     });
     await this.setAside(raw, 'records that could not be read');
     await persistence.removeRecords(unreadable.map((r) => r.id)).catch((error: unknown) => {
-      console.log(`❌ Unreadable local records could not be removed: ${String(error)}`);
+      log.error(`❌ Unreadable local records could not be removed: ${String(error)}`);
     });
   }
 
@@ -875,13 +876,13 @@ export class LocalStore {
       }
       writes.push({ kind: 'set', path: `users/${uid}`, data, merge: false });
       notices.push(rebuilt.notice);
-      console.log(`❌ Local database: users/${uid} rebuilt from its entries`);
+      log.error(`❌ Local database: users/${uid} rebuilt from its entries`);
     }
     if (writes.length === 0) return;
     try {
       await this.commit(writes);
     } catch (error) {
-      console.log(`❌ Local database: rebuilt account records not saved: ${String(error)}`);
+      log.error(`❌ Local database: rebuilt account records not saved: ${String(error)}`);
       notices.push(REPAIR_NOT_SAVED);
     }
     this.setStatus({ notice: [this.currentStatus.notice, ...notices].filter((n) => n !== null).join(' ') });
@@ -891,10 +892,10 @@ export class LocalStore {
   private async setAside(raw: string, what: string, quiet = false): Promise<void> {
     try {
       const key = await this.persistence!.setAside(raw);
-      console.log(`❌ Local database: ${what}; set aside under ${key}`);
+      log.error(`❌ Local database: ${what}; set aside under ${key}`);
       if (!quiet) this.setStatus({ notice: SET_ASIDE_NOTICE });
     } catch (error) {
-      console.log(`❌ Local database: ${what}; no room to set them aside (${String(error)})`);
+      log.error(`❌ Local database: ${what}; no room to set them aside (${String(error)})`);
       this.setStatus({ notice: NO_ROOM_NOTICE });
     }
   }
@@ -925,7 +926,7 @@ export class LocalStore {
         this.sequence = Math.max(this.sequence, legacy.counters.sequence);
         superseded = moved.length === 0;
       } catch (error) {
-        console.log(`❌ Saved local database could not be moved: ${String(error)}`);
+        log.error(`❌ Saved local database could not be moved: ${String(error)}`);
         this.setStatus({ notice: NOT_MOVED_NOTICE });
         return;
       }
@@ -936,7 +937,7 @@ export class LocalStore {
     try {
       await storage.removeItem(key);
     } catch (error) {
-      console.log(`❌ Saved local database could not be removed after moving: ${String(error)}`);
+      log.error(`❌ Saved local database could not be removed after moving: ${String(error)}`);
     }
   }
 

@@ -13,6 +13,7 @@ import { useI18n } from '@/locale/use_i18n';
 import { registerRootHost } from '@/platform/ui/root_hosts';
 
 import { type LocalStore, NO_ROOM_NOTICE, SET_ASIDE_NOTICE, type StoreStatus } from './local_store';
+import { log } from '@/platform/logger';
 
 /**
  * What the user reads for each of the store's notices (the store words them for its log). A
@@ -48,7 +49,7 @@ function StoreStatusView({ store }: { store: LocalStore }) {
     setMoving(true);
     store
       .moveHere()
-      .catch((error: unknown) => console.log(`❌ Could not move Coinvale to this tab: ${String(error)}`))
+      .catch((error: unknown) => log.error(`❌ Could not move Coinvale to this tab: ${String(error)}`))
       .finally(() => setMoving(false));
   };
 
