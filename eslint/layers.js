@@ -86,8 +86,9 @@ function featureZone(root, area) {
     from: [glob('**')],
     except: [
       glob(`${area}/**`),
-      glob('*/index.ts'),
-      glob('navigation/routes.ts'),
+      // (Each a glob, as the rule asks of exceptions to a glob: the module in .ts or .tsx.)
+      glob('*/index.{ts,tsx}'),
+      glob('navigation/routes.{ts,tsx}'),
       ...(area === 'navigation' ? [glob('*/*_screen.tsx')] : []),
     ],
     message:
@@ -107,6 +108,8 @@ function restrictedPaths(root, zones) {
  */
 function resolverSettings(root) {
   return {
+    // Packages are not read for their exports: the import rules here look at the app's own files.
+    'import/ignore': ['node_modules'],
     'import/resolver': {
       typescript: { project: path.join(root, 'tsconfig.json') },
       node: { extensions: allExtensions },
@@ -123,6 +126,7 @@ function layerRules(root) {
     { files: ['src/**'], ignores: TESTS, rules: restrictedPaths(root, [z.platformLocale, z.data, z.theme]) },
     // ledger/ is imported by src/, functions/ and the rules tests: its tests too stay inside it.
     { files: ['ledger/**'], rules: restrictedPaths(root, [z.ledger]) },
+    { files: SOURCES, rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] } },
   ];
 }
 
@@ -143,7 +147,6 @@ function pendingLayerRules(root) {
     },
     // functions/ is its own package: its tests as well import only what the functions may.
     { files: ['functions/**'], rules: restrictedPaths(root, [z.functions]) },
-    { files: SOURCES, rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] } },
   ];
 }
 
