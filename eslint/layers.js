@@ -93,7 +93,7 @@ function featureZone(root, area) {
     ],
     message:
       area === 'navigation'
-        ? "Import another feature through its index.ts, or a screen by its own file."
+        ? 'Import another feature through its index.ts, or a screen by its own file.'
         : "Import another feature through its index.ts (navigation's routes.ts for route names).",
   };
 }
