@@ -37,7 +37,7 @@ function layerZones(root) {
       except: ['./ledger'],
       message: 'ledger/ is plain TypeScript that imports only its own files.',
     },
-    platformLocale: {
+    platform: {
       target: './src/platform',
       from: ['./src/locale', './src/data'],
       message:
@@ -123,7 +123,7 @@ function layerRules(root) {
   const z = layerZones(root);
   return [
     { files: SOURCES, settings: resolverSettings(root) },
-    { files: ['src/**'], ignores: TESTS, rules: restrictedPaths(root, [z.platformLocale, z.data, z.theme]) },
+    { files: ['src/**'], ignores: TESTS, rules: restrictedPaths(root, [z.platform, z.data, z.theme]) },
     // ledger/ is imported by src/, functions/ and the rules tests: its tests too stay inside it.
     { files: ['ledger/**'], rules: restrictedPaths(root, [z.ledger]) },
     { files: SOURCES, rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] } },
@@ -133,17 +133,11 @@ function layerRules(root) {
 function pendingLayerRules(root) {
   const z = layerZones(root);
   return [
+    // All of src/'s zones again: a later block's options for a rule replace an earlier block's.
     {
       files: ['src/**'],
       ignores: TESTS,
-      rules: restrictedPaths(root, [
-        z.platformLocale,
-        z.data,
-        z.theme,
-        z.platformFeatures,
-        z.ads,
-        ...z.features,
-      ]),
+      rules: restrictedPaths(root, [z.platform, z.data, z.theme, z.platformFeatures, z.ads, ...z.features]),
     },
     // functions/ is its own package: its tests as well import only what the functions may.
     { files: ['functions/**'], rules: restrictedPaths(root, [z.functions]) },
