@@ -2,6 +2,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const { layerRules, pendingLayerRules } = require('./eslint/layers');
 const noLiteralUiText = require('./eslint/no_literal_ui_text');
 
 // Only the adapters under src/platform may import an outside SDK.
@@ -87,4 +88,9 @@ module.exports = defineConfig([
     plugins: { coinvale: { rules: { 'no-literal-ui-text': noLiteralUiText } } },
     rules: { 'coinvale/no-literal-ui-text': 'error' },
   },
+  // functions/ installs its own packages (its type check does), so lint does not look for them.
+  { files: ['functions/**'], rules: { 'import/no-unresolved': 'off' } },
+  // The direction of imports between the layers (eslint/layers.js).
+  ...layerRules(__dirname),
+  ...(process.env.LINT_PENDING_LAYERS === '1' ? pendingLayerRules(__dirname) : []),
 ]);

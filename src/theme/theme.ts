@@ -9,8 +9,6 @@ import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/Li
 import type { MD3Theme } from 'react-native-paper';
 import { Platform } from 'react-native';
 
-import { DEVANAGARI_FAMILY } from '@/platform/fonts';
-
 import { SCHEME_COLORS } from './scheme_colors';
 import { SEED_COLOR } from './seed';
 
@@ -41,6 +39,12 @@ export const palette = {
   white: '#FFFFFF',
   black: '#000000',
 } as const;
+
+/**
+ * The font that draws Devanagari: on the web the faces src/platform/fonts installs under this name,
+ * on Android the system's own Noto Sans Devanagari.
+ */
+export const DEVANAGARI_FAMILY = 'Noto Sans Devanagari';
 
 /** The least size of anything tapped: 48 by 48 dp (Paper buttons take it as `contentStyle`). */
 export const TOUCH_TARGET = { minHeight: 48, minWidth: 48 } as const;

@@ -13,7 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AuthService } from '@/features/auth/auth_service';
 import { useAppNavigation } from '@/features/navigation/routes';
-import { UserService } from '@/features/user/user_service';
+import { UserService } from '@/features/user';
 import { showSnackBar } from '@/platform/ui/snack_bar';
 
 const logo = require('../../../assets/logo.png');

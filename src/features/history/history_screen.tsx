@@ -14,7 +14,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { usePagedList } from '@/core/paged_list';
 import MaterialIcons from '@/theme/material_icons';
 import { Centred, RecordCard, RecordList, RecordPage } from '@/core/record_page';
-import { readCount, readTime } from '@/features/user/user_fields';
+import { readCount, readTime } from '@/features/user';
 import { formatDay, formatNumber } from '@/locale/format';
 import { i18n } from '@/locale/i18n';
 import { getClock } from '@/platform/clock';

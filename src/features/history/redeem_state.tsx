@@ -10,7 +10,7 @@
 import { msg } from '@lingui/core/macro';
 import { useEffect, useState } from 'react';
 
-import { readCount } from '@/features/user/user_fields';
+import { readCount } from '@/features/user';
 import { englishText, i18n } from '@/locale/i18n';
 import { getDatabase } from '@/platform/cloud';
 import type { DocumentData } from '@/platform/cloud/cloud_port';

@@ -15,9 +15,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import MaterialIcons from '@/theme/material_icons';
 import { GlobalBanner } from '@/core/global_banner';
-import { TAB_INDEX, useTabSwitcher } from '@/features/navigation/tab_context';
-import { intField, useUserMap } from '@/features/user/user_map';
-import { UserService } from '@/features/user/user_service';
+import { TAB_INDEX, useTabSwitcher } from '@/features/navigation/routes';
+import { intField, UserService, useUserMap } from '@/features/user';
 import { formatNumber } from '@/locale/format';
 import { showDialog } from '@/platform/ui/dialog_host';
 import { palette, SCREEN_BACKGROUND, TOUCH_TARGET } from '@/theme/theme';

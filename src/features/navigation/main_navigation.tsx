@@ -13,8 +13,13 @@ import { StyleSheet, View } from 'react-native';
 import { InterstitialAdService } from '@/ads/interstitial_ad_service';
 import { HomeScreen } from '@/features/home/home_screen';
 import { MainTabBar, TAB_ITEMS } from '@/features/navigation/main_tab_bar';
-import type { MainTabParamList, TabName } from '@/features/navigation/routes';
-import { TabContext, type TabSwitcher, useTabSwitcher } from '@/features/navigation/tab_context';
+import {
+  type MainTabParamList,
+  TabContext,
+  type TabName,
+  type TabSwitcher,
+  useTabSwitcher,
+} from '@/features/navigation/routes';
 import { useLoginDays } from '@/features/navigation/use_login_days';
 import { useTabOnReturn } from '@/features/navigation/use_tab_on_return';
 import { ProfileScreen } from '@/features/profile/profile_screen';

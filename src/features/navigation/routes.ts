@@ -1,6 +1,11 @@
-/** The root stack's pages. Every change of page is a push, a replace or a reset. */
+/**
+ * What a page needs of navigation, and all it may take from it: the root stack's pages and the
+ * tabs, their parameters, the navigation handles, and the tab switcher. Imports no page, so every
+ * page can import it. Every change of page is a push, a replace or a reset.
+ */
 import { type NavigatorScreenParams, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { createContext, useContext } from 'react';
 
 export type RootStackParamList = {
   Splash: undefined;
@@ -45,3 +50,21 @@ export type MainTabParamList = {
 };
 
 export type TabName = keyof MainTabParamList;
+
+export const TAB_INDEX = { home: 0, tasks: 1, withdraw: 2, profile: 3 } as const;
+
+/**
+ * Lets a tab page switch tabs. Unlike a tap on the tab bar, such a switch is
+ * not counted as a tab change for the interstitial. Provided by the main
+ * navigation.
+ */
+export interface TabSwitcher {
+  selectTab(index: number): void;
+}
+
+export const TabContext = createContext<TabSwitcher | null>(null);
+
+/** The tab switcher, or null outside the main navigation (a screen test, say). */
+export function useTabSwitcher(): TabSwitcher | null {
+  return useContext(TabContext);
+}

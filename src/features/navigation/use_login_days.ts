@@ -6,8 +6,7 @@
  */
 import { useCallback, useEffect } from 'react';
 
-import { useForeground, useIndiaDay } from '@/features/user/use_india_day';
-import { UserService } from '@/features/user/user_service';
+import { useForeground, useIndiaDay, UserService } from '@/features/user';
 import { log } from '@/platform/logger';
 
 async function recordLoginDay(): Promise<void> {

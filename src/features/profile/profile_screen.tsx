@@ -11,11 +11,10 @@ import { ActivityIndicator, Appbar, Divider } from 'react-native-paper';
 
 import { getSettings } from '@/config';
 import { AppBarTitle } from '@/core/app_bar_title';
-import { AuthService } from '@/features/auth/auth_service';
+import { AuthService } from '@/features/auth';
 import { useRootNavigation } from '@/features/navigation/routes';
-import { UserService } from '@/features/user/user_service';
+import { intField, UserService, useUserMap } from '@/features/user';
 import { useMounted } from '@/features/withdraw/use_mounted';
-import { intField, useUserMap } from '@/features/user/user_map';
 import { i18n } from '@/locale/i18n';
 import { getAuth } from '@/platform/cloud';
 import { openExternal } from '@/platform/links';

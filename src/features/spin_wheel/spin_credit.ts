@@ -20,10 +20,10 @@ import {
   STILL_TRYING_MS,
   STORAGE_FULL,
   TOO_SOON,
-} from '@/features/user/ledger_messages';
+  type UserService,
+} from '@/features/user';
 import { AD_CREDIT_GAP_SECONDS } from '@/features/user/ledger_rules';
 import { englishText, i18n } from '@/locale/i18n';
-import type { UserService } from '@/features/user/user_service';
 import { showSnackBar } from '@/platform/ui/snack_bar';
 import { log } from '@/platform/logger';
 

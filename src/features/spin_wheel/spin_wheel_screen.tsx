@@ -25,7 +25,7 @@ import { englishText, i18n } from '@/locale/i18n';
 import { BackButton } from '@/core/back_button';
 import { appDelay } from '@/core/delay_helper';
 import { useAppNavigation } from '@/features/navigation/routes';
-import { UserService } from '@/features/user/user_service';
+import { UserService } from '@/features/user';
 import { createSoundPlayer, type SoundName, type SoundPlayer } from '@/platform/audio';
 import { getRandom } from '@/platform/clock';
 import { getHaptics } from '@/platform/haptics';

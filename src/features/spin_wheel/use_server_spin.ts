@@ -17,9 +17,9 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import { CLOSED_EARLY, closedEarly, type RewardedAdService } from '@/ads/rewarded_ad_service';
 import { appDelay } from '@/core/delay_helper';
 import type { CreditRefusalReason } from '@/features/rewards/verified_credit';
-import { VerifiedRewardService, type ServerOutcome } from '@/features/rewards/verified_reward_service';
-import { CLAIM_NOT_STORED, CONFIRM_WAIT_MS } from '@/features/tasks/use_verified_ad_credits';
-import { DAILY_LIMIT, TOO_SOON } from '@/features/user/ledger_messages';
+import { type ServerOutcome, VerifiedRewardService } from '@/features/rewards';
+import { CLAIM_NOT_STORED, CONFIRM_WAIT_MS } from '@/features/tasks';
+import { DAILY_LIMIT, TOO_SOON } from '@/features/user';
 import { englishText, i18n } from '@/locale/i18n';
 import type { SoundPlayer } from '@/platform/audio';
 import { getClock, getRandom, type TimerHandle } from '@/platform/clock';

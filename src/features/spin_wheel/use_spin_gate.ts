@@ -7,11 +7,9 @@
 import { msg } from '@lingui/core/macro';
 import { useCallback, useEffect, useRef } from 'react';
 
-import { adLimitsOf } from '@/features/tasks/use_task_status';
-import { DAILY_LIMIT } from '@/features/user/ledger_messages';
+import { adLimitsOf } from '@/features/tasks';
+import { DAILY_LIMIT, type UserService, useUserMap } from '@/features/user';
 import { i18n } from '@/locale/i18n';
-import { useUserMap } from '@/features/user/user_map';
-import type { UserService } from '@/features/user/user_service';
 import { getClock } from '@/platform/clock';
 
 /** What "GO" says inside the gap after the last ad-paid credit. */

@@ -18,7 +18,7 @@ import { i18n } from '@/locale/i18n';
 import type { TaskIconName } from './task_card';
 
 /** The watch and spin cards' text once today's ad-paid credits are used up. */
-export { DAILY_LIMIT_TEXT } from '@/features/user/ledger_messages';
+export { DAILY_LIMIT_TEXT } from '@/features/user';
 
 /** The Pro card's text while Pro is locked, with the login days so far (e.g. "· 3 of 7"). */
 export function proLockedText(loginDays: number, unlockDays: number): string {

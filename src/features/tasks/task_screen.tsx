@@ -23,10 +23,17 @@ import {
   PRO_UNLOCK_LOGIN_DAYS,
   proAdsOnDay,
 } from '@/features/user/ledger_rules';
-import { DAILY_LIMIT, ledgerFailureText, STILL_TRYING_MS } from '@/features/user/ledger_messages';
+import {
+  CreditRefused,
+  DAILY_LIMIT,
+  intField,
+  ledgerFailureText,
+  STILL_TRYING_MS,
+  type UserMap,
+  UserService,
+  useUserMap,
+} from '@/features/user';
 import { englishText, i18n } from '@/locale/i18n';
-import { intField, useUserMap } from '@/features/user/user_map';
-import { CreditRefused, UserService, type UserMap } from '@/features/user/user_service';
 import { getClock, type TimerHandle } from '@/platform/clock';
 import { openExternal } from '@/platform/links';
 import { showSnackBar } from '@/platform/ui/snack_bar';

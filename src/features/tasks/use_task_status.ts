@@ -16,11 +16,9 @@ import {
   indiaDayNumber,
   latestKnownTime,
 } from '@/features/user/ledger_rules';
-import { useIndiaDay } from '@/features/user/use_india_day';
-import type { UserMap } from '@/features/user/user_service';
+import { DAILY_LIMIT, useIndiaDay, type UserMap } from '@/features/user';
 import { getClock } from '@/platform/clock';
 
-import { DAILY_LIMIT } from '@/features/user/ledger_messages';
 import { i18n } from '@/locale/i18n';
 
 import { AD_CAPPED_TASKS, type TaskEntry, type TaskId } from './task_catalogue';

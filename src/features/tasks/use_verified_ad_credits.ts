@@ -18,7 +18,7 @@ import { msg } from '@lingui/core/macro';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { RewardedAdService } from '@/ads/rewarded_ad_service';
-import { VerifiedRewardService } from '@/features/rewards/verified_reward_service';
+import { VerifiedRewardService } from '@/features/rewards';
 import {
   VERIFIED_CREDIT_COINS,
   type CreditRefusalReason,

@@ -10,8 +10,7 @@
 import { msg } from '@lingui/core/macro';
 
 import { stillTrying } from '@/core/still_trying';
-import { STILL_TRYING_MS } from '@/features/user/ledger_messages';
-import type { UserService } from '@/features/user/user_service';
+import { STILL_TRYING_MS, type UserService } from '@/features/user';
 import { englishText, i18n } from '@/locale/i18n';
 import { CloudError } from '@/platform/cloud/cloud_port';
 

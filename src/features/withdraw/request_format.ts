@@ -7,7 +7,7 @@
  * request_texts.ts; this module reads the stored fields only (the console's
  * service and the benchmarks use it outside the app).
  */
-import { readCount } from '@/features/user/user_fields';
+import { readCount } from '@/features/user';
 import type { CloudTimestamp, DocumentData } from '@/platform/cloud/cloud_port';
 
 export const WITHDRAW_REQUESTS = 'withdraw_requests';

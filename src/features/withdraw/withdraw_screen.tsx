@@ -16,8 +16,7 @@ import { Appbar } from 'react-native-paper';
 
 import { getSettings } from '@/config';
 import { AppBarTitle } from '@/core/app_bar_title';
-import { boolField, intField, useUserMap } from '@/features/user/user_map';
-import { UserService } from '@/features/user/user_service';
+import { boolField, intField, UserService, useUserMap } from '@/features/user';
 import { showDialog, type DialogHandle } from '@/platform/ui/dialog_host';
 import { i18n } from '@/locale/i18n';
 import { showSnackBar } from '@/platform/ui/snack_bar';

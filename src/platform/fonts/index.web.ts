@@ -15,7 +15,7 @@ import { NotoSansDevanagari_400Regular } from '@expo-google-fonts/noto-sans-deva
 import { NotoSansDevanagari_700Bold } from '@expo-google-fonts/noto-sans-devanagari/700Bold';
 import { Asset } from 'expo-asset';
 
-export const DEVANAGARI_FAMILY = 'Noto Sans Devanagari';
+import { DEVANAGARI_FAMILY } from '@/theme/theme';
 
 /** Devanagari, Vedic extensions, the joiners, the rupee sign and the dotted circle (Google Fonts' own subset). */
 export const DEVANAGARI_RANGE =

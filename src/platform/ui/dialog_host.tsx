@@ -3,13 +3,13 @@
  * including after an await. `showDialog` returns a handle to close it;
  * `DialogHost` is mounted once at the root, inside the Paper provider. Each
  * dialog is drawn in a `DialogFrame`: named, modal, closed by Escape and Back.
+ * Its default name is taken from Lingui's instance, the one src/locale sets up.
  */
+import { i18n } from '@lingui/core';
 import { msg } from '@lingui/core/macro';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Dialog, Portal } from 'react-native-paper';
 import type { StyleProp, ViewStyle } from 'react-native';
-
-import { i18n } from '@/locale/i18n';
 
 import { DialogFrame } from './dialog_frame';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { HomeScreen } from '@/features/home/home_screen';
-import { TAB_INDEX, TabContext, type TabSwitcher } from '@/features/navigation/tab_context';
+import { TAB_INDEX, TabContext, type TabSwitcher } from '@/features/navigation/routes';
 import { DEFAULT_TEST_USER, installLocalCloud, type LocalCloud } from '@/test/local_cloud';
 import { installLocalAds, type LocalAdsHarness } from '@/test/local_ads';
 import { renderScreen } from '@/test/render';

@@ -7,7 +7,7 @@ import { msg } from '@lingui/core/macro';
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useI18n } from '@/locale/use_i18n';
+import { useI18n } from '@/platform/ui/use_i18n';
 
 import type { BannerAd, FullScreenFormat } from '../ads_port';
 import type { LocalAdsSdk, LocalBannerAd } from './local_ads_sdk';

@@ -9,8 +9,8 @@ import { useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useI18n } from '@/locale/use_i18n';
 import { registerRootHost } from '@/platform/ui/root_hosts';
+import { useI18n } from '@/platform/ui/use_i18n';
 
 import { type LocalStore, NO_ROOM_NOTICE, SET_ASIDE_NOTICE, type StoreStatus } from './local_store';
 import { log } from '@/platform/logger';

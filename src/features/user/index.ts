@@ -1,0 +1,24 @@
+/**
+ * What other features use of the user area: the user's service and live document, its field
+ * readers, the India day, and the texts of a refused or failed credit. (The ledger's rules are
+ * their own package.)
+ */
+export { CreditRefused, UserService, type UserMap } from './user_service';
+export { useUserMap } from './user_map';
+export { boolField, intField, readCount, readTime } from './user_fields';
+export { emptyStream, listenStream, type Stream, streamOf } from './stream';
+export { useForeground, useIndiaDay } from './use_india_day';
+export {
+  DAILY_LIMIT,
+  DAILY_LIMIT_TEXT,
+  DAMAGED,
+  FAILED,
+  ledgerFailure,
+  ledgerFailureText,
+  NO_ANSWER,
+  OTHER_TAB,
+  REFUSED,
+  STILL_TRYING_MS,
+  STORAGE_FULL,
+  TOO_SOON,
+} from './ledger_messages';
