@@ -15,7 +15,7 @@ import { AuthService } from '@/features/auth/auth_service';
 import { useRootNavigation } from '@/features/navigation/routes';
 import { UserService } from '@/features/user/user_service';
 import { useMounted } from '@/features/withdraw/use_mounted';
-import { intField, useUserMap } from '@/features/user/user_map';
+import { useUserRecord } from '@/features/user/user_map';
 import { i18n } from '@/locale/i18n';
 import { getAuth } from '@/platform/cloud';
 import { openExternal } from '@/platform/links';
@@ -72,7 +72,7 @@ export function ProfileScreen() {
   // The account as it was when the screen was made; not refreshed later.
   const [account] = useState(() => getAuth().currentUser);
   const isMounted = useMounted();
-  const map = useUserMap(userService);
+  const map = useUserRecord(userService);
   const { links, supportEmail } = getSettings();
 
   /** Opens `url` in an outside app; a link that cannot be opened gets a snack bar. */
@@ -114,12 +114,8 @@ export function ProfileScreen() {
   } else {
     body = (
       <ScrollView contentContainerStyle={styles.body}>
-        <ProfileHeader
-          account={account}
-          coins={intField(map, 'coins', 0)}
-          streak={intField(map, 'streak', 0)}
-        />
-        <LevelCard level={intField(map, 'level', 1)} xp={intField(map, 'xp', 0)} />
+        <ProfileHeader account={account} coins={map.coins} streak={map.streak} />
+        <LevelCard level={map.level} xp={map.xp} />
         {_tile('history', t({ id: 'profile.history', message: 'History' }), () =>
           rootNavigation.push('History'),
         )}

@@ -10,7 +10,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { adLimitsOf } from '@/features/tasks/use_task_status';
 import { DAILY_LIMIT } from '@/features/user/ledger_messages';
 import { i18n } from '@/locale/i18n';
-import { useUserMap } from '@/features/user/user_map';
+import { useUserRecord } from '@/features/user/user_map';
 import type { UserService } from '@/features/user/user_service';
 import { getClock } from '@/platform/clock';
 
@@ -21,7 +21,7 @@ export function nextSpinText(seconds: number): string {
 
 /** Returns the check: why a spin cannot be paid now, or null. Read at the tap, never while drawing. */
 export function useSpinGate(userService: UserService): () => string | null {
-  const map = useUserMap(userService);
+  const map = useUserRecord(userService);
   const latest = useRef(map);
   useEffect(() => {
     latest.current = map;

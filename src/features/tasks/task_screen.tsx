@@ -25,8 +25,8 @@ import {
 } from '@/features/user/ledger_rules';
 import { DAILY_LIMIT, ledgerFailureText, STILL_TRYING_MS } from '@/features/user/ledger_messages';
 import { englishText, i18n } from '@/locale/i18n';
-import { intField, useUserMap } from '@/features/user/user_map';
-import { CreditRefused, UserService, type UserMap } from '@/features/user/user_service';
+import { useUserRecord, type UserRecord } from '@/features/user/user_map';
+import { CreditRefused, UserService } from '@/features/user/user_service';
 import { getClock, type TimerHandle } from '@/platform/clock';
 import { openExternal } from '@/platform/links';
 import { showSnackBar } from '@/platform/ui/snack_bar';
@@ -101,9 +101,9 @@ function wait(ms: number): Promise<void> {
  * present moment as best known (the ledger's own readers, so a card refuses
  * exactly what the credit would): null until the document is read.
  */
-function cardLimits(map: Readonly<UserMap> | null, deviceMs: number) {
+function cardLimits(map: UserRecord | null, deviceMs: number) {
   if (map === null) return null;
-  const read = (field: string): unknown => map[field];
+  const read = map.stored;
   const now = latestKnownTime(read, deviceMs);
   return {
     bonusClaimed: !dailyBonusOpen(read, now),
@@ -112,9 +112,9 @@ function cardLimits(map: Readonly<UserMap> | null, deviceMs: number) {
 }
 
 /** Why the Pro card cannot pay now, given the Pro ads already made today; null when it can. */
-function proRefusal(map: Readonly<UserMap>, usedToday: number): string | null {
-  if (map.isProUnlocked !== true) {
-    return proLockedText(Math.max(0, intField(map, 'loginDays', 1)), PRO_UNLOCK_LOGIN_DAYS);
+function proRefusal(map: UserRecord, usedToday: number): string | null {
+  if (!map.isProUnlocked) {
+    return proLockedText(Math.max(0, map.loginDays), PRO_UNLOCK_LOGIN_DAYS);
   }
   return usedToday >= PRO_ADS_PER_DAY ? i18n._(PRO_USED_UP_TEXT_MSG) : null;
 }
@@ -127,7 +127,7 @@ export function TaskScreen() {
   const loading = useRef<Flags>({});
   const completed = useRef<Flags>({});
   const checking = useRef<Flags>({});
-  const map = useUserMap(userService);
+  const map = useUserRecord(userService);
   const runs = useRef<Record<string, Run>>({});
   const timers = useRef(new Set<TimerHandle>());
   const mounted = useRef(false);

@@ -17,7 +17,7 @@ import {
   latestKnownTime,
 } from '@/features/user/ledger_rules';
 import { useIndiaDay } from '@/features/user/use_india_day';
-import type { UserMap } from '@/features/user/user_service';
+import type { UserRecord } from '@/features/user/user_map';
 import { getClock } from '@/platform/clock';
 
 import { DAILY_LIMIT } from '@/features/user/ledger_messages';
@@ -50,11 +50,11 @@ export interface TaskStatusView {
 
 /** The ad-paid limits at `now` as the live document states them; the gap's end on the device's clock. */
 export function adLimitsOf(
-  map: Readonly<UserMap> | null,
+  map: UserRecord | null,
   deviceMs: number,
 ): { capped: boolean; gapEndsAt: number | null } {
   if (map === null) return { capped: false, gapEndsAt: null };
-  const read = (field: string): unknown => map[field];
+  const read = map.stored;
   const now = latestKnownTime(read, deviceMs);
   const gapEnd = adGapEndsAt(read, now);
   return {
@@ -64,7 +64,7 @@ export function adLimitsOf(
   };
 }
 
-export function useTaskStatus(map: Readonly<UserMap> | null): TaskStatusView {
+export function useTaskStatus(map: UserRecord | null): TaskStatusView {
   const day = useIndiaDay();
   const [marked, setMarked] = useState<number | null>(null);
   const [, setTick] = useState(0);

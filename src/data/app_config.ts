@@ -1,0 +1,48 @@
+/**
+ * `app_config/*`: the documents the operator console keeps for every app:
+ * the announcement banner, the payouts' statistics and the rewards switch.
+ */
+import type { DocumentData } from '@/platform/cloud/cloud_port';
+
+import { DocReader, type Decoded } from './fields';
+
+export const BANNER_PATH = 'app_config/banner';
+export const PAYOUTS_PATH = 'app_config/payouts';
+export const REWARDS_CONFIG_PATH = 'app_config/rewards';
+
+/** The announcement strip: shown while `enabled` with a message that is not empty. */
+export interface Banner extends Decoded {
+  readonly enabled: boolean;
+  readonly message: string;
+}
+
+export function decodeBanner(data: Readonly<DocumentData>): Banner {
+  const r = new DocReader(data);
+  return { enabled: r.flag('enabled', false), message: r.text('message'), problems: r.problems };
+}
+
+/**
+ * The payouts' statistics, kept by the console with each decision:
+ * `medianDecisionMinutes` (filing to decision, decisions of the last
+ * `windowDays` days), `decisions` (how many), `recent` (those decisions'
+ * times), `updatedAt`.
+ */
+export interface PayoutStats extends Decoded {
+  /** The median decision time in minutes, or null when the document holds none. */
+  readonly medianDecisionMinutes: number | null;
+}
+
+export function decodePayoutStats(data: Readonly<DocumentData>): PayoutStats {
+  const r = new DocReader(data);
+  return { medianDecisionMinutes: r.minutes('medianDecisionMinutes'), problems: r.problems };
+}
+
+/** The rewards switch: while `serverVerified`, the server credits every ad-paid reward. */
+export interface RewardsSwitch extends Decoded {
+  readonly serverVerified: boolean;
+}
+
+export function decodeRewardsSwitch(data: Readonly<DocumentData>): RewardsSwitch {
+  const r = new DocReader(data);
+  return { serverVerified: r.flag('serverVerified', false), problems: r.problems };
+}
