@@ -1,14 +1,18 @@
 /**
  * `app_config/*`: the documents the operator console keeps for every app:
- * the announcement banner, the payouts' statistics and the rewards switch.
+ * the announcement banner and the payouts' statistics. (The rewards switch,
+ * `app_config/rewards`, is read by src/features/rewards/rewards_switch.ts.)
  */
 import type { DocumentData } from '@/platform/cloud/cloud_port';
 
 import { DocReader, type Decoded } from './fields';
 
+/** A finite number of minutes, not only whole ones. */
+const asMinutes = (value: unknown) =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : null;
+
 export const BANNER_PATH = 'app_config/banner';
 export const PAYOUTS_PATH = 'app_config/payouts';
-export const REWARDS_CONFIG_PATH = 'app_config/rewards';
 
 /** The announcement strip: shown while `enabled` with a message that is not empty. */
 export interface Banner extends Decoded {
@@ -34,15 +38,5 @@ export interface PayoutStats extends Decoded {
 
 export function decodePayoutStats(data: Readonly<DocumentData>): PayoutStats {
   const r = new DocReader(data);
-  return { medianDecisionMinutes: r.minutes('medianDecisionMinutes'), problems: r.problems };
-}
-
-/** The rewards switch: while `serverVerified`, the server credits every ad-paid reward. */
-export interface RewardsSwitch extends Decoded {
-  readonly serverVerified: boolean;
-}
-
-export function decodeRewardsSwitch(data: Readonly<DocumentData>): RewardsSwitch {
-  const r = new DocReader(data);
-  return { serverVerified: r.flag('serverVerified', false), problems: r.problems };
+  return { medianDecisionMinutes: r.as('medianDecisionMinutes', asMinutes, null), problems: r.problems };
 }

@@ -27,38 +27,24 @@ export function readCount(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= fallback ? value : fallback;
 }
 
-function isTimestamp(value: unknown): value is CloudTimestamp {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as Partial<CloudTimestamp>).toMillis === 'function'
-  );
-}
-
 /** A stored time as epoch milliseconds, or null (missing, unconfirmed, another type). */
 export function millisOf(value: unknown): number | null {
-  return isTimestamp(value) ? value.toMillis() : null;
+  return typeof value === 'object' &&
+    value !== null &&
+    typeof (value as Partial<CloudTimestamp>).toMillis === 'function'
+    ? (value as CloudTimestamp).toMillis()
+    : null;
 }
 
-/** A stored time stamp as a date that can be shown, or null (missing, of another type, out of range). */
-export function readTime(value: unknown): Date | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const toDate = (value as Partial<CloudTimestamp>).toDate;
-  if (typeof toDate !== 'function') return null;
-  try {
-    const date = toDate.call(value);
-    return date instanceof Date && !Number.isNaN(date.getTime()) ? date : null;
-  } catch {
-    return null;
-  }
-}
-
-/** What a problem says was found: the type, and a number or a short text itself. */
+/** What a problem says was found: "string 12", "number -5", "boolean true"; "object" for a map or a list. */
 function describe(value: unknown): string {
-  if (typeof value === 'number') return `number ${value}`;
-  if (typeof value === 'string') return `text "${value.slice(0, 40)}"`;
-  return Array.isArray(value) ? 'list' : typeof value;
+  return typeof value === 'object' ? 'object' : `${typeof value} ${String(value).slice(0, 40)}`;
 }
+
+const asText = (value: unknown) => (typeof value === 'string' ? value : null);
+const asFlag = (value: unknown) => (typeof value === 'boolean' ? value : null);
+const countFrom = (min: number) => (value: unknown) =>
+  readCount(value, min) === value ? (value as number) : null;
 
 /** Reads the fields of one stored document, collecting the problems. */
 export class DocReader {
@@ -66,58 +52,38 @@ export class DocReader {
 
   constructor(readonly data: Readonly<DocumentData>) {}
 
-  /** Notes `field` as a problem unless it is absent or null; returns `fallback`. */
-  private refuse<T>(field: string, fallback: T): T {
+  /**
+   * `field` as `convert` reads it; where that gives null, `fallback`, and
+   * the field is noted as a problem unless it is absent or null.
+   */
+  as<T>(field: string, convert: (value: unknown) => T | null, fallback: T): T {
     const value = this.data[field];
+    const read = convert(value);
+    if (read !== null) return read;
     if (value !== undefined && value !== null) this.problems.push({ field, found: describe(value) });
     return fallback;
   }
 
-  /** A count no smaller than `fallback` (see the top of this file). */
-  count(field: string, fallback: number): number {
-    const value = this.data[field];
-    return readCount(value, fallback) === value ? (value as number) : this.refuse(field, fallback);
+  /** A count no smaller than `min`, its default (see the top of this file). */
+  count(field: string, min: number): number {
+    return this.as(field, countFrom(min), min);
   }
 
   /** A count of at least 0, or null when absent or unusable. */
   countOrNull(field: string): number | null {
-    const value = this.data[field];
-    return readCount(value, 0) === value ? (value as number) : this.refuse(field, null);
-  }
-
-  /** A finite number of at least 0 (not only whole ones), or null when absent or unusable. */
-  minutes(field: string): number | null {
-    const value = this.data[field];
-    return typeof value === 'number' && Number.isFinite(value) && value >= 0
-      ? value
-      : this.refuse(field, null);
+    return this.as(field, countFrom(0), null);
   }
 
   flag(field: string, fallback: boolean): boolean {
-    const value = this.data[field];
-    return typeof value === 'boolean' ? value : this.refuse(field, fallback);
+    return this.as(field, asFlag, fallback);
   }
 
   text(field: string, fallback = ''): string {
-    const value = this.data[field];
-    return typeof value === 'string' ? value : this.refuse(field, fallback);
+    return this.as(field, asText, fallback);
   }
 
   /** A stored time in epoch ms; null while absent, unconfirmed (null) or unusable. */
   millis(field: string): number | null {
-    const value = this.data[field];
-    return isTimestamp(value) ? value.toMillis() : this.refuse(field, null);
+    return this.as(field, millisOf, null);
   }
-
-  /** A stored time as a date that can be shown; null while absent, unconfirmed or unusable. */
-  time(field: string): Date | null {
-    const value = this.data[field];
-    const date = readTime(value);
-    return date !== null ? date : this.refuse(field, null);
-  }
-}
-
-/** "coins (text "12"), level (number 0)": the problems in one line for a log. */
-export function problemsText(problems: readonly FieldProblem[]): string {
-  return problems.map((p) => `${p.field} (${p.found})`).join(', ');
 }

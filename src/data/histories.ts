@@ -12,41 +12,20 @@ import type {
 
 import type { RedeemMethod } from '@/features/user/ledger_rules';
 
-import { DocReader, type Decoded } from './fields';
 import { userPath } from './users';
 
 export function historiesPath(uid: string): string {
   return `${userPath(uid)}/histories`;
 }
 
-/** One entry as the history screen reads it. */
-export interface HistoryEntry extends Decoded {
-  /** "earn", "redeem", or another stored text ("" when absent). */
-  readonly type: string;
-  readonly source: string;
-  /** Positive either way. */
-  readonly coins: number;
-  readonly status: string;
-  /** The redeem request a debit or refund names; "" for none. */
-  readonly requestId: string;
-  /** When it was written; null while unconfirmed or unusable. */
-  readonly createdAt: Date | null;
-  /** The server has not confirmed the write time yet (`createdAt` absent or null). */
-  readonly unconfirmed: boolean;
+/** The fields of an entry as read, with `createdAt` null while the server has not confirmed it. */
+export function storedEntry(data: Readonly<DocumentData>): DocumentData {
+  return { ...data, createdAt: data.createdAt ?? null };
 }
 
-export function decodeHistoryEntry(data: Readonly<DocumentData>): HistoryEntry {
-  const r = new DocReader(data);
-  return {
-    type: r.text('type'),
-    source: r.text('source'),
-    coins: r.count('coins', 0),
-    status: r.text('status'),
-    requestId: r.text('requestId'),
-    createdAt: r.time('createdAt'),
-    unconfirmed: data.createdAt === undefined || data.createdAt === null,
-    problems: r.problems,
-  };
+/** A page may start after this entry (see `storedEntry`): its write time is confirmed. */
+export function entryConfirmed(stored: Readonly<DocumentData>): boolean {
+  return stored.createdAt !== null;
 }
 
 /** The entry of a credit of `amount` coins from `source`. */

@@ -6,10 +6,8 @@ import type { DocumentData, WriteData } from '@/platform/cloud/cloud_port';
 
 import { DocReader, type Decoded } from './fields';
 
-export const USERS = 'users';
-
 export function userPath(uid: string): string {
-  return `${USERS}/${uid}`;
+  return `users/${uid}`;
 }
 
 /** The user document as the screens read it (absent or unusable fields at their defaults). */

@@ -8,16 +8,18 @@
 import type { MessageDescriptor } from '@lingui/core';
 import { msg } from '@lingui/core/macro';
 import { useLingui } from '@lingui/react/macro';
+import { useEffect, useMemo } from 'react';
 import { Text } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { reportProblems } from '@/core/document_problems';
 import { usePagedList } from '@/core/paged_list';
 import MaterialIcons from '@/theme/material_icons';
 import { Centred, RecordCard, RecordList, RecordPage } from '@/core/record_page';
 import { formatDay, formatNumber } from '@/locale/format';
 import { i18n } from '@/locale/i18n';
 import { getClock } from '@/platform/clock';
-import type { HistoryEntry } from '@/data/histories';
+import { decodeHistoryEntry, type HistoryEntry } from '@/data/history_entry';
 import { palette } from '@/theme/theme';
 
 import { HistoryService, type HistoryRecord } from './history_service';
@@ -80,7 +82,9 @@ function toRow(entry: HistoryEntry, liveStatus: string | null = null): HistoryRo
 }
 
 function HistoryCard({ record }: { record: HistoryRecord }) {
-  const row = toRow(record.entry, useRedeemState(record.entry.type === 'redeem', record.entry.requestId));
+  const entry = useMemo(() => decodeHistoryEntry(record.data), [record.data]);
+  useEffect(() => reportProblems(record.snapshot.ref.path, entry), [record.snapshot, entry]);
+  const row = toRow(entry, useRedeemState(entry.type === 'redeem', entry.requestId));
   const colour = row.credit ? palette.green : palette.red;
   return (
     <RecordCard

@@ -22,15 +22,14 @@ import type {
   Transaction,
 } from '@/platform/cloud/cloud_port';
 
-import { reportProblems } from '@/core/document_problems';
 import { PAGE_SIZE, type PageSource } from '@/core/paged_list';
 import {
-  decodeHistoryEntry,
   earnEntry,
+  entryConfirmed,
   historiesNewestFirst,
   historiesPath,
   redeemEntry,
-  type HistoryEntry,
+  storedEntry,
 } from '@/data/histories';
 
 import type { RedeemMethod } from '@/features/user/ledger_rules';
@@ -51,8 +50,6 @@ export interface HistoryRecord {
    * store other values.
    */
   data: DocumentData;
-  /** The entry as the screen reads it. */
-  entry: HistoryEntry;
   /** The document as read, where the next page starts after it. */
   snapshot: DocumentSnapshot;
 }
@@ -151,14 +148,11 @@ export class HistoryService {
         this.historyStream(limit).listen(onPage, onError, onDone),
       readAfter: (last, limit) => this.olderHistory(last, limit),
       keyOf: (record) => record.id,
-      canFollow: (record) => !record.entry.unconfirmed,
+      canFollow: (record) => entryConfirmed(record.data),
     };
   }
 }
 
 function toRecord(doc: DocumentSnapshot): HistoryRecord {
-  const data = doc.data() ?? {};
-  const entry = decodeHistoryEntry(data);
-  reportProblems(doc.ref.path, entry);
-  return { id: doc.id, data: { ...data, createdAt: data.createdAt ?? null }, entry, snapshot: doc };
+  return { id: doc.id, data: storedEntry(doc.data() ?? {}), snapshot: doc };
 }
