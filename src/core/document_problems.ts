@@ -10,7 +10,7 @@ const reported = new Set<string>();
 /** Logs `decoded`'s problems, naming the document (`path`); nothing when it has none. */
 export function reportProblems(path: string, { problems }: Decoded): void {
   if (problems.length === 0) return;
-  const line = `${path}: unusable fields ${problems.map((p) => `${p.field} (${p.found})`).join(', ')}`;
+  const line = `${path}: unusable fields ${problems.join(', ')}`;
   if (reported.has(line)) return;
   reported.add(line);
   console.warn(line);

@@ -11,7 +11,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getClock, getFrameClock, type TimerHandle } from '@/platform/clock';
-import { BANNER_PATH, decodeBanner } from '@/data/app_config';
+import { bannerPath, decodeBanner } from '@/data/app_config';
 import { type DocumentSnapshot, getDatabase } from '@/platform/cloud';
 
 import { reportProblems } from './document_problems';
@@ -28,7 +28,7 @@ export function bannerMessage(snapshot: DocumentSnapshot | null): string | null 
   const data = snapshot.data();
   if (data === undefined) return null;
   const banner = decodeBanner(data);
-  reportProblems(BANNER_PATH, banner);
+  reportProblems(bannerPath(), banner);
   // Absent, null and any value that is not text (a number, a list) count as no message.
   return banner.enabled && banner.message !== '' ? banner.message : null;
 }
@@ -58,7 +58,7 @@ export function GlobalBanner() {
     const database = getDatabase();
     let events = 0;
     const unsubscribe = database.onDocSnapshot(
-      database.doc(BANNER_PATH),
+      database.doc(bannerPath()),
       (snapshot: DocumentSnapshot) => {
         const message = bannerMessage(snapshot);
         setShown(message === null ? null : { message, event: ++events });

@@ -5,14 +5,15 @@
  */
 import type { DocumentData } from '@/platform/cloud/cloud_port';
 
-import { DocReader, type Decoded } from './fields';
+import { decodeFields, flag, text, type Decoded, type Rule } from './fields';
 
-/** A finite number of minutes, not only whole ones. */
-const asMinutes = (value: unknown) =>
-  typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : null;
+export function bannerPath(): string {
+  return 'app_config/banner';
+}
 
-export const BANNER_PATH = 'app_config/banner';
-export const PAYOUTS_PATH = 'app_config/payouts';
+export function payoutsPath(): string {
+  return 'app_config/payouts';
+}
 
 /** The announcement strip: shown while `enabled` with a message that is not empty. */
 export interface Banner extends Decoded {
@@ -20,9 +21,10 @@ export interface Banner extends Decoded {
   readonly message: string;
 }
 
+const BANNER_FIELDS = { enabled: flag(), message: text() };
+
 export function decodeBanner(data: Readonly<DocumentData>): Banner {
-  const r = new DocReader(data);
-  return { enabled: r.flag('enabled', false), message: r.text('message'), problems: r.problems };
+  return decodeFields(BANNER_FIELDS, data);
 }
 
 /**
@@ -36,7 +38,13 @@ export interface PayoutStats extends Decoded {
   readonly medianDecisionMinutes: number | null;
 }
 
+/** A finite number of minutes, not only whole ones; null for none. */
+const MINUTES: Rule<number | null> = [
+  (value) => (typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : null),
+  null,
+];
+const PAYOUT_STATS_FIELDS = { medianDecisionMinutes: MINUTES };
+
 export function decodePayoutStats(data: Readonly<DocumentData>): PayoutStats {
-  const r = new DocReader(data);
-  return { medianDecisionMinutes: r.as('medianDecisionMinutes', asMinutes, null), problems: r.problems };
+  return decodeFields(PAYOUT_STATS_FIELDS, data);
 }

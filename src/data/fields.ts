@@ -4,6 +4,12 @@
  * and is noted as a problem, so the caller can log or show it instead of
  * reading it silently as 0.
  *
+ * A decoder names each field with a rule (`count(0)`, `text()`, `flag`, …)
+ * and `decodeFields` reads them all at once:
+ *
+ *   const fields = decodeFields({ coins: count(0), name: text() }, data);
+ *   // { coins: 120, name: '', problems: ['name (number 7)'] }
+ *
  * A count (coins, XP, level, streak, a daily counter) is a whole number no
  * smaller than its default: a fraction, a number beyond the exactly
  * representable integers, a negative one (or a level below 1) reads as the
@@ -11,16 +17,16 @@
  */
 import type { CloudTimestamp, DocumentData } from '@/platform/cloud/cloud_port';
 
-/** A stored field the decoder could not use: its name and what was found there. */
-export interface FieldProblem {
-  readonly field: string;
-  readonly found: string;
-}
+/** A stored field the decoder could not use: its name and what was found there, "coins (string 12)". */
+export type FieldProblem = string;
 
 /** A decoded document: its typed fields and the fields that were not what they should be. */
 export interface Decoded {
   readonly problems: readonly FieldProblem[];
 }
+
+/** How one field is read: its value as the app uses it, or null when it cannot; and its default. */
+export type Rule<T> = readonly [read: (value: unknown) => T | null, fallback: T];
 
 /** A stored count, or `fallback` (its default, and the smallest value it may take). */
 export function readCount(value: unknown, fallback: number): number {
@@ -36,54 +42,54 @@ export function millisOf(value: unknown): number | null {
     : null;
 }
 
+const countFrom = (min: number) => (value: unknown) =>
+  readCount(value, min) === value ? (value as number) : null;
+
+/** A count no smaller than `min`, its default. */
+export function count(min: number): Rule<number> {
+  return [countFrom(min), min];
+}
+
+/** A count of at least 0, or null. */
+export function countOrNull(): Rule<number | null> {
+  return [countFrom(0), null];
+}
+
+export function text(fallback = ''): Rule<string> {
+  return [(value) => (typeof value === 'string' ? value : null), fallback];
+}
+
+/** A flag, false by default. */
+export function flag(): Rule<boolean> {
+  return [(value) => (typeof value === 'boolean' ? value : null), false];
+}
+
+/** A stored time in epoch ms; null while absent, unconfirmed (null) or unusable. */
+export function millis(): Rule<number | null> {
+  return [millisOf, null];
+}
+
 /** What a problem says was found: "string 12", "number -5", "boolean true"; "object" for a map or a list. */
 function describe(value: unknown): string {
   return typeof value === 'object' ? 'object' : `${typeof value} ${String(value).slice(0, 40)}`;
 }
 
-const asText = (value: unknown) => (typeof value === 'string' ? value : null);
-const asFlag = (value: unknown) => (typeof value === 'boolean' ? value : null);
-const countFrom = (min: number) => (value: unknown) =>
-  readCount(value, min) === value ? (value as number) : null;
+type Read<R> = { readonly [K in keyof R]: R[K] extends Rule<infer T> ? T : never };
 
-/** Reads the fields of one stored document, collecting the problems. */
-export class DocReader {
-  readonly problems: FieldProblem[] = [];
-
-  constructor(readonly data: Readonly<DocumentData>) {}
-
-  /**
-   * `field` as `convert` reads it; where that gives null, `fallback`, and
-   * the field is noted as a problem unless it is absent or null.
-   */
-  as<T>(field: string, convert: (value: unknown) => T | null, fallback: T): T {
-    const value = this.data[field];
-    const read = convert(value);
-    if (read !== null) return read;
-    if (value !== undefined && value !== null) this.problems.push({ field, found: describe(value) });
-    return fallback;
+/** Reads each field of `rules` from `data` by its rule, noting the unusable ones (see the top). */
+export function decodeFields<R extends Record<string, Rule<unknown>>>(
+  rules: R,
+  data: Readonly<DocumentData>,
+): Read<R> & Decoded {
+  const problems: FieldProblem[] = [];
+  const fields: Record<string, unknown> = { problems };
+  for (const field in rules) {
+    const value = data[field];
+    const read = rules[field][0](value);
+    fields[field] = read ?? rules[field][1];
+    if (read === null && value !== undefined && value !== null) {
+      problems.push(`${field} (${describe(value)})`);
+    }
   }
-
-  /** A count no smaller than `min`, its default (see the top of this file). */
-  count(field: string, min: number): number {
-    return this.as(field, countFrom(min), min);
-  }
-
-  /** A count of at least 0, or null when absent or unusable. */
-  countOrNull(field: string): number | null {
-    return this.as(field, countFrom(0), null);
-  }
-
-  flag(field: string, fallback: boolean): boolean {
-    return this.as(field, asFlag, fallback);
-  }
-
-  text(field: string, fallback = ''): string {
-    return this.as(field, asText, fallback);
-  }
-
-  /** A stored time in epoch ms; null while absent, unconfirmed (null) or unusable. */
-  millis(field: string): number | null {
-    return this.as(field, millisOf, null);
-  }
+  return fields as Read<R> & Decoded;
 }

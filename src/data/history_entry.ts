@@ -5,7 +5,7 @@
  */
 import type { CloudTimestamp, DocumentData } from '@/platform/cloud/cloud_port';
 
-import { DocReader, type Decoded } from './fields';
+import { count, decodeFields, text, type Decoded } from './fields';
 
 /** A stored time stamp as a date that can be shown, or null (missing, of another type, out of range). */
 function readTime(value: unknown): Date | null {
@@ -36,16 +36,18 @@ export interface HistoryEntry extends Decoded {
   readonly unconfirmed: boolean;
 }
 
+const ENTRY_FIELDS = {
+  type: text(),
+  source: text(),
+  coins: count(0),
+  status: text(),
+  requestId: text(),
+  createdAt: [readTime, null] as const,
+};
+
 export function decodeHistoryEntry(data: Readonly<DocumentData>): HistoryEntry {
-  const r = new DocReader(data);
   return {
-    type: r.text('type'),
-    source: r.text('source'),
-    coins: r.count('coins', 0),
-    status: r.text('status'),
-    requestId: r.text('requestId'),
-    createdAt: r.as('createdAt', readTime, null),
+    ...decodeFields(ENTRY_FIELDS, data),
     unconfirmed: data.createdAt === undefined || data.createdAt === null,
-    problems: r.problems,
   };
 }

@@ -4,7 +4,7 @@
  */
 import type { DocumentData, WriteData } from '@/platform/cloud/cloud_port';
 
-import { DocReader, type Decoded } from './fields';
+import { count, decodeFields, flag, text, type Decoded } from './fields';
 
 export function userPath(uid: string): string {
   return `users/${uid}`;
@@ -29,20 +29,22 @@ export interface UserRecord extends Decoded {
   readonly stored: (field: string) => unknown;
 }
 
+const USER_FIELDS = {
+  coins: count(0),
+  xp: count(0),
+  level: count(1),
+  streak: count(0),
+  loginDays: count(1),
+  hasPendingRedeem: flag(),
+  isProUnlocked: flag(),
+  decisionSeenId: text(),
+};
+
 export function decodeUser(data: Readonly<DocumentData>): UserRecord {
-  const r = new DocReader(data);
   return {
-    coins: r.count('coins', 0),
-    xp: r.count('xp', 0),
-    level: r.count('level', 1),
-    streak: r.count('streak', 0),
-    loginDays: r.count('loginDays', 1),
-    hasPendingRedeem: r.flag('hasPendingRedeem', false),
-    isProUnlocked: r.flag('isProUnlocked', false),
-    decisionSeenId: r.text('decisionSeenId'),
+    ...decodeFields(USER_FIELDS, data),
     balanceStated: typeof data.coins === 'number' && Number.isFinite(data.coins),
     stored: (field) => data[field],
-    problems: r.problems,
   };
 }
 

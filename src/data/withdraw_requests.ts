@@ -8,9 +8,13 @@ import type { DocumentData, DocumentSnapshot, QuerySpec } from '@/platform/cloud
 
 import { REDEEM_METHOD_NAMES } from '@/features/user/ledger_rules';
 
-import { DocReader, type Decoded } from './fields';
+import { countOrNull, decodeFields, millis, text, type Decoded } from './fields';
 
-export const WITHDRAW_REQUESTS = 'withdraw_requests';
+const WITHDRAW_REQUESTS = 'withdraw_requests';
+
+export function withdrawRequestsPath(): string {
+  return WITHDRAW_REQUESTS;
+}
 
 export function withdrawRequestPath(id: string): string {
   return `${WITHDRAW_REQUESTS}/${id}`;
@@ -49,32 +53,45 @@ export interface RequestFacts {
 
 export type WithdrawRequest = RequestFacts & Decoded;
 
+const REQUEST_FIELDS = {
+  uid: text(),
+  method: text(),
+  coins: countOrNull(),
+  rupees: countOrNull(),
+  rewardLabel: text(),
+  details: text(),
+  status: text('pending'),
+  createdAt: millis(),
+  decidedAt: millis(),
+  decidedByEmail: text(),
+  payoutRef: text(),
+  rejectReason: text(),
+  refundedCoins: countOrNull(),
+  payoutBatchId: text(),
+};
+
 export function decodeWithdrawRequest(data: Readonly<DocumentData>): WithdrawRequest {
-  const r = new DocReader(data);
-  const rupees = r.countOrNull('rupees');
-  const method = r.text('method');
-  const label = r.text('rewardLabel').trim();
-  const status = r.text('status', 'pending');
-  const payoutRef = r.text('payoutRef').trim();
-  const payoutBatchId = r.text('payoutBatchId');
+  const f = decodeFields(REQUEST_FIELDS, data);
+  const rupees = f.rupees !== null && f.rupees > 0 ? f.rupees : null;
+  const label = f.rewardLabel.trim();
+  const payoutRef = f.payoutRef.trim();
   return {
-    uid: r.text('uid'),
-    method,
-    coins: r.countOrNull('coins') ?? 0,
-    rupees: rupees !== null && rupees > 0 ? rupees : null,
-    rewardLabel:
-      label !== '' ? label : rupees !== null && rupees > 0 ? `₹${rupees} ${methodName(method)}` : null,
-    details: r.text('details'),
-    status,
-    createdAtMs: r.millis('createdAt'),
-    decidedAtMs: r.millis('decidedAt'),
-    decidedByEmail: r.text('decidedByEmail'),
+    uid: f.uid,
+    method: f.method,
+    coins: f.coins ?? 0,
+    rupees,
+    rewardLabel: label !== '' ? label : rupees !== null ? `₹${rupees} ${methodName(f.method)}` : null,
+    details: f.details,
+    status: f.status,
+    createdAtMs: f.createdAt,
+    decidedAtMs: f.decidedAt,
+    decidedByEmail: f.decidedByEmail,
     payoutRef,
-    rejectReason: r.text('rejectReason').trim(),
-    refundedCoins: r.countOrNull('refundedCoins'),
-    payoutBatchId,
-    awaitingPayment: status === 'approved' && payoutRef === '' && payoutBatchId !== '',
-    problems: r.problems,
+    rejectReason: f.rejectReason.trim(),
+    refundedCoins: f.refundedCoins,
+    payoutBatchId: f.payoutBatchId,
+    awaitingPayment: f.status === 'approved' && payoutRef === '' && f.payoutBatchId !== '',
+    problems: f.problems,
   };
 }
 

@@ -4,7 +4,7 @@ afterEach(() => jest.restoreAllMocks());
 
 it('logs each problem of a document once, and nothing for a sound one', () => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  const coins = { problems: [{ field: 'coins', found: 'string 12' }] };
+  const coins = { problems: ['coins (string 12)'] };
   reportProblems('users/u1', { problems: [] });
   reportProblems('users/u1', coins);
   reportProblems('users/u1', coins);

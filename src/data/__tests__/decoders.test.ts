@@ -76,15 +76,15 @@ describe('decoders', () => {
     (_, decode, field, stored, key, expected, reported) => {
       const decoded = decode(stored === undefined ? {} : { [field]: stored });
       expect((decoded as unknown as Record<string, unknown>)[key]).toEqual(expected);
-      expect(decoded.problems.map((p) => p.field)).toEqual(reported ? [field] : []);
+      expect(decoded.problems.map((p) => p.split(' ')[0])).toEqual(reported ? [field] : []);
     },
   );
 
   it('names what it found in a problem', () => {
     expect(decodeUser({ coins: '120', level: -2, streak: {} }).problems).toEqual([
-      { field: 'coins', found: 'string 120' },
-      { field: 'level', found: 'number -2' },
-      { field: 'streak', found: 'object' },
+      'coins (string 120)',
+      'level (number -2)',
+      'streak (object)',
     ]);
   });
 

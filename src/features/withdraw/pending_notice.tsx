@@ -19,14 +19,13 @@ import { useRootNavigation } from '@/features/navigation/routes';
 import { getAuth, getDatabase } from '@/platform/cloud';
 import type { QuerySpec } from '@/platform/cloud/cloud_port';
 import { reportProblems } from '@/core/document_problems';
-import { decodePayoutStats, PAYOUTS_PATH } from '@/data/app_config';
+import { decodePayoutStats, payoutsPath } from '@/data/app_config';
 import { decisionSeenUpdate, userPath } from '@/data/users';
 import {
   decodeWithdrawRequest,
   latestDecidedRequestOf,
   pendingRequestsOf,
   type RequestFacts,
-  withdrawRequestPath,
 } from '@/data/withdraw_requests';
 import { formatNumber } from '@/locale/format';
 import { englishText, i18n } from '@/locale/i18n';
@@ -84,7 +83,7 @@ function useRequests(spec: QuerySpec | null): DecidedRequest[] | null {
         setRequests(
           snapshot.docs.map((doc) => {
             const request = decodeWithdrawRequest(doc.data() ?? {});
-            reportProblems(withdrawRequestPath(doc.id), request);
+            reportProblems(doc.ref.path, request);
             return { id: doc.id, ...request };
           }),
         ),
@@ -109,10 +108,10 @@ function useMedianMinutes(enabled: boolean): number | null {
     if (!enabled) return;
     const database = getDatabase();
     return database.onDocSnapshot(
-      database.doc(PAYOUTS_PATH),
+      database.doc(payoutsPath()),
       (snapshot) => {
         const stats = decodePayoutStats(snapshot.data() ?? {});
-        reportProblems(PAYOUTS_PATH, stats);
+        reportProblems(payoutsPath(), stats);
         setMinutes(stats.medianDecisionMinutes);
       },
       () => setMinutes(null),

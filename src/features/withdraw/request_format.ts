@@ -4,21 +4,23 @@
  * in request_texts.ts. The screens of the app import neither this module nor
  * anything through it, so it stays out of the start bundle.
  */
-import { PAYOUTS_PATH } from '@/data/app_config';
+import { payoutsPath } from '@/data/app_config';
 import { millisOf } from '@/data/fields';
 import {
   decodeWithdrawRequest,
   methodName,
   type RequestFacts,
   type RequestStatus,
-  WITHDRAW_REQUESTS,
+  withdrawRequestsPath,
 } from '@/data/withdraw_requests';
 import type { DocumentData } from '@/platform/cloud/cloud_port';
 
 import { groupDigits } from './request_texts';
 
 export { groupDigits };
-export { methodName, millisOf, WITHDRAW_REQUESTS, type RequestFacts, type RequestStatus };
+export { methodName, millisOf, type RequestFacts, type RequestStatus };
+
+export const WITHDRAW_REQUESTS = withdrawRequestsPath();
 
 /** The stored fields of a request as the screens show them (see decodeWithdrawRequest). */
 export function requestFacts(data: DocumentData): RequestFacts {
@@ -33,4 +35,4 @@ export function rewardOf(facts: RequestFacts): string {
 }
 
 /** `app_config/payouts`, kept by the operator console with each decision (see src/data/app_config.ts). */
-export const PAYOUTS_DOC = PAYOUTS_PATH;
+export const PAYOUTS_DOC = payoutsPath();

@@ -20,7 +20,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { reportProblems } from '@/core/document_problems';
 import { usePagedList } from '@/core/paged_list';
 import { Centred, RecordCard, RecordList, RecordPage } from '@/core/record_page';
-import { decodeWithdrawRequest, withdrawRequestPath } from '@/data/withdraw_requests';
+import { decodeWithdrawRequest } from '@/data/withdraw_requests';
 import { formatNumber } from '@/locale/format';
 import { getAuth, getDatabase } from '@/platform/cloud';
 import type { DocumentSnapshot } from '@/platform/cloud/cloud_port';
@@ -44,7 +44,7 @@ const STATUS_LABELS: Readonly<Record<string, MessageDescriptor>> = {
 function RequestCard({ doc }: { doc: DocumentSnapshot }) {
   const { t } = useLingui();
   const facts = useMemo(() => decodeWithdrawRequest(doc.data() ?? {}), [doc]);
-  useEffect(() => reportProblems(withdrawRequestPath(doc.id), facts), [doc.id, facts]);
+  useEffect(() => reportProblems(doc.ref.path, facts), [doc.ref.path, facts]);
   const colour = statusColour(facts.status);
   const coins = formatNumber(facts.coins);
   const filed = filedText(facts.createdAtMs);
