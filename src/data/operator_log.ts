@@ -1,2 +1,4 @@
 /** `operator_log/{id}`: one entry per decision or change the operator console makes. */
-export const OPERATOR_LOG = 'operator_log';
+export function operatorLogPath(): string {
+  return 'operator_log';
+}
