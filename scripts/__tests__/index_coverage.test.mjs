@@ -208,7 +208,7 @@ describe('the queries of the code', () => {
       shapes.join('\n'),
     );
     assert.ok(
-      shapes.some((s) => s.startsWith('src/features/history/history_service.ts histories')),
+      shapes.some((s) => s.startsWith('src/data/histories.ts histories')),
       shapes.join('\n'),
     );
     const result = checkIndexCoverage({ root: ROOT, queries: { queries, unreadable } });

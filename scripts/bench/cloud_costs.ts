@@ -16,7 +16,7 @@ import { EMULATOR_FIREBASE_OPTIONS } from '@/config';
 import { HistoryService } from '@/features/history/history_service';
 import { REDEEM_PRICES } from '@/features/user/ledger_rules';
 import { UserService } from '@/features/user/user_service';
-import { WITHDRAW_REQUESTS } from '@/features/withdraw/request_format';
+import { withdrawRequestPath } from '@/data/withdraw_requests';
 import { requestPages } from '@/features/withdraw/request_pages';
 import { followRewardsSwitch, serverVerifiedNow } from '@/features/rewards/rewards_switch';
 import { PAGE_SIZE } from '@/core/paged_list';
@@ -221,7 +221,7 @@ export async function cloudCosts(): Promise<void> {
         emulators.firestoreHost,
         project,
         Array.from({ length: size }, (_, i) => ({
-          path: `${WITHDRAW_REQUESTS}/seed-${user.uid}-${i}`,
+          path: withdrawRequestPath(`seed-${user.uid}-${i}`),
           fields: {
             uid: user.uid,
             method: 'upi',

@@ -11,11 +11,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getClock, getFrameClock, type TimerHandle } from '@/platform/clock';
+import { bannerPath, decodeBanner } from '@/data/app_config';
 import { type DocumentSnapshot, getDatabase } from '@/platform/cloud';
+
+import { reportProblems } from './document_problems';
 import { useReduceMotion } from '@/platform/ui/reduce_motion';
 import { palette } from '@/theme/theme';
 
-export const BANNER_DOC_PATH = 'app_config/banner';
 /** One auto-scroll step: 1.2 px every 30 ms, 40 px a second. */
 export const SCROLL_TICK_MS = 30;
 export const SCROLL_STEP_PX = 1.2;
@@ -25,10 +27,10 @@ export function bannerMessage(snapshot: DocumentSnapshot | null): string | null 
   if (snapshot === null || !snapshot.exists) return null;
   const data = snapshot.data();
   if (data === undefined) return null;
-  if (data.enabled !== true) return null;
+  const banner = decodeBanner(data);
+  reportProblems(bannerPath(), banner);
   // Absent, null and any value that is not text (a number, a list) count as no message.
-  const message = typeof data.message === 'string' ? data.message : '';
-  return message === '' ? null : message;
+  return banner.enabled && banner.message !== '' ? banner.message : null;
 }
 
 interface Shown {
@@ -56,7 +58,7 @@ export function GlobalBanner() {
     const database = getDatabase();
     let events = 0;
     const unsubscribe = database.onDocSnapshot(
-      database.doc(BANNER_DOC_PATH),
+      database.doc(bannerPath()),
       (snapshot: DocumentSnapshot) => {
         const message = bannerMessage(snapshot);
         setShown(message === null ? null : { message, event: ++events });

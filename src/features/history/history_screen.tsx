@@ -8,17 +8,18 @@
 import type { MessageDescriptor } from '@lingui/core';
 import { msg } from '@lingui/core/macro';
 import { useLingui } from '@lingui/react/macro';
+import { useEffect, useMemo } from 'react';
 import { Text } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { reportProblems } from '@/core/document_problems';
 import { usePagedList } from '@/core/paged_list';
 import MaterialIcons from '@/theme/material_icons';
 import { Centred, RecordCard, RecordList, RecordPage } from '@/core/record_page';
-import { readCount, readTime } from '@/features/user';
 import { formatDay, formatNumber } from '@/locale/format';
 import { i18n } from '@/locale/i18n';
 import { getClock } from '@/platform/clock';
-import type { DocumentData } from '@/platform/cloud/cloud_port';
+import { decodeHistoryEntry, type HistoryEntry } from '@/data/history_entry';
 import { palette } from '@/theme/theme';
 
 import { HistoryService, type HistoryRecord } from './history_service';
@@ -60,10 +61,6 @@ function _formatDate(date: Date): string {
   return formatDay(date);
 }
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 interface HistoryRow {
   credit: boolean;
   title: string;
@@ -72,20 +69,22 @@ interface HistoryRow {
 }
 
 /** `liveStatus`: a redeem's status read from its request, in place of the entry's own. */
-function toRow(data: DocumentData, liveStatus: string | null = null): HistoryRow {
-  const credit = data.type === 'earn';
-  const coins = readCount(data.coins, 0);
-  const date = readTime(data.createdAt) ?? getClock().now();
+function toRow(entry: HistoryEntry, liveStatus: string | null = null): HistoryRow {
+  const credit = entry.type === 'earn';
+  const coins = entry.coins;
+  const date = entry.createdAt ?? getClock().now();
   return {
     credit,
-    title: _formatSource(textOf(data.source)),
-    subtitle: `${liveStatus ?? _formatStatus(textOf(data.status))} • ${_formatDate(date)}`,
+    title: _formatSource(entry.source),
+    subtitle: `${liveStatus ?? _formatStatus(entry.status)} • ${_formatDate(date)}`,
     amount: `${credit ? '+' : '-'}${formatNumber(coins)}`,
   };
 }
 
 function HistoryCard({ record }: { record: HistoryRecord }) {
-  const row = toRow(record.data, useRedeemState(record.data.type === 'redeem', record.data.requestId));
+  const entry = useMemo(() => decodeHistoryEntry(record.data), [record.data]);
+  useEffect(() => reportProblems(record.snapshot.ref.path, entry), [record.snapshot, entry]);
+  const row = toRow(entry, useRedeemState(entry.type === 'redeem', entry.requestId));
   const colour = row.credit ? palette.green : palette.red;
   return (
     <RecordCard

@@ -19,12 +19,18 @@ import type {
   DocumentData,
   DocumentRef,
   DocumentSnapshot,
-  QuerySpec,
   Transaction,
-  WriteData,
 } from '@/platform/cloud/cloud_port';
 
 import { PAGE_SIZE, type PageSource } from '@/core/paged_list';
+import {
+  earnEntry,
+  entryConfirmed,
+  historiesNewestFirst,
+  historiesPath,
+  redeemEntry,
+  storedEntry,
+} from '@/data/histories';
 
 import type { RedeemMethod } from '@/features/user/ledger_rules';
 
@@ -67,7 +73,7 @@ export class HistoryService {
   _defaultHistoryRef(): string {
     const uid = this._uid;
     if (uid === null) throw new Error('No signed-in user');
-    return historyPath(uid);
+    return historiesPath(uid);
   }
 
   /**
@@ -80,7 +86,7 @@ export class HistoryService {
     if (this._uid === null) return;
     await this._database.addDoc(
       this._defaultHistoryRef(),
-      historyEntryFields(this._database, amount, source),
+      earnEntry(this._database.serverTimestamp(), amount, source),
     );
   }
 
@@ -89,8 +95,8 @@ export class HistoryService {
    * the entry commits together with the credit it records; returns its reference.
    */
   addHistoryInTransaction(tx: Transaction, uid: string, amount: number, source: string): DocumentRef {
-    const ref = this._database.newDoc(historyPath(uid));
-    tx.set(ref, historyEntryFields(this._database, amount, source));
+    const ref = this._database.newDoc(historiesPath(uid));
+    tx.set(ref, earnEntry(this._database.serverTimestamp(), amount, source));
     return ref;
   }
 
@@ -106,15 +112,8 @@ export class HistoryService {
     method: RedeemMethod,
     requestId: string,
   ): DocumentRef {
-    const ref = this._database.newDoc(historyPath(uid));
-    tx.set(ref, {
-      type: 'redeem',
-      source: method,
-      coins,
-      status: 'success',
-      requestId,
-      createdAt: this._database.serverTimestamp(),
-    });
+    const ref = this._database.newDoc(historiesPath(uid));
+    tx.set(ref, redeemEntry(this._database.serverTimestamp(), coins, method, requestId));
     return ref;
   }
 
@@ -127,7 +126,7 @@ export class HistoryService {
     if (uid === null) return emptyStream();
     return listenStream((next, fail) =>
       this._database.onQuerySnapshot(
-        newestFirst(uid, limit),
+        historiesNewestFirst(uid, limit),
         (snapshot) => next(snapshot.docs.map(toRecord)),
         fail,
       ),
@@ -138,7 +137,7 @@ export class HistoryService {
   async olderHistory(last: HistoryRecord, limit: number = PAGE_SIZE): Promise<HistoryRecord[]> {
     const uid = this._uid;
     if (uid === null) return [];
-    const snapshot = await this._database.getDocs(newestFirst(uid, limit, last.snapshot));
+    const snapshot = await this._database.getDocs(historiesNewestFirst(uid, limit, last.snapshot));
     return snapshot.docs.map(toRecord);
   }
 
@@ -149,36 +148,11 @@ export class HistoryService {
         this.historyStream(limit).listen(onPage, onError, onDone),
       readAfter: (last, limit) => this.olderHistory(last, limit),
       keyOf: (record) => record.id,
-      canFollow: (record) => record.data.createdAt !== null,
+      canFollow: (record) => entryConfirmed(record.data),
     };
   }
 }
 
-/** A page of the user's entries, newest first: `limit` of them, after `startAfter` when given. */
-function newestFirst(uid: string, limit: number, startAfter?: DocumentSnapshot): QuerySpec {
-  return {
-    collectionPath: historyPath(uid),
-    orderBy: { field: 'createdAt', direction: 'desc' },
-    limit: limit,
-    startAfter: startAfter,
-  };
-}
-
 function toRecord(doc: DocumentSnapshot): HistoryRecord {
-  const data = doc.data() ?? {};
-  return { id: doc.id, data: { ...data, createdAt: data.createdAt ?? null }, snapshot: doc };
-}
-
-function historyPath(uid: string): string {
-  return `users/${uid}/histories`;
-}
-
-function historyEntryFields(database: Database, amount: number, source: string): WriteData {
-  return {
-    type: 'earn',
-    source,
-    coins: amount,
-    status: 'success',
-    createdAt: database.serverTimestamp(),
-  };
+  return { id: doc.id, data: storedEntry(doc.data() ?? {}), snapshot: doc };
 }

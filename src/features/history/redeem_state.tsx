@@ -10,25 +10,23 @@
 import { msg } from '@lingui/core/macro';
 import { useEffect, useState } from 'react';
 
-import { readCount } from '@/features/user';
+import { reportProblems } from '@/core/document_problems';
+import { decodeWithdrawRequest, withdrawRequestPath, type RequestFacts } from '@/data/withdraw_requests';
 import { englishText, i18n } from '@/locale/i18n';
 import { getDatabase } from '@/platform/cloud';
-import type { DocumentData } from '@/platform/cloud/cloud_port';
 import { log } from '@/platform/logger';
 
-const WITHDRAW_REQUESTS = 'withdraw_requests';
-
-/** The history line's status for a request's stored fields. */
-export function redeemStateText(request: DocumentData): string {
-  const status = typeof request.status === 'string' ? request.status : 'pending';
+/** The history line's status for a request. */
+export function redeemStateText(request: RequestFacts): string {
+  const status = request.status;
   if (status === 'approved') {
-    const ref = typeof request.payoutRef === 'string' ? request.payoutRef.trim() : '';
+    const ref = request.payoutRef;
     return ref === ''
       ? i18n._(msg({ id: 'history.state_paid', message: 'Paid' }))
       : i18n._(msg({ id: 'history.state_paid_ref', message: `Paid · ref ${ref}` }));
   }
   if (status === 'rejected') {
-    return readCount(request.refundedCoins, 0) > 0
+    return (request.refundedCoins ?? 0) > 0
       ? i18n._(msg({ id: 'history.state_rejected_returned', message: 'Rejected · coins returned' }))
       : i18n._(msg({ id: 'history.state_rejected', message: 'Rejected' }));
   }
@@ -47,7 +45,7 @@ export const FILED_STATE = englishText(FILED);
  */
 export function useRedeemState(isRedeem: boolean, requestId: unknown): string | null {
   // The request's fields as last read (null: not found or not readable); worded when drawn.
-  const [state, setState] = useState<{ id: string; request: DocumentData | null } | null>(null);
+  const [state, setState] = useState<{ id: string; request: RequestFacts | null } | null>(null);
   const id =
     isRedeem && typeof requestId === 'string' && requestId !== '' && !requestId.includes('/')
       ? requestId
@@ -57,10 +55,14 @@ export function useRedeemState(isRedeem: boolean, requestId: unknown): string | 
     if (id === null) return;
     let active = true;
     const database = getDatabase();
+    const path = withdrawRequestPath(id);
     const unsubscribe = database.onDocSnapshot(
-      database.doc(`${WITHDRAW_REQUESTS}/${id}`),
+      database.doc(path),
       (snapshot) => {
-        if (active) setState({ id, request: snapshot.exists ? (snapshot.data() ?? {}) : null });
+        if (!active) return;
+        const request = snapshot.exists ? decodeWithdrawRequest(snapshot.data() ?? {}) : null;
+        if (request !== null) reportProblems(path, request);
+        setState({ id, request });
       },
       (error) => {
         log.warn(`Redeem request ${id} not read: ${String(error)}`);

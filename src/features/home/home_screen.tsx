@@ -16,7 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import MaterialIcons from '@/theme/material_icons';
 import { GlobalBanner } from '@/core/global_banner';
 import { TAB_INDEX, useTabSwitcher } from '@/features/navigation/routes';
-import { intField, UserService, useUserMap } from '@/features/user';
+import { NO_USER, UserService, useUserRecord } from '@/features/user';
 import { formatNumber } from '@/locale/format';
 import { showDialog } from '@/platform/ui/dialog_host';
 import { palette, SCREEN_BACKGROUND, TOUCH_TARGET } from '@/theme/theme';
@@ -83,10 +83,10 @@ export const TILE_ROWS: readonly (readonly HomeTile[])[] = [
 export function HomeScreen() {
   const { t } = useLingui();
   const [userService] = useState(() => new UserService());
-  const user = useUserMap(userService) ?? {};
+  const user = useUserRecord(userService) ?? NO_USER;
   const mounted = useRef(false);
   const tabs = useTabSwitcher();
-  const coins = formatNumber(intField(user, 'coins', 0));
+  const coins = formatNumber(user.coins);
 
   useEffect(() => {
     mounted.current = true;

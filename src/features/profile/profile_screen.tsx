@@ -13,7 +13,7 @@ import { getSettings } from '@/config';
 import { AppBarTitle } from '@/core/app_bar_title';
 import { AuthService } from '@/features/auth';
 import { useRootNavigation } from '@/features/navigation/routes';
-import { intField, UserService, useUserMap } from '@/features/user';
+import { UserService, useUserRecord } from '@/features/user';
 import { useMounted } from '@/features/withdraw/use_mounted';
 import { i18n } from '@/locale/i18n';
 import { getAuth } from '@/platform/cloud';
@@ -71,7 +71,7 @@ export function ProfileScreen() {
   // The account as it was when the screen was made; not refreshed later.
   const [account] = useState(() => getAuth().currentUser);
   const isMounted = useMounted();
-  const map = useUserMap(userService);
+  const map = useUserRecord(userService);
   const { links, supportEmail } = getSettings();
 
   /** Opens `url` in an outside app; a link that cannot be opened gets a snack bar. */
@@ -113,12 +113,8 @@ export function ProfileScreen() {
   } else {
     body = (
       <ScrollView contentContainerStyle={styles.body}>
-        <ProfileHeader
-          account={account}
-          coins={intField(map, 'coins', 0)}
-          streak={intField(map, 'streak', 0)}
-        />
-        <LevelCard level={intField(map, 'level', 1)} xp={intField(map, 'xp', 0)} />
+        <ProfileHeader account={account} coins={map.coins} streak={map.streak} />
+        <LevelCard level={map.level} xp={map.xp} />
         {_tile('history', t({ id: 'profile.history', message: 'History' }), () =>
           rootNavigation.push('History'),
         )}

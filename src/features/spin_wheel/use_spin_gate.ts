@@ -8,7 +8,7 @@ import { msg } from '@lingui/core/macro';
 import { useCallback, useEffect, useRef } from 'react';
 
 import { adLimitsOf } from '@/features/tasks';
-import { DAILY_LIMIT, type UserService, useUserMap } from '@/features/user';
+import { DAILY_LIMIT, type UserService, useUserRecord } from '@/features/user';
 import { i18n } from '@/locale/i18n';
 import { getClock } from '@/platform/clock';
 
@@ -19,7 +19,7 @@ export function nextSpinText(seconds: number): string {
 
 /** Returns the check: why a spin cannot be paid now, or null. Read at the tap, never while drawing. */
 export function useSpinGate(userService: UserService): () => string | null {
-  const map = useUserMap(userService);
+  const map = useUserRecord(userService);
   const latest = useRef(map);
   useEffect(() => {
     latest.current = map;

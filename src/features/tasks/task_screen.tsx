@@ -26,12 +26,11 @@ import {
 import {
   CreditRefused,
   DAILY_LIMIT,
-  intField,
   ledgerFailureText,
   STILL_TRYING_MS,
-  type UserMap,
+  type UserRecord,
   UserService,
-  useUserMap,
+  useUserRecord,
 } from '@/features/user';
 import { englishText, i18n } from '@/locale/i18n';
 import { getClock, type TimerHandle } from '@/platform/clock';
@@ -109,9 +108,9 @@ function wait(ms: number): Promise<void> {
  * present moment as best known (the ledger's own readers, so a card refuses
  * exactly what the credit would): null until the document is read.
  */
-function cardLimits(map: Readonly<UserMap> | null, deviceMs: number) {
+function cardLimits(map: UserRecord | null, deviceMs: number) {
   if (map === null) return null;
-  const read = (field: string): unknown => map[field];
+  const read = map.stored;
   const now = latestKnownTime(read, deviceMs);
   return {
     bonusClaimed: !dailyBonusOpen(read, now),
@@ -120,9 +119,9 @@ function cardLimits(map: Readonly<UserMap> | null, deviceMs: number) {
 }
 
 /** Why the Pro card cannot pay now, given the Pro ads already made today; null when it can. */
-function proRefusal(map: Readonly<UserMap>, usedToday: number): string | null {
-  if (map.isProUnlocked !== true) {
-    return proLockedText(Math.max(0, intField(map, 'loginDays', 1)), PRO_UNLOCK_LOGIN_DAYS);
+function proRefusal(map: UserRecord, usedToday: number): string | null {
+  if (!map.isProUnlocked) {
+    return proLockedText(Math.max(0, map.loginDays), PRO_UNLOCK_LOGIN_DAYS);
   }
   return usedToday >= PRO_ADS_PER_DAY ? i18n._(PRO_USED_UP_TEXT_MSG) : null;
 }
@@ -135,7 +134,7 @@ export function TaskScreen() {
   const loading = useRef<Flags>({});
   const completed = useRef<Flags>({});
   const checking = useRef<Flags>({});
-  const map = useUserMap(userService);
+  const map = useUserRecord(userService);
   const runs = useRef<Record<string, Run>>({});
   const timers = useRef(new Set<TimerHandle>());
   const mounted = useRef(false);

@@ -16,7 +16,7 @@ import {
   indiaDayNumber,
   latestKnownTime,
 } from '@/features/user/ledger_rules';
-import { DAILY_LIMIT, useIndiaDay, type UserMap } from '@/features/user';
+import { DAILY_LIMIT, useIndiaDay, type UserRecord } from '@/features/user';
 import { getClock } from '@/platform/clock';
 
 import { i18n } from '@/locale/i18n';
@@ -48,11 +48,11 @@ export interface TaskStatusView {
 
 /** The ad-paid limits at `now` as the live document states them; the gap's end on the device's clock. */
 export function adLimitsOf(
-  map: Readonly<UserMap> | null,
+  map: UserRecord | null,
   deviceMs: number,
 ): { capped: boolean; gapEndsAt: number | null } {
   if (map === null) return { capped: false, gapEndsAt: null };
-  const read = (field: string): unknown => map[field];
+  const read = map.stored;
   const now = latestKnownTime(read, deviceMs);
   const gapEnd = adGapEndsAt(read, now);
   return {
@@ -62,7 +62,7 @@ export function adLimitsOf(
   };
 }
 
-export function useTaskStatus(map: Readonly<UserMap> | null): TaskStatusView {
+export function useTaskStatus(map: UserRecord | null): TaskStatusView {
   const day = useIndiaDay();
   const [marked, setMarked] = useState<number | null>(null);
   const [, setTick] = useState(0);

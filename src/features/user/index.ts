@@ -3,9 +3,8 @@
  * readers, the India day, and the texts of a refused or failed credit. (The ledger's rules are
  * their own package.)
  */
-export { CreditRefused, UserService, type UserMap } from './user_service';
-export { useUserMap } from './user_map';
-export { boolField, intField, readCount, readTime } from './user_fields';
+export { CreditRefused, UserService } from './user_service';
+export { NO_USER, useUserRecord, type UserRecord } from './user_map';
 export { emptyStream, listenStream, type Stream, streamOf } from './stream';
 export { useForeground, useIndiaDay } from './use_india_day';
 export {

@@ -1,33 +1,42 @@
 /**
- * The user document as the screens read it: a map from field name to value,
- * followed live through `UserService.userStream`, read through the field
- * readers the ledger uses too (a fixed default for an entry that is absent,
- * null, of another type or out of range).
+ * The user document as the screens read it: a `UserRecord`, followed live
+ * through `UserService.userStream`, with every field at its default where it
+ * is absent, null, of another type or out of range; the unusable ones are
+ * reported in the log.
  */
 import { useEffect, useState } from 'react';
 
-import type { UserMap, UserService } from './user_service';
+import { reportProblems } from '@/core/document_problems';
+import { decodeUser, type UserRecord } from '@/data/users';
 
-export type { UserMap } from './user_service';
-export { boolField, intField } from './user_fields';
+import type { UserService } from './user_service';
+
+export type { UserRecord } from '@/data/users';
+
+/** The record of an empty map: what a screen works from before the first record, or after a failure. */
+export const NO_USER: UserRecord = decodeUser({});
 
 /**
  * Subscribes to `service.userStream()` and again whenever `generation`
- * changes (each rebuild of the screen takes the stream anew). The last map
- * stays until the new subscription delivers. Null until the first map; an
- * error of the stream leaves no map, so the screen falls back to an empty one.
+ * changes (each rebuild of the screen takes the stream anew). The last record
+ * stays until the new subscription delivers. Null until the first record; an
+ * error of the stream leaves no document, so the screen falls back to
+ * `NO_USER`.
  */
-export function useUserMap(service: UserService, generation: unknown = 0): Readonly<UserMap> | null {
-  const [map, setMap] = useState<Readonly<UserMap> | null>(null);
+export function useUserRecord(service: UserService, generation: unknown = 0): UserRecord | null {
+  const [record, setRecord] = useState<UserRecord | null>(null);
 
   useEffect(() => {
     let active = true;
     const unsubscribe = service.userStream().listen(
       (next) => {
-        if (active) setMap(next);
+        if (!active) return;
+        const decoded = decodeUser(next);
+        reportProblems('user document', decoded);
+        setRecord(decoded);
       },
       () => {
-        if (active) setMap({});
+        if (active) setRecord(NO_USER);
       },
     );
     return () => {
@@ -36,5 +45,5 @@ export function useUserMap(service: UserService, generation: unknown = 0): Reado
     };
   }, [service, generation]);
 
-  return map;
+  return record;
 }

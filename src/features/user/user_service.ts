@@ -26,7 +26,7 @@
  */
 import { HistoryService } from '@/features/history/history_service';
 import { REWARDS_CONFIG_PATH, serverVerifiedNow } from '@/features/rewards/rewards_switch';
-import { lookupAccountsPath, payoutKey } from '@/features/withdraw/payout_lookup';
+import { lookupAccountsPath, payoutKey } from '@/data/payout_lookup';
 import { getClock } from '@/platform/clock';
 import { getAuth, getDatabase } from '@/platform/cloud';
 import {
@@ -69,7 +69,7 @@ import {
   totalsAfterCredit,
 } from './ledger_rules';
 import { listenStream, streamOf, type Stream } from './stream';
-import { readCount } from './user_fields';
+import { readCount } from '@/data/fields';
 
 export {
   DAILY_BONUS_COINS,
@@ -646,7 +646,7 @@ async function refusedAsFalse(claim: Promise<boolean>): Promise<boolean> {
   }
 }
 
-/** A stored count, read as every screen reads it (see user_fields.ts). */
+/** A stored count, read as every screen reads it (see src/data/fields.ts). */
 function integerOr(value: unknown, fallback: number): number {
   return readCount(value, fallback);
 }

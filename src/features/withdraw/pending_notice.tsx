@@ -18,23 +18,23 @@ import { Button } from 'react-native-paper';
 import { useRootNavigation } from '@/features/navigation/routes';
 import { getAuth, getDatabase } from '@/platform/cloud';
 import type { QuerySpec } from '@/platform/cloud/cloud_port';
+import { reportProblems } from '@/core/document_problems';
+import { decodePayoutStats, payoutsPath } from '@/data/app_config';
+import { decisionSeenUpdate, userPath } from '@/data/users';
+import {
+  decodeWithdrawRequest,
+  latestDecidedRequestOf,
+  pendingRequestsOf,
+  type RequestFacts,
+} from '@/data/withdraw_requests';
 import { formatNumber } from '@/locale/format';
 import { englishText, i18n } from '@/locale/i18n';
 import { showSnackBar } from '@/platform/ui/snack_bar';
 import { palette, TOUCH_TARGET } from '@/theme/theme';
 
 import { PayoutReference } from './payout_reference';
-import {
-  medianMinutesOf,
-  PAYOUTS_DOC,
-  requestFacts,
-  type RequestFacts,
-  WITHDRAW_REQUESTS,
-} from './request_format';
 import { decisionText, durationText, rewardText } from './request_texts';
 
-/** The user document's field naming the decided request whose notice the user dismissed. */
-export const DECISION_SEEN_FIELD = 'decisionSeenId';
 const DISMISS_FAILED_MESSAGE = msg({
   id: 'withdraw.dismiss_failed',
   message: 'Could not dismiss. Please try again',
@@ -80,34 +80,19 @@ function useRequests(spec: QuerySpec | null): DecidedRequest[] | null {
     return getDatabase().onQuerySnapshot(
       spec,
       (snapshot) =>
-        setRequests(snapshot.docs.map((doc) => ({ id: doc.id, ...requestFacts(doc.data() ?? {}) }))),
+        setRequests(
+          snapshot.docs.map((doc) => {
+            const request = decodeWithdrawRequest(doc.data() ?? {});
+            reportProblems(doc.ref.path, request);
+            return { id: doc.id, ...request };
+          }),
+        ),
       () => setRequests(null),
     );
     // The key says when the query changes; the query object itself is made anew by each drawing.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
   return requests;
-}
-
-/** The user's pending requests (one, as a rule). */
-export function pendingQuery(uid: string): QuerySpec {
-  return {
-    collectionPath: WITHDRAW_REQUESTS,
-    where: [
-      { field: 'uid', op: '==', value: uid },
-      { field: 'status', op: '==', value: 'pending' },
-    ],
-  };
-}
-
-/** The user's request decided last: one document, whatever the history's length. */
-export function latestDecidedQuery(uid: string): QuerySpec {
-  return {
-    collectionPath: WITHDRAW_REQUESTS,
-    where: [{ field: 'uid', op: '==', value: uid }],
-    orderBy: { field: 'decidedAt', direction: 'desc' },
-    limit: 1,
-  };
 }
 
 /** The newest pending request: the one the pending notice names. */
@@ -123,8 +108,12 @@ function useMedianMinutes(enabled: boolean): number | null {
     if (!enabled) return;
     const database = getDatabase();
     return database.onDocSnapshot(
-      database.doc(PAYOUTS_DOC),
-      (snapshot) => setMinutes(medianMinutesOf(snapshot.data())),
+      database.doc(payoutsPath()),
+      (snapshot) => {
+        const stats = decodePayoutStats(snapshot.data() ?? {});
+        reportProblems(payoutsPath(), stats);
+        setMinutes(stats.medianDecisionMinutes);
+      },
       () => setMinutes(null),
     );
   }, [enabled]);
@@ -162,7 +151,7 @@ function DecisionNotice({ request, uid }: { request: DecidedRequest; uid: string
     setBusy(true);
     try {
       const database = getDatabase();
-      await database.updateDoc(database.doc(`users/${uid}`), { [DECISION_SEEN_FIELD]: request.id });
+      await database.updateDoc(database.doc(userPath(uid)), decisionSeenUpdate(request.id));
     } catch {
       showSnackBar(i18n._(DISMISS_FAILED_MESSAGE));
       setBusy(false);
@@ -214,8 +203,8 @@ function DecisionNotice({ request, uid }: { request: DecidedRequest; uid: string
  */
 export function RequestNotice({ pending, seenId }: { pending: boolean; seenId: string }) {
   const uid = getAuth().currentUser?.uid ?? null;
-  const pendingRequests = useRequests(uid !== null && pending ? pendingQuery(uid) : null);
-  const latest = useRequests(uid !== null && !pending ? latestDecidedQuery(uid) : null);
+  const pendingRequests = useRequests(uid !== null && pending ? pendingRequestsOf(uid) : null);
+  const latest = useRequests(uid !== null && !pending ? latestDecidedRequestOf(uid) : null);
   if (pending)
     return <PendingNotice request={pendingRequests === null ? null : newestPending(pendingRequests)} />;
   if (uid === null || latest === null) return null;

@@ -4,28 +4,21 @@
  * index in firestore.indexes.json), a page at a time, the newest page live.
  */
 import type { PageSource } from '@/core/paged_list';
-import type { Database, DocumentSnapshot, QuerySpec } from '@/platform/cloud/cloud_port';
-
-import { WITHDRAW_REQUESTS } from './request_format';
+import { filedTimeConfirmed, requestsOfUserNewestFirst } from '@/data/withdraw_requests';
+import type { Database, DocumentSnapshot } from '@/platform/cloud/cloud_port';
 
 /** The user's requests, newest first by `createdAt`, as pages: the newest followed live. */
 export function requestPages(database: Database, uid: string): PageSource<DocumentSnapshot> {
   return {
     listenNewest: (limit, onPage, onError) =>
-      database.onQuerySnapshot(requestPage(uid, limit), (snapshot) => onPage(snapshot.docs), onError),
-    readAfter: async (last, limit) => (await database.getDocs(requestPage(uid, limit, last))).docs,
+      database.onQuerySnapshot(
+        requestsOfUserNewestFirst(uid, limit),
+        (snapshot) => onPage(snapshot.docs),
+        onError,
+      ),
+    readAfter: async (last, limit) =>
+      (await database.getDocs(requestsOfUserNewestFirst(uid, limit, last))).docs,
     keyOf: (doc) => doc.id,
-    canFollow: (doc) => doc.get('createdAt') !== null,
-  };
-}
-
-/** A page of the user's requests, newest first: `limit` of them, after `startAfter` when given. */
-function requestPage(uid: string, limit: number, startAfter?: DocumentSnapshot): QuerySpec {
-  return {
-    collectionPath: WITHDRAW_REQUESTS,
-    where: [{ field: 'uid', op: '==', value: uid }],
-    orderBy: { field: 'createdAt', direction: 'desc' },
-    limit: limit,
-    startAfter: startAfter,
+    canFollow: filedTimeConfirmed,
   };
 }

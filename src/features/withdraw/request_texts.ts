@@ -8,7 +8,14 @@ import { msg, plural } from '@lingui/core/macro';
 import { formatDayTime, formatNumber } from '@/locale/format';
 import { i18n } from '@/locale/i18n';
 
-import { groupDigits, methodName, type RequestFacts } from './request_format';
+import { methodName, type RequestFacts } from '@/data/withdraw_requests';
+
+const INDIAN_GROUPING = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 });
+
+/** 3000 → "3,000", 1234567 → "12,34,567": coin counts in sentences, grouped the Indian way (the same digits in Hindi). */
+export function groupDigits(n: number): string {
+  return INDIAN_GROUPING.format(Math.trunc(n));
+}
 
 /** "₹25 via UPI"; an older request without its reward: "3000 coins via UPI". */
 export function requestTitle(facts: RequestFacts): string {

@@ -13,24 +13,23 @@
 import type { MessageDescriptor } from '@lingui/core';
 import { msg } from '@lingui/core/macro';
 import { useLingui } from '@lingui/react/macro';
-import type { ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { reportProblems } from '@/core/document_problems';
 import { usePagedList } from '@/core/paged_list';
 import { Centred, RecordCard, RecordList, RecordPage } from '@/core/record_page';
+import { decodeWithdrawRequest } from '@/data/withdraw_requests';
 import { formatNumber } from '@/locale/format';
 import { getAuth, getDatabase } from '@/platform/cloud';
 import type { DocumentSnapshot } from '@/platform/cloud/cloud_port';
 import { palette } from '@/theme/theme';
 
 import { PayoutReference } from './payout_reference';
-import { requestFacts } from './request_format';
 import { requestPages } from './request_pages';
 import { filedText, requestOutcome, requestTitle } from './request_texts';
 import { log } from '@/platform/logger';
-
-export { WITHDRAW_REQUESTS } from './request_format';
 
 function statusColour(status: string): string {
   return status === 'approved' ? palette.green : status === 'rejected' ? palette.red : palette.orangeDark;
@@ -45,7 +44,8 @@ const STATUS_LABELS: Readonly<Record<string, MessageDescriptor>> = {
 
 function RequestCard({ doc }: { doc: DocumentSnapshot }) {
   const { t } = useLingui();
-  const facts = requestFacts(doc.data() ?? {});
+  const facts = useMemo(() => decodeWithdrawRequest(doc.data() ?? {}), [doc]);
+  useEffect(() => reportProblems(doc.ref.path, facts), [doc.ref.path, facts]);
   const colour = statusColour(facts.status);
   const coins = formatNumber(facts.coins);
   const filed = filedText(facts.createdAtMs);

@@ -16,13 +16,13 @@ import { Appbar } from 'react-native-paper';
 
 import { getSettings } from '@/config';
 import { AppBarTitle } from '@/core/app_bar_title';
-import { boolField, intField, UserService, useUserMap } from '@/features/user';
+import { NO_USER, UserService, useUserRecord } from '@/features/user';
 import { showDialog, type DialogHandle } from '@/platform/ui/dialog_host';
 import { i18n } from '@/locale/i18n';
 import { showSnackBar } from '@/platform/ui/snack_bar';
 import { SCREEN_BACKGROUND } from '@/theme/theme';
 
-import { DECISION_SEEN_FIELD, RequestNotice } from './pending_notice';
+import { RequestNotice } from './pending_notice';
 import { MESSAGES, redeemOutcome } from './redeem_outcome';
 import { RedeemDetailsDialog } from './redeem_details_dialog';
 import { REDEEM_SECTIONS, type RedeemMethod } from './redeem_options';
@@ -32,14 +32,6 @@ import { BalanceHeader, CheapestProgress, NoteBox, SectionTitle, WithdrawCard } 
 export { ALREADY_PENDING, NOT_ENOUGH_COINS, REDEEM_FAILED, REDEEM_SUBMITTED } from './redeem_outcome';
 
 const DETAILS_TITLE = msg({ id: 'redeem_dialog.title', message: 'Enter Details' });
-
-function textField(map: Readonly<Record<string, unknown>>, key: string): string {
-  const value = map[key];
-  return typeof value === 'string' ? value : '';
-}
-
-/** The map the page works from before the first one arrives. */
-const NO_MAP: Readonly<Record<string, unknown>> = Object.freeze({});
 
 /** The cheapest option: the first goal the page measures the balance against. */
 const CHEAPEST = REDEEM_SECTIONS.flatMap((section) => section.options).reduce((a, b) =>
@@ -56,13 +48,14 @@ export function WithdrawScreen() {
   const isMounted = useMounted();
 
   // Each change of the loading flag rebuilds the page and takes the stream anew.
-  const userMap = useUserMap(userService, loading);
-  const map = userMap ?? NO_MAP;
-  const coins = intField(map, 'coins', 0);
-  const hasPendingRedeem = boolField(map, 'hasPendingRedeem', false);
-  // Only a balance the document states blocks an option; before the first map, or after the
+  const userMap = useUserRecord(userService, loading);
+  // The record the page works from before the first one arrives.
+  const map = userMap ?? NO_USER;
+  const coins = map.coins;
+  const hasPendingRedeem = map.hasPendingRedeem;
+  // Only a balance the document states blocks an option; before the first record, or after the
   // stream failed, the request itself decides.
-  const knownBalance = typeof map.coins === 'number' && Number.isFinite(map.coins);
+  const knownBalance = map.balanceStated;
   // The latest document, read when a request was refused to say why.
   const latest = useRef(map);
   useEffect(() => {
@@ -80,7 +73,7 @@ export function WithdrawScreen() {
       price,
       details,
       method,
-      wasPending: boolField(latest.current, 'hasPendingRedeem', false),
+      wasPending: latest.current.hasPendingRedeem,
       onSlow: () => {
         if (isMounted()) showSnackBar(i18n._(MESSAGES.stillSending));
       },
@@ -95,8 +88,8 @@ export function WithdrawScreen() {
   /** Why a request was refused without a reason from its transaction, as the user's document now says. */
   function refusalFromDocument(price: number): string | null {
     const now = latest.current;
-    if (boolField(now, 'hasPendingRedeem', false)) return i18n._(MESSAGES.alreadyPending);
-    if (intField(now, 'coins', 0) < price) return i18n._(MESSAGES.notEnoughCoins);
+    if (now.hasPendingRedeem) return i18n._(MESSAGES.alreadyPending);
+    if (now.coins < price) return i18n._(MESSAGES.notEnoughCoins);
     return null;
   }
 
@@ -147,9 +140,7 @@ export function WithdrawScreen() {
       <ScrollView contentContainerStyle={styles.body}>
         <BalanceHeader coins={coins} />
         {/* Once the user document has come: it says whether a request waits and which decision was seen. */}
-        {userMap !== null ? (
-          <RequestNotice pending={hasPendingRedeem} seenId={textField(map, DECISION_SEEN_FIELD)} />
-        ) : null}
+        {userMap !== null ? <RequestNotice pending={hasPendingRedeem} seenId={map.decisionSeenId} /> : null}
         <CheapestProgress coins={coins} label={CHEAPEST.label.trim()} price={CHEAPEST.coins} />
         {/* The options' actions read the refs only when tapped, never while drawing. */}
         {/* eslint-disable-next-line react-hooks/refs */}

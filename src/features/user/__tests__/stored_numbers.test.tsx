@@ -8,7 +8,7 @@ import { installLocalCloud, type LocalCloud } from '@/test/local_cloud';
 import { renderScreen } from '@/test/render';
 import { flush } from '@/test/screen_time';
 
-import { readCount } from '../user_fields';
+import { readCount } from '@/data/fields';
 
 let cloud: LocalCloud;
 

@@ -1,0 +1,50 @@
+/**
+ * `app_config/*`: the documents the operator console keeps for every app:
+ * the announcement banner and the payouts' statistics. (The rewards switch,
+ * `app_config/rewards`, is read by src/features/rewards/rewards_switch.ts.)
+ */
+import type { DocumentData } from '@/platform/cloud/cloud_port';
+
+import { decodeFields, flag, text, type Decoded, type Rule } from './fields';
+
+export function bannerPath(): string {
+  return 'app_config/banner';
+}
+
+export function payoutsPath(): string {
+  return 'app_config/payouts';
+}
+
+/** The announcement strip: shown while `enabled` with a message that is not empty. */
+export interface Banner extends Decoded {
+  readonly enabled: boolean;
+  readonly message: string;
+}
+
+const BANNER_FIELDS = { enabled: flag(), message: text() };
+
+export function decodeBanner(data: Readonly<DocumentData>): Banner {
+  return decodeFields(BANNER_FIELDS, data);
+}
+
+/**
+ * The payouts' statistics, kept by the console with each decision:
+ * `medianDecisionMinutes` (filing to decision, decisions of the last
+ * `windowDays` days), `decisions` (how many), `recent` (those decisions'
+ * times), `updatedAt`.
+ */
+export interface PayoutStats extends Decoded {
+  /** The median decision time in minutes, or null when the document holds none. */
+  readonly medianDecisionMinutes: number | null;
+}
+
+/** A finite number of minutes, not only whole ones; null for none. */
+const MINUTES: Rule<number | null> = [
+  (value) => (typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : null),
+  null,
+];
+const PAYOUT_STATS_FIELDS = { medianDecisionMinutes: MINUTES };
+
+export function decodePayoutStats(data: Readonly<DocumentData>): PayoutStats {
+  return decodeFields(PAYOUT_STATS_FIELDS, data);
+}

@@ -1,0 +1,54 @@
+/**
+ * `users/{uid}`: one user's account. The screens read it as a `UserRecord`;
+ * the ledger's rules read its stored fields by name through `stored`.
+ */
+import type { DocumentData, WriteData } from '@/platform/cloud/cloud_port';
+
+import { count, decodeFields, flag, text, type Decoded } from './fields';
+
+export function userPath(uid: string): string {
+  return `users/${uid}`;
+}
+
+/** The user document as the screens read it (absent or unusable fields at their defaults). */
+export interface UserRecord extends Decoded {
+  readonly coins: number;
+  readonly xp: number;
+  /** 1 and up. */
+  readonly level: number;
+  readonly streak: number;
+  /** India days with a sign-in or an app start; 1 and up. */
+  readonly loginDays: number;
+  readonly hasPendingRedeem: boolean;
+  readonly isProUnlocked: boolean;
+  /** The decided request whose notice the user dismissed; "" for none. */
+  readonly decisionSeenId: string;
+  /** The document states a balance (a finite number, even one the app cannot use as coins). */
+  readonly balanceStated: boolean;
+  /** One stored field as it is (for the ledger's rules, which read the limits' fields by name). */
+  readonly stored: (field: string) => unknown;
+}
+
+const USER_FIELDS = {
+  coins: count(0),
+  xp: count(0),
+  level: count(1),
+  streak: count(0),
+  loginDays: count(1),
+  hasPendingRedeem: flag(),
+  isProUnlocked: flag(),
+  decisionSeenId: text(),
+};
+
+export function decodeUser(data: Readonly<DocumentData>): UserRecord {
+  return {
+    ...decodeFields(USER_FIELDS, data),
+    balanceStated: typeof data.coins === 'number' && Number.isFinite(data.coins),
+    stored: (field) => data[field],
+  };
+}
+
+/** The write that keeps the user's dismissal of a decided request's notice. */
+export function decisionSeenUpdate(requestId: string): WriteData {
+  return { decisionSeenId: requestId };
+}

@@ -1,0 +1,137 @@
+/**
+ * `withdraw_requests/{id}`: the redeem requests, filed by their users and
+ * decided by the operator. Read defensively: a missing or wrongly typed value
+ * takes a default, and an older request without `rewardLabel`/`rupees` has no
+ * reward of its own (the screens show its coin price instead).
+ */
+import type { DocumentData, DocumentSnapshot, QuerySpec } from '@/platform/cloud/cloud_port';
+
+import { REDEEM_METHOD_NAMES } from '@/features/user/ledger_rules';
+
+import { countOrNull, decodeFields, millis, text, type Decoded } from './fields';
+
+const WITHDRAW_REQUESTS = 'withdraw_requests';
+
+export function withdrawRequestsPath(): string {
+  return WITHDRAW_REQUESTS;
+}
+
+export function withdrawRequestPath(id: string): string {
+  return `${WITHDRAW_REQUESTS}/${id}`;
+}
+
+export type RequestStatus = 'pending' | 'approved' | 'rejected';
+
+/** "UPI", "Play Store", or the stored text as it is. */
+export function methodName(method: string): string {
+  return (REDEEM_METHOD_NAMES as Readonly<Record<string, string>>)[method] ?? method;
+}
+
+/** The fields of a request that the screens show. */
+export interface RequestFacts {
+  readonly uid: string;
+  readonly method: string;
+  readonly coins: number;
+  /** Rupees of the reward; null on an older request that did not record them. */
+  readonly rupees: number | null;
+  /** "₹25 UPI"; null on an older request that did not record it. */
+  readonly rewardLabel: string | null;
+  readonly details: string;
+  /** "pending" for a missing or null status; other texts as stored. */
+  readonly status: string;
+  readonly createdAtMs: number | null;
+  readonly decidedAtMs: number | null;
+  readonly decidedByEmail: string;
+  readonly payoutRef: string;
+  readonly rejectReason: string;
+  readonly refundedCoins: number | null;
+  /** The batch payout an approval belongs to ("" when approved by itself). */
+  readonly payoutBatchId: string;
+  /** Approved for a batch payment whose reference has not come back yet. */
+  readonly awaitingPayment: boolean;
+}
+
+export type WithdrawRequest = RequestFacts & Decoded;
+
+const REQUEST_FIELDS = {
+  uid: text(),
+  method: text(),
+  coins: countOrNull(),
+  rupees: countOrNull(),
+  rewardLabel: text(),
+  details: text(),
+  status: text('pending'),
+  createdAt: millis(),
+  decidedAt: millis(),
+  decidedByEmail: text(),
+  payoutRef: text(),
+  rejectReason: text(),
+  refundedCoins: countOrNull(),
+  payoutBatchId: text(),
+};
+
+export function decodeWithdrawRequest(data: Readonly<DocumentData>): WithdrawRequest {
+  const f = decodeFields(REQUEST_FIELDS, data);
+  const rupees = f.rupees !== null && f.rupees > 0 ? f.rupees : null;
+  const label = f.rewardLabel.trim();
+  const payoutRef = f.payoutRef.trim();
+  return {
+    uid: f.uid,
+    method: f.method,
+    coins: f.coins ?? 0,
+    rupees,
+    rewardLabel: label !== '' ? label : rupees !== null ? `₹${rupees} ${methodName(f.method)}` : null,
+    details: f.details,
+    status: f.status,
+    createdAtMs: f.createdAt,
+    decidedAtMs: f.decidedAt,
+    decidedByEmail: f.decidedByEmail,
+    payoutRef,
+    rejectReason: f.rejectReason.trim(),
+    refundedCoins: f.refundedCoins,
+    payoutBatchId: f.payoutBatchId,
+    awaitingPayment: f.status === 'approved' && payoutRef === '' && f.payoutBatchId !== '',
+    problems: f.problems,
+  };
+}
+
+/** The user's requests, newest first by `createdAt`: `pageSize` of them, after `cursor` when given. */
+export function requestsOfUserNewestFirst(
+  uid: string,
+  pageSize: number,
+  cursor?: DocumentSnapshot,
+): QuerySpec {
+  return {
+    collectionPath: WITHDRAW_REQUESTS,
+    where: [{ field: 'uid', op: '==', value: uid }],
+    orderBy: { field: 'createdAt', direction: 'desc' },
+    limit: pageSize,
+    startAfter: cursor,
+  };
+}
+
+/** The user's pending requests (one, as a rule). */
+export function pendingRequestsOf(uid: string): QuerySpec {
+  return {
+    collectionPath: WITHDRAW_REQUESTS,
+    where: [
+      { field: 'uid', op: '==', value: uid },
+      { field: 'status', op: '==', value: 'pending' },
+    ],
+  };
+}
+
+/** The user's request decided last: one document, whatever the history's length. */
+export function latestDecidedRequestOf(uid: string): QuerySpec {
+  return {
+    collectionPath: WITHDRAW_REQUESTS,
+    where: [{ field: 'uid', op: '==', value: uid }],
+    orderBy: { field: 'decidedAt', direction: 'desc' },
+    limit: 1,
+  };
+}
+
+/** A page may start after this request: its filing time is not a pending server time (which reads null). */
+export function filedTimeConfirmed(doc: DocumentSnapshot): boolean {
+  return doc.get('createdAt') !== null;
+}
