@@ -164,6 +164,7 @@ describe('PagedList', () => {
         keyOf: String,
       },
       (state) => states.push(state),
+      PAGE,
     );
     ended.start();
     expect(states.at(-1)!.items).toBeNull();

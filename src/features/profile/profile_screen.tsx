@@ -14,7 +14,7 @@ import { AppBarTitle } from '@/core/app_bar_title';
 import { AuthService } from '@/features/auth/auth_service';
 import { useRootNavigation } from '@/features/navigation/routes';
 import { UserService } from '@/features/user/user_service';
-import { useMounted } from '@/features/withdraw/use_mounted';
+import { useMounted } from '@/core/use_mounted';
 import { intField, useUserMap } from '@/features/user/user_map';
 import { i18n } from '@/locale/i18n';
 import { getAuth } from '@/platform/cloud';
