@@ -91,17 +91,12 @@ export class PagedList<T> {
   private wanted = false;
   private active = false;
   private stops: (() => void)[] = [];
-  private current: PagedListState<T> = AWAITED;
 
   constructor(
     private readonly source: PageSource<T> | LivePageSource<T>,
     private readonly onChange: (state: PagedListState<T>) => void,
     private readonly pageSize: number,
   ) {}
-
-  get state(): PagedListState<T> {
-    return this.current;
-  }
 
   start(): void {
     this.active = true;
@@ -215,13 +210,12 @@ export class PagedList<T> {
 
   private publish(): void {
     const live = this.live;
-    this.current = {
+    this.onChange({
       items: live && this.distinct([...live, ...this.pushed, ...this.pages.flatMap((p) => p.items ?? [])]),
       loadingMore: this.pages.at(-1)?.items === null,
       moreFailed: this.failed,
       complete: this.isComplete(),
-    };
-    this.onChange(this.current);
+    });
   }
 }
 
@@ -253,7 +247,6 @@ export function usePagedList<T>(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
 
-  const current =
-    shown !== null && shown.deps.length === deps.length && shown.deps.every((d, i) => Object.is(d, deps[i]));
+  const current = shown?.deps.length === deps.length && shown.deps.every((d, i) => Object.is(d, deps[i]));
   return { ...(current ? shown.state : AWAITED), loadMore: () => list.current?.loadMore() };
 }
