@@ -22,7 +22,7 @@ import { getClock } from '@/platform/clock';
 import { decodeHistoryEntry, type HistoryEntry } from '@/data/history_entry';
 import { palette } from '@/theme/theme';
 
-import { HistoryService, type HistoryRecord } from './history_service';
+import { HISTORY_PAGE_SIZE, HistoryService, type HistoryRecord } from './history_service';
 import { useRedeemState } from './redeem_state';
 
 const SOURCE_TITLES: ReadonlyMap<string, MessageDescriptor> = new Map([
@@ -108,7 +108,7 @@ function HistoryCard({ record }: { record: HistoryRecord }) {
 
 export function HistoryScreen() {
   const { t } = useLingui();
-  const history = usePagedList(() => new HistoryService().historyPages(), []);
+  const history = usePagedList(() => new HistoryService().historyPages(), [], HISTORY_PAGE_SIZE);
   const entries = history.items;
 
   let body;
