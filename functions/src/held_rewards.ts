@@ -11,7 +11,7 @@ import {
   payHeldReward,
   type CreditOptions,
   type CreditResult,
-} from '../../src/features/rewards/verified_credit';
+} from '../../ledger/verified/verified_credit';
 import { adminLedgerStore } from './admin_ledger_store';
 
 export async function payOnClaimCreated(

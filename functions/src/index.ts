@@ -18,8 +18,8 @@ import { defineString } from 'firebase-functions/params';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { onRequest } from 'firebase-functions/v2/https';
 
-import { handleRewardCallback } from '../../src/features/rewards/reward_callback_handler';
-import { VerifierKeyCache, type RewardPolicy } from '../../src/features/rewards/reward_verifier';
+import { handleRewardCallback } from '../../ledger/verified/reward_callback_handler';
+import { VerifierKeyCache, type RewardPolicy } from '../../ledger/verified/reward_verifier';
 import { adminLedgerStore } from './admin_ledger_store';
 import { payOnClaimCreated } from './held_rewards';
 import { fetchVerifierKeys, rewardPolicy } from './reward_config';

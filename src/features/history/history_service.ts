@@ -26,7 +26,7 @@ import type {
 
 import { PAGE_SIZE, type PageSource } from '@/core/paged_list';
 
-import type { RedeemMethod } from '@/features/user/ledger_rules';
+import type { RedeemMethod } from '@ledger/redeem';
 
 import { emptyStream, listenStream, type Stream } from '@/features/user/stream';
 

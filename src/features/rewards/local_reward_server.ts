@@ -18,11 +18,11 @@ import { getClock } from '@/platform/clock';
 import type { Database } from '@/platform/cloud/cloud_port';
 
 import { newNonce } from './ad_verification';
-import { callbackContent, makeSigningKey, signCallbackContent } from './callback_signer';
+import { callbackContent, makeSigningKey, signCallbackContent } from '@ledger/verified/callback_signer';
 import { databaseLedgerStore } from './database_ledger_store';
-import { handleRewardCallback, type CallbackAnswer } from './reward_callback_handler';
-import { DEFAULT_MAX_AGE_MS, VerifierKeyCache } from './reward_verifier';
-import { claimPath, nonceOf, payHeldReward } from './verified_credit';
+import { handleRewardCallback, type CallbackAnswer } from '@ledger/verified/reward_callback_handler';
+import { DEFAULT_MAX_AGE_MS, VerifierKeyCache } from '@ledger/verified/reward_verifier';
+import { claimPath, nonceOf, payHeldReward } from '@ledger/verified/verified_credit';
 
 /** The key id of the device's test key (the network's own ids are ten-digit numbers). */
 export const LOCAL_TEST_KEY_ID = '1';

@@ -21,7 +21,7 @@ import {
   STORAGE_FULL,
   TOO_SOON,
 } from '@/features/user/ledger_messages';
-import { AD_CREDIT_GAP_SECONDS } from '@/features/user/ledger_rules';
+import { AD_CREDIT_GAP_SECONDS } from '@ledger/limits';
 import { englishText, i18n } from '@/locale/i18n';
 import type { UserService } from '@/features/user/user_service';
 import { showSnackBar } from '@/platform/ui/snack_bar';

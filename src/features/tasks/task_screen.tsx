@@ -22,7 +22,7 @@ import {
   PRO_ADS_PER_DAY,
   PRO_UNLOCK_LOGIN_DAYS,
   proAdsOnDay,
-} from '@/features/user/ledger_rules';
+} from '@ledger/limits';
 import { DAILY_LIMIT, ledgerFailureText, STILL_TRYING_MS } from '@/features/user/ledger_messages';
 import { englishText, i18n } from '@/locale/i18n';
 import { intField, useUserMap } from '@/features/user/user_map';
