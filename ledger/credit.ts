@@ -106,7 +106,12 @@ function countersOf(read: FieldReader, source: string, now: number): Record<stri
  * on the document `before`. The limits are not checked here: see
  * `creditRefusal`.
  */
-export function composeCredit(before: UserBefore, source: string, amount: number, now: number): ComposedCredit {
+export function composeCredit(
+  before: UserBefore,
+  source: string,
+  amount: number,
+  now: number,
+): ComposedCredit {
   const { read } = before;
   const next = nextXpAndLevel(before.xp, before.level, amount);
   const counters = countersOf(read, source, now);

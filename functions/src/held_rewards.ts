@@ -1,7 +1,7 @@
 /**
  * The claim's side of a verified reward whose callback came first: when the
  * app's claim `users/{uid}/ad_claims/{nonce}` is created, the reward held
- * for it is paid (see payHeldReward in src/features/rewards/verified_credit.ts).
+ * for it is paid (see payHeldReward in ledger/verified/verified_credit.ts).
  * Without a held callback it does nothing: the callback, when it comes, pays.
  * Safe to run more than once for one claim.
  */

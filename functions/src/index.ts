@@ -4,7 +4,7 @@
  * `rewardedAdCallback`: the URL registered in AdMob as the rewarded ad unit's
  * server-side verification callback. AdMob calls it with GET and the signed
  * query when a user has earned a reward; it verifies the callback and pays
- * the credit the app claimed (see src/features/rewards/verified_credit.ts),
+ * the credit the app claimed (see ledger/verified/verified_credit.ts),
  * drawing the prize of a spin itself.
  *
  * `payHeldOnClaim`: runs when a claim is created and pays the reward whose

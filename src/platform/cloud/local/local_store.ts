@@ -886,7 +886,11 @@ export class LocalStore {
       let data = rebuilt.data;
       if (wrong.length > 0 && found !== null) {
         // Only the damaged fields are rebuilt; the old document is kept aside whole.
-        await this.setAside(JSON.stringify(toStorable(found)), `${path} held counts that are not numbers`, true);
+        await this.setAside(
+          JSON.stringify(toStorable(found)),
+          `${path} held counts that are not numbers`,
+          true,
+        );
         data = { ...found };
         for (const field of wrong) data[field] = rebuilt.data[field];
       }
