@@ -45,8 +45,8 @@ export async function initializeCloud(settings: Settings): Promise<void> {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
     const { initializeLocalCloud } = require('./local/local_app') as typeof import('./local/local_app');
     // The embedded backend knows no collection of the app: the ledger's rebuild of a user record is handed in.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded with the local backend
     const { USER_RECORD_REPAIR } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded with the local backend
       require('@ledger/user_record_rebuild') as typeof import('@ledger/user_record_rebuild');
     current = await initializeLocalCloud(undefined, undefined, { repair: USER_RECORD_REPAIR });
   }
