@@ -15,33 +15,23 @@
  *
  * This is the embedded backend's repair of its own storage (a real server
  * keeps no such copy on the device), handed to it at start-up as
- * `USER_RECORD_REPAIR`; the credits are replayed through the same credit
+ * `USER_RECORD_REPAIR` (user_record_repair.ts); the credits are replayed through the same credit
  * composition the app and the server write them with.
  */
 import { composeCredit } from './credit';
 import { indiaDayKey, indiaDayNumber } from './india_day';
 import { PRO_UNLOCK_LOGIN_DAYS, storedTimeMs } from './limits';
 import { AD_PAID_SOURCES, SOCIAL_TASK_KEYS } from './sources';
+import { isCount, wrongCounts } from './user_counts';
 
 /** A stored document's fields. */
-type DocumentData = Record<string, unknown>;
+export type DocumentData = Record<string, unknown>;
 
 /** Makes the store's time stamp of `ms` (the embedded backend passes its own). */
 export type StampOf = (ms: number) => unknown;
 
 /** A time stamp as plain data: what `rebuildUser` writes unless the store passes its own. */
 const plainStamp: StampOf = (ms) => ({ toMillis: () => ms });
-
-/** The counts of a user document that must hold whole numbers. */
-export const USER_COUNT_FIELDS = [
-  'coins',
-  'xp',
-  'level',
-  'streak',
-  'loginDays',
-  'proAdCount',
-  'adCreditCount',
-] as const;
 
 export interface EntryFound {
   readonly id: string;
@@ -54,18 +44,6 @@ export interface RebuiltUser {
   readonly data: DocumentData;
   /** One line for the notice: what was rebuilt, and from what. */
   readonly notice: string;
-}
-
-function isCount(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
-}
-
-/** The counts of a readable user document that are not whole numbers from 0 up (absent and null are defaults). */
-export function wrongCounts(data: DocumentData): string[] {
-  return USER_COUNT_FIELDS.filter((field) => {
-    const value = data[field];
-    return value !== undefined && value !== null && !isCount(value);
-  });
 }
 
 function shown(value: unknown): string {
@@ -184,35 +162,3 @@ export function rebuildUser(
     ` (login days counted from the days with an entry: ${loginDays}).`;
   return { data, notice };
 }
-
-/** A document found beside the record, with the store's own time of it (epoch ms). */
-export interface SourceFound {
-  readonly id: string;
-  readonly data: DocumentData;
-  readonly storedAtMs: number;
-}
-
-/**
- * The repair the embedded backend runs on a damaged user record: which
- * collection it rebuilds, what it rebuilds a record from (the user's entries,
- * then the withdraw requests), which counts of a readable record are damaged,
- * and the record rebuilt (null when nothing beside it tells anything).
- */
-export const USER_RECORD_REPAIR = {
-  collection: 'users',
-  sourcesOf: (uid: string): readonly string[] => [`users/${uid}/histories`, 'withdraw_requests'],
-  damagedFields: wrongCounts,
-  rebuild(
-    uid: string,
-    sources: readonly (readonly SourceFound[])[],
-    found: DocumentData | null,
-    damaged: readonly string[],
-    nowMs: number,
-    stamp: StampOf,
-  ): RebuiltUser | null {
-    const [entries = [], requests = []] = sources;
-    const own = requests.map((request) => request.data).filter((data) => data.uid === uid);
-    if (damaged.length === 0 && entries.length === 0 && own.length === 0) return null;
-    return rebuildUser(uid, entries, own, found, nowMs, stamp);
-  },
-};

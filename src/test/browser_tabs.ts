@@ -7,7 +7,7 @@ import { BroadcastChannel } from 'node:worker_threads';
 
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 
-import { USER_RECORD_REPAIR } from '@ledger/user_record_rebuild';
+import { USER_RECORD_REPAIR } from '@ledger/user_record_repair';
 
 import type { BrowserEnvironment } from '@/platform/cloud/local/local_app';
 import { IndexedDbPersistence } from '@/platform/cloud/local/indexeddb_persistence';

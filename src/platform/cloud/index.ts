@@ -47,7 +47,7 @@ export async function initializeCloud(settings: Settings): Promise<void> {
     // The embedded backend knows no collection of the app: the ledger's rebuild of a user record is handed in.
     const { USER_RECORD_REPAIR } =
       // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded with the local backend
-      require('@ledger/user_record_rebuild') as typeof import('@ledger/user_record_rebuild');
+      require('@ledger/user_record_repair') as typeof import('@ledger/user_record_repair');
     current = await initializeLocalCloud(undefined, undefined, { repair: USER_RECORD_REPAIR });
   }
 }

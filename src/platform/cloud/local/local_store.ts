@@ -880,7 +880,9 @@ export class LocalStore {
         })),
       );
       // Nothing to rebuild from: the record starts again as a new one would.
-      const rebuilt = repair.rebuild(id, sources, found, wrong, nowMs, (ms) => LocalTimestamp.fromMillis(ms));
+      const rebuilt = await repair.rebuild(id, sources, found, wrong, nowMs, (ms) =>
+        LocalTimestamp.fromMillis(ms),
+      );
       if (rebuilt === null) continue;
       const path = `${collection}/${id}`;
       let data = rebuilt.data;

@@ -32,5 +32,5 @@ export interface RecordRepair {
     damaged: readonly string[],
     nowMs: number,
     stamp: (ms: number) => LocalTimestamp,
-  ): { readonly data: DocumentData; readonly notice: string } | null;
+  ): Promise<{ readonly data: DocumentData; readonly notice: string } | null>;
 }
