@@ -15,8 +15,8 @@
  *
  * This is the embedded backend's repair of its own storage (a real server
  * keeps no such copy on the device), handed to it at start-up as
- * `USER_RECORD_REPAIR` (user_record_repair.ts); the credits are replayed through the same credit
- * composition the app and the server write them with.
+ * `USER_RECORD_REPAIR` (user_record_repair.ts); the credits are replayed
+ * through the credit composition the app and the server write them with.
  */
 import { composeCredit } from './credit';
 import { indiaDayKey, indiaDayNumber } from './india_day';
@@ -25,7 +25,7 @@ import { AD_PAID_SOURCES, SOCIAL_TASK_KEYS } from './sources';
 import { isCount, wrongCounts } from './user_counts';
 
 /** A stored document's fields. */
-export type DocumentData = Record<string, unknown>;
+type DocumentData = Record<string, unknown>;
 
 /** Makes the store's time stamp of `ms` (the embedded backend passes its own). */
 export type StampOf = (ms: number) => unknown;

@@ -11,11 +11,12 @@
  *     paid once, by the callback of the ad that carried it;
  *   - the user's coins by our own amount for that credit (never the
  *     callback's reward amount; the spin's prize is drawn here, see
- *     spin_draw.ts), XP and level by the ledger's rule, the limits on the
- *     server's time as the security rules keep them for the app's own credits
- *     (a watch ad and a spin share the ad-paid gap and daily cap; a Pro ad
- *     needs Pro and counts two a day), and the earning entry carrying the
- *     nonce, named by the document's `lastEntryId`.
+ *     spin_draw.ts), XP, level and running totals composed as every credit
+ *     is (credit.ts), the limits on the server's time as the security rules
+ *     keep them for the app's own credits (a watch ad and a spin share the
+ *     ad-paid gap and daily cap; a Pro ad needs Pro and counts two a day),
+ *     and the earning entry carrying the nonce, named by the document's
+ *     `lastEntryId`.
  *
  * A callback that arrives before its claim is held, not refused: its record
  * says "held" and `users/{uid}/ad_holds/{nonce}` keeps the transaction (the
