@@ -7,11 +7,7 @@
  */
 import type { Firestore } from 'firebase-admin/firestore';
 
-import {
-  payHeldReward,
-  type CreditOptions,
-  type CreditResult,
-} from '../../ledger/verified/verified_credit';
+import { payHeldReward, type CreditOptions, type CreditResult } from '../../ledger/verified/verified_credit';
 import { adminLedgerStore } from './admin_ledger_store';
 
 export async function payOnClaimCreated(

@@ -38,10 +38,7 @@ function errorText(error: unknown): string {
 /** "12 ad-paid credits · 3 days at the cap · first credit 10/3/2026 09:05". */
 export function totalsText(facts: JudgingFacts): string {
   if (facts.creditsBySource === null) return 'Running totals not kept for this account yet';
-  const adPaid = AD_WATCH_SOURCES.reduce(
-    (n, source) => n + (facts.creditsBySource?.[source] ?? 0),
-    0,
-  );
+  const adPaid = AD_WATCH_SOURCES.reduce((n, source) => n + (facts.creditsBySource?.[source] ?? 0), 0);
   return `${adPaid} ad-paid credits · ${facts.capDays ?? 0} days at the cap · first credit ${formatTime(facts.firstEarnAtMs)}`;
 }
 
