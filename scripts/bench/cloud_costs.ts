@@ -14,7 +14,7 @@ import { join, resolve } from 'node:path';
 
 import { EMULATOR_FIREBASE_OPTIONS } from '@/config';
 import { HistoryService } from '@/features/history/history_service';
-import { REDEEM_PRICES } from '@/features/user/ledger_rules';
+import { REDEEM_PRICES } from '@ledger/redeem';
 import { UserService } from '@/features/user/user_service';
 import { withdrawRequestPath } from '@/data/withdraw_requests';
 import { requestPages } from '@/features/withdraw/request_pages';

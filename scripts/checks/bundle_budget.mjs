@@ -24,9 +24,10 @@ export const LOCAL_START_BUDGET_BYTES = 340 * 1024;
 /**
  * Chunks fetched only when a page (or a mode) wants them, by the module they
  * start from: the pushed pages, the operator console, the embedded ad
- * network's server (local mode with verified ads only), the Hindi catalogue
- * (Hindi only) and the Intl polyfills (an engine without Intl.PluralRules or
- * the Indian grouping only; no current browser).
+ * network's server (local mode with verified ads only), the embedded
+ * backend's rebuild of a damaged user record (only when it finds one), the
+ * Hindi catalogue (Hindi only) and the Intl polyfills (an engine without
+ * Intl.PluralRules or the Indian grouping only; no current browser).
  */
 export const ON_DEMAND_CHUNKS = [
   'spin_wheel_screen',
@@ -35,6 +36,7 @@ export const ON_DEMAND_CHUNKS = [
   'withdraw_history_screen',
   'operator_screen',
   'local_reward_server',
+  'user_record_rebuild',
   'hindi_catalogue',
   'intl_polyfills',
 ];

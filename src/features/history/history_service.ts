@@ -32,7 +32,7 @@ import {
   storedEntry,
 } from '@/data/histories';
 
-import type { RedeemMethod } from '@/features/user/ledger_rules';
+import type { RedeemMethod } from '@ledger/redeem';
 
 import { emptyStream, listenStream, type Stream } from '@/features/user/stream';
 

@@ -19,6 +19,7 @@ import { getClock } from '@/platform/clock';
 import { showDialog } from '@/platform/ui/dialog_host';
 import { showSnackBar } from '@/platform/ui/snack_bar';
 import { palette, TOUCH_TARGET } from '@/theme/theme';
+import { AD_WATCH_SOURCES } from '@ledger/sources';
 
 import { formatAge, formatEarnings, formatTime } from './console_format';
 import { ApproveDialog, RejectDialog } from './decision_dialogs';
@@ -38,10 +39,7 @@ function errorText(error: unknown): string {
 /** "12 ad-paid credits · 3 days at the cap · first credit 10/3/2026 09:05". */
 export function totalsText(facts: JudgingFacts): string {
   if (facts.creditsBySource === null) return 'Running totals not kept for this account yet';
-  const adPaid = ['watch_ad', 'spin_wheel', 'pro_watch_ad'].reduce(
-    (n, source) => n + (facts.creditsBySource?.[source] ?? 0),
-    0,
-  );
+  const adPaid = AD_WATCH_SOURCES.reduce((n, source) => n + (facts.creditsBySource?.[source] ?? 0), 0);
   return `${adPaid} ad-paid credits · ${facts.capDays ?? 0} days at the cap · first credit ${formatTime(facts.firstEarnAtMs)}`;
 }
 

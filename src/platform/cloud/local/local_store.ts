@@ -29,7 +29,7 @@ import {
   type StoredRecord,
 } from './persistence';
 import type { StoragePort } from './storage';
-import { rebuildUser, wrongCounts } from './user_record_rebuild';
+import type { RecordRepair } from './record_repair';
 import { type Announcement, singleTabLink, type TabLink } from './tab_link';
 import {
   applyWrite,
@@ -208,16 +208,27 @@ export function readLegacyStore(raw: string): {
   return { documents, counters: { sequence, lastCommitMicros }, sound };
 }
 
+/** The id of the document at `path` when it is one of `collection` (a top-level collection), else null. */
+function idIn(collection: string, path: string): string | null {
+  const slash = path.indexOf('/');
+  if (slash < 0 || path.slice(0, slash) !== collection) return null;
+  const id = path.slice(slash + 1);
+  return id === '' || id.includes('/') ? null : id;
+}
+
 /**
- * The user id of an unreadable record that held a user document (by its
- * stored path, or by its key), with what can still be read of its data.
+ * The id of an unreadable record that held a document of `collection` (by
+ * its stored path, or by its key), with what can still be read of its data.
  */
-function damagedUserOf(found: FoundRecord): { uid: string; readable: DocumentData | null } | null {
+function damagedRecordOf(
+  collection: string,
+  found: FoundRecord,
+): { id: string; readable: DocumentData | null } | null {
   const value = found.value;
   const pathField = isPlainObject(value) && typeof value.path === 'string' ? value.path : null;
   const key = typeof found.id === 'string' ? found.id.replace(/^.*\bdoc\./, '') : null;
-  const match = /^users\/([^/]+)$/.exec(pathField ?? key ?? '');
-  if (match === null) return null;
+  const id = idIn(collection, pathField ?? key ?? '');
+  if (id === null) return null;
   let readable: DocumentData | null = null;
   if (isPlainObject(value) && isPlainObject(value.data)) {
     try {
@@ -226,7 +237,7 @@ function damagedUserOf(found: FoundRecord): { uid: string; readable: DocumentDat
       readable = null;
     }
   }
-  return { uid: match[1], readable };
+  return { id, readable };
 }
 
 /** The error a commit rejects with when the storage did not keep it. */
@@ -247,6 +258,8 @@ export interface OpenOptions {
   readonly link?: TabLink;
   /** The store saved in the old one-key format, moved into the persistence when found. */
   readonly legacy?: { readonly storage: StoragePort; readonly key: string };
+  /** How a damaged record is rebuilt from the documents beside it (none: it is set aside, not rebuilt). */
+  readonly repair?: RecordRepair;
 }
 
 export class LocalStore {
@@ -275,8 +288,10 @@ export class LocalStore {
   private readonly loadedCollections = new Set<string>();
   /** Reads from storage under way, by path or collection, so two askers share one. */
   private readonly loading = new Map<string, Promise<void>>();
-  /** Records of user documents that could not be read, by user id: what could still be read of each. */
-  private damagedUsers = new Map<string, DocumentData | null>();
+  /** Rebuilds a damaged record of its collection; null: none is rebuilt. */
+  private repair: RecordRepair | null = null;
+  /** Records of the repair's collection that could not be read, by id: what could still be read of each. */
+  private damagedRecords = new Map<string, DocumentData | null>();
   private readonly statusListeners = new Set<(status: StoreStatus) => void>();
 
   /**
@@ -289,12 +304,13 @@ export class LocalStore {
     const store = new LocalStore();
     store.persistence = options.persistence;
     store.link = options.link ?? singleTabLink();
+    store.repair = options.repair ?? null;
     try {
       await store.loadCounters();
       if (options.legacy !== undefined) await store.moveLegacy(options.legacy.storage, options.legacy.key);
       store.stopListening = store.link.onAnnouncement((message) => store.onAnnouncement(message));
       if (!store.link.sharedWrites) await store.claimWrites();
-      await store.repairUsers();
+      await store.repairRecords();
     } catch (error) {
       store.close();
       throw error;
@@ -392,7 +408,7 @@ export class LocalStore {
       throw new CloudError('unavailable', `Not read: the storage refused the read (${String(error)}).`);
     }
     const unreadable: FoundRecord[] = [];
-    const users: string[] = [];
+    const repaired: string[] = [];
     for (const record of found) {
       const doc = decodeRecord(record.value);
       if (doc === null || !belongs(doc.path)) {
@@ -400,12 +416,12 @@ export class LocalStore {
         continue;
       }
       if (doc.version > this.version(doc.path)) this.put(doc);
-      const user = /^users\/([^/]+)$/.exec(doc.path);
-      if (user !== null) users.push(user[1]);
+      const id = this.repair === null ? null : idIn(this.repair.collection, doc.path);
+      if (id !== null) repaired.push(id);
     }
-    this.noteDamagedUsers(unreadable);
+    this.noteDamagedRecords(unreadable);
     if (unreadable.length > 0) await this.setAsideRecords(unreadable, undefined);
-    await this.repairUsers(users);
+    await this.repairRecords(repaired);
     markLoaded();
   }
 
@@ -794,17 +810,19 @@ export class LocalStore {
       this.lastCommitMicros = Math.max(this.lastCommitMicros, counters.lastCommitMicros);
     }
     const badMeta = meta !== undefined && counters === null;
-    this.noteDamagedUsers(unreadable);
+    this.noteDamagedRecords(unreadable);
     if (unreadable.length === 0 && !badMeta) return;
     await this.setAsideRecords(unreadable, badMeta ? meta : undefined);
   }
 
-  /** Keeps what can still be read of unreadable user records, for `repairUsers`. */
-  private noteDamagedUsers(unreadable: readonly FoundRecord[]): void {
+  /** Keeps what can still be read of unreadable records of the repair's collection, for `repairRecords`. */
+  private noteDamagedRecords(unreadable: readonly FoundRecord[]): void {
+    if (this.repair === null) return;
+    const { collection } = this.repair;
     for (const found of unreadable) {
-      const damaged = damagedUserOf(found);
-      if (damaged !== null && !this.documents.has(`users/${damaged.uid}`)) {
-        this.damagedUsers.set(damaged.uid, damaged.readable);
+      const damaged = damagedRecordOf(collection, found);
+      if (damaged !== null && !this.documents.has(`${collection}/${damaged.id}`)) {
+        this.damagedRecords.set(damaged.id, damaged.readable);
       }
     }
   }
@@ -823,60 +841,65 @@ export class LocalStore {
   }
 
   /**
-   * Rebuilds from their entries the user documents that could not be read,
-   * and the counts of the wrong type in those that could (the old document
-   * set aside first), and says in the notice what was rebuilt. `users`: the
-   * ids of the user documents just read (at open: every one this tab holds).
-   * The user's entries and the requests are read first. A repair the storage
+   * Rebuilds (by the repair handed in at opening) the records of its
+   * collection that could not be read, and the damaged fields of those that
+   * could (the old document set aside first), and says in the notice what was
+   * rebuilt. `ids`: the ids of the records just read (at open: every one this
+   * tab holds). What each is rebuilt from is read first. A repair the storage
    * does not keep says so; the app goes on either way.
    */
-  private async repairUsers(users?: readonly string[]): Promise<void> {
+  private async repairRecords(ids?: readonly string[]): Promise<void> {
+    const repair = this.repair;
+    if (repair === null) return;
+    const { collection } = repair;
     const targets = new Map<string, { found: DocumentData | null; wrong: string[] }>();
-    for (const [uid, readable] of this.damagedUsers) targets.set(uid, { found: readable, wrong: [] });
-    this.damagedUsers.clear();
+    for (const [id, readable] of this.damagedRecords) targets.set(id, { found: readable, wrong: [] });
+    this.damagedRecords.clear();
     const held =
-      users === undefined
-        ? this.list('users')
-        : users.flatMap((id) => {
-            const doc = this.documents.get(`users/${id}`);
+      ids === undefined
+        ? this.list(collection)
+        : ids.flatMap((id) => {
+            const doc = this.documents.get(`${collection}/${id}`);
             return doc === undefined ? [] : [{ id, doc }];
           });
     for (const { id, doc } of held) {
-      const wrong = wrongCounts(doc.data);
+      const wrong = repair.damagedFields(doc.data);
       if (wrong.length > 0) targets.set(id, { found: doc.data, wrong });
     }
     if (targets.size === 0) return;
     const nowMs = getClock().now().getTime();
     const writes: LocalWrite[] = [];
     const notices: string[] = [];
-    for (const [uid, { found, wrong }] of targets) {
-      await this.loadCollection(`users/${uid}/histories`);
-      await this.loadCollection('withdraw_requests');
-      const entries = this.list(`users/${uid}/histories`).map(({ id, doc }) => ({
-        id,
-        data: doc.data,
-        storedAtMs: doc.createTime.toMillis(),
-      }));
-      const requests = this.list('withdraw_requests')
-        .map(({ doc }) => doc.data)
-        .filter((data) => data.uid === uid);
-      // Nothing to rebuild from: the account starts again as a new one would, at its next sign-in.
-      if (wrong.length === 0 && entries.length === 0 && requests.length === 0) continue;
-      const rebuilt = rebuildUser(uid, entries, requests, found, nowMs);
+    for (const [id, { found, wrong }] of targets) {
+      const paths = repair.sourcesOf(id);
+      for (const path of paths) await this.loadCollection(path);
+      const sources = paths.map((path) =>
+        this.list(path).map((held) => ({
+          id: held.id,
+          data: held.doc.data,
+          storedAtMs: held.doc.createTime.toMillis(),
+        })),
+      );
+      // Nothing to rebuild from: the record starts again as a new one would.
+      const rebuilt = await repair.rebuild(id, sources, found, wrong, nowMs, (ms) =>
+        LocalTimestamp.fromMillis(ms),
+      );
+      if (rebuilt === null) continue;
+      const path = `${collection}/${id}`;
       let data = rebuilt.data;
       if (wrong.length > 0 && found !== null) {
-        // Only the counts that are not numbers are rebuilt; the old document is kept aside whole.
+        // Only the damaged fields are rebuilt; the old document is kept aside whole.
         await this.setAside(
           JSON.stringify(toStorable(found)),
-          `users/${uid} held counts that are not numbers`,
+          `${path} held counts that are not numbers`,
           true,
         );
         data = { ...found };
         for (const field of wrong) data[field] = rebuilt.data[field];
       }
-      writes.push({ kind: 'set', path: `users/${uid}`, data, merge: false });
+      writes.push({ kind: 'set', path, data, merge: false });
       notices.push(rebuilt.notice);
-      log.error(`❌ Local database: users/${uid} rebuilt from its entries`);
+      log.error(`❌ Local database: ${path} rebuilt from its entries`);
     }
     if (writes.length === 0) return;
     try {

@@ -22,7 +22,7 @@ import {
   Timestamp,
 } from 'firebase/firestore';
 
-import { indiaDayKey } from '@/features/user/ledger_rules';
+import { indiaDayKey } from '@ledger/india_day';
 import { UserService } from '@/features/user/user_service';
 import type { Auth, AuthUser } from '@/platform/cloud/cloud_port';
 

@@ -31,7 +31,7 @@ import {
 } from 'firebase/firestore';
 
 import { OperatorConsole } from '@/features/operator/operator_console';
-import { indiaDayKey } from '@/features/user/ledger_rules';
+import { indiaDayKey } from '@ledger/india_day';
 import { UserService } from '@/features/user/user_service';
 import { lookupAccountsPath, payoutKey } from '@/features/withdraw/payout_lookup';
 import type { Auth, AuthUser } from '@/platform/cloud/cloud_port';

@@ -33,12 +33,8 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 
-import {
-  AD_CREDIT_GAP_SECONDS,
-  AD_CREDITS_PER_DAY,
-  indiaDayKey,
-  indiaDayNumber,
-} from '@/features/user/ledger_rules';
+import { indiaDayKey, indiaDayNumber } from '@ledger/india_day';
+import { AD_CREDIT_GAP_SECONDS, AD_CREDITS_PER_DAY } from '@ledger/limits';
 import { UserService } from '@/features/user/user_service';
 import type { Auth } from '@/platform/cloud/cloud_port';
 
