@@ -19,8 +19,9 @@ import path from 'node:path';
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { doc, type Firestore, getDoc, setDoc, setLogLevel, Timestamp, updateDoc } from 'firebase/firestore';
 
-import { OperatorService } from '@/features/operator/operator_service';
-import { CREDIT_AMOUNTS, indiaDayKey, indiaDayNumber, IST_OFFSET_MS } from '@/features/user/ledger_rules';
+import { OperatorConsole } from '@/features/operator/operator_console';
+import { indiaDayKey, indiaDayNumber, IST_OFFSET_MS } from '@ledger/india_day';
+import { CREDIT_AMOUNTS } from '@ledger/sources';
 import { UserService } from '@/features/user/user_service';
 import type { Auth, AuthUser } from '@/platform/cloud/cloud_port';
 
@@ -165,7 +166,7 @@ const withRequest =
 
 interface Actors {
   users: UserService;
-  console: OperatorService;
+  console: OperatorConsole;
   db: Firestore;
 }
 
@@ -250,25 +251,25 @@ const HONEST: HonestWrite[] = [
   {
     name: 'console: an approval, clearing the pending flag',
     seed: withRequest('pending'),
-    write: ({ console }) => console.approve('q1', 'UTR 412345678901'),
+    write: ({ console }) => console.requests.approve('q1', 'UTR 412345678901'),
     after: { coins: 50_000, hasPendingRedeem: false },
   },
   {
     name: 'console: a rejection with its refund',
     seed: withRequest('pending'),
-    write: ({ console }) => console.reject('q1', 'UPI id not found'),
+    write: ({ console }) => console.requests.reject('q1', 'UPI id not found'),
     after: { coins: 53_000, hasPendingRedeem: false },
   },
   {
     name: 'console: a rejection for breaking the rules, counted',
     seed: withRequest('pending'),
-    write: ({ console }) => console.reject('q1', 'More than one account', { withhold: true }),
+    write: ({ console }) => console.requests.reject('q1', 'More than one account', { withhold: true }),
     after: { coins: 50_000, hasPendingRedeem: false, ruleRejections: 2 },
   },
   {
     name: 'console: an approval for a batch payment',
     seed: withRequest('pending'),
-    write: async ({ console }) => expect((await console.approveBatch(['q1']))[0]?.done).toBe(true),
+    write: async ({ console }) => expect((await console.payouts.approveBatch(['q1']))[0]?.done).toBe(true),
     after: { hasPendingRedeem: false },
   },
   {
@@ -276,7 +277,7 @@ const HONEST: HonestWrite[] = [
     seed: withRequest('awaiting payment'),
     write: async ({ console }) =>
       expect(
-        await console.importResults('request_id,status,reference,reason\r\nq1,failed,,Account closed'),
+        await console.payouts.importResults('request_id,status,reference,reason\r\nq1,failed,,Account closed'),
       ).toEqual({ paid: 0, failed: 1, unchanged: 0, errors: [] }),
     after: { coins: 53_000 },
   },
@@ -284,8 +285,8 @@ const HONEST: HonestWrite[] = [
     name: 'console: Pro taken, then granted',
     seed: withUser(),
     write: async ({ console }) => {
-      await console.setPro(ASHA.uid, false);
-      await console.setPro(ASHA.uid, true);
+      await console.users.setPro(ASHA.uid, false);
+      await console.users.setPro(ASHA.uid, true);
     },
     after: { isProUnlocked: true, proRevoked: false },
   },
@@ -428,7 +429,7 @@ service cloud.firestore {
       await write({
         db,
         users: new UserService(new FirestoreDatabase(db), authOf(ASHA)),
-        console: new OperatorService(
+        console: new OperatorConsole(
           new FirestoreDatabase(firestoreOf(OPERATOR, { operator: true })),
           authOf(OPERATOR, { operator: true }),
         ),
