@@ -24,6 +24,7 @@ import {
   type WriteData,
 } from '../cloud_port';
 import type { LocalStore, StoredDocument, StoreObserver } from './local_store';
+import { comparePositions, matchesFilters, type Position } from './sorted_index';
 import {
   applyWrite,
   checkCollectionPath,
@@ -146,6 +147,8 @@ type Listener =
       active: boolean;
       ready: boolean;
       last: ViewEntry[];
+      /** True while the store reads the documents its result needs next; it is read whole then. */
+      rereading: boolean;
     };
 
 function sameEntries(a: ViewEntry[], b: ViewEntry[]): boolean {
@@ -158,10 +161,18 @@ function sameDoc(a: DocumentData | null, b: DocumentData | null): boolean {
   return sameReadable(a, b);
 }
 
-interface Cursor {
-  readonly id: string;
-  /** The document's value of the order's field; unused without an order. */
-  readonly value: unknown;
+/** A place in a query's order: the document's id and its value of the order's field (unused without an order). */
+type Cursor = Position;
+
+function parentOf(path: string): string {
+  return path.slice(0, Math.max(0, path.lastIndexOf('/')));
+}
+
+/** An entry's place in the query's order; null when it lacks the order's field (not in the result). */
+function positionOf(spec: QuerySpec, id: string, data: DocumentData): Position | null {
+  if (spec.orderBy === undefined) return { id, value: undefined };
+  const value = getField(data, spec.orderBy.field);
+  return value === undefined ? null : { id, value };
 }
 
 function invalidQuery(message: string): CloudError {
@@ -328,15 +339,25 @@ export class LocalDatabase implements Database, StoreObserver {
   }
 
   async countDocs(query: QuerySpec): Promise<number> {
-    const { collectionPath, cursor } = await this.beginQueryRead(query);
-    const count = this.queryView(query, collectionPath, cursor).length;
+    const { collectionPath, cursor } = await this.beginQueryRead(query, true);
+    const count = this.countView ?? this.queryView(query, collectionPath, cursor).length;
+    this.countView = null;
     this.counters.reads += Math.max(1, Math.ceil(count / 1000));
     return count;
   }
 
-  /** A one-time query read's checks: its query, a fault on demand, the connection. */
+  /** A count the storage's indexes answered, for the `countDocs` that asked. */
+  private countView: number | null = null;
+
+  /**
+   * A one-time query read's checks (its query, a fault on demand, the
+   * connection), then the read of what it needs into the store's copy. A
+   * count with no writes of this client in the way may be answered by the
+   * storage's indexes alone (`countView`).
+   */
   private async beginQueryRead(
     query: QuerySpec,
+    count = false,
   ): Promise<{ collectionPath: string; cursor: Cursor | undefined }> {
     const collectionPath = checkCollectionPath(query.collectionPath);
     const cursor = checkQuery(query);
@@ -346,8 +367,36 @@ export class LocalDatabase implements Database, StoreObserver {
     if (this.isOffline) {
       throw new CloudError('unavailable', 'Failed to get documents because the client is offline.');
     }
-    await this.store.loadCollection(collectionPath);
+    if (count && cursor === undefined && this.pendingIn(collectionPath).size === 0) {
+      const stored = await this.store.countStored(query);
+      if (stored !== null) {
+        this.countView = stored;
+        return { collectionPath, cursor };
+      }
+    }
+    await this.loadQuery(query, cursor);
     return { collectionPath, cursor };
+  }
+
+  /** Reads into the store's copy a query's result and the documents this client is writing there. */
+  private async loadQuery(query: QuerySpec, cursor: Cursor | undefined): Promise<void> {
+    await this.store.loadQuery(query, cursor);
+    await this.store.loadDocuments([...this.pendingIn(query.collectionPath)]);
+  }
+
+  private holdsQuery(query: QuerySpec, cursor: Cursor | undefined): boolean {
+    return (
+      this.store.holdsQuery(query, cursor) &&
+      [...this.pendingIn(query.collectionPath)].every((path) => this.store.hasLoaded(path))
+    );
+  }
+
+  /** The paths of a collection's documents this client has pending writes on. */
+  private pendingIn(collectionPath: string): Set<string> {
+    const paths = new Set<string>();
+    for (const entry of this.pending)
+      if (parentOf(entry.write.path) === collectionPath) paths.add(entry.write.path);
+    return paths;
   }
 
   private querySnapshot(entries: ViewEntry[]): QuerySnapshot {
@@ -391,8 +440,84 @@ export class LocalDatabase implements Database, StoreObserver {
     return data;
   }
 
-  /** The query's result as this client sees it; `cursor` is `checkQuery(spec)`. */
+  /**
+   * The query's result as this client sees it; `cursor` is `checkQuery(spec)`.
+   * Online it walks the store's order from the cursor to the limit, with
+   * this client's own pending documents merged in at their places.
+   */
   private queryView(spec: QuerySpec, collectionPath: string, cursor: Cursor | undefined): ViewEntry[] {
+    if (this.offlineView !== null) return this.scanView(spec, collectionPath, cursor);
+    const sign = spec.orderBy?.direction === 'desc' ? -1 : 1;
+    const limit = spec.limit ?? Infinity;
+    const mine = this.pendingIn(collectionPath);
+    const own: { entry: ViewEntry; position: Position }[] = [];
+    for (const path of mine) {
+      const data = this.localView(path);
+      if (data === null || !matchesFilters(data, spec.where)) continue;
+      const id = path.slice(collectionPath.length + 1);
+      const position = positionOf(spec, id, data);
+      if (position === null || (cursor !== undefined && sign * comparePositions(position, cursor) <= 0))
+        continue;
+      own.push({ entry: { id, path, data, pending: true }, position });
+    }
+    own.sort((a, b) => sign * comparePositions(a.position, b.position));
+    const out: ViewEntry[] = [];
+    let next = 0;
+    for (const { position, path, doc } of this.store.ordered(spec, cursor)) {
+      if (out.length >= limit) break;
+      if (mine.has(path) || !matchesFilters(doc.data, spec.where)) continue;
+      while (
+        next < own.length &&
+        out.length < limit &&
+        sign * comparePositions(own[next].position, position) < 0
+      )
+        out.push(own[next++].entry);
+      if (out.length < limit) out.push({ id: position.id, path, data: doc.data, pending: false });
+    }
+    while (next < own.length && out.length < limit) out.push(own[next++].entry);
+    return out;
+  }
+
+  /**
+   * A listener's result after a commit of `paths`, worked out from its last
+   * result and the changed documents alone; null when a document left a
+   * full window and the documents after it must be read.
+   */
+  private patchedView(
+    listener: Extract<Listener, { kind: 'query' }>,
+    paths: readonly string[],
+  ): ViewEntry[] | null {
+    const { spec, cursor, collectionPath, last } = listener;
+    const changed = new Set(paths.filter((p) => parentOf(p) === collectionPath));
+    const sign = spec.orderBy?.direction === 'desc' ? -1 : 1;
+    const rows: { entry: ViewEntry; position: Position }[] = [];
+    for (const entry of last) {
+      if (!changed.has(entry.path)) rows.push({ entry, position: positionOf(spec, entry.id, entry.data)! });
+    }
+    const removed = last.length - rows.length;
+    let added = 0;
+    for (const path of changed) {
+      const data = this.localView(path);
+      if (data === null || !matchesFilters(data, spec.where)) continue;
+      const id = path.slice(collectionPath.length + 1);
+      const position = positionOf(spec, id, data);
+      if (position === null || (cursor !== undefined && sign * comparePositions(position, cursor) <= 0))
+        continue;
+      rows.push({ entry: { id, path, data, pending: this.hasPending(path) }, position });
+      added += 1;
+    }
+    if (removed === 0 && added === 0) return last;
+    rows.sort((a, b) => sign * comparePositions(a.position, b.position));
+    const limit = spec.limit;
+    if (limit === undefined || last.length < limit) return rows.slice(0, limit).map((r) => r.entry);
+    // A full window: past its old end, documents that did not change are not known here.
+    const end = positionOf(spec, last[limit - 1].id, last[limit - 1].data)!;
+    const known = rows.filter((r) => sign * comparePositions(r.position, end) <= 0).length;
+    return known >= limit ? rows.slice(0, limit).map((r) => r.entry) : null;
+  }
+
+  /** The query's result read whole: the earlier, full scan of the documents (used offline). */
+  private scanView(spec: QuerySpec, collectionPath: string, cursor: Cursor | undefined): ViewEntry[] {
     const candidates = new Map<string, { id: string; base: DocumentData | null }>();
     for (const { id, path, data } of this.remoteList(collectionPath))
       candidates.set(path, { id, base: data });
@@ -473,13 +598,12 @@ export class LocalDatabase implements Database, StoreObserver {
       active: true,
       ready: false,
       last: [],
+      rereading: false,
     };
     this.listeners.add(listener);
     this.whenLoaded(
       listener,
-      this.isOffline || this.store.hasLoadedCollection(collectionPath)
-        ? null
-        : () => this.store.loadCollection(collectionPath),
+      this.isOffline || this.holdsQuery(query, cursor) ? null : () => this.loadQuery(query, cursor),
       () => {
         listener.last = this.queryView(query, collectionPath, cursor);
         this.counters.reads += Math.max(1, listener.last.length);
@@ -567,15 +691,51 @@ export class LocalDatabase implements Database, StoreObserver {
         this.deliverDoc(listener, next);
       } else {
         const parent = listener.collectionPath;
-        if (paths !== undefined && !paths.some((p) => pathSegments(p).slice(0, -1).join('/') === parent))
-          continue;
-        const next = this.queryView(listener.spec, parent, listener.cursor);
-        if (sameEntries(listener.last, next)) continue;
-        if (cause === 'remote') this.counters.reads += changedCount(listener.last, next);
-        listener.last = next;
-        this.deliverQuery(listener, next);
+        if (listener.rereading) continue;
+        if (paths !== undefined && !paths.some((p) => parentOf(p) === parent)) continue;
+        let next =
+          paths === undefined || this.isOffline
+            ? this.queryView(listener.spec, parent, listener.cursor)
+            : this.patchedView(listener, paths);
+        if (next === null) {
+          if (!this.holdsQuery(listener.spec, listener.cursor)) {
+            this.reread(listener, cause);
+            continue;
+          }
+          next = this.queryView(listener.spec, parent, listener.cursor);
+        }
+        this.updateQuery(listener, next, cause);
       }
     }
+  }
+
+  private updateQuery(
+    listener: Extract<Listener, { kind: 'query' }>,
+    next: ViewEntry[],
+    cause: 'local' | 'remote',
+  ): void {
+    if (sameEntries(listener.last, next)) return;
+    if (cause === 'remote') this.counters.reads += changedCount(listener.last, next);
+    listener.last = next;
+    this.deliverQuery(listener, next);
+  }
+
+  /** Reads what a listener's window needs next into the store, then its result whole. */
+  private reread(listener: Extract<Listener, { kind: 'query' }>, cause: 'local' | 'remote'): void {
+    listener.rereading = true;
+    const done = () => {
+      listener.rereading = false;
+      if (!listener.active) return;
+      this.updateQuery(
+        listener,
+        this.queryView(listener.spec, listener.collectionPath, listener.cursor),
+        cause,
+      );
+    };
+    this.loadQuery(listener.spec, listener.cursor).then(done, (error: unknown) => {
+      console.log(`❌ Local database could not read a listener's next documents: ${String(error)}`);
+      done();
+    });
   }
 
   onStoreCommit(paths: readonly string[]): void {
