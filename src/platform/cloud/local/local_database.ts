@@ -380,14 +380,15 @@ export class LocalDatabase implements Database, StoreObserver {
 
   /** Reads into the store's copy a query's result and the documents this client is writing there. */
   private async loadQuery(query: QuerySpec, cursor: Cursor | undefined): Promise<void> {
-    await this.store.loadQuery(query, cursor);
-    await this.store.loadDocuments([...this.pendingIn(query.collectionPath)]);
+    const mine = this.pendingIn(query.collectionPath);
+    await this.store.loadQuery(query, cursor, mine);
+    await this.store.loadDocuments([...mine]);
   }
 
   private holdsQuery(query: QuerySpec, cursor: Cursor | undefined): boolean {
+    const mine = this.pendingIn(query.collectionPath);
     return (
-      this.store.holdsQuery(query, cursor) &&
-      [...this.pendingIn(query.collectionPath)].every((path) => this.store.hasLoaded(path))
+      this.store.holdsQuery(query, cursor, mine) && [...mine].every((path) => this.store.hasLoaded(path))
     );
   }
 

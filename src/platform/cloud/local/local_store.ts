@@ -405,9 +405,10 @@ export class LocalStore {
   /**
    * Whether this tab's copy holds every stored document of a query's result
    * (`after`: its cursor's place): the whole collection, or a part of the
-   * query's order read for it before that reaches as far.
+   * query's order read for it before that reaches as far. `mine`: paths a
+   * client is writing, whose stored versions it does not show.
    */
-  holdsQuery(spec: QuerySpec, after: Position | undefined): boolean {
+  holdsQuery(spec: QuerySpec, after: Position | undefined, mine?: ReadonlySet<string>): boolean {
     if (this.hasLoadedCollection(spec.collectionPath)) return true;
     const bound = this.covered.get(shapeKey(spec));
     if (bound === undefined) return false;
@@ -416,9 +417,10 @@ export class LocalStore {
     if (after !== undefined && sign * comparePositions(after, bound) > 0) return false;
     if (spec.limit === undefined) return false;
     let held = 0;
-    for (const { position, doc } of this.ordered(spec, after)) {
+    for (const { position, path, doc } of this.ordered(spec, after)) {
       if (sign * comparePositions(position, bound) > 0) break;
-      if (matchesFilters(doc.data, spec.where) && ++held >= spec.limit) return true;
+      if (mine?.has(path) !== true && matchesFilters(doc.data, spec.where) && ++held >= spec.limit)
+        return true;
     }
     return false;
   }
@@ -428,11 +430,11 @@ export class LocalStore {
    * through the storage's indexes from where the copy's part of that order
    * ends, or the whole collection when the storage cannot answer the query.
    */
-  async loadQuery(spec: QuerySpec, after: Position | undefined): Promise<void> {
+  async loadQuery(spec: QuerySpec, after: Position | undefined, mine?: ReadonlySet<string>): Promise<void> {
     const collectionPath = spec.collectionPath;
     const key = shapeKey(spec);
     for (;;) {
-      if (this.holdsQuery(spec, after)) return;
+      if (this.holdsQuery(spec, after, mine)) return;
       const under = this.loading.get(`query:${key}`) ?? this.loading.get(`collection:${collectionPath}`);
       if (under !== undefined) {
         await under.catch(() => undefined);
@@ -480,7 +482,7 @@ export class LocalStore {
         await this.loadCollection(collectionPath);
         return;
       }
-      if (outcome.next === undefined || this.holdsQuery(spec, after)) return;
+      if (outcome.next === undefined || this.holdsQuery(spec, after, mine)) return;
     }
   }
 
