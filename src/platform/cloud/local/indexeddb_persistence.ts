@@ -6,16 +6,9 @@
  * others), the counters, and the values set aside. A commit reads, checks
  * and writes inside one readwrite transaction: all of it is kept or none.
  *
- * Each record also carries its query keys (`keys`, a multi-entry index), so
- * an ordered, filtered, limited query walks an index cursor instead of
- * reading its collection: per top-level field f with value v, the keys
- * [collection, '', 0, f, v] (order by f) and [collection, f, v, '', 0]
- * (filter on f); per pair of fields, [collection, e, v(e), f, v(f)] (filter
- * on e, order by f) when f holds a number or a time. Equal keys follow the
- * path, so ties go by document id as a query's do. A value that cannot be a
- * key marks its field ([collection, '~', f]; [collection, '~o', f] for an
- * order field that is not a number or a time), and a query on a marked field
- * is left to a read of the collection.
+ * Each record also carries its query keys (query_keys.ts), so an ordered,
+ * filtered, limited query walks an index cursor (indexeddb_queries.ts)
+ * instead of reading its collection.
  */
 import type {
   CommitPlan,
@@ -25,85 +18,19 @@ import type {
   StoredQuery,
   StorePersistence,
 } from './persistence';
-import { compareValues, fromStorable, getField, readable } from './values';
+import { DOCUMENTS, PARENT_INDEX, QUERY_INDEX, queryKeys } from './query_keys';
 
 export const IDB_NAME = 'coinvale';
 /** 2: records carry their collection (`parent`), indexed. 3: and their query keys (`keys`). */
 const IDB_VERSION = 3;
-const DOCUMENTS = 'documents';
 const META = 'meta';
 const ASIDE = 'aside';
 const META_KEY = 'store';
-const PARENT_INDEX = 'parent';
-const QUERY_INDEX = 'query';
-
-type Key = (string | number | Key)[];
-
-/** A stored value as a key in Firestore's order of types (null, booleans, numbers, times, strings); null when it cannot be one. */
-function valueKey(value: unknown): Key | null {
-  if (value === null) return [0];
-  if (typeof value === 'boolean') return [1, value ? 1 : 0];
-  if (typeof value === 'number') return Number.isNaN(value) ? null : [2, value];
-  if (typeof value === 'string') return [5, value];
-  if (typeof value === 'object' && !Array.isArray(value)) {
-    const micros = (value as { __localTimestampMicros?: unknown }).__localTimestampMicros;
-    if (typeof micros === 'number' && Object.keys(value).length === 1) return [3, micros];
-  }
-  return null;
-}
-
-/** Above every value key. */
-const TOP: Key = [9];
-
-/** The query keys of a record (see the header); none for a deleted document. */
-export function queryKeys(parent: string, data: Record<string, unknown> | null): Key[] {
-  if (data === null) return [];
-  const keys: Key[] = [];
-  const keyed: [string, Key][] = [];
-  for (const [field, value] of Object.entries(data)) {
-    const key = valueKey(value);
-    if (key === null) {
-      keys.push([parent, '~', field]);
-      continue;
-    }
-    keys.push([parent, '', 0, field, key], [parent, field, key, '', 0]);
-    keyed.push([field, key]);
-  }
-  for (const [field, key] of keyed) {
-    if (key[0] !== 2 && key[0] !== 3) {
-      keys.push([parent, '~o', field]);
-      continue;
-    }
-    for (const [other, otherKey] of keyed)
-      if (other !== field) keys.push([parent, other, otherKey, field, key]);
-  }
-  return keys;
-}
 
 /** A record as stored: with its collection and query keys. */
 function withKeys<T extends { path: string; data: Record<string, unknown> | null }>(record: T) {
   const parent = parentOf(record.path);
   return { ...record, parent, keys: queryKeys(parent, record.data) };
-}
-
-/** The key range and markers a query needs, or null when the keys cannot answer it. */
-function queryPlan(query: StoredQuery): { prefix: Key; markers: Key[]; from?: Key } | null {
-  const { collectionPath: parent, where, orderBy, after } = query;
-  const first = where[0];
-  const fields = [first?.field, orderBy?.field].filter((f): f is string => f !== undefined);
-  if (fields.length === 0 || fields.some((f) => f.includes('.'))) return null;
-  const markers: Key[] = fields.map((f) => [parent, '~', f]);
-  let prefix: Key;
-  if (first !== undefined) {
-    const key = valueKey(first.value);
-    if (key === null) return null;
-    prefix = [parent, first.field, key, orderBy?.field ?? ''];
-    if (orderBy !== undefined) markers.push([parent, '~o', orderBy.field]);
-  } else prefix = [parent, '', 0, orderBy!.field];
-  if (orderBy === undefined) prefix.push(0);
-  if (after === undefined || orderBy === undefined) return { prefix, markers };
-  const from = valueKey(after.value);
-  return from === null ? null : { prefix, markers, from: [...prefix, from] };
 }
 
 /** The collection a document path is in: "users/u1/histories/h1" -> "users/u1/histories". */
@@ -129,16 +56,6 @@ function done(tx: IDBTransaction): Promise<void> {
     tx.oncomplete = () => resolve();
     tx.onabort = () => reject(tx.error ?? new Error('The IndexedDB transaction was aborted.'));
     tx.onerror = (event) => event.preventDefault();
-  });
-}
-
-/** Whether stored data passes the filters the index did not. */
-function matchesStored(data: unknown, filters: readonly { field: string; value: unknown }[]): boolean {
-  if (filters.length === 0) return true;
-  if (data === null || typeof data !== 'object') return false;
-  return filters.every((f) => {
-    const value = getField(data as Record<string, unknown>, f.field);
-    return value !== undefined && compareValues(readable(fromStorable(value)), f.value) === 0;
   });
 }
 
@@ -240,82 +157,13 @@ export class IndexedDbPersistence implements StorePersistence {
     return values.map((value, i) => ({ id: ids[i], value }));
   }
 
-  readQuery(query: StoredQuery): Promise<FoundRecord[] | null> {
-    const plan = queryPlan(query);
-    const { where, orderBy, after, limit } = query;
-    // Neither a filter nor an order: the collection index holds its documents by id.
-    if (plan === null && where.length === 0 && orderBy === undefined && after === undefined) {
-      return this.readCollectionFirst(query.collectionPath, limit);
-    }
-    if (plan === null) return Promise.resolve(null);
-    const tx = this.db.transaction(DOCUMENTS, 'readonly');
-    const index = tx.objectStore(DOCUMENTS).index(QUERY_INDEX);
-    const keyRange = this.api.keyRange;
-    const rest = where.slice(1).map((f) => ({ field: f.field, value: fromStorable(f.value) }));
-    const descending = orderBy?.direction === 'desc';
-    const end = orderBy === undefined ? plan.prefix : [...plan.prefix, TOP];
-    const range =
-      plan.from === undefined
-        ? keyRange.bound(plan.prefix, end)
-        : descending
-          ? keyRange.bound(plan.prefix, plan.from)
-          : keyRange.bound(plan.from, end);
-    const afterPath = after === undefined ? undefined : `${query.collectionPath}/${after.id}`;
-    const tie = plan.from ?? (orderBy === undefined ? plan.prefix : undefined);
-    return new Promise<FoundRecord[] | null>((resolve, reject) => {
-      tx.onabort = () => reject(tx.error ?? new Error('The IndexedDB transaction was aborted.'));
-      Promise.all(plan.markers.map((marker) => requestResult(index.count(keyRange.only(marker))))).then(
-        (marked) => {
-          if (marked.some((n) => n > 0)) {
-            resolve(null);
-            return;
-          }
-          const records: FoundRecord[] = [];
-          const request = index.openCursor(range, descending ? 'prev' : 'next');
-          request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-          request.onsuccess = () => {
-            const cursor = request.result;
-            if (cursor === null || (limit !== undefined && records.length >= limit)) {
-              resolve(records);
-              return;
-            }
-            const path = cursor.primaryKey as string;
-            // Documents at the cursor's own value come after it only by id.
-            const beforeCursor =
-              afterPath !== undefined &&
-              tie !== undefined &&
-              this.api.factory.cmp(cursor.key, tie) === 0 &&
-              (descending ? path >= afterPath : path <= afterPath);
-            const value = cursor.value as { data?: unknown };
-            if (!beforeCursor && matchesStored(value.data, rest)) records.push({ id: path, value });
-            cursor.continue();
-          };
-        },
-        reject,
-      );
-    });
+  /** Read by a module of its own, fetched when the first query is read. */
+  async readQuery(query: StoredQuery): Promise<FoundRecord[] | null> {
+    return (await import('./indexeddb_queries')).readQuery(this.db, this.api, query);
   }
 
   async countQuery(query: StoredQuery): Promise<number | null> {
-    const plan = queryPlan(query);
-    if (plan === null || query.where.length > 1 || query.after !== undefined) return null;
-    const index = this.db.transaction(DOCUMENTS, 'readonly').objectStore(DOCUMENTS).index(QUERY_INDEX);
-    const keyRange = this.api.keyRange;
-    const marked = await Promise.all(plan.markers.map((m) => requestResult(index.count(keyRange.only(m)))));
-    if (marked.some((n) => n > 0)) return null;
-    const end = query.orderBy === undefined ? plan.prefix : [...plan.prefix, TOP];
-    const count = await requestResult(index.count(keyRange.bound(plan.prefix, end)));
-    return query.limit === undefined ? count : Math.min(count, query.limit);
-  }
-
-  private async readCollectionFirst(collectionPath: string, limit?: number): Promise<FoundRecord[]> {
-    const index = this.db.transaction(DOCUMENTS, 'readonly').objectStore(DOCUMENTS).index(PARENT_INDEX);
-    const range = this.api.keyRange.only(collectionPath);
-    const [ids, values] = await Promise.all([
-      requestResult(index.getAllKeys(range, limit)),
-      requestResult(index.getAll(range, limit)),
-    ]);
-    return values.map((value, i) => ({ id: ids[i], value }));
+    return (await import('./indexeddb_queries')).countQuery(this.db, this.api, query);
   }
 
   changedSince(sequence: number): Promise<LoadedState> {

@@ -69,8 +69,10 @@ const CASES: [string, Omit<QuerySpec, 'collectionPath'>, boolean][] = [
   [
     'a filter and an order by a string',
     { where: [uid('u2')], orderBy: { field: 'status', direction: 'asc' } },
-    false,
+    true,
   ],
+  ['two filters, no order', { where: [uid('u1'), status('pending')], limit: 2 }, true],
+  ['one field filtered twice', { where: [uid('u1'), uid('u1')], limit: 2 }, true],
   ['a nested field', { orderBy: { field: 'meta.rank', direction: 'asc' } }, false],
 ];
 
