@@ -29,7 +29,6 @@ import {
   applyWrite,
   checkCollectionPath,
   checkDocumentPath,
-  compareValues,
   copyWriteData,
   generateDocumentId,
   getField,
@@ -226,7 +225,7 @@ export class LocalDatabase implements Database, StoreObserver {
   private readonly listeners = new Set<Listener>();
   private readonly faults = new Map<FaultKind, Error[]>();
   /** The server's documents as this client last saw them, while it is offline. */
-  private offlineView: Map<string, StoredDocument> | null = null;
+  private offlineView: LocalStore | null = null;
   private flushScheduled = false;
   private flushing = false;
   private localSeq = 0;
@@ -271,7 +270,7 @@ export class LocalDatabase implements Database, StoreObserver {
   setOffline(offline: boolean): void {
     if (offline === this.isOffline) return;
     if (offline) {
-      this.offlineView = this.store.snapshotAll();
+      this.offlineView = this.store.frozen();
       return;
     }
     this.offlineView = null;
@@ -407,20 +406,7 @@ export class LocalDatabase implements Database, StoreObserver {
   }
 
   private remoteDoc(path: string): StoredDocument | undefined {
-    return this.offlineView !== null ? this.offlineView.get(path) : this.store.get(path);
-  }
-
-  private remoteList(collectionPath: string): { id: string; path: string; data: DocumentData }[] {
-    if (this.offlineView === null) {
-      return this.store.list(collectionPath).map(({ id, path, doc }) => ({ id, path, data: doc.data }));
-    }
-    const out: { id: string; path: string; data: DocumentData }[] = [];
-    for (const [path, doc] of this.offlineView) {
-      const segments = pathSegments(path);
-      if (segments.slice(0, -1).join('/') === collectionPath)
-        out.push({ id: segments.at(-1)!, path, data: doc.data });
-    }
-    return out;
+    return (this.offlineView ?? this.store).get(path);
   }
 
   private hasPending(path: string): boolean {
@@ -443,11 +429,11 @@ export class LocalDatabase implements Database, StoreObserver {
 
   /**
    * The query's result as this client sees it; `cursor` is `checkQuery(spec)`.
-   * Online it walks the store's order from the cursor to the limit, with
-   * this client's own pending documents merged in at their places.
+   * It walks the store's order (offline: of the copy it went offline with)
+   * from the cursor to the limit, with this client's own pending documents
+   * merged in at their places.
    */
   private queryView(spec: QuerySpec, collectionPath: string, cursor: Cursor | undefined): ViewEntry[] {
-    if (this.offlineView !== null) return this.scanView(spec, collectionPath, cursor);
     const sign = spec.orderBy?.direction === 'desc' ? -1 : 1;
     const limit = spec.limit ?? Infinity;
     const mine = this.pendingIn(collectionPath);
@@ -464,7 +450,7 @@ export class LocalDatabase implements Database, StoreObserver {
     own.sort((a, b) => sign * comparePositions(a.position, b.position));
     const out: ViewEntry[] = [];
     let next = 0;
-    for (const { position, path, doc } of this.store.ordered(spec, cursor)) {
+    for (const { position, path, doc } of (this.offlineView ?? this.store).ordered(spec, cursor)) {
       if (out.length >= limit) break;
       if (mine.has(path) || !matchesFilters(doc.data, spec.where)) continue;
       while (
@@ -515,45 +501,6 @@ export class LocalDatabase implements Database, StoreObserver {
     const end = positionOf(spec, last[limit - 1].id, last[limit - 1].data)!;
     const known = rows.filter((r) => sign * comparePositions(r.position, end) <= 0).length;
     return known >= limit ? rows.slice(0, limit).map((r) => r.entry) : null;
-  }
-
-  /** The query's result read whole: the earlier, full scan of the documents (used offline). */
-  private scanView(spec: QuerySpec, collectionPath: string, cursor: Cursor | undefined): ViewEntry[] {
-    const candidates = new Map<string, { id: string; base: DocumentData | null }>();
-    for (const { id, path, data } of this.remoteList(collectionPath))
-      candidates.set(path, { id, base: data });
-    for (const entry of this.pending) {
-      const segments = pathSegments(entry.write.path);
-      if (segments.slice(0, -1).join('/') === collectionPath && !candidates.has(entry.write.path)) {
-        candidates.set(entry.write.path, { id: segments.at(-1)!, base: null });
-      }
-    }
-    let entries: ViewEntry[] = [];
-    for (const [path, { id, base }] of candidates) {
-      const data = this.localView(path, base);
-      if (data !== null) entries.push({ id, path, data, pending: this.hasPending(path) });
-    }
-    for (const filter of spec.where ?? []) {
-      entries = entries.filter((e) => {
-        const value = getField(e.data, filter.field);
-        return value !== undefined && compareValues(readable(value), filter.value) === 0;
-      });
-    }
-    const order = spec.orderBy;
-    // A position in the order: the order's field, then the document id in the same direction.
-    const sign = order?.direction === 'desc' ? -1 : 1;
-    const compare = (a: Cursor, b: Cursor): number =>
-      sign * (compareValues(a.value, b.value) || compareValues(a.id, b.id));
-    let rows = entries.map((entry) => ({
-      entry,
-      id: entry.id,
-      value: order === undefined ? undefined : getField(entry.data, order.field),
-    }));
-    if (order !== undefined) rows = rows.filter((row) => row.value !== undefined);
-    rows.sort(compare);
-    if (cursor !== undefined) rows = rows.filter((row) => compare(row, cursor) > 0);
-    if (spec.limit !== undefined) rows = rows.slice(0, spec.limit);
-    return rows.map((row) => row.entry);
   }
 
   // ---- listeners ----

@@ -591,9 +591,16 @@ export class LocalStore {
     return out;
   }
 
-  /** A copy of every document, for a client that goes offline. */
+  /** A copy of every document, for tests. */
   snapshotAll(): Map<string, StoredDocument> {
     return new Map(this.documents);
+  }
+
+  /** This tab's copy as it is now, in memory: what a client that goes offline still sees. */
+  frozen(): LocalStore {
+    const copy = new LocalStore();
+    for (const [path, doc] of this.documents) copy.put({ path, ...doc });
+    return copy;
   }
 
   /** How many documents this tab holds. */
