@@ -18,6 +18,7 @@ import type {
   StoredQuery,
   StorePersistence,
 } from './persistence';
+import { countQuery, type IndexedDbApi, readQuery } from './indexeddb_queries';
 import { DOCUMENTS, PARENT_INDEX, QUERY_INDEX, queryKeys } from './query_keys';
 
 export const IDB_NAME = 'coinvale';
@@ -38,11 +39,7 @@ function parentOf(path: string): string {
   return path.slice(0, Math.max(0, path.lastIndexOf('/')));
 }
 
-/** What this adapter needs of the browser: `indexedDB` and `IDBKeyRange` (or fakes of them in tests). */
-export interface IndexedDbApi {
-  readonly factory: IDBFactory;
-  readonly keyRange: typeof IDBKeyRange;
-}
+export type { IndexedDbApi };
 
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -157,13 +154,12 @@ export class IndexedDbPersistence implements StorePersistence {
     return values.map((value, i) => ({ id: ids[i], value }));
   }
 
-  /** Read by a module of its own, fetched when the first query is read. */
-  async readQuery(query: StoredQuery): Promise<FoundRecord[] | null> {
-    return (await import('./indexeddb_queries')).readQuery(this.db, this.api, query);
+  readQuery(query: StoredQuery): Promise<FoundRecord[] | null> {
+    return readQuery(this.db, this.api, query);
   }
 
-  async countQuery(query: StoredQuery): Promise<number | null> {
-    return (await import('./indexeddb_queries')).countQuery(this.db, this.api, query);
+  countQuery(query: StoredQuery): Promise<number | null> {
+    return countQuery(this.db, this.api, query);
   }
 
   changedSince(sequence: number): Promise<LoadedState> {

@@ -1,12 +1,17 @@
 /**
  * Queries read from the documents kept in IndexedDB through their query
  * keys (query_keys.ts): an index cursor from the query's start to its limit,
- * or a count of the index's keys. Fetched when the store first reads a query.
+ * or a count of the index's keys.
  */
-import type { IndexedDbApi } from './indexeddb_persistence';
 import type { FoundRecord, StoredQuery } from './persistence';
 import { DOCUMENTS, type Key, PARENT_INDEX, QUERY_INDEX, TOP, valueKey } from './query_keys';
 import { compareValues, fromStorable, getField, readable } from './values';
+
+/** What this needs of the browser: `indexedDB` and `IDBKeyRange` (or fakes of them in tests). */
+export interface IndexedDbApi {
+  readonly factory: IDBFactory;
+  readonly keyRange: typeof IDBKeyRange;
+}
 
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
