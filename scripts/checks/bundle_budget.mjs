@@ -25,8 +25,9 @@ export const LOCAL_START_BUDGET_BYTES = 340 * 1024;
  * Chunks fetched only when a page (or a mode) wants them, by the module they
  * start from: the pushed pages, the operator console, the embedded ad
  * network's server (local mode with verified ads only), the Hindi catalogue
- * (Hindi only) and the Intl polyfills (an engine without Intl.PluralRules or
- * the Indian grouping only; no current browser).
+ * (Hindi only), the Intl polyfills (an engine without Intl.PluralRules or
+ * the Indian grouping only; no current browser) and the key-value store (a
+ * browser without IndexedDB only).
  */
 export const ON_DEMAND_CHUNKS = [
   'spin_wheel_screen',
@@ -37,6 +38,7 @@ export const ON_DEMAND_CHUNKS = [
   'local_reward_server',
   'hindi_catalogue',
   'intl_polyfills',
+  'key_value_persistence',
 ];
 
 /**
