@@ -26,8 +26,9 @@ export const LOCAL_START_BUDGET_BYTES = 340 * 1024;
  * start from: the pushed pages, the operator console, the embedded ad
  * network's server (local mode with verified ads only), the embedded
  * backend's rebuild of a damaged user record (only when it finds one), the
- * Hindi catalogue (Hindi only) and the Intl polyfills (an engine without
- * Intl.PluralRules or the Indian grouping only; no current browser).
+ * Hindi catalogue (Hindi only), the Intl polyfills (an engine without
+ * Intl.PluralRules or the Indian grouping only; no current browser) and the
+ * key-value store (a browser without IndexedDB only).
  */
 export const ON_DEMAND_CHUNKS = [
   'spin_wheel_screen',
@@ -39,6 +40,7 @@ export const ON_DEMAND_CHUNKS = [
   'user_record_rebuild',
   'hindi_catalogue',
   'intl_polyfills',
+  'key_value_persistence',
 ];
 
 /**

@@ -9,7 +9,6 @@ import { Platform } from 'react-native';
 
 import type { CloudHandles } from '../index';
 import { type IndexedDbApi, IndexedDbPersistence } from './indexeddb_persistence';
-import { KeyValuePersistence } from './key_value_persistence';
 import { LocalAuth, LocalAuthState, LocalGoogleSignIn } from './local_auth';
 import { LocalDatabase } from './local_database';
 import { LocalStore, type OpenOptions } from './local_store';
@@ -96,13 +95,10 @@ async function openStore(
   repair: RecordRepair | undefined,
 ): Promise<LocalStore> {
   const legacy = { storage, key: STORE_KEY };
+  // Fetched only where it is used: Android, and a browser without IndexedDB.
+  const keyValue = async () => new (await import('./key_value_persistence')).KeyValuePersistence(storage);
   if (browser === null) {
-    return LocalStore.open({
-      persistence: new KeyValuePersistence(storage),
-      link: singleTabLink(),
-      legacy,
-      repair,
-    });
+    return LocalStore.open({ persistence: await keyValue(), link: singleTabLink(), legacy, repair });
   }
   let options: OpenOptions;
   try {
@@ -112,7 +108,7 @@ async function openStore(
   } catch (error) {
     log.error(`❌ IndexedDB is not available (${String(error)}); only one tab can write.`);
     options = {
-      persistence: new KeyValuePersistence(storage),
+      persistence: await keyValue(),
       link: browserTabLink({ ...browser.tabs, locks: undefined }),
       legacy,
       repair,

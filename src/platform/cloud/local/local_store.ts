@@ -19,15 +19,17 @@
  */
 import { getClock } from '@/platform/clock';
 
-import { CloudError, type DocumentData } from '../cloud_port';
+import { CloudError, type DocumentData, type QuerySpec } from '../cloud_port';
 import {
   type CommitPlan,
   type FoundRecord,
   isQuotaError,
   type StoreMeta,
   type StorePersistence,
+  type StoredQuery,
   type StoredRecord,
 } from './persistence';
+import { comparePositions, matchesFilters, type Position, SortedIndex } from './sorted_index';
 import type { StoragePort } from './storage';
 import type { RecordRepair } from './record_repair';
 import { type Announcement, singleTabLink, type TabLink } from './tab_link';
@@ -36,6 +38,7 @@ import {
   checkDocumentPath,
   deepCopy,
   fromStorable,
+  getField,
   isPlainObject,
   LocalTimestamp,
   type LocalWrite,
@@ -117,6 +120,27 @@ export const LEGACY_FORMAT = 1;
 
 function parentOf(path: string): string {
   return pathSegments(path).slice(0, -1).join('/');
+}
+
+/** A query's filters and order, which a part of this tab's copy can be known to hold whole. */
+function shapeKey(spec: QuerySpec): string {
+  const where = (spec.where ?? []).map((f) => [f.field, toStorable(f.value)]);
+  return JSON.stringify([
+    spec.collectionPath,
+    where,
+    spec.orderBy?.field ?? '',
+    spec.orderBy?.direction ?? '',
+  ]);
+}
+
+function storedQuery(spec: QuerySpec, after: Position | undefined, limit: number | undefined): StoredQuery {
+  return {
+    collectionPath: spec.collectionPath,
+    where: (spec.where ?? []).map((f) => ({ field: f.field, value: toStorable(f.value) })),
+    orderBy: spec.orderBy,
+    after: after === undefined ? undefined : { id: after.id, value: toStorable(after.value) },
+    limit,
+  };
 }
 
 function isCount(value: unknown): value is number {
@@ -292,6 +316,13 @@ export class LocalStore {
   private repair: RecordRepair | null = null;
   /** Records of the repair's collection that could not be read, by id: what could still be read of each. */
   private damagedRecords = new Map<string, DocumentData | null>();
+  /** Per collection, its documents in the order of a field ('': by id), made when a query first needs it. */
+  private readonly sorted = new Map<string, Map<string, SortedIndex>>();
+  /**
+   * Per query shape (`shapeKey`) read from storage: up to which place in its
+   * order this tab's copy holds every stored match ('all': every one).
+   */
+  private readonly covered = new Map<string, Position | 'all'>();
   private readonly statusListeners = new Set<(status: StoreStatus) => void>();
 
   /**
@@ -389,6 +420,141 @@ export class LocalStore {
   }
 
   /**
+   * Whether this tab's copy holds every stored document of a query's result
+   * (`after`: its cursor's place): the whole collection, or a part of the
+   * query's order read for it before that reaches as far. `mine`: paths a
+   * client is writing, whose stored versions it does not show.
+   */
+  holdsQuery(spec: QuerySpec, after: Position | undefined, mine?: ReadonlySet<string>): boolean {
+    if (this.hasLoadedCollection(spec.collectionPath)) return true;
+    const bound = this.covered.get(shapeKey(spec));
+    if (bound === undefined) return false;
+    if (bound === 'all') return true;
+    const sign = spec.orderBy?.direction === 'desc' ? -1 : 1;
+    if (after !== undefined && sign * comparePositions(after, bound) > 0) return false;
+    if (spec.limit === undefined) return false;
+    let held = 0;
+    for (const { position, path, doc } of this.ordered(spec, after)) {
+      if (sign * comparePositions(position, bound) > 0) break;
+      if (mine?.has(path) !== true && matchesFilters(doc.data, spec.where) && ++held >= spec.limit)
+        return true;
+    }
+    return false;
+  }
+
+  /**
+   * Brings a query's result into this tab's copy, unless it is in it: read
+   * through the storage's indexes from where the copy's part of that order
+   * ends, or the whole collection when the storage cannot answer the query.
+   */
+  async loadQuery(spec: QuerySpec, after: Position | undefined, mine?: ReadonlySet<string>): Promise<void> {
+    const collectionPath = spec.collectionPath;
+    const key = shapeKey(spec);
+    for (;;) {
+      if (this.holdsQuery(spec, after, mine)) return;
+      const under = this.loading.get(`query:${key}`) ?? this.loading.get(`collection:${collectionPath}`);
+      if (under !== undefined) {
+        await under.catch(() => undefined);
+        continue;
+      }
+      const persistence = this.persistence;
+      const bound = this.covered.get(key);
+      const sign = spec.orderBy?.direction === 'desc' ? -1 : 1;
+      // A cursor past the part held (or with none held) would leave a gap: read the collection.
+      const gap =
+        after !== undefined && (bound === undefined || sign * comparePositions(after, bound as Position) > 0);
+      if (persistence === null || persistence.readQuery === undefined || gap) {
+        await this.loadCollection(collectionPath);
+        return;
+      }
+      const from = bound === undefined || bound === 'all' ? undefined : bound;
+      const outcome: { next?: Position | 'all'; unanswered?: boolean } = {};
+      const read = this.readIn(
+        async () => {
+          const records = await persistence.readQuery!(storedQuery(spec, from, spec.limit));
+          if (records === null) {
+            outcome.unanswered = true;
+            return [];
+          }
+          const last = records.at(-1);
+          const doc = last === undefined ? null : decodeRecord(last.value);
+          if (spec.limit === undefined || records.length < spec.limit) outcome.next = 'all';
+          else if (doc !== null) {
+            const field = spec.orderBy?.field;
+            outcome.next = {
+              id: pathSegments(doc.path).at(-1)!,
+              value: field === undefined || doc.data === null ? undefined : getField(doc.data, field),
+            };
+          } else outcome.unanswered = true;
+          return records;
+        },
+        (path) => parentOf(path) === collectionPath,
+        () => {
+          if (outcome.next !== undefined) this.covered.set(key, outcome.next);
+        },
+      ).finally(() => this.loading.delete(`query:${key}`));
+      this.loading.set(`query:${key}`, read);
+      await read;
+      if (outcome.unanswered === true) {
+        await this.loadCollection(collectionPath);
+        return;
+      }
+      if (outcome.next === undefined || this.holdsQuery(spec, after, mine)) return;
+    }
+  }
+
+  /**
+   * How many stored documents a query without a cursor matches, counted by
+   * the storage's indexes; null when this tab's copy holds the collection
+   * (count it there) or the indexes cannot tell.
+   */
+  async countStored(spec: QuerySpec): Promise<number | null> {
+    const persistence = this.persistence;
+    if (persistence?.countQuery === undefined || this.hasLoadedCollection(spec.collectionPath)) return null;
+    try {
+      return await persistence.countQuery(storedQuery(spec, undefined, spec.limit));
+    } catch (error) {
+      throw new CloudError('unavailable', `Not read: the storage refused the read (${String(error)}).`);
+    }
+  }
+
+  /**
+   * The documents of a query's collection in this tab's copy, in the
+   * query's order (by id without one), after `after`; documents without the
+   * order's field are not among them. Filters are the caller's.
+   */
+  *ordered(
+    spec: QuerySpec,
+    after?: Position,
+  ): Generator<{ position: Position; path: string; doc: StoredDocument }> {
+    const collectionPath = spec.collectionPath;
+    const index = this.sortedIndex(collectionPath, spec.orderBy?.field ?? '');
+    for (const position of index.walk(spec.orderBy?.direction === 'desc', after)) {
+      const path = `${collectionPath}/${position.id}`;
+      const doc = this.documents.get(path);
+      if (doc !== undefined) yield { position, path, doc };
+    }
+  }
+
+  private sortedIndex(collectionPath: string, field: string): SortedIndex {
+    let byField = this.sorted.get(collectionPath);
+    if (byField === undefined) {
+      byField = new Map();
+      this.sorted.set(collectionPath, byField);
+    }
+    let index = byField.get(field);
+    if (index === undefined) {
+      index = new SortedIndex();
+      for (const { id, doc } of this.list(collectionPath)) {
+        const value = field === '' ? undefined : getField(doc.data, field);
+        if (field === '' || value !== undefined) index.insert({ id, value });
+      }
+      byField.set(field, index);
+    }
+    return index;
+  }
+
+  /**
    * Reads records into this tab's copy where they are newer than what it
    * holds (a commit may have come in meanwhile); a record that cannot be
    * read, or is not where it was looked for, is set aside. A user document
@@ -442,9 +608,16 @@ export class LocalStore {
     return out;
   }
 
-  /** A copy of every document, for a client that goes offline. */
+  /** A copy of every document, for tests. */
   snapshotAll(): Map<string, StoredDocument> {
     return new Map(this.documents);
+  }
+
+  /** This tab's copy as it is now, in memory: what a client that goes offline still sees. */
+  frozen(): LocalStore {
+    const copy = new LocalStore();
+    for (const [path, doc] of this.documents) copy.put({ path, ...doc });
+    return copy;
   }
 
   /** How many documents this tab holds. */
@@ -710,6 +883,16 @@ export class LocalStore {
     const parent = parentOf(path);
     const id = pathSegments(path).at(-1)!;
     this.lastCommitMicros = Math.max(this.lastCommitMicros, doc.updateTime.micros);
+    const indexes = this.sorted.get(parent);
+    if (indexes !== undefined) {
+      const before = this.documents.get(path)?.data;
+      for (const [field, index] of indexes) {
+        const old = before === undefined ? undefined : field === '' ? null : getField(before, field);
+        if (old !== undefined) index.remove({ id, value: field === '' ? undefined : old });
+        const value = data === null ? undefined : field === '' ? null : getField(data, field);
+        if (value !== undefined) index.insert({ id, value: field === '' ? undefined : value });
+      }
+    }
     if (data === null) {
       if (this.documents.delete(path)) this.collections.get(parent)?.delete(id);
       this.tombstones.set(path, doc.version);
