@@ -45,10 +45,24 @@ function _tile(
   icon: IconName,
   title: string,
   onTap: () => void,
-  { color, value, testID }: { color?: string; value?: string; testID?: string } = {},
+  {
+    color,
+    value,
+    testID,
+    systemFont,
+  }: { color?: string; value?: string; testID?: string; systemFont?: boolean } = {},
 ) {
   return (
-    <Tile key={title} icon={icon} title={title} onTap={onTap} color={color} value={value} testID={testID} />
+    <Tile
+      key={title}
+      icon={icon}
+      title={title}
+      onTap={onTap}
+      color={color}
+      value={value}
+      testID={testID}
+      systemFont={systemFont}
+    />
   );
 }
 
@@ -142,6 +156,8 @@ export function ProfileScreen() {
         {_tile('translate', t(LANGUAGE_ROW), () => showLanguageDialog(t(LANGUAGE_ROW)), {
           value: currentLanguageName(),
           testID: 'profile-language',
+          // Its "भाषा" in the system's fonts: an English page fetches no Devanagari font for one word.
+          systemFont: true,
         })}
         {_tile('privacy-tip', privacyTitle, () => _showDialog(privacyTitle, privacyText(supportEmail)))}
         {_tile('description', termsTitle, () => _showDialog(termsTitle, termsText(supportEmail)))}

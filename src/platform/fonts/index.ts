@@ -4,4 +4,7 @@
  */
 export const DEVANAGARI_FAMILY = 'Noto Sans Devanagari';
 
+/** The system's own fonts (on the web, without the shipped Devanagari faces): Android's default. */
+export const SYSTEM_FONT_FAMILY: string | undefined = undefined;
+
 export function installScriptFonts(): void {}

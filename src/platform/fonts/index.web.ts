@@ -17,9 +17,22 @@ import { Asset } from 'expo-asset';
 
 export const DEVANAGARI_FAMILY = 'Noto Sans Devanagari';
 
-/** Devanagari, Vedic extensions, the joiners, the rupee sign and the dotted circle (Google Fonts' own subset). */
+/**
+ * Devanagari, Vedic extensions, the joiners and the dotted circle (Google
+ * Fonts' own subset, less the rupee signs: "₹" is on English pages too, every
+ * system font draws it, and in the range it would fetch both faces for a
+ * reader of English).
+ */
 export const DEVANAGARI_RANGE =
-  'U+0900-097F, U+1CD0-1CF9, U+200C-200D, U+20A8, U+20B9, U+20F0, U+25CC, U+A830-A839, U+A8E0-A8FF, U+11B00-11B09';
+  'U+0900-097F, U+1CD0-1CF9, U+200C-200D, U+20F0, U+25CC, U+A830-A839, U+A8E0-A8FF, U+11B00-11B09';
+
+/**
+ * The system's own fonts, without the faces above: react-native-web's system
+ * stack less "-apple-system". For the little Devanagari an English page
+ * shows (the language switch's "भाषा", "हिन्दी"), which the system draws, so
+ * no face is fetched for it.
+ */
+export const SYSTEM_FONT_FAMILY = 'BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
 
 const STYLE_ID = 'coinvale-script-fonts';
 
