@@ -13,7 +13,8 @@ import subsetFont from 'subset-font';
 import { MATERIAL_GLYPHS } from '../src/theme/material_glyphs';
 
 const require = createRequire(import.meta.url);
-const source = require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
+const source =
+  require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
 async function main(): Promise<void> {
   const full = readFileSync(source);
   const text = String.fromCodePoint(...Object.values(MATERIAL_GLYPHS));
