@@ -23,16 +23,15 @@ export const LOCAL_START_BUDGET_BYTES = 340 * 1024;
 
 /**
  * Chunks fetched only when a page (or a mode) wants them, by the module they
- * start from: the pushed pages, the operator console, the embedded ad
- * network's server (local mode with verified ads only), the Hindi catalogue
+ * start from: the pushed pages (the two histories in one, record_pages), the
+ * operator console, the embedded ad network's server (local mode with verified ads only), the Hindi catalogue
  * (Hindi only) and the Intl polyfills (an engine without Intl.PluralRules or
  * the Indian grouping only; no current browser).
  */
 export const ON_DEMAND_CHUNKS = [
   'spin_wheel_screen',
   'lucky_draw_screen',
-  'history_screen',
-  'withdraw_history_screen',
+  'record_pages',
   'operator_screen',
   'local_reward_server',
   'hindi_catalogue',
