@@ -2,7 +2,7 @@
  * The Material Icons glyphs the app draws, by name, with their code points
  * (the family's own, from `@expo/vector-icons`' MaterialIcons glyph map; a
  * test holds the two together). The icon font the app ships is cut down to
- * exactly these (`npm run make:icon-font` writes assets/fonts/MaterialIcons.ttf);
+ * exactly these (`npm run make:fonts` writes assets/fonts/MaterialIcons.ttf);
  * run it again after adding a name.
  */
 export const MATERIAL_GLYPHS = {

@@ -3,7 +3,7 @@
  * draws and no others (src/theme/material_glyphs.ts): the family's full glyph
  * map (over 2,000 names) would weigh about 18 KB gzipped in the web bundle,
  * and its whole font 348 KB. The font is the family's own, cut down to those
- * glyphs (assets/fonts/MaterialIcons.ttf, `npm run make:icon-font`). A name
+ * glyphs (assets/fonts/MaterialIcons.ttf, `npm run make:fonts`). A name
  * missing there is a type error where it is used; add it with its code point
  * and make the font again (tests hold the names, the code points and the
  * font together).

@@ -7,7 +7,7 @@ import { Button, Divider } from 'react-native-paper';
 import MaterialIcons from '@/theme/material_icons';
 import { formatNumber } from '@/locale/format';
 import type { AuthUser } from '@/platform/cloud/cloud_port';
-import { SYSTEM_FONT_FAMILY } from '@/platform/fonts';
+import { LANGUAGE_NAMES_FAMILY } from '@/platform/fonts';
 import { palette, TOUCH_TARGET } from '@/theme/theme';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -79,7 +79,7 @@ export function Tile({
   color,
   value,
   testID,
-  systemFont = false,
+  languageNames = false,
 }: {
   icon: IconName;
   title: string;
@@ -88,8 +88,8 @@ export function Tile({
   /** A setting's present value, shown before the arrow. */
   value?: string;
   testID?: string;
-  /** The title in the system's fonts (a word in another script, drawn without fetching its web font). */
-  systemFont?: boolean;
+  /** The title in the language names' font (its Devanagari drawn without fetching a Devanagari face). */
+  languageNames?: boolean;
 }) {
   return (
     <Pressable
@@ -104,7 +104,7 @@ export function Tile({
         style={[
           styles.tileTitle,
           color === undefined ? null : { color },
-          systemFont ? { fontFamily: SYSTEM_FONT_FAMILY } : null,
+          languageNames ? { fontFamily: LANGUAGE_NAMES_FAMILY } : null,
         ]}
       >
         {title}

@@ -49,8 +49,8 @@ function _tile(
     color,
     value,
     testID,
-    systemFont,
-  }: { color?: string; value?: string; testID?: string; systemFont?: boolean } = {},
+    languageNames,
+  }: { color?: string; value?: string; testID?: string; languageNames?: boolean } = {},
 ) {
   return (
     <Tile
@@ -61,7 +61,7 @@ function _tile(
       color={color}
       value={value}
       testID={testID}
-      systemFont={systemFont}
+      languageNames={languageNames}
     />
   );
 }
@@ -156,8 +156,8 @@ export function ProfileScreen() {
         {_tile('translate', t(LANGUAGE_ROW), () => showLanguageDialog(t(LANGUAGE_ROW)), {
           value: currentLanguageName(),
           testID: 'profile-language',
-          // Its "भाषा" in the system's fonts: an English page fetches no Devanagari font for one word.
-          systemFont: true,
+          // Its "भाषा" in the language names' font: an English page fetches no Devanagari face for one word.
+          languageNames: true,
         })}
         {_tile('privacy-tip', privacyTitle, () => _showDialog(privacyTitle, privacyText(supportEmail)))}
         {_tile('description', termsTitle, () => _showDialog(termsTitle, termsText(supportEmail)))}

@@ -4,7 +4,7 @@
  */
 export const DEVANAGARI_FAMILY = 'Noto Sans Devanagari';
 
-/** The system's own fonts (on the web, without the shipped Devanagari faces): Android's default. */
-export const SYSTEM_FONT_FAMILY: string | undefined = undefined;
+/** The font of the language switch's Devanagari words on an English page: on Android, the system's. */
+export const LANGUAGE_NAMES_FAMILY: string | undefined = undefined;
 
 export function installScriptFonts(): void {}

@@ -15,6 +15,8 @@ import { NotoSansDevanagari_400Regular } from '@expo-google-fonts/noto-sans-deva
 import { NotoSansDevanagari_700Bold } from '@expo-google-fonts/noto-sans-devanagari/700Bold';
 import { Asset } from 'expo-asset';
 
+import { LANGUAGE_NAMES_FONT_URL } from './language_names_font';
+
 export const DEVANAGARI_FAMILY = 'Noto Sans Devanagari';
 
 /**
@@ -27,12 +29,14 @@ export const DEVANAGARI_RANGE =
   'U+0900-097F, U+1CD0-1CF9, U+200C-200D, U+20F0, U+25CC, U+A830-A839, U+A8E0-A8FF, U+11B00-11B09';
 
 /**
- * The system's own fonts, without the faces above: react-native-web's system
- * stack less "-apple-system". For the little Devanagari an English page
- * shows (the language switch's "भाषा", "हिन्दी"), which the system draws, so
- * no face is fetched for it.
+ * The font of the little Devanagari an English page shows (the language
+ * switch's "भाषा" and "हिन्दी"): a face of just those characters, inside the
+ * bundle (language_names_font.ts, `npm run make:fonts`), ahead of
+ * react-native-web's system stack, so they draw the same everywhere and no
+ * Devanagari face is fetched for them.
  */
-export const SYSTEM_FONT_FAMILY = 'BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
+const LANGUAGE_NAMES_FACE = 'Coinvale Language Names';
+export const LANGUAGE_NAMES_FAMILY = `"${LANGUAGE_NAMES_FACE}", -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif`;
 
 const STYLE_ID = 'coinvale-script-fonts';
 
@@ -46,7 +50,10 @@ function face(family: string, weight: number, module: number): string {
 
 export function installScriptFonts(): void {
   if (typeof document === 'undefined' || document.getElementById(STYLE_ID) !== null) return;
-  const faces: string[] = [];
+  const faces = [
+    `@font-face { font-family: "${LANGUAGE_NAMES_FACE}"; src: url("${LANGUAGE_NAMES_FONT_URL}") format("woff2"); ` +
+      `font-style: normal; unicode-range: ${DEVANAGARI_RANGE}; }`,
+  ];
   for (const family of [DEVANAGARI_FAMILY, '-apple-system']) {
     faces.push(face(family, 400, NotoSansDevanagari_400Regular as number));
     faces.push(face(family, 700, NotoSansDevanagari_700Bold as number));
