@@ -48,7 +48,7 @@ function Reloading() {
 
 /** A page whose chunk is fetched when the page is first drawn; a spinner meanwhile. */
 export function fetched(page: () => Promise<ComponentType>): ComponentType {
-  const Page = lazy(() =>
+  const Page = lazy<ComponentType>(() =>
     page().then(
       (component) => ({ default: component }),
       (error: unknown) => {

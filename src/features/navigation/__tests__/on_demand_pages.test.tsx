@@ -16,11 +16,11 @@ function chunkGone(): Error {
 }
 
 class Boundary extends Component<{ children: ReactNode }, { error: Error | null }> {
-  state = { error: null as Error | null };
+  override state = { error: null as Error | null };
   static getDerivedStateFromError(error: Error) {
     return { error };
   }
-  render() {
+  override render() {
     return this.state.error ? <Text>{`failed: ${this.state.error.message}`}</Text> : this.props.children;
   }
 }
