@@ -2,7 +2,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-const { layerRules, pendingLayerRules } = require('./eslint/layers');
+const { layerRules } = require('./eslint/layers');
 const noLiteralUiText = require('./eslint/no_literal_ui_text');
 
 // Only the adapters under src/platform may import an outside SDK.
@@ -97,5 +97,4 @@ module.exports = defineConfig([
   { files: ['functions/**'], rules: { 'import/no-unresolved': 'off' } },
   // The direction of imports between the layers (eslint/layers.js).
   ...layerRules(__dirname),
-  ...(process.env.LINT_PENDING_LAYERS === '1' ? pendingLayerRules(__dirname) : []),
 ]);

@@ -11,7 +11,7 @@
 import { msg } from '@lingui/core/macro';
 
 import { getSettings } from '@/config';
-import { nonceOfVerification, verificationFor } from '@/features/rewards/ad_verification';
+import { nonceOfVerification, verificationFor } from './ad_verification';
 import { getAdsSdk, type RewardedAd, type ServerSideVerification } from '@/platform/ads';
 import { getClock, type TimerHandle } from '@/platform/clock';
 import { englishText } from '@/locale/i18n';

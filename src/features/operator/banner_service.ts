@@ -6,7 +6,7 @@
  *   banner.bannerStream().listen(setBanner);
  *   await banner.saveBanner({ enabled: true, message: 'Diwali bonus' });
  */
-import { listenStream, type Stream } from '@/features/user/stream';
+import { listenStream, type Stream } from '@/core/stream';
 
 import { pick, textOf } from './console_fields';
 import { writeLogEntry } from './operator_log';

@@ -9,7 +9,7 @@
  * last 30 days; the document keeps the decision times it is taken from
  * (`recent`, the latest 500 at most), so no decision reads other requests.
  */
-import { PAYOUTS_DOC, requestFacts, WITHDRAW_REQUESTS } from '@/features/withdraw/request_format';
+import { PAYOUTS_DOC, requestFacts, WITHDRAW_REQUESTS } from '@/features/withdraw';
 import { getClock } from '@/platform/clock';
 import type { Database, DocumentData, WriteData } from '@/platform/cloud/cloud_port';
 

@@ -6,7 +6,7 @@
  *   usePagedList(() => log.logPages(), [], CONSOLE_PAGE_SIZE);
  */
 import type { LivePageSource } from '@/core/paged_list';
-import { millisOf } from '@/features/withdraw/request_format';
+import { millisOf } from '@/features/withdraw';
 import type { DocumentData, DocumentSnapshot } from '@/platform/cloud/cloud_port';
 
 import { consolePages } from './console_pages';

@@ -12,7 +12,7 @@
  * audit log). Each action is one transaction that also writes its
  * `operator_log` entry (operator_log.ts).
  */
-import { type RequestStatus, WITHDRAW_REQUESTS } from '@/features/withdraw/request_format';
+import { type RequestStatus, WITHDRAW_REQUESTS } from '@/features/withdraw';
 import { getAuth, getDatabase } from '@/platform/cloud';
 import type { Auth, Database, QuerySpec } from '@/platform/cloud/cloud_port';
 

@@ -15,7 +15,7 @@ import {
   type RequestFacts,
   rewardOf,
   WITHDRAW_REQUESTS,
-} from '@/features/withdraw/request_format';
+} from '@/features/withdraw';
 import type { Auth, Database } from '@/platform/cloud/cloud_port';
 
 import { errorMessage, pick, textOf } from './console_fields';

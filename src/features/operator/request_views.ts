@@ -1,5 +1,5 @@
 /** A withdraw request and its requester as the console reads them, from their stored documents. */
-import { millisOf, requestFacts, type RequestFacts } from '@/features/withdraw/request_format';
+import { millisOf, requestFacts, type RequestFacts } from '@/features/withdraw';
 import type { DocumentData, DocumentSnapshot } from '@/platform/cloud/cloud_port';
 
 import { intOf, jsonOf, textOf } from './console_fields';

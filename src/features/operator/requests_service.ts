@@ -9,9 +9,9 @@
  *   await requests.reject(id, 'UPI id not found');
  */
 import type { LivePageSource } from '@/core/paged_list';
-import { listenStream, type Stream } from '@/features/user/stream';
-import { lookupAccountsPath, payoutKey } from '@/features/withdraw/payout_lookup';
-import { requestFacts, type RequestStatus, WITHDRAW_REQUESTS } from '@/features/withdraw/request_format';
+import { listenStream, type Stream } from '@/core/stream';
+import { lookupAccountsPath, payoutKey } from '@/data/payout_lookup';
+import { requestFacts, type RequestStatus, WITHDRAW_REQUESTS } from '@/features/withdraw';
 import { getClock } from '@/platform/clock';
 
 import { consolePages } from './console_pages';

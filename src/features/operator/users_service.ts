@@ -7,8 +7,8 @@
  *   const user = await users.findUser('asha@example.com');
  *   await users.setPro(user.uid, true);
  */
-import { listenStream, type Stream } from '@/features/user/stream';
-import { millisOf } from '@/features/withdraw/request_format';
+import { listenStream, type Stream } from '@/core/stream';
+import { millisOf } from '@/features/withdraw';
 import type { DocumentData } from '@/platform/cloud/cloud_port';
 
 import { intOf, pick, textOf } from './console_fields';

@@ -9,7 +9,7 @@
  *   const stop = rewards.watchOutcome(nonce, (outcome) => ...);
  */
 import { getSettings } from '@/config';
-import { listenStream, streamOf, type Stream } from '@/features/user/stream';
+import { listenStream, streamOf, type Stream } from '@/core/stream';
 import { getClock } from '@/platform/clock';
 import { getAuth, getDatabase } from '@/platform/cloud';
 import type { Auth, Database, Unsubscribe } from '@/platform/cloud/cloud_port';

@@ -17,8 +17,12 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import { CLOSED_EARLY, closedEarly, type RewardedAdService } from '@/ads/rewarded_ad_service';
 import { appDelay } from '@/core/delay_helper';
 import type { CreditRefusalReason } from '@ledger/verified/verified_credit';
-import { type ServerOutcome, VerifiedRewardService } from '@/features/rewards';
-import { CLAIM_NOT_STORED, CONFIRM_WAIT_MS } from '@/features/tasks';
+import {
+  CLAIM_NOT_STORED,
+  CONFIRM_WAIT_MS,
+  type ServerOutcome,
+  VerifiedRewardService,
+} from '@/features/rewards';
 import { DAILY_LIMIT, TOO_SOON } from '@/features/user';
 import { englishText, i18n } from '@/locale/i18n';
 import type { SoundPlayer } from '@/platform/audio';

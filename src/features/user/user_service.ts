@@ -24,8 +24,8 @@
  * decide with `request.time`; on the embedded backend this check is the
  * limit, and its server time (the commit time) never runs backwards.
  */
-import { HistoryService } from '@/features/history/history_service';
-import { REWARDS_CONFIG_PATH, serverVerifiedNow } from '@/features/rewards/rewards_switch';
+import { HistoryService } from '@/features/history';
+import { REWARDS_CONFIG_PATH, serverVerifiedNow } from '@/features/rewards';
 import { lookupAccountsPath, payoutKey } from '@/data/payout_lookup';
 import { getClock } from '@/platform/clock';
 import { getAuth, getDatabase } from '@/platform/cloud';
@@ -65,10 +65,10 @@ import {
   SOCIAL_TASK_COINS,
 } from '@ledger/sources';
 
-import { listenStream, streamOf, type Stream } from './stream';
+import { listenStream, streamOf, type Stream } from '@/core/stream';
 import { readCount } from '@/data/fields';
 
-export type { Stream } from './stream';
+export type { Stream } from '@/core/stream';
 
 /** The user document as a map from field name to value. */
 export type UserMap = DocumentData;

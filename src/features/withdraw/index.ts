@@ -1,8 +1,7 @@
 /**
- * What other features use of withdraw requests: their collection and format, the payout lookup that
- * finds accounts paid to the same details, and the texts and parts the console shows them with.
+ * What other features use of withdraw requests: their collection and format, and the texts and
+ * parts the console shows them with.
  */
-export { lookupAccountsPath, payoutKey } from './payout_lookup';
 export {
   groupDigits,
   methodName,
