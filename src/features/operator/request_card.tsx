@@ -11,7 +11,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { i18n } from '@/locale/i18n';
-import { methodName, PayoutReference, requestOutcome } from '@/features/withdraw';
+import { PayoutReference } from '@/core/payout_reference';
+import { methodName, requestOutcome } from '@/features/withdraw';
 import { useMounted } from '@/core/use_mounted';
 import { getClock } from '@/platform/clock';
 import { showDialog } from '@/platform/ui/dialog_host';

@@ -1,6 +1,6 @@
 /**
- * What other features use of withdraw requests: their collection and format, and the texts and
- * parts the console shows them with.
+ * What other features use of withdraw requests: their collection and format, and the texts the
+ * console shows them with. (Nothing here draws: the console's services also run in plain Node.)
  */
 export {
   groupDigits,
@@ -14,4 +14,3 @@ export {
   WITHDRAW_REQUESTS,
 } from './request_format';
 export { requestOutcome } from './request_texts';
-export { PayoutReference } from './payout_reference';
