@@ -36,6 +36,16 @@ export function closedEarly(closed: ClosedAd): boolean {
   return closed.shown && !closed.earned;
 }
 
+/**
+ * Shows what a screen has to say about an ad's outcome (a popup, a refusal)
+ * at once when no rewarded ad is on screen, otherwise as soon as the ad has
+ * closed: the reward comes while the ad still covers the app, and a snack bar
+ * shown behind it would run out unseen.
+ */
+export function afterRewardedAd(say: () => void): void {
+  RewardedAdService.afterClose(say);
+}
+
 export class RewardedAdService {
   private static _rewardedAd: RewardedAd | null = null;
   private static _isLoading = false;
@@ -43,6 +53,10 @@ export class RewardedAdService {
   private static _onClosed = new Map<RewardedAd, (closed: ClosedAd) => void>();
   /** Shown ads whose reward has been earned. */
   private static _earned = new Set<RewardedAd>();
+  /** Shown ads not yet closed: while one is up it covers every screen. */
+  private static _onScreen = new Set<RewardedAd>();
+  /** What waits for the ad on screen to close (see `afterRewardedAd`). */
+  private static _afterClose: (() => void)[] = [];
   /** Pending retries, kept only so tests can start from a clean slate. */
   private static _retries = new Set<TimerHandle>();
 
@@ -79,8 +93,10 @@ export class RewardedAdService {
             RewardedAdService._earned.delete(shown);
             // A newer ad may already sit in the slot; only the shown one leaves it.
             if (RewardedAdService._rewardedAd === shown) RewardedAdService._rewardedAd = null;
+            RewardedAdService._onScreen.delete(shown);
             this.loadAd();
             onClosed?.({ shown: wasShown, earned });
+            RewardedAdService._sayWhatWaited();
           };
           ad.setFullScreenContentCallback({
             onDismissed: (shown) => done(shown, true),
@@ -125,7 +141,8 @@ export class RewardedAdService {
    * carries none), before it is shown. When it returns a promise, the ad is
    * shown only once that resolves to true (the verified claim is stored);
    * on false or a failure the ad is not shown, none of the callbacks run and
-   * the ad goes back to its slot for the next try.
+   * the ad goes back to its slot for the next try. `onReward` runs while the
+   * ad is still on screen: what it has to say goes through `afterRewardedAd`.
    */
   showAd(
     onNotReady: () => void,
@@ -143,6 +160,7 @@ export class RewardedAdService {
     RewardedAdService._rewardedAd = null;
     const show = () => {
       if (onClosed !== undefined) RewardedAdService._onClosed.set(ad, onClosed);
+      RewardedAdService._onScreen.add(ad);
       ad.show(() => {
         RewardedAdService._earned.add(ad);
         void onReward();
@@ -167,12 +185,31 @@ export class RewardedAdService {
       });
   }
 
+  /** Runs `say` now with no rewarded ad on screen, else once the last one up has closed. */
+  static afterClose(say: () => void): void {
+    if (RewardedAdService._onScreen.size === 0) say();
+    else RewardedAdService._afterClose.push(say);
+  }
+
+  private static _sayWhatWaited(): void {
+    if (RewardedAdService._onScreen.size > 0) return;
+    for (const say of RewardedAdService._afterClose.splice(0)) {
+      try {
+        say();
+      } catch (error) {
+        log.error(`❌ Outcome after the ad not shown: ${String(error)}`);
+      }
+    }
+  }
+
   /** For tests: forget the held ad, the load flag and pending retries. */
   static resetForTesting(): void {
     for (const retry of RewardedAdService._retries) getClock().clearTimeout(retry);
     RewardedAdService._retries.clear();
     RewardedAdService._onClosed.clear();
     RewardedAdService._earned.clear();
+    RewardedAdService._onScreen.clear();
+    RewardedAdService._afterClose = [];
     RewardedAdService._rewardedAd = null;
     RewardedAdService._isLoading = false;
   }
