@@ -43,7 +43,24 @@ export function closedEarly(closed: ClosedAd): boolean {
  * shown behind it would run out unseen.
  */
 export function afterRewardedAd(say: () => void): void {
-  RewardedAdService.afterClose(say);
+  if (onScreen.size === 0) say();
+  else afterClose.push(say);
+}
+
+/** Shown rewarded ads not yet closed: while one is up it covers every screen. */
+const onScreen = new Set<RewardedAd>();
+/** What waits for the ads on screen to close. */
+let afterClose: (() => void)[] = [];
+
+function sayWhatWaited(): void {
+  if (onScreen.size > 0) return;
+  for (const say of afterClose.splice(0)) {
+    try {
+      say();
+    } catch (error) {
+      log.error(`❌ Outcome after the ad not shown: ${String(error)}`);
+    }
+  }
 }
 
 export class RewardedAdService {
@@ -53,10 +70,6 @@ export class RewardedAdService {
   private static _onClosed = new Map<RewardedAd, (closed: ClosedAd) => void>();
   /** Shown ads whose reward has been earned. */
   private static _earned = new Set<RewardedAd>();
-  /** Shown ads not yet closed: while one is up it covers every screen. */
-  private static _onScreen = new Set<RewardedAd>();
-  /** What waits for the ad on screen to close (see `afterRewardedAd`). */
-  private static _afterClose: (() => void)[] = [];
   /** Pending retries, kept only so tests can start from a clean slate. */
   private static _retries = new Set<TimerHandle>();
 
@@ -93,10 +106,10 @@ export class RewardedAdService {
             RewardedAdService._earned.delete(shown);
             // A newer ad may already sit in the slot; only the shown one leaves it.
             if (RewardedAdService._rewardedAd === shown) RewardedAdService._rewardedAd = null;
-            RewardedAdService._onScreen.delete(shown);
+            onScreen.delete(shown);
             this.loadAd();
             onClosed?.({ shown: wasShown, earned });
-            RewardedAdService._sayWhatWaited();
+            sayWhatWaited();
           };
           ad.setFullScreenContentCallback({
             onDismissed: (shown) => done(shown, true),
@@ -160,7 +173,7 @@ export class RewardedAdService {
     RewardedAdService._rewardedAd = null;
     const show = () => {
       if (onClosed !== undefined) RewardedAdService._onClosed.set(ad, onClosed);
-      RewardedAdService._onScreen.add(ad);
+      onScreen.add(ad);
       ad.show(() => {
         RewardedAdService._earned.add(ad);
         void onReward();
@@ -185,31 +198,14 @@ export class RewardedAdService {
       });
   }
 
-  /** Runs `say` now with no rewarded ad on screen, else once the last one up has closed. */
-  static afterClose(say: () => void): void {
-    if (RewardedAdService._onScreen.size === 0) say();
-    else RewardedAdService._afterClose.push(say);
-  }
-
-  private static _sayWhatWaited(): void {
-    if (RewardedAdService._onScreen.size > 0) return;
-    for (const say of RewardedAdService._afterClose.splice(0)) {
-      try {
-        say();
-      } catch (error) {
-        log.error(`❌ Outcome after the ad not shown: ${String(error)}`);
-      }
-    }
-  }
-
   /** For tests: forget the held ad, the load flag and pending retries. */
   static resetForTesting(): void {
     for (const retry of RewardedAdService._retries) getClock().clearTimeout(retry);
     RewardedAdService._retries.clear();
     RewardedAdService._onClosed.clear();
     RewardedAdService._earned.clear();
-    RewardedAdService._onScreen.clear();
-    RewardedAdService._afterClose = [];
+    onScreen.clear();
+    afterClose = [];
     RewardedAdService._rewardedAd = null;
     RewardedAdService._isLoading = false;
   }
