@@ -4,13 +4,18 @@
  * takes a default, and an older request without `rewardLabel`/`rupees` has no
  * reward of its own (the screens show its coin price instead).
  */
-import type { DocumentData, DocumentSnapshot, QuerySpec } from '@/platform/cloud/cloud_port';
+import type {
+  DocumentData,
+  DocumentSnapshot,
+  FieldSentinel,
+  QuerySpec,
+  WriteData,
+} from '@/platform/cloud/cloud_port';
 
+import { WITHDRAW_REQUESTS } from '@ledger/paths';
 import { REDEEM_METHOD_NAMES } from '@ledger/redeem';
 
 import { countOrNull, decodeFields, millis, text, type Decoded } from './fields';
-
-const WITHDRAW_REQUESTS = 'withdraw_requests';
 
 export function withdrawRequestsPath(): string {
   return WITHDRAW_REQUESTS;
@@ -93,6 +98,22 @@ export function decodeWithdrawRequest(data: Readonly<DocumentData>): WithdrawReq
     awaitingPayment: f.status === 'approved' && payoutRef === '' && f.payoutBatchId !== '',
     problems: f.problems,
   };
+}
+
+/** A request as its user files it: pending, for the reward `rewardLabel` worth `rupees`. */
+export function newRequestWrite(
+  request: {
+    readonly uid: string;
+    readonly method: string;
+    readonly coins: number;
+    readonly details: string;
+    readonly rewardLabel: string;
+    readonly rupees: number;
+  },
+  serverTime: FieldSentinel,
+): WriteData {
+  const { uid, method, coins, details, rewardLabel, rupees } = request;
+  return { uid, method, coins, details, status: 'pending', createdAt: serverTime, rewardLabel, rupees };
 }
 
 /** The user's requests, newest first by `createdAt`: `pageSize` of them, after `cursor` when given. */

@@ -9,7 +9,11 @@
  * last 30 days; the document keeps the decision times it is taken from
  * (`recent`, the latest 500 at most), so no decision reads other requests.
  */
-import { PAYOUTS_DOC, requestFacts, WITHDRAW_REQUESTS } from '@/features/withdraw/request_format';
+import { payoutsPath } from '@/data/app_config';
+import { historiesPath } from '@/data/histories';
+import { userPath } from '@/data/users';
+import { withdrawRequestPath } from '@/data/withdraw_requests';
+import { requestFacts } from '@/features/withdraw/request_format';
 import { getClock } from '@/platform/clock';
 import type { Database, DocumentData, WriteData } from '@/platform/cloud/cloud_port';
 
@@ -93,8 +97,8 @@ export async function decide(
   decision: Decision,
   from: 'pending' | 'unpaid' = 'pending',
 ): Promise<void> {
-  const requestRef = db.doc(`${WITHDRAW_REQUESTS}/${requestId}`);
-  const payoutsRef = db.doc(PAYOUTS_DOC);
+  const requestRef = db.doc(withdrawRequestPath(requestId));
+  const payoutsRef = db.doc(payoutsPath());
   await db.runTransaction(async (tx) => {
     const request = await tx.get(requestRef);
     if (!request.exists) throw new OperatorError('Request not found');
@@ -104,7 +108,7 @@ export async function decide(
       throw new OperatorError(ALREADY_DECIDED);
     }
     if (facts.uid === '') throw new OperatorError('The request names no user');
-    const userRef = db.doc(`users/${facts.uid}`);
+    const userRef = db.doc(userPath(facts.uid));
     const user = await tx.get(userRef);
     const userData = user.data();
     const payouts = from === 'pending' ? await tx.get(payoutsRef) : null;
@@ -125,7 +129,7 @@ export async function decide(
     tx.update(requestRef, { ...decided, decidedAt: db.serverTimestamp() });
 
     // The refund entry, and the user document naming it as its latest entry.
-    const entryRef = refund > 0 ? db.newDoc(`users/${facts.uid}/histories`) : null;
+    const entryRef = refund > 0 ? db.newDoc(historiesPath(facts.uid)) : null;
     // A rejection for breaking the rules counts against the account (a fraud signal later).
     const ruleBreach = decision.status === 'rejected' && mayWithhold(decision.reason);
     const userChange: WriteData = {

@@ -6,13 +6,14 @@
  *   usePagedList(() => log.logPages(), [], CONSOLE_PAGE_SIZE);
  */
 import type { LivePageSource } from '@/core/paged_list';
+import { logNewestFirst } from '@/data/console_queries';
 import { millisOf } from '@/features/withdraw/request_format';
 import type { DocumentData, DocumentSnapshot } from '@/platform/cloud/cloud_port';
 
 import { consolePages } from './console_pages';
 import { jsonOf, textOf } from './console_fields';
 import type { LogChange } from './operator_log';
-import { logQuery, OperatorService } from './operator_service';
+import { OperatorService } from './operator_service';
 
 export interface LogEntry extends LogChange {
   readonly id: string;
@@ -46,6 +47,6 @@ function logEntryOf(snapshot: DocumentSnapshot): LogEntry {
 export class LogService extends OperatorService {
   /** The operator actions, newest first, a page at a time, live. */
   logPages(): LivePageSource<LogEntry> {
-    return consolePages(this._database, logQuery(), logEntryOf);
+    return consolePages(this._database, logNewestFirst(), logEntryOf);
   }
 }

@@ -3,9 +3,8 @@
  * which document, the values before and after, and the other documents the
  * action changed. Each entry is written in the transaction of its action.
  */
+import { operatorLogPath } from '@/data/operator_log';
 import type { Database, DocumentData, Transaction } from '@/platform/cloud/cloud_port';
-
-export const OPERATOR_LOG = 'operator_log';
 
 export type LogAction = 'approve' | 'reject' | 'record_payout' | 'grant_pro' | 'take_pro' | 'edit_banner';
 
@@ -30,7 +29,7 @@ export function writeLogEntry(
   change: LogChange,
   related: readonly LogChange[] = [],
 ): void {
-  tx.set(db.newDoc(OPERATOR_LOG), {
+  tx.set(db.newDoc(operatorLogPath()), {
     action,
     by: operator.uid,
     byEmail: operator.email,
