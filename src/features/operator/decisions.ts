@@ -10,6 +10,7 @@
  * (`recent`, the latest 500 at most), so no decision reads other requests.
  */
 import { payoutsPath } from '@/data/app_config';
+import { decodeConsoleUser, refundEntry } from '@/data/console_docs';
 import { historiesPath } from '@/data/histories';
 import { userPath } from '@/data/users';
 import { withdrawRequestPath } from '@/data/withdraw_requests';
@@ -17,7 +18,7 @@ import { requestFacts } from '@/features/withdraw/request_format';
 import { getClock } from '@/platform/clock';
 import type { Database, DocumentData, WriteData } from '@/platform/cloud/cloud_port';
 
-import { intOf, jsonOf, pick } from './console_fields';
+import { jsonOf, pick } from './console_fields';
 import { type Operator, writeLogEntry } from './operator_log';
 import { OperatorError } from './operator_service';
 
@@ -111,6 +112,7 @@ export async function decide(
     const userRef = db.doc(userPath(facts.uid));
     const user = await tx.get(userRef);
     const userData = user.data();
+    const userBefore = decodeConsoleUser(userData ?? {});
     const payouts = from === 'pending' ? await tx.get(payoutsRef) : null;
 
     const now = getClock().now().getTime();
@@ -135,21 +137,14 @@ export async function decide(
     const userChange: WriteData = {
       ...(from === 'pending' ? { hasPendingRedeem: false } : {}),
       ...(entryRef !== null ? { coins: db.increment(refund), lastEntryId: entryRef.id } : {}),
-      ...(ruleBreach ? { ruleRejections: intOf(userData?.ruleRejections, 0) + 1 } : {}),
+      ...(ruleBreach ? { ruleRejections: userBefore.ruleRejections + 1 } : {}),
     };
     if (Object.keys(userChange).length > 0) {
       if (user.exists) tx.update(userRef, userChange);
       else tx.set(userRef, userChange, { merge: true });
     }
     if (entryRef !== null) {
-      tx.set(entryRef, {
-        type: 'earn',
-        source: 'refund',
-        coins: refund,
-        status: 'success',
-        requestId,
-        createdAt: db.serverTimestamp(),
-      });
+      tx.set(entryRef, refundEntry(db.serverTimestamp(), refund, requestId));
     }
 
     if (payouts !== null) {
@@ -168,11 +163,11 @@ export async function decide(
       });
     }
 
-    const userBefore = pick(
+    const userFieldsBefore = pick(
       userData,
       ruleBreach ? ['coins', 'hasPendingRedeem', 'ruleRejections'] : ['coins', 'hasPendingRedeem'],
     );
-    const coinsBefore = intOf(userData?.coins, 0);
+    const coinsBefore = userBefore.coins;
     writeLogEntry(
       tx,
       db,
@@ -186,10 +181,10 @@ export async function decide(
       [
         {
           path: userRef.path,
-          before: userBefore,
+          before: userFieldsBefore,
           after: {
             coins: coinsBefore + refund,
-            hasPendingRedeem: from === 'pending' ? false : userBefore.hasPendingRedeem,
+            hasPendingRedeem: from === 'pending' ? false : userFieldsBefore.hasPendingRedeem,
             ...(ruleBreach ? { ruleRejections: userChange.ruleRejections } : {}),
           },
         },

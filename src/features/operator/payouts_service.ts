@@ -10,6 +10,7 @@
  *   const csv = await payouts.payoutsFile(await payouts.awaitingPayment());
  *   const summary = await payouts.importResults(resultsCsv);
  */
+import { decodeConsoleUser } from '@/data/console_docs';
 import { awaitingPayment, batchCandidates } from '@/data/console_queries';
 import { operatorLogPath } from '@/data/operator_log';
 import { userPath } from '@/data/users';
@@ -17,7 +18,7 @@ import { withdrawRequestPath } from '@/data/withdraw_requests';
 import { requestFacts, type RequestFacts, rewardOf } from '@/features/withdraw/request_format';
 import type { Auth, Database } from '@/platform/cloud/cloud_port';
 
-import { errorMessage, pick, textOf } from './console_fields';
+import { errorMessage, pick } from './console_fields';
 import { decide } from './decisions';
 import { type Operator, writeLogEntry } from './operator_log';
 import { OperatorError, OperatorService } from './operator_service';
@@ -145,7 +146,7 @@ export class PayoutsService extends OperatorService {
       const user = await this._database.getDoc(this._database.doc(userPath(request.uid)));
       rows.push({
         requestId: request.id,
-        name: textOf(user.data()?.name),
+        name: decodeConsoleUser(user.data() ?? {}).name,
         details: request.details,
         rupees: request.rupees,
         reward: rewardOf(request),

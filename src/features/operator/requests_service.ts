@@ -9,6 +9,7 @@
  *   await requests.reject(id, 'UPI id not found');
  */
 import type { LivePageSource } from '@/core/paged_list';
+import { decodePayeeAccount } from '@/data/console_docs';
 import { accountsOfPayee, requestsOfStatusCount } from '@/data/console_queries';
 import { payoutKey } from '@/data/payout_lookup';
 import { userPath } from '@/data/users';
@@ -18,7 +19,6 @@ import { requestFacts, type RequestStatus } from '@/features/withdraw/request_fo
 import { getClock } from '@/platform/clock';
 
 import { consolePages } from './console_pages';
-import { textOf } from './console_fields';
 import { decide, mayWithhold } from './decisions';
 import { fraudSignals, type FraudSignal, type SharedAccount } from './fraud_signals';
 import { OperatorError, OperatorService, requestsQuery, type StatusFilter } from './operator_service';
@@ -85,14 +85,13 @@ export class RequestsService extends OperatorService {
     const others = docs.filter((doc) => doc.id !== request.uid);
     return Promise.all(
       others.map(async (doc) => {
-        const data = doc.data() ?? {};
-        const requestId = textOf(data.requestId);
+        const { name, email, requestId } = decodePayeeAccount(doc.data() ?? {});
         let state = '';
         if (requestId !== '' && !requestId.includes('/')) {
           const other = await db.getDoc(db.doc(withdrawRequestPath(requestId)));
           state = other.exists ? requestFacts(other.data() ?? {}).status : '';
         }
-        return { uid: doc.id, name: textOf(data.name), email: textOf(data.email), state };
+        return { uid: doc.id, name, email, state };
       }),
     );
   }

@@ -7,13 +7,14 @@
  *   const user = await users.findUser('asha@example.com');
  *   await users.setPro(user.uid, true);
  */
+import { reportProblems } from '@/core/document_problems';
+import { decodeConsoleEntry, decodeConsoleUser } from '@/data/console_docs';
 import { recentEntriesOf, userByEmail } from '@/data/console_queries';
 import { userPath } from '@/data/users';
 import { listenStream, type Stream } from '@/features/user/stream';
-import { millisOf } from '@/features/withdraw/request_format';
 import type { DocumentData } from '@/platform/cloud/cloud_port';
 
-import { intOf, pick, textOf } from './console_fields';
+import { pick } from './console_fields';
 import { writeLogEntry } from './operator_log';
 import { OperatorError, OperatorService } from './operator_service';
 
@@ -40,18 +41,21 @@ export interface HistoryView {
 }
 
 function userViewOf(uid: string, data: DocumentData): UserView {
+  const user = decodeConsoleUser(data);
+  reportProblems(userPath(uid), user);
+  const { name, email, coins, level, xp, streak, loginDays, isProUnlocked, proRevoked } = user;
   return {
     uid,
-    name: textOf(data.name),
-    email: textOf(data.email),
-    coins: intOf(data.coins, 0),
-    level: intOf(data.level, 1),
-    xp: intOf(data.xp, 0),
-    streak: intOf(data.streak, 0),
-    loginDays: intOf(data.loginDays, 0),
-    isProUnlocked: data.isProUnlocked === true,
-    proRevoked: data.proRevoked === true,
-    createdAtMs: millisOf(data.createdAt),
+    name,
+    email,
+    coins,
+    level,
+    xp,
+    streak,
+    loginDays,
+    isProUnlocked,
+    proRevoked,
+    createdAtMs: user.createdAt,
   };
 }
 
@@ -90,14 +94,8 @@ export class UsersService extends OperatorService {
     await this._operator();
     const { docs } = await this._database.getDocs(recentEntriesOf(uid, count));
     return docs.map((doc) => {
-      const data = doc.data() ?? {};
-      return {
-        id: doc.id,
-        type: textOf(data.type),
-        source: textOf(data.source),
-        coins: intOf(data.coins, 0),
-        createdAtMs: millisOf(data.createdAt),
-      };
+      const { type, source, coins, createdAt } = decodeConsoleEntry(doc.data() ?? {});
+      return { id: doc.id, type, source, coins, createdAtMs: createdAt };
     });
   }
 

@@ -9,6 +9,7 @@
  *   const stop = rewards.watchOutcome(nonce, (outcome) => ...);
  */
 import { getSettings } from '@/config';
+import { reportProblems } from '@/core/document_problems';
 import { claimPath, claimWrite, decodeClaim, entriesOfNonce, entryCoinsOf } from '@/data/ad_claims';
 import { decodeRewardsSwitch, rewardsSwitchPath } from '@/data/app_config';
 import { listenStream, streamOf, type Stream } from '@/features/user/stream';
@@ -129,7 +130,7 @@ export class VerifiedRewardService {
           this._database.doc(claimPath(uid, nonce)),
           (snapshot) => {
             const claim = decodeClaim(snapshot.data() ?? {});
-            if (claim.problems.length > 0) log.warn(`Reward claim ${nonce}: unusable ${claim.problems.join(', ')}`);
+            reportProblems(snapshot.ref.path, claim);
             if (claim.outcome === 'credited') {
               finish({ outcome: 'credited', coins: claim.coins, segment: claim.segment });
               return;

@@ -524,7 +524,11 @@ export class UserService {
   }
 }
 
-/** The stored document as the account reads it (a missing one at the defaults). */
+/**
+ * The stored document as the account reads it (a missing one at the
+ * defaults). Its unusable fields are reported by the screens, which decode
+ * every change of it (use_user_map).
+ */
 function userOf(snapshot: DocumentSnapshot): UserRecord {
   return decodeUser(snapshot.data() ?? {});
 }
