@@ -76,3 +76,20 @@ export function decodePayeeAccount(data: Readonly<DocumentData>): PayeeAccount {
 export function refundEntry(serverTime: FieldSentinel, coins: number, requestId: string): WriteData {
   return { ...earnEntry(serverTime, coins, 'refund'), requestId };
 }
+
+/** Pro granted, or taken away (which also stops the unlock after seven login days). */
+export function proWrite(granted: boolean): { isProUnlocked: boolean; proRevoked: boolean } {
+  return { isProUnlocked: granted, proRevoked: !granted };
+}
+
+/** A request's payment state, as the log keeps it before a payment is recorded. */
+export const PAYMENT_STATE_FIELDS: readonly string[] = ['status', 'payoutRef', 'payoutBatchId'];
+
+/** The bank's reference recorded on an approved request: the fields the log shows, and the write. */
+export function paymentWrite(
+  reference: string,
+  serverTime: FieldSentinel,
+): { after: WriteData; write: WriteData } {
+  const after = { payoutRef: reference };
+  return { after, write: { ...after, paidAt: serverTime } };
+}

@@ -10,7 +10,7 @@
  *   const csv = await payouts.payoutsFile(await payouts.awaitingPayment());
  *   const summary = await payouts.importResults(resultsCsv);
  */
-import { decodeConsoleUser } from '@/data/console_docs';
+import { decodeConsoleUser, PAYMENT_STATE_FIELDS, paymentWrite } from '@/data/console_docs';
 import { awaitingPayment, batchCandidates } from '@/data/console_queries';
 import { operatorLogPath } from '@/data/operator_log';
 import { userPath } from '@/data/users';
@@ -214,11 +214,11 @@ export class PayoutsService extends OperatorService {
       const state = resultState(facts, { line: 0, requestId, status: 'paid', reference });
       if (typeof state === 'string') throw new OperatorError(state);
       if (state.done) return false;
-      const after = { payoutRef: reference };
-      tx.update(ref, { ...after, paidAt: db.serverTimestamp() });
+      const { after, write } = paymentWrite(reference, db.serverTimestamp());
+      tx.update(ref, write);
       writeLogEntry(tx, db, operator, 'record_payout', {
         path: ref.path,
-        before: pick(data, ['status', 'payoutRef', 'payoutBatchId']),
+        before: pick(data, PAYMENT_STATE_FIELDS),
         after,
       });
       return true;

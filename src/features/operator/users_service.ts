@@ -8,7 +8,7 @@
  *   await users.setPro(user.uid, true);
  */
 import { reportProblems } from '@/core/document_problems';
-import { decodeConsoleEntry, decodeConsoleUser } from '@/data/console_docs';
+import { decodeConsoleEntry, decodeConsoleUser, proWrite } from '@/data/console_docs';
 import { recentEntriesOf, userByEmail } from '@/data/console_queries';
 import { userPath } from '@/data/users';
 import { listenStream, type Stream } from '@/features/user/stream';
@@ -111,11 +111,11 @@ export class UsersService extends OperatorService {
     await db.runTransaction(async (tx) => {
       const snapshot = await tx.get(ref);
       if (!snapshot.exists) throw new OperatorError('User not found');
-      const after = { isProUnlocked: granted, proRevoked: !granted };
+      const after = proWrite(granted);
       tx.update(ref, after);
       writeLogEntry(tx, db, operator, granted ? 'grant_pro' : 'take_pro', {
         path: ref.path,
-        before: pick(snapshot.data(), ['isProUnlocked', 'proRevoked']),
+        before: pick(snapshot.data(), Object.keys(after)),
         after,
       });
     });
