@@ -1,10 +1,20 @@
 /**
  * The collections the ledger's rules write and the backends rebuild from,
  * named once for the app (src/data), the embedded backend and functions/.
+ * (Constants are exported only where needed: on the web each exported
+ * constant costs the start bundle a getter.)
  */
-export const USERS = 'users';
-export const HISTORIES = 'histories';
-export const WITHDRAW_REQUESTS = 'withdraw_requests';
+const USERS = 'users';
+const HISTORIES = 'histories';
+const WITHDRAW_REQUESTS = 'withdraw_requests';
+
+export function usersPath(): string {
+  return USERS;
+}
+
+export function withdrawRequestsPath(): string {
+  return WITHDRAW_REQUESTS;
+}
 
 export function userPath(uid: string): string {
   return `${USERS}/${uid}`;
@@ -14,9 +24,9 @@ export function historiesPath(uid: string): string {
   return `${userPath(uid)}/${HISTORIES}`;
 }
 
-export const AD_REWARDS_COLLECTION = 'ad_rewards';
-export const AD_CLAIMS_COLLECTION = 'ad_claims';
-export const AD_HOLDS_COLLECTION = 'ad_holds';
+const AD_REWARDS_COLLECTION = 'ad_rewards';
+const AD_CLAIMS_COLLECTION = 'ad_claims';
+const AD_HOLDS_COLLECTION = 'ad_holds';
 
 /** The claim document of a nonce. */
 export function claimPath(uid: string, nonce: string): string {

@@ -6,7 +6,7 @@
  * loaded only when a record needs it.
  */
 import type { RebuiltUser, StampOf } from './user_record_rebuild';
-import { historiesPath, USERS, WITHDRAW_REQUESTS } from './paths';
+import { historiesPath, usersPath, withdrawRequestsPath } from './paths';
 import { wrongCounts } from './user_counts';
 
 type DocumentData = Record<string, unknown>;
@@ -20,8 +20,8 @@ export interface SourceFound {
 
 /** The user-record repair; its rebuild is null when nothing beside the record tells anything. */
 export const USER_RECORD_REPAIR = {
-  collection: USERS,
-  sourcesOf: (uid: string): readonly string[] => [historiesPath(uid), WITHDRAW_REQUESTS],
+  collection: usersPath(),
+  sourcesOf: (uid: string): readonly string[] => [historiesPath(uid), withdrawRequestsPath()],
   damagedFields: wrongCounts,
   async rebuild(
     uid: string,

@@ -4,7 +4,7 @@
  */
 import type { QuerySpec } from '@/platform/cloud/cloud_port';
 
-import { historiesPath, USERS, WITHDRAW_REQUESTS } from '@ledger/paths';
+import { historiesPath, usersPath, withdrawRequestsPath } from '@ledger/paths';
 
 import { operatorLogPath } from './operator_log';
 import { lookupAccountsPath } from './payout_lookup';
@@ -13,9 +13,9 @@ import type { RequestStatus } from './withdraw_requests';
 /** The requests of one status (every request for null): pending oldest first, others newest first. */
 export function requestsOfStatus(status: RequestStatus | null): QuerySpec {
   if (status === null)
-    return { collectionPath: WITHDRAW_REQUESTS, orderBy: { field: 'createdAt', direction: 'desc' } };
+    return { collectionPath: withdrawRequestsPath(), orderBy: { field: 'createdAt', direction: 'desc' } };
   return {
-    collectionPath: WITHDRAW_REQUESTS,
+    collectionPath: withdrawRequestsPath(),
     where: [{ field: 'status', op: '==', value: status }],
     orderBy: { field: 'createdAt', direction: status === 'pending' ? 'asc' : 'desc' },
   };
@@ -24,7 +24,7 @@ export function requestsOfStatus(status: RequestStatus | null): QuerySpec {
 /** The count query of one status, counting up to `cap`. */
 export function requestsOfStatusCount(status: RequestStatus, cap: number): QuerySpec {
   return {
-    collectionPath: WITHDRAW_REQUESTS,
+    collectionPath: withdrawRequestsPath(),
     where: [{ field: 'status', op: '==', value: status }],
     limit: cap,
   };
@@ -33,7 +33,7 @@ export function requestsOfStatusCount(status: RequestStatus, cap: number): Query
 /** The pending requests of one method, oldest first: where a batch is chosen from. */
 export function batchCandidates(method: string, limit: number): QuerySpec {
   return {
-    collectionPath: WITHDRAW_REQUESTS,
+    collectionPath: withdrawRequestsPath(),
     where: [
       { field: 'status', op: '==', value: 'pending' },
       { field: 'method', op: '==', value: method },
@@ -46,7 +46,7 @@ export function batchCandidates(method: string, limit: number): QuerySpec {
 /** The approved requests without a reference, oldest first: those a payouts file may list. */
 export function awaitingPayment(limit: number): QuerySpec {
   return {
-    collectionPath: WITHDRAW_REQUESTS,
+    collectionPath: withdrawRequestsPath(),
     where: [
       { field: 'status', op: '==', value: 'approved' },
       { field: 'payoutRef', op: '==', value: '' },
@@ -58,7 +58,7 @@ export function awaitingPayment(limit: number): QuerySpec {
 
 /** A user by e-mail address: one document at most. */
 export function userByEmail(email: string): QuerySpec {
-  return { collectionPath: USERS, where: [{ field: 'email', op: '==', value: email }], limit: 1 };
+  return { collectionPath: usersPath(), where: [{ field: 'email', op: '==', value: email }], limit: 1 };
 }
 
 /** A user's latest history entries, newest first. */

@@ -42,7 +42,10 @@ export function payeeEntry(
   serverTime: FieldSentinel,
 ): { path: string; data: WriteData } {
   const { uid, name, email } = account;
-  return { path: `${lookupAccountsPath(key)}/${uid}`, data: { uid, name, email, requestId, createdAt: serverTime } };
+  return {
+    path: `${lookupAccountsPath(key)}/${uid}`,
+    data: { uid, name, email, requestId, createdAt: serverTime },
+  };
 }
 
 /** The collection of the accounts that used `key`. */

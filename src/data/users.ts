@@ -8,7 +8,7 @@ import { storedTimeMs } from '@ledger/limits';
 
 import { count, decodeFields, flag, text, type Decoded, type Rule } from './fields';
 
-export { userPath, USERS } from '@ledger/paths';
+export { userPath } from '@ledger/paths';
 
 /** The user document as the screens read it (absent or unusable fields at their defaults). */
 export interface UserRecord extends Decoded {

@@ -12,17 +12,17 @@ import type {
   WriteData,
 } from '@/platform/cloud/cloud_port';
 
-import { WITHDRAW_REQUESTS } from '@ledger/paths';
+import { withdrawRequestsPath as ledgerRequestsPath } from '@ledger/paths';
 import { REDEEM_METHOD_NAMES } from '@ledger/redeem';
 
 import { countOrNull, decodeFields, millis, text, type Decoded } from './fields';
 
 export function withdrawRequestsPath(): string {
-  return WITHDRAW_REQUESTS;
+  return ledgerRequestsPath();
 }
 
 export function withdrawRequestPath(id: string): string {
-  return `${WITHDRAW_REQUESTS}/${id}`;
+  return `${withdrawRequestsPath()}/${id}`;
 }
 
 export type RequestStatus = 'pending' | 'approved' | 'rejected';
@@ -123,7 +123,7 @@ export function requestsOfUserNewestFirst(
   cursor?: DocumentSnapshot,
 ): QuerySpec {
   return {
-    collectionPath: WITHDRAW_REQUESTS,
+    collectionPath: withdrawRequestsPath(),
     where: [{ field: 'uid', op: '==', value: uid }],
     orderBy: { field: 'createdAt', direction: 'desc' },
     limit: pageSize,
@@ -134,7 +134,7 @@ export function requestsOfUserNewestFirst(
 /** The user's pending requests (one, as a rule). */
 export function pendingRequestsOf(uid: string): QuerySpec {
   return {
-    collectionPath: WITHDRAW_REQUESTS,
+    collectionPath: withdrawRequestsPath(),
     where: [
       { field: 'uid', op: '==', value: uid },
       { field: 'status', op: '==', value: 'pending' },
@@ -145,7 +145,7 @@ export function pendingRequestsOf(uid: string): QuerySpec {
 /** The user's request decided last: one document, whatever the history's length. */
 export function latestDecidedRequestOf(uid: string): QuerySpec {
   return {
-    collectionPath: WITHDRAW_REQUESTS,
+    collectionPath: withdrawRequestsPath(),
     where: [{ field: 'uid', op: '==', value: uid }],
     orderBy: { field: 'decidedAt', direction: 'desc' },
     limit: 1,
