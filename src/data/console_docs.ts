@@ -93,3 +93,25 @@ export function paymentWrite(
   const after = { payoutRef: reference };
   return { after, write: { ...after, paidAt: serverTime } };
 }
+
+/** A decision on a request: approved (with a reference, or for a batch) or rejected (with the coins given back). */
+export type DecisionFields =
+  | { readonly status: 'approved'; readonly payoutRef: string; readonly batchId?: string }
+  | { readonly status: 'rejected'; readonly reason: string; readonly refundedCoins: number };
+
+/** The decision by the operator `by` on a request: the fields the log shows, and the write (with its time). */
+export function decisionWrite(
+  decision: DecisionFields,
+  by: { readonly uid: string; readonly email: string },
+  serverTime: FieldSentinel,
+): { after: WriteData; write: WriteData } {
+  const after: WriteData = {
+    status: decision.status,
+    decidedBy: by.uid,
+    decidedByEmail: by.email,
+    ...(decision.status === 'approved'
+      ? { payoutRef: decision.payoutRef, ...(decision.batchId ? { payoutBatchId: decision.batchId } : {}) }
+      : { rejectReason: decision.reason, refundedCoins: decision.refundedCoins }),
+  };
+  return { after, write: { ...after, decidedAt: serverTime } };
+}

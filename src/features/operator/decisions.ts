@@ -10,7 +10,7 @@
  * (`recent`, the latest 500 at most), so no decision reads other requests.
  */
 import { payoutsPath } from '@/data/app_config';
-import { decodeConsoleUser, refundEntry } from '@/data/console_docs';
+import { decisionWrite, decodeConsoleUser, refundEntry, type DecisionFields } from '@/data/console_docs';
 import { historiesPath } from '@/data/histories';
 import { userPath } from '@/data/users';
 import { withdrawRequestPath } from '@/data/withdraw_requests';
@@ -117,18 +117,10 @@ export async function decide(
 
     const now = getClock().now().getTime();
     const refund = decision.status === 'rejected' && !decision.withhold ? facts.coins : 0;
-    const decided: WriteData = {
-      status: decision.status,
-      decidedBy: operator.uid,
-      decidedByEmail: operator.email,
-      ...(decision.status === 'approved'
-        ? {
-            payoutRef: decision.payoutRef,
-            ...(decision.batchId ? { payoutBatchId: decision.batchId } : {}),
-          }
-        : { rejectReason: decision.reason, refundedCoins: refund }),
-    };
-    tx.update(requestRef, { ...decided, decidedAt: db.serverTimestamp() });
+    const fields: DecisionFields =
+      decision.status === 'approved' ? decision : { ...decision, refundedCoins: refund };
+    const { after: decided, write } = decisionWrite(fields, operator, db.serverTimestamp());
+    tx.update(requestRef, write);
 
     // The refund entry, and the user document naming it as its latest entry.
     const entryRef = refund > 0 ? db.newDoc(historiesPath(facts.uid)) : null;
