@@ -86,7 +86,75 @@ export function newUserRecord(
   };
 }
 
+/** The debit of a redeem request: the balance after it, the request pending, the entry it wrote. */
+export function redeemDebit(coinsAfter: number, entryId: string): WriteData {
+  return { coins: coinsAfter, hasPendingRedeem: true, lastEntryId: entryId };
+}
+
+/** Today (India day key) counted as a login day at `serverTime`; Pro unlocked with it when `unlocksPro`. */
+export function loginUpdate(
+  counts: { readonly loginDays: number; readonly streak: number },
+  today: string,
+  serverTime: FieldSentinel,
+  unlocksPro: boolean,
+): WriteData {
+  const { loginDays, streak } = counts;
+  return {
+    loginDays,
+    streak,
+    lastLoginDate: today,
+    lastLoginAt: serverTime,
+    ...(unlocksPro ? { isProUnlocked: true } : {}),
+  };
+}
+
+/**
+ * A credit's fields on the account: its `coins` (an increment, or the
+ * balance of a new document), the new XP and level, the ledger's counters
+ * and totals (`ledgerFields`), and the entry it wrote.
+ */
+export function creditUpdate(
+  coins: number | FieldSentinel,
+  progress: { readonly xp: number; readonly level: number },
+  ledgerFields: WriteData,
+  entryId: string,
+): WriteData {
+  return { coins, xp: progress.xp, level: progress.level, ...ledgerFields, lastEntryId: entryId };
+}
+
 /** The write that keeps the user's dismissal of a decided request's notice. */
 export function decisionSeenUpdate(requestId: string): WriteData {
   return { decisionSeenId: requestId };
+}
+
+/** The fields the account keeps for itself; a task flag never overwrites one of them. */
+const ACCOUNT_FIELDS: ReadonlySet<string> = new Set([
+  'uid',
+  'name',
+  'email',
+  'coins',
+  'xp',
+  'level',
+  'streak',
+  'lastClaimDate',
+  'loginDays',
+  'lastLoginDate',
+  'isProUnlocked',
+  'dailyBonusDate',
+  'hasPendingRedeem',
+  'createdAt',
+  'proAdCount',
+  'proAdDate',
+  'proAdAt',
+  'proRevoked',
+  'dailyBonusAt',
+  'lastLoginAt',
+  'adCreditAt',
+  'adCreditCount',
+  'lastEntryId',
+]);
+
+/** Whether `field` is one the account keeps for itself (no task flag may take its name). */
+export function isAccountField(field: string): boolean {
+  return ACCOUNT_FIELDS.has(field);
 }

@@ -28,7 +28,16 @@ import { HistoryService } from '@/features/history/history_service';
 import { serverVerifiedNow } from '@/features/rewards/rewards_switch';
 import { payeeEntry, payoutKey } from '@/data/payout_lookup';
 import { decodeRewardsSwitch, rewardsSwitchPath } from '@/data/app_config';
-import { decodeUser, newUserRecord, userPath, type UserRecord } from '@/data/users';
+import {
+  creditUpdate,
+  decodeUser,
+  isAccountField,
+  loginUpdate,
+  newUserRecord,
+  redeemDebit,
+  userPath,
+  type UserRecord,
+} from '@/data/users';
 import { newRequestWrite, withdrawRequestsPath } from '@/data/withdraw_requests';
 import { getClock } from '@/platform/clock';
 import { getAuth, getDatabase } from '@/platform/cloud';
@@ -262,16 +271,9 @@ export class UserService {
       const user = userOf(snapshot);
       const loginDays = user.loginDays + 1;
       const streak = lastDay !== null && today === lastDay + 1 ? user.streak + 1 : 1;
-      const fields: WriteData = {
-        loginDays,
-        streak,
-        lastLoginDate: indiaDayKey(now),
-        lastLoginAt: this._database.serverTimestamp(),
-      };
-      if (loginDays >= PRO_UNLOCK_LOGIN_DAYS && !user.isProUnlocked && !user.proRevoked) {
-        fields.isProUnlocked = true;
-      }
-      tx.update(ref, fields);
+      const unlocksPro = loginDays >= PRO_UNLOCK_LOGIN_DAYS && !user.isProUnlocked && !user.proRevoked;
+      const day = indiaDayKey(now);
+      tx.update(ref, loginUpdate({ loginDays, streak }, day, this._database.serverTimestamp(), unlocksPro));
     });
   }
 
@@ -393,7 +395,7 @@ export class UserService {
         if (balance < price) throw new RedeemRefusal('Not enough coins');
         const request = this._database.newDoc(withdrawRequestsPath());
         const entry = this._history.addRedeemInTransaction(tx, uid, price, option.method, request.id);
-        tx.update(ref, { coins: balance - price, hasPendingRedeem: true, lastEntryId: entry.id });
+        tx.update(ref, redeemDebit(balance - price, entry.id));
         tx.set(
           request,
           newRequestWrite(
@@ -508,18 +510,15 @@ export class UserService {
     const before = { read: readerOf(snapshot), xp, level };
     const { patch } = composeCredit(before, source, amount, now);
     const stamp = () => this._database.serverTimestamp();
-    const fields: WriteData = {
-      xp: patch.xp,
-      level: patch.level,
+    const ledgerFields: WriteData = {
       ...stampServerTime(patch.counters, stamp),
       ...extra,
       ...stampServerTime(patch.totals, stamp),
-      lastEntryId: entry.id,
     };
     if (snapshot.exists) {
-      tx.update(ref, { coins: this._database.increment(patch.coins), ...fields });
+      tx.update(ref, creditUpdate(this._database.increment(patch.coins), patch, ledgerFields, entry.id));
     } else {
-      tx.set(ref, { ...this._newUserFields(uid), coins: patch.coins, ...fields });
+      tx.set(ref, { ...this._newUserFields(uid), ...creditUpdate(patch.coins, patch, ledgerFields, entry.id) });
     }
   }
 }
@@ -592,36 +591,9 @@ function checkAmount(amount: number): void {
   }
 }
 
-/** The fields the account keeps for itself; a task flag never overwrites one of them. */
-const ACCOUNT_FIELDS: ReadonlySet<string> = new Set([
-  'uid',
-  'name',
-  'email',
-  'coins',
-  'xp',
-  'level',
-  'streak',
-  'lastClaimDate',
-  'loginDays',
-  'lastLoginDate',
-  'isProUnlocked',
-  'dailyBonusDate',
-  'hasPendingRedeem',
-  'createdAt',
-  'proAdCount',
-  'proAdDate',
-  'proAdAt',
-  'proRevoked',
-  'dailyBonusAt',
-  'lastLoginAt',
-  'adCreditAt',
-  'adCreditCount',
-  'lastEntryId',
-]);
-
 /** A task flag is a plain field name of its own: not empty, no path, not an account field. */
 function checkTaskKey(taskKey: string): void {
-  if (taskKey === '' || taskKey.includes('.') || ACCOUNT_FIELDS.has(taskKey)) {
+  if (taskKey === '' || taskKey.includes('.') || isAccountField(taskKey)) {
     throw new RangeError(`Invalid task key: "${taskKey}"`);
   }
 }
