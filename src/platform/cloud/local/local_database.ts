@@ -809,7 +809,7 @@ export class LocalDatabase implements Database, StoreObserver {
         const fault = this.takeFault('commit');
         if (fault !== undefined) throw fault;
         try {
-          await this.store.commit(tx.writes, { reads: tx.reads });
+          await this.store.commit(tx.writes, { reads: tx.reads, before: tx.deadline });
         } catch (error) {
           if (error instanceof CloudError && error.code === 'aborted') return { done: false };
           throw error;
@@ -845,6 +845,8 @@ export class LocalDatabase implements Database, StoreObserver {
 class LocalTransaction implements Transaction {
   readonly reads = new Map<string, number>();
   readonly writes: LocalWrite[] = [];
+  /** The commit's latest server time (epoch ms, exclusive), if the handler set one. */
+  deadline: number | undefined;
 
   constructor(private readonly client: LocalDatabase) {}
 
@@ -877,6 +879,11 @@ class LocalTransaction implements Transaction {
       path: checkDocumentPath(ref.path),
       data: copyWriteData(data, 'Transaction.update') as DocumentData,
     });
+    return this;
+  }
+
+  commitBefore(ms: number): Transaction {
+    this.deadline = Math.min(ms, this.deadline ?? ms);
     return this;
   }
 }
