@@ -23,7 +23,11 @@ export const BANNER_DOC = 'app_config/banner';
  */
 export const BANNER_MAX_LENGTH = 280;
 
-/** The length of an announcement as the bound counts it: the string's length, as the rules' size() measures it. */
+/**
+ * The length of an announcement as the bound counts it: the string's length
+ * in UTF-16 units (an emoji counts two), never less than what the rules'
+ * size() counts, so a text the console allows the rules allow too.
+ */
 export function bannerLength(message: string): number {
   return message.length;
 }
