@@ -131,6 +131,7 @@ class Counted {
           tx.commitBefore(ms);
           return counted;
         },
+        serverTime: () => tx.serverTime(),
       };
       const result = await handler(counted);
       // Written once the attempt commits; an attempt that runs again is counted again, as billed.

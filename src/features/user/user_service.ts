@@ -175,9 +175,10 @@ export class UserService {
   /**
    * Runs a transaction whose writes hold for one India day, so that they
    * count against the day of the commit, the day of their time stamps. The
-   * handler takes its time from `timeOf(snapshot)`; the commit is held to
-   * that time's day. On the embedded backend a commit that would land on the
-   * next day runs the handler again, at the new time. On Firebase the rules
+   * handler takes its time from `timeOf(snapshot)` (on the embedded backend
+   * no earlier than the store's own time); the commit is held to that time's
+   * day. On the embedded backend a commit that would land on the next day
+   * runs the handler again, at the new time. On Firebase the rules
    * refuse counts and dates of another day than request.time's: when the
    * time was within `MIDNIGHT_MARGIN_MS` of a midnight, the handler runs once
    * more on the other side of it (a device clock a little behind or ahead of
@@ -193,7 +194,7 @@ export class UserService {
       return this._transact(async (tx) => {
         let time: number | null = null;
         const result = await handler(tx, (snapshot) => {
-          time = this._now(snapshot, deviceMs);
+          time = Math.max(this._now(snapshot, deviceMs), tx.serverTime() ?? 0);
           tx.commitBefore(nextIndiaMidnight(time));
           return time;
         });

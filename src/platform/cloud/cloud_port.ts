@@ -92,6 +92,12 @@ export interface Transaction {
    * it against request.time.
    */
   commitBefore(ms: number): Transaction;
+  /**
+   * The server's time now (epoch ms) where the backend can tell it before
+   * the commit, the embedded one: no commit of this transaction lands
+   * earlier. Null on Firebase, whose commit time only the rules see.
+   */
+  serverTime(): number | null;
 }
 
 export type Unsubscribe = () => void;

@@ -108,3 +108,18 @@ describe('a credit begun before India midnight and committed after it', () => {
     await after();
   });
 });
+
+it('a device clock behind the store’s counts a credit on the store’s day', async () => {
+  await cloud.operator.setDoc(cloud.operator.doc(`users/${USER.uid}`), {
+    uid: USER.uid,
+    coins: 0,
+    adCreditAt: at(BEFORE - MINUTE),
+    adCreditCount: AD_CREDITS_PER_DAY - 1,
+  });
+  // Another document committed after midnight; the device's clock then reads the day before.
+  clock.set(new Date(AFTER));
+  await cloud.operator.setDoc(cloud.operator.doc('app_config/banner'), { enabled: false, message: '' });
+  clock.set(new Date(BEFORE));
+  await users.watchNormalAd();
+  expect(cloud.store.peek(`users/${USER.uid}`)).toMatchObject({ adCreditCount: 1, coins: 10 });
+});

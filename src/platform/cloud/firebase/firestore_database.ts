@@ -127,6 +127,10 @@ class FirestoreTransactionAdapter implements Transaction {
   commitBefore(): Transaction {
     return this;
   }
+
+  serverTime(): null {
+    return null;
+  }
 }
 
 export class FirestoreDatabase implements Database {

@@ -828,6 +828,11 @@ export class LocalDatabase implements Database, StoreObserver {
     );
   }
 
+  /** For LocalTransaction: the store's time now, which a commit never comes before. */
+  serverTime(): number {
+    return this.store.serverTime();
+  }
+
   /** For LocalTransaction: a read of the server's state, counted and fault-checked. */
   async transactionRead(path: string): Promise<{ data: DocumentData | null; version: number }> {
     await microtask();
@@ -885,5 +890,9 @@ class LocalTransaction implements Transaction {
   commitBefore(ms: number): Transaction {
     this.deadline = Math.min(ms, this.deadline ?? ms);
     return this;
+  }
+
+  serverTime(): number {
+    return this.client.serverTime();
   }
 }

@@ -850,6 +850,11 @@ export class LocalStore {
     };
   }
 
+  /** The server's time now in epoch ms: the clock, but never before a commit this tab knows of. */
+  serverTime(): number {
+    return Math.max(getClock().now().getTime(), Math.ceil(this.lastCommitMicros / 1000));
+  }
+
   /** Server time: the clock, but never at or before an earlier commit of any tab. */
   private nextCommitTime(lastCommitMicros: number): LocalTimestamp {
     const nowMicros = getClock().now().getTime() * 1000;
