@@ -1,6 +1,6 @@
 /**
- * The "Withdraw" tab: the live balance, how far it is from the cheapest
- * option, the four redeem options and the details dialog that files a redeem
+ * The "Withdraw" tab: the live balance, the best option it covers (or how far
+ * it is from the cheapest), the four redeem options and the details dialog that files a redeem
  * request. The request itself checks the balance and the pending flag; the
  * screen blocks every option while a request is pending, an option the
  * balance cannot pay says what is missing and opens no form, and a refusal
@@ -27,16 +27,14 @@ import { MESSAGES, redeemOutcome } from './redeem_outcome';
 import { RedeemDetailsDialog } from './redeem_details_dialog';
 import { REDEEM_SECTIONS, type RedeemMethod } from './redeem_options';
 import { useMounted } from './use_mounted';
-import { BalanceHeader, CheapestProgress, NoteBox, SectionTitle, WithdrawCard } from './withdraw_parts';
+import { BalanceHeader, NoteBox, RedeemProgress, SectionTitle, WithdrawCard } from './withdraw_parts';
 
 export { ALREADY_PENDING, NOT_ENOUGH_COINS, REDEEM_FAILED, REDEEM_SUBMITTED } from './redeem_outcome';
 
 const DETAILS_TITLE = msg({ id: 'redeem_dialog.title', message: 'Enter Details' });
 
-/** The cheapest option: the first goal the page measures the balance against. */
-const CHEAPEST = REDEEM_SECTIONS.flatMap((section) => section.options).reduce((a, b) =>
-  b.coins < a.coins ? b : a,
-);
+/** Every option, the goals the progress card measures the balance against. */
+const OPTIONS = REDEEM_SECTIONS.flatMap((section) => section.options);
 
 export function WithdrawScreen() {
   const { t } = useLingui();
@@ -141,7 +139,7 @@ export function WithdrawScreen() {
         <BalanceHeader coins={coins} />
         {/* Once the user document has come: it says whether a request waits and which decision was seen. */}
         {userMap !== null ? <RequestNotice pending={hasPendingRedeem} seenId={map.decisionSeenId} /> : null}
-        <CheapestProgress coins={coins} label={CHEAPEST.label.trim()} price={CHEAPEST.coins} />
+        <RedeemProgress coins={coins} pending={hasPendingRedeem} options={OPTIONS} />
         {/* The options' actions read the refs only when tapped, never while drawing. */}
         {/* eslint-disable-next-line react-hooks/refs */}
         {REDEEM_SECTIONS.map((section) => (
