@@ -135,7 +135,13 @@ export function WithdrawScreen() {
           title={<AppBarTitle text={t({ id: 'withdraw.title', message: 'REDEEM' })} centred />}
         />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.body}>
+      {/* A stop for the keyboard, so the page scrolls from it when no option can be pressed. */}
+      <ScrollView
+        contentContainerStyle={styles.body}
+        focusable
+        role="region"
+        aria-label={t({ id: 'withdraw.page_label', message: 'Redeem options' })}
+      >
         <BalanceHeader coins={coins} />
         {/* Once the user document has come: it says whether a request waits and which decision was seen. */}
         {userMap !== null ? <RequestNotice pending={hasPendingRedeem} seenId={map.decisionSeenId} /> : null}
