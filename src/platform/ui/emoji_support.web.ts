@@ -6,10 +6,9 @@
  * a plain glyph stays black.
  */
 
-/** An emoji: a pictograph drawn as one by default or asked for as one (U+FE0F), joined sequences whole. */
+/** An emoji: a pictograph drawn as one by default or asked for as one (U+FE0F), a joined sequence whole. */
 const EMOJI = new RegExp(
-  '( ?)((?:\\p{Emoji_Presentation}|\\p{Extended_Pictographic}\\uFE0F)' +
-    '(?:\\p{Emoji_Modifier}|\\u200D(?:\\p{Emoji_Presentation}|\\p{Extended_Pictographic}\\uFE0F?))*)( ?)',
+  '( ?)((?:\\p{Emoji_Presentation}|\\p{Extended_Pictographic}\\uFE0F)(?:\\u200D\\p{Extended_Pictographic}\\uFE0F?)*)( ?)',
   'gu',
 );
 
@@ -27,7 +26,6 @@ function drawsInColour(emoji: string): boolean {
   pen.clearRect(0, 0, PROBE_SIZE, PROBE_SIZE);
   pen.font = `${PROBE_SIZE - 4}px sans-serif`;
   pen.textBaseline = 'top';
-  pen.fillStyle = '#000';
   pen.fillText(emoji, 0, 0);
   const pixels = pen.getImageData(0, 0, PROBE_SIZE, PROBE_SIZE).data;
   for (let i = 0; i < pixels.length; i += 4) {
@@ -41,17 +39,15 @@ function keepIfDrawn(match: string, before: string, emoji: string, after: string
   if (known === undefined) drawn.set(emoji, (known = drawsInColour(emoji)));
   if (known) return match;
   // Between two words one space stays.
-  return before !== '' && after !== '' ? ' ' : '';
+  return before && after ? ' ' : '';
 }
 
-/** `value` (a text, or a catalogue of texts) with only the emoji this browser can draw. */
+/**
+ * `value` (a text, or a catalogue of texts) with only the emoji this browser can draw. A
+ * catalogue's texts are changed in its JSON, where emoji and spaces occur only inside its strings.
+ */
 export function withDrawableEmoji<T>(value: T): T {
-  if (typeof value === 'string') return value.replace(EMOJI, keepIfDrawn) as T;
-  if (Array.isArray(value)) return value.map((item: unknown) => withDrawableEmoji(item)) as T;
-  if (value !== null && typeof value === 'object') {
-    return Object.fromEntries(
-      Object.entries(value).map(([key, item]) => [key, withDrawableEmoji(item)]),
-    ) as T;
-  }
-  return value;
+  return typeof value === 'string'
+    ? (value.replace(EMOJI, keepIfDrawn) as T)
+    : (JSON.parse(JSON.stringify(value).replace(EMOJI, keepIfDrawn)) as T);
 }
