@@ -1,12 +1,12 @@
 /**
- * The "Withdraw" tab: the live balance, the best option it covers (or how far
- * it is from the cheapest), the four redeem options and the details dialog that files a redeem
- * request. The request itself checks the balance and the pending flag; the
- * screen blocks every option while a request is pending, an option the
- * balance cannot pay says what is missing and opens no form, and a refusal
- * says which of the two it was. While a request is pending one line says so,
- * with a way to the history; once decided, the decision stands there until
- * dismissed.
+ * The "Withdraw" tab: the live balance, the best option it covers (or how
+ * far it is from the cheapest), the four redeem options and the details
+ * dialog that files a redeem request. The request itself checks the balance
+ * and the pending flag; the screen blocks every option while a request is
+ * pending, an option the balance cannot pay says what is missing and opens
+ * no form, and a refusal says which of the two it was. While a request is
+ * pending one line says so, with a way to the history; once decided, the
+ * decision stands there until dismissed.
  */
 import { msg } from '@lingui/core/macro';
 import { useLingui } from '@lingui/react/macro';
