@@ -46,10 +46,15 @@ const barrelImports = [
 ];
 
 /**
- * Files outside the rule: none draws a text. The console's service words its errors for the log
- * and the console in English, and is read without the catalogues (the benchmarks run it under tsx).
+ * Files outside the rule: none draws a text. The console's services word their errors for the log
+ * and the console in English, and are read without the catalogues (the benchmarks run them under tsx).
  */
-const FILES_WITHOUT_SCREEN_TEXT = ['src/features/operator/operator_service.ts'];
+const FILES_WITHOUT_SCREEN_TEXT = [
+  'src/features/operator/operator_service.ts',
+  'src/features/operator/requests_service.ts',
+  'src/features/operator/decisions.ts',
+  'src/features/operator/payouts_service.ts',
+];
 
 module.exports = defineConfig([
   expoConfig,

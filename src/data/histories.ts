@@ -10,7 +10,7 @@ import type {
   WriteData,
 } from '@/platform/cloud/cloud_port';
 
-import type { RedeemMethod } from '@/features/user/ledger_rules';
+import type { RedeemMethod } from '@ledger/redeem';
 
 import { userPath } from './users';
 

@@ -6,7 +6,7 @@
  */
 import type { DocumentData, DocumentSnapshot, QuerySpec } from '@/platform/cloud/cloud_port';
 
-import { REDEEM_METHOD_NAMES } from '@/features/user/ledger_rules';
+import { REDEEM_METHOD_NAMES } from '@ledger/redeem';
 
 import { countOrNull, decodeFields, millis, text, type Decoded } from './fields';
 

@@ -13,7 +13,7 @@ import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 import { showSnackBar } from '@/platform/ui/snack_bar';
 import { palette, TOUCH_TARGET } from '@/theme/theme';
 
-import type { BannerView, OperatorService } from './operator_service';
+import type { BannerService, BannerView } from './banner_service';
 
 /** The strip as users will see it: shown only when switched on with a message. */
 export function BannerPreview({ banner }: { banner: BannerView }) {
@@ -40,7 +40,7 @@ export function BannerPreview({ banner }: { banner: BannerView }) {
   );
 }
 
-export function BannerPanel({ service }: { service: OperatorService }) {
+export function BannerPanel({ service }: { service: BannerService }) {
   const [stored, setStored] = useState<BannerView | null>(null);
   const [draft, setDraft] = useState<BannerView | null>(null);
   const [saving, setSaving] = useState(false);

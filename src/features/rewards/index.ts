@@ -4,4 +4,4 @@
  */
 export { REWARDS_CONFIG_PATH, serverVerifiedNow } from './rewards_switch';
 export { type ServerOutcome, VerifiedRewardService } from './verified_reward_service';
-export { type CreditRefusalReason, type FixedCredit, VERIFIED_CREDIT_COINS } from './verified_credit';
+export { type CreditRefusalReason, type FixedCredit, VERIFIED_CREDIT_COINS } from '@ledger/verified/verified_credit';

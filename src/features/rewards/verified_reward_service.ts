@@ -13,9 +13,10 @@ import { listenStream, streamOf, type Stream } from '@/features/user/stream';
 import { getClock } from '@/platform/clock';
 import { getAuth, getDatabase } from '@/platform/cloud';
 import type { Auth, Database, Unsubscribe } from '@/platform/cloud/cloud_port';
+import type { VerifiedCredit } from '@ledger/sources';
+import { claimPath, type CreditRefusalReason } from '@ledger/verified/verified_credit';
 
 import { REWARDS_CONFIG_PATH } from './rewards_switch';
-import { claimPath, type CreditRefusalReason, type VerifiedCredit } from './verified_credit';
 import { log } from '@/platform/logger';
 
 export { REWARDS_CONFIG_PATH } from './rewards_switch';

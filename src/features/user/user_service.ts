@@ -42,44 +42,31 @@ import {
 } from '@/platform/cloud/cloud_port';
 import { log } from '@/platform/logger';
 
+import { composeCredit, creditRefusal, stampServerTime } from '@ledger/credit';
+import { indiaDayKey, indiaDayNumber, IST_OFFSET_MS } from '@ledger/india_day';
 import {
   AD_CREDIT_GAP_SECONDS,
   AD_CREDITS_PER_DAY,
-  AD_PAID_SOURCES,
-  adCreditRefusal,
   adCreditsOnDay,
+  dailyBonusOpen,
+  latestKnownTime,
+  PRO_UNLOCK_LOGIN_DAYS,
+  storedTimeMs,
+  type FieldReader,
+} from '@ledger/limits';
+import { redeemLabel, redeemPriceOf } from '@ledger/redeem';
+import {
+  AD_PAID_SOURCES,
   CREDIT_AMOUNTS,
   DAILY_BONUS_COINS,
-  dailyBonusOpen,
-  indiaDayKey,
-  indiaDayNumber,
-  IST_OFFSET_MS,
-  latestKnownTime,
-  nextXpAndLevel,
   NORMAL_AD_COINS,
+  OWN_OPERATION_SOURCES,
   PRO_AD_COINS,
-  PRO_ADS_PER_DAY,
-  PRO_UNLOCK_LOGIN_DAYS,
-  proAdsOnDay,
-  redeemLabel,
-  redeemPriceOf,
   SOCIAL_TASK_COINS,
-  SOCIAL_TASK_KEYS,
-  storedTimeMs,
-  totalsAfterCredit,
-} from './ledger_rules';
+} from '@ledger/sources';
+
 import { listenStream, streamOf, type Stream } from './stream';
 import { readCount } from '@/data/fields';
-
-export {
-  DAILY_BONUS_COINS,
-  LEVEL_XP,
-  nextXpAndLevel,
-  NORMAL_AD_COINS,
-  PRO_AD_COINS,
-  PRO_ADS_PER_DAY,
-  SOCIAL_TASK_COINS,
-} from './ledger_rules';
 
 export type { Stream } from './stream';
 
@@ -110,14 +97,6 @@ export class CreditRefused extends Error {
     this.name = 'CreditRefused';
   }
 }
-
-/** The sources with an operation of their own, which `addCoinsDirectly` does not pay. */
-const OWN_OPERATION_SOURCES: ReadonlySet<string> = new Set([
-  'daily_bonus',
-  'pro_watch_ad',
-  'refund',
-  ...SOCIAL_TASK_KEYS,
-]);
 
 /** A refusal of the redeem request; its text reads "Exception: <message>". */
 class RedeemRefusal extends Error {
@@ -237,8 +216,9 @@ export class UserService {
     await this._transact(async (tx) => {
       if (adPaid) await this._refuseWhenServerVerified(tx);
       const snapshot = await tx.get(ref);
-      const extra = adPaid ? adCreditFields(this._database, snapshot, this._now(snapshot)) : {};
-      this._credit(tx, uid, snapshot, amount, source, extra);
+      const now = this._now(snapshot);
+      refuseAdCredit(creditRefusal(readerOf(snapshot), source, now));
+      this._credit(tx, uid, snapshot, amount, source, now);
     });
   }
 
@@ -315,11 +295,8 @@ export class UserService {
       this._transact(async (tx) => {
         const snapshot = await tx.get(ref);
         const now = this._now(snapshot);
-        if (!dailyBonusOpen((field) => snapshot.get(field), now)) return false;
-        this._credit(tx, uid, snapshot, DAILY_BONUS_COINS, 'daily_bonus', {
-          dailyBonusDate: indiaDayKey(now),
-          dailyBonusAt: this._database.serverTimestamp(),
-        });
+        if (creditRefusal(readerOf(snapshot), 'daily_bonus', now) !== null) return false;
+        this._credit(tx, uid, snapshot, DAILY_BONUS_COINS, 'daily_bonus', now);
         return true;
       }),
     );
@@ -347,13 +324,8 @@ export class UserService {
         return 'not-pro';
       }
       const now = this._now(snapshot);
-      const count = proAdsToday(snapshot, now);
-      if (count >= PRO_ADS_PER_DAY) return 'limit';
-      this._credit(tx, uid, snapshot, PRO_AD_COINS, 'pro_watch_ad', {
-        proAdCount: count + 1,
-        proAdDate: indiaDayKey(now),
-        proAdAt: this._database.serverTimestamp(),
-      });
+      if (creditRefusal(readerOf(snapshot), 'pro_watch_ad', now) !== null) return 'limit';
+      this._credit(tx, uid, snapshot, PRO_AD_COINS, 'pro_watch_ad', now);
       return 'credited';
     }).catch((error: unknown) => {
       // On Firebase the rules have the last word on the day and the count.
@@ -376,7 +348,8 @@ export class UserService {
     return this._transact(async (tx) => {
       const snapshot = await tx.get(ref);
       if (snapshot.get(taskKey) === true) return false;
-      this._credit(tx, uid, snapshot, SOCIAL_TASK_COINS, taskKey, {
+      // Any plain flag is a task here, not only the table's: the flag is written whatever the table says.
+      this._credit(tx, uid, snapshot, SOCIAL_TASK_COINS, taskKey, this._now(snapshot), {
         [taskKey]: true,
       });
       return true;
@@ -530,10 +503,10 @@ export class UserService {
 
   /**
    * The writes of one credit inside `tx`, after `snapshot` (the user document
-   * read through `tx`): coins by an atomic increment, the new XP and level,
-   * any `extra` fields, the running totals (`totalsAfterCredit`), the history
-   * entry and the pointer to it. A missing
-   * document is created with the defaults and the credit applied.
+   * read through `tx`) at `now`, as the ledger composes it: coins by an
+   * atomic increment, the new XP and level, the source's day counters, any
+   * `extra` fields, the running totals, the history entry and the pointer to
+   * it. A missing document is created with the defaults and the credit applied.
    */
   private _credit(
     tx: Transaction,
@@ -541,6 +514,7 @@ export class UserService {
     snapshot: DocumentSnapshot,
     amount: number,
     source: string,
+    now: number,
     extra: WriteData = {},
   ): void {
     const ref = this._docOf(uid);
@@ -552,38 +526,25 @@ export class UserService {
       );
     }
     const entry = this._history.addHistoryInTransaction(tx, uid, amount, source);
-    const adCount = typeof extra.adCreditCount === 'number' ? extra.adCreditCount : null;
-    const totals: WriteData = {
-      ...totalsAfterCredit((field) => snapshot.get(field), source, amount, adCount),
-      ...(storedTimeMs(snapshot.get('firstEarnAt')) === null
-        ? { firstEarnAt: this._database.serverTimestamp() }
-        : {}),
+    const before = {
+      read: readerOf(snapshot),
+      xp: integerOr(snapshot.get('xp'), 0),
+      level: integerOr(snapshot.get('level'), 1),
+    };
+    const { patch } = composeCredit(before, source, amount, now);
+    const stamp = () => this._database.serverTimestamp();
+    const fields: WriteData = {
+      xp: patch.xp,
+      level: patch.level,
+      ...stampServerTime(patch.counters, stamp),
+      ...extra,
+      ...stampServerTime(patch.totals, stamp),
+      lastEntryId: entry.id,
     };
     if (snapshot.exists) {
-      const next = nextXpAndLevel(
-        integerOr(snapshot.get('xp'), 0),
-        integerOr(snapshot.get('level'), 1),
-        amount,
-      );
-      tx.update(ref, {
-        coins: this._database.increment(amount),
-        xp: next.xp,
-        level: next.level,
-        ...extra,
-        ...totals,
-        lastEntryId: entry.id,
-      });
+      tx.update(ref, { coins: this._database.increment(patch.coins), ...fields });
     } else {
-      const next = nextXpAndLevel(0, 1, amount);
-      tx.set(ref, {
-        ...this._newUserFields(uid),
-        coins: amount,
-        xp: next.xp,
-        level: next.level,
-        ...extra,
-        ...totals,
-        lastEntryId: entry.id,
-      });
+      tx.set(ref, { ...this._newUserFields(uid), coins: patch.coins, ...fields });
     }
   }
 }
@@ -610,26 +571,24 @@ function dayNumberOfKey(value: unknown): number | null {
   return Number.isFinite(ms) ? indiaDayNumber(ms - IST_OFFSET_MS) : null;
 }
 
-/** Pro credits already made on the India day of `now`. */
-function proAdsToday(snapshot: DocumentSnapshot, now: number): number {
-  return proAdsOnDay((field) => snapshot.get(field), now);
+/** The stored document's fields, as the ledger reads them. */
+function readerOf(snapshot: DocumentSnapshot): FieldReader {
+  return (field) => snapshot.get(field);
 }
 
 /** Ad-paid credits (watch ad and spin) already made on the India day of `now`. */
 function adCreditsToday(snapshot: DocumentSnapshot, now: number): number {
-  return adCreditsOnDay((field) => snapshot.get(field), now);
+  return adCreditsOnDay(readerOf(snapshot), now);
 }
 
-/** The bookkeeping of one more ad-paid credit at `now`; throws CreditRefused past a limit. */
-function adCreditFields(database: Database, snapshot: DocumentSnapshot, now: number): WriteData {
-  const refusal = adCreditRefusal((field) => snapshot.get(field), now);
+/** Throws the CreditRefused of an ad-paid limit; other refusals are no limit of a plain credit. */
+function refuseAdCredit(refusal: string | null): void {
   if (refusal === 'too-soon') {
     throw new CreditRefused('too-soon', `Ad credits are ${AD_CREDIT_GAP_SECONDS} s apart at least`);
   }
   if (refusal === 'daily-limit') {
     throw new CreditRefused('daily-limit', `Daily limit of ${AD_CREDITS_PER_DAY} ad credits reached`);
   }
-  return { adCreditAt: database.serverTimestamp(), adCreditCount: adCreditsToday(snapshot, now) + 1 };
 }
 
 function isPermissionDenied(error: unknown): boolean {

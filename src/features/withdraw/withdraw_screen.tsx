@@ -26,7 +26,7 @@ import { RequestNotice } from './pending_notice';
 import { MESSAGES, redeemOutcome } from './redeem_outcome';
 import { RedeemDetailsDialog } from './redeem_details_dialog';
 import { REDEEM_SECTIONS, type RedeemMethod } from './redeem_options';
-import { useMounted } from './use_mounted';
+import { useMounted } from '@/core/use_mounted';
 import { BalanceHeader, NoteBox, RedeemProgress, SectionTitle, WithdrawCard } from './withdraw_parts';
 
 export { ALREADY_PENDING, NOT_ENOUGH_COINS, REDEEM_FAILED, REDEEM_SUBMITTED } from './redeem_outcome';

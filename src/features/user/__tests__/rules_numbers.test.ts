@@ -5,19 +5,16 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { IST_OFFSET_MS } from '@ledger/india_day';
+import { LEVEL_XP } from '@ledger/levels';
 import {
   AD_CREDIT_GAP_SECONDS,
   AD_CREDITS_PER_DAY,
-  CREDIT_AMOUNTS,
-  IST_OFFSET_MS,
-  LEVEL_XP,
   PRO_ADS_PER_DAY,
   PRO_UNLOCK_LOGIN_DAYS,
-  REDEEM_PRICES,
-  redeemLabel,
-  SOCIAL_TASK_KEYS,
-  WHEEL_REWARDS,
-} from '../ledger_rules';
+} from '@ledger/limits';
+import { REDEEM_PRICES, redeemLabel } from '@ledger/redeem';
+import { CREDIT_AMOUNTS, SOCIAL_TASK_KEYS, WHEEL_REWARDS } from '@ledger/sources';
 
 const rules = readFileSync(path.join(__dirname, '../../../../firestore.rules'), 'utf8');
 

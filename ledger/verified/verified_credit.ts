@@ -11,11 +11,12 @@
  *     paid once, by the callback of the ad that carried it;
  *   - the user's coins by our own amount for that credit (never the
  *     callback's reward amount; the spin's prize is drawn here, see
- *     spin_draw.ts), XP and level by the ledger's rule, the limits on the
- *     server's time as the security rules keep them for the app's own credits
- *     (a watch ad and a spin share the ad-paid gap and daily cap; a Pro ad
- *     needs Pro and counts two a day), and the earning entry carrying the
- *     nonce, named by the document's `lastEntryId`.
+ *     spin_draw.ts), XP, level and running totals composed as every credit
+ *     is (credit.ts), the limits on the server's time as the security rules
+ *     keep them for the app's own credits (a watch ad and a spin share the
+ *     ad-paid gap and daily cap; a Pro ad needs Pro and counts two a day),
+ *     and the earning entry carrying the nonce, named by the document's
+ *     `lastEntryId`.
  *
  * A callback that arrives before its claim is held, not refused: its record
  * says "held" and `users/{uid}/ad_holds/{nonce}` keeps the transaction (the
@@ -29,32 +30,24 @@
  * firebase-admin fit, with relative imports only, so `functions/` compiles
  * this same file.
  */
-import {
-  adCreditRefusal,
-  adCreditsOnDay,
-  indiaDayKey,
-  nextXpAndLevel,
-  NORMAL_AD_COINS,
-  PRO_AD_COINS,
-  PRO_ADS_PER_DAY,
-  proAdsOnDay,
-  storedTimeMs,
-  totalsAfterCredit,
-  WHEEL_REWARDS,
-} from '../user/ledger_rules';
-import { drawSpinSegment } from './spin_draw';
+import { composeCredit, creditRefusal, stampServerTime } from '../credit';
+import { earningSourceOf, VERIFIED_CREDITS, WHEEL_REWARDS, type VerifiedCredit } from '../sources';
+import { drawSpinSegment } from '../spin_draw';
 
-/** The ad credits that only a verified callback may pay. */
-export const VERIFIED_CREDITS = ['watch_ad', 'pro_watch_ad', 'spin_wheel'] as const;
-export type VerifiedCredit = (typeof VERIFIED_CREDITS)[number];
 /** The credits of a fixed amount (the spin's is drawn). */
 export type FixedCredit = Exclude<VerifiedCredit, 'spin_wheel'>;
 
-/** Our amount per fixed credit, from the ledger's rules. */
+/** Our amount per fixed credit, from the sources' table. */
 export const VERIFIED_CREDIT_COINS: Readonly<Record<FixedCredit, number>> = {
-  watch_ad: NORMAL_AD_COINS,
-  pro_watch_ad: PRO_AD_COINS,
+  watch_ad: fixedAmountOf('watch_ad'),
+  pro_watch_ad: fixedAmountOf('pro_watch_ad'),
 };
+
+function fixedAmountOf(credit: FixedCredit): number {
+  const pays = earningSourceOf(credit)?.pays;
+  if (typeof pays !== 'number') throw new Error(`${credit} has no fixed amount`);
+  return pays;
+}
 
 export function isVerifiedCredit(value: unknown): value is VerifiedCredit {
   return typeof value === 'string' && (VERIFIED_CREDITS as readonly string[]).includes(value);
@@ -339,25 +332,18 @@ function payClaim(
     };
   };
 
-  const extra: Record<string, unknown> = {};
   let coins: number;
   let segment: number | undefined;
   if (credit === 'pro_watch_ad') {
     if (fields.isProUnlocked !== true || fields.proRevoked === true) return decide('refused', 0, 'not-pro');
     // A stored count of another type reads as the limit reached, never as none.
     if (!isWholeCount(fields.proAdCount)) return decide('refused', 0, 'pro-limit');
-    const count = proAdsOnDay(read, now);
-    if (count >= PRO_ADS_PER_DAY) return decide('refused', 0, 'pro-limit');
-    extra.proAdCount = count + 1;
-    extra.proAdDate = indiaDayKey(now);
-    extra.proAdAt = store.serverTimestamp();
+    if (creditRefusal(read, credit, now) !== null) return decide('refused', 0, 'pro-limit');
     coins = VERIFIED_CREDIT_COINS.pro_watch_ad;
   } else {
     if (!isWholeCount(fields.adCreditCount)) return decide('refused', 0, 'daily-limit');
-    const refusal = adCreditRefusal(read, now);
-    if (refusal !== null) return decide('refused', 0, refusal);
-    extra.adCreditAt = store.serverTimestamp();
-    extra.adCreditCount = adCreditsOnDay(read, now) + 1;
+    const refusal = creditRefusal(read, credit, now);
+    if (refusal === 'too-soon' || refusal === 'daily-limit') return decide('refused', 0, refusal);
     if (credit === 'spin_wheel') {
       segment = (options.draw ?? drawSpinSegment)();
       coins = WHEEL_REWARDS[segment];
@@ -369,31 +355,24 @@ function payClaim(
     return decide('refused', 0, credit === 'pro_watch_ad' ? 'pro-limit' : 'daily-limit');
   }
 
-  const next = nextXpAndLevel(integerOr(fields.xp, 0), integerOr(fields.level, 1), coins);
+  const { patch, entry } = composeCredit(
+    { read, xp: integerOr(fields.xp, 0), level: integerOr(fields.level, 1) },
+    credit,
+    coins,
+    now,
+  );
+  const stamp = () => store.serverTimestamp();
   const entryId = store.newId();
   tx.update(userPath, {
-    coins: store.increment(coins),
-    xp: next.xp,
-    level: next.level,
-    ...extra,
+    coins: store.increment(patch.coins),
+    xp: patch.xp,
+    level: patch.level,
+    ...stampServerTime(patch.counters, stamp),
     // The running totals every credit keeps, as the app's own credits do.
-    ...totalsAfterCredit(
-      read,
-      credit,
-      coins,
-      typeof extra.adCreditCount === 'number' ? extra.adCreditCount : null,
-    ),
-    ...(storedTimeMs(fields.firstEarnAt) === null ? { firstEarnAt: store.serverTimestamp() } : {}),
+    ...stampServerTime(patch.totals, stamp),
     lastEntryId: entryId,
   });
-  tx.set(`${userPath}/histories/${entryId}`, {
-    type: 'earn',
-    source: credit,
-    coins,
-    status: 'success',
-    nonce,
-    createdAt: store.serverTimestamp(),
-  });
+  tx.set(`${userPath}/histories/${entryId}`, { ...stampServerTime({ ...entry }, stamp), nonce });
   return decide('credited', coins, undefined, segment);
 }
 
