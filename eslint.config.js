@@ -3,6 +3,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 const { layerRules, pendingLayerRules } = require('./eslint/layers');
+const noInlineQuery = require('./eslint/no_inline_query');
 const noLiteralUiText = require('./eslint/no_literal_ui_text');
 
 // Only the adapters under src/platform may import an outside SDK.
@@ -46,10 +47,15 @@ const barrelImports = [
 ];
 
 /**
- * Files outside the rule: none draws a text. The console's service words its errors for the log
- * and the console in English, and is read without the catalogues (the benchmarks run it under tsx).
+ * Files outside the rule: none draws a text. The console's services word their errors for the log
+ * and the console in English, and are read without the catalogues (the benchmarks run them under tsx).
  */
-const FILES_WITHOUT_SCREEN_TEXT = ['src/features/operator/operator_service.ts'];
+const FILES_WITHOUT_SCREEN_TEXT = [
+  'src/features/operator/operator_service.ts',
+  'src/features/operator/requests_service.ts',
+  'src/features/operator/decisions.ts',
+  'src/features/operator/payouts_service.ts',
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -87,6 +93,13 @@ module.exports = defineConfig([
     ignores: ['src/locale/**', 'src/**/__tests__/**', 'src/test/**', ...FILES_WITHOUT_SCREEN_TEXT],
     plugins: { coinvale: { rules: { 'no-literal-ui-text': noLiteralUiText } } },
     rules: { 'coinvale/no-literal-ui-text': 'error' },
+  },
+  // Every query is a named query of src/data, where the index-coverage check reads it.
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/data/**', 'src/platform/cloud/**', 'src/**/__tests__/**', 'src/test/**'],
+    plugins: { queries: { rules: { 'no-inline-query': noInlineQuery } } },
+    rules: { 'queries/no-inline-query': 'error' },
   },
   // functions/ installs its own packages (its type check does), so lint does not look for them.
   { files: ['functions/**'], rules: { 'import/no-unresolved': 'off' } },

@@ -14,7 +14,7 @@ const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-.*|@formatjs/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|@material/.*|react-native-vector-icons|react-native-safe-area-context|react-native-screens|react-native-google-mobile-ads|@react-native-google-signin/.*))',
 ];
 
-const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1', '^@ledger/(.*)$': '<rootDir>/ledger/$1' };
 
 const FIRESTORE_SUITES = '\\.firestore\\.test\\.ts$';
 
@@ -62,6 +62,7 @@ module.exports = {
       testMatch: [
         '<rootDir>/src/platform/cloud/firebase/__tests__/**/*.test.ts',
         '<rootDir>/functions/src/**/__tests__/**/*.test.ts',
+        '<rootDir>/ledger/__tests__/**/*.test.ts',
         '<rootDir>/eslint/__tests__/**/*.test.js',
       ],
       testPathIgnorePatterns: ['/node_modules/', '\\.emulator\\.test\\.ts$', FIRESTORE_SUITES],

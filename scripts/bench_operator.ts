@@ -15,8 +15,10 @@
  * emulator runs with open rules (the console's operator claim is the
  * rules' business, not the reads').
  */
-import { OperatorService } from '@/features/operator/operator_service';
-import type { JudgingFacts, OperatorRequest } from '@/features/operator/operator_service';
+import { PagedList } from '@/core/paged_list';
+import { CONSOLE_PAGE_SIZE } from '@/features/operator/console_pages';
+import { OperatorConsole } from '@/features/operator/operator_console';
+import type { JudgingFacts, OperatorRequest } from '@/features/operator/request_views';
 import type {
   Auth,
   Database,
@@ -173,25 +175,30 @@ interface Figures {
 }
 
 /** The console's first page as the screen opens it: the queue's first page, the counts, each card's reads. */
-async function openFirstPage(service: OperatorService): Promise<OperatorRequest[]> {
-  const pages = service.requestPages('pending');
+async function openFirstPage(service: OperatorConsole): Promise<OperatorRequest[]> {
   const items = await new Promise<readonly OperatorRequest[]>((resolve, reject) => {
-    const stop = pages.listen((view) => {
-      if (view.loading) return;
-      stop();
-      resolve(view.items);
-    }, reject);
+    const list = new PagedList(
+      service.requests.requestPages('pending'),
+      ({ items }) => {
+        if (items === undefined) return;
+        list.stop();
+        if (items === null) reject(new Error('The first page could not be read'));
+        else resolve(items);
+      },
+      CONSOLE_PAGE_SIZE,
+    );
+    list.start();
   });
   await Promise.all([
-    service.requestCounts(),
-    ...items.map((r) => Promise.all([firstFacts(service, r.uid), service.sharedAccounts(r)])),
+    service.requests.requestCounts(),
+    ...items.map((r) => Promise.all([firstFacts(service, r.uid), service.requests.sharedAccounts(r)])),
   ]);
   return [...items];
 }
 
-function firstFacts(service: OperatorService, uid: string): Promise<JudgingFacts | null> {
+function firstFacts(service: OperatorConsole, uid: string): Promise<JudgingFacts | null> {
   return new Promise((resolve, reject) => {
-    const stop = service.judgingFactsStream(uid).listen((facts) => {
+    const stop = service.requests.judgingFactsStream(uid).listen((facts) => {
       stop();
       resolve(facts);
     }, reject);
@@ -199,7 +206,7 @@ function firstFacts(service: OperatorService, uid: string): Promise<JudgingFacts
 }
 
 async function measure(db: CountingDatabase): Promise<Figures> {
-  const service = new OperatorService(db, operatorAuth());
+  const service = new OperatorConsole(db, operatorAuth());
   db.reads = 0;
   let t = performance.now();
   const shown = await openFirstPage(service);
@@ -208,7 +215,7 @@ async function measure(db: CountingDatabase): Promise<Figures> {
 
   db.reads = 0;
   t = performance.now();
-  await Promise.all([firstFacts(service, shown[0].uid), service.sharedAccounts(shown[0])]);
+  await Promise.all([firstFacts(service, shown[0].uid), service.requests.sharedAccounts(shown[0])]);
   const cardReads = db.reads;
   const cardMs = performance.now() - t;
 
@@ -220,10 +227,11 @@ async function measure(db: CountingDatabase): Promise<Figures> {
   });
   db.reads = 0;
   t = performance.now();
-  const outcomes = await service.approveBatch(docs.map((d) => d.id));
+  const outcomes = await service.payouts.approveBatch(docs.map((d) => d.id));
   const batchReads = db.reads;
   const batchMs = performance.now() - t;
-  if (outcomes.some((o) => !o.done)) console.log(`  (${outcomes.filter((o) => !o.done).length} not approved)`);
+  if (outcomes.some((o) => !o.done))
+    console.log(`  (${outcomes.filter((o) => !o.done).length} not approved)`);
   return { firstPageReads, firstPageMs, shown: shown.length, cardReads, cardMs, batchReads, batchMs };
 }
 
@@ -269,9 +277,8 @@ async function emulator(): Promise<void> {
   try {
     process.env.FIRESTORE_EMULATOR_HOST = running.firestoreHost;
     await emulators.warmUpFirestore(running.firestoreHost);
-    const { emulatorClient, closeClients, quietSdkLogs } = await import(
-      '@/platform/cloud/firestore_emulator/emulator_env'
-    );
+    const { emulatorClient, closeClients, quietSdkLogs } =
+      await import('@/platform/cloud/firestore_emulator/emulator_env');
     quietSdkLogs();
     for (const requests of SIZES) {
       const project = `demo-bench-operator-${requests}`;

@@ -14,6 +14,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useMounted } from '@/core/use_mounted';
 import { AppNavigator } from '@/features/navigation/app_navigator';
 import { i18n } from '@/locale/i18n';
 import { loadLanguage } from '@/locale/language_choice';
@@ -123,14 +124,7 @@ export function StartupErrorScreen({ message, onRetry }: { message: string; onRe
  */
 export function AppRoot({ startup = runStartup }: { startup?: () => Promise<void> }) {
   const [state, setState] = useState<StartupState>(() => ({ kind: 'running', run: newRun(1) }));
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useMounted();
 
   const run = state.kind === 'running' ? state.run : null;
   useEffect(() => {
@@ -141,7 +135,7 @@ export function AppRoot({ startup = runStartup }: { startup?: () => Promise<void
         () => run.settle.resolve(),
         (error: unknown) => {
           run.settle.reject(error);
-          if (!mounted.current) return;
+          if (!isMounted()) return;
           setState({
             kind: 'failed',
             message: error instanceof Error ? error.message : String(error),
@@ -149,7 +143,7 @@ export function AppRoot({ startup = runStartup }: { startup?: () => Promise<void
           });
         },
       );
-  }, [run, startup]);
+  }, [run, startup, isMounted]);
 
   if (state.kind === 'failed') {
     const retry = () => setState({ kind: 'running', run: newRun(state.attempt + 1) });

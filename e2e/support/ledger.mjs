@@ -1,18 +1,18 @@
 /**
- * Numbers of the ledger's rules (src/features/user/ledger_rules.ts) for the
+ * Numbers of the ledger's rules (ledger/limits.ts) for the
  * browser suite, read from that file so they are never copied.
  */
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const source = readFileSync(
-  fileURLToPath(new URL('../../src/features/user/ledger_rules.ts', import.meta.url)),
+  fileURLToPath(new URL('../../ledger/limits.ts', import.meta.url)),
   'utf8',
 );
 
 function constant(name) {
   const match = new RegExp(`export const ${name} = (\\d+);`).exec(source);
-  if (match === null) throw new Error(`ledger_rules.ts has no ${name}`);
+  if (match === null) throw new Error(`ledger/limits.ts has no ${name}`);
   return Number(match[1]);
 }
 

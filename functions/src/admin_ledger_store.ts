@@ -4,7 +4,7 @@
  */
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 
-import type { LedgerStore } from '../../src/features/rewards/verified_credit';
+import type { LedgerStore } from '../../ledger/verified/verified_credit';
 
 export function adminLedgerStore(db: Firestore): LedgerStore {
   return {

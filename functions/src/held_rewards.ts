@@ -1,7 +1,7 @@
 /**
  * The claim's side of a verified reward whose callback came first: when the
  * app's claim `users/{uid}/ad_claims/{nonce}` is created, the reward held
- * for it is paid (see payHeldReward in src/features/rewards/verified_credit.ts).
+ * for it is paid (see payHeldReward in ledger/verified/verified_credit.ts).
  * Without a held callback it does nothing: the callback, when it comes, pays.
  * Safe to run more than once for one claim. The caller logs the outcome
  * (functions/src/log.ts, which this file does not import: the emulator suite
@@ -9,11 +9,7 @@
  */
 import type { Firestore } from 'firebase-admin/firestore';
 
-import {
-  payHeldReward,
-  type CreditOptions,
-  type CreditResult,
-} from '../../src/features/rewards/verified_credit';
+import { payHeldReward, type CreditOptions, type CreditResult } from '../../ledger/verified/verified_credit';
 import { adminLedgerStore } from './admin_ledger_store';
 
 export async function payOnClaimCreated(

@@ -4,7 +4,7 @@
  * `rewardedAdCallback`: the URL registered in AdMob as the rewarded ad unit's
  * server-side verification callback. AdMob calls it with GET and the signed
  * query when a user has earned a reward; it verifies the callback and pays
- * the credit the app claimed (see src/features/rewards/verified_credit.ts),
+ * the credit the app claimed (see ledger/verified/verified_credit.ts),
  * drawing the prize of a spin itself.
  *
  * `payHeldOnClaim`: runs when a claim is created and pays the reward whose
@@ -18,8 +18,13 @@ import { defineString } from 'firebase-functions/params';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { onRequest } from 'firebase-functions/v2/https';
 
-import { handleRewardCallback } from '../../src/features/rewards/reward_callback_handler';
-import { VerifierKeyCache, type RewardPolicy } from '../../src/features/rewards/reward_verifier';
+import { handleRewardCallback } from '../../ledger/verified/reward_callback_handler';
+import {
+  KEY_CACHE_MS,
+  KEY_STALE_LIMIT_MS,
+  VerifierKeyCache,
+  type RewardPolicy,
+} from '../../ledger/verified/reward_verifier';
 import { adminLedgerStore } from './admin_ledger_store';
 import { payOnClaimCreated } from './held_rewards';
 import { log } from './log';
@@ -40,7 +45,13 @@ initializeApp();
  * server asked at most once a minute, the last keys kept for up to a week
  * while it fails.
  */
-const keys = new VerifierKeyCache(fetchVerifierKeys, () => Date.now());
+const keys = new VerifierKeyCache(
+  fetchVerifierKeys,
+  () => Date.now(),
+  KEY_CACHE_MS,
+  KEY_STALE_LIMIT_MS,
+  (line) => log.error(line),
+);
 let policy: RewardPolicy | null = null;
 
 export const rewardedAdCallback = onRequest({ cors: false }, async (request, response) => {

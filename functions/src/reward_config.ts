@@ -2,7 +2,7 @@
  * What the callback accepts, from the function's parameters (set at deploy
  * time, see the README): our rewarded ad units and their reward item.
  */
-import { DEFAULT_MAX_AGE_MS, type RewardPolicy } from '../../src/features/rewards/reward_verifier';
+import { DEFAULT_MAX_AGE_MS, type RewardPolicy } from '../../ledger/verified/reward_verifier';
 
 /** Where the ad network publishes its verifier keys. */
 export const VERIFIER_KEYS_URL = 'https://www.gstatic.com/admob/reward/verifier-keys.json';

@@ -4,7 +4,7 @@
  * this clock on as the ledger requires (its gap between ad credits, a fresh
  * day before a day's credits run out) instead of waiting. Timers stay real.
  */
-import { AD_CREDIT_GAP_SECONDS, AD_CREDITS_PER_DAY } from '@/features/user/ledger_rules';
+import { AD_CREDIT_GAP_SECONDS, AD_CREDITS_PER_DAY } from '@ledger/limits';
 import { CreditRefused } from '@/features/user/user_service';
 import { setClock } from '@/platform/clock';
 import { CloudError } from '@/platform/cloud/cloud_port';

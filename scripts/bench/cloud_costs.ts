@@ -14,12 +14,12 @@ import { join, resolve } from 'node:path';
 
 import { EMULATOR_FIREBASE_OPTIONS } from '@/config';
 import { HistoryService } from '@/features/history/history_service';
-import { REDEEM_PRICES } from '@/features/user/ledger_rules';
+import { REDEEM_PRICES } from '@ledger/redeem';
 import { UserService } from '@/features/user/user_service';
 import { withdrawRequestPath } from '@/data/withdraw_requests';
 import { requestPages } from '@/features/withdraw/request_pages';
 import { followRewardsSwitch, serverVerifiedNow } from '@/features/rewards/rewards_switch';
-import { PAGE_SIZE } from '@/core/paged_list';
+import { HISTORY_PAGE_SIZE as PAGE_SIZE } from '@/features/history/history_service';
 import type { Auth, AuthUser } from '@/platform/cloud/cloud_port';
 import { unsignedIdToken } from '@/platform/cloud/firebase/emulator_google_sign_in';
 import { initializeFirebaseCloud } from '@/platform/cloud/firebase/firebase_cloud';

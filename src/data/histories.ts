@@ -10,13 +10,11 @@ import type {
   WriteData,
 } from '@/platform/cloud/cloud_port';
 
-import type { RedeemMethod } from '@/features/user/ledger_rules';
+import type { RedeemMethod } from '@ledger/redeem';
 
-import { userPath } from './users';
+import { historiesPath } from '@ledger/paths';
 
-export function historiesPath(uid: string): string {
-  return `${userPath(uid)}/histories`;
-}
+export { historiesPath };
 
 /** The fields of an entry as read, with `createdAt` null while the server has not confirmed it. */
 export function storedEntry(data: Readonly<DocumentData>): DocumentData {

@@ -7,6 +7,8 @@ import { BroadcastChannel } from 'node:worker_threads';
 
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 
+import { USER_RECORD_REPAIR } from '@ledger/user_record_repair';
+
 import type { BrowserEnvironment } from '@/platform/cloud/local/local_app';
 import { IndexedDbPersistence } from '@/platform/cloud/local/indexeddb_persistence';
 import { LocalStore } from '@/platform/cloud/local/local_store';
@@ -98,6 +100,7 @@ export class BrowserProfile {
       persistence,
       link: browserTabLink(this.tabApi(options)),
       legacy: options.legacy,
+      repair: USER_RECORD_REPAIR,
     });
     this.stores.push(store);
     return store;

@@ -11,11 +11,12 @@ import {
   callbackContent,
   makeSigningKey,
   signCallbackContent,
-} from '../../../src/features/rewards/callback_signer';
-import { handleRewardCallback } from '../../../src/features/rewards/reward_callback_handler';
-import { VerifierKeyCache } from '../../../src/features/rewards/reward_verifier';
-import { claimPath, customDataFor, holdPath } from '../../../src/features/rewards/verified_credit';
-import { indiaDayKey, WHEEL_REWARDS } from '../../../src/features/user/ledger_rules';
+} from '../../../ledger/verified/callback_signer';
+import { handleRewardCallback } from '../../../ledger/verified/reward_callback_handler';
+import { VerifierKeyCache } from '../../../ledger/verified/reward_verifier';
+import { claimPath, customDataFor, holdPath } from '../../../ledger/verified/verified_credit';
+import { indiaDayKey } from '../../../ledger/india_day';
+import { WHEEL_REWARDS } from '../../../ledger/sources';
 import { adminLedgerStore } from '../admin_ledger_store';
 import { payOnClaimCreated } from '../held_rewards';
 import { rewardPolicy } from '../reward_config';

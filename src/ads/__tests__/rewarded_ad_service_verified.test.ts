@@ -1,7 +1,7 @@
 /** RewardedAdService with verified ads on: each ad is requested for the signed-in user with a fresh nonce. */
 import { RewardedAdService } from '@/ads/rewarded_ad_service';
 import { getSettings, setSettingsForTesting } from '@/config';
-import { nonceOf } from '@/features/rewards/verified_credit';
+import { nonceOf } from '@ledger/verified/verified_credit';
 import type { RewardedAdOptions } from '@/platform/ads';
 import { installLocalCloud, type LocalCloud } from '@/test/local_cloud';
 import { installLocalAds, type LocalAdsHarness } from '@/test/local_ads';

@@ -1,4 +1,12 @@
-import { PagedList, type PagedListState, type PageSource } from '../paged_list';
+import { act, renderHook } from '@testing-library/react-native';
+
+import {
+  PagedList,
+  usePagedList,
+  type LivePageSource,
+  type PagedListState,
+  type PageSource,
+} from '../paged_list';
 
 /** Entries are numbers, newest (largest) first; those in `pending` have no stored time yet. */
 class FakeSource implements PageSource<number> {
@@ -164,6 +172,7 @@ describe('PagedList', () => {
         keyOf: String,
       },
       (state) => states.push(state),
+      PAGE,
     );
     ended.start();
     expect(states.at(-1)!.items).toBeNull();
@@ -184,5 +193,166 @@ describe('PagedList', () => {
     source.onPage!([9, ...source.all]);
     await flushPromises();
     expect(states).toHaveLength(seen);
+  });
+});
+
+/** Entries are numbers in ascending order (a queue); every page is followed from its cursor. */
+class LiveFake implements LivePageSource<number> {
+  all: number[];
+  pages: { after: number | null; onPage: (items: number[]) => void; onError: (error: Error) => void }[] = [];
+  cancelled = 0;
+
+  constructor(count: number) {
+    this.all = Array.from({ length: count }, (_, i) => i + 1);
+  }
+
+  listenNewest(limit: number, onPage: (items: number[]) => void, onError: (error: Error) => void) {
+    return this.follow(null, limit, onPage, onError);
+  }
+
+  listenAfter(
+    last: number,
+    limit: number,
+    onPage: (items: number[]) => void,
+    onError: (error: Error) => void,
+  ) {
+    return this.follow(last, limit, onPage, onError);
+  }
+
+  keyOf(item: number): string {
+    return String(item);
+  }
+
+  /** Delivers each open page its window of `all` as it is now. */
+  emit(): void {
+    for (const page of this.pages) {
+      const start = page.after === null ? 0 : this.all.filter((n) => n <= page.after!).length;
+      page.onPage(this.all.slice(start, start + PAGE));
+    }
+  }
+
+  private follow(
+    after: number | null,
+    _limit: number,
+    onPage: (items: number[]) => void,
+    onError: (error: Error) => void,
+  ) {
+    const page = { after, onPage, onError };
+    this.pages.push(page);
+    return () => {
+      this.cancelled += 1;
+      this.pages.splice(this.pages.indexOf(page), 1);
+    };
+  }
+}
+
+function openLive(source: LiveFake) {
+  const states: PagedListState<number>[] = [];
+  const list = new PagedList(source, (state) => states.push(state), PAGE);
+  list.start();
+  return { list, states, last: () => states.at(-1)! };
+}
+
+describe('PagedList with every page followed', () => {
+  it('shows an entry where it is now: gone from every page when it leaves, once when it moves up', () => {
+    const source = new LiveFake(7);
+    const { list, last } = openLive(source);
+    source.emit();
+    list.loadMore();
+    expect(last()).toMatchObject({ items: [1, 2, 3], loadingMore: true });
+    source.emit();
+    expect(last()).toMatchObject({ items: [1, 2, 3, 4, 5, 6], loadingMore: false, complete: false });
+
+    // 2 leaves the list: 4 moves up into the first page and is still shown once.
+    source.all = source.all.filter((n) => n !== 2);
+    source.emit();
+    expect(last().items).toEqual([1, 3, 4, 5, 6]);
+    source.all = source.all.filter((n) => n !== 5);
+    source.emit();
+    expect(last().items).toEqual([1, 3, 4, 6, 7]);
+
+    list.loadMore();
+    source.emit();
+    expect(last()).toMatchObject({ items: [1, 3, 4, 6, 7], complete: true });
+  });
+
+  it.each([
+    [
+      'a later page reports an error',
+      (source: LiveFake, list: PagedList<number>) => {
+        list.loadMore();
+        source.pages[1].onError(new Error('denied'));
+      },
+    ],
+    [
+      'a later page cannot be opened',
+      (source: LiveFake, list: PagedList<number>) => {
+        source.listenAfter = () => {
+          throw new Error('denied');
+        };
+        list.loadMore();
+      },
+    ],
+  ])('reads as failed when %s, and says why', (_case, fail) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const source = new LiveFake(7);
+    const { list, last } = openLive(source);
+    source.emit();
+    fail(source, list);
+    expect(last().items).toBeNull();
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('denied'));
+    log.mockRestore();
+  });
+
+  it('reads as failed, without throwing, when the first page cannot be opened', () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const source = new LiveFake(3);
+    source.listenNewest = () => {
+      throw new Error('no database');
+    };
+    const { last } = openLive(source);
+    expect(last().items).toBeNull();
+    log.mockRestore();
+  });
+
+  it('stops every page it follows', () => {
+    const source = new LiveFake(7);
+    const { list, states } = openLive(source);
+    source.emit();
+    list.loadMore();
+    source.emit();
+    list.stop();
+    expect(source.cancelled).toBe(2);
+    const seen = states.length;
+    source.emit();
+    expect(states).toHaveLength(seen);
+  });
+});
+
+describe('usePagedList', () => {
+  it('reads as awaited when its dependencies change, until the new list’s first result', () => {
+    const sources = new Map<string, FakeSource>();
+    const { result, rerender } = renderHook(
+      ({ key }: { key: string }) =>
+        usePagedList(
+          () => {
+            const source = new FakeSource(key === 'a' ? 2 : 1);
+            sources.set(key, source);
+            return source;
+          },
+          [key],
+          PAGE,
+        ),
+      { initialProps: { key: 'a' } },
+    );
+    expect(result.current.items).toBeUndefined();
+    act(() => sources.get('a')!.onPage!([2, 1]));
+    expect(result.current).toMatchObject({ items: [2, 1], complete: true });
+
+    rerender({ key: 'b' });
+    expect(result.current.items).toBeUndefined();
+    expect(sources.get('a')!.cancelled).toBe(true);
+    act(() => sources.get('b')!.onPage!([1]));
+    expect(result.current.items).toEqual([1]);
   });
 });

@@ -7,11 +7,12 @@
 import { msg } from '@lingui/core/macro';
 import { useLingui } from '@lingui/react/macro';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useMounted } from '@/core/use_mounted';
 import { AuthService } from '@/features/auth/auth_service';
 import { useAppNavigation } from '@/features/navigation/routes';
 import { UserService } from '@/features/user';
@@ -42,14 +43,7 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false);
   // The guard against a second tap: set in the same turn as the tap.
   const busyRef = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useMounted();
 
   const _login = useCallback(async () => {
     if (busyRef.current) return;
@@ -59,17 +53,17 @@ export function LoginScreen() {
       const result = await AuthService.instance.signInWithGoogle();
       if (result !== null) {
         await new UserService().createUserIfNotExists(result.user);
-        if (!mounted.current) return;
+        if (!isMounted()) return;
         navigation.replace('Main');
       }
     } catch (error) {
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       showSnackBar(failureText(error));
     }
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     busyRef.current = false;
     setBusy(false);
-  }, [navigation]);
+  }, [navigation, isMounted]);
 
   const continueLabel = t({ id: 'login.continue_with_google', message: 'Continue with Google' });
 

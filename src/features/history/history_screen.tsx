@@ -21,23 +21,27 @@ import { i18n } from '@/locale/i18n';
 import { getClock } from '@/platform/clock';
 import { decodeHistoryEntry, type HistoryEntry } from '@/data/history_entry';
 import { palette } from '@/theme/theme';
+import { HISTORY_TITLE_IDS } from '@ledger/sources';
 
-import { HistoryService, type HistoryRecord } from './history_service';
+import { HISTORY_PAGE_SIZE, HistoryService, type HistoryRecord } from './history_service';
 import { useRedeemState } from './redeem_state';
 
-const SOURCE_TITLES: ReadonlyMap<string, MessageDescriptor> = new Map([
-  ['watch_ad', msg({ id: 'history.source_watch_ad', message: 'Watched Ad' })],
-  ['daily_bonus', msg({ id: 'history.source_daily_bonus', message: 'Daily Bonus' })],
-  ['daily_login', msg({ id: 'history.source_daily_login', message: 'Daily Login' })],
-  ['upi', msg({ id: 'history.source_upi', message: 'UPI Redeem' })],
-  ['playstore', msg({ id: 'history.source_playstore', message: 'Play Store Redeem' })],
-  ['pro_watch_ad', msg({ id: 'history.source_pro_watch_ad', message: 'Pro Ad' })],
-  ['spin_wheel', msg({ id: 'history.source_spin_wheel', message: 'Spin Wheel' })],
-  ['instagram_done', msg({ id: 'history.source_instagram', message: 'Instagram Follow' })],
-  ['telegram_done', msg({ id: 'history.source_telegram', message: 'Telegram Join' })],
-  ['youtube_done', msg({ id: 'history.source_youtube', message: 'YouTube Subscribe' })],
-  ['refund', msg({ id: 'history.source_refund', message: 'Refund' })],
-]);
+/** The catalogue's history titles, by message id; which source shows which is the ledger's (HISTORY_TITLE_IDS). */
+const TITLES: ReadonlyMap<string, MessageDescriptor> = new Map(
+  [
+    msg({ id: 'history.source_watch_ad', message: 'Watched Ad' }),
+    msg({ id: 'history.source_daily_bonus', message: 'Daily Bonus' }),
+    msg({ id: 'history.source_daily_login', message: 'Daily Login' }),
+    msg({ id: 'history.source_upi', message: 'UPI Redeem' }),
+    msg({ id: 'history.source_playstore', message: 'Play Store Redeem' }),
+    msg({ id: 'history.source_pro_watch_ad', message: 'Pro Ad' }),
+    msg({ id: 'history.source_spin_wheel', message: 'Spin Wheel' }),
+    msg({ id: 'history.source_instagram', message: 'Instagram Follow' }),
+    msg({ id: 'history.source_telegram', message: 'Telegram Join' }),
+    msg({ id: 'history.source_youtube', message: 'YouTube Subscribe' }),
+    msg({ id: 'history.source_refund', message: 'Refund' }),
+  ].map((title) => [title.id, title]),
+);
 
 const STATUS_LABELS: ReadonlyMap<string, MessageDescriptor> = new Map([
   ['success', msg({ id: 'history.status_success', message: 'Completed' })],
@@ -47,7 +51,10 @@ const STATUS_LABELS: ReadonlyMap<string, MessageDescriptor> = new Map([
 
 /** A source's title; a code the app does not know is shown as it is stored. */
 function _formatSource(source: string): string {
-  const title = SOURCE_TITLES.get(source);
+  const id = Object.prototype.hasOwnProperty.call(HISTORY_TITLE_IDS, source)
+    ? HISTORY_TITLE_IDS[source]
+    : undefined;
+  const title = id === undefined ? undefined : TITLES.get(id);
   return title === undefined ? source : i18n._(title);
 }
 
@@ -108,7 +115,7 @@ function HistoryCard({ record }: { record: HistoryRecord }) {
 
 export function HistoryScreen() {
   const { t } = useLingui();
-  const history = usePagedList(() => new HistoryService().historyPages(), []);
+  const history = usePagedList(() => new HistoryService().historyPages(), [], HISTORY_PAGE_SIZE);
   const entries = history.items;
 
   let body;

@@ -22,7 +22,7 @@ import type {
   Transaction,
 } from '@/platform/cloud/cloud_port';
 
-import { PAGE_SIZE, type PageSource } from '@/core/paged_list';
+import type { PageSource } from '@/core/paged_list';
 import {
   earnEntry,
   entryConfirmed,
@@ -32,11 +32,14 @@ import {
   storedEntry,
 } from '@/data/histories';
 
-import type { RedeemMethod } from '@/features/user/ledger_rules';
+import type { RedeemMethod } from '@ledger/redeem';
 
 import { emptyStream, listenStream, type Stream } from '@/features/user/stream';
 
 export type { Stream } from '@/features/user/stream';
+
+/** How many entries a page of the earning history holds. */
+export const HISTORY_PAGE_SIZE = 30;
 
 /** One entry of the earning history as delivered by `historyStream`. */
 export interface HistoryRecord {
@@ -121,7 +124,7 @@ export class HistoryService {
    * The user's newest `limit` entries, newest first, on every change; empty
    * and done when signed out.
    */
-  historyStream(limit: number = PAGE_SIZE): Stream<HistoryRecord[]> {
+  historyStream(limit: number = HISTORY_PAGE_SIZE): Stream<HistoryRecord[]> {
     const uid = this._uid;
     if (uid === null) return emptyStream();
     return listenStream((next, fail) =>
@@ -134,7 +137,7 @@ export class HistoryService {
   }
 
   /** The `limit` entries after `last`, newest first, read once; none when signed out. */
-  async olderHistory(last: HistoryRecord, limit: number = PAGE_SIZE): Promise<HistoryRecord[]> {
+  async olderHistory(last: HistoryRecord, limit: number = HISTORY_PAGE_SIZE): Promise<HistoryRecord[]> {
     const uid = this._uid;
     if (uid === null) return [];
     const snapshot = await this._database.getDocs(historiesNewestFirst(uid, limit, last.snapshot));

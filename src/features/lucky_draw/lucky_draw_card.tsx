@@ -11,6 +11,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, ProgressBar, Text } from 'react-native-paper';
 
 import { afterRewardedAd, CLOSED_EARLY, closedEarly, RewardedAdService } from '@/ads/rewarded_ad_service';
+import { useMounted } from '@/core/use_mounted';
 import { formatNumber } from '@/locale/format';
 import { i18n } from '@/locale/i18n';
 import { getClock, type TimerHandle } from '@/platform/clock';
@@ -44,7 +45,7 @@ export function LuckyDrawCard({ prize }: { prize: number }) {
   const timeLeft = useRef(0);
   const participants = useRef(0);
   const entryTimers = useRef(new Set<TimerHandle>());
-  const mounted = useRef(false);
+  const isMounted = useMounted();
   const [view, setView] = useState<CardView>({
     participated: false,
     entryLoading: false,
@@ -69,20 +70,18 @@ export function LuckyDrawCard({ prize }: { prize: number }) {
       participated.current = false;
       ticketPeriod.current = null;
     }
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     timeLeft.current = tick.remainingMs;
     participants.current = tick.participants;
     rebuild();
-  }, [rebuild]);
+  }, [rebuild, isMounted]);
 
   const _startGlobalTimer = useCallback(() => getClock().setInterval(_onTick, TICK_MS), [_onTick]);
 
   useEffect(() => {
-    mounted.current = true;
     const timers = entryTimers.current;
     const _timer = _startGlobalTimer();
     return () => {
-      mounted.current = false;
       getClock().clearInterval(_timer);
       for (const handle of timers) getClock().clearTimeout(handle);
       timers.clear();
@@ -98,7 +97,7 @@ export function LuckyDrawCard({ prize }: { prize: number }) {
     // Neither callback comes when the ad is closed early or fails to show.
     const reset = getClock().setTimeout(() => {
       entryTimers.current.delete(reset);
-      if (answered || !mounted.current || entry.current !== thisEntry) return;
+      if (answered || !isMounted() || entry.current !== thisEntry) return;
       entryLoading.current = false;
       rebuild();
     }, ENTRY_RESET_MS);
@@ -106,7 +105,7 @@ export function LuckyDrawCard({ prize }: { prize: number }) {
     adService.showAd(
       () => {
         answered = true;
-        if (mounted.current) {
+        if (isMounted()) {
           entryLoading.current = false;
           rebuild();
         }
@@ -116,7 +115,7 @@ export function LuckyDrawCard({ prize }: { prize: number }) {
         answered = true;
         participated.current = true;
         ticketPeriod.current = periodStartOf(getClock().now());
-        if (!mounted.current) return;
+        if (!isMounted()) return;
         entryLoading.current = false;
         rebuild();
         afterRewardedAd(() => showSnackBar(i18n._(TICKET_ADDED)));
@@ -124,14 +123,14 @@ export function LuckyDrawCard({ prize }: { prize: number }) {
       (closed) => {
         if (!closedEarly(closed)) return;
         answered = true;
-        if (mounted.current) {
+        if (isMounted()) {
           entryLoading.current = false;
           rebuild();
         }
         showSnackBar(i18n._(CLOSED_EARLY));
       },
     );
-  }, [adService, rebuild]);
+  }, [adService, rebuild, isMounted]);
 
   const _openWinners = useCallback(() => showSnackBar(i18n._(NO_WIN)), []);
 

@@ -11,6 +11,7 @@ import { type ComponentType, useCallback, useEffect, useMemo, useRef } from 'rea
 import { StyleSheet, View } from 'react-native';
 
 import { InterstitialAdService } from '@/ads/interstitial_ad_service';
+import { useMounted } from '@/core/use_mounted';
 import { HomeScreen } from '@/features/home/home_screen';
 import { MainTabBar, TAB_ITEMS } from '@/features/navigation/main_tab_bar';
 import {
@@ -90,19 +91,15 @@ export function MainNavigation() {
   const currentIndex = useRef(0);
   const tabChangeCount = useRef(0);
   const adsAllowed = useRef(false);
-  const mounted = useRef(true);
+  const isMounted = useMounted();
   const tabNavigation = useRef<TabNavigation | null>(null);
 
   useEffect(() => {
-    mounted.current = true;
     // Not cancelled when the navigation goes away; it then changes nothing.
     getClock().setTimeout(() => {
-      if (mounted.current) adsAllowed.current = true;
+      if (isMounted()) adsAllowed.current = true;
     }, ADS_WARM_UP_MS);
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [isMounted]);
 
   // A sign-in, an app start, a return to the foreground, an India midnight: today counts as a login day.
   useLoginDays();

@@ -14,7 +14,7 @@ import { Button, Dialog, TextInput } from 'react-native-paper';
 import { i18n } from '@/locale/i18n';
 import { TOUCH_TARGET } from '@/theme/theme';
 
-import { mayWithhold, REJECT_REASONS } from './operator_service';
+import { mayWithhold, REJECT_REASONS } from './decisions';
 import { RadioList } from './radio_list';
 
 export const OTHER_REASON = 'Other';

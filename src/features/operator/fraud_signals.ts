@@ -5,7 +5,7 @@
  * rejection for breaking the rules. A request with any signal is "flagged".
  */
 import { formatAge } from './console_format';
-import type { JudgingFacts } from './operator_service';
+import type { JudgingFacts } from './request_views';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** An account younger than this is new. */

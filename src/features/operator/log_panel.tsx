@@ -3,12 +3,14 @@ import { msg } from '@lingui/core/macro';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
+import { usePagedList } from '@/core/paged_list';
 import { i18n } from '@/locale/i18n';
 import { palette, TOUCH_TARGET } from '@/theme/theme';
 
 import { formatTime, formatValues } from './console_format';
-import type { LogChange, OperatorService } from './operator_service';
-import { useLivePages } from './use_live_pages';
+import { CONSOLE_PAGE_SIZE } from './console_pages';
+import type { LogChange } from './operator_log';
+import type { LogService } from './log_service';
 
 const ACTION_TITLES: Readonly<Record<string, string>> = {
   approve: 'Approved a request',
@@ -33,23 +35,24 @@ function Change({ change }: { change: LogChange }) {
   );
 }
 
-export function LogPanel({ service }: { service: OperatorService }) {
-  const pages = useLivePages(() => service.logPages(), 'log');
+export function LogPanel({ service }: { service: LogService }) {
+  const pages = usePagedList(() => service.logPages(), [service], CONSOLE_PAGE_SIZE);
+  const items = pages.items;
 
-  if (pages.kind === 'loading')
+  if (items === undefined)
     return (
       <ActivityIndicator
         style={styles.spinner}
         accessibilityLabel={i18n._(msg({ id: 'console.log_panel.loading', message: 'Loading' }))}
       />
     );
-  if (pages.kind === 'failed')
+  if (items === null)
     return (
       <Text style={styles.empty}>
         {i18n._(msg({ id: 'console.log_panel.the_log_could_not_be', message: 'The log could not be read.' }))}
       </Text>
     );
-  if (pages.items.length === 0)
+  if (items.length === 0)
     return (
       <Text style={styles.empty}>
         {i18n._(msg({ id: 'console.log_panel.nothing_logged_yet', message: 'Nothing logged yet' }))}
@@ -57,7 +60,7 @@ export function LogPanel({ service }: { service: OperatorService }) {
     );
   return (
     <View testID="operator-log">
-      {pages.items.map((entry) => (
+      {items.map((entry) => (
         <View key={entry.id} style={styles.card} testID={`log-entry-${entry.id}`}>
           <Text style={styles.title}>{ACTION_TITLES[entry.action] ?? entry.action}</Text>
           <Text style={styles.who}>{`${entry.byEmail || entry.by} · ${formatTime(entry.createdAtMs)}`}</Text>
@@ -67,12 +70,12 @@ export function LogPanel({ service }: { service: OperatorService }) {
           ))}
         </View>
       ))}
-      {pages.hasMore || pages.loading ? (
+      {!pages.complete ? (
         <Button
           mode="outlined"
-          onPress={pages.more}
-          loading={pages.loading}
-          disabled={pages.loading}
+          onPress={pages.loadMore}
+          loading={pages.loadingMore}
+          disabled={pages.loadingMore}
           contentStyle={TOUCH_TARGET}
           style={styles.more}
           testID="log-more"

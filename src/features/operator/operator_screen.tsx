@@ -12,7 +12,7 @@ import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 
 import { englishText, i18n } from '@/locale/i18n';
 import { AuthService } from '@/features/auth/auth_service';
-import { useMounted } from '@/features/withdraw/use_mounted';
+import { useMounted } from '@/core/use_mounted';
 import { getAuth } from '@/platform/cloud';
 import { showSnackBar } from '@/platform/ui/snack_bar';
 import { palette, SCREEN_BACKGROUND, TOUCH_TARGET } from '@/theme/theme';
@@ -20,7 +20,8 @@ import { palette, SCREEN_BACKGROUND, TOUCH_TARGET } from '@/theme/theme';
 import { BannerPanel } from './banner_panel';
 import { ChoiceRow } from './choice_row';
 import { LogPanel } from './log_panel';
-import { NOT_OPERATOR, OperatorService } from './operator_service';
+import { OperatorConsole } from './operator_console';
+import { NOT_OPERATOR, type OperatorService } from './operator_service';
 import { PayoutsPanel } from './payouts_panel';
 import { RequestsPanel } from './requests_panel';
 import { UsersPanel } from './users_panel';
@@ -99,7 +100,7 @@ function SignInCard({ gate, busy, onSignIn }: { gate: Gate; busy: boolean; onSig
 }
 
 export function OperatorScreen() {
-  const [service] = useState(() => new OperatorService());
+  const [service] = useState(() => new OperatorConsole());
   const [gate, setGate] = useState<Gate>({ kind: 'checking' });
   const [busy, setBusy] = useState(false);
   const [section, setSection] = useState<Section>('requests');
@@ -172,11 +173,11 @@ export function OperatorScreen() {
           value={section}
           onChange={setSection}
         />
-        {section === 'requests' ? <RequestsPanel service={service} /> : null}
-        {section === 'payouts' ? <PayoutsPanel service={service} /> : null}
-        {section === 'users' ? <UsersPanel service={service} /> : null}
-        {section === 'banner' ? <BannerPanel service={service} /> : null}
-        {section === 'log' ? <LogPanel service={service} /> : null}
+        {section === 'requests' ? <RequestsPanel service={service.requests} /> : null}
+        {section === 'payouts' ? <PayoutsPanel service={service.payouts} /> : null}
+        {section === 'users' ? <UsersPanel service={service.users} /> : null}
+        {section === 'banner' ? <BannerPanel service={service.banner} /> : null}
+        {section === 'log' ? <LogPanel service={service.log} /> : null}
       </>
     );
 

@@ -18,7 +18,8 @@ import { palette, TOUCH_TARGET } from '@/theme/theme';
 
 import { ChoiceRow } from './choice_row';
 import { rewardText } from './request_card';
-import type { ImportSummary, OperatorRequest, OperatorService } from './operator_service';
+import type { ImportSummary, PayoutsService } from './payouts_service';
+import type { OperatorRequest } from './request_views';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -34,7 +35,7 @@ function payoutsFileName(now: Date): string {
   return `coinvale-payouts-${now.toISOString().slice(0, 16).replace(/[:T]/g, '-')}.csv`;
 }
 
-function BatchChooser({ service }: { service: OperatorService }) {
+function BatchChooser({ service }: { service: PayoutsService }) {
   const [method, setMethod] = useState<'upi' | 'playstore'>('upi');
   const [maxRupees, setMaxRupees] = useState('100');
   const [chosen, setChosen] = useState<OperatorRequest[] | null>(null);
@@ -192,7 +193,7 @@ function BatchChooser({ service }: { service: OperatorService }) {
   );
 }
 
-function PayoutsExport({ service }: { service: OperatorService }) {
+function PayoutsExport({ service }: { service: PayoutsService }) {
   const [busy, setBusy] = useState(false);
   const [lastFile, setLastFile] = useState<string | null>(null);
   const files = getTextFiles();
@@ -260,7 +261,7 @@ function PayoutsExport({ service }: { service: OperatorService }) {
   );
 }
 
-function ResultsImport({ service }: { service: OperatorService }) {
+function ResultsImport({ service }: { service: PayoutsService }) {
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
   const [outcome, setOutcome] = useState<{ ok: boolean; text: string; errors: readonly string[] } | null>(
@@ -353,7 +354,7 @@ function ResultsImport({ service }: { service: OperatorService }) {
   );
 }
 
-export function PayoutsPanel({ service }: { service: OperatorService }) {
+export function PayoutsPanel({ service }: { service: PayoutsService }) {
   return (
     <View testID="operator-payouts" style={styles.panel}>
       <BatchChooser service={service} />

@@ -14,16 +14,18 @@ import { i18n } from '@/locale/i18n';
 import { PayoutReference } from '@/features/withdraw/payout_reference';
 import { methodName } from '@/features/withdraw/request_format';
 import { requestOutcome } from '@/features/withdraw/request_texts';
-import { useMounted } from '@/features/withdraw/use_mounted';
+import { useMounted } from '@/core/use_mounted';
 import { getClock } from '@/platform/clock';
 import { showDialog } from '@/platform/ui/dialog_host';
 import { showSnackBar } from '@/platform/ui/snack_bar';
 import { palette, TOUCH_TARGET } from '@/theme/theme';
+import { AD_WATCH_SOURCES } from '@ledger/sources';
 
 import { formatAge, formatEarnings, formatTime } from './console_format';
 import { ApproveDialog, RejectDialog } from './decision_dialogs';
 import { fraudSignals, type FraudSignal, type SharedAccount } from './fraud_signals';
-import type { JudgingFacts, OperatorRequest, OperatorService } from './operator_service';
+import type { JudgingFacts, OperatorRequest } from './request_views';
+import type { RequestsService } from './requests_service';
 
 /** The reward as the operator pays it: "₹25 UPI", or the coin price of an older request. */
 export function rewardText(request: OperatorRequest): string {
@@ -37,15 +39,12 @@ function errorText(error: unknown): string {
 /** "12 ad-paid credits · 3 days at the cap · first credit 10/3/2026 09:05". */
 export function totalsText(facts: JudgingFacts): string {
   if (facts.creditsBySource === null) return 'Running totals not kept for this account yet';
-  const adPaid = ['watch_ad', 'spin_wheel', 'pro_watch_ad'].reduce(
-    (n, source) => n + (facts.creditsBySource?.[source] ?? 0),
-    0,
-  );
+  const adPaid = AD_WATCH_SOURCES.reduce((n, source) => n + (facts.creditsBySource?.[source] ?? 0), 0);
   return `${adPaid} ad-paid credits · ${facts.capDays ?? 0} days at the cap · first credit ${formatTime(facts.firstEarnAtMs)}`;
 }
 
 /** The other accounts paid to the same details, read once per card (null while reading). */
-function useShared(service: OperatorService, request: OperatorRequest, enabled: boolean) {
+function useShared(service: RequestsService, request: OperatorRequest, enabled: boolean) {
   const [shared, setShared] = useState<SharedAccount[] | null | 'failed'>(null);
   const { uid, method, details } = request;
   useEffect(() => {
@@ -86,7 +85,7 @@ function Signals({ request, signals }: { request: OperatorRequest; signals: Frau
 }
 
 /** The requester's facts, live, and (while pending) the fraud signals they and the lookup give. */
-function Facts({ service, request }: { service: OperatorService; request: OperatorRequest }) {
+function Facts({ service, request }: { service: RequestsService; request: OperatorRequest }) {
   const pending = request.status === 'pending';
   const [facts, setFacts] = useState<JudgingFacts | null | undefined | 'failed'>(undefined);
   useEffect(
@@ -150,7 +149,7 @@ function Facts({ service, request }: { service: OperatorService; request: Operat
   );
 }
 
-export function RequestCard({ service, request }: { service: OperatorService; request: OperatorRequest }) {
+export function RequestCard({ service, request }: { service: RequestsService; request: OperatorRequest }) {
   const [busy, setBusy] = useState(false);
   const isMounted = useMounted();
   const pending = request.status === 'pending';

@@ -9,14 +9,17 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
+import { usePagedList } from '@/core/paged_list';
 import { i18n } from '@/locale/i18n';
 import { groupDigits, type RequestStatus } from '@/features/withdraw/request_format';
 import { TOUCH_TARGET } from '@/theme/theme';
 
 import { ChoiceRow } from './choice_row';
-import { COUNT_CAP, type OperatorRequest, type OperatorService, type StatusFilter } from './operator_service';
+import { CONSOLE_PAGE_SIZE } from './console_pages';
+import type { StatusFilter } from './operator_service';
 import { RequestCard } from './request_card';
-import { useLivePages } from './use_live_pages';
+import type { OperatorRequest } from './request_views';
+import { COUNT_CAP, type RequestsService } from './requests_service';
 
 const FILTERS: { value: StatusFilter; label: string }[] = [
   { value: 'pending', label: 'Pending' },
@@ -31,7 +34,7 @@ export function countText(n: number): string {
   return n >= COUNT_CAP ? `${groupDigits(COUNT_CAP)}+` : groupDigits(n);
 }
 
-function Counts({ service, version }: { service: OperatorService; version: unknown }) {
+function Counts({ service, version }: { service: RequestsService; version: unknown }) {
   const [counts, setCounts] = useState<Record<RequestStatus, number> | null | 'failed'>(null);
   useEffect(() => {
     let active = true;
@@ -68,7 +71,7 @@ function Counts({ service, version }: { service: OperatorService; version: unkno
 }
 
 /** A pending request is kept under "Flagged" once its card found a signal. */
-function FlaggedOnly({ service, request }: { service: OperatorService; request: OperatorRequest }) {
+function FlaggedOnly({ service, request }: { service: RequestsService; request: OperatorRequest }) {
   const [flagged, setFlagged] = useState<boolean | null>(null);
   useEffect(() => {
     let active = true;
@@ -85,20 +88,21 @@ function FlaggedOnly({ service, request }: { service: OperatorService; request: 
   return flagged === true ? <RequestCard service={service} request={request} /> : null;
 }
 
-export function RequestsPanel({ service }: { service: OperatorService }) {
+export function RequestsPanel({ service }: { service: RequestsService }) {
   const [filter, setFilter] = useState<StatusFilter>('pending');
-  const pages = useLivePages(() => service.requestPages(filter), filter);
-  const firstIds = pages.kind === 'ready' ? pages.items.map((r) => `${r.id}:${r.status}`).join(',') : '';
+  const pages = usePagedList(() => service.requestPages(filter), [filter], CONSOLE_PAGE_SIZE);
+  const items = pages.items;
+  const firstIds = items ? items.map((r) => `${r.id}:${r.status}`).join(',') : '';
 
   let list;
-  if (pages.kind === 'loading')
+  if (items === undefined)
     list = (
       <ActivityIndicator
         style={styles.spinner}
         accessibilityLabel={i18n._(msg({ id: 'console.requests_panel.loading', message: 'Loading' }))}
       />
     );
-  else if (pages.kind === 'failed')
+  else if (items === null)
     list = (
       <Text style={styles.empty}>
         {i18n._(
@@ -109,14 +113,14 @@ export function RequestsPanel({ service }: { service: OperatorService }) {
         )}
       </Text>
     );
-  else if (pages.items.length === 0)
+  else if (items.length === 0)
     list = (
       <Text style={styles.empty}>
         {i18n._(msg({ id: 'console.requests_panel.no_requests', message: 'No requests' }))}
       </Text>
     );
   else
-    list = pages.items.map((r) =>
+    list = items.map((r) =>
       filter === 'flagged' ? (
         <FlaggedOnly key={r.id} service={service} request={r} />
       ) : (
@@ -150,12 +154,12 @@ export function RequestsPanel({ service }: { service: OperatorService }) {
         </Text>
       ) : null}
       {list}
-      {pages.kind === 'ready' && (pages.hasMore || pages.loading) ? (
+      {items && !pages.complete ? (
         <Button
           mode="outlined"
-          onPress={pages.more}
-          loading={pages.loading}
-          disabled={pages.loading}
+          onPress={pages.loadMore}
+          loading={pages.loadingMore}
+          disabled={pages.loadingMore}
           contentStyle={TOUCH_TARGET}
           style={styles.more}
           testID="requests-more"

@@ -12,7 +12,7 @@ import { showSnackBar } from '@/platform/ui/snack_bar';
 import { palette, TOUCH_TARGET } from '@/theme/theme';
 
 import { formatTime } from './console_format';
-import type { HistoryView, OperatorService, UserView } from './operator_service';
+import type { HistoryView, UserView, UsersService } from './users_service';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -24,7 +24,7 @@ export function proText(user: UserView): string {
   return user.proRevoked ? 'Not Pro (taken away)' : 'Not Pro';
 }
 
-function UserCard({ service, uid }: { service: OperatorService; uid: string }) {
+function UserCard({ service, uid }: { service: UsersService; uid: string }) {
   const [user, setUser] = useState<UserView | null | undefined>(undefined);
   const [entries, setEntries] = useState<HistoryView[] | null>(null);
   const [busy, setBusy] = useState(false);
@@ -144,7 +144,7 @@ function UserCard({ service, uid }: { service: OperatorService; uid: string }) {
   );
 }
 
-export function UsersPanel({ service }: { service: OperatorService }) {
+export function UsersPanel({ service }: { service: UsersService }) {
   const [query, setQuery] = useState('');
   const [found, setFound] = useState<string | null | undefined>(undefined);
   const [searching, setSearching] = useState(false);

@@ -13,8 +13,8 @@ import { getSettings } from '@/config';
 import { AppBarTitle } from '@/core/app_bar_title';
 import { AuthService } from '@/features/auth';
 import { useRootNavigation } from '@/features/navigation/routes';
+import { useMounted } from '@/core/use_mounted';
 import { UserService, useUserRecord } from '@/features/user';
-import { useMounted } from '@/features/withdraw/use_mounted';
 import { i18n } from '@/locale/i18n';
 import { getAuth } from '@/platform/cloud';
 import { openExternal } from '@/platform/links';
@@ -44,10 +44,24 @@ function _tile(
   icon: IconName,
   title: string,
   onTap: () => void,
-  { color, value, testID }: { color?: string; value?: string; testID?: string } = {},
+  {
+    color,
+    value,
+    testID,
+    languageNames,
+  }: { color?: string; value?: string; testID?: string; languageNames?: boolean } = {},
 ) {
   return (
-    <Tile key={title} icon={icon} title={title} onTap={onTap} color={color} value={value} testID={testID} />
+    <Tile
+      key={title}
+      icon={icon}
+      title={title}
+      onTap={onTap}
+      color={color}
+      value={value}
+      testID={testID}
+      languageNames={languageNames}
+    />
   );
 }
 
@@ -137,6 +151,8 @@ export function ProfileScreen() {
         {_tile('translate', t(LANGUAGE_ROW), () => showLanguageDialog(t(LANGUAGE_ROW)), {
           value: currentLanguageName(),
           testID: 'profile-language',
+          // Its "भाषा" in the language names' font: an English page fetches no Devanagari face for one word.
+          languageNames: true,
         })}
         {_tile('privacy-tip', privacyTitle, () => _showDialog(privacyTitle, privacyText(supportEmail)))}
         {_tile('description', termsTitle, () => _showDialog(termsTitle, termsText(supportEmail)))}

@@ -5,7 +5,7 @@
  */
 import type { ServerSideVerification } from '@/platform/ads/ads_port';
 
-import { customDataFor, nonceOf } from './verified_credit';
+import { customDataFor, nonceOf } from '@ledger/verified/verified_credit';
 
 const NONCE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const NONCE_LENGTH = 22;

@@ -5,7 +5,7 @@
  */
 import type { Database } from '@/platform/cloud/cloud_port';
 
-import type { LedgerStore } from './verified_credit';
+import type { LedgerStore } from '@ledger/verified/verified_credit';
 
 export function databaseLedgerStore(database: Database): LedgerStore {
   return {

@@ -18,11 +18,16 @@ import { getClock } from '@/platform/clock';
 import type { Database } from '@/platform/cloud/cloud_port';
 
 import { newNonce } from './ad_verification';
-import { callbackContent, makeSigningKey, signCallbackContent } from './callback_signer';
+import { callbackContent, makeSigningKey, signCallbackContent } from '@ledger/verified/callback_signer';
 import { databaseLedgerStore } from './database_ledger_store';
-import { handleRewardCallback, type CallbackAnswer } from './reward_callback_handler';
-import { DEFAULT_MAX_AGE_MS, VerifierKeyCache } from './reward_verifier';
-import { claimPath, nonceOf, payHeldReward } from './verified_credit';
+import { handleRewardCallback, type CallbackAnswer } from '@ledger/verified/reward_callback_handler';
+import {
+  DEFAULT_MAX_AGE_MS,
+  KEY_CACHE_MS,
+  KEY_STALE_LIMIT_MS,
+  VerifierKeyCache,
+} from '@ledger/verified/reward_verifier';
+import { claimPath, nonceOf, payHeldReward } from '@ledger/verified/verified_credit';
 import { log } from '@/platform/logger';
 
 /** The key id of the device's test key (the network's own ids are ten-digit numbers). */
@@ -78,7 +83,13 @@ export async function startLocalRewardServer(
   const now = () => getClock().now().getTime();
   const deps = {
     store: databaseLedgerStore(database),
-    keys: new VerifierKeyCache(async () => key.keysJson, now),
+    keys: new VerifierKeyCache(
+      async () => key.keysJson,
+      now,
+      KEY_CACHE_MS,
+      KEY_STALE_LIMIT_MS,
+      (line) => log.error(line),
+    ),
     policy: { adUnits: [options.adUnit], rewardItem: sdk.testReward.type, maxAgeMs: DEFAULT_MAX_AGE_MS },
     now,
     log: (line: string) => log.info(line),

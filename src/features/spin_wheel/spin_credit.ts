@@ -23,7 +23,7 @@ import {
   TOO_SOON,
   type UserService,
 } from '@/features/user';
-import { AD_CREDIT_GAP_SECONDS } from '@/features/user/ledger_rules';
+import { AD_CREDIT_GAP_SECONDS } from '@ledger/limits';
 import { englishText, i18n } from '@/locale/i18n';
 import { showSnackBar } from '@/platform/ui/snack_bar';
 import { log } from '@/platform/logger';

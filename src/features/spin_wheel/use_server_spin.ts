@@ -21,7 +21,7 @@ import {
   type RewardedAdService,
 } from '@/ads/rewarded_ad_service';
 import { appDelay } from '@/core/delay_helper';
-import type { CreditRefusalReason } from '@/features/rewards/verified_credit';
+import type { CreditRefusalReason } from '@ledger/verified/verified_credit';
 import { type ServerOutcome, VerifiedRewardService } from '@/features/rewards';
 import { CLAIM_NOT_STORED, CONFIRM_WAIT_MS } from '@/features/tasks';
 import { DAILY_LIMIT, TOO_SOON } from '@/features/user';

@@ -7,7 +7,7 @@
  * wheel is then rotated clockwise by the wheel angle, and the pointer sits
  * at 12 o'clock, which is 3π/2 clockwise from 3 o'clock.
  */
-import { WHEEL_REWARDS } from '@/features/user/ledger_rules';
+import { WHEEL_REWARDS } from '@ledger/sources';
 import { easeOutCubic, type Curve } from '@/platform/ui/curves';
 
 /** Segment values in drawing order from 3 o'clock, clockwise. */

@@ -8,11 +8,12 @@
  */
 import { useLingui } from '@lingui/react/macro';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { AppOpenAdService } from '@/ads/app_open_ad_service';
+import { useMounted } from '@/core/use_mounted';
 import { useAppNavigation } from '@/features/navigation/routes';
 import { getClock, type TimerHandle } from '@/platform/clock';
 import { getAuth } from '@/platform/cloud';
@@ -41,12 +42,11 @@ export function SplashScreen() {
   const navigation = useAppNavigation();
   const startup = useStartupProgress();
   const started = useStartupFinished();
-  const mounted = useRef(true);
+  const isMounted = useMounted();
   // The controller's value, drawn through both animations.
   const [progress, setProgress] = useState(0);
 
   useEffect(() => {
-    mounted.current = true;
     const _controller = new AnimationController({ durationMs: SPLASH_ANIMATION_MS });
     _controller.addListener(() => setProgress(_controller.value));
     _controller.forward();
@@ -55,20 +55,20 @@ export function SplashScreen() {
     let wait: TimerHandle | null = null;
     let stopWaitingForStartup: (() => void) | null = null;
     function showAppOpenAd() {
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       // At warn, so production builds write both lines too: the browser journeys follow the splash by them.
       log.warn('Calling App Open Ad');
       new AppOpenAdService().showAd(() => {
         log.warn('Ad Finished');
         const user = getAuth().currentUser;
-        if (!mounted.current) return;
+        if (!isMounted()) return;
         navigation.replace(user === null ? 'Login' : 'Main');
       });
     }
     function _initialize() {
       wait = getClock().setTimeout(() => {
         wait = null;
-        if (!mounted.current) return;
+        if (!isMounted()) return;
         stopWaitingForStartup = startup.onFinished(showAppOpenAd);
       }, SPLASH_WAIT_MS);
     }
@@ -78,9 +78,8 @@ export function SplashScreen() {
       _controller.dispose();
       if (wait !== null) getClock().clearTimeout(wait);
       stopWaitingForStartup?.();
-      mounted.current = false;
     };
-  }, [navigation, startup]);
+  }, [navigation, startup, isMounted]);
 
   return (
     <LinearGradient

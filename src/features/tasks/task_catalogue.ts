@@ -6,12 +6,7 @@
 import type { MessageDescriptor } from '@lingui/core';
 import { msg } from '@lingui/core/macro';
 
-import {
-  DAILY_BONUS_COINS,
-  NORMAL_AD_COINS,
-  PRO_AD_COINS,
-  SOCIAL_TASK_COINS,
-} from '@/features/user/ledger_rules';
+import { DAILY_BONUS_COINS, NORMAL_AD_COINS, PRO_AD_COINS, SOCIAL_TASK_COINS } from '@ledger/sources';
 import { formatNumber } from '@/locale/format';
 import { i18n } from '@/locale/i18n';
 

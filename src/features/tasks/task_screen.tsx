@@ -22,7 +22,7 @@ import {
   PRO_ADS_PER_DAY,
   PRO_UNLOCK_LOGIN_DAYS,
   proAdsOnDay,
-} from '@/features/user/ledger_rules';
+} from '@ledger/limits';
 import {
   CreditRefused,
   DAILY_LIMIT,

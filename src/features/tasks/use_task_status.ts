@@ -9,13 +9,8 @@
 import { msg } from '@lingui/core/macro';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import {
-  AD_CREDITS_PER_DAY,
-  adCreditsOnDay,
-  adGapEndsAt,
-  indiaDayNumber,
-  latestKnownTime,
-} from '@/features/user/ledger_rules';
+import { indiaDayNumber } from '@ledger/india_day';
+import { AD_CREDITS_PER_DAY, adCreditsOnDay, adGapEndsAt, latestKnownTime } from '@ledger/limits';
 import { DAILY_LIMIT, useIndiaDay, type UserRecord } from '@/features/user';
 import { getClock } from '@/platform/clock';
 

@@ -23,7 +23,7 @@ import {
   VERIFIED_CREDIT_COINS,
   type CreditRefusalReason,
   type FixedCredit,
-} from '@/features/rewards/verified_credit';
+} from '@ledger/verified/verified_credit';
 import { formatNumber } from '@/locale/format';
 import { englishText, i18n } from '@/locale/i18n';
 import { getClock, type TimerHandle } from '@/platform/clock';

@@ -11,7 +11,7 @@ import { msg } from '@lingui/core/macro';
 import { englishText, i18n } from '@/locale/i18n';
 import { CloudError } from '@/platform/cloud/cloud_port';
 
-import { AD_CREDIT_GAP_SECONDS } from './ledger_rules';
+import { AD_CREDIT_GAP_SECONDS } from '@ledger/limits';
 import { CreditRefused } from './user_service';
 
 /** How long an operation may go unanswered before the screen says it is still trying. */

@@ -10,7 +10,7 @@ import { AppState } from 'react-native';
 
 import { getClock } from '@/platform/clock';
 
-import { indiaDayNumber, nextIndiaMidnight } from './ledger_rules';
+import { indiaDayNumber, nextIndiaMidnight } from '@ledger/india_day';
 
 /** A little past midnight, so the timer never fires a moment early on a coarse clock. */
 const PAST_MIDNIGHT_MS = 50;

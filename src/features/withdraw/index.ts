@@ -1,18 +1,14 @@
 /**
- * What other features use of withdraw requests: their collection and format, the payout lookup that
- * finds accounts paid to the same details, and the texts and parts the console shows them with.
+ * What other features use of withdraw requests: their format, and the texts and parts the console shows them with.
  */
-export { lookupAccountsPath, payoutKey } from './payout_lookup';
 export {
   groupDigits,
   methodName,
   millisOf,
-  PAYOUTS_DOC,
   requestFacts,
   type RequestFacts,
   type RequestStatus,
   rewardOf,
-  WITHDRAW_REQUESTS,
 } from './request_format';
 export { requestOutcome } from './request_texts';
 export { PayoutReference } from './payout_reference';

@@ -1,13 +1,16 @@
 /**
- * The four fixed redeem options, in the order they are shown. An option's
- * label is what the request records (a figure and names, the same in every
- * language); a section's title reads in the language shown.
+ * The redeem options as the withdraw screen shows them, one section per
+ * method, from the ledger's redeem table. An option's label is what the
+ * request records (a figure and names, the same in every language); a
+ * section's title reads in the language shown.
  */
+import type { MessageDescriptor } from '@lingui/core';
 import { msg } from '@lingui/core/macro';
 
 import { i18n } from '@/locale/i18n';
+import { REDEEM_METHODS, REDEEM_PRICES, redeemLabel, type RedeemMethod } from '@ledger/redeem';
 
-export type RedeemMethod = 'upi' | 'playstore';
+export type { RedeemMethod };
 
 export interface RedeemOption {
   /** Ends with one space, as shown on the card. */
@@ -21,23 +24,18 @@ export interface RedeemSection {
   readonly options: readonly RedeemOption[];
 }
 
-export const REDEEM_SECTIONS: readonly RedeemSection[] = [
-  {
-    get title() {
-      return i18n._(msg({ id: 'withdraw.section_upi', message: 'UPI redeem' }));
-    },
-    options: [
-      { label: '₹100 UPI ', coins: 11000, method: 'upi' },
-      { label: '₹25 UPI ', coins: 3000, method: 'upi' },
-    ],
+const SECTION_TITLES: Readonly<Record<RedeemMethod, MessageDescriptor>> = {
+  upi: msg({ id: 'withdraw.section_upi', message: 'UPI redeem' }),
+  playstore: msg({ id: 'withdraw.section_playstore', message: 'Play Store Codes' }),
+};
+
+export const REDEEM_SECTIONS: readonly RedeemSection[] = REDEEM_METHODS.map((method) => ({
+  get title() {
+    return i18n._(SECTION_TITLES[method]);
   },
-  {
-    get title() {
-      return i18n._(msg({ id: 'withdraw.section_playstore', message: 'Play Store Codes' }));
-    },
-    options: [
-      { label: '₹50 Play Store ', coins: 5500, method: 'playstore' },
-      { label: '₹10 Play Store ', coins: 1200, method: 'playstore' },
-    ],
-  },
-];
+  options: REDEEM_PRICES.filter((price) => price.method === method).map((price) => ({
+    label: `${redeemLabel(price)} `,
+    coins: price.coins,
+    method,
+  })),
+}));

@@ -85,10 +85,17 @@ function centred(content: ReactNode) {
   return <Centred>{content}</Centred>;
 }
 
+/** How many requests a page of the list holds. */
+const PAGE_SIZE = 30;
+
 export function WithdrawHistoryScreen() {
   const { t } = useLingui();
   const uid = getAuth().currentUser?.uid ?? null;
-  const requests = usePagedList(() => (uid === null ? null : requestPages(getDatabase(), uid)), [uid]);
+  const requests = usePagedList(
+    () => (uid === null ? null : requestPages(getDatabase(), uid)),
+    [uid],
+    PAGE_SIZE,
+  );
   const result = requests.items;
 
   let body;

@@ -44,7 +44,11 @@ export async function initializeCloud(settings: Settings): Promise<void> {
     // required, not import()ed: jest runs no dynamic import, and the local backend is small.
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
     const { initializeLocalCloud } = require('./local/local_app') as typeof import('./local/local_app');
-    current = await initializeLocalCloud();
+    // The embedded backend knows no collection of the app: the ledger's rebuild of a user record is handed in.
+    const { USER_RECORD_REPAIR } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded with the local backend
+      require('@ledger/user_record_repair') as typeof import('@ledger/user_record_repair');
+    current = await initializeLocalCloud(undefined, undefined, { repair: USER_RECORD_REPAIR });
   }
 }
 

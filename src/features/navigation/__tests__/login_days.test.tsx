@@ -2,7 +2,7 @@ import { act } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { MainNavigation } from '@/features/navigation/main_navigation';
-import { nextIndiaMidnight } from '@/features/user/ledger_rules';
+import { nextIndiaMidnight } from '@ledger/india_day';
 import { DEFAULT_TEST_USER, installLocalCloud, type LocalCloud } from '@/test/local_cloud';
 import { installLocalAds } from '@/test/local_ads';
 import { renderScreen } from '@/test/render';

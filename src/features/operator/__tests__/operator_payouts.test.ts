@@ -12,13 +12,11 @@ import { LocalAuth, LocalAuthState, OPERATOR_ACCOUNT } from '@/platform/cloud/lo
 import { installLocalCloud, type LocalCloud } from '@/test/local_cloud';
 
 import { PayoutFileError } from '../payout_files';
-import {
-  OperatorService,
-  PAYMENT_FAILED,
-  WITHHOLD_REFUSED,
-  mayWithhold,
-  type OperatorRequest,
-} from '../operator_service';
+import { mayWithhold } from '../decisions';
+import { OperatorConsole } from '../operator_console';
+import { PAYMENT_FAILED } from '../payouts_service';
+import type { OperatorRequest } from '../request_views';
+import { WITHHOLD_REFUSED } from '../requests_service';
 import { requestFacts } from '@/features/withdraw/request_format';
 
 const START = new Date(Date.UTC(2026, 2, 10, 4, 0, 0));
@@ -44,7 +42,7 @@ function operatorAuth(): Auth {
   return new LocalAuth(state);
 }
 
-const operator = () => new OperatorService(cloud.newClient(), operatorAuth());
+const operator = () => new OperatorConsole(cloud.newClient(), operatorAuth());
 const userOf = (uid: string) => cloud.store.peek(`users/${uid}`) ?? {};
 const requestOf = (id: string) => cloud.store.peek(`withdraw_requests/${id}`) ?? {};
 const refundsOf = (uid: string) =>
@@ -87,7 +85,7 @@ describe('rejecting and keeping the coins back', () => {
 
   it('a withheld rejection records 0 refunded, returns nothing, clears the flag and is logged', async () => {
     const id = await fileRequest('u1');
-    await operator().reject(id, 'More than one account', { withhold: true });
+    await operator().requests.reject(id, 'More than one account', { withhold: true });
     expect(requestOf(id)).toMatchObject({
       status: 'rejected',
       rejectReason: 'More than one account',
@@ -114,7 +112,7 @@ describe('rejecting and keeping the coins back', () => {
   it('any other reason may not keep the coins: refused, nothing written', async () => {
     const id = await fileRequest('u1');
     const before = cloud.store.snapshotAll();
-    await expect(operator().reject(id, 'UPI id not found', { withhold: true })).rejects.toThrow(
+    await expect(operator().requests.reject(id, 'UPI id not found', { withhold: true })).rejects.toThrow(
       WITHHOLD_REFUSED,
     );
     expect(cloud.store.snapshotAll()).toEqual(before);
@@ -124,16 +122,16 @@ describe('rejecting and keeping the coins back', () => {
 describe('batch payouts', () => {
   async function threeApproved(): Promise<[string, string, string]> {
     const ids = [await fileRequest('u1'), await fileRequest('u2'), await fileRequest('u3')] as const;
-    const outcomes = await operator().approveBatch(ids);
+    const outcomes = await operator().payouts.approveBatch(ids);
     expect(outcomes.map((o) => o.done)).toEqual([true, true, true]);
     return [...ids];
   }
 
   it('approves in one step, each request with its log entry, awaiting payment; a decided one is reported', async () => {
     const done = await fileRequest('u1');
-    await operator().reject(done, 'Details incomplete');
+    await operator().requests.reject(done, 'Details incomplete');
     const open = await fileRequest('u2');
-    const outcomes = await operator().approveBatch([done, open]);
+    const outcomes = await operator().payouts.approveBatch([done, open]);
     expect(outcomes).toEqual([
       { requestId: done, done: false, message: 'Already decided' },
       { requestId: open, done: true, message: 'Approved for payment' },
@@ -146,7 +144,7 @@ describe('batch payouts', () => {
 
   it('exports the payouts file with each requester’s name', async () => {
     const [a, b] = await threeApproved();
-    const text = await operator().payoutsFile([asRequest(a), asRequest(b)]);
+    const text = await operator().payouts.payoutsFile([asRequest(a), asRequest(b)]);
     expect(text.slice(1).split('\r\n')).toEqual([
       'request_id,name,upi_id_or_email,amount_inr,reward',
       `${a},User u1,u1@upi,25,₹25 UPI`,
@@ -164,7 +162,12 @@ describe('batch payouts', () => {
       `${c},paid,UTR 9,`,
     ].join('\r\n');
 
-    expect(await operator().importResults(file)).toEqual({ paid: 2, failed: 1, unchanged: 0, errors: [] });
+    expect(await operator().payouts.importResults(file)).toEqual({
+      paid: 2,
+      failed: 1,
+      unchanged: 0,
+      errors: [],
+    });
     const after = cloud.store.snapshotAll();
     expect(requestOf(a)).toMatchObject({ status: 'approved', payoutRef: 'UTR 412345678901' });
     expect(requestOf(b)).toMatchObject({
@@ -180,7 +183,12 @@ describe('batch payouts', () => {
         .sort(),
     ).toEqual(['approve', 'approve', 'approve', 'record_payout', 'record_payout', 'reject']);
 
-    expect(await operator().importResults(file)).toEqual({ paid: 0, failed: 0, unchanged: 3, errors: [] });
+    expect(await operator().payouts.importResults(file)).toEqual({
+      paid: 0,
+      failed: 0,
+      unchanged: 3,
+      errors: [],
+    });
     expect(cloud.store.snapshotAll()).toEqual(after);
   });
 
@@ -217,12 +225,14 @@ describe('batch payouts', () => {
     ],
   ])('refuses a file with %s whole, with the line, writing nothing', async (_name, rows, line, reason) => {
     const ids = await threeApproved();
-    await operator().importResults(`${HEADER}\r\n${ids[2]},paid,UTR 3,`);
+    await operator().payouts.importResults(`${HEADER}\r\n${ids[2]},paid,UTR 3,`);
     const pending = await fileRequest('u4');
     const before = cloud.store.snapshotAll();
-    const attempt = operator().importResults(`${HEADER}\r\n${rows(ids, pending)}`);
+    const attempt = operator().payouts.importResults(`${HEADER}\r\n${rows(ids, pending)}`);
     await expect(attempt).rejects.toBeInstanceOf(PayoutFileError);
-    await expect(operator().importResults(`${HEADER}\r\n${rows(ids, pending)}`)).rejects.toMatchObject({
+    await expect(
+      operator().payouts.importResults(`${HEADER}\r\n${rows(ids, pending)}`),
+    ).rejects.toMatchObject({
       line,
       reason: expect.stringContaining(reason),
     });

@@ -15,14 +15,15 @@ import {
 } from '@/platform/cloud/local/local_auth';
 import { installLocalCloud, type LocalCloud } from '@/test/local_cloud';
 
-import {
-  ALREADY_DECIDED,
-  NOT_OPERATOR,
-  OperatorError,
-  OperatorService,
-  median,
-  type LogEntry,
-} from '../operator_service';
+import { PagedList, type LivePageSource } from '@/core/paged_list';
+
+import { BANNER_MAX_LENGTH } from '../banner_service';
+import { CONSOLE_PAGE_SIZE } from '../console_pages';
+import { ALREADY_DECIDED, median } from '../decisions';
+import type { LogEntry } from '../log_service';
+import { OperatorConsole } from '../operator_console';
+import { NOT_OPERATOR, OperatorError, OperatorService } from '../operator_service';
+import type { OperatorRequest } from '../request_views';
 
 const START = new Date(Date.UTC(2026, 2, 10, 4, 0, 0));
 const HOUR = 60 * 60 * 1000;
@@ -50,8 +51,8 @@ function authOf(account = OPERATOR_ACCOUNT): Auth {
 }
 
 /** The console on its own client of the store, signed in as the operator. */
-function console2(db: Database = cloud.newClient(), account = OPERATOR_ACCOUNT): OperatorService {
-  return new OperatorService(db, authOf(account));
+function console2(db: Database = cloud.newClient(), account = OPERATOR_ACCOUNT): OperatorConsole {
+  return new OperatorConsole(db, authOf(account));
 }
 
 const user = () => cloud.store.peek('users/u1') ?? {};
@@ -79,7 +80,7 @@ describe('deciding a request', () => {
     expect(user()).toMatchObject({ coins: 2000, hasPendingRedeem: true });
     clock.set(new Date(START.getTime() + 2 * HOUR));
 
-    await console2().reject(id, 'UPI id not found');
+    await console2().requests.reject(id, 'UPI id not found');
 
     expect(cloud.store.peek(`withdraw_requests/${id}`)).toMatchObject({
       status: 'rejected',
@@ -124,7 +125,7 @@ describe('deciding a request', () => {
 
   it('approve: the reference (or ""), who and when, the flag cleared, no coins move', async () => {
     const id = await fileRequest();
-    await console2().approve(id, '  420712345678 ');
+    await console2().requests.approve(id, '  420712345678 ');
     const request = cloud.store.peek(`withdraw_requests/${id}`)!;
     expect(request).toMatchObject({ status: 'approved', payoutRef: '420712345678', decidedBy: 'operator' });
     expect(request.decidedAt).toBeDefined();
@@ -133,19 +134,19 @@ describe('deciding a request', () => {
     expect(refunds()).toEqual([]);
 
     const second = await fileRequest(3000);
-    await console2().approve(second);
+    await console2().requests.approve(second);
     expect(cloud.store.peek(`withdraw_requests/${second}`)).toMatchObject({ payoutRef: '' });
   });
 
   it.each([
-    ['approve then reject', (s: OperatorService, id: string) => s.reject(id, 'Details incomplete')],
-    ['reject then approve', (s: OperatorService, id: string) => s.approve(id, 'X1')],
-    ['reject twice', (s: OperatorService, id: string) => s.reject(id, 'UPI id not found')],
+    ['approve then reject', (s: OperatorConsole, id: string) => s.requests.reject(id, 'Details incomplete')],
+    ['reject then approve', (s: OperatorConsole, id: string) => s.requests.approve(id, 'X1')],
+    ['reject twice', (s: OperatorConsole, id: string) => s.requests.reject(id, 'UPI id not found')],
   ])('%s: the second decision is "Already decided" and changes nothing', async (name, second) => {
     const id = await fileRequest();
     const first = console2();
-    if (name.startsWith('approve')) await first.approve(id, 'R1');
-    else await first.reject(id, 'UPI id not found');
+    if (name.startsWith('approve')) await first.requests.approve(id, 'R1');
+    else await first.requests.reject(id, 'UPI id not found');
     const before = cloud.store.snapshotAll();
 
     await expect(second(console2(), id)).rejects.toThrow(ALREADY_DECIDED);
@@ -162,8 +163,8 @@ describe('deciding a request', () => {
       const b = console2(cloud.newClient(), { ...OPERATOR_ACCOUNT });
       const outcomes = await Promise.allSettled(
         round % 2 === 0
-          ? [a.reject(id, 'UPI id not found'), b.reject(id, 'Details incomplete')]
-          : [a.approve(id, 'R-A'), b.reject(id, 'Details incomplete')],
+          ? [a.requests.reject(id, 'UPI id not found'), b.requests.reject(id, 'Details incomplete')]
+          : [a.requests.approve(id, 'R-A'), b.requests.reject(id, 'Details incomplete')],
       );
       const won = outcomes.filter((o) => o.status === 'fulfilled');
       const lost = outcomes.filter((o): o is PromiseRejectedResult => o.status === 'rejected');
@@ -180,7 +181,10 @@ describe('deciding a request', () => {
   it('a refund committed during a credit keeps both (atomic increment)', async () => {
     const id = await fileRequest();
     const device = new UserService();
-    await Promise.all([console2().reject(id, 'UPI id not found'), device.addCoinsDirectly(10, 'watch_ad')]);
+    await Promise.all([
+      console2().requests.reject(id, 'UPI id not found'),
+      device.addCoinsDirectly(10, 'watch_ad'),
+    ]);
     expect(user().coins).toBe(5010);
   });
 
@@ -189,7 +193,7 @@ describe('deciding a request', () => {
     ['an empty reason', () => fileRequest(), '   ', 'A reason is needed to reject a request'],
   ])('refuses %s', async (_name, make, reason, message) => {
     const id = await make();
-    await expect(console2().reject(id, reason)).rejects.toThrow(message);
+    await expect(console2().requests.reject(id, reason)).rejects.toThrow(message);
     expect(refunds()).toEqual([]);
   });
 });
@@ -204,14 +208,14 @@ describe('only an operator acts', () => {
     const outsider = console2(cloud.newClient(), account);
     expect(await outsider.isOperator()).toBe(false);
     for (const action of [
-      () => outsider.approve(id),
-      () => outsider.reject(id, 'UPI id not found'),
-      () => outsider.setPro('u1', true),
-      () => outsider.saveBanner({ enabled: true, message: 'hi' }),
-      () => outsider.findUser('u1'),
-      () => outsider.requestCounts(),
-      () => outsider.importResults('request_id,status,reference,reason\r\nr1,paid,UTR 1,'),
-      () => outsider.approveBatch([id]),
+      () => outsider.requests.approve(id),
+      () => outsider.requests.reject(id, 'UPI id not found'),
+      () => outsider.users.setPro('u1', true),
+      () => outsider.banner.saveBanner({ enabled: true, message: 'hi' }),
+      () => outsider.users.findUser('u1'),
+      () => outsider.requests.requestCounts(),
+      () => outsider.payouts.importResults('request_id,status,reference,reason\r\nr1,paid,UTR 1,'),
+      () => outsider.payouts.approveBatch([id]),
     ]) {
       await expect(action()).rejects.toThrow(NOT_OPERATOR);
     }
@@ -240,13 +244,21 @@ describe('the requests list and the judging facts', () => {
     });
   }
 
-  /** The ids each page view shows, as they come. */
-  function follow(pages: ReturnType<OperatorService['requestPages']>) {
+  /** The ids each state of the paged list shows, as they come, `pageSize` a page. */
+  function follow(source: LivePageSource<OperatorRequest>, pageSize: number) {
     const views: { ids: string[]; hasMore: boolean; loading: boolean }[] = [];
-    const stop = pages.listen((view) =>
-      views.push({ ids: view.items.map((r) => r.id), hasMore: view.hasMore, loading: view.loading }),
+    const list = new PagedList(
+      source,
+      ({ items, complete, loadingMore }) =>
+        views.push({
+          ids: (items ?? []).map((r) => r.id),
+          hasMore: !!items && !complete && !loadingMore,
+          loading: loadingMore,
+        }),
+      pageSize,
     );
-    return { views, stop, last: () => views.at(-1)! };
+    list.start();
+    return { views, more: () => list.loadMore(), stop: () => list.stop(), last: () => views.at(-1)! };
   }
 
   it('pending oldest first, the others newest first, a page at a time with "more", live', async () => {
@@ -259,9 +271,9 @@ describe('the requests list and the judging facts', () => {
     await seed('r-new-approved', 'approved', 6);
 
     const service = console2();
-    const pending = follow(service.requestPages('pending', 2));
-    const approved = follow(service.requestPages('approved', 2));
-    const all = follow(service.requestPages('all', 10));
+    const pending = follow(service.requests.requestPages('pending'), 2);
+    const approved = follow(service.requests.requestPages('approved'), 2);
+    const all = follow(service.requests.requestPages('all'), 10);
     await settle();
     expect(pending.last()).toEqual({ ids: ['r-p1', 'r-p2'], hasMore: true, loading: false });
     expect(approved.last().ids).toEqual(['r-new-approved', 'r-old-approved']);
@@ -271,15 +283,14 @@ describe('the requests list and the judging facts', () => {
       loading: false,
     });
 
-    const pages = service.requestPages('pending', 2);
-    const more = follow(pages);
+    const more = follow(service.requests.requestPages('pending'), 2);
     await settle();
-    pages.more();
+    more.more();
     await settle();
     expect(more.last()).toEqual({ ids: ['r-p1', 'r-p2', 'r-p3'], hasMore: false, loading: false });
 
     // A decision takes the request out of the first page; the one after it moves up, shown once.
-    await service.approve('r-p1', 'R9');
+    await service.requests.approve('r-p1', 'R9');
     await settle();
     expect(more.last().ids).toEqual(['r-p2', 'r-p3']);
     for (const f of [pending, approved, all, more]) f.stop();
@@ -290,7 +301,7 @@ describe('the requests list and the judging facts', () => {
     for (let i = 0; i < 60; i++) await seed(`r${String(i).padStart(3, '0')}`, 'pending', i);
     const reads = async () => {
       cloud.resetStats(cloud.operator);
-      const f = follow(service.requestPages('pending', 25));
+      const f = follow(service.requests.requestPages('pending'), 25);
       await settle();
       f.stop();
       return cloud.stats(cloud.operator).reads;
@@ -305,7 +316,7 @@ describe('the requests list and the judging facts', () => {
     await seed('a', 'approved', 1);
     await seed('b', 'pending', 2);
     await seed('c', 'pending', 3);
-    expect(await console2().requestCounts()).toEqual({ pending: 2, approved: 1, rejected: 0 });
+    expect(await console2().requests.requestCounts()).toEqual({ pending: 2, approved: 1, rejected: 0 });
   });
 
   it('the judging facts come from the user document, live: balance, age and the running totals', async () => {
@@ -321,7 +332,7 @@ describe('the requests list and the judging facts', () => {
       firstEarnAt: db.serverTimestamp(),
       ruleRejections: 1,
     });
-    const facts = collect(console2().judgingFactsStream('u1'));
+    const facts = collect(console2().requests.judgingFactsStream('u1'));
     await settle();
     expect(facts.values.at(-1)).toEqual({
       name: 'Asha Rao',
@@ -343,7 +354,7 @@ describe('the requests list and the judging facts', () => {
   it('an account from before the running totals: shown as not recorded', async () => {
     const db = cloud.operator;
     await db.setDoc(db.doc('users/u1'), { name: 'Old', coins: 5 });
-    const facts = collect(console2().judgingFactsStream('u1'));
+    const facts = collect(console2().requests.judgingFactsStream('u1'));
     await settle();
     expect(facts.values.at(-1)).toMatchObject({
       earnedBySource: null,
@@ -375,7 +386,7 @@ describe('app_config/payouts', () => {
     clock.set(new Date(now - 7 * HOUR));
     const id = await fileRequest();
     clock.set(new Date(now));
-    await console2().reject(id, 'UPI id not found');
+    await console2().requests.reject(id, 'UPI id not found');
     // 2, 6, 7, 10 hours: the median is 6.5 hours.
     const payouts = cloud.store.peek('app_config/payouts')!;
     expect(payouts).toMatchObject({ medianDecisionMinutes: 390, decisions: 4, windowDays: 30 });
@@ -386,7 +397,7 @@ describe('app_config/payouts', () => {
     clock.set(new Date(START.getTime()));
     const id = await fileRequest();
     clock.set(new Date(START.getTime() + 45 * 60_000));
-    await console2().approve(id);
+    await console2().requests.approve(id);
     expect(cloud.store.peek('app_config/payouts')).toMatchObject({ medianDecisionMinutes: 45, decisions: 1 });
     const read = await cloud.database.getDoc(cloud.database.doc('app_config/payouts'));
     expect(read.get('medianDecisionMinutes')).toBe(45);
@@ -416,7 +427,7 @@ describe('users, Pro and the announcement', () => {
   });
 
   it.each([['u1'], ['asha@example.com'], ['  ASHA@example.com ']])('finds the user by "%s"', async (key) => {
-    expect(await console2().findUser(key)).toMatchObject({
+    expect(await console2().users.findUser(key)).toMatchObject({
       uid: 'u1',
       name: 'Asha Rao',
       coins: 300,
@@ -425,30 +436,43 @@ describe('users, Pro and the announcement', () => {
   });
 
   it.each([['nobody@example.com'], ['missing'], [''], ['users/u1']])('"%s" finds nobody', async (key) => {
-    expect(await console2().findUser(key)).toBeNull();
+    expect(await console2().users.findUser(key)).toBeNull();
   });
 
   it('grant sets isProUnlocked true and proRevoked false; take sets the reverse; both are logged', async () => {
     const service = console2();
-    await service.setPro('u1', true);
+    await service.users.setPro('u1', true);
     expect(user()).toMatchObject({ isProUnlocked: true, proRevoked: false });
-    await service.setPro('u1', false);
+    await service.users.setPro('u1', false);
     expect(user()).toMatchObject({ isProUnlocked: false, proRevoked: true });
     expect(logEntries().map((e) => [e.action, e.before, e.after])).toEqual([
       ['grant_pro', { isProUnlocked: false, proRevoked: null }, { isProUnlocked: true, proRevoked: false }],
       ['take_pro', { isProUnlocked: true, proRevoked: false }, { isProUnlocked: false, proRevoked: true }],
     ]);
-    await expect(service.setPro('missing', true)).rejects.toThrow('User not found');
+    await expect(service.users.setPro('missing', true)).rejects.toThrow('User not found');
+  });
+
+  it('a banner longer than its bound is refused and nothing is written', async () => {
+    await expect(
+      console2().banner.saveBanner({ enabled: true, message: 'x'.repeat(BANNER_MAX_LENGTH + 1) }),
+    ).rejects.toThrow(`The announcement is longer than ${BANNER_MAX_LENGTH} characters`);
+    expect(cloud.store.peek('app_config/banner')).toBeUndefined();
+    expect(cloud.store.list('operator_log')).toEqual([]);
   });
 
   it('the banner is saved with its log entry; the log lists newest first', async () => {
     const service = console2();
-    await service.saveBanner({ enabled: true, message: 'Diwali bonus' });
+    await service.banner.saveBanner({ enabled: true, message: 'Diwali bonus' });
     clock.set(new Date(START.getTime() + HOUR));
-    await service.saveBanner({ enabled: false, message: 'Diwali bonus' });
+    await service.banner.saveBanner({ enabled: false, message: 'Diwali bonus' });
     expect(cloud.store.peek('app_config/banner')).toEqual({ enabled: false, message: 'Diwali bonus' });
     const views: LogEntry[][] = [];
-    const stop = service.logPages().listen((view) => views.push([...view.items]));
+    const list = new PagedList(
+      service.log.logPages(),
+      ({ items }) => views.push([...(items ?? [])]),
+      CONSOLE_PAGE_SIZE,
+    );
+    list.start();
     await settle();
     expect(views.at(-1)!.map((e) => [e.action, e.before, e.after])).toEqual([
       [
@@ -458,6 +482,6 @@ describe('users, Pro and the announcement', () => {
       ],
       ['edit_banner', null, { enabled: true, message: 'Diwali bonus' }],
     ]);
-    stop();
+    list.stop();
   });
 });

@@ -10,7 +10,7 @@ import { installLocalAds, type LocalAdsHarness } from '@/test/local_ads';
 import { installLocalCloud, type LocalCloud } from '@/test/local_cloud';
 
 import { startLocalRewardServer, type LocalRewardServer } from '../local_reward_server';
-import { claimPath, holdPath, nonceOf } from '../verified_credit';
+import { claimPath, holdPath, nonceOf } from '@ledger/verified/verified_credit';
 import { VerifiedRewardService } from '../verified_reward_service';
 
 const VERIFY_MS = 1000;

@@ -5,8 +5,8 @@
  */
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 
-import { callbackContent, type CallbackFields } from '../callback_signer';
-import { handleRewardCallback } from '../reward_callback_handler';
+import { callbackContent, type CallbackFields } from '@ledger/verified/callback_signer';
+import { handleRewardCallback } from '@ledger/verified/reward_callback_handler';
 import {
   KEY_CACHE_MS,
   KEY_REFETCH_MIN_MS,
@@ -16,9 +16,9 @@ import {
   verifyRewardCallback,
   type RewardPolicy,
   type VerifierKeysJson,
-} from '../reward_verifier';
+} from '@ledger/verified/reward_verifier';
 import { databaseLedgerStore } from '../database_ledger_store';
-import { claimPath, customDataFor } from '../verified_credit';
+import { claimPath, customDataFor } from '@ledger/verified/verified_credit';
 import { installLocalCloud } from '@/test/local_cloud';
 
 const NOW = Date.UTC(2026, 2, 10, 10, 0, 0);

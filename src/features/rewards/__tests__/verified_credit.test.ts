@@ -1,11 +1,8 @@
 /** The verified credit on the embedded backend: what each claim pays, and what pays nothing. */
 import { installLocalCloud, type LocalCloud } from '@/test/local_cloud';
-import {
-  AD_CREDIT_GAP_SECONDS,
-  AD_CREDITS_PER_DAY,
-  indiaDayKey,
-  PRO_AD_COINS,
-} from '@/features/user/ledger_rules';
+import { indiaDayKey } from '@ledger/india_day';
+import { AD_CREDIT_GAP_SECONDS, AD_CREDITS_PER_DAY } from '@ledger/limits';
+import { PRO_AD_COINS } from '@ledger/sources';
 import { LocalTimestamp } from '@/platform/cloud/local/values';
 
 import { databaseLedgerStore } from '../database_ledger_store';
@@ -16,7 +13,7 @@ import {
   holdPath,
   payHeldReward,
   type RewardCallback,
-} from '../verified_credit';
+} from '@ledger/verified/verified_credit';
 
 const NOW = Date.UTC(2026, 2, 10, 20, 0, 0); // 01:30 on 11 March in India
 const TODAY = indiaDayKey(NOW);

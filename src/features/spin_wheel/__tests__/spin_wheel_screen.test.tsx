@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { segmentUnderPointer, WHEEL_REWARDS } from '@/features/spin_wheel/wheel_math';
 import { DAILY_LIMIT_TEXT } from '@/features/tasks/task_catalogue';
-import { AD_CREDIT_GAP_SECONDS, AD_CREDITS_PER_DAY } from '@/features/user/ledger_rules';
+import { AD_CREDIT_GAP_SECONDS, AD_CREDITS_PER_DAY } from '@ledger/limits';
 import { STILL_TRYING_MS } from '@/features/user/ledger_messages';
 import { UserService } from '@/features/user/user_service';
 import { setRandom } from '@/platform/clock';

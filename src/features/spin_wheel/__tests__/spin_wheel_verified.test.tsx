@@ -12,7 +12,7 @@ import { CONFIRMING_PRIZE_TEXT, PRIZE_ON_ITS_WAY_TEXT } from '@/features/spin_wh
 import { segmentUnderPointer, SPIN_DURATION_MS, WHEEL_REWARDS } from '@/features/spin_wheel/wheel_math';
 import { DAILY_LIMIT_TEXT } from '@/features/tasks/task_catalogue';
 import { CONFIRM_WAIT_MS } from '@/features/tasks/use_verified_ad_credits';
-import { AD_CREDITS_PER_DAY } from '@/features/user/ledger_rules';
+import { AD_CREDITS_PER_DAY } from '@ledger/limits';
 import { getServerDatabase } from '@/platform/cloud';
 import { LocalTimestamp } from '@/platform/cloud/local/values';
 import { dispatchBackPress } from '@/platform/ui/back_press';

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { getSettings } from '@/config';
 import { DAILY_LIMIT_TEXT } from '@/features/tasks/task_catalogue';
 import { SOCIAL_WAIT_MS, STILL_SAVING_TEXT, TaskScreen } from '@/features/tasks/task_screen';
-import { AD_CREDIT_GAP_SECONDS, AD_CREDITS_PER_DAY } from '@/features/user/ledger_rules';
+import { AD_CREDIT_GAP_SECONDS, AD_CREDITS_PER_DAY } from '@ledger/limits';
 import { nextAdText } from '@/features/tasks/use_task_status';
 import {
   NO_ANSWER_TEXT,

@@ -7,7 +7,7 @@
 import { installLocalCloud } from '@/test/local_cloud';
 import { setClock } from '@/platform/clock';
 
-import { AD_CREDIT_GAP_SECONDS, AD_CREDITS_PER_DAY, PRO_UNLOCK_LOGIN_DAYS } from '../ledger_rules';
+import { AD_CREDIT_GAP_SECONDS, AD_CREDITS_PER_DAY, PRO_UNLOCK_LOGIN_DAYS } from '@ledger/limits';
 import { CreditRefused, UserService } from '../user_service';
 import { useFixedNow, USER } from './helpers';
 

@@ -5,19 +5,17 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { IST_OFFSET_MS } from '@ledger/india_day';
+import { LEVEL_XP } from '@ledger/levels';
 import {
   AD_CREDIT_GAP_SECONDS,
   AD_CREDITS_PER_DAY,
-  CREDIT_AMOUNTS,
-  IST_OFFSET_MS,
-  LEVEL_XP,
   PRO_ADS_PER_DAY,
   PRO_UNLOCK_LOGIN_DAYS,
-  REDEEM_PRICES,
-  redeemLabel,
-  SOCIAL_TASK_KEYS,
-  WHEEL_REWARDS,
-} from '../ledger_rules';
+} from '@ledger/limits';
+import { REDEEM_PRICES, redeemLabel } from '@ledger/redeem';
+import { CREDIT_AMOUNTS, SOCIAL_TASK_KEYS, WHEEL_REWARDS } from '@ledger/sources';
+import { BANNER_MAX_LENGTH } from '@/features/operator/banner_service';
 
 const rules = readFileSync(path.join(__dirname, '../../../../firestore.rules'), 'utf8');
 
@@ -37,6 +35,7 @@ describe('firestore.rules and the ledger rules', () => {
     ['proUnlockLoginDays', PRO_UNLOCK_LOGIN_DAYS],
     ['wheelPrizes', [...new Set(WHEEL_REWARDS)].sort((a, b) => a - b)],
     ['socialTaskKeys', [...SOCIAL_TASK_KEYS]],
+    ['bannerMaxLength', BANNER_MAX_LENGTH],
   ])('%s() is %p', (name, value) => {
     expect(returned(name)).toEqual(value);
   });

@@ -3,7 +3,7 @@ import { setClock } from '@/platform/clock';
 import { CloudError } from '@/platform/cloud/cloud_port';
 
 import { DEFAULT_USER_MAP, UserService } from '../user_service';
-import { totalsAfterCredit } from '../ledger_rules';
+import { totalsAfterCredit } from '@ledger/running_totals';
 import { collect, printed, settle, useFixedNow, USER } from './helpers';
 
 type Cloud = ServiceCloud;

@@ -4,7 +4,9 @@ import { setClock } from '@/platform/clock';
 
 import { HistoryService } from '@/features/history/history_service';
 
-import { nextXpAndLevel, UserService } from '../user_service';
+import { nextXpAndLevel } from '@ledger/levels';
+
+import { UserService } from '../user_service';
 import { collect, settle, useFixedNow, USER } from './helpers';
 
 type Cloud = ServiceCloud;

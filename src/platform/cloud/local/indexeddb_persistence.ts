@@ -5,28 +5,41 @@
  * looked, and by its collection, so a collection is read without the
  * others), the counters, and the values set aside. A commit reads, checks
  * and writes inside one readwrite transaction: all of it is kept or none.
+ *
+ * Each record also carries its query keys (query_keys.ts), so an ordered,
+ * filtered, limited query walks an index cursor (indexeddb_queries.ts)
+ * instead of reading its collection.
  */
-import type { CommitPlan, FoundRecord, LoadedState, PlanCommit, StorePersistence } from './persistence';
+import type {
+  CommitPlan,
+  FoundRecord,
+  LoadedState,
+  PlanCommit,
+  StoredQuery,
+  StorePersistence,
+} from './persistence';
+import { countQuery, type IndexedDbApi, readQuery } from './indexeddb_queries';
+import { DOCUMENTS, PARENT_INDEX, QUERY_INDEX, queryKeys } from './query_keys';
 
 export const IDB_NAME = 'coinvale';
-/** 2: records carry their collection (`parent`), indexed. */
-const IDB_VERSION = 2;
-const DOCUMENTS = 'documents';
+/** 2: records carry their collection (`parent`), indexed. 3: and their query keys (`keys`). */
+const IDB_VERSION = 3;
 const META = 'meta';
 const ASIDE = 'aside';
 const META_KEY = 'store';
-const PARENT_INDEX = 'parent';
+
+/** A record as stored: with its collection and query keys. */
+function withKeys<T extends { path: string; data: Record<string, unknown> | null }>(record: T) {
+  const parent = parentOf(record.path);
+  return { ...record, parent, keys: queryKeys(parent, record.data) };
+}
 
 /** The collection a document path is in: "users/u1/histories/h1" -> "users/u1/histories". */
 function parentOf(path: string): string {
   return path.slice(0, Math.max(0, path.lastIndexOf('/')));
 }
 
-/** What this adapter needs of the browser: `indexedDB` and `IDBKeyRange` (or fakes of them in tests). */
-export interface IndexedDbApi {
-  readonly factory: IDBFactory;
-  readonly keyRange: typeof IDBKeyRange;
-}
+export type { IndexedDbApi };
 
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -68,20 +81,27 @@ export class IndexedDbPersistence implements StorePersistence {
         db.createObjectStore(DOCUMENTS, { keyPath: 'path' }).createIndex('version', 'version');
       }
       const documents = request.transaction!.objectStore(DOCUMENTS);
-      if (!documents.indexNames.contains(PARENT_INDEX)) {
-        documents.createIndex(PARENT_INDEX, 'parent');
-        // Records of the first format learn their collection once.
-        if (event.oldVersion > 0) {
-          documents.openCursor().onsuccess = function () {
-            const cursor = this.result;
-            if (cursor === null) return;
-            const value = cursor.value as { path?: unknown; parent?: unknown };
-            if (typeof value.path === 'string' && value.parent === undefined) {
-              cursor.update({ ...value, parent: parentOf(value.path) });
-            }
-            cursor.continue();
-          };
-        }
+      if (!documents.indexNames.contains(PARENT_INDEX)) documents.createIndex(PARENT_INDEX, 'parent');
+      if (!documents.indexNames.contains(QUERY_INDEX)) {
+        documents.createIndex(QUERY_INDEX, 'keys', { multiEntry: true });
+      }
+      // Records of an earlier format learn their collection and query keys once.
+      if (event.oldVersion > 0 && event.oldVersion < 3) {
+        documents.openCursor().onsuccess = function () {
+          const cursor = this.result;
+          if (cursor === null) return;
+          const value = cursor.value as { path?: unknown; data?: unknown };
+          const data = value.data;
+          if (
+            typeof value.path === 'string' &&
+            (data === null || (typeof data === 'object' && !Array.isArray(data)))
+          ) {
+            cursor.update(
+              withKeys({ ...value, path: value.path, data: data as Record<string, unknown> | null }),
+            );
+          }
+          cursor.continue();
+        };
       }
       if (!db.objectStoreNames.contains(META)) db.createObjectStore(META);
       if (!db.objectStoreNames.contains(ASIDE)) db.createObjectStore(ASIDE, { autoIncrement: true });
@@ -134,6 +154,14 @@ export class IndexedDbPersistence implements StorePersistence {
     return values.map((value, i) => ({ id: ids[i], value }));
   }
 
+  readQuery(query: StoredQuery): Promise<FoundRecord[] | null> {
+    return readQuery(this.db, this.api, query);
+  }
+
+  countQuery(query: StoredQuery): Promise<number | null> {
+    return countQuery(this.db, this.api, query);
+  }
+
   changedSince(sequence: number): Promise<LoadedState> {
     return this.read(this.api.keyRange.lowerBound(sequence, true));
   }
@@ -158,7 +186,7 @@ export class IndexedDbPersistence implements StorePersistence {
             if (found[i] !== undefined) records.set(path, found[i]);
           });
           planned = plan(stored, records);
-          for (const record of planned.puts) documents.put({ ...record, parent: parentOf(record.path) });
+          for (const record of planned.puts) documents.put(withKeys(record));
           meta.put(planned.meta, META_KEY);
         } catch (error) {
           finished.catch(() => undefined);

@@ -9,11 +9,11 @@ import { Platform } from 'react-native';
 
 import type { CloudHandles } from '../index';
 import { type IndexedDbApi, IndexedDbPersistence } from './indexeddb_persistence';
-import { KeyValuePersistence } from './key_value_persistence';
 import { LocalAuth, LocalAuthState, LocalGoogleSignIn } from './local_auth';
 import { LocalDatabase } from './local_database';
 import { LocalStore, type OpenOptions } from './local_store';
 import { createOperatorHandle, type LocalBackendOperator } from './operator_handle';
+import type { RecordRepair } from './record_repair';
 import type { StoragePort } from './storage';
 import { type BrowserTabApi, browserTabLink, singleTabLink } from './tab_link';
 import { log } from '@/platform/logger';
@@ -89,28 +89,40 @@ function browserEnvironment(): BrowserEnvironment | null {
  * the key-value storage, where only one tab writes (it cannot check and write
  * several keys as one step across tabs).
  */
-async function openStore(storage: StoragePort, browser: BrowserEnvironment | null): Promise<LocalStore> {
+async function openStore(
+  storage: StoragePort,
+  browser: BrowserEnvironment | null,
+  repair: RecordRepair | undefined,
+): Promise<LocalStore> {
   const legacy = { storage, key: STORE_KEY };
+  // Fetched only where it is used: Android, and a browser without IndexedDB.
+  const keyValue = async () => new (await import('./key_value_persistence')).KeyValuePersistence(storage);
   if (browser === null) {
-    return LocalStore.open({ persistence: new KeyValuePersistence(storage), link: singleTabLink(), legacy });
+    return LocalStore.open({ persistence: await keyValue(), link: singleTabLink(), legacy, repair });
   }
   let options: OpenOptions;
   try {
     if (browser.indexedDb === null) throw new Error('IndexedDB is missing');
     const persistence = await IndexedDbPersistence.open(browser.indexedDb);
-    options = { persistence, link: browserTabLink(browser.tabs), legacy };
+    options = { persistence, link: browserTabLink(browser.tabs), legacy, repair };
   } catch (error) {
     log.error(`❌ IndexedDB is not available (${String(error)}); only one tab can write.`);
     options = {
-      persistence: new KeyValuePersistence(storage),
+      persistence: await keyValue(),
       link: browserTabLink({ ...browser.tabs, locks: undefined }),
       legacy,
+      repair,
     };
   }
   return LocalStore.open(options);
 }
 
 let current: LocalStore | null = null;
+
+export interface LocalCloudOptions {
+  /** How the store rebuilds a damaged record from the documents beside it (the app hands the ledger's). */
+  readonly repair?: RecordRepair;
+}
 
 /**
  * Opens the embedded backend. By default over AsyncStorage, in this browser
@@ -119,12 +131,13 @@ let current: LocalStore | null = null;
 export async function initializeLocalCloud(
   storage?: StoragePort,
   browser?: BrowserEnvironment | null,
+  options: LocalCloudOptions = {},
 ): Promise<CloudHandles> {
   const port = storage ?? (await appStorage());
   const environment = browser !== undefined ? browser : storage === undefined ? browserEnvironment() : null;
   // A start-up run again (Retry) replaces the store it opened before.
   if (browser === undefined) current?.close();
-  const store = await openStore(port, environment);
+  const store = await openStore(port, environment, options.repair);
   if (browser === undefined) current = store;
   const authState = await LocalAuthState.load(port);
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use

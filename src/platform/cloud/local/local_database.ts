@@ -24,11 +24,11 @@ import {
   type WriteData,
 } from '../cloud_port';
 import type { LocalStore, StoredDocument, StoreObserver } from './local_store';
+import { comparePositions, matchesFilters, type Position } from './sorted_index';
 import {
   applyWrite,
   checkCollectionPath,
   checkDocumentPath,
-  compareValues,
   copyWriteData,
   generateDocumentId,
   getField,
@@ -147,6 +147,8 @@ type Listener =
       active: boolean;
       ready: boolean;
       last: ViewEntry[];
+      /** True while the store reads the documents its result needs next; it is read whole then. */
+      rereading: boolean;
     };
 
 function sameEntries(a: ViewEntry[], b: ViewEntry[]): boolean {
@@ -159,10 +161,18 @@ function sameDoc(a: DocumentData | null, b: DocumentData | null): boolean {
   return sameReadable(a, b);
 }
 
-interface Cursor {
-  readonly id: string;
-  /** The document's value of the order's field; unused without an order. */
-  readonly value: unknown;
+/** A place in a query's order: the document's id and its value of the order's field (unused without an order). */
+type Cursor = Position;
+
+function parentOf(path: string): string {
+  return path.slice(0, Math.max(0, path.lastIndexOf('/')));
+}
+
+/** An entry's place in the query's order; null when it lacks the order's field (not in the result). */
+function positionOf(spec: QuerySpec, id: string, data: DocumentData): Position | null {
+  if (spec.orderBy === undefined) return { id, value: undefined };
+  const value = getField(data, spec.orderBy.field);
+  return value === undefined ? null : { id, value };
 }
 
 function invalidQuery(message: string): CloudError {
@@ -216,7 +226,7 @@ export class LocalDatabase implements Database, StoreObserver {
   private readonly listeners = new Set<Listener>();
   private readonly faults = new Map<FaultKind, Error[]>();
   /** The server's documents as this client last saw them, while it is offline. */
-  private offlineView: Map<string, StoredDocument> | null = null;
+  private offlineView: LocalStore | null = null;
   private flushScheduled = false;
   private flushing = false;
   private localSeq = 0;
@@ -261,7 +271,7 @@ export class LocalDatabase implements Database, StoreObserver {
   setOffline(offline: boolean): void {
     if (offline === this.isOffline) return;
     if (offline) {
-      this.offlineView = this.store.snapshotAll();
+      this.offlineView = this.store.frozen();
       return;
     }
     this.offlineView = null;
@@ -329,15 +339,25 @@ export class LocalDatabase implements Database, StoreObserver {
   }
 
   async countDocs(query: QuerySpec): Promise<number> {
-    const { collectionPath, cursor } = await this.beginQueryRead(query);
-    const count = this.queryView(query, collectionPath, cursor).length;
+    const { collectionPath, cursor } = await this.beginQueryRead(query, true);
+    const count = this.countView ?? this.queryView(query, collectionPath, cursor).length;
+    this.countView = null;
     this.counters.reads += Math.max(1, Math.ceil(count / 1000));
     return count;
   }
 
-  /** A one-time query read's checks: its query, a fault on demand, the connection. */
+  /** A count the storage's indexes answered, for the `countDocs` that asked. */
+  private countView: number | null = null;
+
+  /**
+   * A one-time query read's checks (its query, a fault on demand, the
+   * connection), then the read of what it needs into the store's copy. A
+   * count with no writes of this client in the way may be answered by the
+   * storage's indexes alone (`countView`).
+   */
   private async beginQueryRead(
     query: QuerySpec,
+    count = false,
   ): Promise<{ collectionPath: string; cursor: Cursor | undefined }> {
     const collectionPath = checkCollectionPath(query.collectionPath);
     const cursor = checkQuery(query);
@@ -347,8 +367,37 @@ export class LocalDatabase implements Database, StoreObserver {
     if (this.isOffline) {
       throw new CloudError('unavailable', 'Failed to get documents because the client is offline.');
     }
-    await this.store.loadCollection(collectionPath);
+    if (count && cursor === undefined && this.pendingIn(collectionPath).size === 0) {
+      const stored = await this.store.countStored(query);
+      if (stored !== null) {
+        this.countView = stored;
+        return { collectionPath, cursor };
+      }
+    }
+    await this.loadQuery(query, cursor);
     return { collectionPath, cursor };
+  }
+
+  /** Reads into the store's copy a query's result and the documents this client is writing there. */
+  private async loadQuery(query: QuerySpec, cursor: Cursor | undefined): Promise<void> {
+    const mine = this.pendingIn(query.collectionPath);
+    await this.store.loadQuery(query, cursor, mine);
+    await this.store.loadDocuments([...mine]);
+  }
+
+  private holdsQuery(query: QuerySpec, cursor: Cursor | undefined): boolean {
+    const mine = this.pendingIn(query.collectionPath);
+    return (
+      this.store.holdsQuery(query, cursor, mine) && [...mine].every((path) => this.store.hasLoaded(path))
+    );
+  }
+
+  /** The paths of a collection's documents this client has pending writes on. */
+  private pendingIn(collectionPath: string): Set<string> {
+    const paths = new Set<string>();
+    for (const entry of this.pending)
+      if (parentOf(entry.write.path) === collectionPath) paths.add(entry.write.path);
+    return paths;
   }
 
   private querySnapshot(entries: ViewEntry[]): QuerySnapshot {
@@ -358,20 +407,7 @@ export class LocalDatabase implements Database, StoreObserver {
   }
 
   private remoteDoc(path: string): StoredDocument | undefined {
-    return this.offlineView !== null ? this.offlineView.get(path) : this.store.get(path);
-  }
-
-  private remoteList(collectionPath: string): { id: string; path: string; data: DocumentData }[] {
-    if (this.offlineView === null) {
-      return this.store.list(collectionPath).map(({ id, path, doc }) => ({ id, path, data: doc.data }));
-    }
-    const out: { id: string; path: string; data: DocumentData }[] = [];
-    for (const [path, doc] of this.offlineView) {
-      const segments = pathSegments(path);
-      if (segments.slice(0, -1).join('/') === collectionPath)
-        out.push({ id: segments.at(-1)!, path, data: doc.data });
-    }
-    return out;
+    return (this.offlineView ?? this.store).get(path);
   }
 
   private hasPending(path: string): boolean {
@@ -392,43 +428,80 @@ export class LocalDatabase implements Database, StoreObserver {
     return data;
   }
 
-  /** The query's result as this client sees it; `cursor` is `checkQuery(spec)`. */
+  /**
+   * The query's result as this client sees it; `cursor` is `checkQuery(spec)`.
+   * It walks the store's order (offline: of the copy it went offline with)
+   * from the cursor to the limit, with this client's own pending documents
+   * merged in at their places.
+   */
   private queryView(spec: QuerySpec, collectionPath: string, cursor: Cursor | undefined): ViewEntry[] {
-    const candidates = new Map<string, { id: string; base: DocumentData | null }>();
-    for (const { id, path, data } of this.remoteList(collectionPath))
-      candidates.set(path, { id, base: data });
-    for (const entry of this.pending) {
-      const segments = pathSegments(entry.write.path);
-      if (segments.slice(0, -1).join('/') === collectionPath && !candidates.has(entry.write.path)) {
-        candidates.set(entry.write.path, { id: segments.at(-1)!, base: null });
-      }
+    const sign = spec.orderBy?.direction === 'desc' ? -1 : 1;
+    const limit = spec.limit ?? Infinity;
+    const mine = this.pendingIn(collectionPath);
+    const own: { entry: ViewEntry; position: Position }[] = [];
+    for (const path of mine) {
+      const data = this.localView(path);
+      if (data === null || !matchesFilters(data, spec.where)) continue;
+      const id = path.slice(collectionPath.length + 1);
+      const position = positionOf(spec, id, data);
+      if (position === null || (cursor !== undefined && sign * comparePositions(position, cursor) <= 0))
+        continue;
+      own.push({ entry: { id, path, data, pending: true }, position });
     }
-    let entries: ViewEntry[] = [];
-    for (const [path, { id, base }] of candidates) {
-      const data = this.localView(path, base);
-      if (data !== null) entries.push({ id, path, data, pending: this.hasPending(path) });
+    own.sort((a, b) => sign * comparePositions(a.position, b.position));
+    const out: ViewEntry[] = [];
+    let next = 0;
+    for (const { position, path, doc } of (this.offlineView ?? this.store).ordered(spec, cursor)) {
+      if (out.length >= limit) break;
+      if (mine.has(path) || !matchesFilters(doc.data, spec.where)) continue;
+      while (
+        next < own.length &&
+        out.length < limit &&
+        sign * comparePositions(own[next].position, position) < 0
+      )
+        out.push(own[next++].entry);
+      if (out.length < limit) out.push({ id: position.id, path, data: doc.data, pending: false });
     }
-    for (const filter of spec.where ?? []) {
-      entries = entries.filter((e) => {
-        const value = getField(e.data, filter.field);
-        return value !== undefined && compareValues(readable(value), filter.value) === 0;
-      });
+    while (next < own.length && out.length < limit) out.push(own[next++].entry);
+    return out;
+  }
+
+  /**
+   * A listener's result after a commit of `paths`, worked out from its last
+   * result and the changed documents alone; null when a document left a
+   * full window and the documents after it must be read.
+   */
+  private patchedView(
+    listener: Extract<Listener, { kind: 'query' }>,
+    paths: readonly string[],
+  ): ViewEntry[] | null {
+    const { spec, cursor, collectionPath, last } = listener;
+    const changed = new Set(paths.filter((p) => parentOf(p) === collectionPath));
+    const sign = spec.orderBy?.direction === 'desc' ? -1 : 1;
+    const rows: { entry: ViewEntry; position: Position }[] = [];
+    for (const entry of last) {
+      if (!changed.has(entry.path)) rows.push({ entry, position: positionOf(spec, entry.id, entry.data)! });
     }
-    const order = spec.orderBy;
-    // A position in the order: the order's field, then the document id in the same direction.
-    const sign = order?.direction === 'desc' ? -1 : 1;
-    const compare = (a: Cursor, b: Cursor): number =>
-      sign * (compareValues(a.value, b.value) || compareValues(a.id, b.id));
-    let rows = entries.map((entry) => ({
-      entry,
-      id: entry.id,
-      value: order === undefined ? undefined : getField(entry.data, order.field),
-    }));
-    if (order !== undefined) rows = rows.filter((row) => row.value !== undefined);
-    rows.sort(compare);
-    if (cursor !== undefined) rows = rows.filter((row) => compare(row, cursor) > 0);
-    if (spec.limit !== undefined) rows = rows.slice(0, spec.limit);
-    return rows.map((row) => row.entry);
+    const removed = last.length - rows.length;
+    let added = 0;
+    for (const path of changed) {
+      const data = this.localView(path);
+      if (data === null || !matchesFilters(data, spec.where)) continue;
+      const id = path.slice(collectionPath.length + 1);
+      const position = positionOf(spec, id, data);
+      if (position === null || (cursor !== undefined && sign * comparePositions(position, cursor) <= 0))
+        continue;
+      rows.push({ entry: { id, path, data, pending: this.hasPending(path) }, position });
+      added += 1;
+    }
+    if (removed === 0 && added === 0) return last;
+    rows.sort((a, b) => sign * comparePositions(a.position, b.position));
+    const limit = spec.limit;
+    if (limit === undefined || last.length < limit) return rows.slice(0, limit).map((r) => r.entry);
+    // A full window: past its old end, documents that did not change are not known here.
+    const end = positionOf(spec, last[limit - 1].id, last[limit - 1].data)!;
+    const known = rows.filter((r) => sign * comparePositions(r.position, end) <= 0).length;
+    return known >= limit ? rows.slice(0, limit).map((r) => r.entry) : null;
   }
 
   // ---- listeners ----
@@ -474,13 +547,12 @@ export class LocalDatabase implements Database, StoreObserver {
       active: true,
       ready: false,
       last: [],
+      rereading: false,
     };
     this.listeners.add(listener);
     this.whenLoaded(
       listener,
-      this.isOffline || this.store.hasLoadedCollection(collectionPath)
-        ? null
-        : () => this.store.loadCollection(collectionPath),
+      this.isOffline || this.holdsQuery(query, cursor) ? null : () => this.loadQuery(query, cursor),
       () => {
         listener.last = this.queryView(query, collectionPath, cursor);
         this.counters.reads += Math.max(1, listener.last.length);
@@ -568,15 +640,51 @@ export class LocalDatabase implements Database, StoreObserver {
         this.deliverDoc(listener, next);
       } else {
         const parent = listener.collectionPath;
-        if (paths !== undefined && !paths.some((p) => pathSegments(p).slice(0, -1).join('/') === parent))
-          continue;
-        const next = this.queryView(listener.spec, parent, listener.cursor);
-        if (sameEntries(listener.last, next)) continue;
-        if (cause === 'remote') this.counters.reads += changedCount(listener.last, next);
-        listener.last = next;
-        this.deliverQuery(listener, next);
+        if (listener.rereading) continue;
+        if (paths !== undefined && !paths.some((p) => parentOf(p) === parent)) continue;
+        let next =
+          paths === undefined || this.isOffline
+            ? this.queryView(listener.spec, parent, listener.cursor)
+            : this.patchedView(listener, paths);
+        if (next === null) {
+          if (!this.holdsQuery(listener.spec, listener.cursor)) {
+            this.reread(listener, cause);
+            continue;
+          }
+          next = this.queryView(listener.spec, parent, listener.cursor);
+        }
+        this.updateQuery(listener, next, cause);
       }
     }
+  }
+
+  private updateQuery(
+    listener: Extract<Listener, { kind: 'query' }>,
+    next: ViewEntry[],
+    cause: 'local' | 'remote',
+  ): void {
+    if (sameEntries(listener.last, next)) return;
+    if (cause === 'remote') this.counters.reads += changedCount(listener.last, next);
+    listener.last = next;
+    this.deliverQuery(listener, next);
+  }
+
+  /** Reads what a listener's window needs next into the store, then its result whole. */
+  private reread(listener: Extract<Listener, { kind: 'query' }>, cause: 'local' | 'remote'): void {
+    listener.rereading = true;
+    const done = () => {
+      listener.rereading = false;
+      if (!listener.active) return;
+      this.updateQuery(
+        listener,
+        this.queryView(listener.spec, listener.collectionPath, listener.cursor),
+        cause,
+      );
+    };
+    this.loadQuery(listener.spec, listener.cursor).then(done, (error: unknown) => {
+      log.error(`❌ Local database could not read a listener's next documents: ${String(error)}`);
+      done();
+    });
   }
 
   onStoreCommit(paths: readonly string[]): void {
@@ -701,7 +809,7 @@ export class LocalDatabase implements Database, StoreObserver {
         const fault = this.takeFault('commit');
         if (fault !== undefined) throw fault;
         try {
-          await this.store.commit(tx.writes, { reads: tx.reads });
+          await this.store.commit(tx.writes, { reads: tx.reads, before: tx.deadline });
         } catch (error) {
           if (error instanceof CloudError && error.code === 'aborted') return { done: false };
           throw error;
@@ -718,6 +826,11 @@ export class LocalDatabase implements Database, StoreObserver {
       'aborted',
       `Transaction failed after ${MAX_TRANSACTION_ATTEMPTS} attempts: the documents it read kept changing.`,
     );
+  }
+
+  /** For LocalTransaction: the store's time now, which a commit never comes before. */
+  serverTime(): number {
+    return this.store.serverTime();
   }
 
   /** For LocalTransaction: a read of the server's state, counted and fault-checked. */
@@ -737,6 +850,8 @@ export class LocalDatabase implements Database, StoreObserver {
 class LocalTransaction implements Transaction {
   readonly reads = new Map<string, number>();
   readonly writes: LocalWrite[] = [];
+  /** The commit's latest server time (epoch ms, exclusive), if the handler set one. */
+  deadline: number | undefined;
 
   constructor(private readonly client: LocalDatabase) {}
 
@@ -770,5 +885,14 @@ class LocalTransaction implements Transaction {
       data: copyWriteData(data, 'Transaction.update') as DocumentData,
     });
     return this;
+  }
+
+  commitBefore(ms: number): Transaction {
+    this.deadline = Math.min(ms, this.deadline ?? ms);
+    return this;
+  }
+
+  serverTime(): number {
+    return this.client.serverTime();
   }
 }

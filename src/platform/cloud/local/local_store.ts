@@ -19,23 +19,26 @@
  */
 import { getClock } from '@/platform/clock';
 
-import { CloudError, type DocumentData } from '../cloud_port';
+import { CloudError, type DocumentData, type QuerySpec } from '../cloud_port';
 import {
   type CommitPlan,
   type FoundRecord,
   isQuotaError,
   type StoreMeta,
   type StorePersistence,
+  type StoredQuery,
   type StoredRecord,
 } from './persistence';
+import { comparePositions, matchesFilters, type Position, SortedIndex } from './sorted_index';
 import type { StoragePort } from './storage';
-import { rebuildUser, wrongCounts } from './user_record_rebuild';
+import type { RecordRepair } from './record_repair';
 import { type Announcement, singleTabLink, type TabLink } from './tab_link';
 import {
   applyWrite,
   checkDocumentPath,
   deepCopy,
   fromStorable,
+  getField,
   isPlainObject,
   LocalTimestamp,
   type LocalWrite,
@@ -68,6 +71,8 @@ export interface CommitResult {
 
 export interface CommitOptions {
   readonly reads?: ReadVersions;
+  /** Commits only at a time before this (epoch ms); "aborted" otherwise, so a transaction runs again. */
+  readonly before?: number;
   /** Runs once the commit is in this tab's copy, before any client hears of it (a client drops its pending write there). */
   readonly onApplied?: () => void;
 }
@@ -117,6 +122,27 @@ export const LEGACY_FORMAT = 1;
 
 function parentOf(path: string): string {
   return pathSegments(path).slice(0, -1).join('/');
+}
+
+/** A query's filters and order, which a part of this tab's copy can be known to hold whole. */
+function shapeKey(spec: QuerySpec): string {
+  const where = (spec.where ?? []).map((f) => [f.field, toStorable(f.value)]);
+  return JSON.stringify([
+    spec.collectionPath,
+    where,
+    spec.orderBy?.field ?? '',
+    spec.orderBy?.direction ?? '',
+  ]);
+}
+
+function storedQuery(spec: QuerySpec, after: Position | undefined, limit: number | undefined): StoredQuery {
+  return {
+    collectionPath: spec.collectionPath,
+    where: (spec.where ?? []).map((f) => ({ field: f.field, value: toStorable(f.value) })),
+    orderBy: spec.orderBy,
+    after: after === undefined ? undefined : { id: after.id, value: toStorable(after.value) },
+    limit,
+  };
 }
 
 function isCount(value: unknown): value is number {
@@ -208,16 +234,27 @@ export function readLegacyStore(raw: string): {
   return { documents, counters: { sequence, lastCommitMicros }, sound };
 }
 
+/** The id of the document at `path` when it is one of `collection` (a top-level collection), else null. */
+function idIn(collection: string, path: string): string | null {
+  const slash = path.indexOf('/');
+  if (slash < 0 || path.slice(0, slash) !== collection) return null;
+  const id = path.slice(slash + 1);
+  return id === '' || id.includes('/') ? null : id;
+}
+
 /**
- * The user id of an unreadable record that held a user document (by its
- * stored path, or by its key), with what can still be read of its data.
+ * The id of an unreadable record that held a document of `collection` (by
+ * its stored path, or by its key), with what can still be read of its data.
  */
-function damagedUserOf(found: FoundRecord): { uid: string; readable: DocumentData | null } | null {
+function damagedRecordOf(
+  collection: string,
+  found: FoundRecord,
+): { id: string; readable: DocumentData | null } | null {
   const value = found.value;
   const pathField = isPlainObject(value) && typeof value.path === 'string' ? value.path : null;
   const key = typeof found.id === 'string' ? found.id.replace(/^.*\bdoc\./, '') : null;
-  const match = /^users\/([^/]+)$/.exec(pathField ?? key ?? '');
-  if (match === null) return null;
+  const id = idIn(collection, pathField ?? key ?? '');
+  if (id === null) return null;
   let readable: DocumentData | null = null;
   if (isPlainObject(value) && isPlainObject(value.data)) {
     try {
@@ -226,7 +263,7 @@ function damagedUserOf(found: FoundRecord): { uid: string; readable: DocumentDat
       readable = null;
     }
   }
-  return { uid: match[1], readable };
+  return { id, readable };
 }
 
 /** The error a commit rejects with when the storage did not keep it. */
@@ -247,6 +284,8 @@ export interface OpenOptions {
   readonly link?: TabLink;
   /** The store saved in the old one-key format, moved into the persistence when found. */
   readonly legacy?: { readonly storage: StoragePort; readonly key: string };
+  /** How a damaged record is rebuilt from the documents beside it (none: it is set aside, not rebuilt). */
+  readonly repair?: RecordRepair;
 }
 
 export class LocalStore {
@@ -275,8 +314,17 @@ export class LocalStore {
   private readonly loadedCollections = new Set<string>();
   /** Reads from storage under way, by path or collection, so two askers share one. */
   private readonly loading = new Map<string, Promise<void>>();
-  /** Records of user documents that could not be read, by user id: what could still be read of each. */
-  private damagedUsers = new Map<string, DocumentData | null>();
+  /** Rebuilds a damaged record of its collection; null: none is rebuilt. */
+  private repair: RecordRepair | null = null;
+  /** Records of the repair's collection that could not be read, by id: what could still be read of each. */
+  private damagedRecords = new Map<string, DocumentData | null>();
+  /** Per collection, its documents in the order of a field ('': by id), made when a query first needs it. */
+  private readonly sorted = new Map<string, Map<string, SortedIndex>>();
+  /**
+   * Per query shape (`shapeKey`) read from storage: up to which place in its
+   * order this tab's copy holds every stored match ('all': every one).
+   */
+  private readonly covered = new Map<string, Position | 'all'>();
   private readonly statusListeners = new Set<(status: StoreStatus) => void>();
 
   /**
@@ -289,12 +337,13 @@ export class LocalStore {
     const store = new LocalStore();
     store.persistence = options.persistence;
     store.link = options.link ?? singleTabLink();
+    store.repair = options.repair ?? null;
     try {
       await store.loadCounters();
       if (options.legacy !== undefined) await store.moveLegacy(options.legacy.storage, options.legacy.key);
       store.stopListening = store.link.onAnnouncement((message) => store.onAnnouncement(message));
       if (!store.link.sharedWrites) await store.claimWrites();
-      await store.repairUsers();
+      await store.repairRecords();
     } catch (error) {
       store.close();
       throw error;
@@ -373,6 +422,141 @@ export class LocalStore {
   }
 
   /**
+   * Whether this tab's copy holds every stored document of a query's result
+   * (`after`: its cursor's place): the whole collection, or a part of the
+   * query's order read for it before that reaches as far. `mine`: paths a
+   * client is writing, whose stored versions it does not show.
+   */
+  holdsQuery(spec: QuerySpec, after: Position | undefined, mine?: ReadonlySet<string>): boolean {
+    if (this.hasLoadedCollection(spec.collectionPath)) return true;
+    const bound = this.covered.get(shapeKey(spec));
+    if (bound === undefined) return false;
+    if (bound === 'all') return true;
+    const sign = spec.orderBy?.direction === 'desc' ? -1 : 1;
+    if (after !== undefined && sign * comparePositions(after, bound) > 0) return false;
+    if (spec.limit === undefined) return false;
+    let held = 0;
+    for (const { position, path, doc } of this.ordered(spec, after)) {
+      if (sign * comparePositions(position, bound) > 0) break;
+      if (mine?.has(path) !== true && matchesFilters(doc.data, spec.where) && ++held >= spec.limit)
+        return true;
+    }
+    return false;
+  }
+
+  /**
+   * Brings a query's result into this tab's copy, unless it is in it: read
+   * through the storage's indexes from where the copy's part of that order
+   * ends, or the whole collection when the storage cannot answer the query.
+   */
+  async loadQuery(spec: QuerySpec, after: Position | undefined, mine?: ReadonlySet<string>): Promise<void> {
+    const collectionPath = spec.collectionPath;
+    const key = shapeKey(spec);
+    for (;;) {
+      if (this.holdsQuery(spec, after, mine)) return;
+      const under = this.loading.get(`query:${key}`) ?? this.loading.get(`collection:${collectionPath}`);
+      if (under !== undefined) {
+        await under.catch(() => undefined);
+        continue;
+      }
+      const persistence = this.persistence;
+      const bound = this.covered.get(key);
+      const sign = spec.orderBy?.direction === 'desc' ? -1 : 1;
+      // A cursor past the part held (or with none held) would leave a gap: read the collection.
+      const gap =
+        after !== undefined && (bound === undefined || sign * comparePositions(after, bound as Position) > 0);
+      if (persistence === null || persistence.readQuery === undefined || gap) {
+        await this.loadCollection(collectionPath);
+        return;
+      }
+      const from = bound === undefined || bound === 'all' ? undefined : bound;
+      const outcome: { next?: Position | 'all'; unanswered?: boolean } = {};
+      const read = this.readIn(
+        async () => {
+          const records = await persistence.readQuery!(storedQuery(spec, from, spec.limit));
+          if (records === null) {
+            outcome.unanswered = true;
+            return [];
+          }
+          const last = records.at(-1);
+          const doc = last === undefined ? null : decodeRecord(last.value);
+          if (spec.limit === undefined || records.length < spec.limit) outcome.next = 'all';
+          else if (doc !== null) {
+            const field = spec.orderBy?.field;
+            outcome.next = {
+              id: pathSegments(doc.path).at(-1)!,
+              value: field === undefined || doc.data === null ? undefined : getField(doc.data, field),
+            };
+          } else outcome.unanswered = true;
+          return records;
+        },
+        (path) => parentOf(path) === collectionPath,
+        () => {
+          if (outcome.next !== undefined) this.covered.set(key, outcome.next);
+        },
+      ).finally(() => this.loading.delete(`query:${key}`));
+      this.loading.set(`query:${key}`, read);
+      await read;
+      if (outcome.unanswered === true) {
+        await this.loadCollection(collectionPath);
+        return;
+      }
+      if (outcome.next === undefined || this.holdsQuery(spec, after, mine)) return;
+    }
+  }
+
+  /**
+   * How many stored documents a query without a cursor matches, counted by
+   * the storage's indexes; null when this tab's copy holds the collection
+   * (count it there) or the indexes cannot tell.
+   */
+  async countStored(spec: QuerySpec): Promise<number | null> {
+    const persistence = this.persistence;
+    if (persistence?.countQuery === undefined || this.hasLoadedCollection(spec.collectionPath)) return null;
+    try {
+      return await persistence.countQuery(storedQuery(spec, undefined, spec.limit));
+    } catch (error) {
+      throw new CloudError('unavailable', `Not read: the storage refused the read (${String(error)}).`);
+    }
+  }
+
+  /**
+   * The documents of a query's collection in this tab's copy, in the
+   * query's order (by id without one), after `after`; documents without the
+   * order's field are not among them. Filters are the caller's.
+   */
+  *ordered(
+    spec: QuerySpec,
+    after?: Position,
+  ): Generator<{ position: Position; path: string; doc: StoredDocument }> {
+    const collectionPath = spec.collectionPath;
+    const index = this.sortedIndex(collectionPath, spec.orderBy?.field ?? '');
+    for (const position of index.walk(spec.orderBy?.direction === 'desc', after)) {
+      const path = `${collectionPath}/${position.id}`;
+      const doc = this.documents.get(path);
+      if (doc !== undefined) yield { position, path, doc };
+    }
+  }
+
+  private sortedIndex(collectionPath: string, field: string): SortedIndex {
+    let byField = this.sorted.get(collectionPath);
+    if (byField === undefined) {
+      byField = new Map();
+      this.sorted.set(collectionPath, byField);
+    }
+    let index = byField.get(field);
+    if (index === undefined) {
+      index = new SortedIndex();
+      for (const { id, doc } of this.list(collectionPath)) {
+        const value = field === '' ? undefined : getField(doc.data, field);
+        if (field === '' || value !== undefined) index.insert({ id, value });
+      }
+      byField.set(field, index);
+    }
+    return index;
+  }
+
+  /**
    * Reads records into this tab's copy where they are newer than what it
    * holds (a commit may have come in meanwhile); a record that cannot be
    * read, or is not where it was looked for, is set aside. A user document
@@ -392,7 +576,7 @@ export class LocalStore {
       throw new CloudError('unavailable', `Not read: the storage refused the read (${String(error)}).`);
     }
     const unreadable: FoundRecord[] = [];
-    const users: string[] = [];
+    const repaired: string[] = [];
     for (const record of found) {
       const doc = decodeRecord(record.value);
       if (doc === null || !belongs(doc.path)) {
@@ -400,12 +584,12 @@ export class LocalStore {
         continue;
       }
       if (doc.version > this.version(doc.path)) this.put(doc);
-      const user = /^users\/([^/]+)$/.exec(doc.path);
-      if (user !== null) users.push(user[1]);
+      const id = this.repair === null ? null : idIn(this.repair.collection, doc.path);
+      if (id !== null) repaired.push(id);
     }
-    this.noteDamagedUsers(unreadable);
+    this.noteDamagedRecords(unreadable);
     if (unreadable.length > 0) await this.setAsideRecords(unreadable, undefined);
-    await this.repairUsers(users);
+    await this.repairRecords(repaired);
     markLoaded();
   }
 
@@ -426,9 +610,16 @@ export class LocalStore {
     return out;
   }
 
-  /** A copy of every document, for a client that goes offline. */
+  /** A copy of every document, for tests. */
   snapshotAll(): Map<string, StoredDocument> {
     return new Map(this.documents);
+  }
+
+  /** This tab's copy as it is now, in memory: what a client that goes offline still sees. */
+  frozen(): LocalStore {
+    const copy = new LocalStore();
+    for (const [path, doc] of this.documents) copy.put({ path, ...doc });
+    return copy;
   }
 
   /** How many documents this tab holds. */
@@ -508,7 +699,7 @@ export class LocalStore {
     const persistence = this.persistence;
     if (persistence === null) {
       try {
-        const planned = this.plan(writes, options.reads, this.counters(), (path) => this.stateOf(path));
+        const planned = this.plan(writes, options, this.counters(), (path) => this.stateOf(path));
         this.applyOwn(planned.documents, planned.counters, options.onApplied);
         return Promise.resolve({ commitTime: planned.commitTime });
       } catch (error) {
@@ -565,7 +756,7 @@ export class LocalStore {
           lastCommitMicros: Math.max(counters?.lastCommitMicros ?? 0, this.lastCommitMicros),
           writer: counters?.writer,
         };
-        planned = this.plan(writes, options.reads, base, (path) => stored.get(path));
+        planned = this.plan(writes, options, base, (path) => stored.get(path));
         return { meta: encodeMeta(planned.counters), puts: planned.documents.map(encodeRecord) };
       });
     } catch (error) {
@@ -620,7 +811,7 @@ export class LocalStore {
   /** Checks the reads against `current` and applies the writes to it: the documents to store. */
   private plan(
     writes: readonly LocalWrite[],
-    reads: ReadVersions | undefined,
+    { reads, before }: CommitOptions,
     base: Counters,
     current: (path: string) => DocumentState | undefined,
   ): PlannedCommit {
@@ -632,6 +823,9 @@ export class LocalStore {
       }
     }
     const commitTime = this.nextCommitTime(base.lastCommitMicros);
+    if (before !== undefined && commitTime.micros >= before * 1000) {
+      throw new CloudError('aborted', 'The commit would land after the time its writes were made for.');
+    }
     const sequence = base.sequence + 1;
     const results = new Map<string, DocumentData | null>();
     for (const write of writes) {
@@ -654,6 +848,11 @@ export class LocalStore {
       counters: { sequence, lastCommitMicros: commitTime.micros, writer: base.writer },
       commitTime,
     };
+  }
+
+  /** The server's time now in epoch ms: the clock, but never before a commit this tab knows of. */
+  serverTime(): number {
+    return Math.max(getClock().now().getTime(), Math.ceil(this.lastCommitMicros / 1000));
   }
 
   /** Server time: the clock, but never at or before an earlier commit of any tab. */
@@ -694,6 +893,16 @@ export class LocalStore {
     const parent = parentOf(path);
     const id = pathSegments(path).at(-1)!;
     this.lastCommitMicros = Math.max(this.lastCommitMicros, doc.updateTime.micros);
+    const indexes = this.sorted.get(parent);
+    if (indexes !== undefined) {
+      const before = this.documents.get(path)?.data;
+      for (const [field, index] of indexes) {
+        const old = before === undefined ? undefined : field === '' ? null : getField(before, field);
+        if (old !== undefined) index.remove({ id, value: field === '' ? undefined : old });
+        const value = data === null ? undefined : field === '' ? null : getField(data, field);
+        if (value !== undefined) index.insert({ id, value: field === '' ? undefined : value });
+      }
+    }
     if (data === null) {
       if (this.documents.delete(path)) this.collections.get(parent)?.delete(id);
       this.tombstones.set(path, doc.version);
@@ -794,17 +1003,19 @@ export class LocalStore {
       this.lastCommitMicros = Math.max(this.lastCommitMicros, counters.lastCommitMicros);
     }
     const badMeta = meta !== undefined && counters === null;
-    this.noteDamagedUsers(unreadable);
+    this.noteDamagedRecords(unreadable);
     if (unreadable.length === 0 && !badMeta) return;
     await this.setAsideRecords(unreadable, badMeta ? meta : undefined);
   }
 
-  /** Keeps what can still be read of unreadable user records, for `repairUsers`. */
-  private noteDamagedUsers(unreadable: readonly FoundRecord[]): void {
+  /** Keeps what can still be read of unreadable records of the repair's collection, for `repairRecords`. */
+  private noteDamagedRecords(unreadable: readonly FoundRecord[]): void {
+    if (this.repair === null) return;
+    const { collection } = this.repair;
     for (const found of unreadable) {
-      const damaged = damagedUserOf(found);
-      if (damaged !== null && !this.documents.has(`users/${damaged.uid}`)) {
-        this.damagedUsers.set(damaged.uid, damaged.readable);
+      const damaged = damagedRecordOf(collection, found);
+      if (damaged !== null && !this.documents.has(`${collection}/${damaged.id}`)) {
+        this.damagedRecords.set(damaged.id, damaged.readable);
       }
     }
   }
@@ -823,60 +1034,65 @@ export class LocalStore {
   }
 
   /**
-   * Rebuilds from their entries the user documents that could not be read,
-   * and the counts of the wrong type in those that could (the old document
-   * set aside first), and says in the notice what was rebuilt. `users`: the
-   * ids of the user documents just read (at open: every one this tab holds).
-   * The user's entries and the requests are read first. A repair the storage
+   * Rebuilds (by the repair handed in at opening) the records of its
+   * collection that could not be read, and the damaged fields of those that
+   * could (the old document set aside first), and says in the notice what was
+   * rebuilt. `ids`: the ids of the records just read (at open: every one this
+   * tab holds). What each is rebuilt from is read first. A repair the storage
    * does not keep says so; the app goes on either way.
    */
-  private async repairUsers(users?: readonly string[]): Promise<void> {
+  private async repairRecords(ids?: readonly string[]): Promise<void> {
+    const repair = this.repair;
+    if (repair === null) return;
+    const { collection } = repair;
     const targets = new Map<string, { found: DocumentData | null; wrong: string[] }>();
-    for (const [uid, readable] of this.damagedUsers) targets.set(uid, { found: readable, wrong: [] });
-    this.damagedUsers.clear();
+    for (const [id, readable] of this.damagedRecords) targets.set(id, { found: readable, wrong: [] });
+    this.damagedRecords.clear();
     const held =
-      users === undefined
-        ? this.list('users')
-        : users.flatMap((id) => {
-            const doc = this.documents.get(`users/${id}`);
+      ids === undefined
+        ? this.list(collection)
+        : ids.flatMap((id) => {
+            const doc = this.documents.get(`${collection}/${id}`);
             return doc === undefined ? [] : [{ id, doc }];
           });
     for (const { id, doc } of held) {
-      const wrong = wrongCounts(doc.data);
+      const wrong = repair.damagedFields(doc.data);
       if (wrong.length > 0) targets.set(id, { found: doc.data, wrong });
     }
     if (targets.size === 0) return;
     const nowMs = getClock().now().getTime();
     const writes: LocalWrite[] = [];
     const notices: string[] = [];
-    for (const [uid, { found, wrong }] of targets) {
-      await this.loadCollection(`users/${uid}/histories`);
-      await this.loadCollection('withdraw_requests');
-      const entries = this.list(`users/${uid}/histories`).map(({ id, doc }) => ({
-        id,
-        data: doc.data,
-        storedAtMs: doc.createTime.toMillis(),
-      }));
-      const requests = this.list('withdraw_requests')
-        .map(({ doc }) => doc.data)
-        .filter((data) => data.uid === uid);
-      // Nothing to rebuild from: the account starts again as a new one would, at its next sign-in.
-      if (wrong.length === 0 && entries.length === 0 && requests.length === 0) continue;
-      const rebuilt = rebuildUser(uid, entries, requests, found, nowMs);
+    for (const [id, { found, wrong }] of targets) {
+      const paths = repair.sourcesOf(id);
+      for (const path of paths) await this.loadCollection(path);
+      const sources = paths.map((path) =>
+        this.list(path).map((held) => ({
+          id: held.id,
+          data: held.doc.data,
+          storedAtMs: held.doc.createTime.toMillis(),
+        })),
+      );
+      // Nothing to rebuild from: the record starts again as a new one would.
+      const rebuilt = await repair.rebuild(id, sources, found, wrong, nowMs, (ms) =>
+        LocalTimestamp.fromMillis(ms),
+      );
+      if (rebuilt === null) continue;
+      const path = `${collection}/${id}`;
       let data = rebuilt.data;
       if (wrong.length > 0 && found !== null) {
-        // Only the counts that are not numbers are rebuilt; the old document is kept aside whole.
+        // Only the damaged fields are rebuilt; the old document is kept aside whole.
         await this.setAside(
           JSON.stringify(toStorable(found)),
-          `users/${uid} held counts that are not numbers`,
+          `${path} held counts that are not numbers`,
           true,
         );
         data = { ...found };
         for (const field of wrong) data[field] = rebuilt.data[field];
       }
-      writes.push({ kind: 'set', path: `users/${uid}`, data, merge: false });
+      writes.push({ kind: 'set', path, data, merge: false });
       notices.push(rebuilt.notice);
-      log.error(`❌ Local database: users/${uid} rebuilt from its entries`);
+      log.error(`❌ Local database: ${path} rebuilt from its entries`);
     }
     if (writes.length === 0) return;
     try {

@@ -49,6 +49,18 @@ export interface CommitPlan {
  */
 export type PlanCommit = (meta: unknown, records: ReadonlyMap<string, unknown>) => CommitPlan;
 
+/**
+ * A query as the storage answers it: equality filters, an order, the place
+ * to start after and a limit; values in storable JSON form.
+ */
+export interface StoredQuery {
+  readonly collectionPath: string;
+  readonly where: readonly { readonly field: string; readonly value: unknown }[];
+  readonly orderBy?: { readonly field: string; readonly direction: 'asc' | 'desc' };
+  readonly after?: { readonly id: string; readonly value: unknown };
+  readonly limit?: number;
+}
+
 export interface StorePersistence {
   /** "indexeddb" or "key-value", for messages and benchmarks. */
   readonly kind: string;
@@ -61,6 +73,14 @@ export interface StorePersistence {
   readDocuments(paths: readonly string[]): Promise<FoundRecord[]>;
   /** The records of the documents directly in a collection. */
   readCollection(collectionPath: string): Promise<FoundRecord[]>;
+  /**
+   * The records of a query's result, in its order, read from the storage's
+   * indexes; null when they cannot answer it (the store then reads the
+   * collection). Absent: the storage has no such indexes.
+   */
+  readQuery?(query: StoredQuery): Promise<FoundRecord[] | null>;
+  /** How many stored documents a query (without a cursor) matches; null when the indexes cannot tell. */
+  countQuery?(query: StoredQuery): Promise<number | null>;
   /** Records written by commits after `sequence`, and the counters. */
   changedSince(sequence: number): Promise<LoadedState>;
   /** Reads the records of `paths` and the counters, plans, and writes the plan, all in one atomic step. */

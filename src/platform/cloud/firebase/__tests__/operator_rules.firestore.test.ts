@@ -22,11 +22,13 @@ import {
   Timestamp,
 } from 'firebase/firestore';
 
-import { indiaDayKey } from '@/features/user/ledger_rules';
+import { indiaDayKey } from '@ledger/india_day';
 import { UserService } from '@/features/user/user_service';
 import type { Auth, AuthUser } from '@/platform/cloud/cloud_port';
 
-import { ALREADY_DECIDED, OperatorService } from '@/features/operator/operator_service';
+import { BANNER_MAX_LENGTH } from '@/features/operator/banner_service';
+import { ALREADY_DECIDED } from '@/features/operator/decisions';
+import { OperatorConsole } from '@/features/operator/operator_console';
 
 import { FirestoreDatabase } from '../firestore_database';
 
@@ -121,7 +123,7 @@ if (emulatorHost === null) {
 
   /** The console signed in as `user`; `claims` are what its Auth port reports (the rules see the token's). */
   function consoleAs(user: AuthUser, tokenClaims: Record<string, unknown>, portClaims = tokenClaims) {
-    return new OperatorService(
+    return new OperatorConsole(
       new FirestoreDatabase(firestoreOf(user, tokenClaims)),
       authOf(user, portClaims),
     );
@@ -153,10 +155,10 @@ if (emulatorHost === null) {
     const before = await peek(`withdraw_requests/${id}`);
     const impostor = consoleAs(USER, {}, { operator: true });
     for (const action of [
-      () => impostor.reject(id, 'UPI id not found'),
-      () => impostor.approve(id, 'R1'),
-      () => impostor.setPro(USER.uid, true),
-      () => impostor.saveBanner({ enabled: true, message: 'Free coins' }),
+      () => impostor.requests.reject(id, 'UPI id not found'),
+      () => impostor.requests.approve(id, 'R1'),
+      () => impostor.users.setPro(USER.uid, true),
+      () => impostor.banner.saveBanner({ enabled: true, message: 'Free coins' }),
     ]) {
       await expect(action()).rejects.toMatchObject({ code: 'permission-denied' });
     }
@@ -168,7 +170,7 @@ if (emulatorHost === null) {
   it('the operator rejects with the refund, approves with a reference, and cannot decide twice', async () => {
     const operator = consoleAs(OPERATOR, { operator: true });
     const first = await fileRequest();
-    await operator.reject(first, 'UPI id not found');
+    await operator.requests.reject(first, 'UPI id not found');
     expect(await peek(`withdraw_requests/${first}`)).toMatchObject({
       status: 'rejected',
       rejectReason: 'UPI id not found',
@@ -177,11 +179,11 @@ if (emulatorHost === null) {
       decidedByEmail: OPERATOR.email,
     });
     expect(await peek(`users/${USER.uid}`)).toMatchObject({ coins: 5000, hasPendingRedeem: false });
-    await expect(operator.approve(first, 'R1')).rejects.toThrow(ALREADY_DECIDED);
+    await expect(operator.requests.approve(first, 'R1')).rejects.toThrow(ALREADY_DECIDED);
 
     // The user can redeem again; this one is approved.
     const second = await fileRequest();
-    await operator.approve(second, '420712345678');
+    await operator.requests.approve(second, '420712345678');
     expect(await peek(`withdraw_requests/${second}`)).toMatchObject({
       status: 'approved',
       payoutRef: '420712345678',
@@ -204,17 +206,17 @@ if (emulatorHost === null) {
     await expect(getDocs(collection(userDb(), 'operator_log'))).rejects.toMatchObject({
       code: 'permission-denied',
     });
-    expect((await operator.findUser(USER.uid))?.coins).toBe(2000);
+    expect((await operator.users.findUser(USER.uid))?.coins).toBe(2000);
   });
 
   it('the operator grants and takes Pro, edits the announcement and finds the user; each is logged', async () => {
     const operator = consoleAs(OPERATOR, { operator: true });
-    expect(await operator.findUser('asha@example.com')).toMatchObject({ uid: USER.uid, coins: 5000 });
-    await operator.setPro(USER.uid, true);
+    expect(await operator.users.findUser('asha@example.com')).toMatchObject({ uid: USER.uid, coins: 5000 });
+    await operator.users.setPro(USER.uid, true);
     expect(await peek(`users/${USER.uid}`)).toMatchObject({ isProUnlocked: true, proRevoked: false });
-    await operator.setPro(USER.uid, false);
+    await operator.users.setPro(USER.uid, false);
     expect(await peek(`users/${USER.uid}`)).toMatchObject({ isProUnlocked: false, proRevoked: true });
-    await operator.saveBanner({ enabled: true, message: 'Diwali bonus' });
+    await operator.banner.saveBanner({ enabled: true, message: 'Diwali bonus' });
     expect((await getDoc(doc(userDb(), 'app_config/banner'))).data()).toEqual({
       enabled: true,
       message: 'Diwali bonus',
@@ -225,5 +227,19 @@ if (emulatorHost === null) {
       actions = log.docs.map((d) => d.data().action as string).sort();
     });
     expect(actions).toEqual(['edit_banner', 'grant_pro', 'take_pro']);
+  });
+
+  it.each([
+    ['the longest allowed announcement is saved', 'x'.repeat(BANNER_MAX_LENGTH), true],
+    ['the longest allowed in emoji is saved', '🪔'.repeat(BANNER_MAX_LENGTH / 2), true],
+    ['one character more is refused', 'x'.repeat(BANNER_MAX_LENGTH + 1), false],
+    ['a text that is no text is refused', 42, false],
+  ])('%s', async (_name, message, allowed) => {
+    const write = setDoc(doc(firestoreOf(OPERATOR, { operator: true }), 'app_config/banner'), {
+      enabled: true,
+      message,
+    });
+    if (allowed) await write;
+    else await expect(write).rejects.toMatchObject({ code: 'permission-denied' });
   });
 }

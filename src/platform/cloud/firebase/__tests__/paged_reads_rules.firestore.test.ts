@@ -9,7 +9,7 @@ import path from 'node:path';
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { doc, type Firestore, setDoc, setLogLevel, Timestamp } from 'firebase/firestore';
 
-import { PAGE_SIZE } from '@/core/paged_list';
+import { HISTORY_PAGE_SIZE as PAGE_SIZE } from '@/features/history/history_service';
 import { HistoryService, type HistoryRecord } from '@/features/history/history_service';
 import { requestPages } from '@/features/withdraw/request_pages';
 

@@ -30,10 +30,10 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 
-import { OperatorService } from '@/features/operator/operator_service';
-import { indiaDayKey } from '@/features/user/ledger_rules';
+import { OperatorConsole } from '@/features/operator/operator_console';
+import { indiaDayKey } from '@ledger/india_day';
 import { UserService } from '@/features/user/user_service';
-import { lookupAccountsPath, payoutKey } from '@/features/withdraw/payout_lookup';
+import { lookupAccountsPath, payoutKey } from '@/data/payout_lookup';
 import type { Auth, AuthUser } from '@/platform/cloud/cloud_port';
 
 import { FirestoreDatabase } from '../firestore_database';
@@ -142,7 +142,7 @@ if (emulatorHost === null) {
       .firestore() as unknown as Firestore;
   const opDb = () => dbOf(OPERATOR, { operator: true });
   const operator = () =>
-    new OperatorService(new FirestoreDatabase(opDb()), authOf(OPERATOR, { operator: true }));
+    new OperatorConsole(new FirestoreDatabase(opDb()), authOf(OPERATOR, { operator: true }));
   const services = (user: AuthUser) => new UserService(new FirestoreDatabase(dbOf(user)), authOf(user));
 
   async function seed(data: Record<string, Data>): Promise<void> {
@@ -206,16 +206,30 @@ if (emulatorHost === null) {
     const r = await pendingOf(RAVI.uid);
 
     const console = operator();
-    const shared = await console.sharedAccounts({ uid: ASHA.uid, method: 'upi', details: 'asha@upi' });
+    const shared = await console.requests.sharedAccounts({
+      uid: ASHA.uid,
+      method: 'upi',
+      details: 'asha@upi',
+    });
     expect(shared).toEqual([{ uid: RAVI.uid, name: 'Ravi K', email: 'ravi@example.com', state: 'pending' }]);
     // The lookup is the operator's to read, not the users'.
     await assertFails(getDocs(collection(dbOf(ASHA), lookupAccountsPath(payoutKey('upi', 'asha@upi')!))));
 
-    expect((await console.approveBatch([a, r])).every((o) => o.done)).toBe(true);
+    expect((await console.payouts.approveBatch([a, r])).every((o) => o.done)).toBe(true);
     const file = [HEADER, `${a},paid,UTR 412345678901,`, `${r},failed,,Account closed`].join('\r\n');
-    expect(await console.importResults(file)).toEqual({ paid: 1, failed: 1, unchanged: 0, errors: [] });
+    expect(await console.payouts.importResults(file)).toEqual({
+      paid: 1,
+      failed: 1,
+      unchanged: 0,
+      errors: [],
+    });
     const after = await everything();
-    expect(await console.importResults(file)).toEqual({ paid: 0, failed: 0, unchanged: 2, errors: [] });
+    expect(await console.payouts.importResults(file)).toEqual({
+      paid: 0,
+      failed: 0,
+      unchanged: 2,
+      errors: [],
+    });
     expect(await everything()).toEqual(after);
 
     expect(await peek(`withdraw_requests/${a}`)).toMatchObject({ payoutRef: 'UTR 412345678901' });
@@ -227,7 +241,7 @@ if (emulatorHost === null) {
     await seed(world());
     expect(await services(ASHA).createRedeemRequest(3000, 'asha@upi', 'upi')).toBe(true);
     const id = await pendingOf(ASHA.uid);
-    await operator().reject(id, 'More than one account', { withhold: true });
+    await operator().requests.reject(id, 'More than one account', { withhold: true });
     expect(await peek(`withdraw_requests/${id}`)).toMatchObject({ status: 'rejected', refundedCoins: 0 });
     expect(await peek(`users/${ASHA.uid}`)).toMatchObject({
       coins: 2000,

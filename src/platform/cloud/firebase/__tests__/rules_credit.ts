@@ -16,7 +16,8 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 
-import { nextXpAndLevel, totalsAfterCredit } from '@/features/user/ledger_rules';
+import { nextXpAndLevel } from '@ledger/levels';
+import { totalsAfterCredit } from '@ledger/running_totals';
 
 export async function writeCreditByHand(
   db: Firestore,

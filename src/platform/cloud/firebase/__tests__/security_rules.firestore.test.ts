@@ -33,12 +33,8 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 
-import {
-  AD_CREDIT_GAP_SECONDS,
-  AD_CREDITS_PER_DAY,
-  indiaDayKey,
-  indiaDayNumber,
-} from '@/features/user/ledger_rules';
+import { indiaDayKey, indiaDayNumber } from '@ledger/india_day';
+import { AD_CREDIT_GAP_SECONDS, AD_CREDITS_PER_DAY } from '@ledger/limits';
 import { UserService } from '@/features/user/user_service';
 import type { Auth } from '@/platform/cloud/cloud_port';
 
@@ -410,6 +406,28 @@ const HOSTILE: HostileCase[] = [
           },
         },
       ]),
+  },
+  {
+    name: 'REST: counts a login day with its streak as a double',
+    seed: world({ lastLoginAt: ts(Date.now() - DAY), loginDays: 6, streak: 6 }),
+    attempt: (_db, rest) =>
+      rest([
+        {
+          path: `users/${UID}`,
+          fields: {
+            loginDays: int(7),
+            streak: double(7),
+            lastLoginAt: serverTime,
+            lastLoginDate: text('x'),
+          },
+        },
+      ]),
+  },
+  {
+    name: 'REST: stores its XP as a double after a credit',
+    seed: world({ adCreditAt: earlierToday(60_000), adCreditCount: 3 }),
+    attempt: (_db, rest) =>
+      restCredit(rest, { xp: double(10), adCreditAt: serverTime, adCreditCount: int(4) }),
   },
   {
     name: 'logs in over a stored double login count (6.0)',

@@ -25,7 +25,7 @@ import {
   updateDoc,
 } from 'firebase/firestore';
 
-import { indiaDayKey } from '@/features/user/ledger_rules';
+import { indiaDayKey } from '@ledger/india_day';
 
 import { writeCreditByHand } from './rules_credit';
 

@@ -1,5 +1,5 @@
 import { UserService } from '@/features/user/user_service';
-import { DAILY_BONUS_COINS, NORMAL_AD_COINS } from '@/features/user/ledger_rules';
+import { DAILY_BONUS_COINS, NORMAL_AD_COINS } from '@ledger/sources';
 import { IDBObjectStore as FakeObjectStore } from 'fake-indexeddb';
 
 import { BrowserProfile } from '@/test/browser_tabs';

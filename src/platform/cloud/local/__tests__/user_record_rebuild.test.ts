@@ -1,4 +1,4 @@
-import { AD_CREDITS_PER_DAY } from '@/features/user/ledger_rules';
+import { AD_CREDITS_PER_DAY } from '@ledger/limits';
 import { UserService } from '@/features/user/user_service';
 import { BrowserProfile } from '@/test/browser_tabs';
 
@@ -6,7 +6,7 @@ import type { Auth, AuthUser } from '../../cloud_port';
 import { IndexedDbPersistence } from '../indexeddb_persistence';
 import { LocalDatabase } from '../local_database';
 import type { LocalStore } from '../local_store';
-import { rebuildUser } from '../user_record_rebuild';
+import { rebuildUser } from '@ledger/user_record_rebuild';
 import { LocalTimestamp } from '../values';
 
 const USER: AuthUser = { uid: 'u1', displayName: 'Asha Rao', email: 'asha@example.com', photoURL: null };

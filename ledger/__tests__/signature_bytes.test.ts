@@ -8,7 +8,7 @@ import {
   encodeBase64Url,
   rawFromDerSignature,
   utf8,
-} from '../signature_bytes';
+} from '../verified/signature_bytes';
 
 describe('base64', () => {
   it.each([0, 1, 2, 3, 4, 31, 32, 64, 71, 72])('round-trips %i bytes in both alphabets', (length) => {

@@ -5,7 +5,7 @@
  * source. Relative imports and WebCrypto only: the Cloud Function and the
  * embedded backend both run it.
  */
-import { WHEEL_REWARDS } from '../user/ledger_rules';
+import { WHEEL_REWARDS } from './sources';
 
 /** Fills `bytes` with cryptographically random values. */
 export type RandomBytes = (bytes: Uint8Array) => void;

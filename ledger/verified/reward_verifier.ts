@@ -17,7 +17,6 @@
  * browser have it), so the Cloud Function and the embedded backend share it.
  */
 import { decodeBase64, rawFromDerSignature, utf8 } from './signature_bytes';
-import { log } from '../../platform/logger';
 
 /** The parameters of a callback whose signature and policy checks passed. */
 export interface VerifiedReward {
@@ -139,6 +138,8 @@ export class VerifierKeyCache implements VerifierKeySource {
     private readonly now: () => number,
     private readonly maxAgeMs: number = KEY_CACHE_MS,
     private readonly staleLimitMs: number = KEY_STALE_LIMIT_MS,
+    /** Told of each failed fetch, for the caller's log (the old keys are kept). */
+    private readonly onFetchError: (line: string) => void = () => {},
   ) {}
 
   async keyFor(keyId: string): Promise<CryptoKey | null> {
@@ -185,7 +186,7 @@ export class VerifierKeyCache implements VerifierKeySource {
         return keys;
       },
       (error: unknown) => {
-        log.error(`❌ Verifier keys not fetched: ${String(error)}`);
+        this.onFetchError(`❌ Verifier keys not fetched: ${String(error)}`);
         return null;
       },
     );

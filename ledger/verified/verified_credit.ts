@@ -11,11 +11,12 @@
  *     paid once, by the callback of the ad that carried it;
  *   - the user's coins by our own amount for that credit (never the
  *     callback's reward amount; the spin's prize is drawn here, see
- *     spin_draw.ts), XP and level by the ledger's rule, the limits on the
- *     server's time as the security rules keep them for the app's own credits
- *     (a watch ad and a spin share the ad-paid gap and daily cap; a Pro ad
- *     needs Pro and counts two a day), and the earning entry carrying the
- *     nonce, named by the document's `lastEntryId`.
+ *     spin_draw.ts), XP, level and running totals composed as every credit
+ *     is (credit.ts), the limits on the server's time as the security rules
+ *     keep them for the app's own credits (a watch ad and a spin share the
+ *     ad-paid gap and daily cap; a Pro ad needs Pro and counts two a day),
+ *     and the earning entry carrying the nonce, named by the document's
+ *     `lastEntryId`.
  *
  * A callback that arrives before its claim is held, not refused: its record
  * says "held" and `users/{uid}/ad_holds/{nonce}` keeps the transaction (the
@@ -29,32 +30,25 @@
  * firebase-admin fit, with relative imports only, so `functions/` compiles
  * this same file.
  */
-import {
-  adCreditRefusal,
-  adCreditsOnDay,
-  indiaDayKey,
-  nextXpAndLevel,
-  NORMAL_AD_COINS,
-  PRO_AD_COINS,
-  PRO_ADS_PER_DAY,
-  proAdsOnDay,
-  storedTimeMs,
-  totalsAfterCredit,
-  WHEEL_REWARDS,
-} from '../user/ledger_rules';
-import { drawSpinSegment } from './spin_draw';
+import { composeCredit, creditRefusal, stampServerTime } from '../credit';
+import { adRewardPath, claimPath, historiesPath, holdPath, userPath } from '../paths';
+import { earningSourceOf, VERIFIED_CREDITS, WHEEL_REWARDS, type VerifiedCredit } from '../sources';
+import { drawSpinSegment } from '../spin_draw';
 
-/** The ad credits that only a verified callback may pay. */
-export const VERIFIED_CREDITS = ['watch_ad', 'pro_watch_ad', 'spin_wheel'] as const;
-export type VerifiedCredit = (typeof VERIFIED_CREDITS)[number];
 /** The credits of a fixed amount (the spin's is drawn). */
 export type FixedCredit = Exclude<VerifiedCredit, 'spin_wheel'>;
 
-/** Our amount per fixed credit, from the ledger's rules. */
+/** Our amount per fixed credit, from the sources' table. */
 export const VERIFIED_CREDIT_COINS: Readonly<Record<FixedCredit, number>> = {
-  watch_ad: NORMAL_AD_COINS,
-  pro_watch_ad: PRO_AD_COINS,
+  watch_ad: fixedAmountOf('watch_ad'),
+  pro_watch_ad: fixedAmountOf('pro_watch_ad'),
 };
+
+function fixedAmountOf(credit: FixedCredit): number {
+  const pays = earningSourceOf(credit)?.pays;
+  if (typeof pays !== 'number') throw new Error(`${credit} has no fixed amount`);
+  return pays;
+}
 
 export function isVerifiedCredit(value: unknown): value is VerifiedCredit {
   return typeof value === 'string' && (VERIFIED_CREDITS as readonly string[]).includes(value);
@@ -144,19 +138,7 @@ export interface CreditResult {
   readonly segment?: number;
 }
 
-export const AD_REWARDS_COLLECTION = 'ad_rewards';
-export const AD_CLAIMS_COLLECTION = 'ad_claims';
-export const AD_HOLDS_COLLECTION = 'ad_holds';
-
-/** The claim document of a nonce. */
-export function claimPath(uid: string, nonce: string): string {
-  return `users/${uid}/${AD_CLAIMS_COLLECTION}/${nonce}`;
-}
-
-/** Where a callback that came before its claim is kept. */
-export function holdPath(uid: string, nonce: string): string {
-  return `users/${uid}/${AD_HOLDS_COLLECTION}/${nonce}`;
-}
+export { claimPath, holdPath };
 
 function isWholeCount(value: unknown): boolean {
   return (
@@ -186,7 +168,7 @@ export async function creditVerifiedReward(
 ): Promise<CreditResult> {
   const nonce = nonceOf(callback.customData);
   const uid = callback.userId;
-  const recordPath = `${AD_REWARDS_COLLECTION}/${callback.transactionId}`;
+  const recordPath = adRewardPath(callback.transactionId);
   if (!isPathId(callback.transactionId)) {
     throw new RangeError(`Unusable transaction id "${callback.transactionId}"`);
   }
@@ -202,7 +184,7 @@ export async function creditVerifiedReward(
 
     if (nonce === null || !isPathId(uid))
       return writeRecord({ outcome: 'unknown-user', credit: null, coins: 0 });
-    const user = await tx.get(`users/${uid}`);
+    const user = await tx.get(userPath(uid));
     const claim = await tx.get(claimPath(uid, nonce));
     if (!user.exists) return writeRecord({ outcome: 'unknown-user', credit: null, coins: 0 });
     if (!claim.exists) {
@@ -249,9 +231,9 @@ export async function payHeldReward(
     const transactionId = hold.data()?.transactionId;
     if (!hold.exists || hold.data()?.settledAt !== undefined) return null;
     if (typeof transactionId !== 'string' || !isPathId(transactionId)) return null;
-    const recordPath = `${AD_REWARDS_COLLECTION}/${transactionId}`;
+    const recordPath = adRewardPath(transactionId);
     const record = await tx.get(recordPath);
-    const user = await tx.get(`users/${uid}`);
+    const user = await tx.get(userPath(uid));
     const claim = await tx.get(claimPath(uid, nonce));
     if (!claim.exists || !user.exists) return null;
     settleHold(tx, store, uid, nonce);
@@ -315,7 +297,7 @@ function payClaim(
   if (!isVerifiedCredit(credit) || claimed?.outcome !== undefined) {
     return { outcome: 'unclaimed', credit: null, coins: 0 };
   }
-  const userPath = `users/${uid}`;
+  const userDoc = userPath(uid);
   const read = (field: string) => fields[field];
   const decide = (
     outcome: 'credited' | 'refused',
@@ -339,25 +321,18 @@ function payClaim(
     };
   };
 
-  const extra: Record<string, unknown> = {};
   let coins: number;
   let segment: number | undefined;
   if (credit === 'pro_watch_ad') {
     if (fields.isProUnlocked !== true || fields.proRevoked === true) return decide('refused', 0, 'not-pro');
     // A stored count of another type reads as the limit reached, never as none.
     if (!isWholeCount(fields.proAdCount)) return decide('refused', 0, 'pro-limit');
-    const count = proAdsOnDay(read, now);
-    if (count >= PRO_ADS_PER_DAY) return decide('refused', 0, 'pro-limit');
-    extra.proAdCount = count + 1;
-    extra.proAdDate = indiaDayKey(now);
-    extra.proAdAt = store.serverTimestamp();
+    if (creditRefusal(read, credit, now) !== null) return decide('refused', 0, 'pro-limit');
     coins = VERIFIED_CREDIT_COINS.pro_watch_ad;
   } else {
     if (!isWholeCount(fields.adCreditCount)) return decide('refused', 0, 'daily-limit');
-    const refusal = adCreditRefusal(read, now);
-    if (refusal !== null) return decide('refused', 0, refusal);
-    extra.adCreditAt = store.serverTimestamp();
-    extra.adCreditCount = adCreditsOnDay(read, now) + 1;
+    const refusal = creditRefusal(read, credit, now);
+    if (refusal === 'too-soon' || refusal === 'daily-limit') return decide('refused', 0, refusal);
     if (credit === 'spin_wheel') {
       segment = (options.draw ?? drawSpinSegment)();
       coins = WHEEL_REWARDS[segment];
@@ -369,31 +344,26 @@ function payClaim(
     return decide('refused', 0, credit === 'pro_watch_ad' ? 'pro-limit' : 'daily-limit');
   }
 
-  const next = nextXpAndLevel(integerOr(fields.xp, 0), integerOr(fields.level, 1), coins);
+  const { patch, entry } = composeCredit(
+    { read, xp: integerOr(fields.xp, 0), level: integerOr(fields.level, 1) },
+    credit,
+    coins,
+    now,
+  );
+  // The credit's time stamps are `now`, the time its day counts were taken at, however
+  // late the transaction commits: the counts and their stamps keep to one day.
+  const stamp = () => new Date(now);
   const entryId = store.newId();
-  tx.update(userPath, {
-    coins: store.increment(coins),
-    xp: next.xp,
-    level: next.level,
-    ...extra,
+  tx.update(userDoc, {
+    coins: store.increment(patch.coins),
+    xp: patch.xp,
+    level: patch.level,
+    ...stampServerTime(patch.counters, stamp),
     // The running totals every credit keeps, as the app's own credits do.
-    ...totalsAfterCredit(
-      read,
-      credit,
-      coins,
-      typeof extra.adCreditCount === 'number' ? extra.adCreditCount : null,
-    ),
-    ...(storedTimeMs(fields.firstEarnAt) === null ? { firstEarnAt: store.serverTimestamp() } : {}),
+    ...stampServerTime(patch.totals, stamp),
     lastEntryId: entryId,
   });
-  tx.set(`${userPath}/histories/${entryId}`, {
-    type: 'earn',
-    source: credit,
-    coins,
-    status: 'success',
-    nonce,
-    createdAt: store.serverTimestamp(),
-  });
+  tx.set(`${historiesPath(uid)}/${entryId}`, { ...stampServerTime({ ...entry }, stamp), nonce });
   return decide('credited', coins, undefined, segment);
 }
 

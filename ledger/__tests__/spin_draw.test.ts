@@ -1,7 +1,7 @@
 /** The server's draw of a spin: every segment as likely, and an unbiased index from random bytes. */
 import { randomBytes } from 'node:crypto';
 
-import { WHEEL_REWARDS } from '@/features/user/ledger_rules';
+import { WHEEL_REWARDS } from '../sources';
 
 import { drawSpinSegment, uniformIndex } from '../spin_draw';
 

@@ -14,31 +14,24 @@
  * it is rebuilt the same way and named, with the value found, in the notice.
  *
  * This is the embedded backend's repair of its own storage (a real server
- * keeps no such copy on the device); it uses the ledger's pure rules, the
- * module the app, the security rules' tests and the server all share.
+ * keeps no such copy on the device), handed to it at start-up as
+ * `USER_RECORD_REPAIR` (user_record_repair.ts); the credits are replayed
+ * through the credit composition the app and the server write them with.
  */
-import {
-  AD_PAID_SOURCES,
-  indiaDayKey,
-  indiaDayNumber,
-  nextXpAndLevel,
-  PRO_UNLOCK_LOGIN_DAYS,
-  SOCIAL_TASK_KEYS,
-} from '@/features/user/ledger_rules';
+import { composeCredit } from './credit';
+import { indiaDayKey, indiaDayNumber } from './india_day';
+import { PRO_UNLOCK_LOGIN_DAYS, storedTimeMs } from './limits';
+import { AD_PAID_SOURCES, SOCIAL_TASK_KEYS } from './sources';
+import { isCount, wrongCounts } from './user_counts';
 
-import type { DocumentData } from '../cloud_port';
-import { LocalTimestamp } from './values';
+/** A stored document's fields. */
+type DocumentData = Record<string, unknown>;
 
-/** The counts of a user document that must hold whole numbers. */
-export const USER_COUNT_FIELDS = [
-  'coins',
-  'xp',
-  'level',
-  'streak',
-  'loginDays',
-  'proAdCount',
-  'adCreditCount',
-] as const;
+/** Makes the store's time stamp of `ms` (the embedded backend passes its own). */
+export type StampOf = (ms: number) => unknown;
+
+/** A time stamp as plain data: what `rebuildUser` writes unless the store passes its own. */
+const plainStamp: StampOf = (ms) => ({ toMillis: () => ms });
 
 export interface EntryFound {
   readonly id: string;
@@ -53,18 +46,6 @@ export interface RebuiltUser {
   readonly notice: string;
 }
 
-function isCount(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
-}
-
-/** The counts of a readable user document that are not whole numbers from 0 up (absent and null are defaults). */
-export function wrongCounts(data: DocumentData): string[] {
-  return USER_COUNT_FIELDS.filter((field) => {
-    const value = data[field];
-    return value !== undefined && value !== null && !isCount(value);
-  });
-}
-
 function shown(value: unknown): string {
   if (typeof value === 'string') return `"${value}"`;
   try {
@@ -75,8 +56,7 @@ function shown(value: unknown): string {
 }
 
 function timeOf(entry: EntryFound): number {
-  const at = entry.data.createdAt;
-  return at instanceof LocalTimestamp ? at.toMillis() : entry.storedAtMs;
+  return storedTimeMs(entry.data.createdAt) ?? entry.storedAtMs;
 }
 
 function count(value: unknown): number {
@@ -94,6 +74,7 @@ export function rebuildUser(
   requests: readonly DocumentData[],
   found: DocumentData | null,
   nowMs: number,
+  stamp: StampOf = plainStamp,
 ): RebuiltUser {
   const ordered = [...entries].sort((a, b) => timeOf(a) - timeOf(b));
   let balance = 0;
@@ -121,7 +102,7 @@ export function rebuildUser(
     if (type !== 'earn') continue;
     balance += coins;
     if (source === 'refund') continue;
-    ({ xp, level } = nextXpAndLevel(xp, level, coins));
+    ({ xp, level } = composeCredit({ read: () => undefined, xp, level }, String(source), coins, at).patch);
     const sameDay = indiaDayNumber(at) === today;
     if (typeof source === 'string' && AD_PAID_SOURCES.includes(source)) {
       lastAd = at;
@@ -140,7 +121,6 @@ export function rebuildUser(
   let streak = 1;
   const sortedDays = [...days].sort((a, b) => b - a);
   for (let i = 1; i < sortedDays.length && sortedDays[i] === sortedDays[i - 1] - 1; i++) streak += 1;
-  const stamp = (ms: number) => LocalTimestamp.fromMillis(ms);
   const keep = (field: string): unknown => (found === null ? undefined : found[field]);
   const lastLoginMs = sortedDays.length > 0 ? Math.max(...ordered.map(timeOf)) : nowMs;
   const data: DocumentData = {
@@ -161,7 +141,7 @@ export function rebuildUser(
     ...(lastBonus === null ? {} : { dailyBonusAt: stamp(lastBonus) }),
     hasPendingRedeem: pending,
     createdAt:
-      keep('createdAt') instanceof LocalTimestamp
+      storedTimeMs(keep('createdAt')) !== null
         ? keep('createdAt')
         : stamp(ordered.length > 0 ? timeOf(ordered[0]) : nowMs),
     ...(lastAd === null ? {} : { adCreditAt: stamp(lastAd), adCreditCount: adToday }),

@@ -1,0 +1,34 @@
+/**
+ * The operator console's services, one per job, on one project's handles:
+ * the screen's gate asks `isOperator`, and each section gets the service of
+ * its job.
+ *
+ *   const operator = new OperatorConsole();
+ *   if (await operator.isOperator()) await operator.requests.approve(id, 'UTR 1');
+ */
+import type { Auth, Database } from '@/platform/cloud/cloud_port';
+
+import { BannerService } from './banner_service';
+import { LogService } from './log_service';
+import { OperatorService } from './operator_service';
+import { PayoutsService } from './payouts_service';
+import { RequestsService } from './requests_service';
+import { UsersService } from './users_service';
+
+export class OperatorConsole extends OperatorService {
+  readonly requests: RequestsService;
+  readonly payouts: PayoutsService;
+  readonly users: UsersService;
+  readonly banner: BannerService;
+  readonly log: LogService;
+
+  /** Uses the default project's handles unless others are given (tests). */
+  constructor(database?: Database, auth?: Auth) {
+    super(database, auth);
+    this.requests = new RequestsService(this._database, this._auth);
+    this.payouts = new PayoutsService(this._database, this._auth);
+    this.users = new UsersService(this._database, this._auth);
+    this.banner = new BannerService(this._database, this._auth);
+    this.log = new LogService(this._database, this._auth);
+  }
+}

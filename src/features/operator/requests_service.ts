@@ -1,0 +1,129 @@
+/**
+ * The console's withdraw requests and the decisions on them: the lists by
+ * status a page at a time, the counts, what helps judge a request (its
+ * requester's document, the other accounts paid to the same payee, the fraud
+ * signals), and approve or reject (decisions.ts).
+ *
+ *   const requests = new RequestsService();
+ *   usePagedList(() => requests.requestPages('pending'), ['pending'], CONSOLE_PAGE_SIZE);
+ *   await requests.reject(id, 'UPI id not found');
+ */
+import type { LivePageSource } from '@/core/paged_list';
+import { decodePayeeAccount } from '@/data/console_docs';
+import { accountsOfPayee, requestsOfStatusCount } from '@/data/console_queries';
+import { payoutKey } from '@/data/payout_lookup';
+import { userPath } from '@/data/users';
+import { withdrawRequestPath } from '@/data/withdraw_requests';
+import { listenStream, type Stream } from '@/features/user/stream';
+import { requestFacts, type RequestStatus } from '@/features/withdraw/request_format';
+import { getClock } from '@/platform/clock';
+
+import { consolePages } from './console_pages';
+import { decide, mayWithhold } from './decisions';
+import { fraudSignals, type FraudSignal, type SharedAccount } from './fraud_signals';
+import { OperatorError, OperatorService, requestsQuery, type StatusFilter } from './operator_service';
+import { judgingFactsOf, requestOf, type JudgingFacts, type OperatorRequest } from './request_views';
+
+export const WITHHOLD_REFUSED =
+  'Coins may be kept back only for "Coins earned against the rules" or "More than one account"';
+
+/** Most accounts the lookup lists for one payee. */
+export const SHARED_LIMIT = 10;
+
+/** Counts stop here: "1,000+" (one aggregate read each, however many requests there are). */
+export const COUNT_CAP = 1000;
+
+export class RequestsService extends OperatorService {
+  /**
+   * The requests with `filter`'s status (or all), a page at a time, live:
+   * pending ones oldest first (the queue), the others newest first; "flagged"
+   * is the pending ones a fraud signal points at.
+   */
+  requestPages(filter: StatusFilter): LivePageSource<OperatorRequest> {
+    return consolePages(this._database, requestsQuery(filter), requestOf);
+  }
+
+  /**
+   * How many requests have each status, by aggregate counts (about one read
+   * each); a count stops at `COUNT_CAP`, so opening the console costs the
+   * same however many requests there are ("1,000+" then).
+   */
+  async requestCounts(): Promise<Record<RequestStatus, number>> {
+    await this._operator();
+    const statuses: RequestStatus[] = ['pending', 'approved', 'rejected'];
+    const counts = await Promise.all(
+      statuses.map((status) => this._database.countDocs(requestsOfStatusCount(status, COUNT_CAP))),
+    );
+    return { pending: counts[0], approved: counts[1], rejected: counts[2] };
+  }
+
+  /** The requester's document, live: the card's judging facts (one document, not the history). */
+  judgingFactsStream(uid: string): Stream<JudgingFacts | null> {
+    const ref = this._database.doc(userPath(uid));
+    return listenStream((next, fail) =>
+      this._database.onDocSnapshot(
+        ref,
+        (snapshot) => next(snapshot.exists ? judgingFactsOf(snapshot.data() ?? {}) : null),
+        fail,
+      ),
+    );
+  }
+
+  /**
+   * The other accounts that filed a request with `request`'s payout details,
+   * from the lookup (one small query), each with the state of its request
+   * (one read per other account, so only where there are any).
+   */
+  async sharedAccounts(
+    request: Pick<OperatorRequest, 'uid' | 'method' | 'details'>,
+  ): Promise<SharedAccount[]> {
+    await this._operator();
+    const key = payoutKey(request.method, request.details);
+    if (key === null) return [];
+    const db = this._database;
+    const { docs } = await db.getDocs(accountsOfPayee(key, SHARED_LIMIT));
+    const others = docs.filter((doc) => doc.id !== request.uid);
+    return Promise.all(
+      others.map(async (doc) => {
+        const { name, email, requestId } = decodePayeeAccount(doc.data() ?? {});
+        let state = '';
+        if (requestId !== '' && !requestId.includes('/')) {
+          const other = await db.getDoc(db.doc(withdrawRequestPath(requestId)));
+          state = other.exists ? requestFacts(other.data() ?? {}).status : '';
+        }
+        return { uid: doc.id, name, email, state };
+      }),
+    );
+  }
+
+  /** The fraud signals of `request`: its requester's document and the lookup, read once. */
+  async signalsOf(request: OperatorRequest): Promise<FraudSignal[]> {
+    const [user, shared] = await Promise.all([
+      this._database.getDoc(this._database.doc(userPath(request.uid))),
+      this.sharedAccounts(request),
+    ]);
+    const facts = judgingFactsOf(user.data() ?? {});
+    return fraudSignals(facts, request.method, shared, getClock().now().getTime());
+  }
+
+  /** Approves a pending request, with the payout reference given (or ""). */
+  async approve(requestId: string, payoutRef = ''): Promise<void> {
+    const operator = await this._operator();
+    await decide(this._database, operator, requestId, { status: 'approved', payoutRef: payoutRef.trim() });
+  }
+
+  /**
+   * Rejects a pending request with `reason`. Its coins go back to the user,
+   * unless `withhold` is asked for and the reason says the coins were not
+   * earned honestly (`mayWithhold`): then they are kept back, recorded as 0
+   * refunded.
+   */
+  async reject(requestId: string, reason: string, options: { withhold?: boolean } = {}): Promise<void> {
+    const text = reason.trim();
+    if (text === '') throw new OperatorError('A reason is needed to reject a request');
+    const withhold = options.withhold === true;
+    if (withhold && !mayWithhold(text)) throw new OperatorError(WITHHOLD_REFUSED);
+    const operator = await this._operator();
+    await decide(this._database, operator, requestId, { status: 'rejected', reason: text, withhold });
+  }
+}
