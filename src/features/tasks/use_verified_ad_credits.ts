@@ -17,7 +17,7 @@
 import { msg } from '@lingui/core/macro';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { RewardedAdService } from '@/ads/rewarded_ad_service';
+import { afterRewardedAd, RewardedAdService } from '@/ads/rewarded_ad_service';
 import { CLAIM_NOT_STORED, CONFIRM_WAIT_MS, VerifiedRewardService } from '@/features/rewards';
 import {
   VERIFIED_CREDIT_COINS,
@@ -128,7 +128,7 @@ export function useVerifiedAdCredits(handlers: VerifiedCreditHandlers) {
         if (!mounted.current || !isCurrent()) return;
         late = true;
         setLabel(taskId, i18n._(ON_THEIR_WAY));
-        showSnackBar(i18n._(ON_THEIR_WAY));
+        afterRewardedAd(() => showSnackBar(i18n._(ON_THEIR_WAY)));
       }, CONFIRM_WAIT_MS);
       try {
         confirmation.stop = service.watchOutcome(nonce, (answer) => {

@@ -6,11 +6,9 @@ export {
   groupDigits,
   methodName,
   millisOf,
-  PAYOUTS_DOC,
   requestFacts,
   type RequestFacts,
   type RequestStatus,
   rewardOf,
-  WITHDRAW_REQUESTS,
 } from './request_format';
 export { requestOutcome } from './request_texts';
