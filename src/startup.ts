@@ -11,7 +11,7 @@ import { RewardedAdService } from '@/ads/rewarded_ad_service';
 import { getSettings } from '@/config';
 import { AuthService } from '@/features/auth/auth_service';
 import { followRewardsSwitch } from '@/features/rewards/rewards_switch';
-import { getAdsSdk, initializeAds } from '@/platform/ads';
+import { adsOffered, getAdsSdk, initializeAds } from '@/platform/ads';
 import { getDatabase, getServerDatabase, initializeCloud } from '@/platform/cloud';
 import { log } from '@/platform/logger';
 
@@ -47,6 +47,11 @@ export async function runStartup(): Promise<void> {
     await initializeAds(settings);
   } catch (error) {
     log.error(`❌ Ads SDK failed to initialise: ${String(error)}`);
+    return;
+  }
+  if (!adsOffered()) {
+    // A hosted web build: no ad network, so nothing to load (the earning cards say where to earn).
+    log.info('ℹ️ No ads in this build: coins are earned in the Android app');
     return;
   }
 

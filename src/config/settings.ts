@@ -59,13 +59,21 @@ export interface Settings {
   testAds: TestAdsOptions;
   links: Links;
   supportEmail: string;
+  /** The Android app's store page: where a hosted web build sends users to earn coins. */
+  storeUrl: string;
   /**
    * Rewarded ads carry server-side verification (the user id and a one-time
    * nonce), and while `app_config/rewards` says `serverVerified: true` the
    * watch-ad and Pro-ad coins come only from the server that received the ad
    * network's signed callback. Off: the app credits them itself, as always.
+   * On by default in a build for a real Firebase project.
    */
   verifiedAds: boolean;
+}
+
+/** A build for a real Firebase project (not the embedded backend, not the emulators' demo project). */
+export function isLiveProject(settings: Pick<Settings, 'firebase' | 'firebaseEmulators'>): boolean {
+  return settings.firebase !== null && settings.firebaseEmulators === null;
 }
 
 /** The raw variables, spelled out so the bundler can inline each one. */
@@ -92,6 +100,7 @@ export function readEnv(): Record<string, string | undefined> {
     EXPO_PUBLIC_YOUTUBE_URL: process.env.EXPO_PUBLIC_YOUTUBE_URL,
     EXPO_PUBLIC_SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
     EXPO_PUBLIC_VERIFIED_ADS: process.env.EXPO_PUBLIC_VERIFIED_ADS,
+    EXPO_PUBLIC_STORE_URL: process.env.EXPO_PUBLIC_STORE_URL,
   };
 }
 
@@ -111,6 +120,8 @@ export const DEFAULT_LINKS: Links = {
 };
 
 export const DEFAULT_SUPPORT_EMAIL = 'support@coinvale.app';
+
+export const DEFAULT_STORE_URL = 'https://play.google.com/store/apps/details?id=com.coinvale.app';
 
 export const DEFAULT_TEST_ADS: TestAdsOptions = { fill: 1, loadMs: 800, seconds: 5, verifyMs: 1500 };
 
@@ -279,7 +290,11 @@ export function parseSettings(env: Record<string, string | undefined>): Settings
 
   const testAds = parseTestAds(env.EXPO_PUBLIC_TEST_ADS, problems);
 
-  const verified = value('EXPO_PUBLIC_VERIFIED_ADS') ?? 'off';
+  const storeUrl = link('EXPO_PUBLIC_STORE_URL', DEFAULT_STORE_URL);
+
+  // A live project runs with verified ads unless its build says otherwise on purpose.
+  const live = isLiveProject({ firebase, firebaseEmulators });
+  const verified = value('EXPO_PUBLIC_VERIFIED_ADS') ?? (live ? 'on' : 'off');
   if (verified !== 'on' && verified !== 'off')
     problems.push(`EXPO_PUBLIC_VERIFIED_ADS: "${verified}" is not on or off`);
 
@@ -292,6 +307,7 @@ export function parseSettings(env: Record<string, string | undefined>): Settings
     testAds,
     links,
     supportEmail,
+    storeUrl,
     verifiedAds: verified === 'on',
   };
 }

@@ -3,7 +3,7 @@
  * the announcement banner, the payouts' statistics and the verified-ads
  * switch (`app_config/rewards`, which the security rules read too).
  */
-import type { DocumentData } from '@/platform/cloud/cloud_port';
+import type { DocumentData, DocumentSnapshot } from '@/platform/cloud/cloud_port';
 
 import { decodeFields, flag, text, type Decoded, type Rule } from './fields';
 
@@ -28,6 +28,15 @@ const REWARDS_SWITCH_FIELDS = { serverVerified: flag() };
 
 export function decodeRewardsSwitch(data: Readonly<DocumentData>): RewardsSwitch {
   return decodeFields(REWARDS_SWITCH_FIELDS, data);
+}
+
+/**
+ * Whether the stored switch is on. Without the document a live project runs
+ * with verified ads and the embedded backend and the emulators without, as
+ * the security rules read it.
+ */
+export function serverVerifiedOf(snapshot: Pick<DocumentSnapshot, 'exists' | 'data'>, live: boolean): boolean {
+  return snapshot.exists ? decodeRewardsSwitch(snapshot.data() ?? {}).serverVerified : live;
 }
 
 /** The announcement strip: shown while `enabled` with a message that is not empty. */

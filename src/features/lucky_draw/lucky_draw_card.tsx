@@ -11,9 +11,11 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, ProgressBar, Text } from 'react-native-paper';
 
 import { afterRewardedAd, CLOSED_EARLY, closedEarly, RewardedAdService } from '@/ads/rewarded_ad_service';
+import { EarnInApp } from '@/core/earn_in_app';
 import { useMounted } from '@/core/use_mounted';
 import { formatNumber } from '@/locale/format';
 import { i18n } from '@/locale/i18n';
+import { adsOffered } from '@/platform/ads';
 import { getClock, type TimerHandle } from '@/platform/clock';
 import { showSnackBar } from '@/platform/ui/snack_bar';
 import { palette, TOUCH_TARGET } from '@/theme/theme';
@@ -165,12 +167,13 @@ export function LuckyDrawCard({ prize }: { prize: number }) {
         <Text style={styles.countdown}>
           {t({ id: 'lucky_draw.result_in', message: `⏳ Result in ${time}` })}
         </Text>
+        {!adsOffered() && <EarnInApp testID={`lucky-earn-in-app-${prize}`} />}
         <View style={styles.row}>
           <Button
             mode="contained"
             style={styles.entry}
             labelStyle={styles.entryLabel}
-            disabled={!entryEnabled}
+            disabled={!entryEnabled || !adsOffered()}
             loading={view.entryLoading}
             onPress={() => void _getFreeEntry()}
             contentStyle={TOUCH_TARGET}

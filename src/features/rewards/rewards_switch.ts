@@ -9,7 +9,8 @@
  *   followRewardsSwitch(database);              // as early as a service exists
  *   if (await serverVerifiedNow(database)) ...  // the last value seen
  */
-import { decodeRewardsSwitch, rewardsSwitchPath } from '@/data/app_config';
+import { getSettings, isLiveProject } from '@/config';
+import { rewardsSwitchPath, serverVerifiedOf } from '@/data/app_config';
 import type { Database, Unsubscribe } from '@/platform/cloud/cloud_port';
 import { log } from '@/platform/logger';
 
@@ -26,7 +27,7 @@ class SwitchFollower {
     this.stop = database.onDocSnapshot(
       database.doc(rewardsSwitchPath()),
       (snapshot) => {
-        this.value = decodeRewardsSwitch(snapshot.data() ?? {}).serverVerified;
+        this.value = serverVerifiedOf(snapshot, isLiveProject(getSettings()));
         for (const waiter of this.waiters.splice(0)) waiter.resolve(this.value);
       },
       (error) => {

@@ -8,10 +8,10 @@
  *   await rewards.claim(nonce, 'watch_ad');
  *   const stop = rewards.watchOutcome(nonce, (outcome) => ...);
  */
-import { getSettings } from '@/config';
+import { getSettings, isLiveProject } from '@/config';
 import { reportProblems } from '@/core/document_problems';
 import { claimPath, claimWrite, decodeClaim, entriesOfNonce, entryCoinsOf } from '@/data/ad_claims';
-import { decodeRewardsSwitch, rewardsSwitchPath } from '@/data/app_config';
+import { rewardsSwitchPath, serverVerifiedOf } from '@/data/app_config';
 import { listenStream, streamOf, type Stream } from '@/core/stream';
 import { getClock } from '@/platform/clock';
 import { getAuth, getDatabase } from '@/platform/cloud';
@@ -48,7 +48,7 @@ export class VerifiedRewardService {
     return listenStream((next, fail) =>
       this._database.onDocSnapshot(
         this._database.doc(rewardsSwitchPath()),
-        (snapshot) => next(decodeRewardsSwitch(snapshot.data() ?? {}).serverVerified),
+        (snapshot) => next(serverVerifiedOf(snapshot, isLiveProject(getSettings()))),
         fail,
       ),
     );

@@ -24,8 +24,10 @@ import { AppBarTitle } from '@/core/app_bar_title';
 import { englishText, i18n } from '@/locale/i18n';
 import { BackButton } from '@/core/back_button';
 import { appDelay } from '@/core/delay_helper';
+import { EarnInApp, openStorePage } from '@/core/earn_in_app';
 import { useAppNavigation } from '@/features/navigation/routes';
 import { UserService } from '@/features/user';
+import { adsOffered } from '@/platform/ads';
 import { createSoundPlayer, type SoundName, type SoundPlayer } from '@/platform/audio';
 import { getRandom } from '@/platform/clock';
 import { getHaptics } from '@/platform/haptics';
@@ -160,6 +162,10 @@ export function SpinWheelScreen() {
   const serverSpin = useServerSpin({ motion, player, isSpinning, mounted, rebuild });
   const _handleSpin = useCallback(() => {
     if (isSpinning.current) return;
+    if (!adsOffered()) {
+      openStorePage();
+      return;
+    }
     const refusal = spinRefusal();
     if (refusal !== null) {
       showSnackBar(refusal);
@@ -215,6 +221,7 @@ export function SpinWheelScreen() {
             <SpinButton spinning={spinning} onPress={_handleSpin} />
           </View>
         </View>
+        {!adsOffered() && <EarnInApp testID="spin-earn-in-app" />}
         {serverSpin.verified && (
           <View style={styles.statusRow}>
             <Text style={styles.status} testID="spin-status" accessibilityLiveRegion="polite">

@@ -14,6 +14,7 @@ import { Appbar } from 'react-native-paper';
 import { afterRewardedAd, CLOSED_EARLY, closedEarly, RewardedAdService } from '@/ads/rewarded_ad_service';
 import { getSettings } from '@/config';
 import { AppBarTitle } from '@/core/app_bar_title';
+import { EARN_IN_APP_MSG, openStorePage } from '@/core/earn_in_app';
 import { stillTrying } from '@/core/still_trying';
 import { useRootNavigation } from '@/features/navigation/routes';
 import {
@@ -33,6 +34,7 @@ import {
   useUserRecord,
 } from '@/features/user';
 import { englishText, i18n } from '@/locale/i18n';
+import { adsOffered } from '@/platform/ads';
 import { getClock, type TimerHandle } from '@/platform/clock';
 import { openExternal } from '@/platform/links';
 import { showSnackBar } from '@/platform/ui/snack_bar';
@@ -388,6 +390,8 @@ export function TaskScreen() {
 
   /** What the button of each card does. */
   function actionOf(id: TaskId): () => void {
+    // Every card pays after an ad: a build without ads sends the user to the Android app.
+    if (!adsOffered()) return openStorePage;
     const links = getSettings().links;
     const adRefusal = status.adRefusalOf(id);
     if (adRefusal !== null) return () => showSnackBar(adRefusal);
@@ -415,6 +419,7 @@ export function TaskScreen() {
 
   /** The card's own line and caption: why it cannot pay now, or what it is doing. */
   function stateOf(id: TaskId): { note: string | null; caption: string | null } {
+    if (!adsOffered()) return { note: i18n._(EARN_IN_APP_MSG), caption: null };
     if (id === 'pro') return { note: limits?.proRefusal ?? null, caption: null };
     if (id === 'daily' && limits?.bonusClaimed === true) {
       return { note: i18n._(DAILY_NEXT_TEXT_MSG), caption: i18n._(DAILY_CLAIMED_CAPTION_MSG) };

@@ -104,6 +104,8 @@ export interface BannerAd {
 }
 
 export interface AdsSdk {
+  /** False for an SDK that serves no ad in this build at all; absent means it does. */
+  readonly offersAds?: boolean;
   /** Awaited once at start-up, before any load. */
   initialize(): Promise<void>;
   loadAppOpenAd(unitId: string, callback: AdLoadCallback<AppOpenAd>): void;

@@ -1,12 +1,13 @@
 /**
- * The ads SDK the app runs on, chosen once at start-up: the local test ads on
- * web and in tests, Google Mobile Ads on Android (see default_sdk*.ts).
+ * The ads SDK the app runs on, chosen once at start-up (ads_choice.ts): the
+ * local test ads on web and in tests, none on the web for a real Firebase
+ * project, Google Mobile Ads on Android (see default_sdk*.ts).
  */
 import type { Settings } from '@/config/settings';
-import { getClock } from '@/platform/clock';
 
-import type { AdError, AdsSdk } from './ads_port';
+import type { AdsSdk } from './ads_port';
 import { createDefaultAdsSdk } from './default_sdk';
+import { createNoAdsSdk } from './no_ads_sdk';
 
 export * from './ads_port';
 
@@ -23,7 +24,7 @@ export async function initializeAds(settings: Settings): Promise<void> {
     try {
       sdk = await createDefaultAdsSdk(settings);
     } catch (error) {
-      sdk = unavailableAdsSdk(String(error));
+      sdk = createNoAdsSdk(`Ads unavailable: ${String(error)}`);
       throw error;
     }
   }
@@ -36,36 +37,12 @@ export function getAdsSdk(): AdsSdk {
   return sdk;
 }
 
+/** False when this build serves no ad at all (a hosted web build): the earning cards say so. */
+export function adsOffered(): boolean {
+  return sdk?.offersAds !== false;
+}
+
 /** For tests: install an SDK (no argument: none, so the next initializeAds chooses again). */
 export function setAdsSdkForTesting(next?: AdsSdk): void {
   sdk = next ?? null;
-}
-
-/** Loads report a failure (as a later event); banners never load. */
-function unavailableAdsSdk(reason: string): AdsSdk {
-  const error: AdError = { code: 'unavailable', message: `Ads unavailable: ${reason}` };
-  const later = (report: () => void) => {
-    getClock().setTimeout(report, 0);
-  };
-  return {
-    initialize: async () => {},
-    loadAppOpenAd: (_unitId, callback) => later(() => callback.onFailedToLoad(error)),
-    loadInterstitialAd: (_unitId, callback) => later(() => callback.onFailedToLoad(error)),
-    loadRewardedAd: (_unitId, callback) => later(() => callback.onFailedToLoad(error)),
-    createBannerAd(unitId, size, listener) {
-      let started = false;
-      const ad = {
-        unitId,
-        size,
-        load() {
-          if (started) return;
-          started = true;
-          later(() => listener.onFailedToLoad(ad, error));
-        },
-        dispose() {},
-      };
-      return ad;
-    },
-    BannerView: () => null,
-  };
 }

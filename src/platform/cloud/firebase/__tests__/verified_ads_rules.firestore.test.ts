@@ -124,6 +124,23 @@ if (!host) {
     );
   });
 
+  describe('a live project without the switch document', () => {
+    // A live project's ID tokens name it (`aud`); the emulators' name a demo project.
+    const onProject = (aud: string): Firestore =>
+      env.authenticatedContext(UID, { email: `${UID}@example.com`, aud }).firestore() as unknown as Firestore;
+
+    it.each<[string, string, boolean | null, boolean]>([
+      ['a live project, no document: verified ads on', 'coinvale-live', null, false],
+      ['a live project switched off on purpose', 'coinvale-live', false, true],
+      ['a live project switched on', 'coinvale-live', true, false],
+      ['a demo project, no document: off', 'demo-coinvale-verified-ads', null, true],
+    ])('%s', async (_, aud, serverVerified, allowed) => {
+      await world(serverVerified);
+      const credit = clientCredit(onProject(aud), 'watch_ad', 10, adPaid());
+      await (allowed ? assertSucceeds(credit) : assertFails(credit));
+    });
+  });
+
   describe('claims', () => {
     const claim = (fields: Data = {}) => ({ credit: 'watch_ad', createdAt: serverTimestamp(), ...fields });
 
