@@ -13,7 +13,10 @@ import { openExternal } from '@/platform/links';
 import { log } from '@/platform/logger';
 import { showSnackBar } from '@/platform/ui/snack_bar';
 
-export const EARN_IN_APP_MSG = msg({ id: 'earn.android_only', message: 'Coins are earned in the Android app' });
+export const EARN_IN_APP_MSG = msg({
+  id: 'earn.android_only',
+  message: 'Coins are earned in the Android app',
+});
 
 const NOT_OPENED_MSG = msg({ id: 'tasks.link_failed', message: 'The link could not be opened. Try again' });
 
@@ -30,7 +33,7 @@ export function EarnInApp({ testID }: { testID: string }) {
   const { t } = useLingui();
   return (
     <>
-      <Text testID={`${testID}-text`}>{t(EARN_IN_APP_MSG)}</Text>
+      <Text>{t(EARN_IN_APP_MSG)}</Text>
       <Button mode="contained" onPress={openStorePage} testID={testID}>
         {t({ id: 'earn.get_app', message: 'Get the Android app' })}
       </Button>

@@ -93,6 +93,21 @@ describe('parseSettings', () => {
     expect(parseSettings({ EXPO_PUBLIC_VERIFIED_ADS: value }).verifiedAds).toBe(verified);
   });
 
+  it.each<[string, Record<string, string>, boolean]>([
+    ['a real project', FIREBASE, true],
+    ['a real project switched off on purpose', { ...FIREBASE, EXPO_PUBLIC_VERIFIED_ADS: 'off' }, false],
+    ['the emulators', { EXPO_PUBLIC_FIREBASE_EMULATORS: '127.0.0.1' }, false],
+  ])('verified ads by default for %s: %s', (_case, env, verified) => {
+    expect(parseSettings(env).verifiedAds).toBe(verified);
+  });
+
+  it('takes the store link, https only', () => {
+    expect(parseSettings({}).storeUrl).toBe('https://play.google.com/store/apps/details?id=com.coinvale.app');
+    expect(problemsOf({ EXPO_PUBLIC_STORE_URL: 'market://details?id=x' })).toEqual([
+      'EXPO_PUBLIC_STORE_URL: "market://details?id=x" is not an https URL',
+    ]);
+  });
+
   it.each(['yes', '1', 'ON'])('EXPO_PUBLIC_VERIFIED_ADS=%s is refused with its name', (value) => {
     expect(problemsOf({ EXPO_PUBLIC_VERIFIED_ADS: value })).toEqual([
       `EXPO_PUBLIC_VERIFIED_ADS: "${value}" is not on or off`,

@@ -8,7 +8,10 @@ import { isLiveProject, type Settings } from '@/config/settings';
 
 export type AdsChoice = 'admob' | 'local' | 'none';
 
-export function chooseAdsSdk(settings: Pick<Settings, 'firebase' | 'firebaseEmulators'>, os: string): AdsChoice {
+export function chooseAdsSdk(
+  settings: Pick<Settings, 'firebase' | 'firebaseEmulators'>,
+  os: string,
+): AdsChoice {
   if (os === 'android') return 'admob';
   return isLiveProject(settings) ? 'none' : 'local';
 }
