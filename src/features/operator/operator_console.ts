@@ -14,12 +14,14 @@ import { OperatorService } from './operator_service';
 import { PayoutsService } from './payouts_service';
 import { RequestsService } from './requests_service';
 import { UsersService } from './users_service';
+import { VerifiedAdsService } from './verified_ads_service';
 
 export class OperatorConsole extends OperatorService {
   readonly requests: RequestsService;
   readonly payouts: PayoutsService;
   readonly users: UsersService;
   readonly banner: BannerService;
+  readonly verifiedAds: VerifiedAdsService;
   readonly log: LogService;
 
   /** Uses the default project's handles unless others are given (tests). */
@@ -29,6 +31,7 @@ export class OperatorConsole extends OperatorService {
     this.payouts = new PayoutsService(this._database, this._auth);
     this.users = new UsersService(this._database, this._auth);
     this.banner = new BannerService(this._database, this._auth);
+    this.verifiedAds = new VerifiedAdsService(this._database, this._auth);
     this.log = new LogService(this._database, this._auth);
   }
 }

@@ -25,6 +25,7 @@ import { NOT_OPERATOR, type OperatorService } from './operator_service';
 import { PayoutsPanel } from './payouts_panel';
 import { RequestsPanel } from './requests_panel';
 import { UsersPanel } from './users_panel';
+import { VerifiedAdsPanel } from './verified_ads_panel';
 
 export const CONSOLE_TITLE = englishText(
   msg({ id: 'console.operator_screen.coinvale_operator', message: 'Coinvale Operator' }),
@@ -36,13 +37,14 @@ type Gate =
   | { kind: 'refused'; email: string }
   | { kind: 'operator'; email: string };
 
-type Section = 'requests' | 'payouts' | 'users' | 'banner' | 'log';
+type Section = 'requests' | 'payouts' | 'users' | 'banner' | 'ads' | 'log';
 
 const SECTIONS: { readonly value: Section; readonly label: string }[] = [
   { value: 'requests', label: 'Requests' },
   { value: 'payouts', label: 'Payouts' },
   { value: 'users', label: 'Users' },
   { value: 'banner', label: 'Banner' },
+  { value: 'ads', label: 'Verified ads' },
   { value: 'log', label: 'Log' },
 ];
 
@@ -177,6 +179,7 @@ export function OperatorScreen() {
         {section === 'payouts' ? <PayoutsPanel service={service.payouts} /> : null}
         {section === 'users' ? <UsersPanel service={service.users} /> : null}
         {section === 'banner' ? <BannerPanel service={service.banner} /> : null}
+        {section === 'ads' ? <VerifiedAdsPanel service={service.verifiedAds} /> : null}
         {section === 'log' ? <LogPanel service={service.log} /> : null}
       </>
     );

@@ -229,6 +229,21 @@ if (emulatorHost === null) {
     expect(actions).toEqual(['edit_banner', 'grant_pro', 'take_pro']);
   });
 
+  it('the operator switches verified ads with a log entry; a user cannot', async () => {
+    const operator = consoleAs(OPERATOR, { operator: true });
+    await operator.verifiedAds.save(false);
+    expect(await peek('app_config/rewards')).toEqual({ serverVerified: false });
+    await expect(
+      setDoc(doc(userDb(), 'app_config/rewards'), { serverVerified: false }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    let actions: string[] = [];
+    await env.withSecurityRulesDisabled(async (context) => {
+      const log = await getDocs(collection(context.firestore() as unknown as Firestore, 'operator_log'));
+      actions = log.docs.map((d) => d.data().action as string);
+    });
+    expect(actions).toContain('verified_ads');
+  });
+
   it.each([
     ['the longest allowed announcement is saved', 'x'.repeat(BANNER_MAX_LENGTH), true],
     ['the longest allowed in emoji is saved', '🪔'.repeat(BANNER_MAX_LENGTH / 2), true],
