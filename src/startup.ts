@@ -49,11 +49,8 @@ export async function runStartup(): Promise<void> {
     log.error(`❌ Ads SDK failed to initialise: ${String(error)}`);
     return;
   }
-  if (!adsOffered()) {
-    // A hosted web build: no ad network, so nothing to load (the earning cards say where to earn).
-    log.info('ℹ️ No ads in this build: coins are earned in the Android app');
-    return;
-  }
+  // A hosted web build: no ad network, so nothing to load (the earning cards say where to earn).
+  if (!adsOffered()) return;
 
   // Local mode with verified ads: the embedded backend plays the ad network's server.
   const serverDatabase = settings.verifiedAds ? getServerDatabase() : null;

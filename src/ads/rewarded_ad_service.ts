@@ -14,14 +14,33 @@ import { getSettings } from '@/config';
 import { nonceOfVerification, verificationFor } from './ad_verification';
 import { getAdsSdk, type RewardedAd, type ServerSideVerification } from '@/platform/ads';
 import { getClock, type TimerHandle } from '@/platform/clock';
-import { englishText } from '@/locale/i18n';
+import { englishText, i18n } from '@/locale/i18n';
 import { getAuth } from '@/platform/cloud';
+import { openExternal } from '@/platform/links';
 import { log } from '@/platform/logger';
+import { showSnackBar } from '@/platform/ui/snack_bar';
 
 export const REWARDED_RETRY_MS = 10_000;
 /** What a screen says when the user closed its rewarded ad before the reward (and its English wording). */
 export const CLOSED_EARLY = msg({ id: 'ads.closed_early', message: 'Watch the whole ad to earn coins' });
 export const CLOSED_EARLY_TEXT = englishText(CLOSED_EARLY);
+
+/**
+ * A build that serves no ad (a hosted web build, `adsOffered()` false): what
+ * the earning cards say instead, and the Android app's store page
+ * (EXPO_PUBLIC_STORE_URL) they open.
+ */
+export const EARN_IN_APP_MSG = msg({
+  id: 'earn.android_only',
+  message: 'Coins are earned in the Android app',
+});
+const NOT_OPENED_MSG = msg({ id: 'tasks.link_failed', message: 'The link could not be opened. Try again' });
+
+/** Opens the store page; a link that cannot be opened gets a snack bar. */
+export function openStorePage(): void {
+  const failed = () => showSnackBar(i18n._(NOT_OPENED_MSG));
+  openExternal(getSettings().storeUrl).then((opened) => opened || failed(), failed);
+}
 
 /** How a shown ad left the screen. */
 export interface ClosedAd {

@@ -3,6 +3,7 @@
  * the announcement banner, the payouts' statistics and the verified-ads
  * switch (`app_config/rewards`, which the security rules read too).
  */
+import { getSettings, isLiveProject } from '@/config/settings';
 import type { DocumentData, DocumentSnapshot } from '@/platform/cloud/cloud_port';
 
 import { decodeFields, flag, text, type Decoded, type Rule } from './fields';
@@ -35,8 +36,10 @@ export function decodeRewardsSwitch(data: Readonly<DocumentData>): RewardsSwitch
  * with verified ads and the embedded backend and the emulators without, as
  * the security rules read it.
  */
-export function serverVerifiedOf(snapshot: Pick<DocumentSnapshot, 'exists' | 'data'>, live: boolean): boolean {
-  return snapshot.exists ? decodeRewardsSwitch(snapshot.data() ?? {}).serverVerified : live;
+export function serverVerifiedOf(snapshot: Pick<DocumentSnapshot, 'exists' | 'data'>): boolean {
+  return snapshot.exists
+    ? decodeRewardsSwitch(snapshot.data() ?? {}).serverVerified
+    : isLiveProject(getSettings());
 }
 
 /** The announcement strip: shown while `enabled` with a message that is not empty. */

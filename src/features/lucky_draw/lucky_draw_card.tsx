@@ -10,8 +10,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, ProgressBar, Text } from 'react-native-paper';
 
-import { afterRewardedAd, CLOSED_EARLY, closedEarly, RewardedAdService } from '@/ads/rewarded_ad_service';
-import { EarnInApp } from '@/core/earn_in_app';
+import {
+  afterRewardedAd,
+  CLOSED_EARLY,
+  closedEarly,
+  EARN_IN_APP_MSG,
+  openStorePage,
+  RewardedAdService,
+} from '@/ads/rewarded_ad_service';
 import { useMounted } from '@/core/use_mounted';
 import { formatNumber } from '@/locale/format';
 import { i18n } from '@/locale/i18n';
@@ -167,15 +173,16 @@ export function LuckyDrawCard({ prize }: { prize: number }) {
         <Text style={styles.countdown}>
           {t({ id: 'lucky_draw.result_in', message: `⏳ Result in ${time}` })}
         </Text>
-        {!adsOffered() && <EarnInApp testID={`lucky-earn-in-app-${prize}`} />}
+        {/* A build without ads: the entry leads to the store page. */}
+        {!adsOffered() && <Text testID={`lucky-earn-in-app-${prize}`}>{t(EARN_IN_APP_MSG)}</Text>}
         <View style={styles.row}>
           <Button
             mode="contained"
             style={styles.entry}
             labelStyle={styles.entryLabel}
-            disabled={!entryEnabled || !adsOffered()}
+            disabled={!entryEnabled}
             loading={view.entryLoading}
-            onPress={() => void _getFreeEntry()}
+            onPress={adsOffered() ? () => void _getFreeEntry() : openStorePage}
             contentStyle={TOUCH_TARGET}
             accessibilityLabel={
               view.entryLoading

@@ -4,7 +4,6 @@
  * a live project runs with verified ads on (as the security rules read it),
  * the embedded backend and the emulators with them off.
  */
-import { getSettings, isLiveProject } from '@/config';
 import { rewardsSwitchPath, serverVerifiedOf } from '@/data/app_config';
 import { listenStream, type Stream } from '@/core/stream';
 
@@ -19,11 +18,10 @@ export interface VerifiedAdsView {
 
 export class VerifiedAdsService extends OperatorService {
   switchStream(): Stream<VerifiedAdsView> {
-    const live = isLiveProject(getSettings());
     return listenStream((next, fail) =>
       this._database.onDocSnapshot(
         this._database.doc(rewardsSwitchPath()),
-        (snapshot) => next({ on: serverVerifiedOf(snapshot, live), stored: snapshot.exists }),
+        (snapshot) => next({ on: serverVerifiedOf(snapshot), stored: snapshot.exists }),
         fail,
       ),
     );

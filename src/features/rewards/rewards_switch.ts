@@ -9,7 +9,6 @@
  *   followRewardsSwitch(database);              // as early as a service exists
  *   if (await serverVerifiedNow(database)) ...  // the last value seen
  */
-import { getSettings, isLiveProject } from '@/config';
 import { rewardsSwitchPath, serverVerifiedOf } from '@/data/app_config';
 import type { Database, Unsubscribe } from '@/platform/cloud/cloud_port';
 import { log } from '@/platform/logger';
@@ -27,7 +26,7 @@ class SwitchFollower {
     this.stop = database.onDocSnapshot(
       database.doc(rewardsSwitchPath()),
       (snapshot) => {
-        this.value = serverVerifiedOf(snapshot, isLiveProject(getSettings()));
+        this.value = serverVerifiedOf(snapshot);
         for (const waiter of this.waiters.splice(0)) waiter.resolve(this.value);
       },
       (error) => {

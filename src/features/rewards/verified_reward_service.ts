@@ -8,7 +8,7 @@
  *   await rewards.claim(nonce, 'watch_ad');
  *   const stop = rewards.watchOutcome(nonce, (outcome) => ...);
  */
-import { getSettings, isLiveProject } from '@/config';
+import { getSettings } from '@/config';
 import { reportProblems } from '@/core/document_problems';
 import { claimPath, claimWrite, decodeClaim, entriesOfNonce, entryCoinsOf } from '@/data/ad_claims';
 import { rewardsSwitchPath, serverVerifiedOf } from '@/data/app_config';
@@ -48,7 +48,7 @@ export class VerifiedRewardService {
     return listenStream((next, fail) =>
       this._database.onDocSnapshot(
         this._database.doc(rewardsSwitchPath()),
-        (snapshot) => next(serverVerifiedOf(snapshot, isLiveProject(getSettings()))),
+        (snapshot) => next(serverVerifiedOf(snapshot)),
         fail,
       ),
     );

@@ -19,12 +19,18 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import MaterialIcons from '@/theme/material_icons';
-import { afterRewardedAd, CLOSED_EARLY, closedEarly, RewardedAdService } from '@/ads/rewarded_ad_service';
+import {
+  afterRewardedAd,
+  CLOSED_EARLY,
+  closedEarly,
+  EARN_IN_APP_MSG,
+  openStorePage,
+  RewardedAdService,
+} from '@/ads/rewarded_ad_service';
 import { AppBarTitle } from '@/core/app_bar_title';
 import { englishText, i18n } from '@/locale/i18n';
 import { BackButton } from '@/core/back_button';
 import { appDelay } from '@/core/delay_helper';
-import { EarnInApp, openStorePage } from '@/core/earn_in_app';
 import { useAppNavigation } from '@/features/navigation/routes';
 import { UserService } from '@/features/user';
 import { adsOffered } from '@/platform/ads';
@@ -221,7 +227,11 @@ export function SpinWheelScreen() {
             <SpinButton spinning={spinning} onPress={_handleSpin} />
           </View>
         </View>
-        {!adsOffered() && <EarnInApp testID="spin-earn-in-app" />}
+        {!adsOffered() && (
+          <Text style={styles.status} testID="spin-earn-in-app">
+            {i18n._(EARN_IN_APP_MSG)}
+          </Text>
+        )}
         {serverSpin.verified && (
           <View style={styles.statusRow}>
             <Text style={styles.status} testID="spin-status" accessibilityLiveRegion="polite">

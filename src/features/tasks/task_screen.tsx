@@ -11,10 +11,16 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { afterRewardedAd, CLOSED_EARLY, closedEarly, RewardedAdService } from '@/ads/rewarded_ad_service';
+import {
+  afterRewardedAd,
+  CLOSED_EARLY,
+  closedEarly,
+  EARN_IN_APP_MSG,
+  openStorePage,
+  RewardedAdService,
+} from '@/ads/rewarded_ad_service';
 import { getSettings } from '@/config';
 import { AppBarTitle } from '@/core/app_bar_title';
-import { EARN_IN_APP_MSG, openStorePage } from '@/core/earn_in_app';
 import { stillTrying } from '@/core/still_trying';
 import { useRootNavigation } from '@/features/navigation/routes';
 import {

@@ -27,7 +27,6 @@
  * A credit (and a login day) counts against the day of its commit, the day
  * its time stamps carry: see `_atCommitTime`.
  */
-import { getSettings, isLiveProject } from '@/config';
 import { HistoryService } from '@/features/history';
 import { serverVerifiedNow } from '@/features/rewards';
 import { payeeEntry, payoutKey } from '@/data/payout_lookup';
@@ -487,7 +486,7 @@ export class UserService {
     const on = await serverVerifiedNow(this._database).catch(async (error: unknown) => {
       log.error(`❌ The verified-ads switch is not followed (${String(error)}); read for this credit`);
       const stored = await tx.get(this._database.doc(rewardsSwitchPath()));
-      return serverVerifiedOf(stored, isLiveProject(getSettings()));
+      return serverVerifiedOf(stored);
     });
     if (on) {
       throw new CloudError('permission-denied', 'Ad-paid coins are credited by the server');

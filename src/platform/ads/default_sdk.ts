@@ -1,16 +1,15 @@
 /**
  * The ads SDK of the web build (and of jest): the local test ads, or none in
- * a build for a real Firebase project (ads_choice.ts). The Android build
+ * a build for a real Firebase project (no_ads_sdk.ts). The Android build
  * resolves default_sdk.android.ts instead.
  */
 import { Platform } from 'react-native';
 
 import type { Settings } from '@/config/settings';
 
-import { chooseAdsSdk, NO_WEB_ADS } from './ads_choice';
 import type { AdsSdk } from './ads_port';
 import { startLocalAds, type LocalAdsSdk } from './local';
-import { createNoAdsSdk } from './no_ads_sdk';
+import { chooseAdsSdk, createNoAdsSdk, NO_WEB_ADS } from './no_ads_sdk';
 
 declare global {
   /** The web build's test ads, for the browser suite (fill, length of an ad). */

@@ -1,5 +1,5 @@
 /**
- * The ads SDK the app runs on, chosen once at start-up (ads_choice.ts): the
+ * The ads SDK the app runs on, chosen once at start-up (no_ads_sdk.ts): the
  * local test ads on web and in tests, none on the web for a real Firebase
  * project, Google Mobile Ads on Android (see default_sdk*.ts).
  */

@@ -10,8 +10,7 @@ import { LuckyDrawScreen } from '@/features/lucky_draw/lucky_draw_screen';
 import { TASKS } from '@/features/tasks/task_catalogue';
 import { TaskScreen } from '@/features/tasks/task_screen';
 import { setAdsSdkForTesting } from '@/platform/ads';
-import { NO_WEB_ADS } from '@/platform/ads/ads_choice';
-import { createNoAdsSdk } from '@/platform/ads/no_ads_sdk';
+import { createNoAdsSdk, NO_WEB_ADS } from '@/platform/ads/no_ads_sdk';
 import { setLinkLauncher } from '@/platform/links';
 import { DEFAULT_TEST_USER, installLocalCloud, type LocalCloud } from '@/test/local_cloud';
 import { renderScreen } from '@/test/render';
@@ -70,6 +69,17 @@ describe('tasks', () => {
       expect(user.get('coins') ?? 0).toBe(0);
     },
   );
+
+  it('a store page that cannot be opened is said', async () => {
+    setLinkLauncher({ openExternal: () => Promise.reject(new Error('no browser')) });
+    renderScreen(TaskScreen);
+    await flush(cloud);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('task-button-watch'));
+    });
+    await flush(cloud);
+    expect(screen.getByText('The link could not be opened. Try again')).toBeTruthy();
+  });
 });
 
 describe('the wheel and the lucky draw', () => {
@@ -83,22 +93,21 @@ describe('the wheel and the lucky draw', () => {
 
   it('GO opens the store page and the wheel says where to earn; nothing is credited', async () => {
     await openWheel();
-    expect(within(screen.getByTestId('spin-wheel-screen')).getByText(EARN)).toBeTruthy();
+    expect(screen.getByTestId('spin-earn-in-app')).toHaveTextContent(EARN);
     await tapGo();
     expect(opened).toEqual([getSettings().storeUrl]);
     expect(await coins(harness.cloud)).toBe(0);
   });
 
-  it('each draw offers the Android app instead of an entry', async () => {
+  it('each draw says where to earn, and its entry opens the store page', async () => {
     renderScreen(LuckyDrawScreen);
     for (const prize of [100, 500, 1000]) {
-      const card = within(screen.getByTestId(`lucky-card-${prize}`));
-      expect(card.getByText(EARN)).toBeTruthy();
-      expect(screen.getByTestId(`lucky-entry-${prize}`)).toBeDisabled();
+      expect(within(screen.getByTestId(`lucky-card-${prize}`)).getByText(EARN)).toBeTruthy();
     }
     await act(async () => {
-      fireEvent.press(screen.getByTestId('lucky-earn-in-app-500'));
+      fireEvent.press(screen.getByTestId('lucky-entry-500'));
     });
     expect(opened).toEqual([getSettings().storeUrl]);
+    expect(screen.getByTestId('lucky-entry-500')).toHaveTextContent('Get Free Entry');
   });
 });

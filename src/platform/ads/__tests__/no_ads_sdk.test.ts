@@ -1,6 +1,6 @@
 import { parseSettings } from '@/config';
 import { adsOffered, getAdsSdk, initializeAds, setAdsSdkForTesting, type AdError } from '@/platform/ads';
-import { chooseAdsSdk, NO_WEB_ADS } from '@/platform/ads/ads_choice';
+import { chooseAdsSdk, NO_WEB_ADS } from '@/platform/ads/no_ads_sdk';
 import { LocalAdsSdk } from '@/platform/ads/local';
 
 const EMBEDDED = {};
