@@ -4,7 +4,7 @@
  * for as long as loads keep failing.
  */
 import { getSettings } from '@/config';
-import { getAdsSdk, type InterstitialAd } from '@/platform/ads';
+import { adsOffered, getAdsSdk, type InterstitialAd } from '@/platform/ads';
 import { getClock, type TimerHandle } from '@/platform/clock';
 import { log } from '@/platform/logger';
 
@@ -49,9 +49,11 @@ export class InterstitialAdService {
     });
   }
 
-  /** Shows the held ad; with none, starts a load and shows nothing. */
+  /** Shows the held ad; with none, starts a load (if this build has ads) and shows nothing. */
   showAd(): void {
     const ad = InterstitialAdService._interstitialAd;
+    // A build without ads (hosted web) starts no load, so no retries run.
+    if (!adsOffered()) return;
     if (ad === null) {
       this.loadAd();
       return;

@@ -1,6 +1,7 @@
+import { InterstitialAdService } from '@/ads/interstitial_ad_service';
 import { parseSettings } from '@/config';
 import { adsOffered, getAdsSdk, initializeAds, setAdsSdkForTesting, type AdError } from '@/platform/ads';
-import { chooseAdsSdk, NO_WEB_ADS } from '@/platform/ads/no_ads_sdk';
+import { chooseAdsSdk, createNoAdsSdk, NO_WEB_ADS } from '@/platform/ads/no_ads_sdk';
 import { LocalAdsSdk } from '@/platform/ads/local';
 
 const EMBEDDED = {};
@@ -58,4 +59,13 @@ it.each([
   await initializeAds(parseSettings(env));
   expect(getAdsSdk()).toBeInstanceOf(LocalAdsSdk);
   expect(adsOffered()).toBe(true);
+});
+
+it('without ads, a tab change asks for no interstitial, so no retries run', () => {
+  const sdk = createNoAdsSdk(NO_WEB_ADS, false);
+  const load = jest.spyOn(sdk, 'loadInterstitialAd');
+  setAdsSdkForTesting(sdk);
+  InterstitialAdService.resetForTesting();
+  new InterstitialAdService().showAd();
+  expect(load).not.toHaveBeenCalled();
 });
