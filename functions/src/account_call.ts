@@ -11,15 +11,17 @@
 import {
   cancelPendingRequest,
   deleteAccount,
+  RECENT_SIGN_IN_REQUIRED,
   type CancelOutcome,
   type DeletionOutcome,
   type DeletionStore,
 } from '../../ledger/account/account_deletion';
 import type { LedgerStore } from '../../ledger/verified/verified_credit';
 
+export { RECENT_SIGN_IN_REQUIRED };
+
 /** How recent a sign-in must be for a deletion. */
 export const RECENT_SIGN_IN_SECONDS = 5 * 60;
-export const RECENT_SIGN_IN_REQUIRED = 'recent-sign-in-required';
 
 export class AccountCallError extends Error {
   constructor(

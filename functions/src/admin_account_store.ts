@@ -17,7 +17,11 @@ export function adminAccountStore(db: Firestore, auth: Auth): DeletionStore {
   return {
     async requestsOf(uid) {
       const out: StoredRequest[] = [];
-      let query = db.collection(withdrawRequestsPath()).where('uid', '==', uid).orderBy('__name__').limit(PAGE);
+      let query = db
+        .collection(withdrawRequestsPath())
+        .where('uid', '==', uid)
+        .orderBy('__name__')
+        .limit(PAGE);
       for (;;) {
         const page = await query.get();
         for (const doc of page.docs) out.push({ id: doc.id, data: doc.data() });

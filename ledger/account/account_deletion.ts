@@ -49,6 +49,8 @@ export type DeletionOutcome =
   | { readonly outcome: 'nothing' };
 
 export const DELETE_ACCOUNT_ACTION = 'delete_account';
+/** The refusal of a deletion asked for long after the sign-in. */
+export const RECENT_SIGN_IN_REQUIRED = 'recent-sign-in-required';
 /** The status a request takes when its owner cancels it before a decision. */
 export const CANCELLED = 'cancelled';
 
@@ -89,7 +91,10 @@ export function deletionPlan(
   const updates = requests.map((r) => {
     const key = payoutKey(text(r.data.method), text(r.data.details));
     if (key !== null) lookups.add(`${lookupAccountsPath(key)}/${uid}`);
-    return { path: `${withdrawRequestsPath()}/${r.id}`, data: { uid: '', details: '', accountDeletedAt: serverTime } };
+    return {
+      path: `${withdrawRequestsPath()}/${r.id}`,
+      data: { uid: '', details: '', accountDeletedAt: serverTime },
+    };
   });
   const changed = userExists || updates.length > 0;
   const log = {
@@ -142,7 +147,8 @@ export async function cancelPendingRequest(
     const data = request.data() ?? {};
     if (!request.exists || data.uid !== uid || blockerOf(data) !== 'pending') return 'not-pending';
     const user = await tx.get(userPath(uid));
-    const coins = typeof data.coins === 'number' && Number.isInteger(data.coins) && data.coins > 0 ? data.coins : 0;
+    const coins =
+      typeof data.coins === 'number' && Number.isInteger(data.coins) && data.coins > 0 ? data.coins : 0;
     const entryId = store.newId();
     const now = store.serverTimestamp();
     tx.update(requestPath, { status: CANCELLED, refundedCoins: coins, decidedAt: now });

@@ -79,7 +79,10 @@ if (!EMULATORS) {
       });
       const stale = call({ action: 'delete' }, NOW / 1000 - 6 * 60);
       await expect(stale).rejects.toBeInstanceOf(AccountCallError);
-      await expect(stale).rejects.toMatchObject({ code: 'failed-precondition', message: RECENT_SIGN_IN_REQUIRED });
+      await expect(stale).rejects.toMatchObject({
+        code: 'failed-precondition',
+        message: RECENT_SIGN_IN_REQUIRED,
+      });
       expect((await db.doc(`users/${uid}`).get()).exists).toBe(true);
     });
 
@@ -117,7 +120,13 @@ if (!EMULATORS) {
       await expect(auth.getUser(uid)).rejects.toMatchObject({ code: 'auth/user-not-found' });
 
       const paid = (await db.doc(`withdraw_requests/${paidId}`).get()).data() ?? {};
-      expect(paid).toMatchObject({ uid: '', details: '', coins: 500, status: 'approved', payoutRef: 'UTR123' });
+      expect(paid).toMatchObject({
+        uid: '',
+        details: '',
+        coins: 500,
+        status: 'approved',
+        payoutRef: 'UTR123',
+      });
       expect(paid.accountDeletedAt).toBeDefined();
       expect(JSON.stringify(paid)).not.toContain(details);
 
