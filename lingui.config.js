@@ -23,7 +23,14 @@ module.exports = defineConfig({
         '**/node_modules/**',
         '<rootDir>/src/test/**',
         '<rootDir>/src/features/operator/**',
+        '<rootDir>/src/features/account/**',
       ],
+    },
+    // The account deletion's texts, loaded with its dialog and page.
+    {
+      path: '<rootDir>/src/locale/{locale}/account',
+      include: ['<rootDir>/src/features/account'],
+      exclude: ['**/__tests__/**'],
     },
     // The operator console's texts: English for every language, loaded with the console's own chunk.
     {

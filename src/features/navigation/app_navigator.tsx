@@ -44,6 +44,7 @@ const pages: Record<keyof RootStackParamList, () => ComponentType> = {
   History: () => onDemandPages().HistoryPage,
   WithdrawHistory: () => onDemandPages().WithdrawHistoryPage,
   Operator: () => onDemandPages().OperatorPage,
+  DeleteAccount: () => onDemandPages().DeleteAccountPage,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -68,17 +69,21 @@ export const LINKING: LinkingOptions<RootStackParamList> = {
       History: 'history',
       WithdrawHistory: 'rewards',
       Operator: 'operator',
+      DeleteAccount: 'delete-account',
     },
   },
 };
 
 /**
  * The app always starts at the splash, whatever path the page was loaded
- * with; only the operator console's own path opens the console.
+ * with; only the operator console's own path opens the console, and the
+ * deletion's path the deletion page.
  */
-export function initialStateFor(path: string | null): { routes: { name: 'Splash' | 'Operator' }[] } {
-  const isConsole = path !== null && /^\/operator\/?$/.test(path);
-  return { routes: [{ name: isConsole ? 'Operator' : 'Splash' }] };
+export function initialStateFor(path: string | null): {
+  routes: { name: 'Splash' | 'Operator' | 'DeleteAccount' }[];
+} {
+  const page = /^\/(operator|delete-account)\/?$/.exec(path ?? '')?.[1];
+  return { routes: [{ name: page === 'operator' ? 'Operator' : page ? 'DeleteAccount' : 'Splash' }] };
 }
 
 function loadedPath(): string | null {
@@ -119,6 +124,7 @@ export function AppNavigator({
         <Stack.Screen name="History" getComponent={pages.History} />
         <Stack.Screen name="WithdrawHistory" getComponent={pages.WithdrawHistory} />
         <Stack.Screen name="Operator" getComponent={pages.Operator} />
+        <Stack.Screen name="DeleteAccount" getComponent={pages.DeleteAccount} />
       </Stack.Navigator>
     </NavigationContainer>
   );

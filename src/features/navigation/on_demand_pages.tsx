@@ -71,6 +71,7 @@ type LuckyDrawModule = typeof import('@/features/lucky_draw/lucky_draw_screen');
 type HistoryModule = typeof import('@/features/history/history_screen');
 type WithdrawHistoryModule = typeof import('@/features/withdraw/withdraw_history_screen');
 type OperatorModule = typeof import('@/features/operator/operator_screen');
+type DeleteAccountModule = typeof import('@/features/account/delete_account_screen');
 
 /*
  * Each choice is a plain `Platform.OS === 'web'` condition, which the bundler
@@ -106,7 +107,24 @@ const OperatorConsole =
   Platform.OS === 'web'
     ? fetched(() => import('@/features/operator/operator_screen').then((m) => m.OperatorScreen))
     : required(() => (require('@/features/operator/operator_screen') as OperatorModule).OperatorScreen);
+
+const DeleteAccountView =
+  Platform.OS === 'web'
+    ? fetched(() => import('@/features/account/delete_account_screen').then((m) => m.DeleteAccountScreen))
+    : required(
+        () =>
+          (require('@/features/account/delete_account_screen') as DeleteAccountModule).DeleteAccountScreen,
+      );
 /* eslint-enable @typescript-eslint/no-require-imports */
+
+/** The deletion page, opened from its path like the console: drawn once start-up has finished. */
+export function DeleteAccountPage() {
+  return (
+    <AfterStartup fallback={<Loading />}>
+      <DeleteAccountView />
+    </AfterStartup>
+  );
+}
 
 export function OperatorPage() {
   return (

@@ -75,6 +75,9 @@ const hi = catalogue('hi');
 const ids = Object.keys(en).sort();
 /** The operator console's catalogue: English for every language (loaded by src/locale/console_catalogue.ts). */
 const consoleEn = catalogue('en', 'console');
+/** The account deletion's catalogues, in both languages (loaded by src/locale/account_catalogue.ts). */
+const accountEn = catalogue('en', 'account');
+const accountHi = catalogue('hi', 'account');
 
 describe('the Hindi catalogue', () => {
   it('has every English message and no other, none left untranslated or obsolete', () => {
@@ -87,6 +90,21 @@ describe('the Hindi catalogue', () => {
   it.each(ids)('%s: the same ICU arguments as English, every plural with "other"', (id) => {
     expect(icuArguments(hi[id].translation)).toEqual(icuArguments(en[id].translation));
     expect(pluralsWithoutOther(hi[id].translation)).toEqual([]);
+  });
+});
+
+describe("the account deletion's Hindi catalogue", () => {
+  it('has every English message and no other, each translated with the same ICU arguments', () => {
+    const accountIds = Object.keys(accountEn).sort();
+    expect(Object.keys(accountHi).sort()).toEqual(accountIds);
+    expect(
+      accountIds.filter(
+        (id) =>
+          accountHi[id].translation.trim() === '' ||
+          accountHi[id].obsolete ||
+          icuArguments(accountHi[id].translation).join() !== icuArguments(accountEn[id].translation).join(),
+      ),
+    ).toEqual([]);
   });
 });
 
@@ -132,7 +150,7 @@ describe('the English catalogues', () => {
       );
     }
     expect(clashes).toEqual([]);
-    const english = { ...en, ...consoleEn };
+    const english = { ...en, ...consoleEn, ...accountEn };
     const all = Object.keys(english).sort();
     expect([...inCode.keys()].filter((id) => !(id in english)).sort()).toEqual([]);
     expect(all.filter((id) => !inCode.has(id))).toEqual([]);
