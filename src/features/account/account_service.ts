@@ -46,9 +46,14 @@ function localStores() {
 }
 
 async function callFunction(data: Readonly<Record<string, unknown>>): Promise<unknown> {
-  const { callAccountFunction } = await import('@/platform/cloud/firebase/account_function');
-  return callAccountFunction(data);
+  // A plain expression of the two, as in initializeCloud: a local build folds it and drops the chunk.
+  if (process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || process.env.EXPO_PUBLIC_FIREBASE_EMULATORS) {
+    const { callAccountFunction } = await import('@/platform/cloud/firebase/account_function');
+    return callAccountFunction(getAuth(), data);
+  }
+  throw new CloudError('unavailable', 'This build has neither the embedded backend nor Firebase.');
 }
+
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** Deletes the signed-in account, or names the request that stands in the way. */
