@@ -7,7 +7,7 @@ import type { Auth } from 'firebase-admin/auth';
 import { FieldValue, type Firestore, type WriteBatch } from 'firebase-admin/firestore';
 
 import type { DeletionStore, StoredRequest } from '../../ledger/account/account_deletion';
-import { userPath, withdrawRequestsPath } from '../../ledger/paths';
+import { historiesPath, userPath, withdrawRequestsPath } from '../../ledger/paths';
 
 const PAGE = 300;
 /** Writes per batch, under Firestore's 500. */
@@ -15,19 +15,32 @@ const BATCH = 400;
 
 export function adminAccountStore(db: Firestore, auth: Auth): DeletionStore {
   return {
+    // The user's requests, found from the redeem entries of the history (every request is filed with
+    // one, the rules see to that), page by page: no query the index check cannot follow.
     async requestsOf(uid) {
-      const out: StoredRequest[] = [];
-      let query = db
-        .collection(withdrawRequestsPath())
-        .where('uid', '==', uid)
-        .orderBy('__name__')
-        .limit(PAGE);
+      const ids = new Set<string>();
+      let page = await db.collection(historiesPath(uid)).limit(PAGE).get();
       for (;;) {
-        const page = await query.get();
-        for (const doc of page.docs) out.push({ id: doc.id, data: doc.data() });
-        if (page.size < PAGE) return out;
-        query = query.startAfter(page.docs[page.size - 1]);
+        for (const doc of page.docs) {
+          const { type, requestId } = doc.data();
+          if (type === 'redeem' && typeof requestId === 'string' && requestId !== '') ids.add(requestId);
+        }
+        if (page.size < PAGE) break;
+        page = await db
+          .collection(historiesPath(uid))
+          .limit(PAGE)
+          .startAfter(page.docs[page.size - 1])
+          .get();
       }
+      const out: StoredRequest[] = [];
+      const refs = [...ids].map((id) => db.doc(`${withdrawRequestsPath()}/${id}`));
+      for (let i = 0; i < refs.length; i += PAGE) {
+        for (const doc of await db.getAll(...refs.slice(i, i + PAGE))) {
+          const data = doc.data();
+          if (data !== undefined && data.uid === uid) out.push({ id: doc.id, data });
+        }
+      }
+      return out;
     },
     userExists: async (uid) => (await db.doc(userPath(uid)).get()).exists,
     async apply(plan) {

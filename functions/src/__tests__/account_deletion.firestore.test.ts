@@ -54,6 +54,15 @@ if (!EMULATORS) {
         }
         await batch.commit();
       }
+      for (const [id, coins] of [
+        [pendingId, 1000],
+        [paidId, 500],
+      ] as const) {
+        const entry = { type: 'redeem', source: 'upi', coins, requestId: id };
+        await db.doc(`users/${uid}/histories/r${id}`).set(entry);
+      }
+      // Another account's request, found by no entry of this one.
+      await db.doc(`withdraw_requests/other${NOW}`).set({ uid: 'someoneelse', status: 'pending', coins: 5 });
       await db.doc(`users/${uid}/ad_claims/n${NOW}`).set({ credit: 'watch_ad' });
       await db.doc(`users/${uid}/ad_holds/h${NOW}`).set({ held: true });
       const request = { uid, method: 'upi', details, rupees: 10, rewardLabel: '₹10 UPI' };
@@ -129,6 +138,9 @@ if (!EMULATORS) {
       });
       expect(paid.accountDeletedAt).toBeDefined();
       expect(JSON.stringify(paid)).not.toContain(details);
+      expect((await db.doc(`withdraw_requests/other${NOW}`).get()).data()).toMatchObject({
+        uid: 'someoneelse',
+      });
 
       const log = await db.collection('operator_log').where('by', '==', uid).get();
       expect(log.docs.map((d) => d.data())).toEqual([

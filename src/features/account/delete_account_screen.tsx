@@ -17,6 +17,8 @@ import { useMounted } from '@/core/use_mounted';
 import { AuthService } from '@/features/auth';
 import { getAuth } from '@/platform/cloud';
 import { log } from '@/platform/logger';
+import { showDialog } from '@/platform/ui/dialog_host';
+import { showSnackBar } from '@/platform/ui/snack_bar';
 import { palette, SCREEN_BACKGROUND, TOUCH_TARGET } from '@/theme/theme';
 
 import { cancelPendingRequest, deleteAccount, needsFreshSignIn, type Blocker } from './account_service';
@@ -181,6 +183,23 @@ export function DeleteAccountPanel({
         </Button>
       ) : null}
     </View>
+  );
+}
+
+/** The panel in a dialog (Profile's row): once the account is gone, a snack bar says so and `onDeleted` runs. */
+export function openDeleteAccountDialog(title: string, onDeleted: () => void): void {
+  showDialog(
+    (close) => (
+      <DeleteAccountPanel
+        onClose={close}
+        onDeleted={(message) => {
+          close();
+          showSnackBar(message);
+          onDeleted();
+        }}
+      />
+    ),
+    { testID: 'delete-account-dialog', label: title, style: { borderRadius: 16 } },
   );
 }
 

@@ -117,22 +117,20 @@ const DeleteAccountView =
       );
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-/** The deletion page, opened from its path like the console: drawn once start-up has finished. */
-export function DeleteAccountPage() {
-  return (
-    <AfterStartup fallback={<Loading />}>
-      <DeleteAccountView />
-    </AfterStartup>
-  );
+/** A page opened straight from its path, with no splash in front of it: drawn once start-up has finished. */
+function afterStartup(Page: ComponentType): ComponentType {
+  return function PageAfterStartup() {
+    return (
+      <AfterStartup fallback={<Loading />}>
+        <Page />
+      </AfterStartup>
+    );
+  };
 }
 
-export function OperatorPage() {
-  return (
-    <AfterStartup fallback={<Loading />}>
-      <OperatorConsole />
-    </AfterStartup>
-  );
-}
+export const OperatorPage = afterStartup(OperatorConsole);
+/** The account's deletion at /delete-account, opened from its path like the console. */
+export const DeleteAccountPage = afterStartup(DeleteAccountView);
 
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: SCREEN_BACKGROUND },

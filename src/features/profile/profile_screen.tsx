@@ -159,7 +159,7 @@ export function ProfileScreen() {
         })}
         {_tile('privacy-tip', privacyTitle, () => _showDialog(privacyTitle, privacyText(supportEmail)))}
         {_tile('description', termsTitle, () => _showDialog(termsTitle, termsText(supportEmail)))}
-        {_tile('remove-circle', deleteTitle, () => void showDeleteAccountDialog(deleteTitle, toLogin), {
+        {_tile('remove-circle', deleteTitle, () => showDeleteAccountDialog(deleteTitle, toLogin), {
           color: palette.red,
           testID: 'profile-delete-account',
         })}

@@ -175,7 +175,7 @@ export class LocalAuthState {
 
   /** Forgets a deleted account: no longer offered, signed out when it is the current one. */
   forget(uid: string): boolean {
-    const known = this.used.some((u) => u.uid === uid) || this.user?.uid === uid;
+    const known = this.used.some((u) => u.uid === uid);
     this.used = this.used.filter((u) => u.uid !== uid);
     if (this.user?.uid === uid) this.setCurrentUser(null);
     else this.save();
