@@ -51,8 +51,10 @@ test('from Profile: blocked by a pending request, cancelled with the coins back,
 
     await openTab(page, 'Profile');
     await tabPage(page, 'Profile').getByTestId('profile-delete-account').click();
-    const dialog = page.getByTestId('delete-account-dialog');
-    await dialog.getByText('Kept without your name', { exact: false }).waitFor();
+    await page
+      .getByTestId('delete-account-screen')
+      .getByText('Kept without your name', { exact: false })
+      .waitFor();
     assert.equal(await page.getByTestId('delete-account-button').isDisabled(), true, 'needs the word');
     await confirmDeletion(page);
     await page
@@ -97,6 +99,7 @@ test('on /delete-account: sign in, the same summary, delete', async () => {
     await backend(page).set(`users/${uid}/histories/e1`, { type: 'earn', source: 'watch_ad', coins: 40 });
     await screenshot(page, 'account_deletion_03_page');
     await confirmDeletion(page);
+    await expectText(page, 'Continue with Google');
     await expectText(page, 'Your account is deleted.');
     const left = await leftOf(page, uid);
     assert.deepEqual([left.user, left.histories], [null, 0]);

@@ -2,22 +2,23 @@
  * Deleting the account: what goes and what stays, the word DELETE typed to
  * confirm (the same word in every language), then the deletion. A request
  * awaiting the operator is named with the way to cancel it; one approved and
- * awaiting payment is named as what must end first. Shown in a dialog from
- * Profile and as the page at /delete-account (with a sign-in first), both
- * loaded on demand with their texts (src/locale/<locale>/account.po).
+ * awaiting payment is named as what must end first. One page, opened from
+ * Profile and straight from /delete-account (with a sign-in first), loaded on
+ * demand with its texts (src/locale/<locale>/account.po). Once the account is
+ * gone the login screen follows, with a snack bar that says so.
  */
 import '@/locale/account_catalogue';
 
 import { useLingui } from '@lingui/react/macro';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Appbar, Button, TextInput } from 'react-native-paper';
 
 import { useMounted } from '@/core/use_mounted';
 import { AuthService } from '@/features/auth';
+import { useAppNavigation } from '@/features/navigation/routes';
 import { getAuth } from '@/platform/cloud';
 import { log } from '@/platform/logger';
-import { showDialog } from '@/platform/ui/dialog_host';
 import { showSnackBar } from '@/platform/ui/snack_bar';
 import { palette, SCREEN_BACKGROUND, TOUCH_TARGET } from '@/theme/theme';
 
@@ -35,14 +36,7 @@ type State =
   | { step: 'cancelled' }
   | { step: 'done' };
 
-export function DeleteAccountPanel({
-  onDeleted,
-  onClose,
-}: {
-  /** Called once the account is gone, with the text that says so. */
-  onDeleted: (message: string) => void;
-  onClose?: () => void;
-}) {
+export function DeleteAccountPanel({ onDeleted }: { onDeleted: (message: string) => void }) {
   const { t } = useLingui();
   const isMounted = useMounted();
   const [typed, setTyped] = useState('');
@@ -177,39 +171,22 @@ export function DeleteAccountPanel({
           </Button>
         </>
       ) : null}
-      {onClose !== undefined && state.step !== 'done' ? (
-        <Button onPress={onClose} disabled={busy} contentStyle={TOUCH_TARGET}>
-          {t({ id: 'common.close', message: 'Close' })}
-        </Button>
-      ) : null}
     </View>
   );
 }
 
-/** The panel in a dialog (Profile's row): once the account is gone, a snack bar says so and `onDeleted` runs. */
-export function openDeleteAccountDialog(title: string, onDeleted: () => void): void {
-  showDialog(
-    (close) => (
-      <DeleteAccountPanel
-        onClose={close}
-        onDeleted={(message) => {
-          close();
-          showSnackBar(message);
-          onDeleted();
-        }}
-      />
-    ),
-    { testID: 'delete-account-dialog', label: title, style: { borderRadius: 16 } },
-  );
-}
-
-/** The page at /delete-account: a sign-in, then the panel. */
+/** The page: a sign-in when signed out, then the panel. */
 export function DeleteAccountScreen() {
   const { t } = useLingui();
   const isMounted = useMounted();
+  const navigation = useAppNavigation();
   const [signedIn, setSignedIn] = useState(() => getAuth().currentUser !== null);
-  const [deleted, setDeleted] = useState(false);
   const [busy, setBusy] = useState(false);
+
+  function deleted(message: string): void {
+    showSnackBar(message);
+    navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+  }
 
   useEffect(() => AuthService.onUserChanged(() => setSignedIn(getAuth().currentUser !== null)), []);
 
@@ -229,8 +206,17 @@ export function DeleteAccountScreen() {
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.pageBody} testID="delete-account-screen">
-      {signedIn || deleted ? (
-        <DeleteAccountPanel onDeleted={() => setDeleted(true)} />
+      {navigation.canGoBack() ? (
+        <View style={styles.back}>
+          <Appbar.BackAction
+            onPress={() => navigation.goBack()}
+            accessibilityLabel={t({ id: 'common.back', message: 'Back' })}
+            testID="delete-account-back"
+          />
+        </View>
+      ) : null}
+      {signedIn ? (
+        <DeleteAccountPanel onDeleted={deleted} />
       ) : (
         <View style={styles.panel}>
           <Text style={styles.title} role="heading">
@@ -258,6 +244,7 @@ export function DeleteAccountScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
   pageBody: { padding: 16, alignItems: 'center' },
+  back: { alignSelf: 'stretch' },
   panel: {
     gap: 12,
     padding: 16,

@@ -11,7 +11,6 @@ import { ActivityIndicator, Appbar, Divider } from 'react-native-paper';
 
 import { getSettings } from '@/config';
 import { AppBarTitle } from '@/core/app_bar_title';
-import { showDeleteAccountDialog } from '@/features/account';
 import { AuthService } from '@/features/auth';
 import { useRootNavigation } from '@/features/navigation/routes';
 import { useMounted } from '@/core/use_mounted';
@@ -114,8 +113,6 @@ export function ProfileScreen() {
 
   const privacyTitle = t({ id: 'profile.privacy_policy', message: 'Privacy Policy' });
   const termsTitle = t({ id: 'profile.terms', message: 'Terms & Conditions' });
-  const deleteTitle = t({ id: 'profile.delete_account', message: 'Delete account' });
-  const toLogin = () => rootNavigation.reset({ index: 0, routes: [{ name: 'Login' }] });
 
   let body;
   if (map === null) {
@@ -159,10 +156,15 @@ export function ProfileScreen() {
         })}
         {_tile('privacy-tip', privacyTitle, () => _showDialog(privacyTitle, privacyText(supportEmail)))}
         {_tile('description', termsTitle, () => _showDialog(termsTitle, termsText(supportEmail)))}
-        {_tile('remove-circle', deleteTitle, () => showDeleteAccountDialog(deleteTitle, toLogin), {
-          color: palette.red,
-          testID: 'profile-delete-account',
-        })}
+        {_tile(
+          'remove-circle',
+          t({ id: 'profile.delete_account', message: 'Delete account' }),
+          () => rootNavigation.push('DeleteAccount'),
+          {
+            color: palette.red,
+            testID: 'profile-delete-account',
+          },
+        )}
         <Divider style={styles.divider} />
         {_tile('logout', t({ id: 'profile.logout', message: 'Logout' }), () => void logout(), {
           color: palette.red,
