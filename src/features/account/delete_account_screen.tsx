@@ -112,6 +112,7 @@ export function DeleteAccountPanel({ onDeleted }: { onDeleted: (message: string)
   }
 
   const busy = state.step === 'busy';
+  const prompt = t({ id: 'account.type_to_confirm', message: `Type ${CONFIRM_WORD} to confirm` });
   return (
     <View style={styles.panel} testID="delete-account-panel">
       <Text style={styles.title} role="heading">
@@ -151,7 +152,8 @@ export function DeleteAccountPanel({ onDeleted }: { onDeleted: (message: string)
         <>
           <TextInput
             mode="outlined"
-            label={t({ id: 'account.type_to_confirm', message: `Type ${CONFIRM_WORD} to confirm` })}
+            placeholder={prompt}
+            aria-label={prompt}
             value={typed}
             onChangeText={setTyped}
             autoCapitalize="characters"
