@@ -59,6 +59,8 @@ export interface Settings {
   testAds: TestAdsOptions;
   links: Links;
   supportEmail: string;
+  /** The app's store page, offered when this version is older than the operator's minimum. */
+  storeUrl: string;
   /**
    * Rewarded ads carry server-side verification (the user id and a one-time
    * nonce), and while `app_config/rewards` says `serverVerified: true` the
@@ -91,6 +93,7 @@ export function readEnv(): Record<string, string | undefined> {
     EXPO_PUBLIC_TELEGRAM_URL: process.env.EXPO_PUBLIC_TELEGRAM_URL,
     EXPO_PUBLIC_YOUTUBE_URL: process.env.EXPO_PUBLIC_YOUTUBE_URL,
     EXPO_PUBLIC_SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
+    EXPO_PUBLIC_STORE_URL: process.env.EXPO_PUBLIC_STORE_URL,
     EXPO_PUBLIC_VERIFIED_ADS: process.env.EXPO_PUBLIC_VERIFIED_ADS,
   };
 }
@@ -111,6 +114,8 @@ export const DEFAULT_LINKS: Links = {
 };
 
 export const DEFAULT_SUPPORT_EMAIL = 'support@coinvale.app';
+
+export const DEFAULT_STORE_URL = 'https://play.google.com/store/apps/details?id=com.coinvale.app';
 
 export const DEFAULT_TEST_ADS: TestAdsOptions = { fill: 1, loadMs: 800, seconds: 5, verifyMs: 1500 };
 
@@ -292,6 +297,7 @@ export function parseSettings(env: Record<string, string | undefined>): Settings
     testAds,
     links,
     supportEmail,
+    storeUrl: link('EXPO_PUBLIC_STORE_URL', DEFAULT_STORE_URL),
     verifiedAds: verified === 'on',
   };
 }

@@ -16,6 +16,7 @@ import type { ComponentType, Ref } from 'react';
 import { Platform } from 'react-native';
 
 import type { RootStackParamList } from '@/features/navigation/routes';
+import { useUpdateRequired } from '@/features/update';
 import { SCREEN_BACKGROUND, theme } from '@/theme/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -102,11 +103,19 @@ export function AppNavigator({
   title: string;
   navigationRef?: Ref<NavigationContainerRef<RootStackParamList>>;
 }) {
+  const initialState = initialStateFor(loadedPath());
+  // An app older than the operator's minimum draws no page (so writes nothing); the console,
+  // opened from its own path, stays reachable to change the minimum.
+  const updateRequired = useUpdateRequired();
+  if (updateRequired && initialState.routes[0].name !== 'Operator') {
+    const UpdatePage = onDemandPages().UpdatePage;
+    return <UpdatePage />;
+  }
   return (
     <NavigationContainer
       ref={navigationRef}
       linking={LINKING}
-      initialState={initialStateFor(loadedPath())}
+      initialState={initialState}
       theme={NAVIGATION_THEME}
       documentTitle={{ formatter: () => title }}
     >

@@ -71,6 +71,7 @@ type LuckyDrawModule = typeof import('@/features/lucky_draw/lucky_draw_screen');
 type HistoryModule = typeof import('@/features/history/history_screen');
 type WithdrawHistoryModule = typeof import('@/features/withdraw/withdraw_history_screen');
 type OperatorModule = typeof import('@/features/operator/operator_screen');
+type UpdateModule = typeof import('@/features/update/update_screen');
 
 /*
  * Each choice is a plain `Platform.OS === 'web'` condition, which the bundler
@@ -106,6 +107,12 @@ const OperatorConsole =
   Platform.OS === 'web'
     ? fetched(() => import('@/features/operator/operator_screen').then((m) => m.OperatorScreen))
     : required(() => (require('@/features/operator/operator_screen') as OperatorModule).OperatorScreen);
+
+/** "Update Coinvale", drawn instead of the pages while this build is older than the minimum. */
+export const UpdatePage =
+  Platform.OS === 'web'
+    ? fetched(() => import('@/features/update/update_screen').then((m) => m.UpdateScreen))
+    : required(() => (require('@/features/update/update_screen') as UpdateModule).UpdateScreen);
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 export function OperatorPage() {

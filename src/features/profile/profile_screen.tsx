@@ -6,7 +6,7 @@
 import { msg } from '@lingui/core/macro';
 import { useLingui } from '@lingui/react/macro';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Divider } from 'react-native-paper';
 
 import { getSettings } from '@/config';
@@ -16,7 +16,8 @@ import { useRootNavigation } from '@/features/navigation/routes';
 import { useMounted } from '@/core/use_mounted';
 import { UserService, useUserRecord } from '@/features/user';
 import { i18n } from '@/locale/i18n';
-import { getAuth } from '@/platform/cloud';
+import { getAuth, getDatabase } from '@/platform/cloud';
+import { log } from '@/platform/logger';
 import { openExternal } from '@/platform/links';
 import { showDialog } from '@/platform/ui/dialog_host';
 import { showSnackBar } from '@/platform/ui/snack_bar';
@@ -33,6 +34,22 @@ import {
   SocialButton,
   Tile,
 } from './profile_parts';
+
+type MyDataModule = typeof import('./my_data');
+
+/** The data export, loaded when the user asks for it: on the web a chunk of its own. */
+function loadMyData(): Promise<MyDataModule> {
+  return Platform.OS === 'web'
+    ? import('./my_data')
+    : // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
+      Promise.resolve(require('./my_data') as MyDataModule);
+}
+
+export const MY_DATA_READY = msg({ id: 'profile.my_data_ready', message: 'Your data file is ready' });
+export const MY_DATA_FAILED = msg({
+  id: 'profile.my_data_failed',
+  message: 'Your data could not be downloaded. Try again.',
+});
 
 export const LINK_NOT_OPENED = msg({ id: 'profile.link_not_opened', message: 'Could not open link' });
 /** The language row's name, the same in both languages. */
@@ -111,6 +128,19 @@ export function ProfileScreen() {
     rootNavigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   }
 
+  /** Hands the user one file with their account, history and withdraw requests. */
+  async function downloadMyData(): Promise<void> {
+    if (account === null) return;
+    try {
+      const { saveMyData } = await loadMyData();
+      await saveMyData(getDatabase(), account.uid);
+      if (isMounted()) showSnackBar(i18n._(MY_DATA_READY));
+    } catch (error) {
+      log.error(`❌ Data file not made: ${String(error)}`);
+      if (isMounted()) showSnackBar(i18n._(MY_DATA_FAILED));
+    }
+  }
+
   const privacyTitle = t({ id: 'profile.privacy_policy', message: 'Privacy Policy' });
   const termsTitle = t({ id: 'profile.terms', message: 'Terms & Conditions' });
 
@@ -156,6 +186,14 @@ export function ProfileScreen() {
         })}
         {_tile('privacy-tip', privacyTitle, () => _showDialog(privacyTitle, privacyText(supportEmail)))}
         {_tile('description', termsTitle, () => _showDialog(termsTitle, termsText(supportEmail)))}
+        {_tile(
+          'arrow-downward',
+          t({ id: 'profile.my_data', message: 'Download my data' }),
+          () => void downloadMyData(),
+          {
+            testID: 'profile-my-data',
+          },
+        )}
         <Divider style={styles.divider} />
         {_tile('logout', t({ id: 'profile.logout', message: 'Logout' }), () => void logout(), {
           color: palette.red,
