@@ -4,15 +4,13 @@
  * with a cursor, and a `fields` legend saying what each field means. Loaded
  * on demand (the row's tap), so the app's start carries none of it.
  *
- *   const file = await collectMyData(database, uid, Date.now()); // the content
- *   await saveMyData(database, uid, Date.now());                 // and the file the user gets
+ *   const file = await collectMyData(database, uid, Date.now());
+ *   save(myDataFileName(now), JSON.stringify(file, null, 2));   // see my_data_file.ts
  */
 import { historiesNewestFirst } from '@/data/histories';
 import { userPath } from '@/data/users';
 import { requestsOfUserNewestFirst } from '@/data/withdraw_requests';
 import type { Database, DocumentData, DocumentSnapshot, QuerySpec } from '@/platform/cloud/cloud_port';
-import { getClock } from '@/platform/clock';
-import { saveUserFile } from '@/platform/files';
 
 /** Documents per read. */
 export const MY_DATA_PAGE_SIZE = 200;
@@ -149,11 +147,4 @@ export async function collectMyData(
 /** "coinvale-my-data-2027-01-01.json" (the UTC day of the export). */
 export function myDataFileName(nowMs: number): string {
   return `coinvale-my-data-${new Date(nowMs).toISOString().slice(0, 10)}.json`;
-}
-
-/** Collects the user's data and hands them the file (a download on the web, the share sheet on Android). */
-export async function saveMyData(database: Database, uid: string): Promise<void> {
-  const nowMs = getClock().now().getTime();
-  const file = await collectMyData(database, uid, nowMs);
-  await saveUserFile(myDataFileName(nowMs), JSON.stringify(file, null, 2), 'application/json');
 }

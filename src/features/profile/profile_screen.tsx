@@ -35,14 +35,14 @@ import {
   Tile,
 } from './profile_parts';
 
-type MyDataModule = typeof import('./my_data');
+type MyDataModule = typeof import('./my_data_file');
 
 /** The data export, loaded when the user asks for it: on the web a chunk of its own. */
 function loadMyData(): Promise<MyDataModule> {
   return Platform.OS === 'web'
-    ? import('./my_data')
+    ? import('./my_data_file')
     : // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
-      Promise.resolve(require('./my_data') as MyDataModule);
+      Promise.resolve(require('./my_data_file') as MyDataModule);
 }
 
 export const MY_DATA_READY = msg({ id: 'profile.my_data_ready', message: 'Your data file is ready' });
