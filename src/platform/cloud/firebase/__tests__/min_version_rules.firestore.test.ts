@@ -16,10 +16,10 @@ import { collection, doc, type Firestore, getDoc, getDocs, setDoc, setLogLevel }
 
 import { OperatorConsole } from '@/features/operator/operator_console';
 import type { Auth, AuthUser } from '@/platform/cloud/cloud_port';
-import { FirestoreDatabase } from '@/platform/cloud/firebase/firestore_database';
+import { FirestoreDatabase } from '../firestore_database';
 
 const PROJECT = 'demo-coinvale-min-version';
-const RULES_PATH = path.join(__dirname, '../../../../firestore.rules');
+const RULES_PATH = path.join(__dirname, '../../../../../firestore.rules');
 const PATH = 'app_config/min_version';
 
 const USER: AuthUser = { uid: 'asha', email: 'asha@example.com', displayName: 'Asha Rao', photoURL: null };
