@@ -34,8 +34,10 @@ export const FIREBASE_START_GOAL_BYTES = 450 * 1024;
  * verified ads only), the embedded backend's rebuild of a damaged user record
  * (only when it finds one), the Hindi catalogue (Hindi only), the Intl
  * polyfills (an engine without Intl.PluralRules or the Indian grouping only;
- * no current browser) and the key-value store (a browser without IndexedDB
- * only).
+ * no current browser), the key-value store (a browser without IndexedDB
+ * only), the user's data file (Profile's "Download my data") and "Update
+ * Coinvale" with the version check (only while the operator sets a minimum
+ * version for the platform).
  */
 export const ON_DEMAND_CHUNKS = [
   'spin_wheel_screen',
@@ -47,6 +49,8 @@ export const ON_DEMAND_CHUNKS = [
   'hindi_catalogue',
   'intl_polyfills',
   'key_value_persistence',
+  'my_data_file',
+  'update_screen',
 ];
 
 /**

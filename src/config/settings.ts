@@ -115,7 +115,7 @@ export const DEFAULT_LINKS: Links = {
 
 export const DEFAULT_SUPPORT_EMAIL = 'support@coinvale.app';
 
-export const DEFAULT_STORE_URL = 'https://play.google.com/store/apps/details?id=com.coinvale.app';
+const DEFAULT_STORE_URL = 'https://play.google.com/store/apps/details?id=com.coinvale.app';
 
 export const DEFAULT_TEST_ADS: TestAdsOptions = { fill: 1, loadMs: 800, seconds: 5, verifyMs: 1500 };
 

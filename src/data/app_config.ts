@@ -72,31 +72,7 @@ export function decodePayoutStats(data: Readonly<DocumentData>): PayoutStats {
   return decodeFields(PAYOUT_STATS_FIELDS, data);
 }
 
+/** The oldest app version each platform may run (decoded in min_version.ts). */
 export function minVersionPath(): string {
   return 'app_config/min_version';
-}
-
-/** A version the app compares: "1.2" or "1.2.0", whole numbers only. */
-const VERSION = /^\d{1,6}(\.\d{1,6}){0,2}$/;
-
-/** The oldest app version each platform may run ("1.2.0"); "" for no minimum. */
-export interface MinVersion extends Decoded {
-  readonly android: string;
-  readonly web: string;
-}
-
-const VERSION_RULE: Rule<string> = [
-  (value) => (typeof value === 'string' && (value === '' || VERSION.test(value)) ? value : null),
-  '',
-];
-const MIN_VERSION_FIELDS = { android: VERSION_RULE, web: VERSION_RULE };
-
-/** An unusable value (not a version) reads as no minimum and is noted as a problem. */
-export function decodeMinVersion(data: Readonly<DocumentData>): MinVersion {
-  return decodeFields(MIN_VERSION_FIELDS, data);
-}
-
-/** Whether `version` is a version `decodeMinVersion` accepts (the console checks what it saves). */
-export function isVersion(version: string): boolean {
-  return VERSION.test(version);
 }

@@ -6,14 +6,8 @@
  *   banner.bannerStream().listen(setBanner);
  *   await banner.saveBanner({ enabled: true, message: 'Diwali bonus' });
  */
-import {
-  bannerPath,
-  bannerWrite,
-  decodeBanner,
-  decodeMinVersion,
-  isVersion,
-  minVersionPath,
-} from '@/data/app_config';
+import { bannerPath, bannerWrite, decodeBanner, minVersionPath } from '@/data/app_config';
+import { decodeFields, text } from '@/data/fields';
 import { listenStream, type Stream } from '@/core/stream';
 
 import { pick } from './console_fields';
@@ -48,6 +42,15 @@ export interface MinVersionView {
   readonly android: string;
   readonly web: string;
 }
+
+const STORED_MIN_VERSION = { android: text(), web: text() };
+
+/**
+ * What the app reads as a version (decodeMinVersion in src/data/min_version.ts;
+ * a test holds the two together). Not imported from there: a module both the
+ * console and the app's version check load would go into the code every start loads.
+ */
+export const VERSION = /^\d{1,6}(\.\d{1,6}){0,2}$/;
 
 export class BannerService extends OperatorService {
   /** `app_config/banner` as the strip reads it, live. */
@@ -92,7 +95,8 @@ export class BannerService extends OperatorService {
       this._database.onDocSnapshot(
         ref,
         (snapshot) => {
-          const { android, web } = decodeMinVersion(snapshot.data() ?? {});
+          // As stored, so that a value the app cannot use shows as it is.
+          const { android, web } = decodeFields(STORED_MIN_VERSION, snapshot.data() ?? {});
           next({ android, web });
         },
         fail,
@@ -103,8 +107,9 @@ export class BannerService extends OperatorService {
   /** Writes the minimum versions ("" for none); a value that is not a version ("1.2.0") is refused. */
   async saveMinVersion(minimum: MinVersionView): Promise<void> {
     for (const value of [minimum.android, minimum.web]) {
-      if (value !== '' && !isVersion(value))
+      if (value !== '' && !VERSION.test(value)) {
         throw new OperatorError(`"${value}" is not a version such as 1.2.0`);
+      }
     }
     const operator = await this._operator();
     const db = this._database;

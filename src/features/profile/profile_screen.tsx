@@ -45,12 +45,6 @@ function loadMyData(): Promise<MyDataModule> {
       Promise.resolve(require('./my_data_file') as MyDataModule);
 }
 
-export const MY_DATA_READY = msg({ id: 'profile.my_data_ready', message: 'Your data file is ready' });
-export const MY_DATA_FAILED = msg({
-  id: 'profile.my_data_failed',
-  message: 'Your data could not be downloaded. Try again.',
-});
-
 export const LINK_NOT_OPENED = msg({ id: 'profile.link_not_opened', message: 'Could not open link' });
 /** The language row's name, the same in both languages. */
 export const LANGUAGE_ROW = msg({ id: 'profile.language_row', message: 'Language / भाषा' });
@@ -128,19 +122,6 @@ export function ProfileScreen() {
     rootNavigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   }
 
-  /** Hands the user one file with their account, history and withdraw requests. */
-  async function downloadMyData(): Promise<void> {
-    if (account === null) return;
-    try {
-      const { saveMyData } = await loadMyData();
-      await saveMyData(getDatabase(), account.uid);
-      if (isMounted()) showSnackBar(i18n._(MY_DATA_READY));
-    } catch (error) {
-      log.error(`❌ Data file not made: ${String(error)}`);
-      if (isMounted()) showSnackBar(i18n._(MY_DATA_FAILED));
-    }
-  }
-
   const privacyTitle = t({ id: 'profile.privacy_policy', message: 'Privacy Policy' });
   const termsTitle = t({ id: 'profile.terms', message: 'Terms & Conditions' });
 
@@ -189,10 +170,12 @@ export function ProfileScreen() {
         {_tile(
           'arrow-downward',
           t({ id: 'profile.my_data', message: 'Download my data' }),
-          () => void downloadMyData(),
-          {
-            testID: 'profile-my-data',
-          },
+          // The export's own chunk says how it went; a chunk that does not load is logged.
+          () =>
+            void loadMyData().then(
+              (m) => m.downloadMyData(getDatabase(), account?.uid ?? '', isMounted),
+              (error: unknown) => log.error(`❌ ${String(error)}`),
+            ),
         )}
         <Divider style={styles.divider} />
         {_tile('logout', t({ id: 'profile.logout', message: 'Logout' }), () => void logout(), {

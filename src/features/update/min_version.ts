@@ -2,42 +2,30 @@
  * The operator's minimum version, `app_config/min_version`, followed for the
  * whole session from start-up (readable before sign-in): while this build is
  * older than its platform's minimum, the app draws "Update Coinvale" instead
- * of its pages, so it writes nothing. A stored value that is not a version
- * blocks nothing and is logged.
+ * of its pages, so it writes nothing. The comparison (version_check.ts, in
+ * the chunk of update_screen.tsx) is fetched only when the document names a
+ * minimum for this platform, so the code every start loads is the listener.
  */
 import { useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
 
-import { APP_VERSION } from '@/config/app_version';
-import { reportProblems } from '@/core/document_problems';
-import { decodeMinVersion, minVersionPath } from '@/data/app_config';
-import type { Database, DocumentData, Unsubscribe } from '@/platform/cloud/cloud_port';
+import { minVersionPath } from '@/data/app_config';
+import type { Database, Unsubscribe } from '@/platform/cloud/cloud_port';
 import { log } from '@/platform/logger';
 
-/** Negative, 0 or positive as `a` is older than, the same as or newer than `b` ("1.2" is "1.2.0"). */
-export function compareVersions(a: string, b: string): number {
-  const x = a.split('.').map(Number);
-  const y = b.split('.').map(Number);
-  for (let i = 0; i < 3; i += 1) {
-    const d = (x[i] ?? 0) - (y[i] ?? 0);
-    if (d !== 0) return d;
-  }
-  return 0;
-}
+type CheckModule = typeof import('./update_screen');
 
-/** Whether `version` of the app on `platform` is older than the minimum stored in `data`. */
-export function belowMinimum(
-  data: Readonly<DocumentData>,
-  platform: 'android' | 'web',
-  version: string,
-): boolean {
-  const minimum = decodeMinVersion(data);
-  reportProblems(minVersionPath(), minimum);
-  return minimum[platform] !== '' && compareVersions(version, minimum[platform]) < 0;
+/** The comparison, in the chunk of the screen it may lead to. */
+function loadCheck(): Promise<CheckModule> {
+  return Platform.OS === 'web'
+    ? import('./update_screen')
+    : // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
+      Promise.resolve(require('./update_screen') as CheckModule);
 }
 
 let outdated = false;
 let stop: Unsubscribe | null = null;
+let seen = 0;
 const listeners = new Set<() => void>();
 
 function setOutdated(next: boolean): void {
@@ -46,22 +34,24 @@ function setOutdated(next: boolean): void {
   for (const listener of [...listeners]) listener();
 }
 
-/** Follows the minimum on `database` (the last call's database; `version` is for tests). */
-export function followMinVersion(database: Database, version = APP_VERSION): void {
+/** Follows the minimum on `database` (the last call's database); `version` is for tests. */
+export function followMinVersion(database: Database, version?: string): void {
   stop?.();
   const platform = Platform.OS === 'web' ? 'web' : 'android';
   stop = database.onDocSnapshot(
     database.doc(minVersionPath()),
-    (snapshot) => setOutdated(belowMinimum(snapshot.data() ?? {}, platform, version)),
-    (error) => log.warn(`${minVersionPath()} not followed: ${String(error)}`),
+    (snapshot) => {
+      const data = snapshot.data() ?? {};
+      const at = ++seen;
+      if (data[platform] == null || data[platform] === '') return setOutdated(false);
+      loadCheck().then(
+        // Only the latest value counts, whichever check ends first.
+        (check) => at === seen && setOutdated(check.belowMinimum(data, platform, version)),
+        (error: unknown) => log.error(`❌ ${String(error)}`),
+      );
+    },
+    (error) => log.warn(`${minVersionPath()}: ${String(error)}`),
   );
-}
-
-/** For tests: stop following and forget the last value. */
-export function resetMinVersion(): void {
-  stop?.();
-  stop = null;
-  setOutdated(false);
 }
 
 /** Whether this build is older than the operator's minimum; the component draws again when that changes. */

@@ -8,6 +8,9 @@ import { openExternal } from '@/platform/links';
 import { log } from '@/platform/logger';
 import { SCREEN_BACKGROUND } from '@/theme/theme';
 
+// The check that decides on this screen comes in the same chunk.
+export { belowMinimum } from './version_check';
+
 export function UpdateScreen() {
   const { t } = useLingui();
   const open = () => {
@@ -27,7 +30,7 @@ export function UpdateScreen() {
       <Text style={styles.text}>
         {t({
           id: 'update.text',
-          message: 'This version of Coinvale is no longer supported. Update the app to go on.',
+          message: 'This version is no longer supported.',
         })}
       </Text>
       <Button mode="contained" onPress={open} testID="update-open-store">

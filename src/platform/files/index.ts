@@ -1,8 +1,6 @@
-import { Share } from 'react-native';
+import type { TextFiles } from './files_port';
 
-import type { TextFiles, UserFileSaver } from './files_port';
-
-export type { TextFiles, UserFileSaver } from './files_port';
+export type { TextFiles } from './files_port';
 
 /** The phone app has no console: saving and opening files is not offered there. */
 const unavailable: TextFiles = {
@@ -20,20 +18,4 @@ export function getTextFiles(): TextFiles {
 /** For tests: replace the files; no argument restores them. */
 export function setTextFiles(next?: TextFiles): void {
   files = next ?? unavailable;
-}
-
-/** The phone's share sheet, with the file's text (to save it to a file, mail it, …). */
-const shareSheet: UserFileSaver = async (name, text) => {
-  await Share.share({ title: name, message: text }, { dialogTitle: name });
-};
-
-let userFiles: UserFileSaver = shareSheet;
-
-export function saveUserFile(name: string, text: string, mimeType: string): Promise<void> {
-  return userFiles(name, text, mimeType);
-}
-
-/** For tests: replace the saver; no argument restores it. */
-export function setUserFileSaver(next?: UserFileSaver): void {
-  userFiles = next ?? shareSheet;
 }

@@ -1,6 +1,6 @@
-import type { TextFiles, UserFileSaver } from './files_port';
+import type { TextFiles } from './files_port';
 
-export type { TextFiles, UserFileSaver } from './files_port';
+export type { TextFiles } from './files_port';
 
 /** The browser's download and file chooser. */
 const browserFiles: TextFiles = {
@@ -54,18 +54,4 @@ export function getTextFiles(): TextFiles {
 /** For tests: replace the files; no argument restores them. */
 export function setTextFiles(next?: TextFiles): void {
   files = next ?? browserFiles;
-}
-
-/** A download, as the console's files. */
-const download: UserFileSaver = (name, text, mimeType) => browserFiles.save(name, text, mimeType);
-
-let userFiles: UserFileSaver = download;
-
-export function saveUserFile(name: string, text: string, mimeType: string): Promise<void> {
-  return userFiles(name, text, mimeType);
-}
-
-/** For tests: replace the saver; no argument restores it. */
-export function setUserFileSaver(next?: UserFileSaver): void {
-  userFiles = next ?? download;
 }

@@ -6,6 +6,9 @@ import { installLocalCloud, type LocalCloud } from '@/test/local_cloud';
 import { renderScreen } from '@/test/render';
 import { flush } from '@/test/screen_time';
 
+import { decodeMinVersion } from '@/data/min_version';
+
+import { VERSION } from '../banner_service';
 import { OperatorScreen } from '../operator_screen';
 
 let cloud: LocalCloud;
@@ -50,3 +53,10 @@ it('refuses a value that is not a version, and writes nothing', async () => {
   expect(screen.getByText('❌ "v2" is not a version such as 1.2.0')).toBeTruthy();
   expect(cloud.store.peek('app_config/min_version')).toBeUndefined();
 });
+
+it.each(['1.2.0', '1.2', '2', '10.20.30', 'v1.2', '1.2.0-beta', '1.2.3.4', ' 1.2', '1..2'])(
+  'the console accepts %p exactly when the app reads it as a version',
+  (value) => {
+    expect(VERSION.test(value)).toBe(decodeMinVersion({ web: value }).problems.length === 0);
+  },
+);

@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { setUserFileSaver, type UserFileSaver } from '@/platform/files';
+import type { UserFileSaver } from '@/platform/files/files_port';
+import { setUserFileSaver } from '@/platform/files/user_file';
 import { installLocalCloud, type LocalCloud } from '@/test/local_cloud';
 import { renderScreen } from '@/test/render';
 import { flush } from '@/test/screen_time';
@@ -58,7 +59,7 @@ it('"Download my data" hands the user one JSON file of their data', async () => 
 
 it('says so when the file could not be made, and stays on the profile', async () => {
   await tapDownload(() => Promise.reject(new Error('disk full')));
-  expect(screen.getByText('Your data could not be downloaded. Try again.')).toBeTruthy();
+  expect(screen.getByText('Could not download your data')).toBeTruthy();
   expect(screen.getByTestId('profile-screen')).toBeTruthy();
   expect(console.log).toHaveBeenCalledWith(expect.stringContaining('disk full'));
 });

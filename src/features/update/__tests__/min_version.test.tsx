@@ -2,7 +2,6 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { APP_VERSION } from '@/config/app_version';
 import { AppNavigator } from '@/features/navigation/app_navigator';
 import { setLinkLauncher } from '@/platform/links';
 import { installLocalAds } from '@/test/local_ads';
@@ -10,7 +9,8 @@ import { installLocalCloud, type LocalCloud } from '@/test/local_cloud';
 import { renderWithProviders } from '@/test/render';
 import { advance, flush } from '@/test/screen_time';
 
-import { belowMinimum, compareVersions, followMinVersion, resetMinVersion } from '../min_version';
+import { followMinVersion } from '../min_version';
+import { APP_VERSION, belowMinimum, compareVersions } from '../version_check';
 
 let logged: jest.SpyInstance;
 
@@ -19,7 +19,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetMinVersion();
   jest.restoreAllMocks();
 });
 
