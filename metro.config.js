@@ -22,6 +22,12 @@
  * from one module esbuild cuts down to the names the app imports
  * (scripts/metro/firebase_web_bundle.js): about half the SDK's bytes.
  *
+ * Paper's own copy of `color` (3.x) takes color-convert, and with it
+ * color-name, from the copies `color` 4.x (React Navigation's) already
+ * brings, rather than its older nested ones: the two differ only in the
+ * HCG conversion, which `color` 3.x never calls, so the colours Paper
+ * computes are the same and the bundle carries one set of conversions.
+ *
  * react-native-web's Animated.FlatList and Animated.SectionList, which the
  * app does not draw, are left out (scripts/metro/no_animated_list.js), so
  * the virtualised lists load only with the pages that show one.
@@ -105,6 +111,12 @@ const RNW_ANIMATED = path.join(
 const ANIMATED_LISTS = new Set(['./components/AnimatedFlatList', './components/AnimatedSectionList']);
 const NO_ANIMATED_LIST = path.join(__dirname, 'scripts', 'metro', 'no_animated_list.js');
 
+const PAPER_COLOR_DIR = path.join('node_modules', 'react-native-paper', 'node_modules', 'color') + path.sep;
+/** The color-convert of React Navigation's `color` 4.x. */
+const COLOR_CONVERT = require.resolve('color-convert', {
+  paths: [path.dirname(require.resolve('color', { paths: [require.resolve('@react-navigation/elements')] }))],
+});
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   checkAndroidBuild(platform);
   if (platform === 'web' && FIREBASE_WEB_BUNDLE !== null && FIREBASE_ENTRY_POINTS.includes(moduleName)) {
@@ -115,6 +127,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === LINGUI_COMPILER && process.env.NODE_ENV === 'production') {
     return { type: 'sourceFile', filePath: NO_COMPILER };
+  }
+  if (moduleName === 'color-convert' && context.originModulePath.includes(PAPER_COLOR_DIR)) {
+    return { type: 'sourceFile', filePath: COLOR_CONVERT };
   }
   if (PAPER_ICON_SETS.has(moduleName) && context.originModulePath.includes(PAPER_DIR)) {
     return { type: 'sourceFile', filePath: PAPER_ICON };

@@ -34,8 +34,8 @@ export const FIREBASE_START_GOAL_BYTES = 450 * 1024;
  * verified ads only), the embedded backend's rebuild of a damaged user record
  * (only when it finds one), the Hindi catalogue (Hindi only), the Intl
  * polyfills (an engine without Intl.PluralRules or the Indian grouping only;
- * no current browser) and the key-value store (a browser without IndexedDB
- * only).
+ * no current browser), the key-value store (a browser without IndexedDB
+ * only) and expo-clipboard (`Clipboard`, on the first copy).
  */
 export const ON_DEMAND_CHUNKS = [
   'spin_wheel_screen',
@@ -47,6 +47,7 @@ export const ON_DEMAND_CHUNKS = [
   'hindi_catalogue',
   'intl_polyfills',
   'key_value_persistence',
+  'Clipboard',
 ];
 
 /**
