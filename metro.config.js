@@ -28,6 +28,11 @@
  * HCG conversion, which `color` 3.x never calls, so the colours Paper
  * computes are the same and the bundle carries one set of conversions.
  *
+ * Paper's shadow helper takes its one colour from the Material Design 2
+ * palette through scripts/metro/paper_shadow_colors.js rather than as a
+ * namespace import of the whole palette, so the palette's unused colours
+ * are shaken out.
+ *
  * react-native-web's Animated.FlatList and Animated.SectionList, which the
  * app does not draw, are left out (scripts/metro/no_animated_list.js), so
  * the virtualised lists load only with the pages that show one.
@@ -117,6 +122,9 @@ const COLOR_CONVERT = require.resolve('color-convert', {
   paths: [path.dirname(require.resolve('color', { paths: [require.resolve('@react-navigation/elements')] }))],
 });
 
+const PAPER_SHADOW = path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js');
+const PAPER_SHADOW_COLORS = path.join(__dirname, 'scripts', 'metro', 'paper_shadow_colors.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   checkAndroidBuild(platform);
   if (platform === 'web' && FIREBASE_WEB_BUNDLE !== null && FIREBASE_ENTRY_POINTS.includes(moduleName)) {
@@ -130,6 +138,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === 'color-convert' && context.originModulePath.includes(PAPER_COLOR_DIR)) {
     return { type: 'sourceFile', filePath: COLOR_CONVERT };
+  }
+  if (moduleName === './themes/v2/colors' && context.originModulePath.endsWith(PAPER_SHADOW)) {
+    return { type: 'sourceFile', filePath: PAPER_SHADOW_COLORS };
   }
   if (PAPER_ICON_SETS.has(moduleName) && context.originModulePath.includes(PAPER_DIR)) {
     return { type: 'sourceFile', filePath: PAPER_ICON };
