@@ -35,7 +35,9 @@
  *
  * react-native-web's Animated.FlatList and Animated.SectionList, which the
  * app does not draw, are left out (scripts/metro/no_animated_list.js), so
- * the virtualised lists load only with the pages that show one.
+ * the virtualised lists load only with the pages that show one; nor is
+ * the icon sets' `Icon.Button` (scripts/metro/no_icon_button.js), which
+ * would bring TouchableHighlight.
  */
 const crypto = require('node:crypto');
 const fs = require('node:fs');
@@ -125,6 +127,9 @@ const COLOR_CONVERT = require.resolve('color-convert', {
 const PAPER_SHADOW = path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js');
 const PAPER_SHADOW_COLORS = path.join(__dirname, 'scripts', 'metro', 'paper_shadow_colors.js');
 
+const ICON_SETS_DIR = path.join('@expo', 'vector-icons', 'build') + path.sep;
+const NO_ICON_BUTTON = path.join(__dirname, 'scripts', 'metro', 'no_icon_button.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   checkAndroidBuild(platform);
   if (platform === 'web' && FIREBASE_WEB_BUNDLE !== null && FIREBASE_ENTRY_POINTS.includes(moduleName)) {
@@ -132,6 +137,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (ANIMATED_LISTS.has(moduleName) && context.originModulePath.endsWith(RNW_ANIMATED)) {
     return { type: 'sourceFile', filePath: NO_ANIMATED_LIST };
+  }
+  if (
+    platform === 'web' &&
+    moduleName.endsWith('/icon-button') &&
+    context.originModulePath.includes(ICON_SETS_DIR)
+  ) {
+    return { type: 'sourceFile', filePath: NO_ICON_BUTTON };
   }
   if (moduleName === LINGUI_COMPILER && process.env.NODE_ENV === 'production') {
     return { type: 'sourceFile', filePath: NO_COMPILER };
