@@ -32,6 +32,8 @@ export interface DocumentRef {
 export interface SnapshotMetadata {
   /** True while the snapshot includes local writes the server has not confirmed. */
   readonly hasPendingWrites: boolean;
+  /** True when the snapshot came from the device's cache, not (yet) from the server. */
+  readonly fromCache?: boolean;
 }
 
 export interface DocumentSnapshot {

@@ -98,7 +98,10 @@ function mapQuerySnapshot(snapshot: FirestoreQuerySnapshot): QuerySnapshot {
     docs: snapshot.docs.map(mapSnapshot),
     size: snapshot.size,
     empty: snapshot.empty,
-    metadata: { hasPendingWrites: snapshot.metadata.hasPendingWrites },
+    metadata: {
+      hasPendingWrites: snapshot.metadata.hasPendingWrites,
+      fromCache: snapshot.metadata.fromCache,
+    },
   };
 }
 
