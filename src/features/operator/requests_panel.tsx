@@ -90,7 +90,10 @@ export function decidedSince(
  * not when "More" adds a page or another filter is chosen: what the counts
  * are read again on.
  */
-function useDecisionsSeen(filter: StatusFilter, items: OperatorRequest[] | null | undefined): number {
+function useDecisionsSeen(
+  filter: StatusFilter,
+  items: readonly OperatorRequest[] | null | undefined,
+): number {
   const [seen, setSeen] = useState(0);
   const shown = useRef<{ filter: StatusFilter; statuses: Map<string, string> } | null>(null);
   useEffect(() => {
