@@ -4,7 +4,10 @@
  * query that finds nothing still costs one), a write per document written.
  * It wraps any adapter (the Firebase one on the emulator, in the benchmark).
  * A listen that opens on the cache's documents costs one read, and then one
- * per document the server changes.
+ * per document the server changes: what Firestore bills a listen that resumes
+ * from the cache's resume token (kept by the persistent and the LRU memory
+ * cache; within 30 minutes of the last). A listen without a token is billed
+ * its whole result, which a port cannot tell apart.
  * Reads the security rules make (their get()/exists()) are not seen here.
  */
 import type {
