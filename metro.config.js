@@ -17,6 +17,14 @@
  *
  * The app's PO catalogues (src/locale/<locale>/messages.po) are compiled to
  * JavaScript when imported, by Lingui's transformer around Expo's own.
+ *
+ * A web export takes `firebase/app`, `firebase/auth` and `firebase/firestore`
+ * from one module esbuild cuts down to the names the app imports
+ * (scripts/metro/firebase_web_bundle.js): about half the SDK's bytes.
+ *
+ * react-native-web's Animated.FlatList and Animated.SectionList, which the
+ * app does not draw, are left out (scripts/metro/no_animated_list.js), so
+ * the virtualised lists load only with the pages that show one.
  */
 const fs = require('node:fs');
 const path = require('node:path');
@@ -67,8 +75,37 @@ function checkAndroidBuild(platform) {
 const LINGUI_COMPILER = '@lingui/message-utils/compileMessage';
 const NO_COMPILER = path.join(__dirname, 'src', 'locale', 'no_message_compiler.js');
 
+const {
+  buildFirebaseWebBundle,
+  ENTRY_POINTS: FIREBASE_ENTRY_POINTS,
+} = require('./scripts/metro/firebase_web_bundle');
+
+/** Made once per export, before Metro looks at the files (so it knows this one). */
+const FIREBASE_WEB_BUNDLE =
+  process.env.NODE_ENV === 'production'
+    ? buildFirebaseWebBundle({ root: __dirname, outDir: path.join(__dirname, '.expo', 'firebase-web') })
+    : null;
+
+const RNW_ANIMATED = path.join(
+  'node_modules',
+  'react-native-web',
+  'dist',
+  'vendor',
+  'react-native',
+  'Animated',
+  'Animated.js',
+);
+const ANIMATED_LISTS = new Set(['./components/AnimatedFlatList', './components/AnimatedSectionList']);
+const NO_ANIMATED_LIST = path.join(__dirname, 'scripts', 'metro', 'no_animated_list.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   checkAndroidBuild(platform);
+  if (platform === 'web' && FIREBASE_WEB_BUNDLE !== null && FIREBASE_ENTRY_POINTS.includes(moduleName)) {
+    return { type: 'sourceFile', filePath: FIREBASE_WEB_BUNDLE };
+  }
+  if (ANIMATED_LISTS.has(moduleName) && context.originModulePath.endsWith(RNW_ANIMATED)) {
+    return { type: 'sourceFile', filePath: NO_ANIMATED_LIST };
+  }
   if (moduleName === LINGUI_COMPILER && process.env.NODE_ENV === 'production') {
     return { type: 'sourceFile', filePath: NO_COMPILER };
   }

@@ -3,7 +3,9 @@
  * `npm run bench:web`: figures of the web build, printed, nothing asserted.
  *
  * 1. Bundle size: the exported JavaScript, raw and gzipped, the five largest
- *    packages in it (through the source maps), and the fonts of the export.
+ *    packages in it (through the source maps), and the fonts of the export;
+ *    then the JavaScript each build loads to start (local mode) or before
+ *    Home (Firebase mode, its Firebase chunk included), each beside its goal.
  * 2. Start: time from navigation start to the splash's first paint in
  *    headless Chromium, local mode and Firebase mode (emulated options; the
  *    splash is drawn before the Firebase chunk and the cloud are up, so no
@@ -13,7 +15,8 @@
  *    with 0, 1,000 and 20,000 earning entries (by the embedded store itself),
  *    the splash's first paint and the moment start-up is done (the splash no
  *    longer busy), medians of 5 loads.
- * 3. Fonts fetched from start through sign-in and all four tabs.
+ * 3. Fonts fetched from start through sign-in and all four tabs (English),
+ *    beside the goal: the icon font, cut down, and no Devanagari face.
  * 4. Spin: the share of animation frames longer than 20 ms during one
  *    4-second spin of the wheel (real clock), at full speed and with the CPU
  *    throttled 4x (a low-end phone), and the components React draws per
@@ -28,9 +31,10 @@
  *
  * Builds web-build/e2e (with source maps) with fast test ads first, and
  * web-build/bench-firebase (Firebase mode on emulator options) for the
- * splash; BENCH_SKIP_BUILD=1 reuses both; BENCH_BUNDLE_ONLY=1 stops after
- * the bundle.
+ * splash and the Firebase-mode figures; BENCH_SKIP_BUILD=1 reuses both;
+ * BENCH_BUNDLE_ONLY=1 stops after the bundle.
  */
+import { Buffer } from 'node:buffer';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -38,6 +42,11 @@ import { gzipSync } from 'node:zlib';
 import { decode } from '@jridgewell/sourcemap-codec';
 
 import { launchChromium, VIEWPORT } from '../e2e/support/browser.mjs';
+import {
+  FIREBASE_START_GOAL_BYTES,
+  LOCAL_START_BUDGET_BYTES,
+  startScripts,
+} from './checks/bundle_budget.mjs';
 import { startStaticServer } from './serve_static.mjs';
 import { buildWeb, FAST_TEST_ADS, ROOT } from './web_build.mjs';
 
@@ -56,6 +65,10 @@ const STORE_SIZES = [0, 1_000, 20_000];
 const AD_CREDIT_GAP_MS = 12_000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const SPLASH_TEXT = 'Play • Earn • Repeat';
+/** The icon font as `@expo/vector-icons` ships it, whole (the app ships a subset). */
+const WHOLE_ICON_FONT_BYTES = 348.5 * 1024;
+/** The Devanagari faces' file names: none may be fetched for a reader of English. */
+const DEVANAGARI_FONT = /^NotoSansDevanagari/;
 
 function listFiles(dir) {
   return readdirSync(dir).flatMap((name) => {
@@ -208,13 +221,37 @@ const fonts = listFiles(dir).filter((path) => /\.(ttf|otf|woff2?)$/.test(path));
 console.log(
   `Fonts in the export: ${fonts.length === 0 ? 'none' : fonts.map((path) => `${path.split('/').pop()} (${kb(statSync(path).size)})`).join(', ')}`,
 );
-
-if (process.env.BENCH_BUNDLE_ONLY === '1') process.exit(0);
+const iconFont = fonts.find((path) => path.split('/').pop().startsWith('MaterialIcons.'));
+if (iconFont !== undefined)
+  console.log(
+    `  icon font: ${kb(statSync(iconFont).size)}, goal: cut down to the glyphs the app draws ` +
+      `(the whole font is ${kb(WHOLE_ICON_FONT_BYTES)}; ${statSync(iconFont).size < WHOLE_ICON_FONT_BYTES / 10 ? 'met' : 'not met'})`,
+  );
 
 const firebaseDir =
   process.env.BENCH_SKIP_BUILD === '1' && existsSync(resolve(ROOT, FIREBASE_OUT_DIR))
     ? resolve(ROOT, FIREBASE_OUT_DIR)
     : await buildWeb({ outDir: FIREBASE_OUT_DIR, env: FIREBASE_ENV, quiet: true });
+
+/** "X KB gzipped, goal Y KB (met | Z KB over)". */
+function besideGoal(bytes, goal) {
+  return `${kb(bytes)} gzipped, goal ${kb(goal)} (${bytes <= goal ? 'met' : `${kb(bytes - goal)} over`})`;
+}
+for (const [label, buildDir, goal, what] of [
+  ['Local mode', dir, LOCAL_START_BUDGET_BYTES, 'loaded to start'],
+  [
+    'Firebase mode',
+    firebaseDir,
+    FIREBASE_START_GOAL_BYTES,
+    'loaded before Home (the Firebase chunk included)',
+  ],
+]) {
+  const { atStart, startBytes } = startScripts(buildDir);
+  console.log(`${label}, JavaScript ${what}: ${besideGoal(startBytes, goal)}`);
+  for (const s of atStart) console.log(`  ${s.path}: ${kb(s.raw)} raw, ${kb(s.gzipped)} gzipped`);
+}
+
+if (process.env.BENCH_BUNDLE_ONLY === '1') process.exit(0);
 
 const server = await startStaticServer({ dir });
 const firebaseServer = await startStaticServer({ dir: firebaseDir });
@@ -367,8 +404,10 @@ try {
       await closeAdIfUp(page, false);
     }
     await page.waitForLoadState('networkidle');
+    const devanagari = fetched.filter((name) => DEVANAGARI_FONT.test(name));
     console.log(
-      `Fonts fetched through sign-in and the four tabs: ${fetched.length ? fetched.join(', ') : 'none'}`,
+      `Fonts fetched through sign-in and the four tabs (English): ${fetched.length ? fetched.join(', ') : 'none'}; ` +
+        `goal: no Devanagari face (${devanagari.length === 0 ? 'met' : `not met: ${devanagari.join(', ')}`})`,
     );
     await context.close();
   }

@@ -361,7 +361,9 @@ function payClaim(
     coins,
     now,
   );
-  const stamp = () => store.serverTimestamp();
+  // The credit's time stamps are `now`, the time its day counts were taken at, however
+  // late the transaction commits: the counts and their stamps keep to one day.
+  const stamp = () => new Date(now);
   const entryId = store.newId();
   tx.update(userPath, {
     coins: store.increment(patch.coins),

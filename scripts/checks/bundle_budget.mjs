@@ -18,23 +18,29 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-/** 340 KB: the local-mode JavaScript loaded to start, gzipped (level 9). */
-export const LOCAL_START_BUDGET_BYTES = 340 * 1024;
+/** 320 KB: the local-mode JavaScript loaded to start, gzipped (level 9). */
+export const LOCAL_START_BUDGET_BYTES = 320 * 1024;
+
+/**
+ * 450 KB: the goal for a Firebase-mode export's JavaScript loaded before
+ * Home (the Firebase chunk included), gzipped; listed, not checked.
+ */
+export const FIREBASE_START_GOAL_BYTES = 450 * 1024;
 
 /**
  * Chunks fetched only when a page (or a mode) wants them, by the module they
- * start from: the pushed pages, the operator console, the embedded ad
- * network's server (local mode with verified ads only), the embedded
- * backend's rebuild of a damaged user record (only when it finds one), the
- * Hindi catalogue (Hindi only), the Intl polyfills (an engine without
- * Intl.PluralRules or the Indian grouping only; no current browser) and the
- * key-value store (a browser without IndexedDB only).
+ * start from: the pushed pages (the two histories in one, record_pages), the
+ * operator console, the embedded ad network's server (local mode with
+ * verified ads only), the embedded backend's rebuild of a damaged user record
+ * (only when it finds one), the Hindi catalogue (Hindi only), the Intl
+ * polyfills (an engine without Intl.PluralRules or the Indian grouping only;
+ * no current browser) and the key-value store (a browser without IndexedDB
+ * only).
  */
 export const ON_DEMAND_CHUNKS = [
   'spin_wheel_screen',
   'lucky_draw_screen',
-  'history_screen',
-  'withdraw_history_screen',
+  'record_pages',
   'operator_screen',
   'local_reward_server',
   'user_record_rebuild',
@@ -99,6 +105,22 @@ function scriptsOf(dir) {
 }
 
 /**
+ * The scripts of the export in `dir` split into those loaded to start (with
+ * Firebase options, the Firebase chunk among them) and those fetched when
+ * first wanted, with the gzipped bytes of the first.
+ */
+export function startScripts(dir) {
+  const scripts = scriptsOf(dir);
+  const atStart = scripts.filter((s) => !ON_DEMAND_CHUNKS.includes(s.name));
+  return {
+    scripts,
+    atStart,
+    onDemand: scripts.filter((s) => ON_DEMAND_CHUNKS.includes(s.name)),
+    startBytes: atStart.reduce((n, s) => n + s.gzipped, 0),
+  };
+}
+
+/**
  * Checks the local-mode export in `dir`; lists the Firebase-mode export in
  * `firebaseDir` when given and present. `budgetBytes` defaults to
  * `LOCAL_START_BUDGET_BYTES`.
@@ -113,11 +135,8 @@ export function checkBundleBudget({ dir, firebaseDir = null, budgetBytes = LOCAL
     };
   }
 
-  const scripts = scriptsOf(dir);
+  const { scripts, atStart, onDemand, startBytes } = startScripts(dir);
   if (scripts.length === 0) problems.push(`no JavaScript in ${dir}`);
-  const onDemand = scripts.filter((s) => ON_DEMAND_CHUNKS.includes(s.name));
-  const atStart = scripts.filter((s) => !ON_DEMAND_CHUNKS.includes(s.name));
-  const startBytes = atStart.reduce((n, s) => n + s.gzipped, 0);
   const headroom = budgetBytes - startBytes;
   lines.push(
     `Local mode, JavaScript loaded to start: ${kb(startBytes)} gzipped of ${kb(budgetBytes)} ` +
@@ -148,9 +167,13 @@ export function checkBundleBudget({ dir, firebaseDir = null, budgetBytes = LOCAL
     if (!existsSync(firebaseDir))
       lines.push(`Firebase mode: no export in ${firebaseDir} (npm run test:firebase builds it)`);
     else {
-      const firebaseScripts = scriptsOf(firebaseDir);
+      const { scripts: firebaseScripts, startBytes: firebaseStart } = startScripts(firebaseDir);
       const total = firebaseScripts.reduce((n, s) => n + s.gzipped, 0);
       lines.push(`Firebase mode (${firebaseDir}), for information: ${kb(total)} gzipped in all`);
+      lines.push(
+        `  JavaScript loaded before Home: ${kb(firebaseStart)} gzipped, goal ${kb(FIREBASE_START_GOAL_BYTES)} ` +
+          `(${firebaseStart <= FIREBASE_START_GOAL_BYTES ? 'met' : `${kb(firebaseStart - FIREBASE_START_GOAL_BYTES)} over`})`,
+      );
       for (const s of firebaseScripts) lines.push(`  ${s.path}: ${kb(s.raw)} raw, ${kb(s.gzipped)} gzipped`);
     }
   }

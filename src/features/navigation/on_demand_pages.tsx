@@ -1,7 +1,7 @@
 /**
  * Pages whose code the web app fetches only when they are first opened: the
  * games, the two histories and the operator console. On the web each is a
- * chunk of its own (an `import()`), so the bundle that draws the splash does
+ * chunk of its own (an `import()`; the two histories share one), so the bundle that draws the splash does
  * not carry them, nor the packages only they use (the wheel's SVG); on
  * Android and in tests each is required on first use like every page. The
  * operator console, opened straight from its path with no splash in front of
@@ -64,16 +64,15 @@ export const LuckyDrawPage =
     ? fetched(() => import('@/features/lucky_draw/lucky_draw_screen').then((m) => m.LuckyDrawScreen))
     : required(() => (require('@/features/lucky_draw/lucky_draw_screen') as LuckyDrawModule).LuckyDrawScreen);
 
+// The two histories come in one chunk (see record_pages.ts).
 export const HistoryPage =
   Platform.OS === 'web'
-    ? fetched(() => import('@/features/history/history_screen').then((m) => m.HistoryScreen))
+    ? fetched(() => import('./record_pages').then((m) => m.HistoryScreen))
     : required(() => (require('@/features/history/history_screen') as HistoryModule).HistoryScreen);
 
 export const WithdrawHistoryPage =
   Platform.OS === 'web'
-    ? fetched(() =>
-        import('@/features/withdraw/withdraw_history_screen').then((m) => m.WithdrawHistoryScreen),
-      )
+    ? fetched(() => import('./record_pages').then((m) => m.WithdrawHistoryScreen))
     : required(
         () =>
           (require('@/features/withdraw/withdraw_history_screen') as WithdrawHistoryModule)

@@ -11,6 +11,7 @@ import { Button, Dialog } from 'react-native-paper';
 import { activateLanguage, currentLanguage } from '@/locale/i18n';
 import { storeLanguageChoice } from '@/locale/language_choice';
 import { LANGUAGE_NAMES, LANGUAGES, type Language } from '@/locale/languages';
+import { LANGUAGE_NAMES_FAMILY } from '@/platform/fonts';
 import { showDialog } from '@/platform/ui/dialog_host';
 import { showSnackBar } from '@/platform/ui/snack_bar';
 import MaterialIcons from '@/theme/material_icons';
@@ -101,6 +102,7 @@ export function currentLanguageName(): string {
 const styles = StyleSheet.create({
   dialog: { borderRadius: 16 },
   option: { minHeight: 48, flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 8 },
-  optionText: { flex: 1, fontSize: 16 },
+  // Each language's name in their own small font: "हिन्दी" on an English page fetches no Devanagari face.
+  optionText: { flex: 1, fontSize: 16, fontFamily: LANGUAGE_NAMES_FAMILY },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
 });

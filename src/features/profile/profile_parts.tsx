@@ -7,6 +7,7 @@ import { Button, Divider } from 'react-native-paper';
 import MaterialIcons from '@/theme/material_icons';
 import { formatNumber } from '@/locale/format';
 import type { AuthUser } from '@/platform/cloud/cloud_port';
+import { LANGUAGE_NAMES_FAMILY } from '@/platform/fonts';
 import { palette, TOUCH_TARGET } from '@/theme/theme';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -78,6 +79,7 @@ export function Tile({
   color,
   value,
   testID,
+  languageNames = false,
 }: {
   icon: IconName;
   title: string;
@@ -86,6 +88,8 @@ export function Tile({
   /** A setting's present value, shown before the arrow. */
   value?: string;
   testID?: string;
+  /** The title in the language names' font (its Devanagari drawn without fetching a Devanagari face). */
+  languageNames?: boolean;
 }) {
   return (
     <Pressable
@@ -96,7 +100,15 @@ export function Tile({
       testID={testID}
     >
       <MaterialIcons name={icon} size={24} color={color ?? palette.deepPurple} aria-hidden />
-      <Text style={[styles.tileTitle, color === undefined ? null : { color }]}>{title}</Text>
+      <Text
+        style={[
+          styles.tileTitle,
+          color === undefined ? null : { color },
+          languageNames ? { fontFamily: LANGUAGE_NAMES_FAMILY } : null,
+        ]}
+      >
+        {title}
+      </Text>
       {value === undefined ? null : <Text style={styles.tileValue}>{value}</Text>}
       <MaterialIcons name="arrow-forward-ios" size={16} color={palette.grey} aria-hidden />
     </Pressable>

@@ -44,10 +44,24 @@ function _tile(
   icon: IconName,
   title: string,
   onTap: () => void,
-  { color, value, testID }: { color?: string; value?: string; testID?: string } = {},
+  {
+    color,
+    value,
+    testID,
+    languageNames,
+  }: { color?: string; value?: string; testID?: string; languageNames?: boolean } = {},
 ) {
   return (
-    <Tile key={title} icon={icon} title={title} onTap={onTap} color={color} value={value} testID={testID} />
+    <Tile
+      key={title}
+      icon={icon}
+      title={title}
+      onTap={onTap}
+      color={color}
+      value={value}
+      testID={testID}
+      languageNames={languageNames}
+    />
   );
 }
 
@@ -137,6 +151,8 @@ export function ProfileScreen() {
         {_tile('translate', t(LANGUAGE_ROW), () => showLanguageDialog(t(LANGUAGE_ROW)), {
           value: currentLanguageName(),
           testID: 'profile-language',
+          // Its "भाषा" in the language names' font: an English page fetches no Devanagari face for one word.
+          languageNames: true,
         })}
         {_tile('privacy-tip', privacyTitle, () => _showDialog(privacyTitle, privacyText(supportEmail)))}
         {_tile('description', termsTitle, () => _showDialog(termsTitle, termsText(supportEmail)))}

@@ -23,6 +23,9 @@
  * back never reopens a claim the server has recorded. On Firebase the rules
  * decide with `request.time`; on the embedded backend this check is the
  * limit, and its server time (the commit time) never runs backwards.
+ *
+ * A credit (and a login day) counts against the day of its commit, the day
+ * its time stamps carry: see `_atCommitTime`.
  */
 import { HistoryService } from '@/features/history/history_service';
 import { REWARDS_CONFIG_PATH, serverVerifiedNow } from '@/features/rewards/rewards_switch';
@@ -43,7 +46,7 @@ import {
 import { log } from '@/platform/logger';
 
 import { composeCredit, creditRefusal, stampServerTime } from '@ledger/credit';
-import { indiaDayKey, indiaDayNumber, IST_OFFSET_MS } from '@ledger/india_day';
+import { indiaDayKey, indiaDayNumber, IST_OFFSET_MS, nextIndiaMidnight } from '@ledger/india_day';
 import {
   AD_CREDIT_GAP_SECONDS,
   AD_CREDITS_PER_DAY,
@@ -163,10 +166,50 @@ export class UserService {
 
   /**
    * The present moment in epoch ms as best known: the later of the device's
-   * clock and the newest server time stamp on `snapshot`.
+   * clock (or `deviceMs`) and the newest server time stamp on `snapshot`.
    */
-  _now(snapshot: DocumentSnapshot): number {
-    return latestKnownTime((field) => snapshot.get(field), getClock().now().getTime());
+  _now(snapshot: DocumentSnapshot, deviceMs = getClock().now().getTime()): number {
+    return latestKnownTime((field) => snapshot.get(field), deviceMs);
+  }
+
+  /**
+   * Runs a transaction whose writes hold for one India day, so that they
+   * count against the day of the commit, the day of their time stamps. The
+   * handler takes its time from `timeOf(snapshot)` (on the embedded backend
+   * no earlier than the store's own time); the commit is held to that time's
+   * day. On the embedded backend a commit that would land on the next day
+   * runs the handler again, at the new time. On Firebase the rules
+   * refuse counts and dates of another day than request.time's: when the
+   * time was within `MIDNIGHT_MARGIN_MS` of a midnight, the handler runs once
+   * more on the other side of it (a device clock a little behind or ahead of
+   * the server's), and that second answer is final.
+   */
+  private async _atCommitTime<T>(
+    handler: (tx: Transaction, timeOf: (snapshot: DocumentSnapshot) => number) => Promise<T>,
+  ): Promise<T> {
+    // The time of the last run whose handler finished (and so whose commit was refused, if any).
+    const made: { at: number | null } = { at: null };
+    const attempt = (deviceMs?: number) => {
+      made.at = null;
+      return this._transact(async (tx) => {
+        let time: number | null = null;
+        const result = await handler(tx, (snapshot) => {
+          time = Math.max(this._now(snapshot, deviceMs), tx.serverTime() ?? 0);
+          tx.commitBefore(nextIndiaMidnight(time));
+          return time;
+        });
+        made.at = time;
+        return result;
+      });
+    };
+    try {
+      return await attempt();
+    } catch (error) {
+      const other = made.at !== null && isPermissionDenied(error) ? acrossMidnight(made.at) : null;
+      if (other === null) throw error;
+      log.info('🕛 A credit at midnight was refused for one day: made again for the other');
+      return attempt(other);
+    }
   }
 
   /** Creates the document of the account just signed in, unless it exists; an existing one is left as is. */
@@ -213,10 +256,10 @@ export class UserService {
     const uid = this._uid;
     if (uid === null) return;
     const ref = this._docOf(uid);
-    await this._transact(async (tx) => {
+    await this._atCommitTime(async (tx, timeOf) => {
       if (adPaid) await this._refuseWhenServerVerified(tx);
       const snapshot = await tx.get(ref);
-      const now = this._now(snapshot);
+      const now = timeOf(snapshot);
       refuseAdCredit(creditRefusal(readerOf(snapshot), source, now));
       this._credit(tx, uid, snapshot, amount, source, now);
     });
@@ -251,10 +294,10 @@ export class UserService {
     const ref = this._docOf(uid);
     // Most starts find today counted: one plain read, no transaction.
     if (!this._loginDayOpen(await this._database.getDoc(ref))) return;
-    await this._transact(async (tx) => {
+    await this._atCommitTime(async (tx, timeOf) => {
       const snapshot = await tx.get(ref);
-      if (!this._loginDayOpen(snapshot)) return;
-      const now = this._now(snapshot);
+      const now = timeOf(snapshot);
+      if (!this._loginDayOpen(snapshot, now)) return;
       const today = indiaDayNumber(now);
       const lastDay = lastLoginDay(snapshot);
       const loginDays = integerOr(snapshot.get('loginDays'), 1) + 1;
@@ -277,10 +320,10 @@ export class UserService {
   }
 
   /** Whether the document exists and today (India day, server time) is not yet a counted login day. */
-  private _loginDayOpen(snapshot: DocumentSnapshot): boolean {
+  private _loginDayOpen(snapshot: DocumentSnapshot, now = this._now(snapshot)): boolean {
     if (!snapshot.exists) return false;
     const lastDay = lastLoginDay(snapshot);
-    return lastDay === null || indiaDayNumber(this._now(snapshot)) > lastDay;
+    return lastDay === null || indiaDayNumber(now) > lastDay;
   }
 
   /**
@@ -292,9 +335,9 @@ export class UserService {
     const ref = this._userRef;
     const uid = ref.id;
     return refusedAsFalse(
-      this._transact(async (tx) => {
+      this._atCommitTime(async (tx, timeOf) => {
         const snapshot = await tx.get(ref);
-        const now = this._now(snapshot);
+        const now = timeOf(snapshot);
         if (creditRefusal(readerOf(snapshot), 'daily_bonus', now) !== null) return false;
         this._credit(tx, uid, snapshot, DAILY_BONUS_COINS, 'daily_bonus', now);
         return true;
@@ -315,7 +358,7 @@ export class UserService {
     const uid = this._uid;
     if (uid === null) return false;
     const ref = this._docOf(uid);
-    const outcome = await this._transact(async (tx) => {
+    const outcome = await this._atCommitTime(async (tx, timeOf) => {
       await this._refuseWhenServerVerified(tx);
       const snapshot = await tx.get(ref);
       if (snapshot.get('isProUnlocked') !== true) {
@@ -323,7 +366,7 @@ export class UserService {
         if (!snapshot.exists) tx.set(ref, this._newUserFields(uid));
         return 'not-pro';
       }
-      const now = this._now(snapshot);
+      const now = timeOf(snapshot);
       if (creditRefusal(readerOf(snapshot), 'pro_watch_ad', now) !== null) return 'limit';
       this._credit(tx, uid, snapshot, PRO_AD_COINS, 'pro_watch_ad', now);
       return 'credited';
@@ -589,6 +632,26 @@ function refuseAdCredit(refusal: string | null): void {
   if (refusal === 'daily-limit') {
     throw new CreditRefused('daily-limit', `Daily limit of ${AD_CREDITS_PER_DAY} ad credits reached`);
   }
+}
+
+/**
+ * How near a midnight a time refused by the rules may be for the credit to be
+ * made again on the other side: a device clock kept by the network is within
+ * seconds of the server's, and a commit takes a few more.
+ */
+const MIDNIGHT_MARGIN_MS = 2 * 60 * 1000;
+
+/**
+ * A time on the other side of the India midnight nearest `time`: the next
+ * day's first moment, or the day before's last; null when no midnight is
+ * within the margin.
+ */
+function acrossMidnight(time: number): number | null {
+  const next = nextIndiaMidnight(time);
+  if (next - time <= MIDNIGHT_MARGIN_MS) return next;
+  // India keeps no daylight saving: every day is 24 hours long.
+  const start = next - 24 * 60 * 60 * 1000;
+  return time - start < MIDNIGHT_MARGIN_MS ? start - 1 : null;
 }
 
 function isPermissionDenied(error: unknown): boolean {

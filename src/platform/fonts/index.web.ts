@@ -17,9 +17,26 @@ import { Asset } from 'expo-asset';
 
 import { DEVANAGARI_FAMILY } from '@/theme/theme';
 
-/** Devanagari, Vedic extensions, the joiners, the rupee sign and the dotted circle (Google Fonts' own subset). */
+import { LANGUAGE_NAMES_FONT_URL } from './language_names_font';
+
+/**
+ * Devanagari, Vedic extensions, the joiners and the dotted circle (Google
+ * Fonts' own subset, less the rupee signs: "₹" is on English pages too, every
+ * system font draws it, and in the range it would fetch both faces for a
+ * reader of English).
+ */
 export const DEVANAGARI_RANGE =
-  'U+0900-097F, U+1CD0-1CF9, U+200C-200D, U+20A8, U+20B9, U+20F0, U+25CC, U+A830-A839, U+A8E0-A8FF, U+11B00-11B09';
+  'U+0900-097F, U+1CD0-1CF9, U+200C-200D, U+20F0, U+25CC, U+A830-A839, U+A8E0-A8FF, U+11B00-11B09';
+
+/**
+ * The font of the little Devanagari an English page shows (the language
+ * switch's "भाषा" and "हिन्दी"): a face of just those characters, inside the
+ * bundle (language_names_font.ts, `npm run make:fonts`), ahead of
+ * react-native-web's system stack, so they draw the same everywhere and no
+ * Devanagari face is fetched for them.
+ */
+const LANGUAGE_NAMES_FACE = 'Coinvale Language Names';
+export const LANGUAGE_NAMES_FAMILY = `"${LANGUAGE_NAMES_FACE}", -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif`;
 
 const STYLE_ID = 'coinvale-script-fonts';
 
@@ -33,7 +50,10 @@ function face(family: string, weight: number, module: number): string {
 
 export function installScriptFonts(): void {
   if (typeof document === 'undefined' || document.getElementById(STYLE_ID) !== null) return;
-  const faces: string[] = [];
+  const faces = [
+    `@font-face { font-family: "${LANGUAGE_NAMES_FACE}"; src: url("${LANGUAGE_NAMES_FONT_URL}") format("woff2"); ` +
+      `font-style: normal; unicode-range: ${DEVANAGARI_RANGE}; }`,
+  ];
   for (const family of [DEVANAGARI_FAMILY, '-apple-system']) {
     faces.push(face(family, 400, NotoSansDevanagari_400Regular as number));
     faces.push(face(family, 700, NotoSansDevanagari_700Bold as number));
