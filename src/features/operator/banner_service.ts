@@ -6,13 +6,12 @@
  *   banner.bannerStream().listen(setBanner);
  *   await banner.saveBanner({ enabled: true, message: 'Diwali bonus' });
  */
-import { listenStream, type Stream } from '@/features/user/stream';
+import { bannerPath, bannerWrite, decodeBanner } from '@/data/app_config';
+import { listenStream, type Stream } from '@/core/stream';
 
-import { pick, textOf } from './console_fields';
+import { pick } from './console_fields';
 import { writeLogEntry } from './operator_log';
 import { OperatorError, OperatorService } from './operator_service';
-
-export const BANNER_DOC = 'app_config/banner';
 
 /**
  * The longest announcement, in characters: the strip shows one line and a
@@ -40,13 +39,13 @@ export interface BannerView {
 export class BannerService extends OperatorService {
   /** `app_config/banner` as the strip reads it, live. */
   bannerStream(): Stream<BannerView> {
-    const ref = this._database.doc(BANNER_DOC);
+    const ref = this._database.doc(bannerPath());
     return listenStream((next, fail) =>
       this._database.onDocSnapshot(
         ref,
         (snapshot) => {
-          const data = snapshot.data() ?? {};
-          next({ enabled: data.enabled === true, message: textOf(data.message) });
+          const { enabled, message } = decodeBanner(snapshot.data() ?? {});
+          next({ enabled, message });
         },
         fail,
       ),
@@ -60,10 +59,10 @@ export class BannerService extends OperatorService {
     }
     const operator = await this._operator();
     const db = this._database;
-    const ref = db.doc(BANNER_DOC);
+    const ref = db.doc(bannerPath());
     await db.runTransaction(async (tx) => {
       const snapshot = await tx.get(ref);
-      const after = { enabled: banner.enabled, message: banner.message };
+      const after = bannerWrite(banner);
       tx.set(ref, after, { merge: true });
       writeLogEntry(tx, db, operator, 'edit_banner', {
         path: ref.path,

@@ -19,7 +19,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import MaterialIcons from '@/theme/material_icons';
-import { CLOSED_EARLY, closedEarly, RewardedAdService } from '@/ads/rewarded_ad_service';
+import { afterRewardedAd, CLOSED_EARLY, closedEarly, RewardedAdService } from '@/ads/rewarded_ad_service';
 import { AppBarTitle } from '@/core/app_bar_title';
 import { englishText, i18n } from '@/locale/i18n';
 import { BackButton } from '@/core/back_button';
@@ -107,7 +107,7 @@ export function SpinWheelScreen() {
       await playOrSkip(ownPlayer, 'win');
       getHaptics().heavyImpact();
       await appDelay();
-      if (mounted.current) showWinDialog(amount);
+      if (mounted.current) afterRewardedAd(() => mounted.current && showWinDialog(amount));
     },
     [rebuild],
   );
