@@ -137,6 +137,9 @@ class FirestoreTransactionAdapter implements Transaction {
 }
 
 export class FirestoreDatabase implements Database {
+  /** The security rules check each write of a user's document against the stored one. */
+  readonly refusesStaleWrites = true;
+
   constructor(private readonly db: Firestore) {}
 
   private ref(ref: DocumentRef): DocumentReference {
