@@ -208,18 +208,24 @@ export async function cloudCosts(): Promise<void> {
     });
     const first = await signInNewUser();
     rows.push({ action: 'sign-in (new user: document, login day)', result: 'done', ...first.costs });
-    await measure('watch ad', (s) => s.watchNormalAd());
-    await measure('watch ad, the user document followed (as the home screen does)', async (s) => {
+    /** `credit` with the user document followed, as the home screen does: its change is read too. */
+    const followed = (credit: (s: UserService) => Promise<unknown>) => async (s: UserService) => {
       let seen = 0;
       const stop = s.userStream().listen(() => (seen += 1));
       while (seen === 0) await wait(20);
       database.reset();
-      await s.watchNormalAd();
+      const result = await credit(s);
       await wait(SETTLE_MS);
       stop();
-    });
+      return result;
+    };
+    const FOLLOWED = 'the user document followed (as the home screen does)';
+    await measure('watch ad', (s) => s.watchNormalAd());
+    await measure(`watch ad, ${FOLLOWED}`, followed((s) => s.watchNormalAd()));
     await measure('daily bonus', (s) => s.claimDailyBonus());
+    await measure(`daily bonus, ${FOLLOWED}`, followed((s) => s.claimDailyBonus()));
     await measure('spin (prize 10)', (s) => s.addCoinsDirectly(10, 'spin_wheel'));
+    await measure(`spin (prize 10), ${FOLLOWED}`, followed((s) => s.addCoinsDirectly(10, 'spin_wheel')));
     const price = REDEEM_PRICES[REDEEM_PRICES.length - 1];
     await measure(`redeem (${price.coins} coins)`, async (s) => {
       const uid = auth.currentUser!.uid;
@@ -317,16 +323,13 @@ export async function cloudCosts(): Promise<void> {
 
     // A typical user-day, from the rows above.
     const cost = (action: string) => rows.find((r) => r.action.startsWith(action))!;
-    // Each credit as the home screen sees it: the user document followed, so its change is read too.
-    const followed = cost('watch ad, the user document followed');
-    const listenerReads = followed.reads - cost('watch ad').reads;
-    const credit = (row: Row): Row => ({ ...row, reads: row.reads + listenerReads });
+    // Each credit as the home screen sees it: the user document followed.
     const day: [string, number, Row][] = [
       ['start-up', 1, cost('start-up')],
       ['sign-in', 1, cost('sign-in')],
-      ['watch ad (user document followed)', 15, followed],
-      ['spin (user document followed)', 5, credit(cost('spin'))],
-      ['daily bonus (user document followed)', 1, credit(cost('daily bonus'))],
+      ['watch ad (user document followed)', 15, cost(`watch ad, ${FOLLOWED}`)],
+      ['spin (user document followed)', 5, cost(`spin (prize 10), ${FOLLOWED}`)],
+      ['daily bonus (user document followed)', 1, cost(`daily bonus, ${FOLLOWED}`)],
       ['earning history opened (1,000 entries)', 1, cost('open the earning history (1,000')],
       [
         `earning history opened again (${DAY_ENTRIES} new entries)`,

@@ -289,7 +289,17 @@ describe('HistoryScreen', () => {
   const shownIds = () =>
     (screen.UNSAFE_getByType(FlatList).props.data as HistoryRecord[]).map((record) => record.id);
 
+  /** A scroll of the list by a few rows, as the user's. */
+  const SCROLLED = {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 100 },
+      contentSize: { width: 400, height: 2000 },
+      layoutMeasurement: { width: 400, height: 800 },
+    },
+  };
+
   async function nearEnd(): Promise<void> {
+    fireEvent.scroll(screen.getByTestId('history-list'), SCROLLED);
     fireEvent(screen.getByTestId('history-list'), 'onEndReached', { distanceFromEnd: 200 });
     await flush(cloud, 2);
   }
@@ -308,6 +318,27 @@ describe('HistoryScreen', () => {
     await nearEnd();
     expect(cloud.stats().reads).toBe(ids.length);
     expect(screen.queryByTestId('records-loading-more')).toBeNull();
+  });
+
+  it('reads no second page before the list is scrolled, unless the first does not fill it', async () => {
+    const ids = await addEntries(3 * PAGE);
+    await showHistory();
+    const list = () => screen.getByTestId('history-list');
+    fireEvent(list(), 'onEndReached', { distanceFromEnd: 200 });
+    await flush(cloud, 2);
+    expect(shownIds()).toEqual(ids.slice(0, PAGE));
+    // The end reached before the scroll is acted on once the list is scrolled.
+    fireEvent.scroll(list(), SCROLLED);
+    await flush(cloud, 2);
+    expect(shownIds()).toEqual(ids.slice(0, 2 * PAGE));
+  });
+
+  it('reads the next page at once when the rows do not fill the list', async () => {
+    const ids = await addEntries(2 * PAGE);
+    await showHistory();
+    fireEvent(screen.getByTestId('history-list'), 'onEndReached', { distanceFromEnd: -100 });
+    await flush(cloud, 2);
+    expect(shownIds()).toEqual(ids);
   });
 
   it('puts a new credit on top of a long list and keeps the entry it pushes off the first page', async () => {

@@ -96,7 +96,17 @@ describe('WithdrawHistoryScreen', () => {
   const shownIds = () =>
     (screen.UNSAFE_getByType(FlatList).props.data as DocumentSnapshot[]).map((doc) => doc.id);
 
+  /** A scroll of the list by a few rows, as the user's. */
+  const SCROLLED = {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 100 },
+      contentSize: { width: 400, height: 2000 },
+      layoutMeasurement: { width: 400, height: 800 },
+    },
+  };
+
   async function nearEnd(): Promise<void> {
+    fireEvent.scroll(screen.getByTestId('withdraw-history-list'), SCROLLED);
     fireEvent(screen.getByTestId('withdraw-history-list'), 'onEndReached', { distanceFromEnd: 200 });
     await flush(cloud, 2);
   }
