@@ -2,7 +2,8 @@
  * Shown when nobody is signed in: one action, "Continue with Google". On
  * success the user's document is made sure of and the login screen replaces
  * itself with the main navigation; a cancelled chooser just returns to idle;
- * a failure shows the error's text in a snack bar.
+ * a failure shows the error's text in a snack bar. Below it, links to the
+ * privacy policy and the terms.
  */
 import { useLingui } from '@lingui/react/macro';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -13,9 +14,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useMounted } from '@/core/use_mounted';
 import { AuthService } from '@/features/auth/auth_service';
+import { PRIVACY_TITLE, TERMS_TITLE } from '@/features/legal/legal_titles';
 import { useAppNavigation } from '@/features/navigation/routes';
 import { UserService } from '@/features/user';
 import { showSnackBar } from '@/platform/ui/snack_bar';
+import { TOUCH_TARGET } from '@/theme/theme';
 
 const logo = require('../../../assets/logo.png');
 const googleLogo = require('../../../assets/google.png');
@@ -93,6 +96,24 @@ export function LoginScreen() {
             <Text style={styles.label}>{continueLabel}</Text>
           )}
         </Pressable>
+        <View style={styles.legalRow}>
+          {(
+            [
+              ['Privacy', t(PRIVACY_TITLE), 'login-privacy'],
+              ['Terms', t(TERMS_TITLE), 'login-terms'],
+            ] as const
+          ).map(([page, label, testID]) => (
+            <Pressable
+              key={page}
+              onPress={() => navigation.push(page)}
+              accessibilityRole="link"
+              style={styles.legalLink}
+              testID={testID}
+            >
+              <Text style={styles.legalText}>{label}</Text>
+            </Pressable>
+          ))}
+        </View>
       </SafeAreaView>
     </LinearGradient>
   );
@@ -126,4 +147,7 @@ const styles = StyleSheet.create({
   googleLogo: { height: 22, width: 22 },
   label: { marginLeft: 12, fontSize: 16, fontWeight: '600', color: '#212121' },
   spinner: { marginLeft: 12 },
+  legalRow: { marginTop: 16, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: 16 },
+  legalLink: { ...TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: 8 },
+  legalText: { color: '#FFFFFF', fontSize: 14, textDecorationLine: 'underline' },
 });

@@ -1,11 +1,12 @@
 /**
  * Pages whose code the web app fetches only when they are first opened: the
- * games, the two histories and the operator console. On the web each is a
+ * games, the two histories, the operator console and the two legal pages. On the web each is a
  * chunk of its own (an `import()`; the two histories share one), so the bundle that draws the splash does
  * not carry them, nor the packages only they use (the wheel's SVG); on
  * Android and in tests each is required on first use like every page. The
- * operator console, opened straight from its path with no splash in front of
- * it, is drawn once start-up has finished.
+ * operator console and the legal pages, opened straight from their paths with
+ * no splash in front of them, are drawn once start-up has finished (the
+ * language is known by then).
  */
 import { type ComponentType, lazy, Suspense } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -48,6 +49,7 @@ type LuckyDrawModule = typeof import('@/features/lucky_draw/lucky_draw_screen');
 type HistoryModule = typeof import('@/features/history/history_screen');
 type WithdrawHistoryModule = typeof import('@/features/withdraw/withdraw_history_screen');
 type OperatorModule = typeof import('@/features/operator/operator_screen');
+type LegalModule = typeof import('@/features/legal/legal_pages');
 
 /*
  * Each choice is a plain `Platform.OS === 'web'` condition, which the bundler
@@ -83,12 +85,39 @@ const OperatorConsole =
   Platform.OS === 'web'
     ? fetched(() => import('@/features/operator/operator_screen').then((m) => m.OperatorScreen))
     : required(() => (require('@/features/operator/operator_screen') as OperatorModule).OperatorScreen);
+
+// The privacy policy and the terms come in one chunk, with their texts' catalogue.
+const PrivacyScreen =
+  Platform.OS === 'web'
+    ? fetched(() => import('@/features/legal/legal_pages').then((m) => m.PrivacyScreen))
+    : required(() => (require('@/features/legal/legal_pages') as LegalModule).PrivacyScreen);
+
+const TermsScreen =
+  Platform.OS === 'web'
+    ? fetched(() => import('@/features/legal/legal_pages').then((m) => m.TermsScreen))
+    : required(() => (require('@/features/legal/legal_pages') as LegalModule).TermsScreen);
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 export function OperatorPage() {
   return (
     <AfterStartup fallback={<Loading />}>
       <OperatorConsole />
+    </AfterStartup>
+  );
+}
+
+export function PrivacyPage() {
+  return (
+    <AfterStartup fallback={<Loading />}>
+      <PrivacyScreen />
+    </AfterStartup>
+  );
+}
+
+export function TermsPage() {
+  return (
+    <AfterStartup fallback={<Loading />}>
+      <TermsScreen />
     </AfterStartup>
   );
 }
