@@ -295,7 +295,6 @@ export function parseSettings(env: Record<string, string | undefined>): Settings
     problems.push(`EXPO_PUBLIC_SUPPORT_EMAIL: "${supportEmail}" is not an e-mail address`);
 
   const operatorName = value('EXPO_PUBLIC_OPERATOR_NAME') ?? DEFAULT_OPERATOR_NAME;
-  // eslint-disable-next-line no-control-regex -- a control character is what it refuses
   if (operatorName.length > OPERATOR_NAME_MAX || /[\u0000-\u001f\u007f]/.test(operatorName))
     problems.push(
       `EXPO_PUBLIC_OPERATOR_NAME: ${JSON.stringify(operatorName)} is not a name (one line, at most ${OPERATOR_NAME_MAX} characters)`,

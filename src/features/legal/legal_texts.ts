@@ -19,7 +19,7 @@ export const PRIVACY_SECTIONS: readonly LegalSection[] = [
     body: msg({
       id: 'legal.privacy.intro',
       message:
-        '{operator} runs Coinvale, a rewards app. This policy says what we collect when you use it, why, who else receives it, how long we keep it and what you can ask of us.',
+        '{operator} ("we") operates this app. This policy says what we collect when you use it, why, who else receives it, how long we keep it and what you can ask of us.',
     }),
   },
   {
@@ -82,7 +82,7 @@ export const TERMS_SECTIONS: readonly LegalSection[] = [
     body: msg({
       id: 'legal.terms.intro',
       message:
-        'These terms are an agreement between you and {operator}, who runs Coinvale. By using the app you accept them.',
+        'These terms are an agreement between you and {operator} ("we"), who operate this app. By using it you accept them.',
     }),
   },
   {

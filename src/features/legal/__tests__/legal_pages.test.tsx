@@ -27,7 +27,7 @@ describe.each<[string, ComponentType, 'Privacy' | 'Terms', string, RegExp[]]>([
     'Privacy',
     'privacy-screen',
     [
-      /^Acme Rewards LLP runs Coinvale/,
+      /^Acme Rewards LLP \("we"\) operates this app/,
       /the UPI id or \(for a Google Play code\) the e-mail address/,
       /Google Firebase .* as our processor/,
       /Google AdMob shows the ads/,
@@ -43,7 +43,7 @@ describe.each<[string, ComponentType, 'Privacy' | 'Terms', string, RegExp[]]>([
     'Terms',
     'terms-screen',
     [
-      /between you and Acme Rewards LLP/,
+      /between you and Acme Rewards LLP \("we"\)/,
       /18 or older/,
       /^Each person may have one account/,
       /no cash value until a withdraw request is approved and paid/,
@@ -65,13 +65,13 @@ describe.each<[string, ComponentType, 'Privacy' | 'Terms', string, RegExp[]]>([
     const { navigation } = renderScreen(() => null, { as: 'Login', screens: { [route]: Page } });
     act(() => navigation.current?.navigate(route));
     fireEvent.press(screen.getByTestId(`${testID}-back`));
-    expect(navigation.current?.getRootState().routes.map((r) => r.name)).toEqual(['Login']);
+    expect(navigation.current?.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
   });
 
   it('Back from the page opened at its own path starts the app at the splash', () => {
     const { navigation } = renderScreen(Page, { as: route });
     fireEvent.press(screen.getByTestId(`${testID}-back`));
-    expect(navigation.current?.getRootState().routes.map((r) => r.name)).toEqual(['Splash']);
+    expect(navigation.current?.getRootState()?.routes.map((r) => r.name)).toEqual(['Splash']);
   });
 
   it('reads in Hindi, with the same settings', async () => {
