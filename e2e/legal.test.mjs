@@ -6,7 +6,15 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { advance, expectText, openApp, passSplash, screenshot, tapText, withBrowser } from './support/app.mjs';
+import {
+  advance,
+  expectText,
+  openApp,
+  passSplash,
+  screenshot,
+  tapText,
+  withBrowser,
+} from './support/app.mjs';
 import { expectNoAxeViolations } from './support/axe.mjs';
 import { smallTargets } from './support/targets.mjs';
 

@@ -47,17 +47,20 @@ it.each([
 it.each([
   ['login-privacy', 'privacy-screen', 'Privacy'],
   ['login-terms', 'terms-screen', 'Terms'],
-])('the login screen\'s link %s pushes its page; Back returns to the login screen', async (link, page, name) => {
-  const navigation = createRef<NavigationContainerRef<RootStackParamList>>();
-  renderWithProviders(<AppNavigator title="Coinvale" navigationRef={navigation} />);
-  const routes = () => navigation.current!.getRootState()!.routes.map((route) => route.name);
-  await advance(5_000, cloud);
-  fireEvent.press(await screen.findByTestId(link));
-  await flush(cloud);
-  expect(await screen.findByTestId(page)).toBeTruthy();
-  expect(routes()).toEqual(['Login', name]);
-  fireEvent.press(screen.getByTestId(`${page}-back`));
-  await flush(cloud);
-  expect(routes()).toEqual(['Login']);
-  expect(screen.getByText('Continue with Google')).toBeTruthy();
-});
+])(
+  "the login screen's link %s pushes its page; Back returns to the login screen",
+  async (link, page, name) => {
+    const navigation = createRef<NavigationContainerRef<RootStackParamList>>();
+    renderWithProviders(<AppNavigator title="Coinvale" navigationRef={navigation} />);
+    const routes = () => navigation.current!.getRootState()!.routes.map((route) => route.name);
+    await advance(5_000, cloud);
+    fireEvent.press(await screen.findByTestId(link));
+    await flush(cloud);
+    expect(await screen.findByTestId(page)).toBeTruthy();
+    expect(routes()).toEqual(['Login', name]);
+    fireEvent.press(screen.getByTestId(`${page}-back`));
+    await flush(cloud);
+    expect(routes()).toEqual(['Login']);
+    expect(screen.getByText('Continue with Google')).toBeTruthy();
+  },
+);
