@@ -35,6 +35,7 @@ function LegalPage({
   const { i18n } = useLingui();
   const navigation = useAppNavigation();
   const { operatorName, supportEmail, recordRetentionYears } = getSettings();
+  const titleText = i18n._(title);
   const values = { operator: operatorName, email: supportEmail, years: recordRetentionYears };
 
   function back(): void {
@@ -46,9 +47,16 @@ function LegalPage({
     <View style={styles.root} testID={testID}>
       <Appbar.Header elevated>
         <BackButton onPress={back} testID={`${testID}-back`} />
-        <Appbar.Content title={<AppBarTitle text={i18n._(title)} />} />
+        <Appbar.Content title={<AppBarTitle text={titleText} />} />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.body} testID={`${testID}-scroll`}>
+      {/* Focusable, so the keyboard can scroll a page that has no control in it. */}
+      <ScrollView
+        contentContainerStyle={styles.body}
+        focusable
+        role="region"
+        aria-label={titleText}
+        testID={`${testID}-scroll`}
+      >
         {sections.map(({ heading, body }) => (
           <View key={body.id} style={styles.section}>
             {heading !== null && (
