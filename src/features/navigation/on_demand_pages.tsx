@@ -86,38 +86,30 @@ const OperatorConsole =
     ? fetched(() => import('@/features/operator/operator_screen').then((m) => m.OperatorScreen))
     : required(() => (require('@/features/operator/operator_screen') as OperatorModule).OperatorScreen);
 
-// The privacy policy and the terms come in one chunk, with their texts' catalogue.
-const PrivacyScreen =
-  Platform.OS === 'web'
-    ? fetched(() => import('@/features/legal/legal_pages').then((m) => m.PrivacyScreen))
-    : required(() => (require('@/features/legal/legal_pages') as LegalModule).PrivacyScreen);
+// The privacy policy and the terms come in one chunk, with their texts' catalogue; each page may be
+// opened straight from its path, so it is drawn once start-up has finished.
+function legalPage(name: 'PrivacyScreen' | 'TermsScreen'): ComponentType {
+  const Screen =
+    Platform.OS === 'web'
+      ? fetched(() => import('@/features/legal/legal_pages').then((m) => m[name]))
+      : required(() => (require('@/features/legal/legal_pages') as LegalModule)[name]);
+  return function LegalPage() {
+    return (
+      <AfterStartup fallback={<Loading />}>
+        <Screen />
+      </AfterStartup>
+    );
+  };
+}
 
-const TermsScreen =
-  Platform.OS === 'web'
-    ? fetched(() => import('@/features/legal/legal_pages').then((m) => m.TermsScreen))
-    : required(() => (require('@/features/legal/legal_pages') as LegalModule).TermsScreen);
+export const PrivacyPage = legalPage('PrivacyScreen');
+export const TermsPage = legalPage('TermsScreen');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 export function OperatorPage() {
   return (
     <AfterStartup fallback={<Loading />}>
       <OperatorConsole />
-    </AfterStartup>
-  );
-}
-
-export function PrivacyPage() {
-  return (
-    <AfterStartup fallback={<Loading />}>
-      <PrivacyScreen />
-    </AfterStartup>
-  );
-}
-
-export function TermsPage() {
-  return (
-    <AfterStartup fallback={<Loading />}>
-      <TermsScreen />
     </AfterStartup>
   );
 }
