@@ -82,7 +82,9 @@ test("the login screen's links open both pages; Back and the browser's back retu
     await tapText(page, 'Terms & Conditions');
     await page.getByTestId('terms-screen').waitFor();
     assert.equal(new URL(page.url()).pathname, '/terms');
-    await page.getByTestId('terms-screen-scroll').evaluate((node) => node.scrollTo(0, node.scrollHeight));
+    await page.getByTestId('terms-screen-scroll').hover();
+    await page.mouse.wheel(0, 5_000);
+    await page.getByText('Coinvale\nE-mail: support@coinvale.app').waitFor();
     await screenshot(page, 'legal_terms_end');
     await page.goBack();
     await expectText(page, 'Continue with Google');
