@@ -24,9 +24,12 @@ function dynamicImportAsRequire({ types: t }) {
   };
 }
 
+const { publicModuleImports, publicModules } = require('./babel/public_modules');
+
 module.exports = function (api) {
   api.cache.using(() => process.env.NODE_ENV);
   const test = process.env.NODE_ENV === 'test';
+  const production = process.env.NODE_ENV === 'production';
   return {
     presets: ['babel-preset-expo'],
     plugins: [
@@ -36,6 +39,9 @@ module.exports = function (api) {
       // Lingui's macros (`t`, `msg`, `<Trans>`) become catalogue look-ups by id.
       '@lingui/babel-plugin-lingui-macro',
       ...(test ? [dynamicImportAsRequire] : []),
+      // A feature's public module, imported by name, becomes imports of the files it lists (only in
+      // an export, where it saves bytes: the suites and the dev server load the index as written).
+      ...(production ? [[publicModuleImports, { modules: publicModules(__dirname) }]] : []),
     ],
   };
 };

@@ -2,7 +2,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-const { layerRules, pendingLayerRules } = require('./eslint/layers');
+const { layerRules } = require('./eslint/layers');
+const noInlineQuery = require('./eslint/no_inline_query');
 const noLiteralUiText = require('./eslint/no_literal_ui_text');
 
 // Only the adapters under src/platform may import an outside SDK.
@@ -93,9 +94,15 @@ module.exports = defineConfig([
     plugins: { coinvale: { rules: { 'no-literal-ui-text': noLiteralUiText } } },
     rules: { 'coinvale/no-literal-ui-text': 'error' },
   },
+  // Every query is a named query of src/data, where the index-coverage check reads it.
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/data/**', 'src/platform/cloud/**', 'src/**/__tests__/**', 'src/test/**'],
+    plugins: { queries: { rules: { 'no-inline-query': noInlineQuery } } },
+    rules: { 'queries/no-inline-query': 'error' },
+  },
   // functions/ installs its own packages (its type check does), so lint does not look for them.
   { files: ['functions/**'], rules: { 'import/no-unresolved': 'off' } },
   // The direction of imports between the layers (eslint/layers.js).
   ...layerRules(__dirname),
-  ...(process.env.LINT_PENDING_LAYERS === '1' ? pendingLayerRules(__dirname) : []),
 ]);

@@ -64,6 +64,7 @@ module.exports = {
         '<rootDir>/functions/src/**/__tests__/**/*.test.ts',
         '<rootDir>/ledger/__tests__/**/*.test.ts',
         '<rootDir>/eslint/__tests__/**/*.test.js',
+        '<rootDir>/babel/__tests__/**/*.test.js',
       ],
       testPathIgnorePatterns: ['/node_modules/', '\\.emulator\\.test\\.ts$', FIRESTORE_SUITES],
     },

@@ -26,6 +26,7 @@
  * app does not draw, are left out (scripts/metro/no_animated_list.js), so
  * the virtualised lists load only with the pages that show one.
  */
+const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -41,6 +42,12 @@ config.cacheStores = [new ExpoCacheStore({ root: path.join(CACHE_DIR, 'transform
 config.fileMapCacheDirectory = path.join(CACHE_DIR, 'file-map');
 // The transform store makes its folder itself; the file map's writer does not.
 fs.mkdirSync(config.fileMapCacheDirectory, { recursive: true });
+// An export's Babel turns imports of a feature's public module into imports of the files it lists
+// (babel/public_modules.js): what the indexes list is part of the cache's version, so a changed
+// index never leaves an importer's cached transform pointing at the old file.
+const { publicModules } = require('./babel/public_modules');
+const listed = JSON.stringify(publicModules(__dirname));
+config.cacheVersion = `${config.cacheVersion ?? ''}:${crypto.createHash('sha1').update(listed).digest('hex')}`;
 
 /** The names under which Paper looks for its icon set, in turn (Expo maps the last onto the second). */
 const PAPER_ICON_SETS = new Set([

@@ -103,6 +103,11 @@ test('axe finds no violation on any screen or dialog, and every control is at le
     await expectText(page, 'Enter Details');
     await check('redeem_dialog');
     await tapText(page, 'Cancel');
+    // No option the balance covers: no button to stop at, and the page still scrolls from the
+    // keyboard (axe's scrollable-region-focusable, one of the rules checked).
+    await backend(page).update(path, { coins: 500 });
+    await tabPage(page, 'Withdraw').getByText('₹10 Play Store: 500 of 1,200 coins').waitFor();
+    await check('withdraw_none_covered');
 
     await openTab(page, 'Profile');
     await check('profile');
@@ -157,21 +162,33 @@ test('/operator: axe finds no violation in any section or dialog, and every cont
     await check('operator_sign_in');
     await console.getByTestId('operator-sign-in-button').click();
     await console.getByTestId('chooser-account-operator@example.com').click();
-    await console.getByTestId(/^operator-request-/).first().waitFor();
+    await console
+      .getByTestId(/^operator-request-/)
+      .first()
+      .waitFor();
     await check('operator_requests');
-    await console.getByRole('button', { name: /^Reject / }).first().click();
+    await console
+      .getByRole('button', { name: /^Reject / })
+      .first()
+      .click();
     await expectText(console, 'Reject request');
     await console.getByTestId('reject-reason-More than one account').click();
     await check('operator_reject_dialog');
     await closeDialog(console, 'Cancel');
-    await console.getByRole('button', { name: /^Approve / }).first().click();
+    await console
+      .getByRole('button', { name: /^Approve / })
+      .first()
+      .click();
     await expectText(console, 'Approve request');
     await check('operator_approve_dialog');
     await console.getByTestId('approve-ref-input').fill('UTR 412345678901');
     await console.getByTestId('approve-confirm').click();
     await expectText(console, /^✅ Approved/);
     await console.getByTestId('requests-filter-approved').click();
-    await console.getByTestId(/^operator-ref-.*-copy$/).first().waitFor();
+    await console
+      .getByTestId(/^operator-ref-.*-copy$/)
+      .first()
+      .waitFor();
     await check('operator_approved');
     await console.getByTestId('operator-section-payouts').click();
     await console.getByTestId('batch-find').click();
@@ -364,6 +381,7 @@ for (const [name, options] of [
       await leavePushed(page, 'lucky-draw-back');
       await openPushed(page, 'Tasks', 'Earn random coins: open the Spin Wheel', 'spin-wheel-screen');
       await shot('spin_wheel');
+      assert.equal(await outsideWidth(page, 'wheel-painter'), null, 'the wheel fits the width');
       await leavePushed(page, 'spin-wheel-back');
       await openPushed(page, 'Profile', 'History', 'history-screen');
       await shot('history');
@@ -371,6 +389,17 @@ for (const [name, options] of [
       await context.close();
     }
   });
+}
+
+/** Where the element of `testId` that is shown sticks out of the page's width (none: null). */
+function outsideWidth(page, testId) {
+  return page
+    .getByTestId(testId)
+    .filter({ visible: true })
+    .evaluate((node) => {
+      const { left, right } = node.getBoundingClientRect();
+      return left >= 0 && right <= window.innerWidth ? null : { left, right, width: window.innerWidth };
+    });
 }
 
 /** How far the announcement strip has scrolled. */

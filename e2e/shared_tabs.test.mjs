@@ -106,6 +106,14 @@ test('a credit in each tab: the other shows it at once; after reloading both, th
   }
 });
 
+/** Waits until the backend holds `coins` for `uid` (a credit made behind an ad). */
+async function waitForCoins(page, uid, coins) {
+  const deadline = Date.now() + 15_000;
+  while ((await backend(page).get(`users/${uid}`))?.coins !== coins) {
+    assert.ok(Date.now() < deadline, `the backend never held ${coins} coins`);
+  }
+}
+
 /** What a tab showed after its daily-bonus ad: the reward popup or the refusal. */
 async function dailyBonusOutcome(page) {
   const paid = page
@@ -128,15 +136,29 @@ test('the daily bonus claimed in both tabs is paid once', async () => {
       await page.getByTestId('task-button-daily').scrollIntoViewIfNeeded();
     }
     // Both tabs see it claimable and show the ad. Each ad runs on its own tab's clock, so either may
-    // commit first: exactly one is paid and the other is told why.
+    // commit first: exactly one is paid and the other is told why, once its ad has closed.
     await a.getByTestId('task-button-daily').click();
     await b.getByTestId('task-button-daily').click();
-    await Promise.all([watchAdToEnd(a), watchAdToEnd(b)]);
+    for (const page of [a, b]) {
+      await page.getByTestId('test-ad').waitFor({ state: 'visible' });
+      await advance(page, 1_500);
+    }
+    const uid = await currentUid(a);
+    await waitForCoins(b, uid, 20);
+    // Longer than a snack bar lasts, with both ads still up: nothing is said behind them.
+    for (const page of [a, b]) await advance(page, 10_000);
+    for (const page of [a, b]) {
+      assert.equal(await page.getByText('Already claimed today', { exact: true }).count(), 0);
+      assert.equal(await page.getByTestId('reward-popup').count(), 0);
+      await page.getByTestId('test-ad-close').click();
+      await page.getByTestId('test-ad').waitFor({ state: 'hidden' });
+    }
     const outcomes = await Promise.all([dailyBonusOutcome(a), dailyBonusOutcome(b)]);
     assert.deepEqual([...outcomes].sort(), ['paid', 'refused'], `outcomes: ${outcomes.join(', ')}`);
     const [paidTab, refusedTab] = outcomes[0] === 'paid' ? [a, b] : [b, a];
     await expectRewardPopup(paidTab, 20);
-    await advance(refusedTab, 400);
+    await advance(refusedTab, 3_500);
+    await expectText(refusedTab, 'Already claimed today');
     await screenshot(refusedTab, '62_tabs_daily_bonus_once');
     await closeDialog(paidTab, 'OK');
 
@@ -144,7 +166,6 @@ test('the daily bonus claimed in both tabs is paid once', async () => {
     await paidTab.getByTestId('task-button-daily').click();
     await expectText(paidTab, 'Already claimed today');
 
-    const uid = await currentUid(a);
     assert.equal((await backend(b).get(`users/${uid}`)).coins, 20);
     assert.equal((await backend(b).query(`users/${uid}/histories`)).length, 1);
     await openTab(a, 'Home');

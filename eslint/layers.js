@@ -8,9 +8,6 @@
  *
  * Tests (`__tests__/`, `src/test/`) sit outside the zones of src/: they drive a layer through the
  * ones above it and reach a feature's parts directly.
- *
- * `layerRules` are the rules the tree meets; `pendingLayerRules` the ones it does not meet yet,
- * on in eslint.config.js when LINT_PENDING_LAYERS=1 (each then reports what is left to move).
  */
 const fs = require('node:fs');
 const path = require('node:path');
@@ -123,25 +120,17 @@ function layerRules(root) {
   const z = layerZones(root);
   return [
     { files: SOURCES, settings: resolverSettings(root) },
-    { files: ['src/**'], ignores: TESTS, rules: restrictedPaths(root, [z.platform, z.data, z.theme]) },
-    // ledger/ is imported by src/, functions/ and the rules tests: its tests too stay inside it.
-    { files: ['ledger/**'], rules: restrictedPaths(root, [z.ledger]) },
-    { files: SOURCES, rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] } },
-  ];
-}
-
-function pendingLayerRules(root) {
-  const z = layerZones(root);
-  return [
-    // All of src/'s zones again: a later block's options for a rule replace an earlier block's.
     {
       files: ['src/**'],
       ignores: TESTS,
       rules: restrictedPaths(root, [z.platform, z.data, z.theme, z.platformFeatures, z.ads, ...z.features]),
     },
+    // ledger/ is imported by src/, functions/ and the rules tests: its tests too stay inside it.
+    { files: ['ledger/**'], rules: restrictedPaths(root, [z.ledger]) },
     // functions/ is its own package: its tests as well import only what the functions may.
     { files: ['functions/**'], rules: restrictedPaths(root, [z.functions]) },
+    { files: SOURCES, rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] } },
   ];
 }
 
-module.exports = { layerRules, pendingLayerRules };
+module.exports = { layerRules };

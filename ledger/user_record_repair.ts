@@ -6,6 +6,7 @@
  * loaded only when a record needs it.
  */
 import type { RebuiltUser, StampOf } from './user_record_rebuild';
+import { historiesPath, usersPath, withdrawRequestsPath } from './paths';
 import { wrongCounts } from './user_counts';
 
 type DocumentData = Record<string, unknown>;
@@ -19,8 +20,8 @@ export interface SourceFound {
 
 /** The user-record repair; its rebuild is null when nothing beside the record tells anything. */
 export const USER_RECORD_REPAIR = {
-  collection: 'users',
-  sourcesOf: (uid: string): readonly string[] => [`users/${uid}/histories`, 'withdraw_requests'],
+  collection: usersPath(),
+  sourcesOf: (uid: string): readonly string[] => [historiesPath(uid), withdrawRequestsPath()],
   damagedFields: wrongCounts,
   async rebuild(
     uid: string,

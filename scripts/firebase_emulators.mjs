@@ -8,6 +8,7 @@
  *   const emulators = await startEmulators({ log });
  *   emulators.env        FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST, GCLOUD_PROJECT
  *   await emulators.loadRules('demo-coinvale', source)
+ *   emulators.onUnexpectedExit(({ name, code, signal, output }) => …)   one that died on its own
  *   await emulators.stop()
  */
 import { execFileSync, spawn } from 'node:child_process';
@@ -199,7 +200,7 @@ async function startFirestore(emulator, port) {
     await stopProcess(started.child);
     throw error;
   }
-  return { host, child: started.child };
+  return { name: 'Firestore', host, child: started.child, output: started.output };
 }
 
 async function startAuth(port) {
@@ -242,7 +243,45 @@ async function startAuth(port) {
     cleanUp();
     throw error;
   }
-  return { host, child: started.child, cleanUp };
+  return { name: 'Authentication', host, child: started.child, output: started.output, cleanUp };
+}
+
+/**
+ * Calls `onExit({ name, code, signal, output })` once, for the first of
+ * `processes` (`{ name, child, output() }`) whose process exits, at once if
+ * one has exited already. Returns a function that stops watching: call it
+ * before ending them on purpose.
+ */
+export function onFirstExit(processes, onExit) {
+  let watching = true;
+  const offs = [];
+  const unwatch = () => {
+    watching = false;
+    for (const off of offs.splice(0)) off();
+  };
+  const report = (entry, code, signal) => {
+    if (!watching) return;
+    unwatch();
+    onExit({ name: entry.name, code, signal, output: entry.output?.() ?? '' });
+  };
+  for (const entry of processes) {
+    const listener = (code, signal) => report(entry, code, signal);
+    entry.child.once('exit', listener);
+    offs.push(() => entry.child.off('exit', listener));
+  }
+  const gone = processes.find((entry) => exited(entry.child));
+  if (gone) report(gone, gone.child.exitCode, gone.child.signalCode);
+  return unwatch;
+}
+
+/** What to say of an emulator that died: which, how, and the end of its output. */
+export function describeExit({ name, code, signal, output = '' }) {
+  const how = signal ? `was killed (${signal})` : `exited with code ${code}`;
+  const tail = output.trim().split('\n').slice(-10).join('\n');
+  return (
+    `The ${name} emulator ${how}; stopping the server and the other emulator.` +
+    (tail === '' ? '' : `\nIts last output:\n${tail}`)
+  );
 }
 
 /** Replaces the security rules of `projectId` on a running Firestore emulator. */
@@ -264,7 +303,9 @@ export async function loadRules(firestoreHost, projectId, source) {
  */
 export async function startEmulators({ firestore = true, auth = true, ports = {}, log = () => {} } = {}) {
   const running = [];
+  let unwatch = () => {};
   const stop = async () => {
+    unwatch();
     while (running.length > 0) {
       const next = running.pop();
       await stopProcess(next.child);
@@ -309,6 +350,11 @@ export async function startEmulators({ firestore = true, auth = true, ports = {}
     ...(result.authHost ? { FIREBASE_AUTH_EMULATOR_HOST: result.authHost } : {}),
   };
   result.loadRules = (projectId, source) => loadRules(result.firestoreHost, projectId, source);
+  /** `listener` hears of the first emulator that exits other than through `stop`. */
+  result.onUnexpectedExit = (listener) => {
+    unwatch();
+    unwatch = onFirstExit([...running], listener);
+  };
   return result;
 }
 

@@ -5,14 +5,23 @@
  * ports; project demo-coinvale with firestore.rules loaded when the file
  * exists), builds the web app in emulated Firebase mode into dist-emulators/
  * and serves it on http://127.0.0.1:8081 (PORT changes it; checked before
- * anything starts). Ctrl-C stops the server and both emulators. The project
+ * anything starts). Ctrl-C stops the server and both emulators; so does an
+ * emulator that dies, with a line saying which and how it ended (exit 1). The project
  * is always the demo one (`--project demo-coinvale`, never .firebaserc), so
  * nothing here can reach a real project.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { APP_PROJECT, HOST, OPEN_RULES, ROOT, startEmulators, stopOnExit } from './firebase_emulators.mjs';
+import {
+  APP_PROJECT,
+  describeExit,
+  HOST,
+  OPEN_RULES,
+  ROOT,
+  startEmulators,
+  stopOnExit,
+} from './firebase_emulators.mjs';
 import { portOrExit, startStaticServer } from './serve_static.mjs';
 import { buildWeb, writeBuildRecord } from './web_build.mjs';
 
@@ -21,12 +30,23 @@ const log = (line) => console.log(`[start:emulators] ${line}`);
 
 const emulators = await startEmulators({ log });
 let server = null;
-const stopAll = async () => {
-  await server?.close();
-  await emulators.stop();
-  log('server and emulators stopped');
+let stopping = null;
+const building = new AbortController();
+const stopAll = () => {
+  stopping ??= (async () => {
+    building.abort();
+    await server?.close();
+    await emulators.stop();
+    log('server and emulators stopped');
+  })();
+  return stopping;
 };
 stopOnExit(stopAll, 0);
+// Serving on without an emulator would only answer with failures: stop everything, saying why.
+emulators.onUnexpectedExit((exit) => {
+  console.error(`[start:emulators] ${describeExit(exit)}`);
+  void stopAll().finally(() => process.exit(1));
+});
 
 try {
   const rulesFile = join(ROOT, 'firestore.rules');
@@ -40,6 +60,7 @@ try {
       EXPO_PUBLIC_FIRESTORE_EMULATOR_PORT: emulators.firestoreHost.split(':')[1],
       EXPO_PUBLIC_AUTH_EMULATOR_PORT: emulators.authHost.split(':')[1],
     },
+    signal: building.signal,
   });
   const mode = `emulated Firebase: project ${APP_PROJECT} on ${HOST}`;
   writeBuildRecord(dir, { mode: 'emulated', projectId: APP_PROJECT, description: mode });
@@ -51,7 +72,10 @@ try {
       'Ctrl+C stops the server and both emulators.',
   );
 } catch (error) {
-  console.error(error);
-  await stopAll();
-  process.exit(1);
+  // Stopping already (an emulator died, or Ctrl-C): that path has said why and exits.
+  if (stopping === null) {
+    console.error(error);
+    await stopAll();
+    process.exit(1);
+  }
 }

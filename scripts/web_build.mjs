@@ -25,10 +25,11 @@ export const FAST_TEST_ADS = 'fill=1,loadMs=100,seconds=1';
 
 /**
  * Runs the export into `outDir` (relative to the project) with `env` added;
- * `sourceMaps` also writes a .map file beside each script.
- * Resolves when it has finished; rejects with the exit code otherwise.
+ * `sourceMaps` also writes a .map file beside each script; `signal` (an
+ * AbortSignal) ends the export early. Resolves when it has finished; rejects
+ * with the exit code otherwise.
  */
-export function buildWeb({ outDir, env = {}, quiet = false, sourceMaps = false }) {
+export function buildWeb({ outDir, env = {}, quiet = false, sourceMaps = false, signal }) {
   const inherited = { ...process.env };
   for (const key of Object.keys(inherited)) {
     if (key.startsWith('EXPO_PUBLIC_FIREBASE_') || key.endsWith('_EMULATOR_PORT')) delete inherited[key];
@@ -51,6 +52,7 @@ export function buildWeb({ outDir, env = {}, quiet = false, sourceMaps = false }
       cwd: ROOT,
       env: childEnv,
       stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+      signal,
     });
     let output = '';
     child.stdout?.on('data', (chunk) => (output += chunk));

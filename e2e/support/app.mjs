@@ -23,16 +23,61 @@ export const TIME_ZONE = 'UTC';
 export const TESTER = { name: 'Coinvale Tester', email: 'tester@example.com' };
 
 let browser = null;
+/** Whether the browser draws the suite's emoji in colour (it has an emoji font). */
+let drawsEmoji = true;
 
 /** Registers the per-file browser; call once at the top of a test file. */
 export function withBrowser() {
   before(async () => {
     browser = await launchChromium();
+    drawsEmoji = await drawsColourEmoji(browser);
   });
   after(async () => {
     await browser?.close();
     browser = null;
   });
+}
+
+/** The emoji the journeys read in the app's texts. */
+const SUITE_EMOJI = ['👋', '🔥', '🪙', '✅', '🎉', '🎟️', '😢', '⏳', '🚧'];
+
+/** Draws each emoji on a canvas, as the app does to find out whether it can show them. */
+async function drawsColourEmoji(launched) {
+  const page = await launched.newPage();
+  try {
+    return await page.evaluate((emoji) => {
+      const pen = document.createElement('canvas').getContext('2d', { willReadFrequently: true });
+      pen.font = '20px sans-serif';
+      pen.textBaseline = 'top';
+      return emoji.every((one) => {
+        pen.clearRect(0, 0, 24, 24);
+        pen.fillText(one, 0, 0);
+        const pixels = pen.getImageData(0, 0, 24, 24).data;
+        for (let i = 0; i < pixels.length; i += 4)
+          if (pixels[i] !== pixels[i + 1] || pixels[i + 1] !== pixels[i + 2]) return true;
+        return false;
+      });
+    }, SUITE_EMOJI);
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * Runs in the page before its scripts: its canvases draw each emoji as the empty box of a browser
+ * without an emoji font ('missing'), or as a mark in colour ('colour'), whatever fonts it has.
+ * The app measures that picture to decide which emoji its texts keep.
+ */
+function canvasEmoji(mode) {
+  const fill = CanvasRenderingContext2D.prototype.fillText;
+  CanvasRenderingContext2D.prototype.fillText = function (text, x, y, ...rest) {
+    if (!/\p{Extended_Pictographic}/u.test(text)) return fill.call(this, text, x, y, ...rest);
+    if (mode === 'missing') return fill.call(this, '\u25AF', x, y, ...rest);
+    this.save();
+    this.fillStyle = '#e53935';
+    this.fillRect(x, y, 8, 8);
+    this.restore();
+  };
 }
 
 /**
@@ -43,7 +88,10 @@ export function withBrowser() {
  * `deviceScaleFactor` change the phone (a zoomed page: half the
  * width at twice the scale); `locale` is the browser's language (the app
  * follows it until one is chosen on Profile); `beforeLoad(page)` runs before
- * the page loads.
+ * the page loads. `emoji: 'missing'` gives the pages of the context a browser
+ * without an emoji font as far as the app can tell (see canvasEmoji); on a
+ * machine whose browser draws no colour emoji the journeys get 'colour', so
+ * the app keeps its texts as written and the suite reads them so.
  * Returns the page, its context and the console lines seen so far.
  */
 export async function openApp({
@@ -54,6 +102,7 @@ export async function openApp({
   beforeLoad = null,
   baseUrl = BASE_URL,
   locale = 'en-US',
+  emoji = drawsEmoji ? null : 'colour',
 } = {}) {
   assert.ok(browser, 'withBrowser() must be called in the test file');
   const context = await browser.newContext({
@@ -63,6 +112,7 @@ export async function openApp({
     locale,
   });
   context.setDefaultTimeout(TIMEOUT);
+  if (emoji !== null) await context.addInitScript(canvasEmoji, emoji);
   const page = await context.newPage();
   const consoleLines = [];
   const pageErrors = [];

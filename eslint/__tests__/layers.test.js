@@ -9,7 +9,7 @@ const tsParser = require('@typescript-eslint/parser');
 const { ESLint } = require('eslint');
 const importPlugin = require('eslint-plugin-import');
 
-const { layerRules, pendingLayerRules } = require('../layers');
+const { layerRules } = require('../layers');
 
 const TREE = path.join(__dirname, 'layers_tree');
 const ZONES = 'import/no-restricted-paths';
@@ -25,7 +25,6 @@ const config = [
     rules: { 'import/no-unresolved': 'error' },
   },
   ...layerRules(TREE),
-  ...pendingLayerRules(TREE),
 ];
 const eslint = new ESLint({ cwd: TREE, overrideConfigFile: true, overrideConfig: config });
 // The cycle rule reads the linted file's own imports from the disk: off for text at a new path.

@@ -31,6 +31,7 @@
  * this same file.
  */
 import { composeCredit, creditRefusal, stampServerTime } from '../credit';
+import { adRewardPath, claimPath, historiesPath, holdPath, userPath } from '../paths';
 import { earningSourceOf, VERIFIED_CREDITS, WHEEL_REWARDS, type VerifiedCredit } from '../sources';
 import { drawSpinSegment } from '../spin_draw';
 
@@ -137,19 +138,7 @@ export interface CreditResult {
   readonly segment?: number;
 }
 
-export const AD_REWARDS_COLLECTION = 'ad_rewards';
-export const AD_CLAIMS_COLLECTION = 'ad_claims';
-export const AD_HOLDS_COLLECTION = 'ad_holds';
-
-/** The claim document of a nonce. */
-export function claimPath(uid: string, nonce: string): string {
-  return `users/${uid}/${AD_CLAIMS_COLLECTION}/${nonce}`;
-}
-
-/** Where a callback that came before its claim is kept. */
-export function holdPath(uid: string, nonce: string): string {
-  return `users/${uid}/${AD_HOLDS_COLLECTION}/${nonce}`;
-}
+export { claimPath, holdPath };
 
 function isWholeCount(value: unknown): boolean {
   return (
@@ -179,7 +168,7 @@ export async function creditVerifiedReward(
 ): Promise<CreditResult> {
   const nonce = nonceOf(callback.customData);
   const uid = callback.userId;
-  const recordPath = `${AD_REWARDS_COLLECTION}/${callback.transactionId}`;
+  const recordPath = adRewardPath(callback.transactionId);
   if (!isPathId(callback.transactionId)) {
     throw new RangeError(`Unusable transaction id "${callback.transactionId}"`);
   }
@@ -195,7 +184,7 @@ export async function creditVerifiedReward(
 
     if (nonce === null || !isPathId(uid))
       return writeRecord({ outcome: 'unknown-user', credit: null, coins: 0 });
-    const user = await tx.get(`users/${uid}`);
+    const user = await tx.get(userPath(uid));
     const claim = await tx.get(claimPath(uid, nonce));
     if (!user.exists) return writeRecord({ outcome: 'unknown-user', credit: null, coins: 0 });
     if (!claim.exists) {
@@ -242,9 +231,9 @@ export async function payHeldReward(
     const transactionId = hold.data()?.transactionId;
     if (!hold.exists || hold.data()?.settledAt !== undefined) return null;
     if (typeof transactionId !== 'string' || !isPathId(transactionId)) return null;
-    const recordPath = `${AD_REWARDS_COLLECTION}/${transactionId}`;
+    const recordPath = adRewardPath(transactionId);
     const record = await tx.get(recordPath);
-    const user = await tx.get(`users/${uid}`);
+    const user = await tx.get(userPath(uid));
     const claim = await tx.get(claimPath(uid, nonce));
     if (!claim.exists || !user.exists) return null;
     settleHold(tx, store, uid, nonce);
@@ -308,7 +297,7 @@ function payClaim(
   if (!isVerifiedCredit(credit) || claimed?.outcome !== undefined) {
     return { outcome: 'unclaimed', credit: null, coins: 0 };
   }
-  const userPath = `users/${uid}`;
+  const userDoc = userPath(uid);
   const read = (field: string) => fields[field];
   const decide = (
     outcome: 'credited' | 'refused',
@@ -361,9 +350,11 @@ function payClaim(
     coins,
     now,
   );
-  const stamp = () => store.serverTimestamp();
+  // The credit's time stamps are `now`, the time its day counts were taken at, however
+  // late the transaction commits: the counts and their stamps keep to one day.
+  const stamp = () => new Date(now);
   const entryId = store.newId();
-  tx.update(userPath, {
+  tx.update(userDoc, {
     coins: store.increment(patch.coins),
     xp: patch.xp,
     level: patch.level,
@@ -372,7 +363,7 @@ function payClaim(
     ...stampServerTime(patch.totals, stamp),
     lastEntryId: entryId,
   });
-  tx.set(`${userPath}/histories/${entryId}`, { ...stampServerTime({ ...entry }, stamp), nonce });
+  tx.set(`${historiesPath(uid)}/${entryId}`, { ...stampServerTime({ ...entry }, stamp), nonce });
   return decide('credited', coins, undefined, segment);
 }
 

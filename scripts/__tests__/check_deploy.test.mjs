@@ -159,7 +159,7 @@ describe('npm run check:deploy', () => {
     );
     assert.match(
       out,
-      /FAIL indexes: src\/features\/operator\/operator_service\.ts:\d+ queries users: email == and needs a single-field index users \[email ASCENDING\]/,
+      /FAIL indexes: src\/data\/console_queries\.ts userByEmail queries users: email == and needs a single-field index users \[email ASCENDING\]/,
     );
     assert.equal(out.match(/ and needs a /g)?.length, 1, 'only the index taken away is missing');
   });

@@ -1,11 +1,17 @@
 import assert from 'node:assert/strict';
-import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { checkIndexCoverage, describeShape, findQueries, missingIndexes } from '../checks/index_coverage.mjs';
+import {
+  checkIndexCoverage,
+  describeShape,
+  findQueries,
+  missingIndexes,
+  shapeOf,
+} from '../checks/index_coverage.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -165,105 +171,65 @@ describe('what a query needs', () => {
 describe('the queries of the code', () => {
   const fixtures = [];
   after(() => fixtures.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
-
-  /** A small project: the real cloud port and one feature file. */
-  function project(feature) {
+  const tempDir = () => {
     const dir = mkdtempSync(join(tmpdir(), 'coinvale-index-'));
     fixtures.push(dir);
-    mkdirSync(join(dir, 'src', 'platform', 'cloud'), { recursive: true });
-    mkdirSync(join(dir, 'src', 'features'), { recursive: true });
-    cpSync(
-      join(ROOT, 'src', 'platform', 'cloud', 'cloud_port.ts'),
-      join(dir, 'src', 'platform', 'cloud', 'cloud_port.ts'),
-    );
-    writeFileSync(
-      join(dir, 'tsconfig.json'),
-      JSON.stringify({
-        compilerOptions: {
-          strict: true,
-          noEmit: true,
-          skipLibCheck: true,
-          target: 'ES2022',
-          module: 'ESNext',
-          moduleResolution: 'Bundler',
-          lib: ['ES2022'],
-        },
-        include: ['src/**/*.ts'],
-      }),
-    );
-    writeFileSync(join(dir, 'src', 'features', 'feature.ts'), feature);
-    writeFileSync(join(dir, 'firestore.indexes.json'), JSON.stringify({ indexes: [], fieldOverrides: [] }));
     return dir;
-  }
+  };
 
-  const header = `import type { Database, QuerySpec } from '../platform/cloud/cloud_port';\nconst REQUESTS = 'withdraw_requests';\nconst historyPath = (uid: string) => \`users/\${uid}/histories\`;\n`;
-
-  test('the repository: every query is read, and the file covers them', () => {
-    const { queries, unreadable } = findQueries({ root: ROOT });
+  test('the repository: every named query is read, and the file covers them', async () => {
+    const { queries, unreadable } = await findQueries({ root: ROOT });
     assert.deepEqual(unreadable, []);
-    const shapes = queries.map((q) => `${q.file} ${describeShape(q.shape)}`);
+    const shapes = queries.map((q) => `${q.file} ${q.name} ${describeShape(q.shape)}`);
     // The user's own requests (filtered by uid, as the rules require) and a history are among them.
     assert.ok(
       shapes.some((s) => / withdraw_requests: uid ==/.test(s)),
       shapes.join('\n'),
     );
     assert.ok(
-      shapes.some((s) => s.startsWith('src/data/histories.ts histories')),
+      shapes.some((s) => s.startsWith('src/data/histories.ts historiesNewestFirst histories')),
       shapes.join('\n'),
     );
-    const result = checkIndexCoverage({ root: ROOT, queries: { queries, unreadable } });
+    const result = await checkIndexCoverage({ root: ROOT, queries: { queries, unreadable } });
     assert.equal(result.ok, true, result.lines.join('\n'));
   });
 
-  test('a query the index file lacks fails, naming where it is made and the index', () => {
-    const dir = project(
-      `${header}export function requests(db: Database, uid: string, all: boolean) {\n` +
-        `  const spec: QuerySpec = {\n    collectionPath: REQUESTS,\n` +
-        `    ...(all ? {} : { where: [{ field: 'uid', op: '==' as const, value: uid }] }),\n` +
-        `    orderBy: { field: 'createdAt', direction: 'desc' },\n  };\n  return db.onQuerySnapshot(spec, () => {});\n}\n`,
+  test('a query the index file lacks fails, naming the query and the index', async () => {
+    const indexesFile = join(tempDir(), 'firestore.indexes.json');
+    writeFileSync(indexesFile, JSON.stringify({ indexes: [], fieldOverrides: [] }));
+    const result = await checkIndexCoverage({ root: ROOT, indexesFile });
+    assert.equal(result.ok, false);
+    assert.ok(
+      result.lines.includes(
+        'src/data/withdraw_requests.ts requestsOfUserNewestFirst queries withdraw_requests: uid ==, order by createdAt desc and needs a composite index withdraw_requests [uid ASCENDING, createdAt DESCENDING]',
+      ),
+      result.lines.join('\n'),
     );
-    const result = checkIndexCoverage({ root: dir });
+  });
+
+  test("a query's shape: the last segment of its path, its filters and its order", () => {
+    const spec = {
+      collectionPath: 'users/u1/histories',
+      where: [{ field: 'source', op: '==', value: 'x' }],
+      orderBy: { field: 'createdAt', direction: 'desc' },
+      limit: 20,
+    };
+    assert.equal(describeShape(shapeOf(spec)), 'histories: source ==, order by createdAt desc');
+  });
+
+  test('a query made outside the port, or no table of named queries, fails the check', async () => {
+    const dir = tempDir();
+    mkdirSync(join(dir, 'functions', 'src'), { recursive: true });
+    writeFileSync(
+      join(dir, 'functions', 'src', 'job.ts'),
+      "export const q = (db) => db.collection('users').where('a', '==', 1);\n",
+    );
+    writeFileSync(join(dir, 'firestore.indexes.json'), JSON.stringify({ indexes: [] }));
+    const result = await checkIndexCoverage({ root: dir });
     assert.equal(result.ok, false);
     assert.deepEqual(result.lines, [
-      'src/features/feature.ts:5 queries withdraw_requests: uid ==, order by createdAt desc and needs a composite index withdraw_requests [uid ASCENDING, createdAt DESCENDING]',
+      'functions/src/job.ts:1: a query made outside the cloud port: this check cannot read it',
+      'src/data/query_table.ts:1: the table of named queries is missing',
     ]);
-    writeFileSync(
-      join(dir, 'firestore.indexes.json'),
-      JSON.stringify({
-        indexes: [
-          composite('withdraw_requests', [
-            ['uid', 'ASCENDING'],
-            ['createdAt', 'DESCENDING'],
-          ]),
-        ],
-      }),
-    );
-    const fixed = checkIndexCoverage({ root: dir });
-    assert.equal(fixed.ok, true, fixed.lines.join('\n'));
-    assert.match(fixed.lines[0], /covers all 2 query shapes/);
-  });
-
-  test('a query passed by name, through a helper path, with a limit from a parameter, is found', () => {
-    const dir = project(
-      `${header}export function recent(db: Database, uid: string, limit: number) {\n` +
-        `  const spec = { collectionPath: historyPath(uid), where: [{ field: 'source', op: '==' as const, value: uid }], orderBy: { field: 'createdAt', direction: 'desc' as const }, limit };\n` +
-        `  return db.onQuerySnapshot(spec, () => {});\n}\n`,
-    );
-    const { queries, unreadable } = findQueries({ root: dir });
-    assert.deepEqual(unreadable, []);
-    assert.deepEqual(
-      queries.map((q) => describeShape(q.shape)),
-      ['histories: source ==, order by createdAt desc'],
-    );
-  });
-
-  test('a query it cannot read fails the check instead of passing unseen', () => {
-    const dir = project(
-      `${header}export function byField(db: Database, field: string) {\n` +
-        `  return db.onQuerySnapshot({ collectionPath: 'users', where: [{ field, op: '==', value: 1 }] }, () => {});\n}\n`,
-    );
-    const result = checkIndexCoverage({ root: dir });
-    assert.equal(result.ok, false);
-    assert.match(result.lines[0], /^src\/features\/feature\.ts:5: /);
   });
 });

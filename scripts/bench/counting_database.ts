@@ -127,6 +127,11 @@ class Counted {
           writes += 1;
           return counted;
         },
+        commitBefore: (ms) => {
+          tx.commitBefore(ms);
+          return counted;
+        },
+        serverTime: () => tx.serverTime(),
       };
       const result = await handler(counted);
       // Written once the attempt commits; an attempt that runs again is counted again, as billed.

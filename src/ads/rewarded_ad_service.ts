@@ -11,7 +11,7 @@
 import { msg } from '@lingui/core/macro';
 
 import { getSettings } from '@/config';
-import { nonceOfVerification, verificationFor } from '@/features/rewards/ad_verification';
+import { nonceOfVerification, verificationFor } from './ad_verification';
 import { getAdsSdk, type RewardedAd, type ServerSideVerification } from '@/platform/ads';
 import { getClock, type TimerHandle } from '@/platform/clock';
 import { englishText } from '@/locale/i18n';
@@ -34,6 +34,33 @@ export interface ClosedAd {
 /** Shown and closed before its reward: the user stopped watching. */
 export function closedEarly(closed: ClosedAd): boolean {
   return closed.shown && !closed.earned;
+}
+
+/**
+ * Shows what a screen has to say about an ad's outcome (a popup, a refusal)
+ * at once when no rewarded ad is on screen, otherwise as soon as the ad has
+ * closed: the reward comes while the ad still covers the app, and a snack bar
+ * shown behind it would run out unseen.
+ */
+export function afterRewardedAd(say: () => void): void {
+  if (onScreen.size === 0) say();
+  else afterClose.push(say);
+}
+
+/** Shown rewarded ads not yet closed: while one is up it covers every screen. */
+const onScreen = new Set<RewardedAd>();
+/** What waits for the ads on screen to close. */
+let afterClose: (() => void)[] = [];
+
+function sayWhatWaited(): void {
+  if (onScreen.size > 0) return;
+  for (const say of afterClose.splice(0)) {
+    try {
+      say();
+    } catch (error) {
+      log.error(`❌ Outcome after the ad not shown: ${String(error)}`);
+    }
+  }
 }
 
 export class RewardedAdService {
@@ -79,8 +106,10 @@ export class RewardedAdService {
             RewardedAdService._earned.delete(shown);
             // A newer ad may already sit in the slot; only the shown one leaves it.
             if (RewardedAdService._rewardedAd === shown) RewardedAdService._rewardedAd = null;
+            onScreen.delete(shown);
             this.loadAd();
             onClosed?.({ shown: wasShown, earned });
+            sayWhatWaited();
           };
           ad.setFullScreenContentCallback({
             onDismissed: (shown) => done(shown, true),
@@ -125,7 +154,8 @@ export class RewardedAdService {
    * carries none), before it is shown. When it returns a promise, the ad is
    * shown only once that resolves to true (the verified claim is stored);
    * on false or a failure the ad is not shown, none of the callbacks run and
-   * the ad goes back to its slot for the next try.
+   * the ad goes back to its slot for the next try. `onReward` runs while the
+   * ad is still on screen: what it has to say goes through `afterRewardedAd`.
    */
   showAd(
     onNotReady: () => void,
@@ -143,6 +173,7 @@ export class RewardedAdService {
     RewardedAdService._rewardedAd = null;
     const show = () => {
       if (onClosed !== undefined) RewardedAdService._onClosed.set(ad, onClosed);
+      onScreen.add(ad);
       ad.show(() => {
         RewardedAdService._earned.add(ad);
         void onReward();
@@ -173,6 +204,8 @@ export class RewardedAdService {
     RewardedAdService._retries.clear();
     RewardedAdService._onClosed.clear();
     RewardedAdService._earned.clear();
+    onScreen.clear();
+    afterClose = [];
     RewardedAdService._rewardedAd = null;
     RewardedAdService._isLoading = false;
   }

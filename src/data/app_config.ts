@@ -1,7 +1,7 @@
 /**
  * `app_config/*`: the documents the operator console keeps for every app:
- * the announcement banner and the payouts' statistics. (The rewards switch,
- * `app_config/rewards`, is read by src/features/rewards/rewards_switch.ts.)
+ * the announcement banner, the payouts' statistics and the verified-ads
+ * switch (`app_config/rewards`, which the security rules read too).
  */
 import type { DocumentData } from '@/platform/cloud/cloud_port';
 
@@ -15,6 +15,21 @@ export function payoutsPath(): string {
   return 'app_config/payouts';
 }
 
+export function rewardsSwitchPath(): string {
+  return 'app_config/rewards';
+}
+
+/** While `serverVerified`, ad-paid coins come only from the server that verified the ad's callback. */
+export interface RewardsSwitch extends Decoded {
+  readonly serverVerified: boolean;
+}
+
+const REWARDS_SWITCH_FIELDS = { serverVerified: flag() };
+
+export function decodeRewardsSwitch(data: Readonly<DocumentData>): RewardsSwitch {
+  return decodeFields(REWARDS_SWITCH_FIELDS, data);
+}
+
 /** The announcement strip: shown while `enabled` with a message that is not empty. */
 export interface Banner extends Decoded {
   readonly enabled: boolean;
@@ -25,6 +40,14 @@ const BANNER_FIELDS = { enabled: flag(), message: text() };
 
 export function decodeBanner(data: Readonly<DocumentData>): Banner {
   return decodeFields(BANNER_FIELDS, data);
+}
+
+/** The operator's edit of the strip: its switch and text. */
+export function bannerWrite(banner: { readonly enabled: boolean; readonly message: string }): {
+  enabled: boolean;
+  message: string;
+} {
+  return { enabled: banner.enabled, message: banner.message };
 }
 
 /**

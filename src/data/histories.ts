@@ -12,11 +12,9 @@ import type {
 
 import type { RedeemMethod } from '@ledger/redeem';
 
-import { userPath } from './users';
+import { historiesPath } from '@ledger/paths';
 
-export function historiesPath(uid: string): string {
-  return `${userPath(uid)}/histories`;
-}
+export { historiesPath };
 
 /** The fields of an entry as read, with `createdAt` null while the server has not confirmed it. */
 export function storedEntry(data: Readonly<DocumentData>): DocumentData {

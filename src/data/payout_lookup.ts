@@ -6,6 +6,8 @@
  * e-mail with one small query. The security rules let only the operator read
  * the lookup; a user writes only their own entry, with their own request.
  */
+import type { FieldSentinel, WriteData } from '@/platform/cloud/cloud_port';
+
 export const PAYOUT_LOOKUP = 'payout_lookup';
 /** Longest normal form kept whole in a key; longer details are cut (they match on their start). */
 export const MAX_KEY_DETAILS = 200;
@@ -30,6 +32,20 @@ export function payoutKey(method: string, details: string): string | null {
   const normal = normalDetails(details).slice(0, MAX_KEY_DETAILS);
   if (normal === '' || !/^[a-z]+$/.test(method)) return null;
   return `${method}:${encodeURIComponent(normal)}`;
+}
+
+/** The entry of the account `uid` in the lookup of `key`, written with its request `requestId`. */
+export function payeeEntry(
+  key: string,
+  account: { readonly uid: string; readonly name: string; readonly email: string },
+  requestId: string,
+  serverTime: FieldSentinel,
+): { path: string; data: WriteData } {
+  const { uid, name, email } = account;
+  return {
+    path: `${lookupAccountsPath(key)}/${uid}`,
+    data: { uid, name, email, requestId, createdAt: serverTime },
+  };
 }
 
 /** The collection of the accounts that used `key`. */

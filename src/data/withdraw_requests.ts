@@ -4,20 +4,25 @@
  * takes a default, and an older request without `rewardLabel`/`rupees` has no
  * reward of its own (the screens show its coin price instead).
  */
-import type { DocumentData, DocumentSnapshot, QuerySpec } from '@/platform/cloud/cloud_port';
+import type {
+  DocumentData,
+  DocumentSnapshot,
+  FieldSentinel,
+  QuerySpec,
+  WriteData,
+} from '@/platform/cloud/cloud_port';
 
+import { withdrawRequestsPath as ledgerRequestsPath } from '@ledger/paths';
 import { REDEEM_METHOD_NAMES } from '@ledger/redeem';
 
 import { countOrNull, decodeFields, millis, text, type Decoded } from './fields';
 
-const WITHDRAW_REQUESTS = 'withdraw_requests';
-
 export function withdrawRequestsPath(): string {
-  return WITHDRAW_REQUESTS;
+  return ledgerRequestsPath();
 }
 
 export function withdrawRequestPath(id: string): string {
-  return `${WITHDRAW_REQUESTS}/${id}`;
+  return `${withdrawRequestsPath()}/${id}`;
 }
 
 export type RequestStatus = 'pending' | 'approved' | 'rejected';
@@ -95,6 +100,22 @@ export function decodeWithdrawRequest(data: Readonly<DocumentData>): WithdrawReq
   };
 }
 
+/** A request as its user files it: pending, for the reward `rewardLabel` worth `rupees`. */
+export function newRequestWrite(
+  request: {
+    readonly uid: string;
+    readonly method: string;
+    readonly coins: number;
+    readonly details: string;
+    readonly rewardLabel: string;
+    readonly rupees: number;
+  },
+  serverTime: FieldSentinel,
+): WriteData {
+  const { uid, method, coins, details, rewardLabel, rupees } = request;
+  return { uid, method, coins, details, status: 'pending', createdAt: serverTime, rewardLabel, rupees };
+}
+
 /** The user's requests, newest first by `createdAt`: `pageSize` of them, after `cursor` when given. */
 export function requestsOfUserNewestFirst(
   uid: string,
@@ -102,7 +123,7 @@ export function requestsOfUserNewestFirst(
   cursor?: DocumentSnapshot,
 ): QuerySpec {
   return {
-    collectionPath: WITHDRAW_REQUESTS,
+    collectionPath: withdrawRequestsPath(),
     where: [{ field: 'uid', op: '==', value: uid }],
     orderBy: { field: 'createdAt', direction: 'desc' },
     limit: pageSize,
@@ -113,7 +134,7 @@ export function requestsOfUserNewestFirst(
 /** The user's pending requests (one, as a rule). */
 export function pendingRequestsOf(uid: string): QuerySpec {
   return {
-    collectionPath: WITHDRAW_REQUESTS,
+    collectionPath: withdrawRequestsPath(),
     where: [
       { field: 'uid', op: '==', value: uid },
       { field: 'status', op: '==', value: 'pending' },
@@ -124,7 +145,7 @@ export function pendingRequestsOf(uid: string): QuerySpec {
 /** The user's request decided last: one document, whatever the history's length. */
 export function latestDecidedRequestOf(uid: string): QuerySpec {
   return {
-    collectionPath: WITHDRAW_REQUESTS,
+    collectionPath: withdrawRequestsPath(),
     where: [{ field: 'uid', op: '==', value: uid }],
     orderBy: { field: 'decidedAt', direction: 'desc' },
     limit: 1,

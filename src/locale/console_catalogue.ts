@@ -3,8 +3,11 @@
  * own chunk, so the app's start does not carry them). The console is for the
  * maker and reads in English whatever the language shown.
  */
+import { withDrawableEmoji } from '@/platform/ui/emoji_support';
+
 import { messages } from './en/console.po';
 import { i18n } from './i18n';
 import { LANGUAGES } from './languages';
 
-for (const language of LANGUAGES) i18n.load(language, messages);
+const shown = withDrawableEmoji(messages);
+for (const language of LANGUAGES) i18n.load(language, shown);

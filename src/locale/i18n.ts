@@ -8,19 +8,21 @@
 import { i18n, type MessageDescriptor, type Messages, setupI18n } from '@lingui/core';
 
 import { setDocumentLanguage } from '@/platform/locale/document_language';
+import { withDrawableEmoji } from '@/platform/ui/emoji_support';
 
 import { messages as en } from './en/messages.po';
 import { FORMAT_LOCALE, type Language } from './languages';
 
 const loaders: Record<Language, () => Promise<Messages>> = {
   en: async () => en,
-  hi: async () => (await import('./hindi_catalogue')).messages,
+  hi: async () => withDrawableEmoji((await import('./hindi_catalogue')).messages),
 };
 const loaded = new Set<Language>(['en']);
 /** The language asked for last: a slower load of an earlier choice does not override it. */
 let requested: Language = 'en';
 
-i18n.load('en', en);
+// Texts as shown: without the emoji this device cannot draw (a browser without an emoji font).
+i18n.load('en', withDrawableEmoji(en));
 i18n.activate('en', [FORMAT_LOCALE.en]);
 
 export { i18n };

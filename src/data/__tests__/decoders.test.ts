@@ -1,6 +1,9 @@
-import { decodeBanner, decodePayoutStats } from '@/data/app_config';
+import { decodeClaim } from '@/data/ad_claims';
+import { decodeBanner, decodePayoutStats, decodeRewardsSwitch } from '@/data/app_config';
+import { decodeConsoleEntry, decodeConsoleUser, decodePayeeAccount } from '@/data/console_docs';
 import type { Decoded } from '@/data/fields';
 import { decodeHistoryEntry } from '@/data/history_entry';
+import { decodeLogEntry } from '@/data/operator_log';
 import { decodeUser } from '@/data/users';
 import { decodeWithdrawRequest } from '@/data/withdraw_requests';
 import type { DocumentData } from '@/platform/cloud/cloud_port';
@@ -68,6 +71,41 @@ const CASES: [string, Decoder, string, unknown, string, unknown, boolean][] = [
   ['payouts', decodePayoutStats, 'medianDecisionMinutes', null, 'medianDecisionMinutes', null, false],
   ['payouts', decodePayoutStats, 'medianDecisionMinutes', -1, 'medianDecisionMinutes', null, true],
   ['payouts', decodePayoutStats, 'medianDecisionMinutes', Infinity, 'medianDecisionMinutes', null, true],
+  ['user', decodeUser, 'proRevoked', 'yes', 'proRevoked', false, true],
+  ['user', decodeUser, 'lastLoginAt', AT, 'lastLoginAt', 1_700_000_000_000, false],
+  ['user', decodeUser, 'lastLoginAt', BROKEN_TIME, 'lastLoginAt', null, true],
+  ['user', decodeUser, 'lastLoginDate', 20250305, 'lastLoginDate', '', true],
+  ['rewards switch', decodeRewardsSwitch, 'serverVerified', undefined, 'serverVerified', false, false],
+  ['rewards switch', decodeRewardsSwitch, 'serverVerified', true, 'serverVerified', true, false],
+  ['rewards switch', decodeRewardsSwitch, 'serverVerified', 'true', 'serverVerified', false, true],
+  ['claim', decodeClaim, 'outcome', undefined, 'outcome', '', false],
+  ['claim', decodeClaim, 'outcome', 'credited', 'outcome', 'credited', false],
+  ['claim', decodeClaim, 'coins', 25, 'coins', 25, false],
+  ['claim', decodeClaim, 'coins', '25', 'coins', null, true],
+  ['claim', decodeClaim, 'segment', -1, 'segment', null, true],
+  ['claim', decodeClaim, 'reason', null, 'reason', null, false],
+  ['claim', decodeClaim, 'reason', 4, 'reason', null, true],
+  ['log entry', decodeLogEntry, 'action', 7, 'action', '', true],
+  ['log entry', decodeLogEntry, 'before', ['coins'], 'before', null, true],
+  ['log entry', decodeLogEntry, 'before', { coins: 5 }, 'before', { coins: 5 }, false],
+  ['log entry', decodeLogEntry, 'related', 'users/u1', 'related', [], true],
+  ['log entry', decodeLogEntry, 'createdAt', AT, 'createdAtMs', 1_700_000_000_000, false],
+  ['console user', decodeConsoleUser, 'coins', -40, 'coins', -40, false],
+  ['console user', decodeConsoleUser, 'coins', 2.5, 'coins', 0, true],
+  ['console user', decodeConsoleUser, 'loginDays', undefined, 'loginDays', 0, false],
+  [
+    'console user',
+    decodeConsoleUser,
+    'earned',
+    { watch_ad: 30, spin: -1 },
+    'earned',
+    { watch_ad: 30 },
+    false,
+  ],
+  ['console user', decodeConsoleUser, 'earned', 30, 'earned', null, true],
+  ['console user', decodeConsoleUser, 'capDays', undefined, 'capDays', null, false],
+  ['console entry', decodeConsoleEntry, 'coins', '10', 'coins', 0, true],
+  ['payee account', decodePayeeAccount, 'requestId', 12, 'requestId', '', true],
 ];
 
 describe('decoders', () => {
@@ -94,6 +132,13 @@ describe('decoders', () => {
       '₹25 UPI',
     );
     expect(decodeWithdrawRequest({ method: 'upi' }).rewardLabel).toBeNull();
+  });
+
+  it('keeps a log entry’s related changes that are maps, each read as a change', () => {
+    const entry = decodeLogEntry({
+      related: [{ path: 'users/u1', before: { coins: 5 }, after: 3 }, 'x', null],
+    });
+    expect(entry.related).toEqual([{ path: 'users/u1', before: { coins: 5 }, after: null }]);
   });
 
   it('keeps the stored fields for the ledger’s rules', () => {

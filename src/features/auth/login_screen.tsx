@@ -2,9 +2,10 @@
  * Shown when nobody is signed in: one action, "Continue with Google". On
  * success the user's document is made sure of and the login screen replaces
  * itself with the main navigation; a cancelled chooser just returns to idle;
- * a failure shows the error's text in a snack bar. Below it, links to the
- * privacy policy and the terms.
+ * a failure shows the error's text in a snack bar (with no connection, what to do instead).
+ * Below it, links to the privacy policy and the terms.
  */
+import { msg } from '@lingui/core/macro';
 import { useLingui } from '@lingui/react/macro';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useRef, useState } from 'react';
@@ -17,8 +18,24 @@ import { AuthService } from '@/features/auth/auth_service';
 import { PRIVACY_TITLE, TERMS_TITLE } from '@/features/legal/legal_titles';
 import { useAppNavigation } from '@/features/navigation/routes';
 import { UserService } from '@/features/user';
+import { i18n } from '@/locale/i18n';
+import { CloudError } from '@/platform/cloud';
 import { showSnackBar } from '@/platform/ui/snack_bar';
 import { TOUCH_TARGET } from '@/theme/theme';
+
+const OFFLINE = msg({
+  id: 'login.offline',
+  message: 'Could not sign in: no connection to the server. Check your internet and try again',
+});
+
+/** The snack bar of a failed sign-in: what to do when the device is offline, else the error's text. */
+function failureText(error: unknown): string {
+  const offline =
+    error instanceof CloudError &&
+    ((error.code === 'unavailable' && /offline/i.test(error.message)) ||
+      error.code === 'auth/network-request-failed');
+  return offline ? i18n._(OFFLINE) : String(error);
+}
 
 const logo = require('../../../assets/logo.png');
 const googleLogo = require('../../../assets/google.png');
@@ -44,7 +61,7 @@ export function LoginScreen() {
       }
     } catch (error) {
       if (!isMounted()) return;
-      showSnackBar(String(error));
+      showSnackBar(failureText(error));
     }
     if (!isMounted()) return;
     busyRef.current = false;

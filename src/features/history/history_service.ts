@@ -34,9 +34,9 @@ import {
 
 import type { RedeemMethod } from '@ledger/redeem';
 
-import { emptyStream, listenStream, type Stream } from '@/features/user/stream';
+import { emptyStream, listenStream, type Stream } from '@/core/stream';
 
-export type { Stream } from '@/features/user/stream';
+export type { Stream } from '@/core/stream';
 
 /** How many entries a page of the earning history holds. */
 export const HISTORY_PAGE_SIZE = 30;

@@ -10,7 +10,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, ProgressBar, Text } from 'react-native-paper';
 
-import { CLOSED_EARLY, closedEarly, RewardedAdService } from '@/ads/rewarded_ad_service';
+import { afterRewardedAd, CLOSED_EARLY, closedEarly, RewardedAdService } from '@/ads/rewarded_ad_service';
 import { useMounted } from '@/core/use_mounted';
 import { formatNumber } from '@/locale/format';
 import { i18n } from '@/locale/i18n';
@@ -118,7 +118,7 @@ export function LuckyDrawCard({ prize }: { prize: number }) {
         if (!isMounted()) return;
         entryLoading.current = false;
         rebuild();
-        showSnackBar(i18n._(TICKET_ADDED));
+        afterRewardedAd(() => showSnackBar(i18n._(TICKET_ADDED)));
       },
       (closed) => {
         if (!closedEarly(closed)) return;

@@ -13,7 +13,7 @@ import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 import { showSnackBar } from '@/platform/ui/snack_bar';
 import { palette, TOUCH_TARGET } from '@/theme/theme';
 
-import type { BannerService, BannerView } from './banner_service';
+import { BANNER_MAX_LENGTH, bannerLength, type BannerService, type BannerView } from './banner_service';
 
 /** The strip as users will see it: shown only when switched on with a message. */
 export function BannerPreview({ banner }: { banner: BannerView }) {
@@ -74,6 +74,9 @@ export function BannerPanel({ service }: { service: BannerService }) {
       />
     );
   const changed = draft.enabled !== stored.enabled || draft.message !== stored.message;
+  const length = bannerLength(draft.message.trim());
+  const max = BANNER_MAX_LENGTH;
+  const tooLong = length > max;
 
   async function save(next: BannerView): Promise<void> {
     setSaving(true);
@@ -116,8 +119,19 @@ export function BannerPanel({ service }: { service: BannerService }) {
         accessibilityLabel={i18n._(msg({ id: 'console.banner_panel.message', message: 'Message' }))}
         value={draft.message}
         onChangeText={(message) => setDraft({ ...draft, message })}
+        error={tooLong}
         testID="banner-message-input"
       />
+      <Text style={[styles.counter, tooLong ? styles.counterOver : null]} testID="banner-length">
+        {tooLong
+          ? i18n._(
+              msg({
+                id: 'console.banner_panel.too_long',
+                message: `${length} / ${max} characters: shorten the announcement to save it`,
+              }),
+            )
+          : i18n._(msg({ id: 'console.banner_panel.length', message: `${length} / ${max} characters` }))}
+      </Text>
       <Text style={styles.heading}>
         {i18n._(msg({ id: 'console.banner_panel.preview', message: 'Preview' }))}
       </Text>
@@ -126,7 +140,7 @@ export function BannerPanel({ service }: { service: BannerService }) {
         contentStyle={TOUCH_TARGET}
         mode="contained"
         onPress={() => void save({ enabled: draft.enabled, message: draft.message.trim() })}
-        disabled={!changed || saving}
+        disabled={!changed || saving || tooLong}
         loading={saving}
         testID="banner-save"
       >
@@ -148,6 +162,8 @@ const styles = StyleSheet.create({
   label: { fontSize: 15, fontWeight: '600' },
   heading: { fontSize: 14, fontWeight: 'bold' },
   hidden: { fontSize: 13, color: '#616161', fontStyle: 'italic' },
+  counter: { fontSize: 12, color: '#616161', textAlign: 'right' },
+  counterOver: { color: '#B00020', fontWeight: 'bold' },
   band: {
     height: 45,
     borderRadius: 12,

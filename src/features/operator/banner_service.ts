@@ -6,13 +6,30 @@
  *   banner.bannerStream().listen(setBanner);
  *   await banner.saveBanner({ enabled: true, message: 'Diwali bonus' });
  */
-import { listenStream, type Stream } from '@/features/user/stream';
+import { bannerPath, bannerWrite, decodeBanner } from '@/data/app_config';
+import { listenStream, type Stream } from '@/core/stream';
 
-import { pick, textOf } from './console_fields';
+import { pick } from './console_fields';
 import { writeLogEntry } from './operator_log';
-import { OperatorService } from './operator_service';
+import { OperatorError, OperatorService } from './operator_service';
 
-export const BANNER_DOC = 'app_config/banner';
+/**
+ * The longest announcement, in characters: the strip shows one line and a
+ * user reads it in passing, so a message says what it has to in the length of
+ * a text message (an offer, a date, where to look), and the operator has
+ * room for English and Hindi both. The security rules hold the same bound
+ * (bannerMaxLength in firestore.rules).
+ */
+export const BANNER_MAX_LENGTH = 280;
+
+/**
+ * The length of an announcement as the bound counts it: the string's length
+ * in UTF-16 units (an emoji counts two), never less than what the rules'
+ * size() counts, so a text the console allows the rules allow too.
+ */
+export function bannerLength(message: string): number {
+  return message.length;
+}
 
 export interface BannerView {
   readonly enabled: boolean;
@@ -22,27 +39,30 @@ export interface BannerView {
 export class BannerService extends OperatorService {
   /** `app_config/banner` as the strip reads it, live. */
   bannerStream(): Stream<BannerView> {
-    const ref = this._database.doc(BANNER_DOC);
+    const ref = this._database.doc(bannerPath());
     return listenStream((next, fail) =>
       this._database.onDocSnapshot(
         ref,
         (snapshot) => {
-          const data = snapshot.data() ?? {};
-          next({ enabled: data.enabled === true, message: textOf(data.message) });
+          const { enabled, message } = decodeBanner(snapshot.data() ?? {});
+          next({ enabled, message });
         },
         fail,
       ),
     );
   }
 
-  /** Writes the strip's text and switch. */
+  /** Writes the strip's text and switch; a text longer than `BANNER_MAX_LENGTH` is refused. */
   async saveBanner(banner: BannerView): Promise<void> {
+    if (bannerLength(banner.message) > BANNER_MAX_LENGTH) {
+      throw new OperatorError(`The announcement is longer than ${BANNER_MAX_LENGTH} characters`);
+    }
     const operator = await this._operator();
     const db = this._database;
-    const ref = db.doc(BANNER_DOC);
+    const ref = db.doc(bannerPath());
     await db.runTransaction(async (tx) => {
       const snapshot = await tx.get(ref);
-      const after = { enabled: banner.enabled, message: banner.message };
+      const after = bannerWrite(banner);
       tx.set(ref, after, { merge: true });
       writeLogEntry(tx, db, operator, 'edit_banner', {
         path: ref.path,

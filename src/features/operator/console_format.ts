@@ -1,5 +1,5 @@
 /** Texts of the operator console: times, ages, earnings. */
-import { millisOf } from '@/features/withdraw/request_format';
+import { millisOf } from '@/features/withdraw';
 
 export { millisOf };
 

@@ -9,11 +9,16 @@
  * last 30 days; the document keeps the decision times it is taken from
  * (`recent`, the latest 500 at most), so no decision reads other requests.
  */
-import { PAYOUTS_DOC, requestFacts, WITHDRAW_REQUESTS } from '@/features/withdraw/request_format';
+import { payoutsPath } from '@/data/app_config';
+import { decisionWrite, decodeConsoleUser, refundEntry, type DecisionFields } from '@/data/console_docs';
+import { historiesPath } from '@/data/histories';
+import { userPath } from '@/data/users';
+import { withdrawRequestPath } from '@/data/withdraw_requests';
+import { requestFacts } from '@/features/withdraw';
 import { getClock } from '@/platform/clock';
 import type { Database, DocumentData, WriteData } from '@/platform/cloud/cloud_port';
 
-import { intOf, jsonOf, pick } from './console_fields';
+import { jsonOf, pick } from './console_fields';
 import { type Operator, writeLogEntry } from './operator_log';
 import { OperatorError } from './operator_service';
 
@@ -93,8 +98,8 @@ export async function decide(
   decision: Decision,
   from: 'pending' | 'unpaid' = 'pending',
 ): Promise<void> {
-  const requestRef = db.doc(`${WITHDRAW_REQUESTS}/${requestId}`);
-  const payoutsRef = db.doc(PAYOUTS_DOC);
+  const requestRef = db.doc(withdrawRequestPath(requestId));
+  const payoutsRef = db.doc(payoutsPath());
   await db.runTransaction(async (tx) => {
     const request = await tx.get(requestRef);
     if (!request.exists) throw new OperatorError('Request not found');
@@ -104,48 +109,34 @@ export async function decide(
       throw new OperatorError(ALREADY_DECIDED);
     }
     if (facts.uid === '') throw new OperatorError('The request names no user');
-    const userRef = db.doc(`users/${facts.uid}`);
+    const userRef = db.doc(userPath(facts.uid));
     const user = await tx.get(userRef);
     const userData = user.data();
+    const userBefore = decodeConsoleUser(userData ?? {});
     const payouts = from === 'pending' ? await tx.get(payoutsRef) : null;
 
     const now = getClock().now().getTime();
     const refund = decision.status === 'rejected' && !decision.withhold ? facts.coins : 0;
-    const decided: WriteData = {
-      status: decision.status,
-      decidedBy: operator.uid,
-      decidedByEmail: operator.email,
-      ...(decision.status === 'approved'
-        ? {
-            payoutRef: decision.payoutRef,
-            ...(decision.batchId ? { payoutBatchId: decision.batchId } : {}),
-          }
-        : { rejectReason: decision.reason, refundedCoins: refund }),
-    };
-    tx.update(requestRef, { ...decided, decidedAt: db.serverTimestamp() });
+    const fields: DecisionFields =
+      decision.status === 'approved' ? decision : { ...decision, refundedCoins: refund };
+    const { after: decided, write } = decisionWrite(fields, operator, db.serverTimestamp());
+    tx.update(requestRef, write);
 
     // The refund entry, and the user document naming it as its latest entry.
-    const entryRef = refund > 0 ? db.newDoc(`users/${facts.uid}/histories`) : null;
+    const entryRef = refund > 0 ? db.newDoc(historiesPath(facts.uid)) : null;
     // A rejection for breaking the rules counts against the account (a fraud signal later).
     const ruleBreach = decision.status === 'rejected' && mayWithhold(decision.reason);
     const userChange: WriteData = {
       ...(from === 'pending' ? { hasPendingRedeem: false } : {}),
       ...(entryRef !== null ? { coins: db.increment(refund), lastEntryId: entryRef.id } : {}),
-      ...(ruleBreach ? { ruleRejections: intOf(userData?.ruleRejections, 0) + 1 } : {}),
+      ...(ruleBreach ? { ruleRejections: userBefore.ruleRejections + 1 } : {}),
     };
     if (Object.keys(userChange).length > 0) {
       if (user.exists) tx.update(userRef, userChange);
       else tx.set(userRef, userChange, { merge: true });
     }
     if (entryRef !== null) {
-      tx.set(entryRef, {
-        type: 'earn',
-        source: 'refund',
-        coins: refund,
-        status: 'success',
-        requestId,
-        createdAt: db.serverTimestamp(),
-      });
+      tx.set(entryRef, refundEntry(db.serverTimestamp(), refund, requestId));
     }
 
     if (payouts !== null) {
@@ -164,11 +155,11 @@ export async function decide(
       });
     }
 
-    const userBefore = pick(
+    const userFieldsBefore = pick(
       userData,
       ruleBreach ? ['coins', 'hasPendingRedeem', 'ruleRejections'] : ['coins', 'hasPendingRedeem'],
     );
-    const coinsBefore = intOf(userData?.coins, 0);
+    const coinsBefore = userBefore.coins;
     writeLogEntry(
       tx,
       db,
@@ -182,10 +173,10 @@ export async function decide(
       [
         {
           path: userRef.path,
-          before: userBefore,
+          before: userFieldsBefore,
           after: {
             coins: coinsBefore + refund,
-            hasPendingRedeem: from === 'pending' ? false : userBefore.hasPendingRedeem,
+            hasPendingRedeem: from === 'pending' ? false : userFieldsBefore.hasPendingRedeem,
             ...(ruleBreach ? { ruleRejections: userChange.ruleRejections } : {}),
           },
         },

@@ -5,14 +5,15 @@
  *   const log = new LogService();
  *   usePagedList(() => log.logPages(), [], CONSOLE_PAGE_SIZE);
  */
+import { reportProblems } from '@/core/document_problems';
 import type { LivePageSource } from '@/core/paged_list';
-import { millisOf } from '@/features/withdraw/request_format';
-import type { DocumentData, DocumentSnapshot } from '@/platform/cloud/cloud_port';
+import { logNewestFirst } from '@/data/console_queries';
+import { decodeLogEntry } from '@/data/operator_log';
+import type { DocumentSnapshot } from '@/platform/cloud/cloud_port';
 
 import { consolePages } from './console_pages';
-import { jsonOf, textOf } from './console_fields';
 import type { LogChange } from './operator_log';
-import { logQuery, OperatorService } from './operator_service';
+import { OperatorService } from './operator_service';
 
 export interface LogEntry extends LogChange {
   readonly id: string;
@@ -25,27 +26,14 @@ export interface LogEntry extends LogChange {
 }
 
 function logEntryOf(snapshot: DocumentSnapshot): LogEntry {
-  const data = snapshot.data() ?? {};
-  const related = Array.isArray(data.related) ? data.related : [];
-  return {
-    id: snapshot.id,
-    action: textOf(data.action),
-    by: textOf(data.by),
-    byEmail: textOf(data.byEmail),
-    path: textOf(data.path),
-    before: jsonOf(data.before),
-    after: jsonOf(data.after),
-    createdAtMs: millisOf(data.createdAt),
-    related: related
-      .map(jsonOf)
-      .filter((c): c is DocumentData => c !== null)
-      .map((c) => ({ path: textOf(c.path), before: jsonOf(c.before), after: jsonOf(c.after) })),
-  };
+  const { problems, ...entry } = decodeLogEntry(snapshot.data() ?? {});
+  reportProblems(snapshot.ref.path, { problems });
+  return { id: snapshot.id, ...entry };
 }
 
 export class LogService extends OperatorService {
   /** The operator actions, newest first, a page at a time, live. */
   logPages(): LivePageSource<LogEntry> {
-    return consolePages(this._database, logQuery(), logEntryOf);
+    return consolePages(this._database, logNewestFirst(), logEntryOf);
   }
 }

@@ -3,17 +3,12 @@
  * which document, the values before and after, and the other documents the
  * action changed. Each entry is written in the transaction of its action.
  */
-import type { Database, DocumentData, Transaction } from '@/platform/cloud/cloud_port';
+import { logEntryWrite, operatorLogPath, type LogChange } from '@/data/operator_log';
+import type { Database, Transaction } from '@/platform/cloud/cloud_port';
 
-export const OPERATOR_LOG = 'operator_log';
+export type { LogChange };
 
 export type LogAction = 'approve' | 'reject' | 'record_payout' | 'grant_pro' | 'take_pro' | 'edit_banner';
-
-export interface LogChange {
-  readonly path: string;
-  readonly before: DocumentData | null;
-  readonly after: DocumentData | null;
-}
 
 /** The signed-in operator, as the log names it. */
 export interface Operator {
@@ -30,14 +25,8 @@ export function writeLogEntry(
   change: LogChange,
   related: readonly LogChange[] = [],
 ): void {
-  tx.set(db.newDoc(OPERATOR_LOG), {
-    action,
-    by: operator.uid,
-    byEmail: operator.email,
-    path: change.path,
-    before: change.before,
-    after: change.after,
-    related,
-    createdAt: db.serverTimestamp(),
-  });
+  tx.set(
+    db.newDoc(operatorLogPath()),
+    logEntryWrite(operator, action, change, related, db.serverTimestamp()),
+  );
 }

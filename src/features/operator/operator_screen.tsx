@@ -11,7 +11,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 
 import { englishText, i18n } from '@/locale/i18n';
-import { AuthService } from '@/features/auth/auth_service';
+import { AuthService } from '@/features/auth';
 import { useMounted } from '@/core/use_mounted';
 import { getAuth } from '@/platform/cloud';
 import { showSnackBar } from '@/platform/ui/snack_bar';

@@ -12,11 +12,12 @@
  * audit log). Each action is one transaction that also writes its
  * `operator_log` entry (operator_log.ts).
  */
-import { type RequestStatus, WITHDRAW_REQUESTS } from '@/features/withdraw/request_format';
+import { requestsOfStatus } from '@/data/console_queries';
+import type { RequestStatus } from '@/features/withdraw';
 import { getAuth, getDatabase } from '@/platform/cloud';
 import type { Auth, Database, QuerySpec } from '@/platform/cloud/cloud_port';
 
-import { OPERATOR_LOG, type Operator } from './operator_log';
+import type { Operator } from './operator_log';
 
 export const NOT_OPERATOR = 'This account is not an operator';
 
@@ -32,68 +33,7 @@ export type StatusFilter = RequestStatus | 'all' | 'flagged';
 
 /** The console's query of the requests with `filter`'s status: pending oldest first, others newest first. */
 export function requestsQuery(filter: StatusFilter): QuerySpec {
-  if (filter === 'all')
-    return { collectionPath: WITHDRAW_REQUESTS, orderBy: { field: 'createdAt', direction: 'desc' } };
-  const status = filter === 'flagged' ? 'pending' : filter;
-  return {
-    collectionPath: WITHDRAW_REQUESTS,
-    where: [{ field: 'status', op: '==', value: status }],
-    orderBy: { field: 'createdAt', direction: status === 'pending' ? 'asc' : 'desc' },
-  };
-}
-
-/** The count query of one status. */
-export function countQuery(status: RequestStatus, cap: number): QuerySpec {
-  return {
-    collectionPath: WITHDRAW_REQUESTS,
-    where: [{ field: 'status', op: '==', value: status }],
-    limit: cap,
-  };
-}
-
-/** The pending requests of one method, oldest first: where a batch is chosen from. */
-export function batchCandidatesQuery(method: string, limit: number): QuerySpec {
-  return {
-    collectionPath: WITHDRAW_REQUESTS,
-    where: [
-      { field: 'status', op: '==', value: 'pending' },
-      { field: 'method', op: '==', value: method },
-    ],
-    orderBy: { field: 'createdAt', direction: 'asc' },
-    limit: limit,
-  };
-}
-
-/** The approved requests without a reference, oldest first: those a payouts file may list. */
-export function awaitingPaymentQuery(limit: number): QuerySpec {
-  return {
-    collectionPath: WITHDRAW_REQUESTS,
-    where: [
-      { field: 'status', op: '==', value: 'approved' },
-      { field: 'payoutRef', op: '==', value: '' },
-    ],
-    orderBy: { field: 'createdAt', direction: 'asc' },
-    limit: limit,
-  };
-}
-
-/** A user by e-mail address: one document at most. */
-export function userByEmailQuery(email: string): QuerySpec {
-  return { collectionPath: 'users', where: [{ field: 'email', op: '==', value: email }], limit: 1 };
-}
-
-/** A user's latest history entries, newest first. */
-export function recentEntriesQuery(uid: string, count: number): QuerySpec {
-  return {
-    collectionPath: `users/${uid}/histories`,
-    orderBy: { field: 'createdAt', direction: 'desc' },
-    limit: count,
-  };
-}
-
-/** The operator log, newest first. */
-export function logQuery(): QuerySpec {
-  return { collectionPath: OPERATOR_LOG, orderBy: { field: 'createdAt', direction: 'desc' } };
+  return requestsOfStatus(filter === 'all' ? null : filter === 'flagged' ? 'pending' : filter);
 }
 
 /** The operator's check, on the default project's handles unless others are given (tests). */

@@ -10,23 +10,18 @@
  *   const csv = await payouts.payoutsFile(await payouts.awaitingPayment());
  *   const summary = await payouts.importResults(resultsCsv);
  */
-import {
-  requestFacts,
-  type RequestFacts,
-  rewardOf,
-  WITHDRAW_REQUESTS,
-} from '@/features/withdraw/request_format';
+import { decodeConsoleUser, PAYMENT_STATE_FIELDS, paymentWrite } from '@/data/console_docs';
+import { awaitingPayment, batchCandidates } from '@/data/console_queries';
+import { operatorLogPath } from '@/data/operator_log';
+import { userPath } from '@/data/users';
+import { withdrawRequestPath } from '@/data/withdraw_requests';
+import { requestFacts, type RequestFacts, rewardOf } from '@/features/withdraw';
 import type { Auth, Database } from '@/platform/cloud/cloud_port';
 
-import { errorMessage, pick, textOf } from './console_fields';
+import { errorMessage, pick } from './console_fields';
 import { decide } from './decisions';
-import { OPERATOR_LOG, type Operator, writeLogEntry } from './operator_log';
-import {
-  awaitingPaymentQuery,
-  batchCandidatesQuery,
-  OperatorError,
-  OperatorService,
-} from './operator_service';
+import { type Operator, writeLogEntry } from './operator_log';
+import { OperatorError, OperatorService } from './operator_service';
 import {
   parseResultsCsv,
   PayoutFileError,
@@ -104,7 +99,7 @@ export class PayoutsService extends OperatorService {
     limit = BATCH_LIMIT,
   ): Promise<{ chosen: OperatorRequest[]; flagged: OperatorRequest[] }> {
     await this._operator();
-    const { docs } = await this._database.getDocs(batchCandidatesQuery(method, limit));
+    const { docs } = await this._database.getDocs(batchCandidates(method, limit));
     const requests = docs.map(requestOf).filter((r) => r.rupees !== null && r.rupees <= maxRupees);
     const signals = await Promise.all(requests.map((r) => this._requests.signalsOf(r)));
     return {
@@ -116,7 +111,7 @@ export class PayoutsService extends OperatorService {
   /** The approved requests still awaiting their batch payment, oldest first. */
   async awaitingPayment(limit = BATCH_LIMIT): Promise<OperatorRequest[]> {
     await this._operator();
-    const { docs } = await this._database.getDocs(awaitingPaymentQuery(limit));
+    const { docs } = await this._database.getDocs(awaitingPayment(limit));
     return docs.map(requestOf).filter((r) => r.awaitingPayment);
   }
 
@@ -129,7 +124,7 @@ export class PayoutsService extends OperatorService {
    */
   async approveBatch(requestIds: readonly string[]): Promise<BatchOutcome[]> {
     const operator = await this._operator();
-    const batchId = this._database.newDoc(OPERATOR_LOG).id;
+    const batchId = this._database.newDoc(operatorLogPath()).id;
     const outcomes: BatchOutcome[] = [];
     for (const id of requestIds) {
       try {
@@ -148,10 +143,10 @@ export class PayoutsService extends OperatorService {
     const rows: PayoutRow[] = [];
     for (const request of requests) {
       if (!request.awaitingPayment) continue;
-      const user = await this._database.getDoc(this._database.doc(`users/${request.uid}`));
+      const user = await this._database.getDoc(this._database.doc(userPath(request.uid)));
       rows.push({
         requestId: request.id,
-        name: textOf(user.data()?.name),
+        name: decodeConsoleUser(user.data() ?? {}).name,
         details: request.details,
         rupees: request.rupees,
         reward: rewardOf(request),
@@ -177,7 +172,7 @@ export class PayoutsService extends OperatorService {
     const todo: PayoutResult[] = [];
     let unchanged = 0;
     for (const row of rows) {
-      const snapshot = await db.getDoc(db.doc(`${WITHDRAW_REQUESTS}/${row.requestId}`));
+      const snapshot = await db.getDoc(db.doc(withdrawRequestPath(row.requestId)));
       if (!snapshot.exists) throw new PayoutFileError(row.line, `request ${row.requestId} not found`);
       const state = resultState(requestFacts(snapshot.data() ?? {}), row);
       if (typeof state === 'string') throw new PayoutFileError(row.line, state);
@@ -211,7 +206,7 @@ export class PayoutsService extends OperatorService {
   /** Records the bank's reference on an approved request awaiting payment; false when already recorded. */
   private async _recordPayment(operator: Operator, requestId: string, reference: string): Promise<boolean> {
     const db = this._database;
-    const ref = db.doc(`${WITHDRAW_REQUESTS}/${requestId}`);
+    const ref = db.doc(withdrawRequestPath(requestId));
     return db.runTransaction(async (tx) => {
       const snapshot = await tx.get(ref);
       const data = snapshot.data() ?? {};
@@ -219,11 +214,11 @@ export class PayoutsService extends OperatorService {
       const state = resultState(facts, { line: 0, requestId, status: 'paid', reference });
       if (typeof state === 'string') throw new OperatorError(state);
       if (state.done) return false;
-      const after = { payoutRef: reference };
-      tx.update(ref, { ...after, paidAt: db.serverTimestamp() });
+      const { after, write } = paymentWrite(reference, db.serverTimestamp());
+      tx.update(ref, write);
       writeLogEntry(tx, db, operator, 'record_payout', {
         path: ref.path,
-        before: pick(data, ['status', 'payoutRef', 'payoutBatchId']),
+        before: pick(data, PAYMENT_STATE_FIELDS),
         after,
       });
       return true;

@@ -11,9 +11,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { i18n } from '@/locale/i18n';
-import { PayoutReference } from '@/features/withdraw/payout_reference';
-import { methodName } from '@/features/withdraw/request_format';
-import { requestOutcome } from '@/features/withdraw/request_texts';
+import { PayoutReference } from '@/core/payout_reference';
+import { methodName, requestOutcome } from '@/features/withdraw';
 import { useMounted } from '@/core/use_mounted';
 import { getClock } from '@/platform/clock';
 import { showDialog } from '@/platform/ui/dialog_host';

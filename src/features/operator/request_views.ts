@@ -1,8 +1,7 @@
 /** A withdraw request and its requester as the console reads them, from their stored documents. */
-import { millisOf, requestFacts, type RequestFacts } from '@/features/withdraw/request_format';
+import { decodeConsoleUser } from '@/data/console_docs';
+import { requestFacts, type RequestFacts } from '@/features/withdraw';
 import type { DocumentData, DocumentSnapshot } from '@/platform/cloud/cloud_port';
-
-import { intOf, jsonOf, textOf } from './console_fields';
 
 export interface OperatorRequest extends RequestFacts {
   readonly id: string;
@@ -36,26 +35,17 @@ export function requestOf(doc: DocumentSnapshot): OperatorRequest {
   return { id: doc.id, path: doc.ref.path, ...requestFacts(doc.data() ?? {}) };
 }
 
-function countsOf(value: unknown): Readonly<Record<string, number>> | null {
-  const map = jsonOf(value);
-  if (map === null) return null;
-  const out: Record<string, number> = {};
-  for (const [key, n] of Object.entries(map)) {
-    if (typeof n === 'number' && Number.isSafeInteger(n) && n >= 0) out[key] = n;
-  }
-  return out;
-}
-
 export function judgingFactsOf(data: DocumentData): JudgingFacts {
+  const user = decodeConsoleUser(data);
   return {
-    name: textOf(data.name),
-    email: textOf(data.email),
-    balance: intOf(data.coins, 0),
-    createdAtMs: millisOf(data.createdAt),
-    earnedBySource: countsOf(data.earned),
-    creditsBySource: countsOf(data.credits),
-    capDays: typeof data.capDays === 'number' && Number.isSafeInteger(data.capDays) ? data.capDays : null,
-    firstEarnAtMs: millisOf(data.firstEarnAt),
-    ruleRejections: intOf(data.ruleRejections, 0),
+    name: user.name,
+    email: user.email,
+    balance: user.coins,
+    createdAtMs: user.createdAt,
+    earnedBySource: user.earned,
+    creditsBySource: user.credits,
+    capDays: user.capDays,
+    firstEarnAtMs: user.firstEarnAt,
+    ruleRejections: user.ruleRejections,
   };
 }

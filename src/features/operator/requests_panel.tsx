@@ -11,7 +11,7 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { usePagedList } from '@/core/paged_list';
 import { i18n } from '@/locale/i18n';
-import { groupDigits, type RequestStatus } from '@/features/withdraw/request_format';
+import { groupDigits, type RequestStatus } from '@/features/withdraw';
 import { TOUCH_TARGET } from '@/theme/theme';
 
 import { ChoiceRow } from './choice_row';

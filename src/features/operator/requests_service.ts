@@ -9,22 +9,19 @@
  *   await requests.reject(id, 'UPI id not found');
  */
 import type { LivePageSource } from '@/core/paged_list';
-import { listenStream, type Stream } from '@/features/user/stream';
-import { lookupAccountsPath, payoutKey } from '@/features/withdraw/payout_lookup';
-import { requestFacts, type RequestStatus, WITHDRAW_REQUESTS } from '@/features/withdraw/request_format';
+import { decodePayeeAccount } from '@/data/console_docs';
+import { accountsOfPayee, requestsOfStatusCount } from '@/data/console_queries';
+import { payoutKey } from '@/data/payout_lookup';
+import { userPath } from '@/data/users';
+import { withdrawRequestPath } from '@/data/withdraw_requests';
+import { listenStream, type Stream } from '@/core/stream';
+import { requestFacts, type RequestStatus } from '@/features/withdraw';
 import { getClock } from '@/platform/clock';
 
 import { consolePages } from './console_pages';
-import { textOf } from './console_fields';
 import { decide, mayWithhold } from './decisions';
 import { fraudSignals, type FraudSignal, type SharedAccount } from './fraud_signals';
-import {
-  countQuery,
-  OperatorError,
-  OperatorService,
-  requestsQuery,
-  type StatusFilter,
-} from './operator_service';
+import { OperatorError, OperatorService, requestsQuery, type StatusFilter } from './operator_service';
 import { judgingFactsOf, requestOf, type JudgingFacts, type OperatorRequest } from './request_views';
 
 export const WITHHOLD_REFUSED =
@@ -55,14 +52,14 @@ export class RequestsService extends OperatorService {
     await this._operator();
     const statuses: RequestStatus[] = ['pending', 'approved', 'rejected'];
     const counts = await Promise.all(
-      statuses.map((status) => this._database.countDocs(countQuery(status, COUNT_CAP))),
+      statuses.map((status) => this._database.countDocs(requestsOfStatusCount(status, COUNT_CAP))),
     );
     return { pending: counts[0], approved: counts[1], rejected: counts[2] };
   }
 
   /** The requester's document, live: the card's judging facts (one document, not the history). */
   judgingFactsStream(uid: string): Stream<JudgingFacts | null> {
-    const ref = this._database.doc(`users/${uid}`);
+    const ref = this._database.doc(userPath(uid));
     return listenStream((next, fail) =>
       this._database.onDocSnapshot(
         ref,
@@ -84,18 +81,17 @@ export class RequestsService extends OperatorService {
     const key = payoutKey(request.method, request.details);
     if (key === null) return [];
     const db = this._database;
-    const { docs } = await db.getDocs({ collectionPath: lookupAccountsPath(key), limit: SHARED_LIMIT });
+    const { docs } = await db.getDocs(accountsOfPayee(key, SHARED_LIMIT));
     const others = docs.filter((doc) => doc.id !== request.uid);
     return Promise.all(
       others.map(async (doc) => {
-        const data = doc.data() ?? {};
-        const requestId = textOf(data.requestId);
+        const { name, email, requestId } = decodePayeeAccount(doc.data() ?? {});
         let state = '';
         if (requestId !== '' && !requestId.includes('/')) {
-          const other = await db.getDoc(db.doc(`${WITHDRAW_REQUESTS}/${requestId}`));
+          const other = await db.getDoc(db.doc(withdrawRequestPath(requestId)));
           state = other.exists ? requestFacts(other.data() ?? {}).status : '';
         }
-        return { uid: doc.id, name: textOf(data.name), email: textOf(data.email), state };
+        return { uid: doc.id, name, email, state };
       }),
     );
   }
@@ -103,7 +99,7 @@ export class RequestsService extends OperatorService {
   /** The fraud signals of `request`: its requester's document and the lookup, read once. */
   async signalsOf(request: OperatorRequest): Promise<FraudSignal[]> {
     const [user, shared] = await Promise.all([
-      this._database.getDoc(this._database.doc(`users/${request.uid}`)),
+      this._database.getDoc(this._database.doc(userPath(request.uid))),
       this.sharedAccounts(request),
     ]);
     const facts = judgingFactsOf(user.data() ?? {});

@@ -7,13 +7,16 @@
  *   const user = await users.findUser('asha@example.com');
  *   await users.setPro(user.uid, true);
  */
-import { listenStream, type Stream } from '@/features/user/stream';
-import { millisOf } from '@/features/withdraw/request_format';
+import { reportProblems } from '@/core/document_problems';
+import { decodeConsoleEntry, decodeConsoleUser, proWrite } from '@/data/console_docs';
+import { recentEntriesOf, userByEmail } from '@/data/console_queries';
+import { userPath } from '@/data/users';
+import { listenStream, type Stream } from '@/core/stream';
 import type { DocumentData } from '@/platform/cloud/cloud_port';
 
-import { intOf, pick, textOf } from './console_fields';
+import { pick } from './console_fields';
 import { writeLogEntry } from './operator_log';
-import { OperatorError, OperatorService, recentEntriesQuery, userByEmailQuery } from './operator_service';
+import { OperatorError, OperatorService } from './operator_service';
 
 export interface UserView {
   readonly uid: string;
@@ -38,18 +41,21 @@ export interface HistoryView {
 }
 
 function userViewOf(uid: string, data: DocumentData): UserView {
+  const user = decodeConsoleUser(data);
+  reportProblems(userPath(uid), user);
+  const { name, email, coins, level, xp, streak, loginDays, isProUnlocked, proRevoked } = user;
   return {
     uid,
-    name: textOf(data.name),
-    email: textOf(data.email),
-    coins: intOf(data.coins, 0),
-    level: intOf(data.level, 1),
-    xp: intOf(data.xp, 0),
-    streak: intOf(data.streak, 0),
-    loginDays: intOf(data.loginDays, 0),
-    isProUnlocked: data.isProUnlocked === true,
-    proRevoked: data.proRevoked === true,
-    createdAtMs: millisOf(data.createdAt),
+    name,
+    email,
+    coins,
+    level,
+    xp,
+    streak,
+    loginDays,
+    isProUnlocked,
+    proRevoked,
+    createdAtMs: user.createdAt,
   };
 }
 
@@ -61,19 +67,19 @@ export class UsersService extends OperatorService {
     if (key === '') return null;
     if (key.includes('@')) {
       for (const email of new Set([key, key.toLowerCase()])) {
-        const found = (await this._database.getDocs(userByEmailQuery(email))).docs;
+        const found = (await this._database.getDocs(userByEmail(email))).docs;
         if (found.length > 0) return userViewOf(found[0].id, found[0].data() ?? {});
       }
       return null;
     }
     if (key.includes('/')) return null;
-    const snapshot = await this._database.getDoc(this._database.doc(`users/${key}`));
+    const snapshot = await this._database.getDoc(this._database.doc(userPath(key)));
     return snapshot.exists ? userViewOf(snapshot.id, snapshot.data() ?? {}) : null;
   }
 
   /** A user's document, live (null while missing). */
   userStream(uid: string): Stream<UserView | null> {
-    const ref = this._database.doc(`users/${uid}`);
+    const ref = this._database.doc(userPath(uid));
     return listenStream((next, fail) =>
       this._database.onDocSnapshot(
         ref,
@@ -86,16 +92,10 @@ export class UsersService extends OperatorService {
   /** A user's latest history entries, newest first. */
   async recentEntries(uid: string, count = 10): Promise<HistoryView[]> {
     await this._operator();
-    const { docs } = await this._database.getDocs(recentEntriesQuery(uid, count));
+    const { docs } = await this._database.getDocs(recentEntriesOf(uid, count));
     return docs.map((doc) => {
-      const data = doc.data() ?? {};
-      return {
-        id: doc.id,
-        type: textOf(data.type),
-        source: textOf(data.source),
-        coins: intOf(data.coins, 0),
-        createdAtMs: millisOf(data.createdAt),
-      };
+      const { type, source, coins, createdAt } = decodeConsoleEntry(doc.data() ?? {});
+      return { id: doc.id, type, source, coins, createdAtMs: createdAt };
     });
   }
 
@@ -107,15 +107,15 @@ export class UsersService extends OperatorService {
   async setPro(uid: string, granted: boolean): Promise<void> {
     const operator = await this._operator();
     const db = this._database;
-    const ref = db.doc(`users/${uid}`);
+    const ref = db.doc(userPath(uid));
     await db.runTransaction(async (tx) => {
       const snapshot = await tx.get(ref);
       if (!snapshot.exists) throw new OperatorError('User not found');
-      const after = { isProUnlocked: granted, proRevoked: !granted };
+      const after = proWrite(granted);
       tx.update(ref, after);
       writeLogEntry(tx, db, operator, granted ? 'grant_pro' : 'take_pro', {
         path: ref.path,
-        before: pick(snapshot.data(), ['isProUnlocked', 'proRevoked']),
+        before: pick(snapshot.data(), Object.keys(after)),
         after,
       });
     });

@@ -17,7 +17,7 @@ import type { LocalAdsSdk, LocalEarnedReward } from '@/platform/ads/local';
 import { getClock } from '@/platform/clock';
 import type { Database } from '@/platform/cloud/cloud_port';
 
-import { newNonce } from './ad_verification';
+import { newNonce } from '@/ads/ad_verification';
 import { callbackContent, makeSigningKey, signCallbackContent } from '@ledger/verified/callback_signer';
 import { databaseLedgerStore } from './database_ledger_store';
 import { handleRewardCallback, type CallbackAnswer } from '@ledger/verified/reward_callback_handler';

@@ -9,11 +9,9 @@
  *   followRewardsSwitch(database);              // as early as a service exists
  *   if (await serverVerifiedNow(database)) ...  // the last value seen
  */
+import { decodeRewardsSwitch, rewardsSwitchPath } from '@/data/app_config';
 import type { Database, Unsubscribe } from '@/platform/cloud/cloud_port';
 import { log } from '@/platform/logger';
-
-/** The switch the operator sets (and the security rules read). */
-export const REWARDS_CONFIG_PATH = 'app_config/rewards';
 
 class SwitchFollower {
   private value: boolean | undefined = undefined;
@@ -26,9 +24,9 @@ class SwitchFollower {
     private readonly onFailed: (follower: SwitchFollower) => void,
   ) {
     this.stop = database.onDocSnapshot(
-      database.doc(REWARDS_CONFIG_PATH),
+      database.doc(rewardsSwitchPath()),
       (snapshot) => {
-        this.value = snapshot.get('serverVerified') === true;
+        this.value = decodeRewardsSwitch(snapshot.data() ?? {}).serverVerified;
         for (const waiter of this.waiters.splice(0)) waiter.resolve(this.value);
       },
       (error) => {

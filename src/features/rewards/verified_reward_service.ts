@@ -9,17 +9,17 @@
  *   const stop = rewards.watchOutcome(nonce, (outcome) => ...);
  */
 import { getSettings } from '@/config';
-import { listenStream, streamOf, type Stream } from '@/features/user/stream';
+import { reportProblems } from '@/core/document_problems';
+import { claimPath, claimWrite, decodeClaim, entriesOfNonce, entryCoinsOf } from '@/data/ad_claims';
+import { decodeRewardsSwitch, rewardsSwitchPath } from '@/data/app_config';
+import { listenStream, streamOf, type Stream } from '@/core/stream';
 import { getClock } from '@/platform/clock';
 import { getAuth, getDatabase } from '@/platform/cloud';
 import type { Auth, Database, Unsubscribe } from '@/platform/cloud/cloud_port';
 import type { VerifiedCredit } from '@ledger/sources';
-import { claimPath, type CreditRefusalReason } from '@ledger/verified/verified_credit';
+import type { CreditRefusalReason } from '@ledger/verified/verified_credit';
 
-import { REWARDS_CONFIG_PATH } from './rewards_switch';
 import { log } from '@/platform/logger';
-
-export { REWARDS_CONFIG_PATH } from './rewards_switch';
 
 export type ServerOutcome =
   /** `coins` and `segment`: what the server drew for a spin (null for the other credits). */
@@ -28,10 +28,6 @@ export type ServerOutcome =
 
 /** How long an ad waits for its claim to be stored before it is given up (and not shown). */
 export const CLAIM_TIMEOUT_MS = 5000;
-
-function wholeOrNull(value: unknown): number | null {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
-}
 
 export class VerifiedRewardService {
   private readonly _database: Database;
@@ -51,8 +47,8 @@ export class VerifiedRewardService {
     if (!getSettings().verifiedAds) return streamOf(false);
     return listenStream((next, fail) =>
       this._database.onDocSnapshot(
-        this._database.doc(REWARDS_CONFIG_PATH),
-        (snapshot) => next(snapshot.get('serverVerified') === true),
+        this._database.doc(rewardsSwitchPath()),
+        (snapshot) => next(decodeRewardsSwitch(snapshot.data() ?? {}).serverVerified),
         fail,
       ),
     );
@@ -61,10 +57,10 @@ export class VerifiedRewardService {
   /** Names the credit the ad with `nonce` pays, before it is shown. Throws when signed out. */
   async claim(nonce: string, credit: VerifiedCredit): Promise<void> {
     const uid = this._requireUid();
-    await this._database.setDoc(this._database.doc(claimPath(uid, nonce)), {
-      credit,
-      createdAt: this._database.serverTimestamp(),
-    });
+    await this._database.setDoc(
+      this._database.doc(claimPath(uid, nonce)),
+      claimWrite(credit, this._database.serverTimestamp()),
+    );
   }
 
   /**
@@ -117,12 +113,12 @@ export class VerifiedRewardService {
     const failed = (error: Error) => log.warn(`Reward confirmation not watched: ${String(error)}`);
     stops.push(
       this._database.onQuerySnapshot(
-        { collectionPath: `users/${uid}/histories`, where: [{ field: 'nonce', op: '==', value: nonce }] },
+        entriesOfNonce(uid, nonce),
         (snapshot) => {
           if (snapshot.empty) return;
           // The claim, decided in the same commit, says more (a spin's segment); this
           // answers alone only when the claim cannot be watched.
-          entry = { outcome: 'credited', coins: wholeOrNull(snapshot.docs[0].data()?.coins), segment: null };
+          entry = { outcome: 'credited', coins: entryCoinsOf(snapshot.docs[0].data() ?? {}), segment: null };
           if (claimUnwatched) finish(entry);
         },
         failed,
@@ -133,20 +129,14 @@ export class VerifiedRewardService {
         this._database.onDocSnapshot(
           this._database.doc(claimPath(uid, nonce)),
           (snapshot) => {
-            if (snapshot.get('outcome') === 'credited') {
-              finish({
-                outcome: 'credited',
-                coins: wholeOrNull(snapshot.get('coins')),
-                segment: wholeOrNull(snapshot.get('segment')),
-              });
+            const claim = decodeClaim(snapshot.data() ?? {});
+            reportProblems(snapshot.ref.path, claim);
+            if (claim.outcome === 'credited') {
+              finish({ outcome: 'credited', coins: claim.coins, segment: claim.segment });
               return;
             }
-            if (snapshot.get('outcome') !== 'refused') return;
-            const reason = snapshot.get('reason');
-            finish({
-              outcome: 'refused',
-              reason: typeof reason === 'string' ? (reason as CreditRefusalReason) : null,
-            });
+            if (claim.outcome !== 'refused') return;
+            finish({ outcome: 'refused', reason: claim.reason as CreditRefusalReason | null });
           },
           (error) => {
             failed(error);

@@ -8,6 +8,7 @@
 import type { MessageDescriptor } from '@lingui/core';
 import { msg } from '@lingui/core/macro';
 
+import { afterRewardedAd } from '@/ads/rewarded_ad_service';
 import { stillTrying } from '@/core/still_trying';
 import {
   DAILY_LIMIT,
@@ -96,14 +97,14 @@ export async function creditSpin(
     await stillTrying(
       userService.addCoinsDirectly(amount, SPIN_SOURCE),
       () => {
-        if (isShown()) showSnackBar(i18n._(STILL_PAYING));
+        if (isShown()) afterRewardedAd(() => showSnackBar(i18n._(STILL_PAYING)));
       },
       STILL_TRYING_MS,
     );
     return true;
   } catch (error) {
     log.error(`Spin prize not credited: ${String(error)}`);
-    if (isShown()) showSnackBar(spinNotPaidText(error));
+    if (isShown()) afterRewardedAd(() => showSnackBar(spinNotPaidText(error)));
     return false;
   }
 }

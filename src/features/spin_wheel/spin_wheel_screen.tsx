@@ -14,12 +14,12 @@
  */
 import { msg } from '@lingui/core/macro';
 import { useLingui } from '@lingui/react/macro';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import MaterialIcons from '@/theme/material_icons';
-import { CLOSED_EARLY, closedEarly, RewardedAdService } from '@/ads/rewarded_ad_service';
+import { afterRewardedAd, CLOSED_EARLY, closedEarly, RewardedAdService } from '@/ads/rewarded_ad_service';
 import { AppBarTitle } from '@/core/app_bar_title';
 import { englishText, i18n } from '@/locale/i18n';
 import { BackButton } from '@/core/back_button';
@@ -40,7 +40,7 @@ import { SpinMotion } from './spin_motion';
 import { useServerSpin } from './use_server_spin';
 import { useSpinGate } from './use_spin_gate';
 import { endAngleFor, WHEEL_REWARDS } from './wheel_math';
-import { WHEEL_SIZE, WheelPainter } from './wheel_painter';
+import { wheelSizeFor, WheelPainter } from './wheel_painter';
 import { showWinDialog } from './win_dialog';
 import { log } from '@/platform/logger';
 
@@ -107,7 +107,7 @@ export function SpinWheelScreen() {
       await playOrSkip(ownPlayer, 'win');
       getHaptics().heavyImpact();
       await appDelay();
-      if (mounted.current) showWinDialog(amount);
+      if (mounted.current) afterRewardedAd(() => mounted.current && showWinDialog(amount));
     },
     [rebuild],
   );
@@ -195,15 +195,21 @@ export function SpinWheelScreen() {
   // transform changes; the app bar, the pointer, the wheel picture and the button
   // keep their props and are skipped.
   const { angle, spinning } = view;
+  // As wide as the screen allows (a narrow phone, a page zoomed to 200 %), up to its full size.
+  const wheelSize = wheelSizeFor(useWindowDimensions().width);
+  const frameSize = useMemo(
+    () => ({ width: wheelSize, height: wheelSize, borderRadius: wheelSize / 2 }),
+    [wheelSize],
+  );
   return (
     <View style={styles.root} testID="spin-wheel-screen">
       <SpinAppBar onBack={goBack} spinning={spinning} />
       <View style={styles.body}>
         {POINTER}
         <View style={styles.gap} />
-        <View style={styles.frame}>
+        <View style={[styles.frame, frameSize]}>
           <View style={{ transform: [{ rotate: `${angle}rad` }] }} testID="spin-wheel-rotor">
-            <WheelPainter rewards={rewards} size={WHEEL_SIZE} />
+            <WheelPainter rewards={rewards} size={wheelSize} />
           </View>
           <View style={styles.centre} pointerEvents="box-none">
             <SpinButton spinning={spinning} onPress={_handleSpin} />
@@ -226,9 +232,6 @@ const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   gap: { height: 10 },
   frame: {
-    width: WHEEL_SIZE,
-    height: WHEEL_SIZE,
-    borderRadius: WHEEL_SIZE / 2,
     backgroundColor: palette.white,
     shadowColor: palette.deepPurple,
     shadowOpacity: 0.5,

@@ -14,11 +14,20 @@
 import { msg } from '@lingui/core/macro';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
-import { CLOSED_EARLY, closedEarly, type RewardedAdService } from '@/ads/rewarded_ad_service';
+import {
+  afterRewardedAd,
+  CLOSED_EARLY,
+  closedEarly,
+  type RewardedAdService,
+} from '@/ads/rewarded_ad_service';
 import { appDelay } from '@/core/delay_helper';
 import type { CreditRefusalReason } from '@ledger/verified/verified_credit';
-import { type ServerOutcome, VerifiedRewardService } from '@/features/rewards';
-import { CLAIM_NOT_STORED, CONFIRM_WAIT_MS } from '@/features/tasks';
+import {
+  CLAIM_NOT_STORED,
+  CONFIRM_WAIT_MS,
+  type ServerOutcome,
+  VerifiedRewardService,
+} from '@/features/rewards';
 import { DAILY_LIMIT, TOO_SOON } from '@/features/user';
 import { englishText, i18n } from '@/locale/i18n';
 import type { SoundPlayer } from '@/platform/audio';
@@ -124,7 +133,7 @@ export function useServerSpin(parts: ServerSpinParts) {
       }
       getHaptics().heavyImpact();
       await appDelay();
-      if (latest.current.mounted.current) showWinDialog(amount);
+      if (latest.current.mounted.current) afterRewardedAd(() => showWinDialog(amount));
     },
     [setSpinning],
   );
@@ -154,7 +163,7 @@ export function useServerSpin(parts: ServerSpinParts) {
           motion.stop();
           setSpinning(false);
           setStatus(i18n._(PRIZE_ON_ITS_WAY));
-          showSnackBar(i18n._(PRIZE_ON_ITS_WAY));
+          afterRewardedAd(() => showSnackBar(i18n._(PRIZE_ON_ITS_WAY)));
           void latest.current.player.current?.stop().catch(() => undefined);
         }, CONFIRM_WAIT_MS),
       );
@@ -174,14 +183,14 @@ export function useServerSpin(parts: ServerSpinParts) {
           motion.stop();
           setSpinning(false);
           void latest.current.player.current?.stop().catch(() => undefined);
-          showSnackBar(
-            outcome.outcome === 'refused' ? spinRefusalText(outcome.reason) : i18n._(SPIN_NOT_PAID),
-          );
+          const text =
+            outcome.outcome === 'refused' ? spinRefusalText(outcome.reason) : i18n._(SPIN_NOT_PAID);
+          afterRewardedAd(() => showSnackBar(text));
           return;
         }
         // Late and the wheel at rest: a whole spin to the prize (unless another is turning).
         if (late && latest.current.isSpinning.current) {
-          showWinDialog(WHEEL_REWARDS[segment]);
+          afterRewardedAd(() => showWinDialog(WHEEL_REWARDS[segment]));
           return;
         }
         setSpinning(true);
@@ -212,7 +221,7 @@ export function useServerSpin(parts: ServerSpinParts) {
         () => {
           if (nonce === null) {
             log.info('Rewarded ad without verification: no spin to confirm');
-            showSnackBar(i18n._(SPIN_NOT_PAID));
+            afterRewardedAd(() => showSnackBar(i18n._(SPIN_NOT_PAID)));
             return;
           }
           begin(nonce);

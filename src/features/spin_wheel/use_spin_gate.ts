@@ -7,8 +7,7 @@
 import { msg } from '@lingui/core/macro';
 import { useCallback, useEffect, useRef } from 'react';
 
-import { adLimitsOf } from '@/features/tasks';
-import { DAILY_LIMIT, type UserService, useUserRecord } from '@/features/user';
+import { adLimitsOf, DAILY_LIMIT, type UserService, useUserRecord } from '@/features/user';
 import { i18n } from '@/locale/i18n';
 import { getClock } from '@/platform/clock';
 

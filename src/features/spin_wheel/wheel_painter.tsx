@@ -20,6 +20,16 @@ const LABEL_FONT_FAMILY = Platform.OS === 'web' ? 'Roboto, Helvetica, Arial, san
 /** Text is placed by its baseline; this puts the label's top-left corner at (−10, −10). */
 const LABEL_ASCENT = LABEL_FONT_SIZE * 0.8;
 
+/** Room kept free on each side of the wheel (its glow, the screen's edge). */
+const WHEEL_MARGIN = 16;
+/** The labels and the "GO" disc still fit a wheel this small. */
+const WHEEL_MIN_SIZE = 160;
+
+/** The wheel's diameter on a screen `width` across: its full size where it fits, else the width less the margins. */
+export function wheelSizeFor(width: number): number {
+  return Math.max(WHEEL_MIN_SIZE, Math.min(WHEEL_SIZE, Math.floor(width - 2 * WHEEL_MARGIN)));
+}
+
 export function segmentColor(index: number): string {
   return index % 2 === 0 ? palette.deepPurple : palette.orangeDark;
 }

@@ -10,6 +10,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import { formatNumber } from '@/locale/format';
 import { i18n } from '@/locale/i18n';
 import { showDialog } from '@/platform/ui/dialog_host';
+import { withDrawableEmoji } from '@/platform/ui/emoji_support';
 import { TOUCH_TARGET } from '@/theme/theme';
 
 const YOU_WON = msg({ id: 'spin.you_won', message: 'You Won!' });
@@ -23,7 +24,7 @@ export function showWinDialog(amount: number): void {
   showDialog(
     (close) => (
       <>
-        <Dialog.Title>{`🎉 ${i18n._(YOU_WON)}`}</Dialog.Title>
+        <Dialog.Title>{withDrawableEmoji(`🎉 ${i18n._(YOU_WON)}`)}</Dialog.Title>
         <Dialog.Content>
           <Text variant="titleMedium">{winText(amount)}</Text>
         </Dialog.Content>

@@ -40,8 +40,13 @@ export const REWARD_YELLOW = '#FFD740';
 /** The subtitle's white, slightly muted; 4.5:1 or more on every card gradient. */
 export const SUBTITLE_WHITE = 'rgba(255,255,255,0.9)';
 
+/** A done card's words ("Follow on Instagram: done"), also what a run that found it done says. */
+export function doneText(i18n: I18n, title: string): string {
+  return i18n._(msg({ id: 'task_card.done_label', message: `${title}: done` }));
+}
+
 function buttonName(i18n: I18n, { actionLabel, title, busy, done, note, caption }: TaskCardProps): string {
-  if (done) return i18n._(msg({ id: 'task_card.done_label', message: `${title}: done` }));
+  if (done) return doneText(i18n, title);
   if (busy) return i18n._(msg({ id: 'task_card.busy_label', message: `${actionLabel}: in progress` }));
   if (caption) {
     const named = i18n._(msg({ id: 'task_card.caption_label', message: `${title}: ${caption}` }));

@@ -11,7 +11,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { CLOSED_EARLY, closedEarly, RewardedAdService } from '@/ads/rewarded_ad_service';
+import { afterRewardedAd, CLOSED_EARLY, closedEarly, RewardedAdService } from '@/ads/rewarded_ad_service';
 import { getSettings } from '@/config';
 import { AppBarTitle } from '@/core/app_bar_title';
 import { stillTrying } from '@/core/still_trying';
@@ -39,7 +39,7 @@ import { showSnackBar } from '@/platform/ui/snack_bar';
 import { SCREEN_BACKGROUND } from '@/theme/theme';
 
 import { showRewardPopup } from './reward_popup';
-import { TaskCard } from './task_card';
+import { doneText, TaskCard } from './task_card';
 import { proLockedText, TASKS, type TaskEntry, type TaskId } from './task_catalogue';
 import { useTaskStatus } from './use_task_status';
 import { useVerifiedAdCredits } from './use_verified_ad_credits';
@@ -99,6 +99,11 @@ type SocialId = 'instagram' | 'telegram' | 'youtube';
 /** One run of a task's flow (compared by identity); the reset timer only touches its own run. */
 type Run = { readonly taskId: string };
 
+/** A snack bar about an ad's outcome: shown once the ad is off the screen, for its full time. */
+function tell(text: string): void {
+  afterRewardedAd(() => showSnackBar(text));
+}
+
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => getClock().setTimeout(resolve, ms));
 }
@@ -116,6 +121,12 @@ function cardLimits(map: UserRecord | null, deviceMs: number) {
     bonusClaimed: !dailyBonusOpen(read, now),
     proRefusal: proRefusal(map, proAdsOnDay(read, now)),
   };
+}
+
+/** What a social run says when the task was found done already (in another tab or on another device). */
+function alreadyDoneText(taskId: SocialId): string {
+  const task = TASKS.find((entry) => entry.id === taskId);
+  return doneText(i18n, task?.title ?? taskId);
 }
 
 /** Why the Pro card cannot pay now, given the Pro ads already made today; null when it can. */
@@ -163,10 +174,10 @@ export function TaskScreen() {
     },
     onRefused: (credit, reason) => {
       if (credit === 'pro_watch_ad') {
-        showSnackBar(i18n._(PRO_REFUSED_TEXT_MSG));
+        tell(i18n._(PRO_REFUSED_TEXT_MSG));
       } else if (reason === 'daily-limit') {
         status.markAdLimitReached();
-        showSnackBar(i18n._(DAILY_LIMIT));
+        tell(i18n._(DAILY_LIMIT));
       }
     },
   });
@@ -244,7 +255,7 @@ export function TaskScreen() {
         try {
           await stillTrying(
             rewardAction(),
-            () => mounted.current && showSnackBar(i18n._(STILL_SAVING_TEXT_MSG)),
+            () => mounted.current && tell(i18n._(STILL_SAVING_TEXT_MSG)),
             STILL_TRYING_MS,
           );
         } catch (error) {
@@ -252,7 +263,7 @@ export function TaskScreen() {
           log.error(`Reward of "${taskId}" failed: ${String(error)}`);
           if (!mounted.current) return;
           endRun(taskId, run);
-          showSnackBar(ledgerFailureText(error));
+          tell(ledgerFailureText(error));
           return;
         }
         endRun(taskId, run);
@@ -289,7 +300,7 @@ export function TaskScreen() {
     const credited = await userService.watchProAd();
     if (!mounted.current) return;
     if (credited) _showRewardPopup(50);
-    else showSnackBar(i18n._(PRO_REFUSED_TEXT_MSG));
+    else tell(i18n._(PRO_REFUSED_TEXT_MSG));
     status.reload();
   }
 
@@ -298,7 +309,7 @@ export function TaskScreen() {
     const credited = await userService.claimDailyBonus();
     if (!mounted.current) return;
     if (credited) _showRewardPopup(20);
-    else showSnackBar(i18n._(ALREADY_CLAIMED_TEXT_MSG));
+    else tell(i18n._(ALREADY_CLAIMED_TEXT_MSG));
   }
 
   function proAd(): void {
@@ -347,15 +358,15 @@ export function TaskScreen() {
           completed.current[taskId] = true;
         } catch (error) {
           log.warn(`Social task "${taskId}" not completed: ${String(error)}`);
-          if (mounted.current)
-            showSnackBar(linkOpened ? ledgerFailureText(error) : i18n._(LINK_FAILED_TEXT_MSG));
+          if (mounted.current) tell(linkOpened ? ledgerFailureText(error) : i18n._(LINK_FAILED_TEXT_MSG));
         }
         setChecking(taskId, false);
         rewardRunning = false;
         if (!mounted.current) return;
         settle();
-        // False: the task was already done (another device); nothing was credited now.
+        // False: the task was already done (another tab or device); nothing was credited now.
         if (credited) _showRewardPopup(100);
+        else if (completed.current[taskId]) tell(alreadyDoneText(taskId));
       },
       (closed) => {
         adClosed = true;
@@ -372,7 +383,7 @@ export function TaskScreen() {
   }
 
   function _showRewardPopup(amount: number): void {
-    showRewardPopup(amount);
+    afterRewardedAd(() => showRewardPopup(amount));
   }
 
   /** What the button of each card does. */

@@ -10,8 +10,7 @@ import { msg } from '@lingui/core/macro';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { indiaDayNumber } from '@ledger/india_day';
-import { AD_CREDITS_PER_DAY, adCreditsOnDay, adGapEndsAt, latestKnownTime } from '@ledger/limits';
-import { DAILY_LIMIT, useIndiaDay, type UserRecord } from '@/features/user';
+import { adLimitsOf, DAILY_LIMIT, useIndiaDay, type UserRecord } from '@/features/user';
 import { getClock } from '@/platform/clock';
 
 import { i18n } from '@/locale/i18n';
@@ -39,22 +38,6 @@ export interface TaskStatusView {
   adRefusalOf(id: TaskId): string | null;
   /** The watch card's countdown line while the gap runs, or null. */
   noteOf(id: TaskId): string | null;
-}
-
-/** The ad-paid limits at `now` as the live document states them; the gap's end on the device's clock. */
-export function adLimitsOf(
-  map: UserRecord | null,
-  deviceMs: number,
-): { capped: boolean; gapEndsAt: number | null } {
-  if (map === null) return { capped: false, gapEndsAt: null };
-  const read = map.stored;
-  const now = latestKnownTime(read, deviceMs);
-  const gapEnd = adGapEndsAt(read, now);
-  return {
-    capped: adCreditsOnDay(read, now) >= AD_CREDITS_PER_DAY,
-    // The document may know a later time than the device: the gap lasts as long on either.
-    gapEndsAt: gapEnd === null ? null : deviceMs + (gapEnd - now),
-  };
 }
 
 export function useTaskStatus(map: UserRecord | null): TaskStatusView {

@@ -17,8 +17,8 @@
 import { msg } from '@lingui/core/macro';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { RewardedAdService } from '@/ads/rewarded_ad_service';
-import { VerifiedRewardService } from '@/features/rewards';
+import { afterRewardedAd, RewardedAdService } from '@/ads/rewarded_ad_service';
+import { CLAIM_NOT_STORED, CONFIRM_WAIT_MS, VerifiedRewardService } from '@/features/rewards';
 import {
   VERIFIED_CREDIT_COINS,
   type CreditRefusalReason,
@@ -32,14 +32,6 @@ import { log } from '@/platform/logger';
 
 const ON_THEIR_WAY = msg({ id: 'tasks.coins_on_their_way', message: 'Your coins are on their way' });
 export const ON_THEIR_WAY_TEXT = englishText(ON_THEIR_WAY);
-/** When the claim of an ad cannot be stored: the ad is not shown. */
-export const CLAIM_NOT_STORED = msg({
-  id: 'tasks.claim_not_stored',
-  message: 'Could not reach the server, so no ad was shown. Try again',
-});
-export const CLAIM_NOT_STORED_TEXT = englishText(CLAIM_NOT_STORED);
-/** How long the card says "confirming" before it says the coins are on their way. */
-export const CONFIRM_WAIT_MS = 60_000;
 
 export function confirmingText(amount: number): string {
   const coins = formatNumber(amount);
@@ -136,7 +128,7 @@ export function useVerifiedAdCredits(handlers: VerifiedCreditHandlers) {
         if (!mounted.current || !isCurrent()) return;
         late = true;
         setLabel(taskId, i18n._(ON_THEIR_WAY));
-        showSnackBar(i18n._(ON_THEIR_WAY));
+        afterRewardedAd(() => showSnackBar(i18n._(ON_THEIR_WAY)));
       }, CONFIRM_WAIT_MS);
       try {
         confirmation.stop = service.watchOutcome(nonce, (answer) => {

@@ -1,11 +1,11 @@
 /**
  * What other features use of the user area: the user's service and live document, its field
- * readers, the India day, and the texts of a refused or failed credit. (The ledger's rules are
- * their own package.)
+ * readers, the ad-paid limits it states, the India day, and the texts of a refused or failed
+ * credit. (The ledger's rules are their own package.)
  */
 export { CreditRefused, UserService } from './user_service';
 export { NO_USER, useUserRecord, type UserRecord } from './user_map';
-export { emptyStream, listenStream, type Stream, streamOf } from './stream';
+export { adLimitsOf } from './ad_limits';
 export { useForeground, useIndiaDay } from './use_india_day';
 export {
   DAILY_LIMIT,

@@ -23,10 +23,25 @@
  * back never reopens a claim the server has recorded. On Firebase the rules
  * decide with `request.time`; on the embedded backend this check is the
  * limit, and its server time (the commit time) never runs backwards.
+ *
+ * A credit (and a login day) counts against the day of its commit, the day
+ * its time stamps carry: see `_atCommitTime`.
  */
-import { HistoryService } from '@/features/history/history_service';
-import { REWARDS_CONFIG_PATH, serverVerifiedNow } from '@/features/rewards/rewards_switch';
-import { lookupAccountsPath, payoutKey } from '@/data/payout_lookup';
+import { HistoryService } from '@/features/history';
+import { serverVerifiedNow } from '@/features/rewards';
+import { payeeEntry, payoutKey } from '@/data/payout_lookup';
+import { decodeRewardsSwitch, rewardsSwitchPath } from '@/data/app_config';
+import {
+  creditUpdate,
+  decodeUser,
+  isAccountField,
+  loginUpdate,
+  newUserRecord,
+  redeemDebit,
+  userPath,
+  type UserRecord,
+} from '@/data/users';
+import { newRequestWrite, withdrawRequestsPath } from '@/data/withdraw_requests';
 import { getClock } from '@/platform/clock';
 import { getAuth, getDatabase } from '@/platform/cloud';
 import {
@@ -43,7 +58,7 @@ import {
 import { log } from '@/platform/logger';
 
 import { composeCredit, creditRefusal, stampServerTime } from '@ledger/credit';
-import { indiaDayKey, indiaDayNumber, IST_OFFSET_MS } from '@ledger/india_day';
+import { indiaDayKey, indiaDayNumber, IST_OFFSET_MS, nextIndiaMidnight } from '@ledger/india_day';
 import {
   AD_CREDIT_GAP_SECONDS,
   AD_CREDITS_PER_DAY,
@@ -51,7 +66,6 @@ import {
   dailyBonusOpen,
   latestKnownTime,
   PRO_UNLOCK_LOGIN_DAYS,
-  storedTimeMs,
   type FieldReader,
 } from '@ledger/limits';
 import { redeemLabel, redeemPriceOf } from '@ledger/redeem';
@@ -65,10 +79,10 @@ import {
   SOCIAL_TASK_COINS,
 } from '@ledger/sources';
 
-import { listenStream, streamOf, type Stream } from './stream';
+import { listenStream, streamOf, type Stream } from '@/core/stream';
 import { readCount } from '@/data/fields';
 
-export type { Stream } from './stream';
+export type { Stream } from '@/core/stream';
 
 /** The user document as a map from field name to value. */
 export type UserMap = DocumentData;
@@ -163,10 +177,50 @@ export class UserService {
 
   /**
    * The present moment in epoch ms as best known: the later of the device's
-   * clock and the newest server time stamp on `snapshot`.
+   * clock (or `deviceMs`) and the newest server time stamp on `snapshot`.
    */
-  _now(snapshot: DocumentSnapshot): number {
-    return latestKnownTime((field) => snapshot.get(field), getClock().now().getTime());
+  _now(snapshot: DocumentSnapshot, deviceMs = getClock().now().getTime()): number {
+    return latestKnownTime((field) => snapshot.get(field), deviceMs);
+  }
+
+  /**
+   * Runs a transaction whose writes hold for one India day, so that they
+   * count against the day of the commit, the day of their time stamps. The
+   * handler takes its time from `timeOf(snapshot)` (on the embedded backend
+   * no earlier than the store's own time); the commit is held to that time's
+   * day. On the embedded backend a commit that would land on the next day
+   * runs the handler again, at the new time. On Firebase the rules
+   * refuse counts and dates of another day than request.time's: when the
+   * time was within `MIDNIGHT_MARGIN_MS` of a midnight, the handler runs once
+   * more on the other side of it (a device clock a little behind or ahead of
+   * the server's), and that second answer is final.
+   */
+  private async _atCommitTime<T>(
+    handler: (tx: Transaction, timeOf: (snapshot: DocumentSnapshot) => number) => Promise<T>,
+  ): Promise<T> {
+    // The time of the last run whose handler finished (and so whose commit was refused, if any).
+    const made: { at: number | null } = { at: null };
+    const attempt = (deviceMs?: number) => {
+      made.at = null;
+      return this._transact(async (tx) => {
+        let time: number | null = null;
+        const result = await handler(tx, (snapshot) => {
+          time = Math.max(this._now(snapshot, deviceMs), tx.serverTime() ?? 0);
+          tx.commitBefore(nextIndiaMidnight(time));
+          return time;
+        });
+        made.at = time;
+        return result;
+      });
+    };
+    try {
+      return await attempt();
+    } catch (error) {
+      const other = made.at !== null && isPermissionDenied(error) ? acrossMidnight(made.at) : null;
+      if (other === null) throw error;
+      log.info('🕛 A credit at midnight was refused for one day: made again for the other');
+      return attempt(other);
+    }
   }
 
   /** Creates the document of the account just signed in, unless it exists; an existing one is left as is. */
@@ -213,10 +267,10 @@ export class UserService {
     const uid = this._uid;
     if (uid === null) return;
     const ref = this._docOf(uid);
-    await this._transact(async (tx) => {
+    await this._atCommitTime(async (tx, timeOf) => {
       if (adPaid) await this._refuseWhenServerVerified(tx);
       const snapshot = await tx.get(ref);
-      const now = this._now(snapshot);
+      const now = timeOf(snapshot);
       refuseAdCredit(creditRefusal(readerOf(snapshot), source, now));
       this._credit(tx, uid, snapshot, amount, source, now);
     });
@@ -251,36 +305,26 @@ export class UserService {
     const ref = this._docOf(uid);
     // Most starts find today counted: one plain read, no transaction.
     if (!this._loginDayOpen(await this._database.getDoc(ref))) return;
-    await this._transact(async (tx) => {
+    await this._atCommitTime(async (tx, timeOf) => {
       const snapshot = await tx.get(ref);
-      if (!this._loginDayOpen(snapshot)) return;
-      const now = this._now(snapshot);
+      const now = timeOf(snapshot);
+      if (!this._loginDayOpen(snapshot, now)) return;
       const today = indiaDayNumber(now);
       const lastDay = lastLoginDay(snapshot);
-      const loginDays = integerOr(snapshot.get('loginDays'), 1) + 1;
-      const streak = lastDay !== null && today === lastDay + 1 ? integerOr(snapshot.get('streak'), 0) + 1 : 1;
-      const fields: WriteData = {
-        loginDays,
-        streak,
-        lastLoginDate: indiaDayKey(now),
-        lastLoginAt: this._database.serverTimestamp(),
-      };
-      if (
-        loginDays >= PRO_UNLOCK_LOGIN_DAYS &&
-        snapshot.get('isProUnlocked') !== true &&
-        snapshot.get('proRevoked') !== true
-      ) {
-        fields.isProUnlocked = true;
-      }
-      tx.update(ref, fields);
+      const user = userOf(snapshot);
+      const loginDays = user.loginDays + 1;
+      const streak = lastDay !== null && today === lastDay + 1 ? user.streak + 1 : 1;
+      const unlocksPro = loginDays >= PRO_UNLOCK_LOGIN_DAYS && !user.isProUnlocked && !user.proRevoked;
+      const day = indiaDayKey(now);
+      tx.update(ref, loginUpdate({ loginDays, streak }, day, this._database.serverTimestamp(), unlocksPro));
     });
   }
 
   /** Whether the document exists and today (India day, server time) is not yet a counted login day. */
-  private _loginDayOpen(snapshot: DocumentSnapshot): boolean {
+  private _loginDayOpen(snapshot: DocumentSnapshot, now = this._now(snapshot)): boolean {
     if (!snapshot.exists) return false;
     const lastDay = lastLoginDay(snapshot);
-    return lastDay === null || indiaDayNumber(this._now(snapshot)) > lastDay;
+    return lastDay === null || indiaDayNumber(now) > lastDay;
   }
 
   /**
@@ -292,9 +336,9 @@ export class UserService {
     const ref = this._userRef;
     const uid = ref.id;
     return refusedAsFalse(
-      this._transact(async (tx) => {
+      this._atCommitTime(async (tx, timeOf) => {
         const snapshot = await tx.get(ref);
-        const now = this._now(snapshot);
+        const now = timeOf(snapshot);
         if (creditRefusal(readerOf(snapshot), 'daily_bonus', now) !== null) return false;
         this._credit(tx, uid, snapshot, DAILY_BONUS_COINS, 'daily_bonus', now);
         return true;
@@ -315,15 +359,15 @@ export class UserService {
     const uid = this._uid;
     if (uid === null) return false;
     const ref = this._docOf(uid);
-    const outcome = await this._transact(async (tx) => {
+    const outcome = await this._atCommitTime(async (tx, timeOf) => {
       await this._refuseWhenServerVerified(tx);
       const snapshot = await tx.get(ref);
-      if (snapshot.get('isProUnlocked') !== true) {
+      if (!userOf(snapshot).isProUnlocked) {
         // A missing document is created with the defaults, as any account operation does.
         if (!snapshot.exists) tx.set(ref, this._newUserFields(uid));
         return 'not-pro';
       }
-      const now = this._now(snapshot);
+      const now = timeOf(snapshot);
       if (creditRefusal(readerOf(snapshot), 'pro_watch_ad', now) !== null) return 'limit';
       this._credit(tx, uid, snapshot, PRO_AD_COINS, 'pro_watch_ad', now);
       return 'credited';
@@ -347,7 +391,7 @@ export class UserService {
     const ref = this._docOf(uid);
     return this._transact(async (tx) => {
       const snapshot = await tx.get(ref);
-      if (snapshot.get(taskKey) === true) return false;
+      if (userOf(snapshot).stored(taskKey) === true) return false;
       // Any plain flag is a task here, not only the table's: the flag is written whatever the table says.
       this._credit(tx, uid, snapshot, SOCIAL_TASK_COINS, taskKey, this._now(snapshot), {
         [taskKey]: true,
@@ -361,7 +405,7 @@ export class UserService {
     if (this._uid === null) return false;
     await this._ensureUserExists();
     const snapshot = await this._database.getDoc(this._userRef);
-    return snapshot.exists && snapshot.get(taskKey) === true;
+    return snapshot.exists && userOf(snapshot).stored(taskKey) === true;
   }
 
   /**
@@ -382,8 +426,9 @@ export class UserService {
       const ref = this._docOf(uid);
       const refusal = await this._transact(async (tx) => {
         const snapshot = await tx.get(ref);
-        const balance = integerOr(snapshot.get('coins'), 0);
-        const pending = snapshot.get('hasPendingRedeem') === true;
+        const user = userOf(snapshot);
+        const balance = user.coins;
+        const pending = user.hasPendingRedeem;
         log.debug('DEBUG → coins: ' + balance + ' | pending: ' + pending);
         if (!snapshot.exists) {
           tx.set(ref, this._newUserFields(uid));
@@ -391,29 +436,22 @@ export class UserService {
         }
         if (pending) throw new RedeemRefusal('Already pending');
         if (balance < price) throw new RedeemRefusal('Not enough coins');
-        const request = this._database.newDoc('withdraw_requests');
+        const request = this._database.newDoc(withdrawRequestsPath());
         const entry = this._history.addRedeemInTransaction(tx, uid, price, option.method, request.id);
-        tx.update(ref, { coins: balance - price, hasPendingRedeem: true, lastEntryId: entry.id });
-        tx.set(request, {
-          uid,
-          method,
-          coins: price,
-          details,
-          status: 'pending',
-          createdAt: this._database.serverTimestamp(),
-          rewardLabel: redeemLabel(option),
-          rupees: option.rupees,
-        });
+        tx.update(ref, redeemDebit(balance - price, entry.id));
+        tx.set(
+          request,
+          newRequestWrite(
+            { uid, method, coins: price, details, rewardLabel: redeemLabel(option), rupees: option.rupees },
+            this._database.serverTimestamp(),
+          ),
+        );
         // The payee, matched across accounts by the operator's console.
         const key = payoutKey(method, details);
         if (key !== null) {
-          tx.set(this._database.doc(`${lookupAccountsPath(key)}/${uid}`), {
-            uid,
-            name: textOr(snapshot.get('name')),
-            email: textOr(snapshot.get('email')),
-            requestId: request.id,
-            createdAt: this._database.serverTimestamp(),
-          });
+          const payee = { uid, name: user.name, email: user.email };
+          const entry = payeeEntry(key, payee, request.id, this._database.serverTimestamp());
+          tx.set(this._database.doc(entry.path), entry.data);
         }
         return null;
       });
@@ -433,7 +471,7 @@ export class UserService {
     const uid = this._uid;
     if (uid === null) return false;
     const snapshot = await this._database.getDoc(this._docOf(uid));
-    return snapshot.get('hasPendingRedeem') === true;
+    return userOf(snapshot).hasPendingRedeem;
   }
 
   /**
@@ -447,7 +485,8 @@ export class UserService {
   private async _refuseWhenServerVerified(tx: Transaction): Promise<void> {
     const on = await serverVerifiedNow(this._database).catch(async (error: unknown) => {
       log.error(`❌ The verified-ads switch is not followed (${String(error)}); read for this credit`);
-      return (await tx.get(this._database.doc(REWARDS_CONFIG_PATH))).get('serverVerified') === true;
+      const stored = await tx.get(this._database.doc(rewardsSwitchPath()));
+      return decodeRewardsSwitch(stored.data() ?? {}).serverVerified;
     });
     if (on) {
       throw new CloudError('permission-denied', 'Ad-paid coins are credited by the server');
@@ -477,28 +516,12 @@ export class UserService {
   }
 
   private _docOf(uid: string): DocumentRef {
-    return this._database.doc(`users/${uid}`);
+    return this._database.doc(userPath(uid));
   }
 
   /** The fields of a new user document; the day key is taken once for both dates. */
   private _newUserFields(uid: string, account?: { name: string | null; email: string | null }): WriteData {
-    const today = this._today();
-    return {
-      uid,
-      ...(account ? { name: account.name, email: account.email } : {}),
-      coins: 0,
-      xp: 0,
-      level: 1,
-      streak: 1,
-      lastClaimDate: today,
-      loginDays: 1,
-      lastLoginDate: today,
-      lastLoginAt: this._database.serverTimestamp(),
-      isProUnlocked: false,
-      dailyBonusDate: '',
-      hasPendingRedeem: false,
-      createdAt: this._database.serverTimestamp(),
-    };
+    return newUserRecord(uid, this._today(), this._database.serverTimestamp(), account);
   }
 
   /**
@@ -518,7 +541,7 @@ export class UserService {
     extra: WriteData = {},
   ): void {
     const ref = this._docOf(uid);
-    const balance: unknown = snapshot.get('coins');
+    const balance = userOf(snapshot).stored('coins');
     if (snapshot.exists && balance !== undefined && balance !== null && readCount(balance, -1) < 0) {
       throw new CreditRefused(
         'damaged',
@@ -526,45 +549,43 @@ export class UserService {
       );
     }
     const entry = this._history.addHistoryInTransaction(tx, uid, amount, source);
-    const before = {
-      read: readerOf(snapshot),
-      xp: integerOr(snapshot.get('xp'), 0),
-      level: integerOr(snapshot.get('level'), 1),
-    };
+    const { xp, level } = userOf(snapshot);
+    const before = { read: readerOf(snapshot), xp, level };
     const { patch } = composeCredit(before, source, amount, now);
     const stamp = () => this._database.serverTimestamp();
-    const fields: WriteData = {
-      xp: patch.xp,
-      level: patch.level,
+    const ledgerFields: WriteData = {
       ...stampServerTime(patch.counters, stamp),
       ...extra,
       ...stampServerTime(patch.totals, stamp),
-      lastEntryId: entry.id,
     };
     if (snapshot.exists) {
-      tx.update(ref, { coins: this._database.increment(patch.coins), ...fields });
+      tx.update(ref, creditUpdate(this._database.increment(patch.coins), patch, ledgerFields, entry.id));
     } else {
-      tx.set(ref, { ...this._newUserFields(uid), coins: patch.coins, ...fields });
+      tx.set(ref, { ...this._newUserFields(uid), ...creditUpdate(patch.coins, patch, ledgerFields, entry.id) });
     }
   }
 }
 
-/** A stored text, or "" for anything else. */
-function textOr(value: unknown): string {
-  return typeof value === 'string' ? value : '';
+/**
+ * The stored document as the account reads it (a missing one at the
+ * defaults). Its unusable fields are reported by the screens, which decode
+ * every change of it (use_user_map).
+ */
+function userOf(snapshot: DocumentSnapshot): UserRecord {
+  return decodeUser(snapshot.data() ?? {});
 }
 
 /** A stored time stamp in epoch ms; anything else reads as null. */
 
 /** The India day of the last counted login: `lastLoginAt`, or an older document's `lastLoginDate`. */
 function lastLoginDay(snapshot: DocumentSnapshot): number | null {
-  const lastAt = storedTimeMs(snapshot.get('lastLoginAt'));
-  return lastAt !== null ? indiaDayNumber(lastAt) : dayNumberOfKey(snapshot.get('lastLoginDate'));
+  const { lastLoginAt, lastLoginDate } = userOf(snapshot);
+  return lastLoginAt !== null ? indiaDayNumber(lastLoginAt) : dayNumberOfKey(lastLoginDate);
 }
 
 /** The India day number of a stored day key "yyyy-MM-dd", or null. */
-function dayNumberOfKey(value: unknown): number | null {
-  const match = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(value) : null;
+function dayNumberOfKey(value: string): number | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
   if (match === null) return null;
   const ms = Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
   // Midnight UTC of that date is the start of the same date in India, shifted by the offset.
@@ -591,6 +612,26 @@ function refuseAdCredit(refusal: string | null): void {
   }
 }
 
+/**
+ * How near a midnight a time refused by the rules may be for the credit to be
+ * made again on the other side: a device clock kept by the network is within
+ * seconds of the server's, and a commit takes a few more.
+ */
+const MIDNIGHT_MARGIN_MS = 2 * 60 * 1000;
+
+/**
+ * A time on the other side of the India midnight nearest `time`: the next
+ * day's first moment, or the day before's last; null when no midnight is
+ * within the margin.
+ */
+function acrossMidnight(time: number): number | null {
+  const next = nextIndiaMidnight(time);
+  if (next - time <= MIDNIGHT_MARGIN_MS) return next;
+  // India keeps no daylight saving: every day is 24 hours long.
+  const start = next - 24 * 60 * 60 * 1000;
+  return time - start < MIDNIGHT_MARGIN_MS ? start - 1 : null;
+}
+
 function isPermissionDenied(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === 'permission-denied';
 }
@@ -605,10 +646,6 @@ async function refusedAsFalse(claim: Promise<boolean>): Promise<boolean> {
   }
 }
 
-/** A stored count, read as every screen reads it (see src/data/fields.ts). */
-function integerOr(value: unknown, fallback: number): number {
-  return readCount(value, fallback);
-}
 
 /** A credit is a whole, non-negative number of coins; anything else would corrupt the balance. */
 function checkAmount(amount: number): void {
@@ -617,36 +654,9 @@ function checkAmount(amount: number): void {
   }
 }
 
-/** The fields the account keeps for itself; a task flag never overwrites one of them. */
-const ACCOUNT_FIELDS: ReadonlySet<string> = new Set([
-  'uid',
-  'name',
-  'email',
-  'coins',
-  'xp',
-  'level',
-  'streak',
-  'lastClaimDate',
-  'loginDays',
-  'lastLoginDate',
-  'isProUnlocked',
-  'dailyBonusDate',
-  'hasPendingRedeem',
-  'createdAt',
-  'proAdCount',
-  'proAdDate',
-  'proAdAt',
-  'proRevoked',
-  'dailyBonusAt',
-  'lastLoginAt',
-  'adCreditAt',
-  'adCreditCount',
-  'lastEntryId',
-]);
-
 /** A task flag is a plain field name of its own: not empty, no path, not an account field. */
 function checkTaskKey(taskKey: string): void {
-  if (taskKey === '' || taskKey.includes('.') || ACCOUNT_FIELDS.has(taskKey)) {
+  if (taskKey === '' || taskKey.includes('.') || isAccountField(taskKey)) {
     throw new RangeError(`Invalid task key: "${taskKey}"`);
   }
 }

@@ -1,18 +1,14 @@
 /**
- * What other features use of withdraw requests: their collection and format, the payout lookup that
- * finds accounts paid to the same details, and the texts and parts the console shows them with.
+ * What other features use of withdraw requests: their collection and format, and the texts the
+ * console shows them with. (Nothing here draws: the console's services also run in plain Node.)
  */
-export { lookupAccountsPath, payoutKey } from './payout_lookup';
 export {
   groupDigits,
   methodName,
   millisOf,
-  PAYOUTS_DOC,
   requestFacts,
   type RequestFacts,
   type RequestStatus,
   rewardOf,
-  WITHDRAW_REQUESTS,
 } from './request_format';
 export { requestOutcome } from './request_texts';
-export { PayoutReference } from './payout_reference';

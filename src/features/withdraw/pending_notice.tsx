@@ -32,7 +32,7 @@ import { englishText, i18n } from '@/locale/i18n';
 import { showSnackBar } from '@/platform/ui/snack_bar';
 import { palette, TOUCH_TARGET } from '@/theme/theme';
 
-import { PayoutReference } from './payout_reference';
+import { PayoutReference } from '@/core/payout_reference';
 import { decisionText, durationText, rewardText } from './request_texts';
 
 const DISMISS_FAILED_MESSAGE = msg({

@@ -4,14 +4,12 @@
  * in request_texts.ts. The screens of the app import neither this module nor
  * anything through it, so it stays out of the start bundle.
  */
-import { payoutsPath } from '@/data/app_config';
 import { millisOf } from '@/data/fields';
 import {
   decodeWithdrawRequest,
   methodName,
   type RequestFacts,
   type RequestStatus,
-  withdrawRequestsPath,
 } from '@/data/withdraw_requests';
 import type { DocumentData } from '@/platform/cloud/cloud_port';
 
@@ -19,8 +17,6 @@ import { groupDigits } from './request_texts';
 
 export { groupDigits };
 export { methodName, millisOf, type RequestFacts, type RequestStatus };
-
-export const WITHDRAW_REQUESTS = withdrawRequestsPath();
 
 /** The stored fields of a request as the screens show them (see decodeWithdrawRequest). */
 export function requestFacts(data: DocumentData): RequestFacts {
@@ -33,6 +29,3 @@ export function requestFacts(data: DocumentData): RequestFacts {
 export function rewardOf(facts: RequestFacts): string {
   return facts.rewardLabel ?? `Request of ${groupDigits(facts.coins)} coins`;
 }
-
-/** `app_config/payouts`, kept by the operator console with each decision (see src/data/app_config.ts). */
-export const PAYOUTS_DOC = payoutsPath();

@@ -26,7 +26,7 @@ import { getAuth, getDatabase } from '@/platform/cloud';
 import type { DocumentSnapshot } from '@/platform/cloud/cloud_port';
 import { palette } from '@/theme/theme';
 
-import { PayoutReference } from './payout_reference';
+import { PayoutReference } from '@/core/payout_reference';
 import { requestPages } from './request_pages';
 import { filedText, requestOutcome, requestTitle } from './request_texts';
 import { log } from '@/platform/logger';

@@ -31,30 +31,66 @@ export function needText(missing: number): string {
   return i18n._(msg({ id: 'withdraw.need_more', message: `Need ${coins} more coins` }));
 }
 
-/** How far the balance is from the cheapest option: a line and a bar. */
-export function CheapestProgress({ coins, label, price }: { coins: number; label: string; price: number }) {
+/** An option as the progress card measures the balance against it. */
+export interface RedeemGoal {
+  readonly label: string;
+  readonly coins: number;
+}
+
+/**
+ * The goal the card names: the best option the balance covers (the most coins, so the largest
+ * reward), else the cheapest one, the next to reach.
+ */
+function redeemGoal(coins: number, options: readonly RedeemGoal[]): RedeemGoal {
+  const byPrice = [...options].sort((a, b) => a.coins - b.coins);
+  return byPrice.filter((option) => option.coins <= coins).pop() ?? byPrice[0];
+}
+
+/**
+ * How far the balance is from an option: "You can redeem" the best one it covers, else how far it is
+ * from the cheapest, with a bar; while a request is pending only that (no option can be redeemed).
+ */
+export function RedeemProgress({
+  coins,
+  pending,
+  options,
+}: {
+  coins: number;
+  pending: boolean;
+  options: readonly RedeemGoal[];
+}) {
   const { t } = useLingui();
-  const fraction = Math.min(1, Math.max(0, coins / price));
+  const goal = redeemGoal(coins, options);
+  const label = goal.label.trim();
+  const fraction = Math.min(1, Math.max(0, coins / goal.coins));
+  // Rounded down: a bar short of its goal never reads 100.
+  const percent = Math.floor(fraction * 100);
   const have = formatCoins(Math.max(0, coins));
-  const needed = formatCoins(price);
-  const text =
-    coins >= price
+  const needed = formatCoins(goal.coins);
+  const text = pending
+    ? t({
+        id: 'withdraw.progress_pending',
+        message: 'Your request is pending: you can redeem again once it is decided',
+      })
+    : coins >= goal.coins
       ? t({ id: 'withdraw.can_redeem', message: `You can redeem ${label}` })
       : t({ id: 'withdraw.progress', message: `${label}: ${have} of ${needed} coins` });
   return (
     <View style={styles.progress} testID="withdraw-progress">
       <Text style={styles.progressText}>{text}</Text>
-      <View style={styles.progressBar}>
-        <ProgressBar
-          progress={fraction}
-          color={palette.deepPurple}
-          aria-label={t({ id: 'withdraw.progress_label', message: `Progress to ${label}` })}
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={Math.round(fraction * 100)}
-          testID="withdraw-progress-bar"
-        />
-      </View>
+      {pending ? null : (
+        <View style={styles.progressBar}>
+          <ProgressBar
+            progress={fraction}
+            color={palette.deepPurple}
+            aria-label={t({ id: 'withdraw.progress_label', message: `Progress to ${label}` })}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={percent}
+            testID="withdraw-progress-bar"
+          />
+        </View>
+      )}
     </View>
   );
 }

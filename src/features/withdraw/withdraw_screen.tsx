@@ -1,12 +1,12 @@
 /**
- * The "Withdraw" tab: the live balance, how far it is from the cheapest
- * option, the four redeem options and the details dialog that files a redeem
- * request. The request itself checks the balance and the pending flag; the
- * screen blocks every option while a request is pending, an option the
- * balance cannot pay says what is missing and opens no form, and a refusal
- * says which of the two it was. While a request is pending one line says so,
- * with a way to the history; once decided, the decision stands there until
- * dismissed.
+ * The "Withdraw" tab: the live balance, the best option it covers (or how
+ * far it is from the cheapest), the four redeem options and the details
+ * dialog that files a redeem request. The request itself checks the balance
+ * and the pending flag; the screen blocks every option while a request is
+ * pending, an option the balance cannot pay says what is missing and opens
+ * no form, and a refusal says which of the two it was. While a request is
+ * pending one line says so, with a way to the history; once decided, the
+ * decision stands there until dismissed.
  */
 import { msg } from '@lingui/core/macro';
 import { useLingui } from '@lingui/react/macro';
@@ -27,16 +27,14 @@ import { MESSAGES, redeemOutcome } from './redeem_outcome';
 import { RedeemDetailsDialog } from './redeem_details_dialog';
 import { REDEEM_SECTIONS, type RedeemMethod } from './redeem_options';
 import { useMounted } from '@/core/use_mounted';
-import { BalanceHeader, CheapestProgress, NoteBox, SectionTitle, WithdrawCard } from './withdraw_parts';
+import { BalanceHeader, NoteBox, RedeemProgress, SectionTitle, WithdrawCard } from './withdraw_parts';
 
 export { ALREADY_PENDING, NOT_ENOUGH_COINS, REDEEM_FAILED, REDEEM_SUBMITTED } from './redeem_outcome';
 
 const DETAILS_TITLE = msg({ id: 'redeem_dialog.title', message: 'Enter Details' });
 
-/** The cheapest option: the first goal the page measures the balance against. */
-const CHEAPEST = REDEEM_SECTIONS.flatMap((section) => section.options).reduce((a, b) =>
-  b.coins < a.coins ? b : a,
-);
+/** Every option, the goals the progress card measures the balance against. */
+const OPTIONS = REDEEM_SECTIONS.flatMap((section) => section.options);
 
 export function WithdrawScreen() {
   const { t } = useLingui();
@@ -137,11 +135,17 @@ export function WithdrawScreen() {
           title={<AppBarTitle text={t({ id: 'withdraw.title', message: 'REDEEM' })} centred />}
         />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.body}>
+      {/* A stop for the keyboard, so the page scrolls from it when no option can be pressed. */}
+      <ScrollView
+        contentContainerStyle={styles.body}
+        focusable
+        role="region"
+        aria-label={t({ id: 'withdraw.page_label', message: 'Redeem options' })}
+      >
         <BalanceHeader coins={coins} />
         {/* Once the user document has come: it says whether a request waits and which decision was seen. */}
         {userMap !== null ? <RequestNotice pending={hasPendingRedeem} seenId={map.decisionSeenId} /> : null}
-        <CheapestProgress coins={coins} label={CHEAPEST.label.trim()} price={CHEAPEST.coins} />
+        <RedeemProgress coins={coins} pending={hasPendingRedeem} options={OPTIONS} />
         {/* The options' actions read the refs only when tapped, never while drawing. */}
         {/* eslint-disable-next-line react-hooks/refs */}
         {REDEEM_SECTIONS.map((section) => (

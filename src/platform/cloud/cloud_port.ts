@@ -84,6 +84,20 @@ export interface Transaction {
   get(ref: DocumentRef): Promise<DocumentSnapshot>;
   set(ref: DocumentRef, data: WriteData, options?: SetOptions): Transaction;
   update(ref: DocumentRef, data: WriteData): Transaction;
+  /**
+   * Commits only at a server time before `ms` (epoch ms). Where the backend's
+   * clock is the server's (the embedded one), a commit that would land at or
+   * after it runs the transaction again, as a conflict does. Firebase cannot
+   * hold a commit to a time: there the security rules check what depends on
+   * it against request.time.
+   */
+  commitBefore(ms: number): Transaction;
+  /**
+   * The server's time now (epoch ms) where the backend can tell it before
+   * the commit, the embedded one: no commit of this transaction lands
+   * earlier. Null on Firebase, whose commit time only the rules see.
+   */
+  serverTime(): number | null;
 }
 
 export type Unsubscribe = () => void;

@@ -10,6 +10,8 @@ import { Snackbar } from 'react-native-paper';
 
 import { theme } from '@/theme/theme';
 
+import { withDrawableEmoji } from './emoji_support';
+
 export const SNACK_BAR_MS = 4000;
 
 type Listener = () => void;
@@ -38,7 +40,8 @@ export function setSnackBarBottomInset(height: number): void {
 }
 
 export function showSnackBar(text: string): void {
-  queue = [{ id: nextId++, text }];
+  // A text put together in code shows, like the catalogues' texts, only the emoji the device draws.
+  queue = [{ id: nextId++, text: withDrawableEmoji(text) }];
   notify();
 }
 

@@ -163,6 +163,20 @@ describe('LoginScreen', () => {
     expect(cloud.auth.currentUser?.uid).toBe(DEFAULT_TEST_USER.uid);
   });
 
+  it('offline: says there is no connection and what to do, not the backend error; idle again', async () => {
+    cloud.setOffline(true);
+    await openScreen();
+    await tapSignIn();
+    fireEvent.press(screen.getByText('Coinvale Tester'));
+    await flush(cloud);
+    expect(
+      screen.getByText('Could not sign in: no connection to the server. Check your internet and try again'),
+    ).toBeTruthy();
+    expect(screen.queryByText(/client is offline/)).toBeNull();
+    expect(signInButton()).not.toBeDisabled();
+    expect(screen.queryByText('route:Main')).toBeNull();
+  });
+
   it('a user who already has a document is signed in without any change to it', async () => {
     const existing = { uid: DEFAULT_TEST_USER.uid, coins: 730, xp: 40, level: 3, streak: 5 };
     await cloud.operator.setDoc(cloud.operator.doc(USER_PATH), existing);

@@ -184,6 +184,21 @@ describe('LuckyDrawScreen', () => {
     expect(screen.queryByText('🎟️ Ticket added successfully')).toBeNull();
   });
 
+  it('the ticket is told once the ad has closed, not behind it', async () => {
+    ads = installLocalAds({ fill: 1, loadMs: LOAD_MS, seconds: 30 });
+    await openAt(10, 15, 0);
+    await loadAd();
+    await enter(100);
+    await act(async () => ads.sdk.runOutShowing());
+    await advance(5000);
+    expect(card(100).getByText('Participated')).toBeTruthy();
+    expect(screen.queryByText('🎟️ Ticket added successfully', { includeHiddenElements: true })).toBeNull();
+    await act(async () => {
+      await ads.closeEarly();
+    });
+    expect(screen.getByText('🎟️ Ticket added successfully')).toBeTruthy();
+  });
+
   it('a reward that comes after the 6 s reset still gives the ticket', async () => {
     ads = installLocalAds({ fill: 1, loadMs: LOAD_MS, seconds: 30 });
     await openAt(10, 15, 0);

@@ -1,7 +1,7 @@
 /**
  * Every query the code makes, the console's included, against
- * firestore.indexes.json: the coverage check run as a test (it reads the
- * queries with the TypeScript checker, so it runs in its own Node process).
+ * firestore.indexes.json: the coverage check run as a test (it loads the
+ * named queries of src/data through tsx, so it runs in its own Node process).
  */
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
@@ -11,8 +11,8 @@ const ROOT = path.join(__dirname, '../../../..');
 function coverage(): { ok: boolean; lines: string[]; shapes: string[] } {
   const script = `
     import { checkIndexCoverage, findQueries } from './scripts/checks/index_coverage.mjs';
-    const found = findQueries({});
-    const result = checkIndexCoverage({ queries: found });
+    const found = await findQueries({});
+    const result = await checkIndexCoverage({ queries: found });
     const shapes = found.queries.map((q) => q.file + ' ' + JSON.stringify(q.shape));
     process.stdout.write(JSON.stringify({ ...result, shapes }));
   `;

@@ -359,6 +359,20 @@ describe('the signed-in console', () => {
     expect(screen.getByText('before: (none)')).toBeTruthy();
     expect(screen.getByText('after: enabled: true, message: "Diwali bonus week"')).toBeTruthy();
   });
+
+  it('announcement: a counter of its characters; over the bound it says so and "Save" is off', async () => {
+    await showConsole();
+    fireEvent.press(screen.getByText('Banner'));
+    await flush(cloud);
+    fireEvent.changeText(screen.getByTestId('banner-message-input'), 'x'.repeat(280));
+    expect(screen.getByTestId('banner-length')).toHaveTextContent('280 / 280 characters');
+    expect(screen.getByTestId('banner-save')).toBeEnabled();
+    fireEvent.changeText(screen.getByTestId('banner-message-input'), 'x'.repeat(281));
+    expect(screen.getByTestId('banner-length')).toHaveTextContent(
+      '281 / 280 characters: shorten the announcement to save it',
+    );
+    expect(screen.getByTestId('banner-save')).toBeDisabled();
+  });
 });
 
 describe('rejectReasonOf', () => {

@@ -17,6 +17,7 @@ import { installLocalCloud, type LocalCloud } from '@/test/local_cloud';
 
 import { PagedList, type LivePageSource } from '@/core/paged_list';
 
+import { BANNER_MAX_LENGTH } from '../banner_service';
 import { CONSOLE_PAGE_SIZE } from '../console_pages';
 import { ALREADY_DECIDED, median } from '../decisions';
 import type { LogEntry } from '../log_service';
@@ -449,6 +450,14 @@ describe('users, Pro and the announcement', () => {
       ['take_pro', { isProUnlocked: true, proRevoked: false }, { isProUnlocked: false, proRevoked: true }],
     ]);
     await expect(service.users.setPro('missing', true)).rejects.toThrow('User not found');
+  });
+
+  it('a banner longer than its bound is refused and nothing is written', async () => {
+    await expect(
+      console2().banner.saveBanner({ enabled: true, message: 'x'.repeat(BANNER_MAX_LENGTH + 1) }),
+    ).rejects.toThrow(`The announcement is longer than ${BANNER_MAX_LENGTH} characters`);
+    expect(cloud.store.peek('app_config/banner')).toBeUndefined();
+    expect(cloud.store.list('operator_log')).toEqual([]);
   });
 
   it('the banner is saved with its log entry; the log lists newest first', async () => {

@@ -456,4 +456,60 @@ describe('SpinWheelScreen', () => {
     expect(screen.getByText('No spin: daily limit reached. Come back tomorrow')).toBeTruthy();
     expect(await coins(h.cloud)).toBe(0);
   });
+
+  describe('with the ad still up when the spin ends', () => {
+    const shown = (text: string) => screen.queryByText(text, { includeHiddenElements: true }) !== null;
+
+    /** "GO" with an ad loaded; `meanwhile` runs while it plays; its countdown runs out, it stays up. */
+    async function rewardedAdRunsOut(meanwhile: () => Promise<unknown> = async () => undefined) {
+      await act(async () => {
+        await h.ads.loadRewarded();
+      });
+      await tapGo();
+      await meanwhile();
+      await act(async () => h.ads.sdk.runOutShowing());
+    }
+
+    async function closeAd(): Promise<void> {
+      await act(async () => {
+        await h.ads.closeEarly();
+      });
+    }
+
+    it('the win dialog opens as the ad closes', async () => {
+      scriptedRandom([3]);
+      await openWheel();
+      watchLikeARealAd();
+      await rewardedAdRunsOut();
+      await finishSpin();
+      await advance(1000);
+      expect(await coins(h.cloud)).toBe(WHEEL_REWARDS[3]);
+      expect(shown('🎉 You Won!')).toBe(false);
+      await closeAd();
+      expect(shown('🎉 You Won!')).toBe(true);
+    });
+
+    it('a refusal is told as the ad closes', async () => {
+      scriptedRandom([3]);
+      jest.setSystemTime(Date.UTC(2025, 2, 7, 4, 30));
+      await h.cloud.operator.setDoc(h.cloud.operator.doc('users/tester'), {
+        coins: 0,
+        adCreditAt: new Date(Date.now() - 60_000),
+        adCreditCount: AD_CREDITS_PER_DAY - 1,
+      });
+      await openWheel();
+      await rewardedAdRunsOut(() =>
+        h.cloud.operator.setDoc(
+          h.cloud.operator.doc('users/tester'),
+          { adCreditCount: AD_CREDITS_PER_DAY },
+          { merge: true },
+        ),
+      );
+      await advance(1000);
+      const refusal = 'No spin: daily limit reached. Come back tomorrow';
+      expect(shown(refusal)).toBe(false);
+      await closeAd();
+      expect(shown(refusal)).toBe(true);
+    });
+  });
 });

@@ -11,7 +11,7 @@ import { startLocalRewardServer, type LocalRewardServer } from '@/features/rewar
 import { CONFIRMING_PRIZE_TEXT, PRIZE_ON_ITS_WAY_TEXT } from '@/features/spin_wheel/use_server_spin';
 import { segmentUnderPointer, SPIN_DURATION_MS, WHEEL_REWARDS } from '@/features/spin_wheel/wheel_math';
 import { DAILY_LIMIT_TEXT } from '@/features/tasks/task_catalogue';
-import { CONFIRM_WAIT_MS } from '@/features/tasks/use_verified_ad_credits';
+import { CONFIRM_WAIT_MS } from '@/features/rewards/claim_wait';
 import { AD_CREDITS_PER_DAY } from '@ledger/limits';
 import { getServerDatabase } from '@/platform/cloud';
 import { LocalTimestamp } from '@/platform/cloud/local/values';

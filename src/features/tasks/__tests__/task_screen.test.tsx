@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { getSettings } from '@/config';
 import { DAILY_LIMIT_TEXT } from '@/features/tasks/task_catalogue';
-import { STILL_SAVING_TEXT, TaskScreen } from '@/features/tasks/task_screen';
+import { SOCIAL_WAIT_MS, STILL_SAVING_TEXT, TaskScreen } from '@/features/tasks/task_screen';
 import { AD_CREDIT_GAP_SECONDS, AD_CREDITS_PER_DAY } from '@ledger/limits';
 import { nextAdText } from '@/features/tasks/use_task_status';
 import {
@@ -15,6 +15,7 @@ import {
 import { UserService } from '@/features/user/user_service';
 import { CloudError } from '@/platform/cloud/cloud_port';
 import { setLinkLauncher } from '@/platform/links';
+import { SNACK_BAR_MS } from '@/platform/ui/snack_bar';
 import { DEFAULT_TEST_USER, installLocalCloud, type LocalCloud } from '@/test/local_cloud';
 import { installLocalAds, type LocalAdsHarness } from '@/test/local_ads';
 import { renderScreen } from '@/test/render';
@@ -687,5 +688,97 @@ describe('the day rolls over at India midnight with the screen open', () => {
     await advance(11_000, cloud);
     expect(limitOn('watch')).toBe(false);
     expect(limitOn('spin')).toBe(false);
+  });
+});
+
+describe('the outcome of a credit waits for the ad to close, then stays its full time', () => {
+  const hidden = { includeHiddenElements: true };
+  const snackSays = (text: string) => {
+    const bar = screen.queryByTestId('snack-bar', hidden);
+    return bar !== null && within(bar).queryByText(text, hidden) !== null;
+  };
+
+  beforeEach(() => {
+    // 10:00 in India: the day does not end during a test.
+    jest.setSystemTime(Date.UTC(2025, 2, 7, 4, 30));
+  });
+
+  /** The countdown runs out (the reward is reported); the ad stays on screen. */
+  async function runOut(): Promise<void> {
+    expect(ads.showing()?.format).toBe('rewarded');
+    await act(() => ads.sdk.runOutShowing());
+    await flush(cloud);
+  }
+
+  async function closeAd(): Promise<void> {
+    expect(ads.showing()?.format).toBe('rewarded');
+    await act(() => ads.closeEarly());
+    await flush(cloud);
+  }
+
+  const elsewhere = () => new UserService(cloud.newClient());
+  const merge = (fields: Record<string, unknown>) =>
+    cloud.operator.setDoc(cloud.operator.doc(USER_PATH), fields, { merge: true });
+
+  it.each<[string, string, () => Promise<unknown>, () => string, number]>([
+    [
+      'the daily bonus claimed in another tab',
+      'daily',
+      () => elsewhere().claimDailyBonus(),
+      () => 'Already claimed today',
+      0,
+    ],
+    [
+      'the cap reached by another device',
+      'watch',
+      () =>
+        merge({
+          adCreditAt: new Date(Date.now() - AD_CREDIT_GAP_SECONDS * 1000),
+          adCreditCount: AD_CREDITS_PER_DAY,
+        }),
+      () => DAILY_LIMIT_TEXT,
+      0,
+    ],
+    [
+      'the gap: another ad paid just before',
+      'watch',
+      () => merge({ adCreditAt: new Date() }),
+      () => TOO_SOON_TEXT,
+      0,
+    ],
+    [
+      'the social task done in another tab',
+      'telegram',
+      () => elsewhere().completeSocialTask('telegram_done'),
+      () => 'Join Telegram: done',
+      SOCIAL_WAIT_MS,
+    ],
+  ])('a refusal (%s)', async (_case, taskId, meanwhile, text, wait) => {
+    await seedUser({ coins: 0, adCreditCount: AD_CREDITS_PER_DAY - 1 });
+    await openScreen();
+    await tap(taskId);
+    await meanwhile();
+    await runOut();
+    await advance(wait + 10_000, cloud);
+    expect(snackSays(text())).toBe(false);
+    expect(popupAmount()).toBeNull();
+
+    await closeAd();
+    expect(snackSays(text())).toBe(true);
+    await advance(SNACK_BAR_MS - 1, cloud);
+    expect(snackSays(text())).toBe(true);
+    await advance(1000, cloud);
+    expect(snackSays(text())).toBe(false);
+  });
+
+  it('the popup of a credit made while the ad is up opens as it closes', async () => {
+    await seedUser({ coins: 0 });
+    await openScreen();
+    await tap('watch');
+    await runOut();
+    expect(coins()).toBe(10);
+    expect(popupAmount()).toBeNull();
+    await closeAd();
+    expect(popupAmount()).toBe('+10 Coins');
   });
 });

@@ -11,7 +11,7 @@ import { getSettings, setSettingsForTesting } from '@/config';
 import { startLocalRewardServer, type LocalRewardServer } from '@/features/rewards/local_reward_server';
 import { TaskScreen } from '@/features/tasks/task_screen';
 import { CLAIM_TIMEOUT_MS } from '@/features/rewards/verified_reward_service';
-import { CLAIM_NOT_STORED_TEXT, CONFIRM_WAIT_MS } from '@/features/tasks/use_verified_ad_credits';
+import { CLAIM_NOT_STORED_TEXT, CONFIRM_WAIT_MS } from '@/features/rewards/claim_wait';
 import { getServerDatabase } from '@/platform/cloud';
 import { DEFAULT_TEST_USER, installLocalCloud, type LocalCloud } from '@/test/local_cloud';
 import { installLocalAds, type LocalAdsHarness } from '@/test/local_ads';

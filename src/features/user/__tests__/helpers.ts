@@ -2,7 +2,7 @@
 import { getClock, setClock } from '@/platform/clock';
 import { settleInstalledCloud } from '@/test/service_cloud';
 
-import type { Stream } from '../stream';
+import type { Stream } from '@/core/stream';
 
 /** The signed-in account of the account-data tests. */
 export const USER = {

@@ -15,6 +15,7 @@ import {
 } from '@ledger/limits';
 import { REDEEM_PRICES, redeemLabel } from '@ledger/redeem';
 import { CREDIT_AMOUNTS, SOCIAL_TASK_KEYS, WHEEL_REWARDS } from '@ledger/sources';
+import { BANNER_MAX_LENGTH } from '@/features/operator/banner_service';
 
 const rules = readFileSync(path.join(__dirname, '../../../../firestore.rules'), 'utf8');
 
@@ -34,6 +35,7 @@ describe('firestore.rules and the ledger rules', () => {
     ['proUnlockLoginDays', PRO_UNLOCK_LOGIN_DAYS],
     ['wheelPrizes', [...new Set(WHEEL_REWARDS)].sort((a, b) => a - b)],
     ['socialTaskKeys', [...SOCIAL_TASK_KEYS]],
+    ['bannerMaxLength', BANNER_MAX_LENGTH],
   ])('%s() is %p', (name, value) => {
     expect(returned(name)).toEqual(value);
   });

@@ -131,6 +131,43 @@ describe('WithdrawScreen', () => {
     });
   });
 
+  it.each<[string, Record<string, unknown>, string, [string, number] | null]>([
+    [
+      'none reachable: the next one',
+      { coins: 1199 },
+      '₹10 Play Store: 1,199 of 1,200 coins',
+      ['₹10 Play Store', 99],
+    ],
+    ['one reachable', { coins: 3400 }, 'You can redeem ₹25 UPI', ['₹25 UPI', 100]],
+    ['between two', { coins: 10999 }, 'You can redeem ₹50 Play Store', ['₹50 Play Store', 100]],
+    ['exactly the best', { coins: 11000 }, 'You can redeem ₹100 UPI', ['₹100 UPI', 100]],
+    ['far more than any', { coins: 123466 }, 'You can redeem ₹100 UPI', ['₹100 UPI', 100]],
+    [
+      'a pending request, whatever the balance',
+      { coins: 123466, hasPendingRedeem: true },
+      'Your request is pending: you can redeem again once it is decided',
+      null,
+    ],
+    [
+      'a pending request and too few coins',
+      { coins: 100, hasPendingRedeem: true },
+      'Your request is pending: you can redeem again once it is decided',
+      null,
+    ],
+  ])('the progress card names the best option the balance covers (%s)', async (_, fields, line, bar) => {
+    await seedUser(fields);
+    await showWithdraw();
+    expect(screen.getByTestId('withdraw-progress')).toHaveTextContent(line);
+    if (bar === null) {
+      expect(screen.queryByTestId('withdraw-progress-bar')).toBeNull();
+      return;
+    }
+    expect(screen.getByTestId('withdraw-progress-bar').props).toMatchObject({
+      'aria-label': `Progress to ${bar[0]}`,
+      'aria-valuenow': bar[1],
+    });
+  });
+
   it('submits the form with Enter in the field', async () => {
     await seedUser({ coins: 1500 });
     await showWithdraw();

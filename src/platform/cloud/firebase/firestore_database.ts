@@ -122,6 +122,15 @@ class FirestoreTransactionAdapter implements Transaction {
     this.tx.update(doc(this.db, ref.path), writeData(data));
     return this;
   }
+
+  /** The commit's time is request.time, which the security rules check: nothing to hold here. */
+  commitBefore(): Transaction {
+    return this;
+  }
+
+  serverTime(): null {
+    return null;
+  }
 }
 
 export class FirestoreDatabase implements Database {

@@ -809,7 +809,7 @@ export class LocalDatabase implements Database, StoreObserver {
         const fault = this.takeFault('commit');
         if (fault !== undefined) throw fault;
         try {
-          await this.store.commit(tx.writes, { reads: tx.reads });
+          await this.store.commit(tx.writes, { reads: tx.reads, before: tx.deadline });
         } catch (error) {
           if (error instanceof CloudError && error.code === 'aborted') return { done: false };
           throw error;
@@ -826,6 +826,11 @@ export class LocalDatabase implements Database, StoreObserver {
       'aborted',
       `Transaction failed after ${MAX_TRANSACTION_ATTEMPTS} attempts: the documents it read kept changing.`,
     );
+  }
+
+  /** For LocalTransaction: the store's time now, which a commit never comes before. */
+  serverTime(): number {
+    return this.store.serverTime();
   }
 
   /** For LocalTransaction: a read of the server's state, counted and fault-checked. */
@@ -845,6 +850,8 @@ export class LocalDatabase implements Database, StoreObserver {
 class LocalTransaction implements Transaction {
   readonly reads = new Map<string, number>();
   readonly writes: LocalWrite[] = [];
+  /** The commit's latest server time (epoch ms, exclusive), if the handler set one. */
+  deadline: number | undefined;
 
   constructor(private readonly client: LocalDatabase) {}
 
@@ -878,5 +885,14 @@ class LocalTransaction implements Transaction {
       data: copyWriteData(data, 'Transaction.update') as DocumentData,
     });
     return this;
+  }
+
+  commitBefore(ms: number): Transaction {
+    this.deadline = Math.min(ms, this.deadline ?? ms);
+    return this;
+  }
+
+  serverTime(): number {
+    return this.client.serverTime();
   }
 }

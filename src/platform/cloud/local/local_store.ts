@@ -71,6 +71,8 @@ export interface CommitResult {
 
 export interface CommitOptions {
   readonly reads?: ReadVersions;
+  /** Commits only at a time before this (epoch ms); "aborted" otherwise, so a transaction runs again. */
+  readonly before?: number;
   /** Runs once the commit is in this tab's copy, before any client hears of it (a client drops its pending write there). */
   readonly onApplied?: () => void;
 }
@@ -697,7 +699,7 @@ export class LocalStore {
     const persistence = this.persistence;
     if (persistence === null) {
       try {
-        const planned = this.plan(writes, options.reads, this.counters(), (path) => this.stateOf(path));
+        const planned = this.plan(writes, options, this.counters(), (path) => this.stateOf(path));
         this.applyOwn(planned.documents, planned.counters, options.onApplied);
         return Promise.resolve({ commitTime: planned.commitTime });
       } catch (error) {
@@ -754,7 +756,7 @@ export class LocalStore {
           lastCommitMicros: Math.max(counters?.lastCommitMicros ?? 0, this.lastCommitMicros),
           writer: counters?.writer,
         };
-        planned = this.plan(writes, options.reads, base, (path) => stored.get(path));
+        planned = this.plan(writes, options, base, (path) => stored.get(path));
         return { meta: encodeMeta(planned.counters), puts: planned.documents.map(encodeRecord) };
       });
     } catch (error) {
@@ -809,7 +811,7 @@ export class LocalStore {
   /** Checks the reads against `current` and applies the writes to it: the documents to store. */
   private plan(
     writes: readonly LocalWrite[],
-    reads: ReadVersions | undefined,
+    { reads, before }: CommitOptions,
     base: Counters,
     current: (path: string) => DocumentState | undefined,
   ): PlannedCommit {
@@ -821,6 +823,9 @@ export class LocalStore {
       }
     }
     const commitTime = this.nextCommitTime(base.lastCommitMicros);
+    if (before !== undefined && commitTime.micros >= before * 1000) {
+      throw new CloudError('aborted', 'The commit would land after the time its writes were made for.');
+    }
     const sequence = base.sequence + 1;
     const results = new Map<string, DocumentData | null>();
     for (const write of writes) {
@@ -843,6 +848,11 @@ export class LocalStore {
       counters: { sequence, lastCommitMicros: commitTime.micros, writer: base.writer },
       commitTime,
     };
+  }
+
+  /** The server's time now in epoch ms: the clock, but never before a commit this tab knows of. */
+  serverTime(): number {
+    return Math.max(getClock().now().getTime(), Math.ceil(this.lastCommitMicros / 1000));
   }
 
   /** Server time: the clock, but never at or before an earlier commit of any tab. */

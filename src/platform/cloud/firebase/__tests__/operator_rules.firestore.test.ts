@@ -26,6 +26,7 @@ import { indiaDayKey } from '@ledger/india_day';
 import { UserService } from '@/features/user/user_service';
 import type { Auth, AuthUser } from '@/platform/cloud/cloud_port';
 
+import { BANNER_MAX_LENGTH } from '@/features/operator/banner_service';
 import { ALREADY_DECIDED } from '@/features/operator/decisions';
 import { OperatorConsole } from '@/features/operator/operator_console';
 
@@ -226,5 +227,19 @@ if (emulatorHost === null) {
       actions = log.docs.map((d) => d.data().action as string).sort();
     });
     expect(actions).toEqual(['edit_banner', 'grant_pro', 'take_pro']);
+  });
+
+  it.each([
+    ['the longest allowed announcement is saved', 'x'.repeat(BANNER_MAX_LENGTH), true],
+    ['the longest allowed in emoji is saved', '🪔'.repeat(BANNER_MAX_LENGTH / 2), true],
+    ['one character more is refused', 'x'.repeat(BANNER_MAX_LENGTH + 1), false],
+    ['a text that is no text is refused', 42, false],
+  ])('%s', async (_name, message, allowed) => {
+    const write = setDoc(doc(firestoreOf(OPERATOR, { operator: true }), 'app_config/banner'), {
+      enabled: true,
+      message,
+    });
+    if (allowed) await write;
+    else await expect(write).rejects.toMatchObject({ code: 'permission-denied' });
   });
 }

@@ -33,7 +33,7 @@ import {
 import { OperatorConsole } from '@/features/operator/operator_console';
 import { indiaDayKey } from '@ledger/india_day';
 import { UserService } from '@/features/user/user_service';
-import { lookupAccountsPath, payoutKey } from '@/features/withdraw/payout_lookup';
+import { lookupAccountsPath, payoutKey } from '@/data/payout_lookup';
 import type { Auth, AuthUser } from '@/platform/cloud/cloud_port';
 
 import { FirestoreDatabase } from '../firestore_database';

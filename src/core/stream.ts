@@ -1,5 +1,5 @@
 /**
- * A live sequence of values, as the account services deliver them to screens.
+ * A live sequence of values, as the services deliver them to screens.
  *
  *   const cancel = new UserService().userStream().listen(
  *     (map) => setUser(map),        // every value, in order

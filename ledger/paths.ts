@@ -1,0 +1,44 @@
+/**
+ * The collections the ledger's rules write and the backends rebuild from,
+ * named once for the app (src/data), the embedded backend and functions/.
+ * (Constants are exported only where needed: on the web each exported
+ * constant costs the start bundle a getter.)
+ */
+const USERS = 'users';
+const HISTORIES = 'histories';
+const WITHDRAW_REQUESTS = 'withdraw_requests';
+
+export function usersPath(): string {
+  return USERS;
+}
+
+export function withdrawRequestsPath(): string {
+  return WITHDRAW_REQUESTS;
+}
+
+export function userPath(uid: string): string {
+  return `${USERS}/${uid}`;
+}
+
+export function historiesPath(uid: string): string {
+  return `${userPath(uid)}/${HISTORIES}`;
+}
+
+const AD_REWARDS_COLLECTION = 'ad_rewards';
+const AD_CLAIMS_COLLECTION = 'ad_claims';
+const AD_HOLDS_COLLECTION = 'ad_holds';
+
+/** The claim document of a nonce. */
+export function claimPath(uid: string, nonce: string): string {
+  return `${userPath(uid)}/${AD_CLAIMS_COLLECTION}/${nonce}`;
+}
+
+/** Where a callback that came before its claim is kept. */
+export function holdPath(uid: string, nonce: string): string {
+  return `${userPath(uid)}/${AD_HOLDS_COLLECTION}/${nonce}`;
+}
+
+/** The record of an ad network's transaction, kept so that it pays once. */
+export function adRewardPath(transactionId: string): string {
+  return `${AD_REWARDS_COLLECTION}/${transactionId}`;
+}

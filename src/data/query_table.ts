@@ -1,0 +1,67 @@
+/**
+ * Every named query of src/data with sample arguments, for the check that
+ * holds the queries and firestore.indexes.json together
+ * (scripts/checks/index_coverage.mjs). The app never imports this module.
+ *
+ * Each module's samples are typed by its exports: a query added to a module
+ * without samples here fails the type check. A query whose shape depends on
+ * an argument (an order that follows a status) lists a sample of each shape.
+ */
+import type { QuerySpec } from '@/platform/cloud/cloud_port';
+
+import * as adClaims from './ad_claims';
+import * as consoleQueries from './console_queries';
+import * as histories from './histories';
+import * as withdrawRequests from './withdraw_requests';
+
+type Builders<M> = {
+  [K in keyof M as M[K] extends (...args: never[]) => QuerySpec ? K : never]: M[K];
+};
+
+/** For every query `M` exports: the argument lists to build it with (one per shape at least). */
+type Samples<M> = {
+  readonly [K in keyof Builders<M>]: Builders<M>[K] extends (...args: infer A) => QuerySpec
+    ? readonly [A, ...A[]]
+    : never;
+};
+
+/** One query built from its samples: the module it is named in, its name, and the query. */
+export interface NamedQuery {
+  readonly file: string;
+  readonly name: string;
+  readonly spec: QuerySpec;
+}
+
+function table<M>(file: string, module: M, samples: Samples<M>): NamedQuery[] {
+  return Object.entries(samples as Record<string, readonly unknown[][]>).flatMap(([name, lists]) =>
+    lists.map((args) => ({
+      file,
+      name,
+      spec: (module[name as keyof M] as (...a: unknown[]) => QuerySpec)(...args),
+    })),
+  );
+}
+
+const UID = 'u1';
+
+export function namedQueries(): NamedQuery[] {
+  return [
+    ...table('src/data/histories.ts', histories, { historiesNewestFirst: [[UID, 20]] }),
+    ...table('src/data/withdraw_requests.ts', withdrawRequests, {
+      requestsOfUserNewestFirst: [[UID, 20]],
+      pendingRequestsOf: [[UID]],
+      latestDecidedRequestOf: [[UID]],
+    }),
+    ...table('src/data/ad_claims.ts', adClaims, { entriesOfNonce: [[UID, 'n1']] }),
+    ...table('src/data/console_queries.ts', consoleQueries, {
+      requestsOfStatus: [[null], ['pending'], ['approved'], ['rejected']],
+      requestsOfStatusCount: [['pending', 1000]],
+      batchCandidates: [['upi', 500]],
+      awaitingPayment: [[500]],
+      userByEmail: [['asha@example.com']],
+      recentEntriesOf: [[UID, 10]],
+      logNewestFirst: [[]],
+      accountsOfPayee: [['upi:asha%40okbank', 10]],
+    }),
+  ];
+}
