@@ -15,7 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useMounted } from '@/core/use_mounted';
 import { AuthService } from '@/features/auth/auth_service';
-import { PRIVACY_TITLE, TERMS_TITLE } from '@/features/legal/legal_titles';
+import { PRIVACY_TITLE, TERMS_TITLE } from '@/features/legal';
 import { useAppNavigation } from '@/features/navigation/routes';
 import { UserService } from '@/features/user';
 import { i18n } from '@/locale/i18n';

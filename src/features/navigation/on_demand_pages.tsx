@@ -49,7 +49,7 @@ type LuckyDrawModule = typeof import('@/features/lucky_draw/lucky_draw_screen');
 type HistoryModule = typeof import('@/features/history/history_screen');
 type WithdrawHistoryModule = typeof import('@/features/withdraw/withdraw_history_screen');
 type OperatorModule = typeof import('@/features/operator/operator_screen');
-type LegalModule = typeof import('@/features/legal/legal_pages');
+type LegalModule = typeof import('@/features/legal/legal_screen');
 
 /*
  * Each choice is a plain `Platform.OS === 'web'` condition, which the bundler
@@ -91,8 +91,8 @@ const OperatorConsole =
 function legalPage(name: 'PrivacyScreen' | 'TermsScreen'): ComponentType {
   const Screen =
     Platform.OS === 'web'
-      ? fetched(() => import('@/features/legal/legal_pages').then((m) => m[name]))
-      : required(() => (require('@/features/legal/legal_pages') as LegalModule)[name]);
+      ? fetched(() => import('@/features/legal/legal_screen').then((m) => m[name]))
+      : required(() => (require('@/features/legal/legal_screen') as LegalModule)[name]);
   return function LegalPage() {
     return (
       <AfterStartup fallback={<Loading />}>

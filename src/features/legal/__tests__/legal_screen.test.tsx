@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { getSettings, setSettingsForTesting } from '@/config';
-import { PrivacyScreen, TermsScreen } from '@/features/legal/legal_pages';
+import { PrivacyScreen, TermsScreen } from '@/features/legal/legal_screen';
 import { activateLanguage } from '@/locale/i18n';
 import { renderScreen } from '@/test/render';
 

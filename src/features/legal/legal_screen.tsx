@@ -1,8 +1,8 @@
 /**
  * The privacy policy and the terms: each a scrollable page of sections under an app bar with Back,
  * filled from the settings (the operator's name, the support address, the years money records are
- * kept). Pushed from the login screen and reachable at their own web paths, where nothing lies
- * under them: Back then starts the app at the splash.
+ * kept). Pushed from the login screen and from Profile, and reachable at their own web paths, where
+ * nothing lies under them: Back then starts the app at the splash.
  */
 import type { MessageDescriptor } from '@lingui/core';
 import { useLingui } from '@lingui/react/macro';
