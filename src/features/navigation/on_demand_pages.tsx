@@ -6,12 +6,15 @@
  * Android and in tests each is required on first use like every page. The
  * operator console and the legal pages, opened straight from their paths with
  * no splash in front of them, are drawn once start-up has finished (the
- * language is known by then).
+ * language is known by then). A chunk that is gone (the tab outlived a
+ * deploy) reloads the app once, saying so.
  */
+import { useLingui } from '@lingui/react/macro';
 import { type ComponentType, lazy, Suspense } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { isChunkLoadError, reloadOnce } from '@/platform/ui/chunk_reload';
 import { AfterStartup } from '@/startup_gate';
 import { SCREEN_BACKGROUND } from '@/theme/theme';
 
@@ -32,9 +35,29 @@ function required(page: () => ComponentType): ComponentType {
   };
 }
 
+/** Shown while the page reloads for a newer build. */
+function Reloading() {
+  const { t } = useLingui();
+  return (
+    <View style={styles.loading} testID="page-reloading">
+      <Text accessibilityRole="alert">
+        {t({ id: 'common.new_version_reloading', message: 'A new version of Coinvale is out. Reloading…' })}
+      </Text>
+    </View>
+  );
+}
+
 /** A page whose chunk is fetched when the page is first drawn; a spinner meanwhile. */
-function fetched(page: () => Promise<ComponentType>): ComponentType {
-  const Page = lazy(() => page().then((component) => ({ default: component })));
+export function fetched(page: () => Promise<ComponentType>): ComponentType {
+  const Page = lazy<ComponentType>(() =>
+    page().then(
+      (component) => ({ default: component }),
+      (error: unknown) => {
+        if (isChunkLoadError(error) && reloadOnce()) return { default: Reloading };
+        throw error;
+      },
+    ),
+  );
   return function FetchedPage(props: object) {
     return (
       <Suspense fallback={<Loading />}>
