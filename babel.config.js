@@ -25,6 +25,7 @@ function dynamicImportAsRequire({ types: t }) {
 }
 
 const { publicModuleImports, publicModules } = require('./babel/public_modules');
+const { quietLogs } = require('./babel/quiet_logs');
 
 module.exports = function (api) {
   api.cache.using(() => process.env.NODE_ENV);
@@ -42,6 +43,8 @@ module.exports = function (api) {
       // A feature's public module, imported by name, becomes imports of the files it lists (only in
       // an export, where it saves bytes: the suites and the dev server load the index as written).
       ...(production ? [[publicModuleImports, { modules: publicModules(__dirname) }]] : []),
+      // The logger's quiet levels write nothing in an export: their calls and texts are left out.
+      ...(production ? [quietLogs] : []),
     ],
   };
 };

@@ -81,9 +81,10 @@ module.exports = defineConfig([
       'no-restricted-imports': ['error', { ...sdkImports, paths: [...sdkImports.paths, ...barrelImports] }],
     },
   },
-  // Diagnostic lines go through the logger, which scrubs them and keeps production quiet below warn.
+  // Diagnostic lines go through the logger, which scrubs them and keeps production quiet below warn; the
+  // ledger writes none (its callers are told, as the verifier key cache tells its owner of a failed fetch).
   {
-    files: ['src/**/*.ts', 'src/**/*.tsx', 'functions/src/**/*.ts'],
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'functions/src/**/*.ts', 'ledger/**/*.ts'],
     ignores: ['src/platform/logger/**', 'functions/src/log.ts', '**/__tests__/**', 'src/test/**'],
     rules: { 'no-console': 'error' },
   },

@@ -53,18 +53,41 @@ export async function readBuildEnv({ root = ROOT, env = process.env, envFile } =
 }
 
 /**
- * Validates with the app's own rules. Returns `{ settings }` or
- * `{ problems }` (one line per bad variable, each naming it).
+ * Firebase options that are there but empty, in a build that would otherwise
+ * run on the embedded backend: the app reads an empty value as none, so a
+ * `.env` copied from .env.example and never filled in would build the
+ * embedded app without a word. A build says so instead, naming each one, as
+ * it does for a half-filled one. (No Firebase variable at all is the
+ * embedded default; emulated mode needs none of them.)
+ */
+function emptyFirebaseOptions(env, settings) {
+  if (settings.firebase !== null || settings.firebaseEmulators !== null) return [];
+  const present = FIREBASE_KEYS.filter((key) => typeof env[key] === 'string');
+  return present.length === 0
+    ? []
+    : FIREBASE_KEYS.map(
+        (key) =>
+          `${key}: ${key in env ? 'empty' : 'missing'} (set all five Firebase options, or remove them for the local backend)`,
+      );
+}
+
+/**
+ * Validates with the app's own rules, and refuses Firebase options left
+ * empty (see emptyFirebaseOptions). Returns `{ settings }` or `{ problems }`
+ * (one line per bad variable, each naming it).
  */
 export async function validateSettings(env) {
   const { parseSettings, SettingsError } = await tsImport('../src/config/settings.ts', import.meta.url);
+  let settings;
   try {
-    return { settings: parseSettings(env), problems: [] };
+    settings = parseSettings(env);
   } catch (error) {
     if (error instanceof SettingsError || error?.name === 'SettingsError')
       return { settings: null, problems: error.problems };
     throw error;
   }
+  const problems = emptyFirebaseOptions(env, settings);
+  return problems.length > 0 ? { settings: null, problems } : { settings, problems };
 }
 
 /** What a build of `settings` runs on, in words: the mode line every build script prints. */

@@ -6,12 +6,14 @@
  * settings in the console and the store listing are checked by doing them.
  *
  *   npm run check:deploy [-- --target web,android,functions] [--dotenv FILE] [--project ID]
- *                        [--functions-env FILE] [--indexes FILE]
+ *                        [--functions-env FILE] [--indexes FILE] [--rules FILE] [--dist DIR]
  *
  * Checks, by target (default: all three):
  *   firebase.json   matches the Firebase CLI's schema (every target)
  *   configuration   web / android / functions: complete for the target (see checks/deploy_config.mjs)
- *   rules           firestore.rules load on the Firestore emulator (skipped where it is not installed)
+ *   hosting build   dist/ holds a build:web build for the deploy's project (web; see checks/hosting_build.mjs)
+ *   rules           firestore.rules load on the Firestore emulator without an issue (skipped where
+ *                   it is not installed)
  *   functions build `npm --prefix functions run build`, as the deploy's predeploy step runs it
  *   functions runtime  accepted by the Firebase CLI's own deploy-time check
  *   indexes         firestore.indexes.json covers every query the code makes
@@ -23,7 +25,8 @@
  * files, or over `--dotenv` alone; the deploy's project is `--project`,
  * else .firebaserc's default; the function's parameters are read from
  * functions/.env and functions/.env.<project id>, or `--functions-env`; the
- * indexes from the file firebase.json names, or `--indexes`.
+ * indexes and the rules from the files firebase.json names, or `--indexes` /
+ * `--rules`; the hosting build from the folder it names, or `--dist`.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -40,6 +43,7 @@ import {
 } from './checks/deploy_config.mjs';
 import { checkFirebaseJson } from './checks/firebase_json.mjs';
 import { checkFunctionsRuntime } from './checks/functions_runtime.mjs';
+import { checkHostingBuild, hostingDir } from './checks/hosting_build.mjs';
 import { checkIndexCoverage } from './checks/index_coverage.mjs';
 import { findFirestoreEmulator, startEmulators } from './firebase_emulators.mjs';
 import { BUILD_RECORD, ROOT } from './web_build.mjs';
@@ -116,6 +120,8 @@ const { values } = parseArgs({
     project: { type: 'string' },
     'functions-env': { type: 'string' },
     indexes: { type: 'string' },
+    rules: { type: 'string' },
+    dist: { type: 'string' },
   },
 });
 const targets = values.target.split(',').map((t) => t.trim());
@@ -158,6 +164,13 @@ console.log(`check:deploy (${targets.join(', ')}; settings: the environment and 
 await run('firebase.json', () => checkFirebaseJson({ root: ROOT }));
 if (targets.includes('web')) {
   await run('configuration (web)', () => checkWebConfig({ settings, problems, deploy }));
+  await run('hosting build', () => {
+    const dir = values.dist ? resolve(ROOT, values.dist) : hostingDir(ROOT);
+    const name = `${dir.startsWith(`${ROOT}/`) ? dir.slice(ROOT.length + 1) : dir}/`;
+    // The deploy's project; without one chosen, the project the settings name.
+    const projectId = deploy.projectId ?? settings?.firebase?.projectId;
+    return checkHostingBuild({ dir, name, projectId });
+  });
 }
 if (targets.includes('android')) {
   await run('configuration (android)', () =>
@@ -172,16 +185,30 @@ if (targets.includes('functions')) {
 
 if (targets.includes('web') || targets.includes('android')) {
   await run('rules', async () => {
-    const rulesName = firestoreRulesName();
-    const rulesFile = join(ROOT, rulesName);
+    const rulesName = values.rules ?? firestoreRulesName();
+    const rulesFile = resolve(ROOT, rulesName);
     if (!existsSync(rulesFile))
-      return { ok: false, lines: [`${rulesName} (named in firebase.json) is missing`] };
+      return {
+        ok: false,
+        lines: [`${rulesName} (named in ${values.rules ? '--rules' : 'firebase.json'}) is missing`],
+      };
     const emulator = findFirestoreEmulator();
     if (emulator.missing) return { status: 'skip', lines: [`not loaded: ${emulator.missing}`] };
     const emulators = await startEmulators({ firestore: true, auth: false });
     try {
-      await emulators.loadRules('demo-coinvale-check-deploy', readFileSync(rulesFile, 'utf8'));
-      return { ok: true, lines: [`${rulesName} load on the Firestore emulator`] };
+      const issues = await emulators.loadRules('demo-coinvale-check-deploy', readFileSync(rulesFile, 'utf8'));
+      if (issues.length === 0) return { ok: true, lines: [`${rulesName} load on the Firestore emulator`] };
+      // A warning too: the emulator and the deploy load such rules, and the rule naming it never allows.
+      return {
+        ok: false,
+        lines: [
+          `${rulesName}: the Firestore emulator reports ${issues.length === 1 ? 'an issue' : `${issues.length} issues`}`,
+          ...issues.map(
+            ({ line, column, description, severity }) =>
+              `${rulesName}:${line ?? '?'}:${column ?? '?'} ${description} (${severity.toLowerCase()})`,
+          ),
+        ],
+      };
     } finally {
       await emulators.stop();
     }

@@ -7,7 +7,7 @@
  *
  *   const emulators = await startEmulators({ log });
  *   emulators.env        FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST, GCLOUD_PROJECT
- *   await emulators.loadRules('demo-coinvale', source)
+ *   await emulators.loadRules('demo-coinvale', source)   resolves with the issues it reported
  *   emulators.onUnexpectedExit(({ name, code, signal, output }) => …)   one that died on its own
  *   await emulators.stop()
  */
@@ -284,16 +284,36 @@ export function describeExit({ name, code, signal, output = '' }) {
   );
 }
 
-/** Replaces the security rules of `projectId` on a running Firestore emulator. */
+/**
+ * Replaces the security rules of `projectId` on a running Firestore emulator.
+ * Rules that do not compile are refused (it throws); rules that compile can
+ * still carry issues the emulator reports beside its answer, such as
+ * "Invalid method name: reed." or "Invalid function name: noSuchFunction."
+ * (warnings: a rule naming them never allows anything). Resolves with those,
+ * `[{ line, column, description, severity }]`, empty when there are none.
+ */
 export async function loadRules(firestoreHost, projectId, source) {
   const response = await fetch(`http://${firestoreHost}/emulator/v1/projects/${projectId}:securityRules`, {
     method: 'PUT',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: source }] } }),
   });
+  const text = await response.text();
   if (!response.ok) {
-    throw new Error(`The emulator refused the rules for ${projectId}: ${await response.text()}`);
+    throw new Error(`The emulator refused the rules for ${projectId}: ${text}`);
   }
+  let body;
+  try {
+    body = JSON.parse(text || '{}');
+  } catch {
+    throw new Error(`The emulator's answer to the rules for ${projectId} is not JSON: ${text.slice(0, 200)}`);
+  }
+  return (body.issues ?? []).map((issue) => ({
+    line: issue.sourcePosition?.line ?? null,
+    column: issue.sourcePosition?.column ?? null,
+    description: issue.description ?? JSON.stringify(issue),
+    severity: issue.severity ?? 'ISSUE',
+  }));
 }
 
 /**

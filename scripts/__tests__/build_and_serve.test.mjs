@@ -100,12 +100,32 @@ describe('the hosting deploy’s predeploy check', () => {
   test('firebase.json serves dist/ as a single-page app, without the build record, after the check', () => {
     const { hosting } = firebaseJson;
     assert.equal(hosting.public, 'dist');
-    assert.deepEqual(hosting.rewrites, [{ source: '**', destination: '/index.html' }]);
+    assert.deepEqual(
+      hosting.rewrites.map(({ destination }) => destination),
+      ['/index.html'],
+    );
     assert.ok(
       hosting.ignore.includes('**/.*'),
       `${BUILD_RECORD} is a dot file and must stay out of the upload`,
     );
     assert.match(hosting.predeploy.join(' '), /scripts\/check_hosting_build\.mjs/);
+  });
+
+  test('hosting gives the page to app paths only: a missing file (an old chunk) is a 404', () => {
+    // Hosting matches the pattern (RE2) against the path, after the files; this one reads the same in JS.
+    const [{ regex }] = firebaseJson.hosting.rewrites;
+    const page = new RegExp(regex);
+    const paths = [
+      ['/', true],
+      ['/main', true],
+      ['/operator', true],
+      ['/operator/users/', true],
+      ['/_expo/static/js/web/spin_wheel_screen-9266c3e72fda83a5fc0ad486a2d04fda.js', false],
+      ['/favicon.ico', false],
+      ['/assets/fonts/MaterialIcons.e79cf25d3abcb3c04c3d95d138393be9.ttf', false],
+      ['/metadata.json', false],
+    ];
+    for (const [path, rewritten] of paths) assert.equal(page.test(path), rewritten, path);
   });
 
   const cases = [

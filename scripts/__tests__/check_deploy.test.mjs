@@ -14,7 +14,7 @@ import { dirname, join, resolve } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { validateSettings } from '../build_settings.mjs';
+import { FIREBASE_KEYS, validateSettings } from '../build_settings.mjs';
 import {
   checkAndroidConfig,
   checkFunctionsConfig,
@@ -23,6 +23,8 @@ import {
 } from '../checks/deploy_config.mjs';
 import { checkFirebaseJson } from '../checks/firebase_json.mjs';
 import { checkFunctionsRuntime } from '../checks/functions_runtime.mjs';
+import { findFirestoreEmulator } from '../firebase_emulators.mjs';
+import { BUILD_RECORD } from '../web_build.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const work = mkdtempSync(join(tmpdir(), 'coinvale-check-deploy-'));
@@ -93,6 +95,24 @@ function checkDeploy(args, env = cleanEnv()) {
 /** The first line of each check: "ok   name: …", "FAIL name: …", "skip name: …". */
 const checkLines = (out) => out.split('\n').filter((line) => /^(ok  |FAIL|skip) /.test(line));
 
+/** A folder as build:web leaves it, built as `record` says (null: nothing in it). */
+function hostingFolder(record) {
+  const dir = mkdtempSync(join(work, 'dist-'));
+  if (record !== null) {
+    writeFileSync(join(dir, 'index.html'), '<!doctype html>');
+    writeFileSync(
+      join(dir, BUILD_RECORD),
+      JSON.stringify({ builtAt: '2027-01-01T00:00:00.000Z', ...record }),
+    );
+  }
+  return dir;
+}
+const builtFor = (projectId) => ({
+  mode: 'firebase',
+  projectId,
+  description: `Firebase project ${projectId}`,
+});
+
 describe('npm run check:deploy', () => {
   test('passes on the repository with a fake .env for every target', (t) => {
     if (!existsSync(join(ROOT, 'functions', 'node_modules'))) {
@@ -100,7 +120,16 @@ describe('npm run check:deploy', () => {
     }
     const fakeEnv = envFile('full.env', ANDROID);
     const { status, out } = checkDeploy(
-      ['--dotenv', fakeEnv, '--project', PROJECT, '--functions-env', functionsEnv],
+      [
+        '--dotenv',
+        fakeEnv,
+        '--project',
+        PROJECT,
+        '--functions-env',
+        functionsEnv,
+        '--dist',
+        hostingFolder(builtFor(PROJECT)),
+      ],
       cleanEnv(UPLOAD_KEY),
     );
     t.diagnostic(out);
@@ -109,6 +138,7 @@ describe('npm run check:deploy', () => {
     assert.deepEqual(names, [
       'firebase.json',
       'configuration (web)',
+      'hosting build',
       'configuration (android)',
       'configuration (functions)',
       'rules',
@@ -165,6 +195,70 @@ describe('npm run check:deploy', () => {
   });
 });
 
+describe('check:deploy --target web refuses what the deploy would take', () => {
+  const web = (args) =>
+    checkDeploy(['--target', 'web', '--dotenv', envFile('web.env', WEB), '--project', PROJECT, ...args]);
+
+  test('rules the emulator loads with a warning, each issue with its line', (t) => {
+    if (findFirestoreEmulator().missing) return t.skip('no Firestore emulator on this machine');
+    const rules = join(work, 'warned.rules');
+    writeFileSync(
+      rules,
+      [
+        "rules_version = '2';",
+        'service cloud.firestore {',
+        '  match /databases/{database}/documents {',
+        '    match /users/{uid} { allow reed: if noSuchFunction(); }',
+        '  }',
+        '}',
+      ].join('\n'),
+    );
+    const { status, out } = web(['--rules', rules, '--dist', hostingFolder(builtFor(PROJECT))]);
+    assert.equal(status, 1, out);
+    assert.ok(checkLines(out).includes(`FAIL rules: ${rules}: the Firestore emulator reports 2 issues`), out);
+    assert.match(out, new RegExp(`^ +${rules}:4:32 Invalid method name: reed\\. \\(warning\\)$`, 'm'));
+    assert.match(
+      out,
+      new RegExp(`^ +${rules}:4:41 Invalid function name: noSuchFunction\\. \\(warning\\)$`, 'm'),
+    );
+  });
+
+  const folders = [
+    ['no build in the hosting folder', null, /holds no build; run npm run build:web$/],
+    [
+      'an embedded build',
+      { mode: 'embedded', projectId: null, description: 'embedded local backend, test ads' },
+      /was built for the embedded local backend, test ads; set the project's options/,
+    ],
+    [
+      'a build for another project',
+      builtFor('coinvale-other'),
+      /was built for Firebase project coinvale-other, the deploy goes to coinvale-check;/,
+    ],
+  ];
+  for (const [name, record, cause] of folders) {
+    test(name, () => {
+      const { status, out } = web(['--dist', hostingFolder(record)]);
+      assert.equal(status, 1, out);
+      const line = checkLines(out).find((l) => l.includes(' hosting build: '));
+      assert.match(line ?? out, /^FAIL hosting build: /);
+      assert.match(line, cause);
+    });
+  }
+});
+
+test('build:web refuses a .env whose Firebase options are all empty, naming each, before bundling', () => {
+  const empty = envFile('empty.env', Object.fromEntries(FIREBASE_KEYS.map((key) => [key, ''])));
+  const run = spawnSync(
+    process.execPath,
+    [join(ROOT, 'scripts', 'build_web.mjs'), '--dotenv', empty, '--out', join(work, 'never')],
+    { cwd: ROOT, env: cleanEnv(), encoding: 'utf8' },
+  );
+  assert.equal(run.status, 1, run.stdout + run.stderr);
+  for (const key of FIREBASE_KEYS) assert.match(run.stderr, new RegExp(`^  ${key}: empty \\(`, 'm'));
+  assert.doesNotMatch(run.stdout, /expo export/);
+});
+
 describe('configuration per target', () => {
   const settingsOf = (env) => validateSettings(env);
   const at = (projectId) => ({ projectId, source: '--project' });
@@ -173,6 +267,16 @@ describe('configuration per target', () => {
     const cases = [
       [WEB, at(PROJECT), null],
       [{}, at(PROJECT), /no Firebase options: set EXPO_PUBLIC_FIREBASE_API_KEY/],
+      [
+        Object.fromEntries(FIREBASE_KEYS.map((key) => [key, ''])),
+        at(PROJECT),
+        /^EXPO_PUBLIC_FIREBASE_API_KEY: empty \(set all five Firebase options, or remove them/m,
+      ],
+      [
+        { EXPO_PUBLIC_FIREBASE_PROJECT_ID: ' ' },
+        at(PROJECT),
+        /^EXPO_PUBLIC_FIREBASE_PROJECT_ID: empty .*\nEXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: missing/m,
+      ],
       [{ EXPO_PUBLIC_FIREBASE_EMULATORS: '127.0.0.1' }, at(PROJECT), /EXPO_PUBLIC_FIREBASE_EMULATORS is set/],
       [
         WEB,
