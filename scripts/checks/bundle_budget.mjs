@@ -42,6 +42,7 @@ export const ON_DEMAND_CHUNKS = [
   'lucky_draw_screen',
   'record_pages',
   'operator_screen',
+  'legal_screen',
   'local_reward_server',
   'user_record_rebuild',
   'hindi_catalogue',
