@@ -23,7 +23,13 @@ module.exports = defineConfig({
         '**/node_modules/**',
         '<rootDir>/src/test/**',
         '<rootDir>/src/features/operator/**',
+        '<rootDir>/src/features/legal/legal_texts.ts',
       ],
+    },
+    // The privacy policy's and the terms' texts, in both languages, loaded with their pages' chunk.
+    {
+      path: '<rootDir>/src/locale/{locale}/legal',
+      include: ['<rootDir>/src/features/legal/legal_texts.ts'],
     },
     // The operator console's texts: English for every language, loaded with the console's own chunk.
     {

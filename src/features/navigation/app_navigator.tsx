@@ -45,6 +45,8 @@ const pages: Record<keyof RootStackParamList, () => ComponentType> = {
   History: () => onDemandPages().HistoryPage,
   WithdrawHistory: () => onDemandPages().WithdrawHistoryPage,
   Operator: () => onDemandPages().OperatorPage,
+  Privacy: () => onDemandPages().PrivacyPage,
+  Terms: () => onDemandPages().TermsPage,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -69,17 +71,25 @@ export const LINKING: LinkingOptions<RootStackParamList> = {
       History: 'history',
       WithdrawHistory: 'rewards',
       Operator: 'operator',
+      Privacy: 'privacy',
+      Terms: 'terms',
     },
   },
 };
 
+/** The pages a page load opens at their own paths, without the splash: the console and the legal pages. */
+const OPENED_BY_PATH = { operator: 'Operator', privacy: 'Privacy', terms: 'Terms' } as const;
+
+type OpenedByPath = (typeof OPENED_BY_PATH)[keyof typeof OPENED_BY_PATH];
+
 /**
  * The app always starts at the splash, whatever path the page was loaded
- * with; only the operator console's own path opens the console.
+ * with; only the operator console's and the legal pages' own paths open those pages.
  */
-export function initialStateFor(path: string | null): { routes: { name: 'Splash' | 'Operator' }[] } {
-  const isConsole = path !== null && /^\/operator\/?$/.test(path);
-  return { routes: [{ name: isConsole ? 'Operator' : 'Splash' }] };
+export function initialStateFor(path: string | null): { routes: { name: 'Splash' | OpenedByPath }[] } {
+  const key = path === null ? undefined : /^\/(operator|privacy|terms)\/?$/.exec(path)?.[1];
+  const name = key === undefined ? 'Splash' : OPENED_BY_PATH[key as keyof typeof OPENED_BY_PATH];
+  return { routes: [{ name }] };
 }
 
 function loadedPath(): string | null {
@@ -128,6 +138,8 @@ export function AppNavigator({
         <Stack.Screen name="History" getComponent={pages.History} />
         <Stack.Screen name="WithdrawHistory" getComponent={pages.WithdrawHistory} />
         <Stack.Screen name="Operator" getComponent={pages.Operator} />
+        <Stack.Screen name="Privacy" getComponent={pages.Privacy} />
+        <Stack.Screen name="Terms" getComponent={pages.Terms} />
       </Stack.Navigator>
     </NavigationContainer>
   );

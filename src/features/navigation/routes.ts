@@ -18,6 +18,9 @@ export type RootStackParamList = {
   WithdrawHistory: undefined;
   /** The operator console: reached only by its web path, never linked from the app's pages. */
   Operator: undefined;
+  /** The privacy policy and the terms: pushed, or opened at their own web paths. */
+  Privacy: undefined;
+  Terms: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -70,13 +70,16 @@ function pluralsWithoutOther(message: string): string[] {
   return missing;
 }
 
-const en = catalogue('en');
-const hi = catalogue('hi');
-const ids = Object.keys(en).sort();
+/** The app's catalogue, and the legal pages' (loaded with them by src/locale/legal_catalogue.ts). */
+const translated = ['messages', 'legal'].map((name) => {
+  const en = catalogue('en', name);
+  return { name, en, hi: catalogue('hi', name), ids: Object.keys(en).sort() };
+});
+const [{ en, ids }, { en: legalEn }] = translated;
 /** The operator console's catalogue: English for every language (loaded by src/locale/console_catalogue.ts). */
 const consoleEn = catalogue('en', 'console');
 
-describe('the Hindi catalogue', () => {
+describe.each(translated)('the Hindi catalogue ($name)', ({ en, hi, ids }) => {
   it('has every English message and no other, none left untranslated or obsolete', () => {
     expect(ids.filter((id) => !(id in hi))).toEqual([]);
     expect(Object.keys(hi).filter((id) => !(id in en))).toEqual([]);
@@ -132,7 +135,7 @@ describe('the English catalogues', () => {
       );
     }
     expect(clashes).toEqual([]);
-    const english = { ...en, ...consoleEn };
+    const english = { ...en, ...legalEn, ...consoleEn };
     const all = Object.keys(english).sort();
     expect([...inCode.keys()].filter((id) => !(id in english)).sort()).toEqual([]);
     expect(all.filter((id) => !inCode.has(id))).toEqual([]);
