@@ -59,6 +59,12 @@ export interface Settings {
   testAds: TestAdsOptions;
   links: Links;
   supportEmail: string;
+  /** Who runs the service, as the privacy policy and the terms name them. */
+  operatorName: string;
+  /** How many years money records (earnings, withdraw requests, payouts) are kept, as the policy says. */
+  recordRetentionYears: number;
+  /** The app's store page, offered when this version is older than the operator's minimum. */
+  storeUrl: string;
   /**
    * Rewarded ads carry server-side verification (the user id and a one-time
    * nonce), and while `app_config/rewards` says `serverVerified: true` the
@@ -91,6 +97,9 @@ export function readEnv(): Record<string, string | undefined> {
     EXPO_PUBLIC_TELEGRAM_URL: process.env.EXPO_PUBLIC_TELEGRAM_URL,
     EXPO_PUBLIC_YOUTUBE_URL: process.env.EXPO_PUBLIC_YOUTUBE_URL,
     EXPO_PUBLIC_SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
+    EXPO_PUBLIC_OPERATOR_NAME: process.env.EXPO_PUBLIC_OPERATOR_NAME,
+    EXPO_PUBLIC_RECORD_RETENTION_YEARS: process.env.EXPO_PUBLIC_RECORD_RETENTION_YEARS,
+    EXPO_PUBLIC_STORE_URL: process.env.EXPO_PUBLIC_STORE_URL,
     EXPO_PUBLIC_VERIFIED_ADS: process.env.EXPO_PUBLIC_VERIFIED_ADS,
   };
 }
@@ -111,6 +120,18 @@ export const DEFAULT_LINKS: Links = {
 };
 
 export const DEFAULT_SUPPORT_EMAIL = 'support@coinvale.app';
+
+export const DEFAULT_OPERATOR_NAME = 'Coinvale';
+const OPERATOR_NAME_MAX = 80;
+
+/**
+ * Eight years: India's Companies Act (s. 128) keeps books of account and their vouchers for eight
+ * financial years, the longest of the usual record-keeping periods for payments (the income-tax and
+ * anti-money-laundering rules ask for less).
+ */
+export const DEFAULT_RECORD_RETENTION_YEARS = 8;
+const RECORD_RETENTION_YEARS_MAX = 30;
+const DEFAULT_STORE_URL = 'https://play.google.com/store/apps/details?id=com.coinvale.app';
 
 export const DEFAULT_TEST_ADS: TestAdsOptions = { fill: 1, loadMs: 800, seconds: 5, verifyMs: 1500 };
 
@@ -277,6 +298,22 @@ export function parseSettings(env: Record<string, string | undefined>): Settings
   if (!EMAIL.test(supportEmail))
     problems.push(`EXPO_PUBLIC_SUPPORT_EMAIL: "${supportEmail}" is not an e-mail address`);
 
+  const operatorName = value('EXPO_PUBLIC_OPERATOR_NAME') ?? DEFAULT_OPERATOR_NAME;
+  if (operatorName.length > OPERATOR_NAME_MAX || /[\u0000-\u001f\u007f]/.test(operatorName))
+    problems.push(
+      `EXPO_PUBLIC_OPERATOR_NAME: ${JSON.stringify(operatorName)} is not a name (one line, at most ${OPERATOR_NAME_MAX} characters)`,
+    );
+
+  const retention = value('EXPO_PUBLIC_RECORD_RETENTION_YEARS');
+  const recordRetentionYears = retention === undefined ? DEFAULT_RECORD_RETENTION_YEARS : Number(retention);
+  if (
+    retention !== undefined &&
+    (!/^\d+$/.test(retention) || recordRetentionYears < 1 || recordRetentionYears > RECORD_RETENTION_YEARS_MAX)
+  )
+    problems.push(
+      `EXPO_PUBLIC_RECORD_RETENTION_YEARS: "${retention}" is not a whole number of years (1-${RECORD_RETENTION_YEARS_MAX})`,
+    );
+
   const testAds = parseTestAds(env.EXPO_PUBLIC_TEST_ADS, problems);
 
   const verified = value('EXPO_PUBLIC_VERIFIED_ADS') ?? 'off';
@@ -292,6 +329,9 @@ export function parseSettings(env: Record<string, string | undefined>): Settings
     testAds,
     links,
     supportEmail,
+    operatorName,
+    recordRetentionYears,
+    storeUrl: link('EXPO_PUBLIC_STORE_URL', DEFAULT_STORE_URL),
     verifiedAds: verified === 'on',
   };
 }

@@ -8,7 +8,8 @@ import type { Database, Transaction } from '@/platform/cloud/cloud_port';
 
 export type { LogChange };
 
-export type LogAction = 'approve' | 'reject' | 'record_payout' | 'grant_pro' | 'take_pro' | 'edit_banner';
+export type LogAction =
+  'approve' | 'reject' | 'record_payout' | 'grant_pro' | 'take_pro' | 'edit_banner' | 'edit_min_version';
 
 /** The signed-in operator, as the log names it. */
 export interface Operator {
