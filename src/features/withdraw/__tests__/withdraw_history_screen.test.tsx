@@ -216,6 +216,17 @@ describe('WithdrawHistoryScreen', () => {
         'REJECTED',
       ],
     ],
+    [
+      'cancelled by its owner, every coin back',
+      { status: 'cancelled', refundedCoins: 3000 },
+      [
+        '₹25 via UPI',
+        'asha@okbank',
+        '3000 coins · filed 5/3/2025 10:30',
+        'Cancelled · 3000 coins returned',
+        'CANCELLED',
+      ],
+    ],
   ])('a request with its reward, %s: what happened in one line', async (_name, fields, texts) => {
     await addRequest('r', {
       ...request(3000, 'upi', 'asha@okbank', 'pending'),
