@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { version } from './package.json';
+
 // Google's public AdMob test app id; a published build sets its own.
 const TEST_ADMOB_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
 
@@ -7,7 +9,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Coinvale',
   slug: 'coinvale',
-  version: '1.0.0',
+  version,
   orientation: 'portrait',
   icon: './assets/logo.png',
   android: {

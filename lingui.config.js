@@ -23,7 +23,20 @@ module.exports = defineConfig({
         '**/node_modules/**',
         '<rootDir>/src/test/**',
         '<rootDir>/src/features/operator/**',
+        '<rootDir>/src/features/account/**',
+        '<rootDir>/src/features/legal/legal_texts.ts',
       ],
+    },
+    // The account deletion's texts, loaded with its dialog and page.
+    {
+      path: '<rootDir>/src/locale/{locale}/account',
+      include: ['<rootDir>/src/features/account'],
+      exclude: ['**/__tests__/**'],
+    },
+    // The privacy policy's and the terms' texts, in both languages, loaded with their pages' chunk.
+    {
+      path: '<rootDir>/src/locale/{locale}/legal',
+      include: ['<rootDir>/src/features/legal/legal_texts.ts'],
     },
     // The operator console's texts: English for every language, loaded with the console's own chunk.
     {

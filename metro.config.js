@@ -22,9 +22,22 @@
  * from one module esbuild cuts down to the names the app imports
  * (scripts/metro/firebase_web_bundle.js): about half the SDK's bytes.
  *
+ * Paper's own copy of `color` (3.x) takes color-convert, and with it
+ * color-name, from the copies `color` 4.x (React Navigation's) already
+ * brings, rather than its older nested ones: the two differ only in the
+ * HCG conversion, which `color` 3.x never calls, so the colours Paper
+ * computes are the same and the bundle carries one set of conversions.
+ *
+ * Paper's shadow helper takes its one colour from the Material Design 2
+ * palette through scripts/metro/paper_shadow_colors.js rather than as a
+ * namespace import of the whole palette, so the palette's unused colours
+ * are shaken out.
+ *
  * react-native-web's Animated.FlatList and Animated.SectionList, which the
  * app does not draw, are left out (scripts/metro/no_animated_list.js), so
- * the virtualised lists load only with the pages that show one.
+ * the virtualised lists load only with the pages that show one; nor is
+ * the icon sets' `Icon.Button` (scripts/metro/no_icon_button.js), which
+ * would bring TouchableHighlight.
  */
 const crypto = require('node:crypto');
 const fs = require('node:fs');
@@ -105,6 +118,18 @@ const RNW_ANIMATED = path.join(
 const ANIMATED_LISTS = new Set(['./components/AnimatedFlatList', './components/AnimatedSectionList']);
 const NO_ANIMATED_LIST = path.join(__dirname, 'scripts', 'metro', 'no_animated_list.js');
 
+const PAPER_COLOR_DIR = path.join('node_modules', 'react-native-paper', 'node_modules', 'color') + path.sep;
+/** The color-convert of React Navigation's `color` 4.x. */
+const COLOR_CONVERT = require.resolve('color-convert', {
+  paths: [path.dirname(require.resolve('color', { paths: [require.resolve('@react-navigation/elements')] }))],
+});
+
+const PAPER_SHADOW = path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js');
+const PAPER_SHADOW_COLORS = path.join(__dirname, 'scripts', 'metro', 'paper_shadow_colors.js');
+
+const ICON_SETS_DIR = path.join('@expo', 'vector-icons', 'build') + path.sep;
+const NO_ICON_BUTTON = path.join(__dirname, 'scripts', 'metro', 'no_icon_button.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   checkAndroidBuild(platform);
   if (platform === 'web' && FIREBASE_WEB_BUNDLE !== null && FIREBASE_ENTRY_POINTS.includes(moduleName)) {
@@ -113,8 +138,21 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ANIMATED_LISTS.has(moduleName) && context.originModulePath.endsWith(RNW_ANIMATED)) {
     return { type: 'sourceFile', filePath: NO_ANIMATED_LIST };
   }
+  if (
+    platform === 'web' &&
+    moduleName.endsWith('/icon-button') &&
+    context.originModulePath.includes(ICON_SETS_DIR)
+  ) {
+    return { type: 'sourceFile', filePath: NO_ICON_BUTTON };
+  }
   if (moduleName === LINGUI_COMPILER && process.env.NODE_ENV === 'production') {
     return { type: 'sourceFile', filePath: NO_COMPILER };
+  }
+  if (moduleName === 'color-convert' && context.originModulePath.includes(PAPER_COLOR_DIR)) {
+    return { type: 'sourceFile', filePath: COLOR_CONVERT };
+  }
+  if (moduleName === './themes/v2/colors' && context.originModulePath.endsWith(PAPER_SHADOW)) {
+    return { type: 'sourceFile', filePath: PAPER_SHADOW_COLORS };
   }
   if (PAPER_ICON_SETS.has(moduleName) && context.originModulePath.includes(PAPER_DIR)) {
     return { type: 'sourceFile', filePath: PAPER_ICON };

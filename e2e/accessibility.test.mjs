@@ -111,10 +111,9 @@ test('axe finds no violation on any screen or dialog, and every control is at le
 
     await openTab(page, 'Profile');
     await check('profile');
-    await tabPage(page, 'Profile').getByText('Privacy Policy', { exact: true }).scrollIntoViewIfNeeded();
-    await tapText(page, 'Privacy Policy');
-    await check('legal_dialog');
-    await closeDialog(page, 'Close');
+    await openPushed(page, 'Profile', 'Privacy Policy', 'privacy-screen');
+    await check('privacy');
+    await leavePushed(page, 'privacy-screen-back');
 
     await openPushed(page, 'Profile', 'History', 'history-screen');
     await check('history');

@@ -1,5 +1,5 @@
 /**
- * The long histories in the browser: the first 30 rows at once, the older
+ * The long histories in the browser: a first page of 12 rows at once, the older
  * ones as the list is scrolled towards its end, every entry once, newest
  * first; the withdraw history in the order the requests were filed.
  */
@@ -39,7 +39,7 @@ async function scrollToEnd(page, listTestId, rowPrefix, lastTestId) {
     .evaluateAll((rows) => rows.map((r) => r.dataset.testid));
 }
 
-test('a long earning history: 30 rows first, the older ones as it is scrolled, each entry once, newest first', async () => {
+test('a long earning history: 12 rows first, the older ones as it is scrolled, each entry once, newest first', async () => {
   const { page, context } = await startSignedIn();
   try {
     const uid = await currentUid(page);
@@ -62,7 +62,7 @@ test('a long earning history: 30 rows first, the older ones as it is scrolled, e
     await list.waitFor();
     await page.getByTestId('history-row-e074').waitFor();
     const first = await list.locator('[data-testid^="history-row-e"]').count();
-    assert.ok(first <= 30, `at most one page at first: ${first}`);
+    assert.ok(first <= 12, `at most one page at first: ${first}`);
     const ids = await scrollToEnd(page, 'history-list', 'history-row-e', 'history-row-e000');
     const expected = Array.from({ length: 75 }, (_, i) => `history-row-e${String(74 - i).padStart(3, '0')}`);
     assert.deepEqual(ids, expected);

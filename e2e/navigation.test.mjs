@@ -1,6 +1,6 @@
 /**
  * The shell around the tabs: the interstitial placement on tab changes, the
- * screens and dialogs a user reaches from Home and Profile, logout (the login
+ * screens, dialogs and pages a user reaches from Home and Profile, logout (the login
  * screen is the only page left) and signing in again to the same balance.
  */
 import assert from 'node:assert/strict';
@@ -83,7 +83,7 @@ test('interstitial: none in the first 10 s however many changes, then at the nex
   }
 });
 
-test('Home tiles and the profile dialogs', async () => {
+test("Home tiles and the profile's privacy policy and terms", async () => {
   const { page, context } = await startSignedIn();
   try {
     // A feature that does not exist yet costs no ad.
@@ -97,15 +97,19 @@ test('Home tiles and the profile dialogs', async () => {
     const profile = tabPage(page, 'Profile');
     await profile.getByText('Coinvale Tester', { exact: true }).waitFor();
     await screenshot(page, '24_profile');
-    await profile.getByText('Privacy Policy', { exact: true }).scrollIntoViewIfNeeded();
-    await tapText(page, 'Privacy Policy');
-    await expectText(page, 'Close');
-    await screenshot(page, '25_privacy_policy');
-    await closeDialog(page, 'Close');
-    await tapText(page, 'Terms & Conditions');
-    await expectText(page, 'Close');
-    await screenshot(page, '26_terms');
-    await closeDialog(page, 'Close');
+    for (const [row, testID, shot] of [
+      ['Privacy Policy', 'privacy-screen', '25_privacy_policy'],
+      ['Terms & Conditions', 'terms-screen', '26_terms'],
+    ]) {
+      const button = profile.getByRole('button', { name: row, exact: true });
+      await button.scrollIntoViewIfNeeded();
+      await button.click();
+      await page.getByTestId(testID).waitFor({ state: 'visible' });
+      await page.getByText('Coinvale\nE-mail: support@coinvale.app').waitFor();
+      await screenshot(page, shot);
+      await page.getByTestId(`${testID}-back`).click();
+      await profile.getByText('Coinvale Tester', { exact: true }).waitFor({ state: 'visible' });
+    }
   } finally {
     await context.close();
   }

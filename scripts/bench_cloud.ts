@@ -8,6 +8,8 @@
  *
  * Sections run in order; add one by appending to `sections`.
  */
+import './bench/lingui_macros';
+
 import { LocalDatabase } from '@/platform/cloud/local/local_database';
 import { LocalStore } from '@/platform/cloud/local/local_store';
 import { CloudError } from '@/platform/cloud/cloud_port';

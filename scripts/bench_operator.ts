@@ -7,14 +7,17 @@
  * For 100 requests and for 10,000 requests (from 2,000 users; a quarter of
  * them pending), on each backend: the reads and the time to open the
  * console's first page (the pending queue's first page, the counts, each
- * shown card's requester document and payee lookup), to open one card, and
- * to approve 100 in a batch. Reads are counted the same way on both
+ * shown card's requester document and payee lookup) and "More" beside the
+ * goal of 3 reads per card (plus the counts), to open one card, and to
+ * approve 100 in a batch. Reads are counted the same way on both
  * backends, as Firestore bills them: one per document a query or get
  * returns (at least one per query), one per 1,000 matches of a count, one
  * per document a listener delivers, one per transaction read. The Firestore
  * emulator runs with open rules (the console's operator claim is the
  * rules' business, not the reads').
  */
+import './bench/lingui_macros';
+
 import { PagedList } from '@/core/paged_list';
 import { CONSOLE_PAGE_SIZE } from '@/features/operator/console_pages';
 import { OperatorConsole } from '@/features/operator/operator_console';
@@ -36,6 +39,10 @@ import { LocalStore } from '@/platform/cloud/local/local_store';
 const USERS = 2_000;
 const SIZES = [100, 10_000];
 const BATCH = 100;
+/** What opening the console and "More" should cost: a card's request, requester and payee lookup. */
+const READS_PER_CARD_GOAL = 3;
+/** The counts: one aggregate read per status (each stops at 1,000). */
+const COUNTS_READS = 3;
 
 const fmt = (n: number, digits = 0) => n.toLocaleString('en-US', { maximumFractionDigits: digits });
 
@@ -168,6 +175,8 @@ interface Figures {
   firstPageReads: number;
   firstPageMs: number;
   shown: number;
+  moreReads: number;
+  moreAdded: number;
   cardReads: number;
   cardMs: number;
   batchReads: number;
@@ -196,6 +205,36 @@ async function openFirstPage(service: OperatorConsole): Promise<OperatorRequest[
   return [...items];
 }
 
+/** "More" on the queue: the next page and each new card's reads; returns their reads and how many cards it added. */
+async function readMore(
+  db: CountingDatabase,
+  service: OperatorConsole,
+): Promise<{ reads: number; added: number }> {
+  let list: PagedList<OperatorRequest> | null = null;
+  let first: number | null = null;
+  const more = await new Promise<readonly OperatorRequest[]>((resolve, reject) => {
+    list = new PagedList(
+      service.requests.requestPages('pending'),
+      ({ items, loadingMore }) => {
+        if (items === undefined || loadingMore) return;
+        if (items === null) return reject(new Error('The queue could not be read'));
+        if (first === null) {
+          first = items.length;
+          db.reads = 0;
+          list!.loadMore();
+        } else resolve(items.slice(first));
+      },
+      CONSOLE_PAGE_SIZE,
+    );
+    list.start();
+  });
+  await Promise.all(
+    more.map((r) => Promise.all([firstFacts(service, r.uid), service.requests.sharedAccounts(r)])),
+  );
+  (list as PagedList<OperatorRequest> | null)?.stop();
+  return { reads: db.reads, added: more.length };
+}
+
 function firstFacts(service: OperatorConsole, uid: string): Promise<JudgingFacts | null> {
   return new Promise((resolve, reject) => {
     const stop = service.requests.judgingFactsStream(uid).listen((facts) => {
@@ -212,6 +251,8 @@ async function measure(db: CountingDatabase): Promise<Figures> {
   const shown = await openFirstPage(service);
   const firstPageReads = db.reads;
   const firstPageMs = performance.now() - t;
+
+  const more = await readMore(db, service);
 
   db.reads = 0;
   t = performance.now();
@@ -232,13 +273,30 @@ async function measure(db: CountingDatabase): Promise<Figures> {
   const batchMs = performance.now() - t;
   if (outcomes.some((o) => !o.done))
     console.log(`  (${outcomes.filter((o) => !o.done).length} not approved)`);
-  return { firstPageReads, firstPageMs, shown: shown.length, cardReads, cardMs, batchReads, batchMs };
+  return {
+    firstPageReads,
+    firstPageMs,
+    shown: shown.length,
+    moreReads: more.reads,
+    moreAdded: more.added,
+    cardReads,
+    cardMs,
+    batchReads,
+    batchMs,
+  };
 }
 
 function print(backend: string, requests: number, f: Figures): void {
   console.log(`  ${backend}, ${fmt(requests)} requests from ${fmt(USERS)} users:`);
   console.log(
     `    first page: ${f.shown} requests shown, ${fmt(f.firstPageReads)} reads (${fmt(f.firstPageReads / Math.max(1, f.shown), 2)} per shown request), ${fmt(f.firstPageMs, 1)} ms`,
+  );
+  const goal = READS_PER_CARD_GOAL * f.shown + COUNTS_READS;
+  console.log(
+    `    goal: the first page at or under ${READS_PER_CARD_GOAL} reads per card plus the counts' ${COUNTS_READS}, ${goal}: ${f.firstPageReads <= goal ? 'met' : 'not met'}`,
+  );
+  console.log(
+    `    "More": ${f.moreAdded} requests added, ${fmt(f.moreReads)} reads (${fmt(f.moreReads / Math.max(1, f.moreAdded), 2)} per card; goal at most ${READS_PER_CARD_GOAL}: ${f.moreReads <= Math.max(1, READS_PER_CARD_GOAL * f.moreAdded) ? 'met' : 'not met'})`,
   );
   console.log(`    one card: ${fmt(f.cardReads)} reads, ${fmt(f.cardMs, 1)} ms`);
   console.log(

@@ -11,6 +11,7 @@ import { RewardedAdService } from '@/ads/rewarded_ad_service';
 import { getSettings } from '@/config';
 import { AuthService } from '@/features/auth/auth_service';
 import { followRewardsSwitch } from '@/features/rewards/rewards_switch';
+import { followMinVersion } from '@/features/update';
 import { adsOffered, getAdsSdk, initializeAds } from '@/platform/ads';
 import { getDatabase, getServerDatabase, initializeCloud } from '@/platform/cloud';
 import { log } from '@/platform/logger';
@@ -42,6 +43,8 @@ export async function runStartup(): Promise<void> {
   await initializeCloud(settings);
   // Credits check the verified-ads switch as last seen: one listener for the session.
   followRewardsSwitch(getDatabase());
+  // Read before sign-in: an app older than the operator's minimum draws "Update Coinvale" instead.
+  followMinVersion(getDatabase());
 
   try {
     await initializeAds(settings);

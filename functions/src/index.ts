@@ -11,12 +11,16 @@
  * callback arrived before it (held until then). Retried on failure; paying
  * twice is impossible (the credit reads the record, the hold and the claim
  * in one transaction).
+ *
+ * `account`: callable by a signed-in user: cancels their pending withdraw
+ * request, or deletes their account (see ./account_call.ts).
  */
 import { initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { defineString } from 'firebase-functions/params';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
-import { onRequest } from 'firebase-functions/v2/https';
+import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
 
 import { handleRewardCallback } from '../../ledger/verified/reward_callback_handler';
 import {
@@ -25,6 +29,8 @@ import {
   VerifierKeyCache,
   type RewardPolicy,
 } from '../../ledger/verified/reward_verifier';
+import { AccountCallError, handleAccountCall } from './account_call';
+import { adminAccountStore } from './admin_account_store';
 import { adminLedgerStore } from './admin_ledger_store';
 import { payOnClaimCreated } from './held_rewards';
 import { log } from './log';
@@ -81,3 +87,19 @@ export const payHeldOnClaim = onDocumentCreated(
     if (result !== null) log.info(`✅ Held reward for claim ${uid}/${nonce}: ${result.outcome}`);
   },
 );
+
+export const account = onCall(async (request) => {
+  const caller = request.auth ? { uid: request.auth.uid, authTime: request.auth.token.auth_time } : null;
+  try {
+    const result = await handleAccountCall(caller, request.data, {
+      deletion: adminAccountStore(getFirestore(), getAuth()),
+      ledger: adminLedgerStore(getFirestore()),
+      nowMs: () => Date.now(),
+    });
+    if (caller !== null) log.info(`✅ Account call by ${caller.uid}: ${result.outcome}`);
+    return result;
+  } catch (error) {
+    if (error instanceof AccountCallError) throw new HttpsError(error.code, error.message);
+    throw error;
+  }
+});

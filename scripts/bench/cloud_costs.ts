@@ -30,6 +30,10 @@ const ROOT = resolve(__dirname, '..', '..');
 const HISTORY_SIZES = [0, 1_000, 20_000];
 /** Time for listener events to arrive after a write is confirmed. */
 const SETTLE_MS = 400;
+/** The earning entries a typical day adds (see the user-day below). */
+const DAY_ENTRIES = 21;
+/** What a typical user-day should cost at most, in document reads. */
+const DAY_READS_GOAL = 70;
 
 interface Emulators {
   firestoreHost: string;
@@ -160,6 +164,25 @@ export async function cloudCosts(): Promise<void> {
       return { user, costs: database.reset() };
     };
 
+    /**
+     * Opens the earning history; resolves with the time to its first data, and stops
+     * listening once the server's answer has had time to arrive (a first page from the
+     * cache comes before it).
+     */
+    const openEarningHistory = () =>
+      new Promise<number>((resolveFirst, reject) => {
+        const started = performance.now();
+        let first: number | null = null;
+        const stop = new HistoryService(database, auth).historyStream().listen(() => {
+          if (first !== null) return;
+          first = performance.now() - started;
+          void wait(SETTLE_MS).then(() => {
+            stop();
+            resolveFirst(first!);
+          });
+        }, reject);
+      });
+
     const rows: Row[] = [];
     const measure = async (action: string, run: (service: UserService) => Promise<unknown>) => {
       await signInNewUser();
@@ -185,9 +208,24 @@ export async function cloudCosts(): Promise<void> {
     });
     const first = await signInNewUser();
     rows.push({ action: 'sign-in (new user: document, login day)', result: 'done', ...first.costs });
+    /** `credit` with the user document followed, as the home screen does: its change is read too. */
+    const followed = (credit: (s: UserService) => Promise<unknown>) => async (s: UserService) => {
+      let seen = 0;
+      const stop = s.userStream().listen(() => (seen += 1));
+      while (seen === 0) await wait(20);
+      database.reset();
+      const result = await credit(s);
+      await wait(SETTLE_MS);
+      stop();
+      return result;
+    };
+    const FOLLOWED = 'the user document followed (as the home screen does)';
     await measure('watch ad', (s) => s.watchNormalAd());
+    await measure(`watch ad, ${FOLLOWED}`, followed((s) => s.watchNormalAd()));
     await measure('daily bonus', (s) => s.claimDailyBonus());
+    await measure(`daily bonus, ${FOLLOWED}`, followed((s) => s.claimDailyBonus()));
     await measure('spin (prize 10)', (s) => s.addCoinsDirectly(10, 'spin_wheel'));
+    await measure(`spin (prize 10), ${FOLLOWED}`, followed((s) => s.addCoinsDirectly(10, 'spin_wheel')));
     const price = REDEEM_PRICES[REDEEM_PRICES.length - 1];
     await measure(`redeem (${price.coins} coins)`, async (s) => {
       const uid = auth.currentUser!.uid;
@@ -235,20 +273,31 @@ export async function cloudCosts(): Promise<void> {
         })),
       );
       database.reset();
-      let started = performance.now();
-      const earning = await new Promise<number>((resolveFirst, reject) => {
-        const stop = new HistoryService(database, auth).historyStream().listen((entries) => {
-          stop();
-          resolveFirst(entries.length >= 0 ? performance.now() - started : 0);
-        }, reject);
-      });
+      const earning = await openEarningHistory();
       rows.push({
         action: `open the earning history (${size.toLocaleString('en-US')} entries)`,
         result: 'first data',
         ...database.reset(),
         ms: earning,
       });
-      started = performance.now();
+      // Opened again after a day's credits: the cache holds the page, the server sends what changed.
+      await seed(
+        emulators.firestoreHost,
+        project,
+        Array.from({ length: DAY_ENTRIES }, (_, i) => ({
+          path: `users/${user.uid}/histories/new${String(i).padStart(3, '0')}`,
+          fields: { type: 'earn', source: 'watch_ad', coins: 10, status: 'success', createdAt: new Date() },
+        })),
+      );
+      database.reset();
+      const again = await openEarningHistory();
+      rows.push({
+        action: `open the earning history again (${size.toLocaleString('en-US')} + ${DAY_ENTRIES} new)`,
+        result: 'first data',
+        ...database.reset(),
+        ms: again,
+      });
+      const started = performance.now();
       // The withdraw history's own query: its newest page, as the screen opens it.
       const withdraw = await new Promise<number>((resolveFirst, reject) => {
         const stop = requestPages(database, user.uid).listenNewest(
@@ -274,13 +323,19 @@ export async function cloudCosts(): Promise<void> {
 
     // A typical user-day, from the rows above.
     const cost = (action: string) => rows.find((r) => r.action.startsWith(action))!;
+    // Each credit as the home screen sees it: the user document followed.
     const day: [string, number, Row][] = [
       ['start-up', 1, cost('start-up')],
       ['sign-in', 1, cost('sign-in')],
-      ['watch ad', 15, cost('watch ad')],
-      ['spin', 5, cost('spin')],
-      ['daily bonus', 1, cost('daily bonus')],
-      ['earning history opened (1,000 entries)', 2, cost('open the earning history (1,000')],
+      ['watch ad (user document followed)', 15, cost(`watch ad, ${FOLLOWED}`)],
+      ['spin (user document followed)', 5, cost(`spin (prize 10), ${FOLLOWED}`)],
+      ['daily bonus (user document followed)', 1, cost(`daily bonus, ${FOLLOWED}`)],
+      ['earning history opened (1,000 entries)', 1, cost('open the earning history (1,000')],
+      [
+        `earning history opened again (${DAY_ENTRIES} new entries)`,
+        1,
+        cost('open the earning history again (1,000'),
+      ],
       ['withdraw history opened (1,000 requests)', 1, cost('open the withdraw history (1,000')],
     ];
     console.log('  A typical user-day (about 21 entries), from the figures above:');
@@ -297,7 +352,10 @@ export async function cloudCosts(): Promise<void> {
       writes: dayRows.reduce((n, r) => n + r.writes, 0),
     });
     console.log(table(dayRows));
-    console.log('  (a screen listening to the user document reads it once more after each of its changes)');
+    const dayReads = dayRows.at(-1)!.reads;
+    console.log(
+      `  goal: the day at or under ${DAY_READS_GOAL} reads; now ${dayReads} (${dayReads <= DAY_READS_GOAL ? 'met' : 'not met'})`,
+    );
     await auth.signOut().catch(() => undefined);
   } finally {
     await emulators.stop();

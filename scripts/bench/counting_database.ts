@@ -3,6 +3,11 @@
  * them: a document read per document a read or a listener event delivers (a
  * query that finds nothing still costs one), a write per document written.
  * It wraps any adapter (the Firebase one on the emulator, in the benchmark).
+ * A listen that opens on the cache's documents costs one read, and then one
+ * per document the server changes: what Firestore bills a listen that resumes
+ * from the cache's resume token (kept by the persistent and the LRU memory
+ * cache; within 30 minutes of the last). A listen without a token is billed
+ * its whole result, which a port cannot tell apart.
  * Reads the security rules make (their get()/exists()) are not seen here.
  */
 import type {
@@ -97,7 +102,10 @@ class Counted {
       query,
       (snapshot) => {
         const next = new Map(snapshot.docs.map((doc) => [doc.id, stamp(doc)]));
-        if (seen === null) this.costs.reads += Math.max(1, snapshot.docs.length);
+        // A first page from the device's cache costs the query's one read; the server then
+        // delivers (and bills) only the documents that changed since.
+        if (seen === null)
+          this.costs.reads += snapshot.metadata.fromCache === true ? 1 : Math.max(1, snapshot.docs.length);
         else if (!snapshot.metadata.hasPendingWrites) {
           for (const [id, value] of next) if (seen.get(id) !== value) this.costs.reads += 1;
         }

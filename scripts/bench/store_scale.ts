@@ -38,14 +38,15 @@ interface Figures {
   writeMs: number;
 }
 
-/** The table: each figure for both stores, their ratio, and its goal (a ratio, or none). */
-function print(empty: Figures, full: Figures, heapGoals = true): void {
+/** The table: each figure for both stores, their ratio, and its goal (a ratio, or none without `goals`). */
+function print(empty: Figures, full: Figures, goals = true): void {
+  const goal = (ratio: number) => (goals ? ratio : null);
   const rows: [string, keyof Figures, number | null, (n: number) => string][] = [
-    ['start-up heap', 'startHeap', heapGoals ? 1.3 : null, (n) => `${fmt(n / MB)} MB`],
+    ['start-up heap', 'startHeap', goal(1.3), (n) => `${fmt(n / MB)} MB`],
     ['heap after the history page', 'historyHeap', null, (n) => `${fmt(n / MB)} MB`],
-    ['first history row', 'historyMs', 1.2, (n) => `${fmt(n)} ms`],
+    ['first history row', 'historyMs', goal(1.2), (n) => `${fmt(n)} ms`],
     ['first withdraw-history row', 'withdrawMs', null, (n) => `${fmt(n)} ms`],
-    [`a write (median of ${WRITES})`, 'writeMs', 1.3, (n) => `${fmt(n, 2)} ms`],
+    [`a write (median of ${WRITES})`, 'writeMs', goal(1.3), (n) => `${fmt(n, 2)} ms`],
   ];
   console.log(
     `  figure                       |      empty | ${fmt(SIZE, 0)} + ${fmt(SIZE, 0)} | ratio | goal`,
@@ -269,10 +270,12 @@ async function memorySection(): Promise<void> {
   const empty = await memoryFigures(0);
   const full = await memoryFigures(SIZE);
   console.log('  (heaps: what start-up and the history page add to the held documents, after a collection)');
-  // In memory the heaps start from nothing: the ratio is left to the figures beside it.
+  // The goals are the web app's store (IndexedDB, above). In memory the heaps start from nothing and a
+  // collection's first query builds its sorted list once, so the figures stand without a goal.
   print(
     { ...empty, startHeap: Math.max(empty.startHeap, 1), historyHeap: Math.max(empty.historyHeap, 1) },
     full,
+    false,
   );
 }
 

@@ -34,19 +34,27 @@ export const FIREBASE_START_GOAL_BYTES = 450 * 1024;
  * verified ads only), the embedded backend's rebuild of a damaged user record
  * (only when it finds one), the Hindi catalogue (Hindi only), the Intl
  * polyfills (an engine without Intl.PluralRules or the Indian grouping only;
- * no current browser) and the key-value store (a browser without IndexedDB
- * only).
+ * no current browser), the key-value store (a browser without IndexedDB
+ * only), expo-clipboard (`Clipboard`, on the first copy), the user's data
+ * file (Profile's "Download my data"), "Update Coinvale" with the version
+ * check (only while the operator sets a minimum version for the platform)
+ * and the account's deletion (the /delete-account page, with its texts).
  */
 export const ON_DEMAND_CHUNKS = [
   'spin_wheel_screen',
   'lucky_draw_screen',
   'record_pages',
   'operator_screen',
+  'legal_screen',
   'local_reward_server',
   'user_record_rebuild',
   'hindi_catalogue',
   'intl_polyfills',
   'key_value_persistence',
+  'Clipboard',
+  'my_data_file',
+  'update_screen',
+  'delete_account_screen',
 ];
 
 /**

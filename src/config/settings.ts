@@ -59,7 +59,14 @@ export interface Settings {
   testAds: TestAdsOptions;
   links: Links;
   supportEmail: string;
-  /** The Android app's store page: where a hosted web build sends users to earn coins. */
+  /** Who runs the service, as the privacy policy and the terms name them. */
+  operatorName: string;
+  /** How many years money records (earnings, withdraw requests, payouts) are kept, as the policy says. */
+  recordRetentionYears: number;
+  /**
+   * The Android app's store page: where a hosted web build sends users to earn coins, and what
+   * "Update Coinvale" opens when this version is older than the operator's minimum.
+   */
   storeUrl: string;
   /**
    * Rewarded ads carry server-side verification (the user id and a one-time
@@ -99,8 +106,10 @@ export function readEnv(): Record<string, string | undefined> {
     EXPO_PUBLIC_TELEGRAM_URL: process.env.EXPO_PUBLIC_TELEGRAM_URL,
     EXPO_PUBLIC_YOUTUBE_URL: process.env.EXPO_PUBLIC_YOUTUBE_URL,
     EXPO_PUBLIC_SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
-    EXPO_PUBLIC_VERIFIED_ADS: process.env.EXPO_PUBLIC_VERIFIED_ADS,
+    EXPO_PUBLIC_OPERATOR_NAME: process.env.EXPO_PUBLIC_OPERATOR_NAME,
+    EXPO_PUBLIC_RECORD_RETENTION_YEARS: process.env.EXPO_PUBLIC_RECORD_RETENTION_YEARS,
     EXPO_PUBLIC_STORE_URL: process.env.EXPO_PUBLIC_STORE_URL,
+    EXPO_PUBLIC_VERIFIED_ADS: process.env.EXPO_PUBLIC_VERIFIED_ADS,
   };
 }
 
@@ -122,6 +131,16 @@ export const DEFAULT_LINKS: Links = {
 export const DEFAULT_SUPPORT_EMAIL = 'support@coinvale.app';
 
 export const DEFAULT_STORE_URL = 'https://play.google.com/store/apps/details?id=com.coinvale.app';
+export const DEFAULT_OPERATOR_NAME = 'Coinvale';
+const OPERATOR_NAME_MAX = 80;
+
+/**
+ * Eight years: India's Companies Act (s. 128) keeps books of account and their vouchers for eight
+ * financial years, the longest of the usual record-keeping periods for payments (the income-tax and
+ * anti-money-laundering rules ask for less).
+ */
+export const DEFAULT_RECORD_RETENTION_YEARS = 8;
+const RECORD_RETENTION_YEARS_MAX = 30;
 
 export const DEFAULT_TEST_ADS: TestAdsOptions = { fill: 1, loadMs: 800, seconds: 5, verifyMs: 1500 };
 
@@ -288,6 +307,22 @@ export function parseSettings(env: Record<string, string | undefined>): Settings
   if (!EMAIL.test(supportEmail))
     problems.push(`EXPO_PUBLIC_SUPPORT_EMAIL: "${supportEmail}" is not an e-mail address`);
 
+  const operatorName = value('EXPO_PUBLIC_OPERATOR_NAME') ?? DEFAULT_OPERATOR_NAME;
+  if (operatorName.length > OPERATOR_NAME_MAX || /[\u0000-\u001f\u007f]/.test(operatorName))
+    problems.push(
+      `EXPO_PUBLIC_OPERATOR_NAME: ${JSON.stringify(operatorName)} is not a name (one line, at most ${OPERATOR_NAME_MAX} characters)`,
+    );
+
+  const retention = value('EXPO_PUBLIC_RECORD_RETENTION_YEARS');
+  const recordRetentionYears = retention === undefined ? DEFAULT_RECORD_RETENTION_YEARS : Number(retention);
+  if (
+    retention !== undefined &&
+    (!/^\d+$/.test(retention) || recordRetentionYears < 1 || recordRetentionYears > RECORD_RETENTION_YEARS_MAX)
+  )
+    problems.push(
+      `EXPO_PUBLIC_RECORD_RETENTION_YEARS: "${retention}" is not a whole number of years (1-${RECORD_RETENTION_YEARS_MAX})`,
+    );
+
   const testAds = parseTestAds(env.EXPO_PUBLIC_TEST_ADS, problems);
 
   const storeUrl = link('EXPO_PUBLIC_STORE_URL', DEFAULT_STORE_URL);
@@ -307,6 +342,8 @@ export function parseSettings(env: Record<string, string | undefined>): Settings
     testAds,
     links,
     supportEmail,
+    operatorName,
+    recordRetentionYears,
     storeUrl,
     verifiedAds: verified === 'on',
   };

@@ -6,7 +6,7 @@
  */
 import { useLingui } from '@lingui/react/macro';
 import { useNavigation } from '@react-navigation/native';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
@@ -45,7 +45,9 @@ export function Centred({ children }: { children: ReactNode }) {
 /**
  * The records in a scrolling list. Given `more` (a paged list's state and its
  * `loadMore`), the next page is asked for while about one screen of rows is
- * still ahead, with a spinner under the rows while it loads.
+ * still ahead, with a spinner under the rows while it loads; but not before
+ * the list is first scrolled, unless its rows do not fill it: a first page of
+ * about one screen is all that opening the list reads.
  */
 export function RecordList<T>({
   items,
@@ -61,6 +63,8 @@ export function RecordList<T>({
   testID?: string;
 }) {
   const { t } = useLingui();
+  // Whether the list has been scrolled, and whether an end reached before that waits for it.
+  const scroll = useRef({ scrolled: false, waiting: false });
   let footer: ReactNode = null;
   if (more?.loadingMore)
     footer = (
@@ -83,7 +87,22 @@ export function RecordList<T>({
       keyExtractor={keyOf}
       renderItem={({ item }) => <>{render(item)}</>}
       contentContainerStyle={styles.list}
-      onEndReached={more?.loadMore}
+      onEndReached={
+        more &&
+        (({ distanceFromEnd }) => {
+          if (scroll.current.scrolled || distanceFromEnd <= 0) more.loadMore();
+          else scroll.current.waiting = true;
+        })
+      }
+      onScroll={
+        more &&
+        (() => {
+          const state = scroll.current;
+          if (state.scrolled) return;
+          state.scrolled = true;
+          if (state.waiting) more.loadMore();
+        })
+      }
       onEndReachedThreshold={1}
       ListFooterComponent={footer === null ? undefined : <>{footer}</>}
     />

@@ -83,3 +83,8 @@ const PAYOUT_STATS_FIELDS = { medianDecisionMinutes: MINUTES };
 export function decodePayoutStats(data: Readonly<DocumentData>): PayoutStats {
   return decodeFields(PAYOUT_STATS_FIELDS, data);
 }
+
+/** The oldest app version each platform may run (decoded in min_version.ts). */
+export function minVersionPath(): string {
+  return 'app_config/min_version';
+}

@@ -26,6 +26,8 @@ const ROUTES: RouteName[] = [
   'History',
   'WithdrawHistory',
   'Operator',
+  'Privacy',
+  'Terms',
 ];
 
 function placeholder(name: RouteName): ComponentType {

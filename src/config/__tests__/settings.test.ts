@@ -70,6 +70,21 @@ describe('parseSettings', () => {
       /^EXPO_PUBLIC_SUPPORT_EMAIL: "support" is not/,
     ],
     [
+      'an operator name of two lines',
+      { EXPO_PUBLIC_OPERATOR_NAME: 'Coinvale\nLtd' },
+      /^EXPO_PUBLIC_OPERATOR_NAME: .* is not a name/,
+    ],
+    [
+      'an operator name that is too long',
+      { EXPO_PUBLIC_OPERATOR_NAME: 'x'.repeat(81) },
+      /^EXPO_PUBLIC_OPERATOR_NAME: .* at most 80 characters/,
+    ],
+    ...['0', '31', '7.5', 'eight', '-1'].map((years): [string, Record<string, string>, RegExp] => [
+      `a retention period of "${years}" years`,
+      { EXPO_PUBLIC_RECORD_RETENTION_YEARS: years },
+      /^EXPO_PUBLIC_RECORD_RETENTION_YEARS: ".*" is not a whole number of years \(1-30\)/,
+    ]),
+    [
       'a test-ads fill out of range',
       { EXPO_PUBLIC_TEST_ADS: 'fill=2' },
       /^EXPO_PUBLIC_TEST_ADS: fill=2 is out of range/,
@@ -112,6 +127,13 @@ describe('parseSettings', () => {
     expect(problemsOf({ EXPO_PUBLIC_VERIFIED_ADS: value })).toEqual([
       `EXPO_PUBLIC_VERIFIED_ADS: "${value}" is not on or off`,
     ]);
+  });
+
+  it('names the operator and the retention period of money records: Coinvale and 8 years unless set', () => {
+    expect(parseSettings({})).toMatchObject({ operatorName: 'Coinvale', recordRetentionYears: 8 });
+    expect(
+      parseSettings({ EXPO_PUBLIC_OPERATOR_NAME: ' Acme Rewards LLP ', EXPO_PUBLIC_RECORD_RETENTION_YEARS: '10' }),
+    ).toMatchObject({ operatorName: 'Acme Rewards LLP', recordRetentionYears: 10 });
   });
 
   it('lists every bad variable at once', () => {

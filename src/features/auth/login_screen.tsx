@@ -3,6 +3,7 @@
  * success the user's document is made sure of and the login screen replaces
  * itself with the main navigation; a cancelled chooser just returns to idle;
  * a failure shows the error's text in a snack bar (with no connection, what to do instead).
+ * Below it, links to the privacy policy and the terms.
  */
 import { msg } from '@lingui/core/macro';
 import { useLingui } from '@lingui/react/macro';
@@ -14,11 +15,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useMounted } from '@/core/use_mounted';
 import { AuthService } from '@/features/auth/auth_service';
+import { PRIVACY_TITLE, TERMS_TITLE } from '@/features/legal';
 import { useAppNavigation } from '@/features/navigation/routes';
 import { UserService } from '@/features/user';
 import { i18n } from '@/locale/i18n';
 import { CloudError } from '@/platform/cloud';
 import { showSnackBar } from '@/platform/ui/snack_bar';
+import { TOUCH_TARGET } from '@/theme/theme';
 
 const OFFLINE = msg({
   id: 'login.offline',
@@ -110,6 +113,24 @@ export function LoginScreen() {
             <Text style={styles.label}>{continueLabel}</Text>
           )}
         </Pressable>
+        <View style={styles.legalRow}>
+          {(
+            [
+              ['Privacy', t(PRIVACY_TITLE), 'login-privacy'],
+              ['Terms', t(TERMS_TITLE), 'login-terms'],
+            ] as const
+          ).map(([page, label, testID]) => (
+            <Pressable
+              key={page}
+              onPress={() => navigation.push(page)}
+              accessibilityRole="link"
+              style={styles.legalLink}
+              testID={testID}
+            >
+              <Text style={styles.legalText}>{label}</Text>
+            </Pressable>
+          ))}
+        </View>
       </SafeAreaView>
     </LinearGradient>
   );
@@ -143,4 +164,7 @@ const styles = StyleSheet.create({
   googleLogo: { height: 22, width: 22 },
   label: { marginLeft: 12, fontSize: 16, fontWeight: '600', color: '#212121' },
   spinner: { marginLeft: 12 },
+  legalRow: { marginTop: 16, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: 16 },
+  legalLink: { ...TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: 8 },
+  legalText: { color: '#FFFFFF', fontSize: 14, textDecorationLine: 'underline' },
 });

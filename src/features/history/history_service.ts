@@ -38,8 +38,12 @@ import { emptyStream, listenStream, type Stream } from '@/core/stream';
 
 export type { Stream } from '@/core/stream';
 
-/** How many entries a page of the earning history holds. */
-export const HISTORY_PAGE_SIZE = 30;
+/**
+ * How many entries a page of either history holds: about the rows one phone
+ * screen shows (some ten) plus a margin, so that opening a history reads
+ * little more than what it shows, and the next page is read as it is scrolled.
+ */
+export const HISTORY_PAGE_SIZE = 12;
 
 /** One entry of the earning history as delivered by `historyStream`. */
 export interface HistoryRecord {

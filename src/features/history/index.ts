@@ -1,2 +1,2 @@
 /** What other features use of the earning history: its service, which writes and reads the records. */
-export { HistoryService } from './history_service';
+export { HISTORY_PAGE_SIZE, HistoryService } from './history_service';

@@ -31,6 +31,10 @@ export function redeemStateText(request: RequestFacts): string {
       : i18n._(msg({ id: 'history.state_rejected', message: 'Rejected' }));
   }
   if (status === 'pending') return i18n._(msg({ id: 'history.state_pending', message: 'Pending' }));
+  // Cancelled by its owner (before deleting the account): every coin came back in the same commit.
+  if (status === 'cancelled') {
+    return i18n._(msg({ id: 'history.state_cancelled', message: 'Cancelled · coins returned' }));
+  }
   return status;
 }
 

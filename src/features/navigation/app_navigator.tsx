@@ -16,6 +16,7 @@ import type { ComponentType, Ref } from 'react';
 import { Platform } from 'react-native';
 
 import type { RootStackParamList } from '@/features/navigation/routes';
+import { useUpdateRequired } from '@/features/update';
 import { SCREEN_BACKGROUND, theme } from '@/theme/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -44,6 +45,9 @@ const pages: Record<keyof RootStackParamList, () => ComponentType> = {
   History: () => onDemandPages().HistoryPage,
   WithdrawHistory: () => onDemandPages().WithdrawHistoryPage,
   Operator: () => onDemandPages().OperatorPage,
+  Privacy: () => onDemandPages().PrivacyPage,
+  Terms: () => onDemandPages().TermsPage,
+  DeleteAccount: () => onDemandPages().DeleteAccountPage,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -68,17 +72,35 @@ export const LINKING: LinkingOptions<RootStackParamList> = {
       History: 'history',
       WithdrawHistory: 'rewards',
       Operator: 'operator',
+      Privacy: 'privacy',
+      Terms: 'terms',
+      DeleteAccount: 'delete-account',
     },
   },
 };
 
 /**
- * The app always starts at the splash, whatever path the page was loaded
- * with; only the operator console's own path opens the console.
+ * The pages a page load opens at their own paths, without the splash: the console, the legal pages and
+ * the account's deletion.
  */
-export function initialStateFor(path: string | null): { routes: { name: 'Splash' | 'Operator' }[] } {
-  const isConsole = path !== null && /^\/operator\/?$/.test(path);
-  return { routes: [{ name: isConsole ? 'Operator' : 'Splash' }] };
+const OPENED_BY_PATH = {
+  operator: 'Operator',
+  privacy: 'Privacy',
+  terms: 'Terms',
+  'delete-account': 'DeleteAccount',
+} as const;
+
+type OpenedByPath = (typeof OPENED_BY_PATH)[keyof typeof OPENED_BY_PATH];
+
+/**
+ * The app always starts at the splash, whatever path the page was loaded
+ * with; only the operator console's, the legal pages' and the account deletion's own paths open
+ * those pages.
+ */
+export function initialStateFor(path: string | null): { routes: { name: 'Splash' | OpenedByPath }[] } {
+  const key = path === null ? undefined : /^\/(operator|privacy|terms|delete-account)\/?$/.exec(path)?.[1];
+  const name = key === undefined ? 'Splash' : OPENED_BY_PATH[key as keyof typeof OPENED_BY_PATH];
+  return { routes: [{ name }] };
 }
 
 function loadedPath(): string | null {
@@ -102,11 +124,19 @@ export function AppNavigator({
   title: string;
   navigationRef?: Ref<NavigationContainerRef<RootStackParamList>>;
 }) {
+  const initialState = initialStateFor(loadedPath());
+  // An app older than the operator's minimum draws no page (so writes nothing); the console,
+  // opened from its own path, stays reachable to change the minimum.
+  const updateRequired = useUpdateRequired();
+  if (updateRequired && initialState.routes[0].name !== 'Operator') {
+    const UpdatePage = onDemandPages().UpdatePage;
+    return <UpdatePage />;
+  }
   return (
     <NavigationContainer
       ref={navigationRef}
       linking={LINKING}
-      initialState={initialStateFor(loadedPath())}
+      initialState={initialState}
       theme={NAVIGATION_THEME}
       documentTitle={{ formatter: () => title }}
     >
@@ -119,6 +149,9 @@ export function AppNavigator({
         <Stack.Screen name="History" getComponent={pages.History} />
         <Stack.Screen name="WithdrawHistory" getComponent={pages.WithdrawHistory} />
         <Stack.Screen name="Operator" getComponent={pages.Operator} />
+        <Stack.Screen name="Privacy" getComponent={pages.Privacy} />
+        <Stack.Screen name="Terms" getComponent={pages.Terms} />
+        <Stack.Screen name="DeleteAccount" getComponent={pages.DeleteAccount} />
       </Stack.Navigator>
     </NavigationContainer>
   );

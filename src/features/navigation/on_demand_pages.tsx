@@ -1,12 +1,13 @@
 /**
  * Pages whose code the web app fetches only when they are first opened: the
- * games, the two histories and the operator console. On the web each is a
+ * games, the two histories, the operator console and the two legal pages. On the web each is a
  * chunk of its own (an `import()`; the two histories share one), so the bundle that draws the splash does
  * not carry them, nor the packages only they use (the wheel's SVG); on
  * Android and in tests each is required on first use like every page. The
- * operator console, opened straight from its path with no splash in front of
- * it, is drawn once start-up has finished. A chunk that is gone (the tab
- * outlived a deploy) reloads the app once, saying so.
+ * operator console and the legal pages, opened straight from their paths with
+ * no splash in front of them, are drawn once start-up has finished (the
+ * language is known by then). A chunk that is gone (the tab outlived a
+ * deploy) reloads the app once, saying so.
  */
 import { useLingui } from '@lingui/react/macro';
 import { type ComponentType, lazy, Suspense } from 'react';
@@ -71,6 +72,9 @@ type LuckyDrawModule = typeof import('@/features/lucky_draw/lucky_draw_screen');
 type HistoryModule = typeof import('@/features/history/history_screen');
 type WithdrawHistoryModule = typeof import('@/features/withdraw/withdraw_history_screen');
 type OperatorModule = typeof import('@/features/operator/operator_screen');
+type LegalModule = typeof import('@/features/legal/legal_screen');
+type UpdateModule = typeof import('@/features/update/update_screen');
+type DeleteAccountModule = typeof import('@/features/account/delete_account_screen');
 
 /*
  * Each choice is a plain `Platform.OS === 'web'` condition, which the bundler
@@ -106,15 +110,55 @@ const OperatorConsole =
   Platform.OS === 'web'
     ? fetched(() => import('@/features/operator/operator_screen').then((m) => m.OperatorScreen))
     : required(() => (require('@/features/operator/operator_screen') as OperatorModule).OperatorScreen);
+
+// The privacy policy and the terms come in one chunk, with their texts' catalogue; each page may be
+// opened straight from its path, so it is drawn once start-up has finished.
+function legalPage(name: 'PrivacyScreen' | 'TermsScreen'): ComponentType {
+  const Screen =
+    Platform.OS === 'web'
+      ? fetched(() => import('@/features/legal/legal_screen').then((m) => m[name]))
+      : required(() => (require('@/features/legal/legal_screen') as LegalModule)[name]);
+  return function LegalPage() {
+    return (
+      <AfterStartup fallback={<Loading />}>
+        <Screen />
+      </AfterStartup>
+    );
+  };
+}
+
+export const PrivacyPage = legalPage('PrivacyScreen');
+export const TermsPage = legalPage('TermsScreen');
+
+/** "Update Coinvale", drawn instead of the pages while this build is older than the minimum. */
+export const UpdatePage =
+  Platform.OS === 'web'
+    ? fetched(() => import('@/features/update/update_screen').then((m) => m.UpdateScreen))
+    : required(() => (require('@/features/update/update_screen') as UpdateModule).UpdateScreen);
+
+const DeleteAccountView =
+  Platform.OS === 'web'
+    ? fetched(() => import('@/features/account/delete_account_screen').then((m) => m.DeleteAccountScreen))
+    : required(
+        () =>
+          (require('@/features/account/delete_account_screen') as DeleteAccountModule).DeleteAccountScreen,
+      );
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-export function OperatorPage() {
-  return (
-    <AfterStartup fallback={<Loading />}>
-      <OperatorConsole />
-    </AfterStartup>
-  );
+/** A page opened straight from its path, with no splash in front of it: drawn once start-up has finished. */
+function afterStartup(Page: ComponentType): ComponentType {
+  return function PageAfterStartup() {
+    return (
+      <AfterStartup fallback={<Loading />}>
+        <Page />
+      </AfterStartup>
+    );
+  };
 }
+
+export const OperatorPage = afterStartup(OperatorConsole);
+/** The account's deletion at /delete-account, opened from its path like the console. */
+export const DeleteAccountPage = afterStartup(DeleteAccountView);
 
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: SCREEN_BACKGROUND },

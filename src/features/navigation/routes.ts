@@ -18,6 +18,11 @@ export type RootStackParamList = {
   WithdrawHistory: undefined;
   /** The operator console: reached only by its web path, never linked from the app's pages. */
   Operator: undefined;
+  /** The privacy policy and the terms: pushed, or opened at their own web paths. */
+  Privacy: undefined;
+  Terms: undefined;
+  /** The account's deletion at /delete-account: the web link the stores ask for, with its own sign-in. */
+  DeleteAccount: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

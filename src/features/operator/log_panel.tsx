@@ -19,6 +19,7 @@ const ACTION_TITLES: Readonly<Record<string, string>> = {
   grant_pro: 'Granted Pro',
   take_pro: 'Took Pro away',
   edit_banner: 'Edited the announcement',
+  edit_min_version: 'Changed the minimum version',
   verified_ads: 'Switched verified ads',
 };
 

@@ -15,6 +15,7 @@ export type LogAction =
   | 'grant_pro'
   | 'take_pro'
   | 'edit_banner'
+  | 'edit_min_version'
   | 'verified_ads';
 
 /** The signed-in operator, as the log names it. */

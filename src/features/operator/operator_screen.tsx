@@ -18,6 +18,7 @@ import { showSnackBar } from '@/platform/ui/snack_bar';
 import { palette, SCREEN_BACKGROUND, TOUCH_TARGET } from '@/theme/theme';
 
 import { BannerPanel } from './banner_panel';
+import { MinVersionPanel } from './min_version_panel';
 import { ChoiceRow } from './choice_row';
 import { LogPanel } from './log_panel';
 import { OperatorConsole } from './operator_console';
@@ -179,6 +180,7 @@ export function OperatorScreen() {
         {section === 'payouts' ? <PayoutsPanel service={service.payouts} /> : null}
         {section === 'users' ? <UsersPanel service={service.users} /> : null}
         {section === 'banner' ? <BannerPanel service={service.banner} /> : null}
+        {section === 'banner' ? <MinVersionPanel service={service.banner} /> : null}
         {section === 'ads' ? <VerifiedAdsPanel service={service.verifiedAds} /> : null}
         {section === 'log' ? <LogPanel service={service.log} /> : null}
       </>

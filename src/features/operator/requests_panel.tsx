@@ -1,11 +1,11 @@
 /**
  * The withdraw requests a page at a time: a filter by status (pending oldest
  * first, the others newest first; "Flagged": the pending ones a fraud signal
- * points at), the count of each status by aggregate counts, and "More" for
- * the next page.
+ * points at), the count of each status by aggregate counts (read on opening
+ * and again after each decision the list shows), and "More" for the next page.
  */
 import { msg } from '@lingui/core/macro';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
@@ -70,6 +70,44 @@ function Counts({ service, version }: { service: RequestsService; version: unkno
   );
 }
 
+/**
+ * How many of the requests `before` listed (id → status) were decided by the
+ * time `after` was read: gone from the list, or shown with another status.
+ * Requests new to the list (a further page) are not decisions.
+ */
+export function decidedSince(
+  before: ReadonlyMap<string, string>,
+  after: readonly Pick<OperatorRequest, 'id' | 'status'>[],
+): number {
+  const now = new Map(after.map((r) => [r.id, r.status as string]));
+  let decided = 0;
+  for (const [id, status] of before) if (now.get(id) !== status) decided += 1;
+  return decided;
+}
+
+/**
+ * A number that moves on each decision the list shows (see `decidedSince`),
+ * not when "More" adds a page or another filter is chosen: what the counts
+ * are read again on.
+ */
+function useDecisionsSeen(
+  filter: StatusFilter,
+  items: readonly OperatorRequest[] | null | undefined,
+): number {
+  const [seen, setSeen] = useState(0);
+  const shown = useRef<{ filter: StatusFilter; statuses: Map<string, string> } | null>(null);
+  useEffect(() => {
+    if (!items) return;
+    const last = shown.current;
+    if (last !== null && last.filter === filter) {
+      const decided = decidedSince(last.statuses, items);
+      if (decided > 0) setSeen((n) => n + decided);
+    }
+    shown.current = { filter, statuses: new Map(items.map((r) => [r.id, r.status as string])) };
+  }, [filter, items]);
+  return seen;
+}
+
 /** A pending request is kept under "Flagged" once its card found a signal. */
 function FlaggedOnly({ service, request }: { service: RequestsService; request: OperatorRequest }) {
   const [flagged, setFlagged] = useState<boolean | null>(null);
@@ -92,7 +130,7 @@ export function RequestsPanel({ service }: { service: RequestsService }) {
   const [filter, setFilter] = useState<StatusFilter>('pending');
   const pages = usePagedList(() => service.requestPages(filter), [filter], CONSOLE_PAGE_SIZE);
   const items = pages.items;
-  const firstIds = items ? items.map((r) => `${r.id}:${r.status}`).join(',') : '';
+  const decisions = useDecisionsSeen(filter, items);
 
   let list;
   if (items === undefined)
@@ -130,7 +168,7 @@ export function RequestsPanel({ service }: { service: RequestsService }) {
 
   return (
     <View testID="operator-requests">
-      <Counts service={service} version={firstIds} />
+      <Counts service={service} version={decisions} />
       <ChoiceRow
         label={i18n._(
           msg({ id: 'console.requests_panel.requests_by_status', message: 'Requests by status' }),

@@ -1,14 +1,13 @@
-/** Pieces of the profile page: header and level cards, list rows, channel buttons, the legal dialog. */
+/** Pieces of the profile page: header and level cards, list rows, channel buttons. */
 import { useLingui } from '@lingui/react/macro';
 import type { ComponentProps } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Divider } from 'react-native-paper';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@/theme/material_icons';
 import { formatNumber } from '@/locale/format';
 import type { AuthUser } from '@/platform/cloud/cloud_port';
 import { LANGUAGE_NAMES_FAMILY } from '@/platform/fonts';
-import { palette, TOUCH_TARGET } from '@/theme/theme';
+import { palette } from '@/theme/theme';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -136,43 +135,6 @@ export function SocialButton({
   );
 }
 
-/** A titled text that scrolls on its own between two dividers, with "Close" below. */
-export function LegalDialogContent({
-  title,
-  text,
-  onClose,
-}: {
-  title: string;
-  text: string;
-  onClose: () => void;
-}) {
-  const { t } = useLingui();
-  return (
-    <View style={styles.legal}>
-      <Text style={styles.legalTitle}>{title}</Text>
-      <Divider />
-      {/* Focusable, so that the keyboard can scroll it too. */}
-      <ScrollView
-        style={styles.legalScroll}
-        focusable
-        role="region"
-        aria-label={title}
-        testID="legal-text-scroll"
-      >
-        <Text style={styles.legalText}>{text}</Text>
-      </ScrollView>
-      <Divider />
-      <View style={styles.legalActions}>
-        <Button onPress={onClose} contentStyle={TOUCH_TARGET}>
-          {t({ id: 'common.close', message: 'Close' })}
-        </Button>
-      </View>
-    </View>
-  );
-}
-
-export const LEGAL_DIALOG_STYLE = { borderRadius: 16, maxHeight: 500 } as const;
-
 const styles = StyleSheet.create({
   card: {
     backgroundColor: palette.white,
@@ -225,13 +187,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   socialLabel: { fontSize: 12 },
-  legal: { maxHeight: 500, flexShrink: 1 },
-  legalTitle: { fontSize: 18, fontWeight: 'bold', padding: 16 },
-  legalScroll: { flexShrink: 1, paddingHorizontal: 16 },
-  legalText: { fontSize: 14, lineHeight: 20, paddingVertical: 12 },
-  legalActions: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    padding: 8,
-  },
 });

@@ -1,12 +1,12 @@
 /**
  * The "Profile" tab: the account captured when the screen was made, the live
  * balance, streak, level and XP, the way into both histories, the maker's
- * channels, the legal texts and sign-out.
+ * channels, the privacy policy and the terms (pages of their own) and sign-out.
  */
 import { msg } from '@lingui/core/macro';
 import { useLingui } from '@lingui/react/macro';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Divider } from 'react-native-paper';
 
 import { getSettings } from '@/config';
@@ -16,23 +16,24 @@ import { useRootNavigation } from '@/features/navigation/routes';
 import { useMounted } from '@/core/use_mounted';
 import { UserService, useUserRecord } from '@/features/user';
 import { i18n } from '@/locale/i18n';
-import { getAuth } from '@/platform/cloud';
+import { getAuth, getDatabase } from '@/platform/cloud';
+import { log } from '@/platform/logger';
 import { openExternal } from '@/platform/links';
-import { showDialog } from '@/platform/ui/dialog_host';
 import { showSnackBar } from '@/platform/ui/snack_bar';
 import { palette, SCREEN_BACKGROUND } from '@/theme/theme';
 
 import { currentLanguageName, showLanguageDialog } from './language_dialog';
-import { privacyText, termsText } from './legal_texts';
-import {
-  type IconName,
-  LEGAL_DIALOG_STYLE,
-  LegalDialogContent,
-  LevelCard,
-  ProfileHeader,
-  SocialButton,
-  Tile,
-} from './profile_parts';
+import { type IconName, LevelCard, ProfileHeader, SocialButton, Tile } from './profile_parts';
+
+type MyDataModule = typeof import('./my_data_file');
+
+/** The data export, loaded when the user asks for it: on the web a chunk of its own. */
+function loadMyData(): Promise<MyDataModule> {
+  return Platform.OS === 'web'
+    ? import('./my_data_file')
+    : // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
+      Promise.resolve(require('./my_data_file') as MyDataModule);
+}
 
 export const LINK_NOT_OPENED = msg({ id: 'profile.link_not_opened', message: 'Could not open link' });
 /** The language row's name, the same in both languages. */
@@ -69,15 +70,6 @@ function _socialButton(color: string, icon: IconName, label: string, onTap: () =
   return <SocialButton key={label} color={color} icon={icon} label={label} onTap={onTap} />;
 }
 
-/** Shows `text` in a dismissable dialog; does not wait for it. */
-function _showDialog(title: string, text: string): void {
-  showDialog((close) => <LegalDialogContent title={title} text={text} onClose={close} />, {
-    style: LEGAL_DIALOG_STYLE,
-    testID: 'legal-dialog',
-    label: title,
-  });
-}
-
 export function ProfileScreen() {
   const { t } = useLingui();
   const rootNavigation = useRootNavigation();
@@ -86,7 +78,7 @@ export function ProfileScreen() {
   const [account] = useState(() => getAuth().currentUser);
   const isMounted = useMounted();
   const map = useUserRecord(userService);
-  const { links, supportEmail } = getSettings();
+  const { links } = getSettings();
 
   /** Opens `url` in an outside app; a link that cannot be opened gets a snack bar. */
   async function _openLink(url: string): Promise<void> {
@@ -110,9 +102,6 @@ export function ProfileScreen() {
     if (!isMounted()) return;
     rootNavigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   }
-
-  const privacyTitle = t({ id: 'profile.privacy_policy', message: 'Privacy Policy' });
-  const termsTitle = t({ id: 'profile.terms', message: 'Terms & Conditions' });
 
   let body;
   if (map === null) {
@@ -154,8 +143,31 @@ export function ProfileScreen() {
           // Its "भाषा" in the language names' font: an English page fetches no Devanagari face for one word.
           languageNames: true,
         })}
-        {_tile('privacy-tip', privacyTitle, () => _showDialog(privacyTitle, privacyText(supportEmail)))}
-        {_tile('description', termsTitle, () => _showDialog(termsTitle, termsText(supportEmail)))}
+        {_tile('privacy-tip', t({ id: 'profile.privacy_policy', message: 'Privacy Policy' }), () =>
+          rootNavigation.push('Privacy'),
+        )}
+        {_tile('description', t({ id: 'profile.terms', message: 'Terms & Conditions' }), () =>
+          rootNavigation.push('Terms'),
+        )}
+        {_tile(
+          'arrow-downward',
+          t({ id: 'profile.my_data', message: 'Download my data' }),
+          // The export's own chunk says how it went; a chunk that does not load is logged.
+          () =>
+            void loadMyData().then(
+              (m) => m.downloadMyData(getDatabase(), account?.uid ?? '', isMounted),
+              (error: unknown) => log.error(`❌ ${String(error)}`),
+            ),
+        )}
+        {_tile(
+          'remove-circle',
+          t({ id: 'profile.delete_account', message: 'Delete account' }),
+          () => rootNavigation.push('DeleteAccount'),
+          {
+            color: palette.red,
+            testID: 'profile-delete-account',
+          },
+        )}
         <Divider style={styles.divider} />
         {_tile('logout', t({ id: 'profile.logout', message: 'Logout' }), () => void logout(), {
           color: palette.red,

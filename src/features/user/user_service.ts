@@ -138,6 +138,27 @@ function runInTurn<T>(database: Database, handler: (tx: Transaction) => Promise<
   return run;
 }
 
+/**
+ * The user documents followed on each database handle whose server refuses
+ * a stale write (`Database.refusesStaleWrites`): by path, the last copy a
+ * listener delivered without a change of this device pending. A credit
+ * writes from it instead of reading the document (see `_atCommitTime`); it
+ * is dropped once a write was made from it, and when its listener stops.
+ */
+const followedCopies = new WeakMap<Database, Map<string, DocumentSnapshot>>();
+
+function copiesOf(database: Database): Map<string, DocumentSnapshot> {
+  let copies = followedCopies.get(database);
+  if (copies === undefined) {
+    copies = new Map();
+    followedCopies.set(database, copies);
+  }
+  return copies;
+}
+
+/** Thrown inside a transaction to abort it when a handler run on a held copy wrote nothing. */
+const NOTHING_WRITTEN = new Error('Nothing written from the held copy');
+
 export class UserService {
   /**
    * Why this service's last `createRedeemRequest` was refused, as its
@@ -197,7 +218,12 @@ export class UserService {
    */
   private async _atCommitTime<T>(
     handler: (tx: Transaction, timeOf: (snapshot: DocumentSnapshot) => number) => Promise<T>,
+    followed?: DocumentRef,
   ): Promise<T> {
+    if (followed !== undefined) {
+      const fromCopy = await this._writeFromCopy(followed, handler);
+      if (fromCopy !== null) return fromCopy.result;
+    }
     // The time of the last run whose handler finished (and so whose commit was refused, if any).
     const made: { at: number | null } = { at: null };
     const attempt = (deviceMs?: number) => {
@@ -223,6 +249,62 @@ export class UserService {
     }
   }
 
+  /**
+   * Runs a credit's `handler` once on the copy of `ref` a listener holds
+   * (see `followedCopies`), in a transaction that reads nothing of its own:
+   * the security rules check every field the credit writes against the stored
+   * document, so a copy that another device's write has overtaken is refused.
+   * Null when no copy is held, when the handler wrote nothing (a refusal, to
+   * be decided on the stored document) or when the rules refused the write:
+   * the caller then runs the handler as usual, on a read of the document.
+   */
+  private async _writeFromCopy<T>(
+    ref: DocumentRef,
+    handler: (tx: Transaction, timeOf: (snapshot: DocumentSnapshot) => number) => Promise<T>,
+  ): Promise<{ result: T } | null> {
+    const copies = copiesOf(this._database);
+    const copy = copies.get(ref.path);
+    if (copy === undefined) return null;
+    try {
+      return await this._transact(async (tx) => {
+        let wrote = false;
+        const onCopy: Transaction = {
+          get: (read) => (read.path === ref.path ? Promise.resolve(copy) : tx.get(read)),
+          set: (target, data, options) => {
+            wrote = true;
+            tx.set(target, data, options);
+            return onCopy;
+          },
+          update: (target, data) => {
+            wrote = true;
+            tx.update(target, data);
+            return onCopy;
+          },
+          commitBefore: (ms) => {
+            tx.commitBefore(ms);
+            return onCopy;
+          },
+          serverTime: () => tx.serverTime(),
+        };
+        const result = await handler(onCopy, (snapshot) => {
+          const time = Math.max(this._now(snapshot), tx.serverTime() ?? 0);
+          tx.commitBefore(nextIndiaMidnight(time));
+          return time;
+        });
+        if (!wrote) throw NOTHING_WRITTEN;
+        return { result };
+      });
+    } catch (error) {
+      if (error === NOTHING_WRITTEN || error instanceof CreditRefused) return null;
+      if (!isPermissionDenied(error)) throw error;
+      log.info('🔁 A credit from the followed copy was refused: made again on a read of the document');
+      return null;
+    } finally {
+      // Written from, or out of date: the listener's next copy replaces it.
+      if (copies.get(ref.path) === copy) copies.delete(ref.path);
+    }
+  }
+
   /** Creates the document of the account just signed in, unless it exists; an existing one is left as is. */
   async createUserIfNotExists(user: AuthUser): Promise<void> {
     await this._createIfMissing(user.uid, { name: user.displayName, email: user.email });
@@ -240,13 +322,33 @@ export class UserService {
     const uid = this._uid;
     if (uid === null) return streamOf<UserMap>({});
     const ref = this._docOf(uid);
-    return listenStream((next, fail) =>
-      this._database.onDocSnapshot(
+    const copies = this._database.refusesStaleWrites === true ? copiesOf(this._database) : null;
+    return listenStream((next, fail) => {
+      let held: DocumentSnapshot | null = null;
+      const drop = () => {
+        if (held !== null && copies?.get(ref.path) === held) copies.delete(ref.path);
+        held = null;
+      };
+      const stop = this._database.onDocSnapshot(
         ref,
-        (snapshot) => next(snapshot.exists ? (snapshot.data() ?? {}) : { ...DEFAULT_USER_MAP }),
-        fail,
-      ),
-    );
+        (snapshot) => {
+          drop();
+          if (copies !== null && snapshot.exists && !snapshot.metadata.hasPendingWrites) {
+            held = snapshot;
+            copies.set(ref.path, snapshot);
+          }
+          next(snapshot.exists ? (snapshot.data() ?? {}) : { ...DEFAULT_USER_MAP });
+        },
+        (error) => {
+          drop();
+          fail(error);
+        },
+      );
+      return () => {
+        drop();
+        stop();
+      };
+    });
   }
 
   /**
@@ -273,7 +375,7 @@ export class UserService {
       const now = timeOf(snapshot);
       refuseAdCredit(creditRefusal(readerOf(snapshot), source, now));
       this._credit(tx, uid, snapshot, amount, source, now);
-    });
+    }, ref);
   }
 
   /** True unless today's daily bonus has been claimed. Throws when signed out. */
@@ -342,7 +444,7 @@ export class UserService {
         if (creditRefusal(readerOf(snapshot), 'daily_bonus', now) !== null) return false;
         this._credit(tx, uid, snapshot, DAILY_BONUS_COINS, 'daily_bonus', now);
         return true;
-      }),
+      }, ref),
     );
   }
 
@@ -371,7 +473,7 @@ export class UserService {
       if (creditRefusal(readerOf(snapshot), 'pro_watch_ad', now) !== null) return 'limit';
       this._credit(tx, uid, snapshot, PRO_AD_COINS, 'pro_watch_ad', now);
       return 'credited';
-    }).catch((error: unknown) => {
+    }, ref).catch((error: unknown) => {
       // On Firebase the rules have the last word on the day and the count.
       if (isPermissionDenied(error)) return 'limit' as const;
       throw error;

@@ -70,6 +70,11 @@ export function requestOutcome(facts: RequestFacts): string {
   }
   if (facts.status === 'pending')
     return i18n._(msg({ id: 'request.pending_review', message: 'Pending review' }));
+  if (facts.status === 'cancelled') {
+    const cancelled = i18n._(msg({ id: 'request.cancelled', message: 'Cancelled' }));
+    const coins = refundText(facts, formatNumber);
+    return coins === null ? cancelled : `${cancelled} · ${coins}`;
+  }
   return facts.status;
 }
 

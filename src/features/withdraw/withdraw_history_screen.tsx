@@ -21,6 +21,7 @@ import { reportProblems } from '@/core/document_problems';
 import { usePagedList } from '@/core/paged_list';
 import { Centred, RecordCard, RecordList, RecordPage } from '@/core/record_page';
 import { decodeWithdrawRequest } from '@/data/withdraw_requests';
+import { HISTORY_PAGE_SIZE } from '@/features/history';
 import { formatNumber } from '@/locale/format';
 import { getAuth, getDatabase } from '@/platform/cloud';
 import type { DocumentSnapshot } from '@/platform/cloud/cloud_port';
@@ -85,16 +86,13 @@ function centred(content: ReactNode) {
   return <Centred>{content}</Centred>;
 }
 
-/** How many requests a page of the list holds. */
-const PAGE_SIZE = 30;
-
 export function WithdrawHistoryScreen() {
   const { t } = useLingui();
   const uid = getAuth().currentUser?.uid ?? null;
   const requests = usePagedList(
     () => (uid === null ? null : requestPages(getDatabase(), uid)),
     [uid],
-    PAGE_SIZE,
+    HISTORY_PAGE_SIZE,
   );
   const result = requests.items;
 

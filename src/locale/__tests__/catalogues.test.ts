@@ -70,13 +70,19 @@ function pluralsWithoutOther(message: string): string[] {
   return missing;
 }
 
-const en = catalogue('en');
-const hi = catalogue('hi');
-const ids = Object.keys(en).sort();
+/** The app's catalogue, and the legal pages' (loaded with them by src/locale/legal_catalogue.ts). */
+const translated = ['messages', 'legal'].map((name) => {
+  const en = catalogue('en', name);
+  return { name, en, hi: catalogue('hi', name), ids: Object.keys(en).sort() };
+});
+const [{ en, ids }, { en: legalEn }] = translated;
 /** The operator console's catalogue: English for every language (loaded by src/locale/console_catalogue.ts). */
 const consoleEn = catalogue('en', 'console');
+/** The account deletion's catalogues, in both languages (loaded by src/locale/account_catalogue.ts). */
+const accountEn = catalogue('en', 'account');
+const accountHi = catalogue('hi', 'account');
 
-describe('the Hindi catalogue', () => {
+describe.each(translated)('the Hindi catalogue ($name)', ({ en, hi, ids }) => {
   it('has every English message and no other, none left untranslated or obsolete', () => {
     expect(ids.filter((id) => !(id in hi))).toEqual([]);
     expect(Object.keys(hi).filter((id) => !(id in en))).toEqual([]);
@@ -87,6 +93,21 @@ describe('the Hindi catalogue', () => {
   it.each(ids)('%s: the same ICU arguments as English, every plural with "other"', (id) => {
     expect(icuArguments(hi[id].translation)).toEqual(icuArguments(en[id].translation));
     expect(pluralsWithoutOther(hi[id].translation)).toEqual([]);
+  });
+});
+
+describe("the account deletion's Hindi catalogue", () => {
+  it('has every English message and no other, each translated with the same ICU arguments', () => {
+    const accountIds = Object.keys(accountEn).sort();
+    expect(Object.keys(accountHi).sort()).toEqual(accountIds);
+    expect(
+      accountIds.filter(
+        (id) =>
+          accountHi[id].translation.trim() === '' ||
+          accountHi[id].obsolete ||
+          icuArguments(accountHi[id].translation).join() !== icuArguments(accountEn[id].translation).join(),
+      ),
+    ).toEqual([]);
   });
 });
 
@@ -132,7 +153,7 @@ describe('the English catalogues', () => {
       );
     }
     expect(clashes).toEqual([]);
-    const english = { ...en, ...consoleEn };
+    const english = { ...en, ...legalEn, ...consoleEn, ...accountEn };
     const all = Object.keys(english).sort();
     expect([...inCode.keys()].filter((id) => !(id in english)).sort()).toEqual([]);
     expect(all.filter((id) => !inCode.has(id))).toEqual([]);

@@ -1,13 +1,16 @@
-import * as Clipboard from 'expo-clipboard';
-
 import type { ClipboardWriter } from './clipboard_port';
 
 export type { ClipboardWriter } from './clipboard_port';
 
-/** expo-clipboard: the system clipboard on Android, the browser's on the web. */
+/**
+ * expo-clipboard: the system clipboard on Android, the browser's on the web.
+ * Loaded on the first copy (a chunk of its own on the web): no page that
+ * shows first copies anything.
+ */
 const systemClipboard: ClipboardWriter = {
   async copyText(text) {
-    const done = await Clipboard.setStringAsync(text);
+    const { setStringAsync } = await import('expo-clipboard');
+    const done = await setStringAsync(text);
     if (done === false) throw new Error('The clipboard refused the text');
   },
 };

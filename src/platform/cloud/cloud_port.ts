@@ -32,6 +32,8 @@ export interface DocumentRef {
 export interface SnapshotMetadata {
   /** True while the snapshot includes local writes the server has not confirmed. */
   readonly hasPendingWrites: boolean;
+  /** True when the snapshot came from the device's cache, not (yet) from the server. */
+  readonly fromCache?: boolean;
 }
 
 export interface DocumentSnapshot {
@@ -118,6 +120,15 @@ export class CloudError extends Error {
 }
 
 export interface Database {
+  /**
+   * True where the server checks every write of a user's document against
+   * the stored one (Firebase's security rules): there a credit composed from
+   * a copy the device already holds is refused when the copy is out of date,
+   * so it may be written without reading the document first. Absent on the
+   * embedded backend, which checks no write against what it replaces.
+   */
+  readonly refusesStaleWrites?: boolean;
+
   /** A reference by full path; nothing is sent. */
   doc(path: string): DocumentRef;
   /** A reference to a new document with a generated id in a collection; nothing is sent. */

@@ -7,3 +7,6 @@ export interface TextFiles {
   /** Lets the operator choose a file and reads it as UTF-8; null when nothing was chosen. */
   open(accept: string): Promise<string | null>;
 }
+
+/** Hands the user a file of their own (their data): saved or shared as the platform offers. */
+export type UserFileSaver = (name: string, text: string, mimeType: string) => Promise<void>;

@@ -6,6 +6,8 @@
 export interface PreferenceStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  /** Absent on a store that keeps nothing of its own to forget. */
+  removeItem?(key: string): Promise<void>;
 }
 
 function asyncStorage(): PreferenceStore {
@@ -15,6 +17,7 @@ function asyncStorage(): PreferenceStore {
   return {
     getItem: (key) => AsyncStorage.getItem(key),
     setItem: (key, value) => AsyncStorage.setItem(key, value),
+    removeItem: (key) => AsyncStorage.removeItem(key),
   };
 }
 
@@ -39,5 +42,9 @@ export class MemoryPreferences implements PreferenceStore {
 
   async setItem(key: string, value: string): Promise<void> {
     this.items.set(key, value);
+  }
+
+  async removeItem(key: string): Promise<void> {
+    this.items.delete(key);
   }
 }

@@ -10,7 +10,7 @@ import { flush } from '@/test/screen_time';
 import { palette } from '@/theme/theme';
 
 import { HistoryScreen } from '../history_screen';
-import { HistoryService, type HistoryRecord } from '../history_service';
+import { HISTORY_PAGE_SIZE as PAGE, HistoryService, type HistoryRecord } from '../history_service';
 
 const USER = { uid: 'u1', displayName: 'Asha Rao', email: 'asha@example.com' };
 const TODAY = new Date(2025, 6, 14, 9, 30);
@@ -289,47 +289,78 @@ describe('HistoryScreen', () => {
   const shownIds = () =>
     (screen.UNSAFE_getByType(FlatList).props.data as HistoryRecord[]).map((record) => record.id);
 
+  /** A scroll of the list by a few rows, as the user's. */
+  const SCROLLED = {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 100 },
+      contentSize: { width: 400, height: 2000 },
+      layoutMeasurement: { width: 400, height: 800 },
+    },
+  };
+
   async function nearEnd(): Promise<void> {
+    fireEvent.scroll(screen.getByTestId('history-list'), SCROLLED);
     fireEvent(screen.getByTestId('history-list'), 'onEndReached', { distanceFromEnd: 200 });
     await flush(cloud, 2);
   }
 
-  it('reads 30 entries on opening and the next 30 as the list nears its end, each once', async () => {
-    const ids = await addEntries(75);
+  it('reads a page on opening and the next page as the list nears its end, each once', async () => {
+    const ids = await addEntries(2 * PAGE + PAGE / 2);
     cloud.resetStats();
     await showHistory();
-    expect(shownIds()).toEqual(ids.slice(0, 30));
-    expect(cloud.stats().reads).toBe(30);
+    expect(shownIds()).toEqual(ids.slice(0, PAGE));
+    expect(cloud.stats().reads).toBe(PAGE);
 
     await nearEnd();
-    expect(shownIds()).toEqual(ids.slice(0, 60));
+    expect(shownIds()).toEqual(ids.slice(0, 2 * PAGE));
     await nearEnd();
     expect(shownIds()).toEqual(ids);
     await nearEnd();
-    expect(cloud.stats().reads).toBe(75);
+    expect(cloud.stats().reads).toBe(ids.length);
     expect(screen.queryByTestId('records-loading-more')).toBeNull();
   });
 
+  it('reads no second page before the list is scrolled, unless the first does not fill it', async () => {
+    const ids = await addEntries(3 * PAGE);
+    await showHistory();
+    const list = () => screen.getByTestId('history-list');
+    fireEvent(list(), 'onEndReached', { distanceFromEnd: 200 });
+    await flush(cloud, 2);
+    expect(shownIds()).toEqual(ids.slice(0, PAGE));
+    // The end reached before the scroll is acted on once the list is scrolled.
+    fireEvent.scroll(list(), SCROLLED);
+    await flush(cloud, 2);
+    expect(shownIds()).toEqual(ids.slice(0, 2 * PAGE));
+  });
+
+  it('reads the next page at once when the rows do not fill the list', async () => {
+    const ids = await addEntries(2 * PAGE);
+    await showHistory();
+    fireEvent(screen.getByTestId('history-list'), 'onEndReached', { distanceFromEnd: -100 });
+    await flush(cloud, 2);
+    expect(shownIds()).toEqual(ids);
+  });
+
   it('puts a new credit on top of a long list and keeps the entry it pushes off the first page', async () => {
-    const ids = await addEntries(40);
+    const ids = await addEntries(PAGE + 10);
     await showHistory();
     await act(async () => {
       await new HistoryService().addHistory(50, 'spin_wheel');
       await cloud.settle();
     });
     const shown = shownIds();
-    expect(shown).toHaveLength(31);
-    expect(shown.slice(1)).toEqual(ids.slice(0, 30));
+    expect(shown).toHaveLength(PAGE + 1);
+    expect(shown.slice(1)).toEqual(ids.slice(0, PAGE));
     await nearEnd();
     expect(shownIds().slice(1)).toEqual(ids);
   });
 
   it('keeps the rows and says so when an older page cannot be read, and reads it on the next try', async () => {
-    const ids = await addEntries(35);
+    const ids = await addEntries(PAGE + 5);
     await showHistory();
     cloud.failNext('query');
     await nearEnd();
-    expect(shownIds()).toEqual(ids.slice(0, 30));
+    expect(shownIds()).toEqual(ids.slice(0, PAGE));
     expect(screen.getByText('Could not load older entries.')).toBeTruthy();
     await nearEnd();
     expect(shownIds()).toEqual(ids);

@@ -8,6 +8,7 @@ import { flush } from '@/test/screen_time';
 
 import { rejectReasonOf } from '../decision_dialogs';
 import { OperatorScreen } from '../operator_screen';
+import { RequestsService } from '../requests_service';
 
 let cloud: LocalCloud;
 
@@ -230,6 +231,50 @@ describe('the signed-in console', () => {
     expect(screen.getAllByTestId(/^operator-request-/).map((n) => n.props.testID)).toEqual([
       'operator-request-r1',
     ]);
+  });
+
+  it('reads the counts on opening and after a decision, not on "More" or another filter; "More" reads 3 per card', async () => {
+    const db = cloud.operator;
+    for (let i = 0; i < 30; i++) {
+      const id = String(i).padStart(2, '0');
+      await db.setDoc(db.doc(`users/p${id}`), {
+        name: `P ${id}`,
+        createdAt: new Date(),
+        earned: {},
+        credits: {},
+      });
+      await db.setDoc(db.doc(`withdraw_requests/q${id}`), {
+        uid: `p${id}`,
+        method: 'upi',
+        coins: 3000,
+        details: `p${id}@upi`,
+        status: 'pending',
+        createdAt: new Date(Date.now() - (60 - i) * 3600_000),
+      });
+    }
+    const counts = jest.spyOn(RequestsService.prototype, 'requestCounts');
+    await showConsole();
+    expect(counts).toHaveBeenCalledTimes(1);
+
+    cloud.resetStats();
+    fireEvent.press(screen.getByTestId('requests-more'));
+    await flush(cloud);
+    expect(screen.getAllByTestId(/^operator-request-/)).toHaveLength(30);
+    // The page's 5 requests, and for each card its requester's document and its payee lookup.
+    expect(cloud.stats().reads).toBe(3 * 5);
+    fireEvent.press(screen.getByTestId('requests-filter-approved'));
+    await flush(cloud);
+    fireEvent.press(screen.getByTestId('requests-filter-pending'));
+    await flush(cloud);
+    expect(counts).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByTestId('approve-q00'));
+    await flush(cloud);
+    fireEvent.press(screen.getByTestId('approve-confirm'));
+    await flush(cloud);
+    expect(screen.queryByTestId('approve-q00')).toBeNull();
+    expect(counts).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('requests-counts')).toHaveTextContent('Pending 29 · Approved 1 · Rejected 0');
   });
 
   it('payouts: a results file that does not fit is refused whole with its line and reason', async () => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { type DimensionValue, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+import type { DimensionValue } from 'react-native';
 
+import { PrivacyScreen, TermsScreen } from '@/features/legal/legal_screen';
 import { setLinkLauncher } from '@/platform/links';
 import { installLocalCloud, type LocalCloud } from '@/test/local_cloud';
 import { renderScreen } from '@/test/render';
@@ -172,37 +173,29 @@ describe('ProfileScreen', () => {
   });
 
   it.each([
-    ['Privacy Policy', 'Privacy Policy for Coinvale'],
-    ['Terms & Conditions', 'Terms and Conditions for Coinvale'],
-  ])('"%s" shows its text in a dialog that "Close" closes', async (title, firstLine) => {
-    await showProfile();
-    fireEvent.press(screen.getByText(title));
-    const dialog = screen.getByTestId('legal-dialog');
-    expect(dialog).toHaveTextContent(new RegExp(`^${title}${firstLine}`));
-    expect(dialog).toHaveTextContent(/Contact: support@coinvale\.app\s*Close$/);
-    expect(screen.getByTestId('legal-text-scroll')).toBeTruthy();
-    fireEvent.press(screen.getByText('Close'));
-    expect(screen.queryByTestId('legal-dialog')).toBeNull();
-  });
-
-  it('keeps the legal title and "Close" outside the text\'s own scroll, in a dialog at most 500 high', async () => {
-    await showProfile();
-    fireEvent.press(screen.getByText('Terms & Conditions'));
-    const dialog = screen.getByTestId('legal-dialog');
-    const surfaces = dialog.findAll((node: { type: unknown; props: { style?: unknown } }) => {
-      const style = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>);
-      return node.type === 'View' && style?.maxHeight === 500 && style.borderRadius === 16;
-    });
-    expect(surfaces.length).toBeGreaterThan(0);
-    const scroll = screen.getByTestId('legal-text-scroll');
-    expect(scroll).toHaveTextContent(
-      /^Terms and Conditions for Coinvale[\s\S]*Contact: support@coinvale\.app\s*$/,
-    );
-    expect(within(scroll).queryByText('Terms & Conditions')).toBeNull();
-    expect(within(scroll).queryByText('Close')).toBeNull();
-    expect(within(dialog).getByText('Terms & Conditions')).toBeTruthy();
-    expect(within(dialog).getByText('Close')).toBeTruthy();
-  });
+    ['Privacy Policy', 'Privacy', 'privacy-screen', /kept for 8 years after the payout/],
+    ['Terms & Conditions', 'Terms', 'terms-screen', /^Each person may have one account/],
+  ] as const)(
+    '"%s" pushes the page %s with its text; Back returns to the profile',
+    async (row, route, page, text) => {
+      const { navigation } = renderScreen(ProfileScreen, {
+        screens: { Privacy: PrivacyScreen, Terms: TermsScreen },
+      });
+      await flush(cloud, 1);
+      const routes = () => navigation.current?.getRootState()?.routes.map((r) => r.name);
+      fireEvent.press(screen.getByRole('button', { name: row }));
+      await flush(cloud, 1);
+      expect(routes()).toEqual(['Main', route]);
+      expect(within(screen.getByTestId(page)).getByText(text)).toBeTruthy();
+      expect(
+        within(screen.getByTestId(page)).getByText(/^Coinvale E-mail: support@coinvale\.app$/),
+      ).toBeTruthy();
+      fireEvent.press(screen.getByTestId(`${page}-back`));
+      await flush(cloud, 1);
+      expect(routes()).toEqual(['Main']);
+      expect(screen.getByTestId('profile-screen')).toBeTruthy();
+    },
+  );
 
   it('"Logout" signs out and leaves the login screen as the only page', async () => {
     const { navigation } = renderScreen(ProfileScreen);

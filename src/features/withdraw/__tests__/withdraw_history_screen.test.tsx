@@ -9,6 +9,8 @@ import { renderScreen } from '@/test/render';
 import { flush } from '@/test/screen_time';
 import { palette } from '@/theme/theme';
 
+import { HISTORY_PAGE_SIZE as PAGE } from '@/features/history';
+
 import { WithdrawHistoryScreen } from '../withdraw_history_screen';
 
 const USER = { uid: 'u1', displayName: 'Asha Rao', email: 'asha@example.com' };
@@ -94,12 +96,22 @@ describe('WithdrawHistoryScreen', () => {
   const shownIds = () =>
     (screen.UNSAFE_getByType(FlatList).props.data as DocumentSnapshot[]).map((doc) => doc.id);
 
+  /** A scroll of the list by a few rows, as the user's. */
+  const SCROLLED = {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 100 },
+      contentSize: { width: 400, height: 2000 },
+      layoutMeasurement: { width: 400, height: 800 },
+    },
+  };
+
   async function nearEnd(): Promise<void> {
+    fireEvent.scroll(screen.getByTestId('withdraw-history-list'), SCROLLED);
     fireEvent(screen.getByTestId('withdraw-history-list'), 'onEndReached', { distanceFromEnd: 200 });
     await flush(cloud, 2);
   }
 
-  it('lists the requests newest first, 30 at a time, with queries the declared indexes serve', async () => {
+  it('lists the requests newest first, a page at a time, with queries the declared indexes serve', async () => {
     const specs: QuerySpec[] = [];
     const listen = cloud.database.onQuerySnapshot.bind(cloud.database);
     const read = cloud.database.getDocs.bind(cloud.database);
@@ -112,7 +124,9 @@ describe('WithdrawHistoryScreen', () => {
       return read(spec);
     });
     // Filed in an order of ids unlike their dates; one of another user among them.
-    const days = Array.from({ length: 40 }, (_, i) => (i * 17) % 40);
+    // More than a page, less than two (17 and the count have no common factor).
+    const count = PAGE + 10;
+    const days = Array.from({ length: count }, (_, i) => (i * 17) % count);
     await Promise.all(
       days.map((day, i) =>
         cloud.operator.setDoc(cloud.operator.doc(`withdraw_requests/r${String(i).padStart(2, '0')}`), {
@@ -129,13 +143,13 @@ describe('WithdrawHistoryScreen', () => {
       .map((r) => r.id);
     cloud.resetStats();
     await showHistory();
-    expect(shownIds()).toEqual(newestFirst.slice(0, 30));
-    expect(cloud.stats().reads).toBe(30);
-    expect(snapshotLines().at(-1)).toBe('SNAPSHOT: 30');
+    expect(shownIds()).toEqual(newestFirst.slice(0, PAGE));
+    expect(cloud.stats().reads).toBe(PAGE);
+    expect(snapshotLines().at(-1)).toBe(`SNAPSHOT: ${PAGE}`);
     await nearEnd();
     expect(shownIds()).toEqual(newestFirst);
-    expect(snapshotLines().at(-1)).toBe('SNAPSHOT: 39');
-    expect(cloud.stats().reads).toBe(39);
+    expect(snapshotLines().at(-1)).toBe(`SNAPSHOT: ${count - 1}`);
+    expect(cloud.stats().reads).toBe(count - 1);
     expect(specs.length).toBeGreaterThanOrEqual(2);
     expect(queriesWithoutIndex(specs)).toEqual([]);
   });
@@ -200,6 +214,17 @@ describe('WithdrawHistoryScreen', () => {
         '3000 coins · filed 5/3/2025 10:30',
         'Rejected: UPI id not found · 3000 coins returned',
         'REJECTED',
+      ],
+    ],
+    [
+      'cancelled by its owner, every coin back',
+      { status: 'cancelled', refundedCoins: 3000 },
+      [
+        '₹25 via UPI',
+        'asha@okbank',
+        '3000 coins · filed 5/3/2025 10:30',
+        'Cancelled · 3000 coins returned',
+        'CANCELLED',
       ],
     ],
   ])('a request with its reward, %s: what happened in one line', async (_name, fields, texts) => {

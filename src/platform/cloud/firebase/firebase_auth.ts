@@ -23,6 +23,11 @@ export class FirebaseAuthAdapter implements Auth {
     return user === null ? null : mapUser(user);
   }
 
+  /** The signed-in user's ID token, for a call to our functions; null when signed out. */
+  idToken(): Promise<string | null> {
+    return this.auth.currentUser?.getIdToken() ?? Promise.resolve(null);
+  }
+
   /**
    * On the web the account chooser (Firebase's popup) has already signed in;
    * when this step fails, that sign-in is undone, so a failed sign-in never

@@ -1,6 +1,7 @@
 /**
  * Sets up the default Firebase project: Firestore (with long-polling
- * detection, which mobile networks and proxies need), Authentication with
+ * detection, which mobile networks and proxies need, and the local cache of
+ * firestore_cache.ts), Authentication with
  * the platform's persistence, and Google Sign-In. Resolves once
  * Authentication has restored the signed-in user, so currentUser is right.
  *
@@ -22,6 +23,7 @@ import type { FirebaseEmulators, FirebaseOptions } from '@/config';
 import type { CloudHandles } from '../index';
 import { translated } from './errors';
 import { FirebaseAuthAdapter } from './firebase_auth';
+import { currentCacheKind, localCacheOf } from './firestore_cache';
 import { FirestoreDatabase } from './firestore_database';
 import { createEmulatorGoogleSignIn } from './emulator_google_sign_in';
 import { createGoogleSignIn } from './google_sign_in';
@@ -41,7 +43,10 @@ function defaultApp(options: FirebaseOptions): FirebaseApp {
 
 function firestoreOf(app: FirebaseApp): Firestore {
   try {
-    return initializeFirestore(app, { experimentalAutoDetectLongPolling: true });
+    return initializeFirestore(app, {
+      experimentalAutoDetectLongPolling: true,
+      localCache: localCacheOf(currentCacheKind()),
+    });
   } catch {
     // Already initialised (start-up retried).
     return getFirestore(app);

@@ -98,7 +98,10 @@ function mapQuerySnapshot(snapshot: FirestoreQuerySnapshot): QuerySnapshot {
     docs: snapshot.docs.map(mapSnapshot),
     size: snapshot.size,
     empty: snapshot.empty,
-    metadata: { hasPendingWrites: snapshot.metadata.hasPendingWrites },
+    metadata: {
+      hasPendingWrites: snapshot.metadata.hasPendingWrites,
+      fromCache: snapshot.metadata.fromCache,
+    },
   };
 }
 
@@ -134,6 +137,9 @@ class FirestoreTransactionAdapter implements Transaction {
 }
 
 export class FirestoreDatabase implements Database {
+  /** The security rules check each write of a user's document against the stored one. */
+  readonly refusesStaleWrites = true;
+
   constructor(private readonly db: Firestore) {}
 
   private ref(ref: DocumentRef): DocumentReference {

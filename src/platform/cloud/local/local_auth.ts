@@ -173,6 +173,15 @@ export class LocalAuthState {
     for (const listener of [...this.changeListeners]) listener(this.user);
   }
 
+  /** Forgets a deleted account: no longer offered, signed out when it is the current one. */
+  forget(uid: string): boolean {
+    const known = this.used.some((u) => u.uid === uid);
+    this.used = this.used.filter((u) => u.uid !== uid);
+    if (this.user?.uid === uid) this.setCurrentUser(null);
+    else this.save();
+    return known;
+  }
+
   issueTokens(account: GoogleAccount): GoogleTokens {
     this.tokenCount += 1;
     const claims = JSON.stringify({ sub: account.id, email: account.email, name: account.displayName });
@@ -209,7 +218,7 @@ export class LocalAuthState {
 
 /** Firebase Authentication on the device: it accepts only tokens the local Google client issued. */
 export class LocalAuth implements Auth {
-  constructor(private readonly state: LocalAuthState) {}
+  constructor(readonly state: LocalAuthState) {}
 
   get currentUser(): AuthUser | null {
     return this.state.currentUser;

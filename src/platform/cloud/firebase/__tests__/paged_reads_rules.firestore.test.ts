@@ -18,7 +18,7 @@ import { FirestoreDatabase } from '../firestore_database';
 
 const host = process.env.FIRESTORE_EMULATOR_HOST;
 const RULES_PATH = path.join(__dirname, '../../../../../firestore.rules');
-const MINE = 36;
+const MINE = PAGE_SIZE + 6;
 
 function authOf(uid: string): Auth {
   return {

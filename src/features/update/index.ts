@@ -1,0 +1,1 @@
+export { followMinVersion, useUpdateRequired } from './min_version';
