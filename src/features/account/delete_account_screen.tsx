@@ -152,7 +152,7 @@ export function DeleteAccountPanel({ onDeleted }: { onDeleted: (message: string)
         <>
           <TextInput
             mode="outlined"
-            placeholder={prompt}
+            label={prompt}
             aria-label={prompt}
             value={typed}
             onChangeText={setTyped}
