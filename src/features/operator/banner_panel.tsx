@@ -6,14 +6,13 @@ import { msg } from '@lingui/core/macro';
 import { i18n } from '@/locale/i18n';
 import MaterialIcons from '@/theme/material_icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 
-import { showSnackBar } from '@/platform/ui/snack_bar';
 import { palette, TOUCH_TARGET } from '@/theme/theme';
 
 import { BANNER_MAX_LENGTH, bannerLength, type BannerService, type BannerView } from './banner_service';
+import { useEditedDocument } from './use_edited_document';
 
 /** The strip as users will see it: shown only when switched on with a message. */
 export function BannerPreview({ banner }: { banner: BannerView }) {
@@ -41,29 +40,15 @@ export function BannerPreview({ banner }: { banner: BannerView }) {
 }
 
 export function BannerPanel({ service }: { service: BannerService }) {
-  const [stored, setStored] = useState<BannerView | null>(null);
-  const [draft, setDraft] = useState<BannerView | null>(null);
-  const [saving, setSaving] = useState(false);
-
-  useEffect(
-    () =>
-      service.bannerStream().listen(
-        (next) => {
-          setStored(next);
-          // The first value fills the form; later ones leave an edit in progress alone.
-          setDraft((current) => current ?? next);
-        },
-        () =>
-          showSnackBar(
-            i18n._(
-              msg({
-                id: 'console.banner_panel.the_announcement_could_not_be',
-                message: '❌ The announcement could not be read',
-              }),
-            ),
-          ),
-      ),
+  const { stored, draft, setDraft, saving, save } = useEditedDocument(
+    () => service.bannerStream(),
     [service],
+    i18n._(
+      msg({
+        id: 'console.banner_panel.the_announcement_could_not_be',
+        message: '❌ The announcement could not be read',
+      }),
+    ),
   );
 
   if (draft === null || stored === null)
@@ -78,19 +63,11 @@ export function BannerPanel({ service }: { service: BannerService }) {
   const max = BANNER_MAX_LENGTH;
   const tooLong = length > max;
 
-  async function save(next: BannerView): Promise<void> {
-    setSaving(true);
-    try {
-      await service.saveBanner(next);
-      showSnackBar(
-        i18n._(msg({ id: 'console.banner_panel.announcement_saved', message: '✅ Announcement saved' })),
-      );
-    } catch (error) {
-      showSnackBar(`❌ ${error instanceof Error ? error.message : String(error)}`);
-    } finally {
-      setSaving(false);
-    }
-  }
+  const saveBanner = (next: BannerView) =>
+    save(
+      () => service.saveBanner(next),
+      i18n._(msg({ id: 'console.banner_panel.announcement_saved', message: '✅ Announcement saved' })),
+    );
 
   return (
     <View style={styles.card} testID="operator-banner">
@@ -139,7 +116,7 @@ export function BannerPanel({ service }: { service: BannerService }) {
       <Button
         contentStyle={TOUCH_TARGET}
         mode="contained"
-        onPress={() => void save({ enabled: draft.enabled, message: draft.message.trim() })}
+        onPress={() => void saveBanner({ enabled: draft.enabled, message: draft.message.trim() })}
         disabled={!changed || saving || tooLong}
         loading={saving}
         testID="banner-save"

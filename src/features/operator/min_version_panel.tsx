@@ -4,56 +4,31 @@
  * store link instead of its pages. Empty for no minimum.
  */
 import { msg } from '@lingui/core/macro';
-import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { i18n } from '@/locale/i18n';
-import { showSnackBar } from '@/platform/ui/snack_bar';
 import { palette, TOUCH_TARGET } from '@/theme/theme';
 
-import type { BannerService, MinVersionView } from './banner_service';
+import type { BannerService } from './banner_service';
+import { useEditedDocument } from './use_edited_document';
 
 export function MinVersionPanel({ service }: { service: BannerService }) {
-  const [stored, setStored] = useState<MinVersionView | null>(null);
-  const [draft, setDraft] = useState<MinVersionView | null>(null);
-  const [saving, setSaving] = useState(false);
-
-  useEffect(
-    () =>
-      service.minVersionStream().listen(
-        (next) => {
-          setStored(next);
-          setDraft((current) => current ?? next);
-        },
-        () =>
-          showSnackBar(
-            i18n._(
-              msg({
-                id: 'console.min_version.not_read',
-                message: '❌ The minimum version could not be read',
-              }),
-            ),
-          ),
-      ),
+  const { stored, draft, setDraft, saving, save } = useEditedDocument(
+    () => service.minVersionStream(),
     [service],
+    i18n._(msg({ id: 'console.min_version.not_read', message: '❌ The minimum version could not be read' })),
   );
 
   if (draft === null || stored === null) return null;
   const next = { android: draft.android.trim(), web: draft.web.trim() };
   const changed = next.android !== stored.android || next.web !== stored.web;
 
-  async function save(): Promise<void> {
-    setSaving(true);
-    try {
-      await service.saveMinVersion(next);
-      showSnackBar(i18n._(msg({ id: 'console.min_version.saved', message: '✅ Minimum version saved' })));
-    } catch (error) {
-      showSnackBar(`❌ ${error instanceof Error ? error.message : String(error)}`);
-    } finally {
-      setSaving(false);
-    }
-  }
+  const saveMinVersion = () =>
+    save(
+      () => service.saveMinVersion(next),
+      i18n._(msg({ id: 'console.min_version.saved', message: '✅ Minimum version saved' })),
+    );
 
   const androidLabel = i18n._(msg({ id: 'console.min_version.android', message: 'Android app' }));
   const webLabel = i18n._(msg({ id: 'console.min_version.web', message: 'Web app' }));
@@ -91,7 +66,7 @@ export function MinVersionPanel({ service }: { service: BannerService }) {
       <Button
         contentStyle={TOUCH_TARGET}
         mode="contained"
-        onPress={() => void save()}
+        onPress={() => void saveMinVersion()}
         disabled={!changed || saving}
         loading={saving}
         testID="min-version-save"
