@@ -4,11 +4,11 @@
  * The store's modules are bundled with esbuild (the one tsx itself runs on) and
  * served to the pages by Playwright's routing. Skipped with a line when no Chromium is found.
  */
-import { join, resolve } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-const ROOT = resolve(__dirname, '..', '..');
+import { chromiumLauncher, inPageScript, pageWith } from './in_page';
+
 /** A secure context (Web Locks need one), served by the route below: nothing listens on the port. */
 const ORIGIN = 'http://localhost:18131';
 
@@ -33,23 +33,9 @@ interface Bench {
 }
 type Paged = { storeBench: Bench };
 
-async function pageScript(): Promise<string> {
-  const { build } = await import('esbuild');
-  const bundle = await build({
-    entryPoints: [join(ROOT, 'scripts', 'bench', 'store_in_page.ts')],
-    bundle: true,
-    format: 'iife',
-    write: false,
-    target: 'es2022',
-    tsconfig: join(ROOT, 'tsconfig.json'),
-    logLevel: 'error',
-  });
-  return bundle.outputFiles[0].text;
-}
-
 async function newContext(browser: Browser, script: string): Promise<BrowserContext> {
   const context = await browser.newContext();
-  const body = `<!doctype html><meta charset="utf-8"><script>${script.replace(/<\/script/gi, '<\\/script')}</script>`;
+  const body = pageWith(script);
   await context.route(`${ORIGIN}/**`, (route) => route.fulfill({ contentType: 'text/html', body }));
   return context;
 }
@@ -137,19 +123,9 @@ async function growth(browser: Browser, script: string): Promise<void> {
 }
 
 export async function chromiumStore(): Promise<void> {
-  let launchChromium: () => Promise<Browser>;
-  try {
-    const support = (await import(join(ROOT, 'e2e', 'support', 'browser.mjs'))) as {
-      launchChromium: () => Promise<Browser>;
-      findChromium: () => string;
-    };
-    support.findChromium();
-    launchChromium = support.launchChromium;
-  } catch (error) {
-    console.log(`  skipped: ${error instanceof Error ? error.message : String(error)}`);
-    return;
-  }
-  const script = await pageScript();
+  const launchChromium = await chromiumLauncher();
+  if (launchChromium === null) return;
+  const script = await inPageScript('store_in_page.ts', { production: false });
   const browser = await launchChromium();
   try {
     console.log(' Two tabs of one profile:');

@@ -16,7 +16,7 @@
  */
 import { join } from 'node:path';
 
-import type { Browser } from 'playwright-core';
+import { chromiumLauncher, inPageScript, pageWith } from './in_page';
 
 const ENTRY_COUNTS = [0, 1_000, 20_000];
 const ROOT = join(__dirname, '..', '..');
@@ -138,32 +138,10 @@ async function emulatorSection(): Promise<void> {
 }
 
 async function localSection(): Promise<void> {
-  let launchChromium: () => Promise<Browser>;
-  try {
-    const support = (await import(join(ROOT, 'e2e', 'support', 'browser.mjs'))) as {
-      launchChromium: () => Promise<Browser>;
-      findChromium: () => string;
-    };
-    support.findChromium();
-    launchChromium = support.launchChromium;
-  } catch (error) {
-    console.log(`  skipped: ${error instanceof Error ? error.message : String(error)}`);
-    return;
-  }
-  const { build } = await import('esbuild');
-  const bundle = await build({
-    entryPoints: [join(ROOT, 'scripts', 'bench', 'history_in_page.ts')],
-    bundle: true,
-    format: 'iife',
-    write: false,
-    target: 'es2022',
-    tsconfig: join(ROOT, 'tsconfig.json'),
-    logLevel: 'error',
-    define: { 'process.env.NODE_ENV': '"production"' },
-  });
-  const script = bundle.outputFiles[0].text;
+  const launchChromium = await chromiumLauncher();
+  if (launchChromium === null) return;
   const origin = 'http://bench.localhost';
-  const body = `<!doctype html><meta charset="utf-8"><script>${script.replace(/<\/script/gi, '<\\/script')}</script>`;
+  const body = pageWith(await inPageScript('history_in_page.ts'));
   type Bench = {
     historyBench: {
       fill(count: number): Promise<void>;

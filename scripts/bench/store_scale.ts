@@ -11,17 +11,17 @@
  *   npx tsx scripts/bench/store_scale.ts browser    Chromium only
  *   npx tsx scripts/bench/store_scale.ts memory     in memory only
  */
-import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { chromiumLauncher, inPageScript, pageWith } from './in_page';
+
 import type { QuerySpec } from '@/platform/cloud/cloud_port';
 import { LocalDatabase } from '@/platform/cloud/local/local_database';
 import { LocalStore } from '@/platform/cloud/local/local_store';
 
-const ROOT = join(__dirname, '..', '..');
 const SIZE = 20_000;
 const WRITES = 40;
 const UID = 'bench-user';
@@ -128,31 +128,9 @@ async function browserFigures(browser: Browser, body: string, size: number): Pro
 }
 
 async function browserSection(): Promise<void> {
-  let launchChromium: () => Promise<Browser>;
-  try {
-    const support = (await import(join(ROOT, 'e2e', 'support', 'browser.mjs'))) as {
-      launchChromium: () => Promise<Browser>;
-      findChromium: () => string;
-    };
-    support.findChromium();
-    launchChromium = support.launchChromium;
-  } catch (error) {
-    console.log(`  skipped: ${error instanceof Error ? error.message : String(error)}`);
-    return;
-  }
-  const { build } = await import('esbuild');
-  const bundle = await build({
-    entryPoints: [join(ROOT, 'scripts', 'bench', 'store_scale_in_page.ts')],
-    bundle: true,
-    format: 'iife',
-    write: false,
-    target: 'es2022',
-    tsconfig: join(ROOT, 'tsconfig.json'),
-    logLevel: 'error',
-    define: { 'process.env.NODE_ENV': '"production"' },
-  });
-  const script = bundle.outputFiles[0].text;
-  const body = `<!doctype html><meta charset="utf-8"><script>${script.replace(/<\/script/gi, '<\\/script')}</script>`;
+  const launchChromium = await chromiumLauncher();
+  if (launchChromium === null) return;
+  const body = pageWith(await inPageScript('store_scale_in_page.ts'));
   const browser = await launchChromium();
   try {
     const empty = await browserFigures(browser, body, 0);
