@@ -6,8 +6,10 @@
 import { withDrawableEmoji } from '@/platform/ui/emoji_support';
 
 import { messages } from './en/console.po';
-import { i18n } from './i18n';
+import { i18n, loadEnglish } from './i18n';
 import { LANGUAGES } from './languages';
 
 const shown = withDrawableEmoji(messages);
 for (const language of LANGUAGES) i18n.load(language, shown);
+// The console's names for its English texts (its title, its errors) are read through englishText.
+loadEnglish(messages);

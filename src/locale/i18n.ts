@@ -64,3 +64,8 @@ const english = setupI18n({ locale: 'en', locales: [FORMAT_LOCALE.en], messages:
 export function englishText(descriptor: MessageDescriptor): string {
   return english._(descriptor);
 }
+
+/** Adds a catalogue loaded on demand (the console's) to the English wording `englishText` reads. */
+export function loadEnglish(messages: Messages): void {
+  english.load('en', messages);
+}

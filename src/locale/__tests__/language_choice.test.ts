@@ -72,4 +72,12 @@ describe('englishText', () => {
     expect(i18n._({ id: 'common.cancel' })).toBe('रद्द करें');
     expect(englishText({ id: 'common.cancel' })).toBe('Cancel');
   });
+
+  it('knows the console’s texts once its catalogue is loaded, read by id as a production build does', async () => {
+    const { englishText } = await import('@/locale/i18n');
+    const title = { id: 'console.operator_screen.coinvale_operator' };
+    expect(englishText(title)).toBe(title.id);
+    await import('@/locale/console_catalogue');
+    expect(englishText(title)).toBe('Coinvale Operator');
+  });
 });
