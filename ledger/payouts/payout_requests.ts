@@ -175,9 +175,11 @@ export async function applyProviderPayout(store: LedgerStore, payout: ProviderPa
     if (known !== '' && known !== payout.id) return 'unknown-request';
     const seen = typeof data.payoutStates === 'object' && data.payoutStates !== null ? (data.payoutStates as Data) : {};
     if (seen[payout.state] === true) return 'repeat';
-    const states: Partial<Record<ProviderPayoutState, true>> = { ...(seen as object), [payout.state]: true };
-    const extra: Data = { payoutId: payout.id, payoutStates: states };
     const from = storedPayoutStatus(data);
+    const states: Partial<Record<ProviderPayoutState, true>> = { ...(seen as object), [payout.state]: true };
+    // A reversal that comes first stands for the "processed" before it too.
+    if (payout.state === 'reversed') states.processed = true;
+    const extra: Data = { payoutId: payout.id, payoutStates: states };
     if (from === 'processing' && known === '' && eventsFor(payout, from).length === 0) {
       tx.update(requestPath(requestId), extra);
       return 'moved';

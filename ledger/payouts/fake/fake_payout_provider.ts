@@ -93,6 +93,7 @@ function ok(value: unknown): FakeAnswer {
   return { status: 200, body: JSON.stringify(value) };
 }
 
+const VPA = /^[A-Za-z0-9._-]{2,256}@[A-Za-z]{2,64}$/;
 const IDEMPOTENCY_KEY = /^[A-Za-z0-9_\- ]{4,36}$/;
 
 export class FakePayoutProvider {
@@ -223,6 +224,7 @@ export class FakePayoutProvider {
     if (body.mode !== 'UPI' || fundAccount.account_type !== 'vpa' || typeof vpa !== 'string') {
       return error(400, 'The fund account must be a VPA for mode UPI');
     }
+    if (!VPA.test(vpa)) return error(400, 'Invalid VPA. Please enter a valid Virtual Payment Address');
     const payout: StoredPayout = {
       id: `pout_fake${String(this.nextId++).padStart(9, '0')}`,
       referenceId: typeof body.reference_id === 'string' ? body.reference_id : '',
