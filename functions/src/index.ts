@@ -35,6 +35,15 @@ import { adminLedgerStore } from './admin_ledger_store';
 import { payOnClaimCreated } from './held_rewards';
 import { log } from './log';
 import { fetchVerifierKeys, rewardPolicy } from './reward_config';
+import {
+  handleCheckUpiCall,
+  handlePayCall,
+  handleProviderDayCall,
+  PayoutCallError,
+  type PayoutCaller,
+} from '../../ledger/payouts/payout_calls';
+import { handlePayoutWebhook, type PayoutDeps } from '../../ledger/payouts/payout_requests';
+import { configuredProvider, PAYOUT_SECRETS } from './payouts';
 
 const REWARDED_AD_UNITS = defineString('REWARDED_AD_UNITS', {
   description: 'Comma-separated rewarded ad unit ids whose callbacks are ours (ca-app-pub-…/…)',
@@ -102,4 +111,63 @@ export const account = onCall(async (request) => {
     if (error instanceof AccountCallError) throw new HttpsError(error.code, error.message);
     throw error;
   }
+});
+
+// ---- Payouts through the payout provider (ledger/payouts) ----
+
+function payoutCaller(auth: { uid: string; token: Record<string, unknown> } | undefined): PayoutCaller | null {
+  if (auth === undefined) return null;
+  const email = typeof auth.token.email === 'string' ? auth.token.email : '';
+  return { uid: auth.uid, email, operator: auth.token.operator === true };
+}
+
+function payoutDeps(): PayoutDeps | null {
+  const provider = configuredProvider();
+  return provider === null ? null : { store: adminLedgerStore(getFirestore()), provider, log: log.info };
+}
+
+async function payoutCall<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    if (error instanceof PayoutCallError) throw new HttpsError(error.code, error.message);
+    throw error;
+  }
+}
+
+/**
+ * `payouts`: the operator's payout calls (see ledger/payouts/payout_calls.ts):
+ * `{ action: 'pay', requestIds }` sends an approved batch through the
+ * provider; `{ action: 'checkUpi', requestId }` validates a request's UPI id;
+ * `{ action: 'providerDay', day }` gives the provider's figures of an India day.
+ */
+export const payouts = onCall({ secrets: PAYOUT_SECRETS, timeoutSeconds: 540 }, async (request) => {
+  const caller = payoutCaller(request.auth as { uid: string; token: Record<string, unknown> } | undefined);
+  const data = (request.data ?? {}) as Record<string, unknown>;
+  return payoutCall(async () => {
+    if (data.action === 'pay') return handlePayCall(caller, data, payoutDeps());
+    if (data.action === 'checkUpi') return handleCheckUpiCall(caller, data, payoutDeps(), Date.now());
+    if (data.action === 'providerDay') return handleProviderDayCall(caller, data, payoutDeps());
+    throw new PayoutCallError('invalid-argument', 'action must be "pay", "checkUpi" or "providerDay".');
+  });
+});
+
+/**
+ * `payoutWebhook`: the URL registered in RazorpayX for the payout events.
+ * The signature covers the raw body, so it is checked on `rawBody` before
+ * anything is parsed.
+ */
+export const payoutWebhook = onRequest({ cors: false, secrets: PAYOUT_SECRETS }, async (request, response) => {
+  if (request.method !== 'POST') {
+    response.status(405).send('POST only');
+    return;
+  }
+  const deps = payoutDeps();
+  if (deps === null) {
+    response.status(503).send('not set up');
+    return;
+  }
+  const raw = request.rawBody?.toString('utf8') ?? '';
+  const answer = await handlePayoutWebhook(raw, request.get('x-razorpay-signature'), deps);
+  response.status(answer.status).send(answer.body);
 });

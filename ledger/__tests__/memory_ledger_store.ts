@@ -51,7 +51,10 @@ export class MemoryLedgerStore implements LedgerStore {
     const result = await handler({
       get: async (path) => {
         const data = this.docs.get(path);
-        return { exists: data !== undefined, data: () => (data === undefined ? undefined : structuredClone(data)) };
+        return {
+          exists: data !== undefined,
+          data: () => (data === undefined ? undefined : structuredClone(data)),
+        };
       },
       set: (path, data) => {
         writes.push(() => this.docs.set(path, resolve(undefined, data)));

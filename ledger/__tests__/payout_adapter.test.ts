@@ -37,7 +37,12 @@ afterEach(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-const order: PayoutOrder = { requestId: 'req_0001', amountPaise: 2500, upiId: 'asha@okaxis', contactName: 'Asha' };
+const order: PayoutOrder = {
+  requestId: 'req_0001',
+  amountPaise: 2500,
+  upiId: 'asha@okaxis',
+  contactName: 'Asha',
+};
 
 describe('creating a payout', () => {
   it.each([
@@ -48,7 +53,10 @@ describe('creating a payout', () => {
   ] as const)('%s: one payout, found by a status check', async (_name, faults, posts) => {
     fake.failNextCreate(...faults);
     const outcome = await provider.createPayout(order);
-    expect(outcome).toMatchObject({ kind: 'created', payout: { referenceId: 'req_0001', amountPaise: 2500 } });
+    expect(outcome).toMatchObject({
+      kind: 'created',
+      payout: { referenceId: 'req_0001', amountPaise: 2500 },
+    });
     expect(fake.allPayouts()).toHaveLength(1);
     // Each POST after a fault is the same key and body: the status check comes first, a new payout never.
     expect(fake.createCalls).toBe(posts);
@@ -57,14 +65,19 @@ describe('creating a payout', () => {
   it('sending the same request again returns its payout, not a second one', async () => {
     const first = await provider.createPayout(order);
     const again = await provider.createPayout(order);
-    expect(first.kind === 'created' && again.kind === 'created' && again.payout.id === first.payout.id).toBe(true);
+    expect(first.kind === 'created' && again.kind === 'created' && again.payout.id === first.payout.id).toBe(
+      true,
+    );
     expect(fake.allPayouts()).toHaveLength(1);
   });
 
   it('the same key with another body is refused by the provider, and nothing more is paid', async () => {
     await provider.createPayout(order);
     const outcome = await provider.createPayout({ ...order, amountPaise: 10000 });
-    expect(outcome).toEqual({ kind: 'refused', reason: 'Different request body sent for the same Idempotency Header' });
+    expect(outcome).toEqual({
+      kind: 'refused',
+      reason: 'Different request body sent for the same Idempotency Header',
+    });
     expect(fake.allPayouts()).toHaveLength(1);
   });
 
@@ -84,8 +97,15 @@ describe('creating a payout', () => {
 
   it('wrong keys are refused', async () => {
     const { port } = server.address() as AddressInfo;
-    const wrong = razorpayXProvider(fetch, { ...SETTINGS, keySecret: 'nope', baseUrl: `http://127.0.0.1:${port}` });
-    expect(await wrong.createPayout(order)).toEqual({ kind: 'refused', reason: 'The api key provided is invalid' });
+    const wrong = razorpayXProvider(fetch, {
+      ...SETTINGS,
+      keySecret: 'nope',
+      baseUrl: `http://127.0.0.1:${port}`,
+    });
+    expect(await wrong.createPayout(order)).toEqual({
+      kind: 'refused',
+      reason: 'The api key provided is invalid',
+    });
     expect(fake.allPayouts()).toHaveLength(0);
   });
 });
@@ -94,7 +114,10 @@ it('status by id follows the bank: processed with its UTR, then reversed with th
   const created = await provider.createPayout(order);
   if (created.kind !== 'created') throw new Error('not created');
   await fake.settle(created.payout.id, 'processed');
-  expect(await provider.fetchPayout(created.payout.id)).toMatchObject({ state: 'processed', utr: expect.any(String) });
+  expect(await provider.fetchPayout(created.payout.id)).toMatchObject({
+    state: 'processed',
+    utr: expect.any(String),
+  });
   await fake.reverse(created.payout.id, 'Beneficiary account closed');
   expect(await provider.fetchPayout(created.payout.id)).toMatchObject({
     state: 'reversed',
@@ -125,7 +148,12 @@ it('a day’s list holds the payouts created in it', async () => {
 describe('webhook signature', () => {
   const body = '{"event":"payout.processed","payload":{}}';
   it.each([
-    ['the provider’s signature of the raw body', async () => signBody(body, SETTINGS.webhookSecret), body, true],
+    [
+      'the provider’s signature of the raw body',
+      async () => signBody(body, SETTINGS.webhookSecret),
+      body,
+      true,
+    ],
     ['in upper case', async () => (await signBody(body, SETTINGS.webhookSecret)).toUpperCase(), body, true],
     ['the body changed by one space', async () => signBody(body, SETTINGS.webhookSecret), `${body} `, false],
     ['signed with another secret', async () => signBody(body, 'other'), body, false],
@@ -141,6 +169,9 @@ describe('webhook signature', () => {
     await provider.createPayout(order);
     const [hook] = fake.pendingWebhooks();
     expect(await provider.verifyWebhook(hook.body, hook.headers['x-razorpay-signature'])).toBe(true);
-    expect(provider.readWebhook(hook.body)).toMatchObject({ event: 'payout.initiated', payout: { state: 'processing' } });
+    expect(provider.readWebhook(hook.body)).toMatchObject({
+      event: 'payout.initiated',
+      payout: { state: 'processing' },
+    });
   });
 });

@@ -60,7 +60,11 @@ it('a batch: each approved UPI request is sent once, then paid or failed by the 
     ['req_0003', 'skipped'],
     ['req_0004', 'skipped'],
   ]);
-  expect(request('req_0001')).toMatchObject({ status: 'processing', payoutId: payoutOf('req_0001'), sentByEmail: SENDER.email });
+  expect(request('req_0001')).toMatchObject({
+    status: 'processing',
+    payoutId: payoutOf('req_0001'),
+    sentByEmail: SENDER.email,
+  });
   expect(fake.allPayouts().map((p) => [p.referenceId, p.amount])).toEqual([
     ['req_0001', 2500],
     ['req_0002', 2500],
@@ -69,12 +73,19 @@ it('a batch: each approved UPI request is sent once, then paid or failed by the 
   await fake.settle(payoutOf('req_0001'), 'processed');
   await fake.settle(payoutOf('req_0002'), 'failed', 'Beneficiary bank is down');
   expect(request('req_0001')).toMatchObject({ status: 'paid', payoutRef: fake.allPayouts()[0].utr });
-  expect(request('req_0002')).toMatchObject({ status: 'failed', failReason: 'Beneficiary bank is down', refundedCoins: 3000 });
+  expect(request('req_0002')).toMatchObject({
+    status: 'failed',
+    failReason: 'Beneficiary bank is down',
+    refundedCoins: 3000,
+  });
   expect(store.get('users/u1')).toMatchObject({ coins: 3100 });
   expect(refunds()).toEqual([expect.objectContaining({ coins: 3000, requestId: 'req_0002' })]);
 
   // Sending the batch again pays nobody twice.
-  expect((await sendBatch(['req_0001', 'req_0002'], SENDER, deps)).map((r) => r.outcome)).toEqual(['skipped', 'skipped']);
+  expect((await sendBatch(['req_0001', 'req_0002'], SENDER, deps)).map((r) => r.outcome)).toEqual([
+    'skipped',
+    'skipped',
+  ]);
   expect(fake.allPayouts()).toHaveLength(2);
 });
 

@@ -9,14 +9,7 @@
 
 /** A payout's state as the provider reports it. */
 export type ProviderPayoutState =
-  | 'pending'
-  | 'queued'
-  | 'processing'
-  | 'processed'
-  | 'reversed'
-  | 'failed'
-  | 'rejected'
-  | 'cancelled';
+  'pending' | 'queued' | 'processing' | 'processed' | 'reversed' | 'failed' | 'rejected' | 'cancelled';
 
 export const PROVIDER_PAYOUT_STATES: readonly ProviderPayoutState[] = [
   'pending',
@@ -63,8 +56,7 @@ export type CreatePayoutOutcome =
   | { readonly kind: 'unknown'; readonly detail: string };
 
 export type UpiValidation =
-  | { readonly ok: true; readonly holderName: string }
-  | { readonly ok: false; readonly reason: string };
+  { readonly ok: true; readonly holderName: string } | { readonly ok: false; readonly reason: string };
 
 /** A payout webhook, read from its verified raw body. */
 export interface PayoutWebhook {

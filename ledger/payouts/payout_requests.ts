@@ -92,7 +92,9 @@ function eventsFor(payout: ProviderPayout, from: PayoutStatus): PayoutEvent[] {
     case 'reversed':
       // "processed" may come after the reversal or never: the reversal implies it.
       return [
-        ...(from === 'processing' ? [{ kind: 'paid', reference: payout.utr ?? payout.id } as PayoutEvent] : []),
+        ...(from === 'processing'
+          ? [{ kind: 'paid', reference: payout.utr ?? payout.id } as PayoutEvent]
+          : []),
         { kind: 'reverse', reason: reason !== '' ? reason : 'Payout reversed' },
       ];
   }
@@ -173,7 +175,8 @@ export async function applyProviderPayout(store: LedgerStore, payout: ProviderPa
     if (!doc.exists || data === undefined || str(data.method) !== 'upi') return 'unknown-request';
     const known = str(data.payoutId);
     if (known !== '' && known !== payout.id) return 'unknown-request';
-    const seen = typeof data.payoutStates === 'object' && data.payoutStates !== null ? (data.payoutStates as Data) : {};
+    const seen =
+      typeof data.payoutStates === 'object' && data.payoutStates !== null ? (data.payoutStates as Data) : {};
     if (seen[payout.state] === true) return 'repeat';
     const from = storedPayoutStatus(data);
     const states: Partial<Record<ProviderPayoutState, true>> = { ...(seen as object), [payout.state]: true };
@@ -208,7 +211,11 @@ async function claimForSending(
     // with the name it was first sent with (the same body on every retry).
     const sentName = str(data.sentContactName);
     if (status === 'processing' && str(data.payoutId) === '') {
-      return { amountPaise: amount, upiId, contactName: sentName !== '' ? sentName : await contactName(tx, data) };
+      return {
+        amountPaise: amount,
+        upiId,
+        contactName: sentName !== '' ? sentName : await contactName(tx, data),
+      };
     }
     const name = await contactName(tx, data);
     if (status !== 'approved') return null;
@@ -258,7 +265,15 @@ export async function sendRequest(requestId: string, sender: Sender, deps: Payou
       const data = doc.data();
       if (doc.exists && data !== undefined) {
         const userExists = await userExistsFor(tx, data);
-        moveRequest(tx, deps.store, requestId, data, [{ kind: 'fail', reason: outcome.reason }], {}, userExists);
+        moveRequest(
+          tx,
+          deps.store,
+          requestId,
+          data,
+          [{ kind: 'fail', reason: outcome.reason }],
+          {},
+          userExists,
+        );
       }
     });
     log(`❌ Payout ${requestId}: refused (${outcome.reason})`);
@@ -281,7 +296,11 @@ async function applied(requestId: string, payout: ProviderPayout, deps: PayoutDe
 }
 
 /** Sends a batch, one request after another (each its own transaction and payout). */
-export async function sendBatch(requestIds: readonly string[], sender: Sender, deps: PayoutDeps): Promise<SendResult[]> {
+export async function sendBatch(
+  requestIds: readonly string[],
+  sender: Sender,
+  deps: PayoutDeps,
+): Promise<SendResult[]> {
   const ids = [...new Set(requestIds)].slice(0, MAX_BATCH);
   const results: SendResult[] = [];
   for (const id of ids) results.push(await sendRequest(id, sender, deps));

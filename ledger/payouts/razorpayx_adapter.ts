@@ -131,7 +131,8 @@ export function razorpayXProvider(fetchFn: HttpFetch, settings: RazorpayXSetting
       try {
         parsed = raw === '' ? null : JSON.parse(raw);
       } catch {
-        if (!transient(answer.status)) throw new ProviderUnavailable(`${method} ${path.split('?')[0]}: not JSON`);
+        if (!transient(answer.status))
+          throw new ProviderUnavailable(`${method} ${path.split('?')[0]}: not JSON`);
       }
       return { status: answer.status, body: parsed };
     } catch (error) {
@@ -229,12 +230,16 @@ export function razorpayXProvider(fetchFn: HttpFetch, settings: RazorpayXSetting
           },
         }),
       );
-      if (answer.status >= 500) throw new ProviderUnavailable(`POST /v1/fund_accounts/validations: ${answer.status}`);
+      if (answer.status >= 500)
+        throw new ProviderUnavailable(`POST /v1/fund_accounts/validations: ${answer.status}`);
       if (answer.status !== 200) return { ok: false, reason: errorText(answer.body) };
       const results = isJson(answer.body) && isJson(answer.body.results) ? answer.body.results : {};
       const name = text(results.registered_name);
       if (results.account_status === 'active' && name !== null) return { ok: true, holderName: name };
-      return { ok: false, reason: results.account_status === 'invalid' ? 'UPI id not found' : 'Not validated' };
+      return {
+        ok: false,
+        reason: results.account_status === 'invalid' ? 'UPI id not found' : 'Not validated',
+      };
     },
 
     verifyWebhook: (rawBody, signature) => bodySignatureMatches(rawBody, signature, settings.webhookSecret),
@@ -246,7 +251,8 @@ export function razorpayXProvider(fetchFn: HttpFetch, settings: RazorpayXSetting
       } catch {
         return null;
       }
-      if (!isJson(parsed) || typeof parsed.event !== 'string' || !parsed.event.startsWith('payout.')) return null;
+      if (!isJson(parsed) || typeof parsed.event !== 'string' || !parsed.event.startsWith('payout.'))
+        return null;
       const payload = isJson(parsed.payload) ? parsed.payload : {};
       const wrapper = isJson(payload.payout) ? payload.payout : {};
       const payout = payoutOfEntity(wrapper.entity);

@@ -17,7 +17,9 @@ async function hmacKey(secret: string): Promise<CryptoKey> {
 /** The hex HMAC-SHA256 of `body` under `secret`. */
 export async function signBody(body: string, secret: string): Promise<string> {
   const key = await hmacKey(secret);
-  const mac = new Uint8Array(await globalThis.crypto.subtle.sign('HMAC', key, new TextEncoder().encode(body)));
+  const mac = new Uint8Array(
+    await globalThis.crypto.subtle.sign('HMAC', key, new TextEncoder().encode(body)),
+  );
   return Array.from(mac, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 

@@ -7,7 +7,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { FakePayoutProvider } from './fake_payout_provider';
 
-export function fakeHttpHandler(fake: FakePayoutProvider): (req: IncomingMessage, res: ServerResponse) => void {
+export function fakeHttpHandler(
+  fake: FakePayoutProvider,
+): (req: IncomingMessage, res: ServerResponse) => void {
   return (req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -17,7 +19,12 @@ export function fakeHttpHandler(fake: FakePayoutProvider): (req: IncomingMessage
         if (typeof value === 'string') headers[name] = value;
       }
       fake
-        .handle({ method: req.method ?? 'GET', path: req.url ?? '/', headers, body: Buffer.concat(chunks).toString('utf8') })
+        .handle({
+          method: req.method ?? 'GET',
+          path: req.url ?? '/',
+          headers,
+          body: Buffer.concat(chunks).toString('utf8'),
+        })
         .then((answer) => {
           if (answer.dropped) {
             res.socket?.destroy();

@@ -125,9 +125,14 @@ export class FakePayoutProvider {
   }
 
   /** The bank confirms the payout (processed, with a UTR) or refuses it. */
-  async settle(payoutId: string, outcome: 'processed' | 'failed', reason = 'Beneficiary bank is down'): Promise<void> {
+  async settle(
+    payoutId: string,
+    outcome: 'processed' | 'failed',
+    reason = 'Beneficiary bank is down',
+  ): Promise<void> {
     const payout = this.payouts.get(payoutId);
-    if (payout === undefined || payout.status !== 'processing') throw new Error(`no payout in processing: ${payoutId}`);
+    if (payout === undefined || payout.status !== 'processing')
+      throw new Error(`no payout in processing: ${payoutId}`);
     if (outcome === 'processed') {
       payout.status = 'processed';
       payout.utr = `UTR${String(this.settings.now()).slice(-8)}${payout.id.slice(-4)}`;
@@ -141,7 +146,8 @@ export class FakePayoutProvider {
   /** The bank returns a processed payout (days later). */
   async reverse(payoutId: string, reason = 'Beneficiary account closed'): Promise<void> {
     const payout = this.payouts.get(payoutId);
-    if (payout === undefined || payout.status !== 'processed') throw new Error(`no processed payout: ${payoutId}`);
+    if (payout === undefined || payout.status !== 'processed')
+      throw new Error(`no processed payout: ${payoutId}`);
     payout.status = 'reversed';
     payout.failureReason = reason;
     await this.announce(payout);
@@ -204,7 +210,8 @@ export class FakePayoutProvider {
     }
     const seen = this.keys.get(key);
     if (seen !== undefined) {
-      if (seen.body !== request.body) return error(400, 'Different request body sent for the same Idempotency Header');
+      if (seen.body !== request.body)
+        return error(400, 'Different request body sent for the same Idempotency Header');
       return this.answerAfter(fault, this.entity(this.payouts.get(seen.payoutId) as StoredPayout));
     }
     let body: unknown;
@@ -240,7 +247,11 @@ export class FakePayoutProvider {
     await this.announce(payout);
     if (this.settings.autoSettle) {
       const known = this.holders()[vpa.toLowerCase()] !== undefined;
-      await this.settle(payout.id, known ? 'processed' : 'failed', known ? undefined : 'Beneficiary VPA is invalid');
+      await this.settle(
+        payout.id,
+        known ? 'processed' : 'failed',
+        known ? undefined : 'Beneficiary VPA is invalid',
+      );
     }
     return this.answerAfter(fault, this.entity(payout));
   }
@@ -252,7 +263,8 @@ export class FakePayoutProvider {
   }
 
   private list(params: URLSearchParams): FakeAnswer {
-    if (params.get('account_number') !== this.settings.accountNumber) return error(400, 'The account number is invalid');
+    if (params.get('account_number') !== this.settings.accountNumber)
+      return error(400, 'The account number is invalid');
     const reference = params.get('reference_id');
     const from = params.has('from') ? Number(params.get('from')) : -Infinity;
     const to = params.has('to') ? Number(params.get('to')) : Infinity;
@@ -260,7 +272,10 @@ export class FakePayoutProvider {
     const skip = Number(params.get('skip') ?? 0);
     // Newest first, as RazorpayX lists.
     const items = [...this.payouts.values()]
-      .filter((p) => (reference === null || p.referenceId === reference) && p.createdAt >= from && p.createdAt <= to)
+      .filter(
+        (p) =>
+          (reference === null || p.referenceId === reference) && p.createdAt >= from && p.createdAt <= to,
+      )
       .reverse()
       .slice(skip, skip + count)
       .map((p) => this.entity(p));
@@ -276,7 +291,8 @@ export class FakePayoutProvider {
     }
     const fundAccount = isJson(body) && isJson(body.fund_account) ? body.fund_account : {};
     const vpa = isJson(fundAccount.vpa) ? fundAccount.vpa.address : undefined;
-    if (typeof vpa !== 'string' || fundAccount.account_type !== 'vpa') return error(400, 'The vpa address is required');
+    if (typeof vpa !== 'string' || fundAccount.account_type !== 'vpa')
+      return error(400, 'The vpa address is required');
     const name = this.holders()[vpa.toLowerCase()];
     return ok({
       id: `fav_fake${String(this.nextId++).padStart(9, '0')}`,
@@ -303,7 +319,8 @@ export class FakePayoutProvider {
       purpose: 'payout',
       reference_id: p.referenceId,
       failure_reason: p.failureReason,
-      status_details: p.failureReason === null ? null : { description: p.failureReason, source: 'beneficiary_bank' },
+      status_details:
+        p.failureReason === null ? null : { description: p.failureReason, source: 'beneficiary_bank' },
       created_at: p.createdAt,
     };
   }
