@@ -115,7 +115,9 @@ export const account = onCall(async (request) => {
 
 // ---- Payouts through the payout provider (ledger/payouts) ----
 
-function payoutCaller(auth: { uid: string; token: Record<string, unknown> } | undefined): PayoutCaller | null {
+function payoutCaller(
+  auth: { uid: string; token: Record<string, unknown> } | undefined,
+): PayoutCaller | null {
   if (auth === undefined) return null;
   const email = typeof auth.token.email === 'string' ? auth.token.email : '';
   return { uid: auth.uid, email, operator: auth.token.operator === true };
@@ -157,17 +159,20 @@ export const payouts = onCall({ secrets: PAYOUT_SECRETS, timeoutSeconds: 540 }, 
  * The signature covers the raw body, so it is checked on `rawBody` before
  * anything is parsed.
  */
-export const payoutWebhook = onRequest({ cors: false, secrets: PAYOUT_SECRETS }, async (request, response) => {
-  if (request.method !== 'POST') {
-    response.status(405).send('POST only');
-    return;
-  }
-  const deps = payoutDeps();
-  if (deps === null) {
-    response.status(503).send('not set up');
-    return;
-  }
-  const raw = request.rawBody?.toString('utf8') ?? '';
-  const answer = await handlePayoutWebhook(raw, request.get('x-razorpay-signature'), deps);
-  response.status(answer.status).send(answer.body);
-});
+export const payoutWebhook = onRequest(
+  { cors: false, secrets: PAYOUT_SECRETS },
+  async (request, response) => {
+    if (request.method !== 'POST') {
+      response.status(405).send('POST only');
+      return;
+    }
+    const deps = payoutDeps();
+    if (deps === null) {
+      response.status(503).send('not set up');
+      return;
+    }
+    const raw = request.rawBody?.toString('utf8') ?? '';
+    const answer = await handlePayoutWebhook(raw, request.get('x-razorpay-signature'), deps);
+    response.status(answer.status).send(answer.body);
+  },
+);
