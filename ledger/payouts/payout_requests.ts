@@ -122,8 +122,9 @@ function moveRequest(
   let status = storedPayoutStatus(data);
   let refund = false;
   const write: Data = { ...extra };
+  const stored = { payoutRef: str(data.payoutRef), payoutId: str(data.payoutId) };
   for (const event of events) {
-    const next = nextPayoutStatus(status, event);
+    const next = nextPayoutStatus(status, event, stored);
     if (!next.ok) break;
     status = next.status;
     refund ||= next.refund;
