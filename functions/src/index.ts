@@ -125,7 +125,9 @@ function payoutCaller(
 
 function payoutDeps(): PayoutDeps | null {
   const provider = configuredProvider();
-  return provider === null ? null : { store: adminLedgerStore(getFirestore()), provider, log: log.info };
+  return provider === null
+    ? null
+    : { store: adminLedgerStore(getFirestore()), provider, now: () => Date.now(), log: log.info };
 }
 
 async function payoutCall<T>(run: () => Promise<T>): Promise<T> {

@@ -11,6 +11,9 @@ import { MemoryLedgerStore } from './memory_ledger_store';
 
 const SETTINGS = { keyId: 'k', keySecret: 's', accountNumber: '2323230000000001', webhookSecret: 'hook' };
 const SENDER = { uid: 'op1', email: 'op@example.com' };
+/** 23:00 in India on 31 December: still that day there, though 17:30 UTC. */
+const NOW = Date.UTC(2026, 11, 31, 17, 30);
+const day = () => store.get('payout_days/2026-12-31');
 
 let store: MemoryLedgerStore;
 let fake: FakePayoutProvider;
@@ -20,8 +23,8 @@ let answers: string[];
 
 beforeEach(() => {
   store = new MemoryLedgerStore();
-  fake = new FakePayoutProvider({ ...SETTINGS, now: () => Date.UTC(2026, 11, 31, 6) });
-  deps = { store, provider: razorpayXProvider(fake.fetch, SETTINGS) };
+  fake = new FakePayoutProvider({ ...SETTINGS, now: () => NOW });
+  deps = { store, provider: razorpayXProvider(fake.fetch, SETTINGS), now: () => NOW };
   answers = [];
   fake.receiver = async (hook) => {
     const answer = await handlePayoutWebhook(hook.body, hook.headers['x-razorpay-signature'], deps);
@@ -80,6 +83,13 @@ it('a batch: each approved UPI request is sent once, then paid or failed by the 
   });
   expect(store.get('users/u1')).toMatchObject({ coins: 3100 });
   expect(refunds()).toEqual([expect.objectContaining({ coins: 3000, requestId: 'req_0002' })]);
+  expect(day()).toEqual({
+    day: '2026-12-31',
+    processing: { count: 0, rupees: 0 },
+    paid: { count: 1, rupees: 25 },
+    failed: { count: 1, rupees: 25 },
+    reversed: { count: 0, rupees: 0 },
+  });
 
   // Sending the batch again pays nobody twice.
   expect((await sendBatch(['req_0001', 'req_0002'], SENDER, deps)).map((r) => r.outcome)).toEqual([
@@ -124,6 +134,7 @@ it('a reversal days after "processed" refunds once, however often it comes', asy
   await fake.reverse(payoutOf('req_0001'));
   expect(request('req_0001')).toMatchObject({ status: 'reversed', refundedCoins: 3000 });
   expect(refunds()).toHaveLength(1);
+  expect(day()).toMatchObject({ paid: { count: 0, rupees: 0 }, reversed: { count: 1, rupees: 25 } });
   expect(store.get('users/u1')).toMatchObject({ coins: 3100, lastEntryId: expect.any(String) });
 });
 

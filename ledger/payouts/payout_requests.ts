@@ -13,7 +13,14 @@
  */
 import { historiesPath, userPath, withdrawRequestsPath } from '../paths';
 import { nextPayoutStatus, storedPayoutStatus, type PayoutEvent, type PayoutStatus } from '../payout_state';
-import { isPathId, type LedgerStore, type LedgerTransaction } from '../verified/verified_credit';
+import { indiaDayKey } from '../india_day';
+import {
+  isPathId,
+  type LedgerStore,
+  type LedgerTransaction,
+  type StoredDoc,
+} from '../verified/verified_credit';
+import { isDayKey, moveDayTotal, payoutDayPath } from './payout_days';
 import type { PayoutProvider, ProviderPayout, ProviderPayoutState } from './payout_provider';
 
 /** The most requests one call pays. */
@@ -22,6 +29,8 @@ export const MAX_BATCH = 50;
 export interface PayoutDeps {
   readonly store: LedgerStore;
   readonly provider: PayoutProvider;
+  /** The server's time, epoch ms (the India day a request is sent on). */
+  readonly now: () => number;
   /** One diagnostic line per request (never a UPI id). */
   readonly log?: (line: string) => void;
 }
@@ -100,10 +109,19 @@ function eventsFor(payout: ProviderPayout, from: PayoutStatus): PayoutEvent[] {
   }
 }
 
-/** Whether the request's user document exists (read before any write of the transaction). */
-async function userExistsFor(tx: LedgerTransaction, data: Data): Promise<boolean> {
+/** What a move reads besides the request, before any write of the transaction. */
+interface MoveContext {
+  readonly userExists: boolean;
+  /** The day the request was sent and its totals' document; null for a request never sent. */
+  readonly day: { readonly key: string; readonly doc: StoredDoc } | null;
+}
+
+async function readContext(tx: LedgerTransaction, data: Data): Promise<MoveContext> {
   const uid = str(data.uid);
-  return isPathId(uid) && (await tx.get(userPath(uid))).exists;
+  const userExists = isPathId(uid) && (await tx.get(userPath(uid))).exists;
+  const key = data.sentDay;
+  const day = isDayKey(key) ? { key, doc: await tx.get(payoutDayPath(key)) } : null;
+  return { userExists, day };
 }
 
 /**
@@ -117,7 +135,7 @@ function moveRequest(
   data: Data,
   events: readonly PayoutEvent[],
   extra: Data,
-  userExists: boolean,
+  context: MoveContext,
 ): PayoutStatus | null {
   let status = storedPayoutStatus(data);
   let refund = false;
@@ -146,7 +164,7 @@ function moveRequest(
   const coins = typeof data.coins === 'number' && Number.isSafeInteger(data.coins) ? data.coins : 0;
   const uid = str(data.uid);
   // A deleted account gets nothing back; the request still records the move.
-  if (refund && coins > 0 && userExists && typeof data.refundedCoins !== 'number') {
+  if (refund && coins > 0 && context.userExists && typeof data.refundedCoins !== 'number') {
     const entryId = store.newId();
     write.refundedCoins = coins;
     tx.set(`${historiesPath(uid)}/${entryId}`, {
@@ -160,6 +178,10 @@ function moveRequest(
     tx.update(userPath(uid), { coins: store.increment(coins), lastEntryId: entryId });
   }
   tx.update(requestPath(requestId), write);
+  if (context.day !== null) {
+    const rupees = (amountPaise(data) ?? 0) / 100;
+    moveDayTotal(tx, context.day.key, context.day.doc, storedPayoutStatus(data), status, rupees);
+  }
   return status;
 }
 
@@ -188,8 +210,8 @@ export async function applyProviderPayout(store: LedgerStore, payout: ProviderPa
       tx.update(requestPath(requestId), extra);
       return 'moved';
     }
-    const userExists = await userExistsFor(tx, data);
-    const moved = moveRequest(tx, store, requestId, data, eventsFor(payout, from), extra, userExists);
+    const context = await readContext(tx, data);
+    const moved = moveRequest(tx, store, requestId, data, eventsFor(payout, from), extra, context);
     return moved === null ? 'stale' : 'moved';
   });
 }
@@ -199,6 +221,7 @@ async function claimForSending(
   store: LedgerStore,
   requestId: string,
   sender: Sender,
+  nowMs: number,
 ): Promise<{ amountPaise: number; upiId: string; contactName: string } | null> {
   return store.runTransaction(async (tx) => {
     const doc = await tx.get(requestPath(requestId));
@@ -218,17 +241,21 @@ async function claimForSending(
         contactName: sentName !== '' ? sentName : await contactName(tx, data),
       };
     }
-    const name = await contactName(tx, data);
     if (status !== 'approved') return null;
     const next = nextPayoutStatus(status, { kind: 'send' });
-    if (!next.ok) return null;
+    if (!next.ok || next.alreadyDone) return null;
+    const name = await contactName(tx, data);
+    const day = indiaDayKey(nowMs);
+    const dayDoc = await tx.get(payoutDayPath(day));
     tx.update(requestPath(requestId), {
       status: next.status,
       sentAt: store.serverTimestamp(),
+      sentDay: day,
       sentByUid: sender.uid,
       sentByEmail: sender.email,
       sentContactName: name,
     });
+    moveDayTotal(tx, day, dayDoc, status, next.status, amount / 100);
     return { amountPaise: amount, upiId, contactName: name };
   });
 }
@@ -245,7 +272,7 @@ async function contactName(tx: LedgerTransaction, data: Data): Promise<string> {
 export async function sendRequest(requestId: string, sender: Sender, deps: PayoutDeps): Promise<SendResult> {
   const log = deps.log ?? (() => undefined);
   if (!isPathId(requestId)) return { requestId, outcome: 'skipped', detail: 'not a request id' };
-  const order = await claimForSending(deps.store, requestId, sender);
+  const order = await claimForSending(deps.store, requestId, sender, deps.now());
   if (order === null) return { requestId, outcome: 'skipped', detail: 'not an approved UPI request' };
   const outcome = await deps.provider.createPayout({
     requestId,
@@ -265,16 +292,8 @@ export async function sendRequest(requestId: string, sender: Sender, deps: Payou
       const doc = await tx.get(requestPath(requestId));
       const data = doc.data();
       if (doc.exists && data !== undefined) {
-        const userExists = await userExistsFor(tx, data);
-        moveRequest(
-          tx,
-          deps.store,
-          requestId,
-          data,
-          [{ kind: 'fail', reason: outcome.reason }],
-          {},
-          userExists,
-        );
+        const context = await readContext(tx, data);
+        moveRequest(tx, deps.store, requestId, data, [{ kind: 'fail', reason: outcome.reason }], {}, context);
       }
     });
     log(`❌ Payout ${requestId}: refused (${outcome.reason})`);
