@@ -86,6 +86,8 @@ export async function handlePayCall(
 }
 
 export interface UpiCheck {
+  /** The user's name on their account, as compared. */
+  readonly userName: string;
   /** The bank's name for the id; null when the id was not found. */
   readonly holderName: string | null;
   readonly reason: string | null;
@@ -130,11 +132,12 @@ export async function handleCheckUpiCall(
     );
     check = answer.ok
       ? {
+          userName: found.userName,
           holderName: answer.holderName,
           reason: null,
           matches: holderNameMatches(found.userName, answer.holderName),
         }
-      : { holderName: null, reason: answer.reason, matches: null };
+      : { userName: found.userName, holderName: null, reason: answer.reason, matches: null };
   } catch (error) {
     rethrow(error);
   }

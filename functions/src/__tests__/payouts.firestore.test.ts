@@ -123,6 +123,7 @@ if (!EMULATOR) {
     it('a UPI check keeps the holder’s name on the request, and the provider’s day counts the payout', async () => {
       const { requestId, deps } = await scenario('ravi@oksbi');
       expect(await handleCheckUpiCall(OPERATOR, { requestId }, deps, NOW)).toEqual({
+        userName: 'Asha Verma',
         holderName: 'RAVI KUMAR',
         reason: null,
         matches: false,

@@ -25,7 +25,8 @@ export interface SharedAccount {
   readonly state: string;
 }
 
-export type SignalKind = 'shared_details' | 'new_account' | 'cap_days' | 'spin_share' | 'rule_rejection';
+export type SignalKind =
+  'shared_details' | 'new_account' | 'cap_days' | 'spin_share' | 'rule_rejection' | 'holder_name';
 
 export interface FraudSignal {
   readonly kind: SignalKind;
@@ -95,4 +96,24 @@ export function fraudSignals(
     });
   }
   return signals;
+}
+
+/** The provider's name for a UPI id as the fraud signal sees it (see ledger/payouts/holder_name.ts). */
+export interface HolderNameCheck {
+  readonly userName: string;
+  readonly holderName: string | null;
+  readonly matches: boolean | null;
+  /** The UPI id checked, and the one the request carries now. */
+  readonly upiId: string;
+}
+
+/** A UPI id whose bank holds another name than the user's: the payment would reach someone else. */
+export function holderNameSignal(check: HolderNameCheck | null, details: string): FraudSignal | null {
+  if (check === null || check.matches !== false || check.holderName === null) return null;
+  if (check.upiId.trim().toLowerCase() !== details.trim().toLowerCase()) return null;
+  return {
+    kind: 'holder_name',
+    text: 'The UPI id’s holder is not the user',
+    evidence: [`holder ${check.holderName} · user ${check.userName || '(no name)'}`],
+  };
 }

@@ -12,6 +12,7 @@ import { BannerService } from './banner_service';
 import { LogService } from './log_service';
 import { OperatorService } from './operator_service';
 import { PayoutsService } from './payouts_service';
+import { ProviderPayoutsService } from './provider_service';
 import { RequestsService } from './requests_service';
 import { UsersService } from './users_service';
 import { VerifiedAdsService } from './verified_ads_service';
@@ -23,6 +24,7 @@ export class OperatorConsole extends OperatorService {
   readonly banner: BannerService;
   readonly verifiedAds: VerifiedAdsService;
   readonly log: LogService;
+  readonly providerPayouts: ProviderPayoutsService;
 
   /** Uses the default project's handles unless others are given (tests). */
   constructor(database?: Database, auth?: Auth) {
@@ -33,5 +35,6 @@ export class OperatorConsole extends OperatorService {
     this.banner = new BannerService(this._database, this._auth);
     this.verifiedAds = new VerifiedAdsService(this._database, this._auth);
     this.log = new LogService(this._database, this._auth);
+    this.providerPayouts = new ProviderPayoutsService(this._database, this._auth);
   }
 }

@@ -24,6 +24,8 @@ import { LogPanel } from './log_panel';
 import { OperatorConsole } from './operator_console';
 import { NOT_OPERATOR, type OperatorService } from './operator_service';
 import { PayoutsPanel } from './payouts_panel';
+import { ProviderPanel } from './provider_panel';
+import { ReconciliationPanel } from './reconciliation_panel';
 import { RequestsPanel } from './requests_panel';
 import { UsersPanel } from './users_panel';
 import { VerifiedAdsPanel } from './verified_ads_panel';
@@ -38,7 +40,7 @@ type Gate =
   | { kind: 'refused'; email: string }
   | { kind: 'operator'; email: string };
 
-type Section = 'requests' | 'payouts' | 'users' | 'banner' | 'ads' | 'log';
+type Section = 'requests' | 'payouts' | 'users' | 'banner' | 'ads' | 'log' | 'provider' | 'reconcile';
 
 const SECTIONS: { readonly value: Section; readonly label: string }[] = [
   { value: 'requests', label: 'Requests' },
@@ -47,6 +49,8 @@ const SECTIONS: { readonly value: Section; readonly label: string }[] = [
   { value: 'banner', label: 'Banner' },
   { value: 'ads', label: 'Verified ads' },
   { value: 'log', label: 'Log' },
+  { value: 'provider', label: 'Provider' },
+  { value: 'reconcile', label: 'Reconciliation' },
 ];
 
 /** Who is signed in, and whether the account holds the operator's claim. */
@@ -183,6 +187,8 @@ export function OperatorScreen() {
         {section === 'banner' ? <MinVersionPanel service={service.banner} /> : null}
         {section === 'ads' ? <VerifiedAdsPanel service={service.verifiedAds} /> : null}
         {section === 'log' ? <LogPanel service={service.log} /> : null}
+        {section === 'provider' ? <ProviderPanel service={service.providerPayouts} /> : null}
+        {section === 'reconcile' ? <ReconciliationPanel service={service.providerPayouts} /> : null}
       </>
     );
 

@@ -23,8 +23,10 @@ import { AD_WATCH_SOURCES } from '@ledger/sources';
 import { formatAge, formatEarnings, formatTime } from './console_format';
 import { ApproveDialog, RejectDialog } from './decision_dialogs';
 import { fraudSignals, type FraudSignal, type SharedAccount } from './fraud_signals';
+import { ProviderPayoutsService } from './provider_service';
 import type { JudgingFacts, OperatorRequest } from './request_views';
 import type { RequestsService } from './requests_service';
+import { UpiHolderLine } from './upi_holder_check';
 
 /** The reward as the operator pays it: "₹25 UPI", or the coin price of an older request. */
 export function rewardText(request: OperatorRequest): string {
@@ -81,6 +83,12 @@ function Signals({ request, signals }: { request: OperatorRequest; signals: Frau
       ))}
     </View>
   );
+}
+
+/** A pending UPI request's holder check, on the provider's own service. */
+function PendingUpiHolder({ request }: { request: OperatorRequest }) {
+  const [provider] = useState(() => new ProviderPayoutsService());
+  return <UpiHolderLine service={provider} request={request} />;
 }
 
 /** The requester's facts, live, and (while pending) the fraud signals they and the lookup give. */
@@ -144,6 +152,7 @@ function Facts({ service, request }: { service: RequestsService; request: Operat
       ) : shared === null ? null : (
         <Signals request={request} signals={fraudSignals(facts, request.method, shared, now)} />
       )}
+      {pending && request.method === 'upi' ? <PendingUpiHolder request={request} /> : null}
     </View>
   );
 }

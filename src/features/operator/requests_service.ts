@@ -12,6 +12,7 @@ import type { LivePageSource } from '@/core/paged_list';
 import { decodePayeeAccount } from '@/data/console_docs';
 import { accountsOfPayee, requestsOfStatusCount } from '@/data/console_queries';
 import { payoutKey } from '@/data/payout_lookup';
+import { decodeUpiCheck } from '@/data/provider_payouts';
 import { userPath } from '@/data/users';
 import { withdrawRequestPath } from '@/data/withdraw_requests';
 import { listenStream, type Stream } from '@/core/stream';
@@ -20,7 +21,7 @@ import { getClock } from '@/platform/clock';
 
 import { consolePages } from './console_pages';
 import { decide, mayWithhold } from './decisions';
-import { fraudSignals, type FraudSignal, type SharedAccount } from './fraud_signals';
+import { fraudSignals, holderNameSignal, type FraudSignal, type SharedAccount } from './fraud_signals';
 import { OperatorError, OperatorService, requestsQuery, type StatusFilter } from './operator_service';
 import { judgingFactsOf, requestOf, type JudgingFacts, type OperatorRequest } from './request_views';
 
@@ -98,12 +99,15 @@ export class RequestsService extends OperatorService {
 
   /** The fraud signals of `request`: its requester's document and the lookup, read once. */
   async signalsOf(request: OperatorRequest): Promise<FraudSignal[]> {
-    const [user, shared] = await Promise.all([
+    const [user, shared, stored] = await Promise.all([
       this._database.getDoc(this._database.doc(userPath(request.uid))),
       this.sharedAccounts(request),
+      this._database.getDoc(this._database.doc(request.path)),
     ]);
     const facts = judgingFactsOf(user.data() ?? {});
-    return fraudSignals(facts, request.method, shared, getClock().now().getTime());
+    const holder = holderNameSignal(decodeUpiCheck(stored.data() ?? {}), request.details);
+    const signals = fraudSignals(facts, request.method, shared, getClock().now().getTime());
+    return holder === null ? signals : [...signals, holder];
   }
 
   /** Approves a pending request, with the payout reference given (or ""). */

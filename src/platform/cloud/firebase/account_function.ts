@@ -21,20 +21,21 @@ function codeOf(status: unknown): string {
 export async function callAccountFunction(
   auth: Auth,
   data: Readonly<Record<string, unknown>>,
+  name = 'account',
 ): Promise<unknown> {
   const token = auth instanceof FirebaseAuthAdapter ? await auth.idToken() : null;
   if (token === null) throw new CloudError('unauthenticated', 'Sign in first.');
   const project = getApp().options.projectId ?? '';
   let answer: { result?: unknown; error?: { status?: unknown; message?: unknown } };
   try {
-    const response = await fetch(`https://${REGION}-${project}.cloudfunctions.net/account`, {
+    const response = await fetch(`https://${REGION}-${project}.cloudfunctions.net/${name}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       body: JSON.stringify({ data }),
     });
     answer = (await response.json()) as typeof answer;
   } catch (error) {
-    throw new CloudError('unavailable', `The account function did not answer: ${String(error)}`);
+    throw new CloudError('unavailable', `The ${name} function did not answer: ${String(error)}`);
   }
   if (answer.error !== undefined) {
     const message = answer.error.message;
