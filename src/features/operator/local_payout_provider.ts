@@ -27,11 +27,15 @@ export interface LocalPayoutProvider {
   readonly deps: PayoutDeps;
 }
 
-let current: { store: LedgerStore; provider: LocalPayoutProvider } | null = null;
+let current: { server: object; provider: LocalPayoutProvider } | null = null;
 
-/** The embedded backend's provider over `store` (the server client's ledger store). */
-export function localPayoutProvider(store: LedgerStore, now: () => number): LocalPayoutProvider {
-  if (current !== null && current.store === store) return current.provider;
+/** The embedded backend's provider for its server client `server`, on `store` (that client's ledger store). */
+export function localPayoutProvider(
+  server: object,
+  store: LedgerStore,
+  now: () => number,
+): LocalPayoutProvider {
+  if (current !== null && current.server === server) return current.provider;
   const fake = new FakePayoutProvider({ ...SETTINGS, now, holders: FAKE_UPI_HOLDERS, autoSettle: true });
   const deps: PayoutDeps = {
     store,
@@ -43,6 +47,6 @@ export function localPayoutProvider(store: LedgerStore, now: () => number): Loca
     const answer = await handlePayoutWebhook(hook.body, hook.headers['x-razorpay-signature'], deps);
     return answer.status;
   };
-  current = { store, provider: { fake, deps } };
+  current = { server, provider: { fake, deps } };
   return current.provider;
 }

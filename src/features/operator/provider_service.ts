@@ -64,7 +64,7 @@ function localProvider(): LocalPayoutProvider | null {
   if (stores === null) return null;
   const { localPayoutProvider } =
     require('./local_payout_provider') as typeof import('./local_payout_provider');
-  return localPayoutProvider(stores.ledger, () => getClock().now().getTime());
+  return localPayoutProvider(server, stores.ledger, () => getClock().now().getTime());
 }
 /* eslint-enable @typescript-eslint/no-require-imports */
 
