@@ -170,3 +170,39 @@ export function awaitsPayment(status: PayoutStatus): boolean {
 export function isSettled(status: PayoutStatus): boolean {
   return status === 'paid' || status === 'failed' || status === 'reversed' || status === 'rejected';
 }
+
+/** Longest reference or reason a request keeps. */
+export const MAX_PAYOUT_TEXT = 200;
+
+/**
+ * The stored form of each state, as the security rules hold it: the fields an
+ * event writes on the request (its server time goes in `PAYOUT_TIME_FIELDS`).
+ * A refunding event records the coins returned (`refundedCoins`), paid back in
+ * the same commit with a "refund" history entry.
+ */
+export function payoutEventFields(event: PayoutEvent, refundedCoins = 0): Record<string, string | number> {
+  switch (event.kind) {
+    case 'approve':
+      return { status: 'approved', payoutRef: '' };
+    case 'send':
+      return { status: 'processing', ...(blank(event.payoutId) ? {} : { payoutId: event.payoutId ?? '' }) };
+    case 'paid':
+      return { status: 'paid', payoutRef: event.reference.trim() };
+    case 'fail':
+      return { status: 'failed', failReason: event.reason.trim(), refundedCoins };
+    case 'reverse':
+      return { status: 'reversed', reversedReason: event.reason.trim(), refundedCoins };
+    case 'reject':
+      return { status: 'rejected', rejectReason: event.reason.trim(), refundedCoins };
+  }
+}
+
+/** The field that takes the server's time with each event. */
+export const PAYOUT_TIME_FIELDS: Readonly<Record<PayoutEventKind, string>> = {
+  approve: 'decidedAt',
+  reject: 'decidedAt',
+  send: 'sentAt',
+  paid: 'paidAt',
+  fail: 'failedAt',
+  reverse: 'reversedAt',
+};

@@ -6,6 +6,8 @@
  */
 import type { DocumentData, FieldSentinel, WriteData } from '@/platform/cloud/cloud_port';
 
+import { PAYOUT_TIME_FIELDS, payoutEventFields, type PayoutEvent } from '@ledger/payout_state';
+
 import { countOrNull, decodeFields, flag, millis, text, type Decoded, type Rule } from './fields';
 import { earnEntry } from './histories';
 
@@ -83,20 +85,29 @@ export function proWrite(granted: boolean): { isProUnlocked: boolean; proRevoked
 }
 
 /** A request's payment state, as the log keeps it before a payment is recorded. */
-export const PAYMENT_STATE_FIELDS: readonly string[] = ['status', 'payoutRef', 'payoutBatchId'];
+export const PAYMENT_STATE_FIELDS: readonly string[] = ['status', 'payoutRef', 'payoutBatchId', 'payoutId'];
 
-/** The bank's reference recorded on an approved request: the fields the log shows, and the write. */
-export function paymentWrite(
-  reference: string,
+/**
+ * A move of a request's payment (`payoutEventFields`): the fields the log
+ * shows, and the write (with the event's server time).
+ */
+export function paymentEventWrite(
+  event: PayoutEvent,
   serverTime: FieldSentinel,
+  refundedCoins = 0,
 ): { after: WriteData; write: WriteData } {
-  const after = { payoutRef: reference };
-  return { after, write: { ...after, paidAt: serverTime } };
+  const after: WriteData = payoutEventFields(event, refundedCoins);
+  return { after, write: { ...after, [PAYOUT_TIME_FIELDS[event.kind]]: serverTime } };
 }
 
-/** A decision on a request: approved (with a reference, or for a batch) or rejected (with the coins given back). */
+/**
+ * A decision on a pending request: approved (the payment on its way, maybe in
+ * a batch), paid (approved with the reference of a payment already made) or
+ * rejected (with the coins given back).
+ */
 export type DecisionFields =
-  | { readonly status: 'approved'; readonly payoutRef: string; readonly batchId?: string }
+  | { readonly status: 'approved'; readonly batchId?: string }
+  | { readonly status: 'paid'; readonly payoutRef: string }
   | { readonly status: 'rejected'; readonly reason: string; readonly refundedCoins: number };
 
 /** The decision by the operator `by` on a request: the fields the log shows, and the write (with its time). */
@@ -105,13 +116,16 @@ export function decisionWrite(
   by: { readonly uid: string; readonly email: string },
   serverTime: FieldSentinel,
 ): { after: WriteData; write: WriteData } {
-  const after: WriteData = {
-    status: decision.status,
-    decidedBy: by.uid,
-    decidedByEmail: by.email,
-    ...(decision.status === 'approved'
-      ? { payoutRef: decision.payoutRef, ...(decision.batchId ? { payoutBatchId: decision.batchId } : {}) }
-      : { rejectReason: decision.reason, refundedCoins: decision.refundedCoins }),
-  };
-  return { after, write: { ...after, decidedAt: serverTime } };
+  const fields =
+    decision.status === 'approved'
+      ? {
+          ...payoutEventFields({ kind: 'approve' }),
+          ...(decision.batchId ? { payoutBatchId: decision.batchId } : {}),
+        }
+      : decision.status === 'paid'
+        ? payoutEventFields({ kind: 'paid', reference: decision.payoutRef })
+        : payoutEventFields({ kind: 'reject', reason: decision.reason }, decision.refundedCoins);
+  const after: WriteData = { ...fields, decidedBy: by.uid, decidedByEmail: by.email };
+  const paidAt = decision.status === 'paid' ? { [PAYOUT_TIME_FIELDS.paid]: serverTime } : {};
+  return { after, write: { ...after, ...paidAt, decidedAt: serverTime } };
 }

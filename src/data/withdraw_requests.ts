@@ -13,6 +13,7 @@ import type {
 } from '@/platform/cloud/cloud_port';
 
 import { withdrawRequestsPath as ledgerRequestsPath } from '@ledger/paths';
+import { awaitsPayment, storedPayoutStatus, type PayoutStatus } from '@ledger/payout_state';
 import { REDEEM_METHOD_NAMES } from '@ledger/redeem';
 
 import { countOrNull, decodeFields, millis, text, type Decoded } from './fields';
@@ -25,7 +26,8 @@ export function withdrawRequestPath(id: string): string {
   return `${withdrawRequestsPath()}/${id}`;
 }
 
-export type RequestStatus = 'pending' | 'approved' | 'rejected';
+/** The statuses a request is stored with, and the console lists requests by. */
+export type RequestStatus = PayoutStatus;
 
 /** "UPI", "Play Store", or the stored text as it is. */
 export function methodName(method: string): string {
@@ -47,12 +49,23 @@ export interface RequestFacts {
   readonly createdAtMs: number | null;
   readonly decidedAtMs: number | null;
   readonly decidedByEmail: string;
+  /**
+   * The payout state, older documents included: an approval with its
+   * reference is "paid"; a cancelled request reads as "rejected".
+   */
+  readonly state: PayoutStatus;
   readonly payoutRef: string;
   readonly rejectReason: string;
+  /** Why the payment failed (state "failed"). */
+  readonly failReason: string;
+  /** Why a paid payment came back (state "reversed"). */
+  readonly reversedReason: string;
+  /** The payout provider's id of the payment (state "processing" on). */
+  readonly payoutId: string;
   readonly refundedCoins: number | null;
   /** The batch payout an approval belongs to ("" when approved by itself). */
   readonly payoutBatchId: string;
-  /** Approved for a batch payment whose reference has not come back yet. */
+  /** Approved (alone or in a batch) or being paid: its reference has not come back yet. */
   readonly awaitingPayment: boolean;
 }
 
@@ -71,6 +84,9 @@ const REQUEST_FIELDS = {
   decidedByEmail: text(),
   payoutRef: text(),
   rejectReason: text(),
+  failReason: text(),
+  reversedReason: text(),
+  payoutId: text(),
   refundedCoins: countOrNull(),
   payoutBatchId: text(),
 };
@@ -80,6 +96,7 @@ export function decodeWithdrawRequest(data: Readonly<DocumentData>): WithdrawReq
   const rupees = f.rupees !== null && f.rupees > 0 ? f.rupees : null;
   const label = f.rewardLabel.trim();
   const payoutRef = f.payoutRef.trim();
+  const state = storedPayoutStatus({ status: data.status ?? 'pending', payoutRef });
   return {
     uid: f.uid,
     method: f.method,
@@ -91,11 +108,15 @@ export function decodeWithdrawRequest(data: Readonly<DocumentData>): WithdrawReq
     createdAtMs: f.createdAt,
     decidedAtMs: f.decidedAt,
     decidedByEmail: f.decidedByEmail,
+    state,
     payoutRef,
     rejectReason: f.rejectReason.trim(),
+    failReason: f.failReason.trim(),
+    reversedReason: f.reversedReason.trim(),
+    payoutId: f.payoutId,
     refundedCoins: f.refundedCoins,
     payoutBatchId: f.payoutBatchId,
-    awaitingPayment: f.status === 'approved' && payoutRef === '' && f.payoutBatchId !== '',
+    awaitingPayment: awaitsPayment(state),
     problems: f.problems,
   };
 }

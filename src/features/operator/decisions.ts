@@ -1,22 +1,32 @@
 /**
- * The decision on a withdraw request, one transaction with everything it
- * changes, shared by the single decisions and the batch payouts. A decision
+ * The decision on a withdraw request and the later moves of its payment,
+ * each one transaction with everything it changes, shared by the single
+ * decisions, the batch payouts and the results import. Every move is asked
+ * of the payout state table (ledger/payout_state.ts) first: a decision
  * succeeds only on a request that is still pending, so a request is decided
  * once ("Already decided" otherwise) even with two operators at work, and a
- * rejected request returns its coins exactly once, with a "refund" entry in
- * the user's history. With each decision, in the same transaction,
+ * rejected, failed or reversed request returns its coins exactly once, with a
+ * "refund" entry in the user's history. With each decision, in the same transaction,
  * `app_config/payouts` gets the median time from filing to decision over the
  * last 30 days; the document keeps the decision times it is taken from
  * (`recent`, the latest 500 at most), so no decision reads other requests.
  */
 import { payoutsPath } from '@/data/app_config';
-import { decisionWrite, decodeConsoleUser, refundEntry, type DecisionFields } from '@/data/console_docs';
+import {
+  decisionWrite,
+  decodeConsoleUser,
+  PAYMENT_STATE_FIELDS,
+  paymentEventWrite,
+  refundEntry,
+  type DecisionFields,
+} from '@/data/console_docs';
 import { historiesPath } from '@/data/histories';
 import { userPath } from '@/data/users';
 import { withdrawRequestPath } from '@/data/withdraw_requests';
 import { requestFacts } from '@/features/withdraw';
 import { getClock } from '@/platform/clock';
 import type { Database, DocumentData, WriteData } from '@/platform/cloud/cloud_port';
+import { nextPayoutStatus, storedPayoutStatus, type PayoutEvent } from '@ledger/payout_state';
 
 import { jsonOf, pick } from './console_fields';
 import { type Operator, writeLogEntry } from './operator_log';
@@ -51,9 +61,31 @@ export function mayWithhold(reason: string): boolean {
   return WITHHOLD_REASONS.some((r) => text === r || text.startsWith(`${r} — `));
 }
 
+/**
+ * An approval with no reference leaves the payment on its way (the payouts
+ * file lists it); with a reference the request is paid at once.
+ */
 export type Decision =
   | { status: 'approved'; payoutRef: string; batchId?: string }
   | { status: 'rejected'; reason: string; withhold: boolean };
+
+/** What a decision asks of the state table: approve (and pay, with a reference) or reject. */
+function decisionEvents(decision: Decision): PayoutEvent[] {
+  if (decision.status === 'rejected') return [{ kind: 'reject', reason: decision.reason }];
+  const reference = decision.payoutRef.trim();
+  return reference === '' ? [{ kind: 'approve' }] : [{ kind: 'approve' }, { kind: 'paid', reference }];
+}
+
+/** Whether every event of a decision applies, one after another, to a pending request. */
+function decisionAllowed(data: DocumentData, decision: Decision): boolean {
+  let status = storedPayoutStatus(data);
+  for (const event of decisionEvents(decision)) {
+    const next = nextPayoutStatus(status, event);
+    if (!next.ok || next.alreadyDone) return false;
+    status = next.status;
+  }
+  return true;
+}
 
 /** One decision in `app_config/payouts`: when, and how long after its filing. */
 interface DecisionTime {
@@ -87,16 +119,14 @@ export function median(values: readonly number[]): number | null {
 
 /**
  * The decision on one request, in one transaction with the refund (when
- * coins go back), `app_config/payouts` and the log entry. A pending request
- * may be approved or rejected; an approved one still awaiting its batch
- * payment (`from: 'unpaid'`) may only be rejected with its refund.
+ * coins go back), `app_config/payouts` and the log entry. Only a pending
+ * request is decided; its payment then moves with `movePayment`.
  */
 export async function decide(
   db: Database,
   operator: Operator,
   requestId: string,
   decision: Decision,
-  from: 'pending' | 'unpaid' = 'pending',
 ): Promise<void> {
   const requestRef = db.doc(withdrawRequestPath(requestId));
   const payoutsRef = db.doc(payoutsPath());
@@ -105,20 +135,23 @@ export async function decide(
     if (!request.exists) throw new OperatorError('Request not found');
     const data = request.data() ?? {};
     const facts = requestFacts(data);
-    if (from === 'pending' ? data.status !== 'pending' : !facts.awaitingPayment) {
+    if (data.status !== 'pending' || !decisionAllowed(data, decision))
       throw new OperatorError(ALREADY_DECIDED);
-    }
     if (facts.uid === '') throw new OperatorError('The request names no user');
     const userRef = db.doc(userPath(facts.uid));
     const user = await tx.get(userRef);
     const userData = user.data();
     const userBefore = decodeConsoleUser(userData ?? {});
-    const payouts = from === 'pending' ? await tx.get(payoutsRef) : null;
+    const payouts = await tx.get(payoutsRef);
 
     const now = getClock().now().getTime();
     const refund = decision.status === 'rejected' && !decision.withhold ? facts.coins : 0;
     const fields: DecisionFields =
-      decision.status === 'approved' ? decision : { ...decision, refundedCoins: refund };
+      decision.status === 'rejected'
+        ? { ...decision, refundedCoins: refund }
+        : decision.payoutRef.trim() === ''
+          ? { status: 'approved', batchId: decision.batchId }
+          : { status: 'paid', payoutRef: decision.payoutRef.trim() };
     const { after: decided, write } = decisionWrite(fields, operator, db.serverTimestamp());
     tx.update(requestRef, write);
 
@@ -127,19 +160,17 @@ export async function decide(
     // A rejection for breaking the rules counts against the account (a fraud signal later).
     const ruleBreach = decision.status === 'rejected' && mayWithhold(decision.reason);
     const userChange: WriteData = {
-      ...(from === 'pending' ? { hasPendingRedeem: false } : {}),
+      hasPendingRedeem: false,
       ...(entryRef !== null ? { coins: db.increment(refund), lastEntryId: entryRef.id } : {}),
       ...(ruleBreach ? { ruleRejections: userBefore.ruleRejections + 1 } : {}),
     };
-    if (Object.keys(userChange).length > 0) {
-      if (user.exists) tx.update(userRef, userChange);
-      else tx.set(userRef, userChange, { merge: true });
-    }
+    if (user.exists) tx.update(userRef, userChange);
+    else tx.set(userRef, userChange, { merge: true });
     if (entryRef !== null) {
       tx.set(entryRef, refundEntry(db.serverTimestamp(), refund, requestId));
     }
 
-    if (payouts !== null) {
+    {
       const recent = recentDecisions(payouts.data(), now);
       if (facts.createdAtMs !== null) {
         recent.push({ decidedAtMs: now, minutes: Math.max(0, now - facts.createdAtMs) / 60_000 });
@@ -167,7 +198,7 @@ export async function decide(
       decision.status === 'approved' ? 'approve' : 'reject',
       {
         path: requestRef.path,
-        before: pick(data, from === 'pending' ? ['status'] : ['status', 'payoutRef', 'payoutBatchId']),
+        before: pick(data, ['status']),
         after: decided,
       },
       [
@@ -176,11 +207,97 @@ export async function decide(
           before: userFieldsBefore,
           after: {
             coins: coinsBefore + refund,
-            hasPendingRedeem: from === 'pending' ? false : userFieldsBefore.hasPendingRedeem,
+            hasPendingRedeem: false,
             ...(ruleBreach ? { ruleRejections: userChange.ruleRejections } : {}),
           },
         },
       ],
     );
+  });
+}
+
+/** What a payment's move did: applied, or already so (a repeated row or report changes nothing). */
+export type MoveOutcome = 'applied' | 'unchanged';
+
+const MOVE_ACTIONS = {
+  send: 'send_payout',
+  paid: 'record_payout',
+  fail: 'fail_payout',
+  reverse: 'reverse_payout',
+} as const;
+
+/** Why a move is refused, in the words the console shows for every such row. */
+export function moveRefusal(requestId: string, data: DocumentData, refusal: string): string {
+  const facts = requestFacts(data);
+  switch (facts.state) {
+    case 'paid':
+      return `request ${requestId} was already paid with reference ${facts.payoutRef || '(none)'}`;
+    case 'failed':
+      return `request ${requestId} already failed: ${facts.failReason || '(no reason)'}`;
+    case 'reversed':
+      return `request ${requestId} was already reversed: ${facts.reversedReason || '(no reason)'}`;
+    case 'rejected':
+      return `request ${requestId} is rejected`;
+    case 'pending':
+      return `request ${requestId} is not approved for payment`;
+    default:
+      return `request ${requestId}: ${refusal}`;
+  }
+}
+
+/**
+ * Moves the payment of an approved request, in one transaction with its log
+ * entry: handed over (`send`), paid with its reference, failed or reversed
+ * (every coin back, with a "refund" entry). The same move again changes
+ * nothing ('unchanged'); a move the state table refuses throws its reason.
+ */
+export async function movePayment(
+  db: Database,
+  operator: Operator,
+  requestId: string,
+  event: Exclude<PayoutEvent, { kind: 'approve' } | { kind: 'reject' }>,
+): Promise<MoveOutcome> {
+  const requestRef = db.doc(withdrawRequestPath(requestId));
+  return db.runTransaction(async (tx) => {
+    const request = await tx.get(requestRef);
+    if (!request.exists) throw new OperatorError('Request not found');
+    const data = request.data() ?? {};
+    const facts = requestFacts(data);
+    const next = nextPayoutStatus(facts.state, event, {
+      payoutRef: facts.payoutRef,
+      payoutId: facts.payoutId,
+    });
+    if (!next.ok) throw new OperatorError(moveRefusal(requestId, data, next.refusal));
+    if (next.alreadyDone) return 'unchanged';
+    if (facts.uid === '') throw new OperatorError('The request names no user');
+    const refund = next.refund ? facts.coins : 0;
+    const userRef = db.doc(userPath(facts.uid));
+    // Every read before the first write, as a transaction needs.
+    const user = refund > 0 ? await tx.get(userRef) : null;
+    const { after, write } = paymentEventWrite(event, db.serverTimestamp(), refund);
+    tx.update(requestRef, write);
+    const related = [];
+    if (user !== null) {
+      const entryRef = db.newDoc(historiesPath(facts.uid));
+      const userChange: WriteData = { coins: db.increment(refund), lastEntryId: entryRef.id };
+      if (user.exists) tx.update(userRef, userChange);
+      else tx.set(userRef, userChange, { merge: true });
+      tx.set(entryRef, refundEntry(db.serverTimestamp(), refund, requestId));
+      const coinsBefore = decodeConsoleUser(user.data() ?? {}).coins;
+      related.push({
+        path: userRef.path,
+        before: pick(user.data(), ['coins']),
+        after: { coins: coinsBefore + refund },
+      });
+    }
+    writeLogEntry(
+      tx,
+      db,
+      operator,
+      MOVE_ACTIONS[event.kind],
+      { path: requestRef.path, before: pick(data, PAYMENT_STATE_FIELDS), after },
+      related,
+    );
+    return 'applied';
   });
 }

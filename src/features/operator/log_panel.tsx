@@ -21,6 +21,9 @@ const ACTION_TITLES: Readonly<Record<string, string>> = {
   edit_banner: 'Edited the announcement',
   edit_min_version: 'Changed the minimum version',
   verified_ads: 'Switched verified ads',
+  fail_payout: 'Recorded a failed payment',
+  reverse_payout: 'Recorded a reversed payment',
+  send_payout: 'Handed a payment over',
 };
 
 function Change({ change }: { change: LogChange }) {

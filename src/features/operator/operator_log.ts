@@ -16,7 +16,10 @@ export type LogAction =
   | 'take_pro'
   | 'edit_banner'
   | 'edit_min_version'
-  | 'verified_ads';
+  | 'verified_ads'
+  | 'fail_payout'
+  | 'reverse_payout'
+  | 'send_payout';
 
 /** The signed-in operator, as the log names it. */
 export interface Operator {

@@ -1,10 +1,11 @@
 /**
  * Batch payouts: choose the pending requests of one method up to an amount
- * that no fraud signal points at, approve them in one step, download the
- * payouts file for the bank's bulk-payout page, and import the bank's results
- * file (pasted or chosen): paid rows record their reference, failed rows are
- * rejected with the coins returned. A bad file is refused whole with its line
- * and reason.
+ * that no fraud signal points at (a young account alone is shown apart and
+ * may be taken in with "Include new accounts"), approve them in one step,
+ * download one payouts file per method for the bank's bulk-payout page, and
+ * import the bank's results file of one method (pasted or chosen): paid rows
+ * record their reference, failed rows fail the payment with the coins
+ * returned. A bad file is refused whole with its line and reason.
  */
 import { msg } from '@lingui/core/macro';
 import { useState } from 'react';
@@ -12,13 +13,14 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { i18n } from '@/locale/i18n';
+import { getClock } from '@/platform/clock';
 import { getTextFiles } from '@/platform/files';
 import { showSnackBar } from '@/platform/ui/snack_bar';
 import { palette, TOUCH_TARGET } from '@/theme/theme';
 
 import { ChoiceRow } from './choice_row';
 import { rewardText } from './request_card';
-import type { ImportSummary, PayoutsService } from './payouts_service';
+import type { ImportSummary, PayoutsFile, PayoutsService } from './payouts_service';
 import type { OperatorRequest } from './request_views';
 
 function errorText(error: unknown): string {
@@ -31,15 +33,13 @@ export function summaryText(summary: ImportSummary): string {
   return summary.errors.length === 0 ? head : `${head} · ${summary.errors.length} not applied`;
 }
 
-function payoutsFileName(now: Date): string {
-  return `coinvale-payouts-${now.toISOString().slice(0, 16).replace(/[:T]/g, '-')}.csv`;
-}
-
 function BatchChooser({ service }: { service: PayoutsService }) {
   const [method, setMethod] = useState<'upi' | 'playstore'>('upi');
   const [maxRupees, setMaxRupees] = useState('100');
   const [chosen, setChosen] = useState<OperatorRequest[] | null>(null);
   const [flaggedCount, setFlaggedCount] = useState(0);
+  const [newAccounts, setNewAccounts] = useState<OperatorRequest[]>([]);
+  const [young, setYoung] = useState<ReadonlySet<string>>(new Set());
   const [busy, setBusy] = useState(false);
   const limit = Number.parseInt(maxRupees, 10);
   const limitOk = /^\d{1,6}$/.test(maxRupees.trim()) && limit > 0;
@@ -50,6 +50,8 @@ function BatchChooser({ service }: { service: PayoutsService }) {
       const found = await service.batchCandidates(method, limit);
       setChosen(found.chosen);
       setFlaggedCount(found.flagged.length);
+      setNewAccounts(found.newAccounts);
+      setYoung(new Set(found.newAccounts.map((r) => r.id)));
     } catch (error) {
       showSnackBar(`❌ ${errorText(error)}`);
     } finally {
@@ -154,9 +156,45 @@ function BatchChooser({ service }: { service: PayoutsService }) {
                 )
               : i18n._(msg({ id: 'console.payouts_panel.to_pay', message: `${chosen.length} to pay` }))}
           </Text>
+          {newAccounts.length > 0 ? (
+            <View style={styles.row} testID="batch-new-accounts">
+              <Text style={styles.fact}>
+                {i18n._(
+                  msg({
+                    id: 'console.payouts_panel.new_accounts_apart',
+                    message: `${newAccounts.length} more from accounts younger than 7 days (their only signal), not included`,
+                  }),
+                )}
+              </Text>
+              <Button
+                mode="outlined"
+                compact
+                contentStyle={TOUCH_TARGET}
+                onPress={() => {
+                  const ids = new Set(chosen.map((c) => c.id));
+                  setChosen([...chosen, ...newAccounts.filter((r) => !ids.has(r.id))]);
+                  setNewAccounts([]);
+                }}
+                testID="batch-include-new"
+              >
+                {i18n._(
+                  msg({ id: 'console.payouts_panel.include_new_accounts', message: 'Include new accounts' }),
+                )}
+              </Button>
+            </View>
+          ) : null}
           {chosen.map((r) => (
             <View key={r.id} style={styles.chosen}>
-              <Text style={styles.fact}>{`${rewardText(r)} · ${r.details}`}</Text>
+              <Text style={styles.fact}>
+                {young.has(r.id)
+                  ? i18n._(
+                      msg({
+                        id: 'console.payouts_panel.chosen_new_account',
+                        message: `${rewardText(r)} · ${r.details} · new account`,
+                      }),
+                    )
+                  : `${rewardText(r)} · ${r.details}`}
+              </Text>
               <Button
                 compact
                 contentStyle={TOUCH_TARGET}
@@ -195,14 +233,15 @@ function BatchChooser({ service }: { service: PayoutsService }) {
 
 function PayoutsExport({ service }: { service: PayoutsService }) {
   const [busy, setBusy] = useState(false);
-  const [lastFile, setLastFile] = useState<string | null>(null);
+  const [lastFiles, setLastFiles] = useState<readonly PayoutsFile[]>([]);
   const files = getTextFiles();
 
   async function download(): Promise<void> {
     setBusy(true);
     try {
       const awaiting = await service.awaitingPayment();
-      if (awaiting.length === 0) {
+      const made = await service.payoutsFiles(awaiting, getClock().now());
+      if (made.length === 0) {
         showSnackBar(
           i18n._(
             msg({ id: 'console.payouts_panel.nothing_awaits_payment', message: 'Nothing awaits payment' }),
@@ -210,18 +249,27 @@ function PayoutsExport({ service }: { service: PayoutsService }) {
         );
         return;
       }
-      const text = await service.payoutsFile(awaiting);
-      setLastFile(text);
-      if (files.available) await files.save(payoutsFileName(new Date()), text, 'text/csv;charset=utf-8');
+      setLastFiles(made);
+      if (files.available) {
+        for (const file of made) await files.save(file.fileName, file.text, 'text/csv;charset=utf-8');
+      }
+      const count = made.reduce((n, f) => n + f.count, 0);
       showSnackBar(
-        awaiting.length === 1
+        made.length === 1 && count === 1
           ? i18n._(msg({ id: 'console.payouts_panel.file_of_one', message: '✅ Payouts file of 1 request' }))
-          : i18n._(
-              msg({
-                id: 'console.payouts_panel.file_of_many',
-                message: `✅ Payouts file of ${awaiting.length} requests`,
-              }),
-            ),
+          : made.length === 1
+            ? i18n._(
+                msg({
+                  id: 'console.payouts_panel.file_of_many',
+                  message: `✅ Payouts file of ${count} requests`,
+                }),
+              )
+            : i18n._(
+                msg({
+                  id: 'console.payouts_panel.files_of_methods',
+                  message: `✅ ${made.length} payouts files, one per method, of ${count} requests`,
+                }),
+              ),
       );
     } catch (error) {
       showSnackBar(`❌ ${errorText(error)}`);
@@ -238,8 +286,9 @@ function PayoutsExport({ service }: { service: PayoutsService }) {
       <Text style={styles.fact}>
         {i18n._(
           msg({
-            id: 'console.payouts_panel.file_explained',
-            message: "Every approved request awaiting its payment, for the bank's bulk-payout page.",
+            id: 'console.payouts_panel.files_explained',
+            message:
+              "Every approved request awaiting its payment, one file per method (named in India time), for the bank's bulk-payout page.",
           }),
         )}
       </Text>
@@ -252,16 +301,24 @@ function PayoutsExport({ service }: { service: PayoutsService }) {
       >
         {i18n._(msg({ id: 'console.payouts_panel.download_payouts_file', message: 'Download payouts file' }))}
       </Button>
-      {lastFile !== null && !files.available ? (
-        <Text selectable style={styles.file} testID="payouts-file-text">
-          {lastFile}
-        </Text>
-      ) : null}
+      {files.available
+        ? null
+        : lastFiles.map((file) => (
+            <View key={file.method}>
+              <Text style={styles.fact} testID={`payouts-file-name-${file.method}`}>
+                {file.fileName}
+              </Text>
+              <Text selectable style={styles.file} testID={`payouts-file-text-${file.method}`}>
+                {file.text}
+              </Text>
+            </View>
+          ))}
     </View>
   );
 }
 
 function ResultsImport({ service }: { service: PayoutsService }) {
+  const [method, setMethod] = useState<'upi' | 'playstore'>('upi');
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
   const [outcome, setOutcome] = useState<{ ok: boolean; text: string; errors: readonly string[] } | null>(
@@ -281,7 +338,7 @@ function ResultsImport({ service }: { service: PayoutsService }) {
   async function run(): Promise<void> {
     setBusy(true);
     try {
-      const summary = await service.importResults(text);
+      const summary = await service.importResults(text, method);
       setOutcome({ ok: true, text: summaryText(summary), errors: summary.errors });
     } catch (error) {
       setOutcome({ ok: false, text: `File refused: ${errorText(error)}`, errors: [] });
@@ -303,6 +360,20 @@ function ResultsImport({ service }: { service: PayoutsService }) {
           }),
         )}
       </Text>
+      <ChoiceRow
+        label={i18n._(msg({ id: 'console.payouts_panel.results_of', message: 'Results of' }))}
+        choices={[
+          { value: 'upi', label: 'UPI', testID: 'results-method-upi', accessibilityLabel: 'UPI results' },
+          {
+            value: 'playstore',
+            label: 'Play Store',
+            testID: 'results-method-playstore',
+            accessibilityLabel: 'Play Store results',
+          },
+        ]}
+        value={method}
+        onChange={setMethod}
+      />
       <TextInput
         mode="outlined"
         label={i18n._(msg({ id: 'console.payouts_panel.results_file_csv', message: 'Results file (CSV)' }))}

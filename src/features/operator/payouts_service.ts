@@ -1,27 +1,30 @@
 /**
  * Batch payouts: a batch of the oldest pending requests of one method
- * (those a fraud signal points at left out), approved in one step; the
- * payouts file for the bank's bulk-payout page; and the bank's results file
- * imported back, each row its own transaction with its log entry.
+ * (those a fraud signal points at left out, except a young account alone,
+ * which the operator may take in), approved in one step; one payouts file
+ * per method for the bank's bulk-payout page; and the bank's results file of
+ * one method imported back, each row its own move of the payment state
+ * (decisions.ts `movePayment`) with its log entry.
  *
  *   const payouts = new PayoutsService();
- *   const { chosen } = await payouts.batchCandidates('upi', 500);
- *   await payouts.approveBatch(chosen.map((r) => r.id));
- *   const csv = await payouts.payoutsFile(await payouts.awaitingPayment());
- *   const summary = await payouts.importResults(resultsCsv);
+ *   const { chosen, newAccounts } = await payouts.batchCandidates('upi', 500);
+ *   await payouts.approveBatch([...chosen, ...newAccounts].map((r) => r.id));
+ *   const files = await payouts.payoutsFiles(await payouts.awaitingPayment(), now);
+ *   const summary = await payouts.importResults(resultsCsv, 'upi');
  */
-import { decodeConsoleUser, PAYMENT_STATE_FIELDS, paymentWrite } from '@/data/console_docs';
+import { decodeConsoleUser } from '@/data/console_docs';
 import { awaitingPayment, batchCandidates } from '@/data/console_queries';
 import { operatorLogPath } from '@/data/operator_log';
 import { userPath } from '@/data/users';
-import { withdrawRequestPath } from '@/data/withdraw_requests';
+import { methodName, withdrawRequestPath } from '@/data/withdraw_requests';
 import { requestFacts, type RequestFacts, rewardOf } from '@/features/withdraw';
 import type { Auth, Database } from '@/platform/cloud/cloud_port';
+import { IST_OFFSET_MS } from '@ledger/india_day';
+import { nextPayoutStatus, type PayoutEvent } from '@ledger/payout_state';
 
-import { errorMessage, pick } from './console_fields';
-import { decide } from './decisions';
-import { type Operator, writeLogEntry } from './operator_log';
-import { OperatorError, OperatorService } from './operator_service';
+import { errorMessage } from './console_fields';
+import { decide, moveRefusal, movePayment } from './decisions';
+import { OperatorService } from './operator_service';
 import {
   parseResultsCsv,
   PayoutFileError,
@@ -31,9 +34,6 @@ import {
 } from './payout_files';
 import { requestOf, type OperatorRequest } from './request_views';
 import { RequestsService } from './requests_service';
-
-/** The start of the reason of a request rejected because its batch payment failed. */
-export const PAYMENT_FAILED = 'Payment failed';
 
 /** Most requests one batch takes. */
 export const BATCH_LIMIT = 100;
@@ -49,34 +49,62 @@ export interface BatchOutcome {
 export interface ImportSummary {
   /** References recorded. */
   readonly paid: number;
-  /** Requests rejected with their refund. */
+  /** Payments failed, their coins returned. */
   readonly failed: number;
-  /** Rows whose request was already in that state (a file imported again). */
+  /** Rows whose request was already in that state (a file imported again, or by another operator). */
   readonly unchanged: number;
   /** Rows that failed while writing (a change by another operator meanwhile), with their line. */
   readonly errors: readonly string[];
 }
 
+/** One payouts file: the requests of one method, named for the India time it was made. */
+export interface PayoutsFile {
+  readonly method: string;
+  readonly fileName: string;
+  readonly text: string;
+  readonly count: number;
+}
+
+/** The state move a results row asks for. */
+export function resultEvent(row: PayoutResult): Extract<PayoutEvent, { kind: 'paid' } | { kind: 'fail' }> {
+  return row.status === 'paid'
+    ? { kind: 'paid', reference: row.reference }
+    : { kind: 'fail', reason: row.reason };
+}
+
 /**
  * Whether a results row fits its request: `{ done: true }` when the request
  * is already in the row's result, `{ done: false }` when the row is to be
- * applied, or why it cannot be.
+ * applied, or why it cannot be (in the same words whatever the row's
+ * outcome, and whether this file or another operator applied it first). A
+ * row of another method than the file's is refused.
  */
-export function resultState(facts: RequestFacts, row: PayoutResult): { done: boolean } | string {
-  const id = row.requestId;
-  if (row.status === 'paid') {
-    if (facts.awaitingPayment) return { done: false };
-    if (facts.status === 'approved' && facts.payoutRef === row.reference) return { done: true };
-    if (facts.status === 'approved')
-      return `request ${id} was already paid with reference ${facts.payoutRef || '(none)'}`;
-    if (facts.status === 'rejected') return `request ${id} is rejected`;
-    return `request ${id} is not approved for payment`;
-  }
-  if (facts.awaitingPayment) return { done: false };
-  if (facts.status === 'rejected') return { done: true };
-  if (facts.status === 'approved')
-    return `request ${id} was already paid with reference ${facts.payoutRef || '(none)'}`;
-  return `request ${id} is not approved for payment`;
+export function resultState(
+  requestId: string,
+  data: Readonly<Record<string, unknown>>,
+  row: PayoutResult,
+  method?: string,
+): { done: boolean } | string {
+  const facts: RequestFacts = requestFacts(data);
+  if (method !== undefined && facts.method !== method)
+    return `request ${requestId} is a ${methodName(facts.method)} request, not ${methodName(method)}`;
+  const next = nextPayoutStatus(facts.state, resultEvent(row), {
+    payoutRef: facts.payoutRef,
+    payoutId: facts.payoutId,
+  });
+  if (!next.ok) return moveRefusal(requestId, data, next.refusal);
+  return { done: next.alreadyDone };
+}
+
+function twoDigits(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "coinvale-payouts-upi-2027-01-02-0830-IST.csv": the method and the India time it was made. */
+export function payoutsFileName(method: string, now: Date): string {
+  const t = new Date(now.getTime() + IST_OFFSET_MS);
+  const day = `${t.getUTCFullYear()}-${twoDigits(t.getUTCMonth() + 1)}-${twoDigits(t.getUTCDate())}`;
+  return `coinvale-payouts-${method}-${day}-${twoDigits(t.getUTCHours())}${twoDigits(t.getUTCMinutes())}-IST.csv`;
 }
 
 export class PayoutsService extends OperatorService {
@@ -90,29 +118,34 @@ export class PayoutsService extends OperatorService {
 
   /**
    * A batch to pay: the oldest pending requests of `method` (at most
-   * `limit`) of at most `maxRupees`, with those a fraud signal points at left
-   * out (they are returned apart, to be judged one by one).
+   * `limit`) of at most `maxRupees`. Those a fraud signal points at are
+   * returned apart (`flagged`, to be judged one by one), except those whose
+   * only signal is a young account (`newAccounts`): that alone does not keep a
+   * request out, and the operator may take them into the batch.
    */
   async batchCandidates(
     method: string,
     maxRupees: number,
     limit = BATCH_LIMIT,
-  ): Promise<{ chosen: OperatorRequest[]; flagged: OperatorRequest[] }> {
+  ): Promise<{ chosen: OperatorRequest[]; newAccounts: OperatorRequest[]; flagged: OperatorRequest[] }> {
     await this._operator();
     const { docs } = await this._database.getDocs(batchCandidates(method, limit));
     const requests = docs.map(requestOf).filter((r) => r.rupees !== null && r.rupees <= maxRupees);
     const signals = await Promise.all(requests.map((r) => this._requests.signalsOf(r)));
+    const youngOnly = (i: number) =>
+      signals[i].length > 0 && signals[i].every((s) => s.kind === 'new_account');
     return {
       chosen: requests.filter((_r, i) => signals[i].length === 0),
-      flagged: requests.filter((_r, i) => signals[i].length > 0),
+      newAccounts: requests.filter((_r, i) => youngOnly(i)),
+      flagged: requests.filter((_r, i) => signals[i].length > 0 && !youngOnly(i)),
     };
   }
 
-  /** The approved requests still awaiting their batch payment, oldest first. */
+  /** The approved requests still awaiting their payment (alone or in a batch), oldest first. */
   async awaitingPayment(limit = BATCH_LIMIT): Promise<OperatorRequest[]> {
     await this._operator();
     const { docs } = await this._database.getDocs(awaitingPayment(limit));
-    return docs.map(requestOf).filter((r) => r.awaitingPayment);
+    return docs.map(requestOf).filter((r) => r.state === 'approved');
   }
 
   /**
@@ -142,7 +175,7 @@ export class PayoutsService extends OperatorService {
     await this._operator();
     const rows: PayoutRow[] = [];
     for (const request of requests) {
-      if (!request.awaitingPayment) continue;
+      if (request.state !== 'approved') continue;
       const user = await this._database.getDoc(this._database.doc(userPath(request.uid)));
       rows.push({
         requestId: request.id,
@@ -156,16 +189,36 @@ export class PayoutsService extends OperatorService {
   }
 
   /**
-   * Imports the bank's results file. The file is read whole and every row
-   * checked against its request before anything is written; a bad file, or
-   * a row that does not fit its request, refuses the file with the line and
-   * the reason (`PayoutFileError`). Then each row is its own transaction
-   * with its log entry: "paid" records the reference on the approved
-   * request, "failed" rejects it with the bank's reason and returns the
-   * coins. A row already in its result (the same file imported again)
-   * changes nothing.
+   * One payouts file per method among `requests` (a bank pays UPI ids, the
+   * Play Store codes are bought apart), each named with its method and the
+   * India time `now`.
    */
-  async importResults(text: string): Promise<ImportSummary> {
+  async payoutsFiles(requests: readonly OperatorRequest[], now: Date): Promise<PayoutsFile[]> {
+    const methods = [...new Set(requests.filter((r) => r.state === 'approved').map((r) => r.method))].sort();
+    const files: PayoutsFile[] = [];
+    for (const method of methods) {
+      const ofMethod = requests.filter((r) => r.method === method && r.state === 'approved');
+      files.push({
+        method,
+        fileName: payoutsFileName(method, now),
+        text: await this.payoutsFile(ofMethod),
+        count: ofMethod.length,
+      });
+    }
+    return files;
+  }
+
+  /**
+   * Imports the bank's results file of `method`'s payouts. The file is read
+   * whole and every row checked against its request (its method included)
+   * before anything is written; a bad file, or a row that does not fit its
+   * request, refuses the file with the line and the reason
+   * (`PayoutFileError`). Then each row is its own move of the payment state
+   * with its log entry: "paid" records the reference, "failed" fails the
+   * payment and returns the coins. A row already in its result (the same file
+   * imported again, or by another operator meanwhile) changes nothing.
+   */
+  async importResults(text: string, method?: string): Promise<ImportSummary> {
     const operator = await this._operator();
     const rows = parseResultsCsv(text);
     const db = this._database;
@@ -174,7 +227,7 @@ export class PayoutsService extends OperatorService {
     for (const row of rows) {
       const snapshot = await db.getDoc(db.doc(withdrawRequestPath(row.requestId)));
       if (!snapshot.exists) throw new PayoutFileError(row.line, `request ${row.requestId} not found`);
-      const state = resultState(requestFacts(snapshot.data() ?? {}), row);
+      const state = resultState(row.requestId, snapshot.data() ?? {}, row, method);
       if (typeof state === 'string') throw new PayoutFileError(row.line, state);
       if (state.done) unchanged += 1;
       else todo.push(row);
@@ -182,46 +235,14 @@ export class PayoutsService extends OperatorService {
     const summary = { paid: 0, failed: 0, unchanged, errors: [] as string[] };
     for (const row of todo) {
       try {
-        if (row.status === 'paid') {
-          const recorded = await this._recordPayment(operator, row.requestId, row.reference);
-          if (recorded) summary.paid += 1;
-          else summary.unchanged += 1;
-        } else {
-          await decide(
-            db,
-            operator,
-            row.requestId,
-            { status: 'rejected', reason: `${PAYMENT_FAILED}: ${row.reason}`, withhold: false },
-            'unpaid',
-          );
-          summary.failed += 1;
-        }
+        const outcome = await movePayment(db, operator, row.requestId, resultEvent(row));
+        if (outcome === 'unchanged') summary.unchanged += 1;
+        else if (row.status === 'paid') summary.paid += 1;
+        else summary.failed += 1;
       } catch (error) {
         summary.errors.push(`Line ${row.line}: ${errorMessage(error)}`);
       }
     }
     return summary;
-  }
-
-  /** Records the bank's reference on an approved request awaiting payment; false when already recorded. */
-  private async _recordPayment(operator: Operator, requestId: string, reference: string): Promise<boolean> {
-    const db = this._database;
-    const ref = db.doc(withdrawRequestPath(requestId));
-    return db.runTransaction(async (tx) => {
-      const snapshot = await tx.get(ref);
-      const data = snapshot.data() ?? {};
-      const facts = requestFacts(data);
-      const state = resultState(facts, { line: 0, requestId, status: 'paid', reference });
-      if (typeof state === 'string') throw new OperatorError(state);
-      if (state.done) return false;
-      const { after, write } = paymentWrite(reference, db.serverTimestamp());
-      tx.update(ref, write);
-      writeLogEntry(tx, db, operator, 'record_payout', {
-        path: ref.path,
-        before: pick(data, PAYMENT_STATE_FIELDS),
-        after,
-      });
-      return true;
-    });
   }
 }

@@ -28,6 +28,17 @@ import type { JudgingFacts, OperatorRequest } from './request_views';
 import type { RequestsService } from './requests_service';
 import { UpiHolderLine } from './upi_holder_check';
 
+/** A state's colour on the card: settled green, on its way blue, money back red, undecided orange. */
+const STATE_COLOURS: Readonly<Record<OperatorRequest['state'], string>> = {
+  pending: '#E65100',
+  approved: '#1565C0',
+  processing: '#1565C0',
+  paid: '#2E7D32',
+  failed: '#C62828',
+  reversed: '#C62828',
+  rejected: '#C62828',
+};
+
 /** The reward as the operator pays it: "₹25 UPI", or the coin price of an older request. */
 export function rewardText(request: OperatorRequest): string {
   return request.rewardLabel ?? `${request.coins} coins (reward not recorded)`;
@@ -208,14 +219,13 @@ export function RequestCard({ service, request }: { service: RequestsService; re
       { testID: 'reject-dialog', label: 'Reject request' },
     );
 
-  const colour =
-    request.status === 'approved' ? '#2E7D32' : request.status === 'rejected' ? '#C62828' : '#E65100';
+  const colour = STATE_COLOURS[request.state];
   const decided = `${formatTime(request.decidedAtMs)}${request.decidedByEmail ? ` by ${request.decidedByEmail}` : ''}`;
   return (
     <View style={styles.card} testID={`operator-request-${request.id}`}>
       <View style={styles.row}>
         <Text style={styles.reward}>{reward}</Text>
-        <Text style={[styles.status, { color: colour }]}>{request.status.toUpperCase()}</Text>
+        <Text style={[styles.status, { color: colour }]}>{request.state.toUpperCase()}</Text>
       </View>
       <Text style={styles.fact}>
         {i18n._(
@@ -230,10 +240,10 @@ export function RequestCard({ service, request }: { service: RequestsService; re
           msg({ id: 'console.request_card.filed', message: `Filed ${formatTime(request.createdAtMs)}` }),
         )}
       </Text>
-      {pending ? null : request.status === 'approved' && request.payoutRef !== '' ? (
+      {pending ? null : request.state === 'paid' && request.payoutRef !== '' ? (
         <>
           <PayoutReference
-            prefix="Approved · ref "
+            prefix="Paid · ref "
             reference={request.payoutRef}
             testID={`operator-ref-${request.id}`}
           />

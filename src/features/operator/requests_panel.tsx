@@ -25,6 +25,10 @@ const FILTERS: { value: StatusFilter; label: string }[] = [
   { value: 'pending', label: 'Pending' },
   { value: 'flagged', label: 'Flagged' },
   { value: 'approved', label: 'Approved' },
+  { value: 'processing', label: 'Processing' },
+  { value: 'paid', label: 'Paid' },
+  { value: 'failed', label: 'Failed' },
+  { value: 'reversed', label: 'Reversed' },
   { value: 'rejected', label: 'Rejected' },
   { value: 'all', label: 'All' },
 ];
@@ -58,14 +62,41 @@ function Counts({ service, version }: { service: RequestsService; version: unkno
         )}
       </Text>
     );
+  // The payment's later states only when some request is in them.
+  const later = [
+    counts.processing > 0
+      ? i18n._(
+          msg({
+            id: 'console.requests_panel.processing_count',
+            message: `Processing ${countText(counts.processing)}`,
+          }),
+        )
+      : null,
+    counts.failed > 0
+      ? i18n._(
+          msg({ id: 'console.requests_panel.failed_count', message: `Failed ${countText(counts.failed)}` }),
+        )
+      : null,
+    counts.reversed > 0
+      ? i18n._(
+          msg({
+            id: 'console.requests_panel.reversed_count',
+            message: `Reversed ${countText(counts.reversed)}`,
+          }),
+        )
+      : null,
+  ].filter((t) => t !== null);
   return (
     <Text style={styles.counts} testID="requests-counts">
-      {i18n._(
-        msg({
-          id: 'console.requests_panel.pending_approved_rejected',
-          message: `Pending ${countText(counts.pending)} · Approved ${countText(counts.approved)} · Rejected ${countText(counts.rejected)}`,
-        }),
-      )}
+      {[
+        i18n._(
+          msg({
+            id: 'console.requests_panel.pending_approved_paid_rejected',
+            message: `Pending ${countText(counts.pending)} · Approved ${countText(counts.approved)} · Paid ${countText(counts.paid)} · Rejected ${countText(counts.rejected)}`,
+          }),
+        ),
+        ...later,
+      ].join(' · ')}
     </Text>
   );
 }

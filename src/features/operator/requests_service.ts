@@ -17,6 +17,7 @@ import { userPath } from '@/data/users';
 import { withdrawRequestPath } from '@/data/withdraw_requests';
 import { listenStream, type Stream } from '@/core/stream';
 import { requestFacts, type RequestStatus } from '@/features/withdraw';
+import { PAYOUT_STATUSES } from '@ledger/payout_state';
 import { getClock } from '@/platform/clock';
 
 import { consolePages } from './console_pages';
@@ -51,11 +52,13 @@ export class RequestsService extends OperatorService {
    */
   async requestCounts(): Promise<Record<RequestStatus, number>> {
     await this._operator();
-    const statuses: RequestStatus[] = ['pending', 'approved', 'rejected'];
     const counts = await Promise.all(
-      statuses.map((status) => this._database.countDocs(requestsOfStatusCount(status, COUNT_CAP))),
+      PAYOUT_STATUSES.map((status) => this._database.countDocs(requestsOfStatusCount(status, COUNT_CAP))),
     );
-    return { pending: counts[0], approved: counts[1], rejected: counts[2] };
+    return Object.fromEntries(PAYOUT_STATUSES.map((status, i) => [status, counts[i]])) as Record<
+      RequestStatus,
+      number
+    >;
   }
 
   /** The requester's document, live: the card's judging facts (one document, not the history). */

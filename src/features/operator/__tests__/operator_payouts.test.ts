@@ -14,7 +14,6 @@ import { installLocalCloud, type LocalCloud } from '@/test/local_cloud';
 import { PayoutFileError } from '../payout_files';
 import { mayWithhold } from '../decisions';
 import { OperatorConsole } from '../operator_console';
-import { PAYMENT_FAILED } from '../payouts_service';
 import type { OperatorRequest } from '../request_views';
 import { WITHHOLD_REFUSED } from '../requests_service';
 import { requestFacts } from '@/features/withdraw/request_format';
@@ -169,10 +168,10 @@ describe('batch payouts', () => {
       errors: [],
     });
     const after = cloud.store.snapshotAll();
-    expect(requestOf(a)).toMatchObject({ status: 'approved', payoutRef: 'UTR 412345678901' });
+    expect(requestOf(a)).toMatchObject({ status: 'paid', payoutRef: 'UTR 412345678901' });
     expect(requestOf(b)).toMatchObject({
-      status: 'rejected',
-      rejectReason: `${PAYMENT_FAILED}: Account closed`,
+      status: 'failed',
+      failReason: 'Account closed',
       refundedCoins: 3000,
     });
     expect(userOf('u2')).toMatchObject({ coins: 5000 });
@@ -181,7 +180,7 @@ describe('batch payouts', () => {
       logEntries()
         .map((e) => e.action)
         .sort(),
-    ).toEqual(['approve', 'approve', 'approve', 'record_payout', 'record_payout', 'reject']);
+    ).toEqual(['approve', 'approve', 'approve', 'fail_payout', 'record_payout', 'record_payout']);
 
     expect(await operator().payouts.importResults(file)).toEqual({
       paid: 0,

@@ -139,17 +139,19 @@ describe('the signed-in console', () => {
     fireEvent.press(screen.getByTestId('approve-confirm'));
     await flush(cloud);
     expect(cloud.store.peek('withdraw_requests/r1')).toMatchObject({
-      status: 'approved',
+      status: 'paid',
       payoutRef: '420712345678',
     });
     // The pending list opens first; the decided request has left it.
     expect(screen.getByText('No requests')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('requests-filter-approved'));
+    fireEvent.press(screen.getByTestId('requests-filter-paid'));
     await flush(cloud);
-    expect(screen.getByTestId('operator-ref-r1-line')).toHaveTextContent('Approved · ref 420712345678');
+    expect(screen.getByTestId('operator-ref-r1-line')).toHaveTextContent('Paid · ref 420712345678');
     expect(screen.getByTestId('operator-ref-r1-text').props.selectable).toBe(true);
     expect(screen.getByText(/^Decided .* by operator@example.com$/)).toBeTruthy();
-    expect(screen.getByTestId('requests-counts')).toHaveTextContent('Pending 0 · Approved 1 · Rejected 0');
+    expect(screen.getByTestId('requests-counts')).toHaveTextContent(
+      'Pending 0 · Approved 0 · Paid 1 · Rejected 0',
+    );
   });
 
   it.each([
@@ -274,7 +276,9 @@ describe('the signed-in console', () => {
     await flush(cloud);
     expect(screen.queryByTestId('approve-q00')).toBeNull();
     expect(counts).toHaveBeenCalledTimes(2);
-    expect(screen.getByTestId('requests-counts')).toHaveTextContent('Pending 29 · Approved 1 · Rejected 0');
+    expect(screen.getByTestId('requests-counts')).toHaveTextContent(
+      'Pending 29 · Approved 1 · Paid 0 · Rejected 0',
+    );
   });
 
   it('payouts: a results file that does not fit is refused whole with its line and reason', async () => {
@@ -320,9 +324,11 @@ describe('the signed-in console', () => {
     await flush(cloud);
     fireEvent.press(screen.getByTestId('batch-find'));
     await flush(cloud);
-    expect(screen.getByTestId('batch-found')).toHaveTextContent(
-      '1 to pay · 1 flagged left out, to judge one by one',
-    );
+    // A young account alone does not keep its request out of a batch: it is shown apart, to take in.
+    expect(screen.getByTestId('batch-found')).toHaveTextContent('1 to pay');
+    expect(
+      screen.getByText('1 more from accounts younger than 7 days (their only signal), not included'),
+    ).toBeTruthy();
     fireEvent.press(screen.getByTestId('batch-approve'));
     await flush(cloud);
     expect(screen.getByText('✅ Approved 1 for payment')).toBeTruthy();
@@ -331,7 +337,7 @@ describe('the signed-in console', () => {
 
     fireEvent.press(screen.getByTestId('payouts-download'));
     await flush(cloud);
-    expect(screen.getByTestId('payouts-file-text')).toHaveTextContent(
+    expect(screen.getByTestId('payouts-file-text-upi')).toHaveTextContent(
       /request_id,name,upi_id_or_email,amount_inr,reward\s+ok1,Old Hand,old@upi,25,₹25 UPI/,
     );
 
@@ -345,6 +351,22 @@ describe('the signed-in console', () => {
       '1 paid · 0 failed, coins returned · 0 already done',
     );
     expect(cloud.store.peek('withdraw_requests/ok1')).toMatchObject({ payoutRef: 'UTR 412345678901' });
+  });
+
+  it('payouts: "Include new accounts" takes a young account whose only signal is its age into the batch', async () => {
+    await seedRequest();
+    await showConsole();
+    fireEvent.press(screen.getByText('Payouts'));
+    await flush(cloud);
+    fireEvent.press(screen.getByTestId('batch-find'));
+    await flush(cloud);
+    expect(screen.getByTestId('batch-found')).toHaveTextContent('0 to pay');
+    fireEvent.press(screen.getByTestId('batch-include-new'));
+    expect(screen.getByText('₹25 UPI · asha@upi · new account')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('batch-approve'));
+    await flush(cloud);
+    expect(screen.getByText('✅ Approved 1 for payment')).toBeTruthy();
+    expect(cloud.store.peek('withdraw_requests/r1')).toMatchObject({ status: 'approved', payoutRef: '' });
   });
 
   it('a request decided meanwhile elsewhere: "Already decided"', async () => {

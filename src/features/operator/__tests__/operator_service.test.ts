@@ -127,7 +127,7 @@ describe('deciding a request', () => {
     const id = await fileRequest();
     await console2().requests.approve(id, '  420712345678 ');
     const request = cloud.store.peek(`withdraw_requests/${id}`)!;
-    expect(request).toMatchObject({ status: 'approved', payoutRef: '420712345678', decidedBy: 'operator' });
+    expect(request).toMatchObject({ status: 'paid', payoutRef: '420712345678', decidedBy: 'operator' });
     expect(request.decidedAt).toBeDefined();
     expect(request).not.toHaveProperty('rejectReason');
     expect(user()).toMatchObject({ coins: 2000, hasPendingRedeem: false });
@@ -316,7 +316,15 @@ describe('the requests list and the judging facts', () => {
     await seed('a', 'approved', 1);
     await seed('b', 'pending', 2);
     await seed('c', 'pending', 3);
-    expect(await console2().requests.requestCounts()).toEqual({ pending: 2, approved: 1, rejected: 0 });
+    expect(await console2().requests.requestCounts()).toEqual({
+      pending: 2,
+      approved: 1,
+      processing: 0,
+      paid: 0,
+      failed: 0,
+      reversed: 0,
+      rejected: 0,
+    });
   });
 
   it('the judging facts come from the user document, live: balance, age and the running totals', async () => {
