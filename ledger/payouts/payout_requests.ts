@@ -110,13 +110,13 @@ function eventsFor(payout: ProviderPayout, from: PayoutStatus): PayoutEvent[] {
 }
 
 /** What a move reads besides the request, before any write of the transaction. */
-interface MoveContext {
+export interface MoveContext {
   readonly userExists: boolean;
   /** The day the request was sent and its totals' document; null for a request never sent. */
   readonly day: { readonly key: string; readonly doc: StoredDoc } | null;
 }
 
-async function readContext(tx: LedgerTransaction, data: Data): Promise<MoveContext> {
+export async function readContext(tx: LedgerTransaction, data: Data): Promise<MoveContext> {
   const uid = str(data.uid);
   const userExists = isPathId(uid) && (await tx.get(userPath(uid))).exists;
   const key = data.sentDay;
@@ -128,7 +128,7 @@ async function readContext(tx: LedgerTransaction, data: Data): Promise<MoveConte
  * Moves a request through `events` in `tx` and writes the result with the
  * refund it calls for. Null when the machine refuses the first move.
  */
-function moveRequest(
+export function moveRequest(
   tx: LedgerTransaction,
   store: LedgerStore,
   requestId: string,
