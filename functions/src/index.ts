@@ -38,6 +38,7 @@ import { fetchVerifierKeys, rewardPolicy } from './reward_config';
 import {
   handleCheckUpiCall,
   handlePayCall,
+  handlePlayCodesCall,
   handleProviderDayCall,
   PayoutCallError,
   type PayoutCaller,
@@ -152,7 +153,12 @@ export const payouts = onCall({ secrets: PAYOUT_SECRETS, timeoutSeconds: 540 }, 
     if (data.action === 'pay') return handlePayCall(caller, data, payoutDeps());
     if (data.action === 'checkUpi') return handleCheckUpiCall(caller, data, payoutDeps(), Date.now());
     if (data.action === 'providerDay') return handleProviderDayCall(caller, data, payoutDeps());
-    throw new PayoutCallError('invalid-argument', 'action must be "pay", "checkUpi" or "providerDay".');
+    // No rewards catalogue is connected on Firebase yet: the call says it is not set up.
+    if (data.action === 'playCodes') return handlePlayCodesCall(caller, data, null);
+    throw new PayoutCallError(
+      'invalid-argument',
+      'action must be "pay", "checkUpi", "providerDay" or "playCodes".',
+    );
   });
 });
 

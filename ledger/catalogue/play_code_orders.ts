@@ -20,7 +20,6 @@ export interface CatalogueDeps {
   readonly log?: (line: string) => void;
 }
 
-type Data = Record<string, unknown>;
 
 function requestPath(id: string): string {
   return `${withdrawRequestsPath()}/${id}`;

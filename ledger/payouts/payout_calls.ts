@@ -8,12 +8,15 @@
  *   provider; the holder's name it returns is kept on the request
  *   (`upiCheck`) for the console to show beside the user's name;
  * - `providerDay`: `{ day: "yyyy-MM-dd" }`, the provider's count and rupees
- *   by state for payouts made on that India day, for the reconciliation.
+ *   by state for payouts made on that India day, for the reconciliation;
+ * - `playCodes`: `{ requestIds }`, approved Play Store requests fulfilled
+ *   through the rewards catalogue (see ../catalogue/play_code_orders.ts).
  *
  * Only a caller whose token carries the operator claim may call them.
  */
 import { IST_OFFSET_MS } from '../india_day';
 import { userPath, withdrawRequestsPath } from '../paths';
+import { sendPlayCode, type CatalogueDeps } from '../catalogue/play_code_orders';
 import { isPathId } from '../verified/verified_credit';
 import { holderNameMatches } from './holder_name';
 import { PROVIDER_PAYOUT_STATES, ProviderUnavailable, type ProviderPayoutState } from './payout_provider';
@@ -38,6 +41,7 @@ export interface PayoutCaller {
 }
 
 export const NOT_CONFIGURED = 'The payout provider is not set up.';
+export const CATALOGUE_NOT_CONFIGURED = 'The rewards catalogue for Play Store codes is not set up.';
 export const PROVIDER_DOWN = 'The payout provider cannot be reached. Please try again.';
 
 function operatorOnly(caller: PayoutCaller | null): PayoutCaller {
@@ -68,6 +72,16 @@ export async function handlePayCall(
   deps: PayoutDeps | null,
 ): Promise<{ results: SendResult[] }> {
   const sender = operatorOnly(caller);
+  const ids = requestIdsOf(data);
+  const ready = requireDeps(deps);
+  try {
+    return { results: await sendBatch(ids, { uid: sender.uid, email: sender.email }, ready) };
+  } catch (error) {
+    rethrow(error);
+  }
+}
+
+function requestIdsOf(data: unknown): string[] {
   const ids = input(data).requestIds;
   if (
     !Array.isArray(ids) ||
@@ -77,12 +91,22 @@ export async function handlePayCall(
   ) {
     throw new PayoutCallError('invalid-argument', `requestIds must be 1 to ${MAX_BATCH} request ids.`);
   }
-  const ready = requireDeps(deps);
-  try {
-    return { results: await sendBatch(ids as string[], { uid: sender.uid, email: sender.email }, ready) };
-  } catch (error) {
-    rethrow(error);
-  }
+  return ids as string[];
+}
+
+/** `playCodes`: `{ requestIds }`, approved Play Store requests fulfilled through the rewards catalogue. */
+export async function handlePlayCodesCall(
+  caller: PayoutCaller | null,
+  data: unknown,
+  deps: CatalogueDeps | null,
+): Promise<{ results: SendResult[] }> {
+  const sender = operatorOnly(caller);
+  const ids = requestIdsOf(data);
+  if (deps === null) throw new PayoutCallError('failed-precondition', CATALOGUE_NOT_CONFIGURED);
+  const results: SendResult[] = [];
+  for (const id of new Set(ids))
+    results.push(await sendPlayCode(id, { uid: sender.uid, email: sender.email }, deps));
+  return { results };
 }
 
 export interface UpiCheck {

@@ -14,13 +14,13 @@ import { decodeFields, millis, text } from './fields';
 
 export { payoutDayPath, type DayTotals };
 
-/** The approved UPI requests, oldest first: what a batch through the provider is sent from. */
-export function approvedUpiRequests(limit: number): QuerySpec {
+/** The approved requests of a method, oldest first: what a batch through the provider (UPI) or the catalogue (Play Store) is sent from. */
+export function approvedRequestsOf(method: 'upi' | 'playstore', limit: number): QuerySpec {
   return {
     collectionPath: withdrawRequestsPath(),
     where: [
       { field: 'status', op: '==', value: 'approved' },
-      { field: 'method', op: '==', value: 'upi' },
+      { field: 'method', op: '==', value: method },
     ],
     orderBy: { field: 'createdAt', direction: 'asc' },
     limit,

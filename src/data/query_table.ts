@@ -65,7 +65,10 @@ export function namedQueries(): NamedQuery[] {
       accountsOfPayee: [['upi:asha%40okbank', 10]],
     }),
     ...table('src/data/provider_payouts.ts', providerPayouts, {
-      approvedUpiRequests: [[50]],
+      approvedRequestsOf: [
+        ['upi', 50],
+        ['playstore', 50],
+      ],
       processingOldestFirst: [[25]],
     }),
   ];

@@ -5,8 +5,11 @@
  * handler the `payoutWebhook` function runs, on the backend's server client.
  * It pays every UPI id of its small table at once (and fails the others),
  * and lets the console reverse a processed payout, as a bank may days later.
- * One per app run: its payouts live as long as the page.
+ * Play Store codes come from a fake rewards catalogue beside it. One per
+ * app run: its payouts live as long as the page.
  */
+import { FakeCatalogue } from '@ledger/catalogue/fake_catalogue';
+import { handleOrderWebhook, type CatalogueDeps } from '@ledger/catalogue/play_code_orders';
 import { FAKE_UPI_HOLDERS, FakePayoutProvider } from '@ledger/payouts/fake/fake_payout_provider';
 import { handlePayoutWebhook, type PayoutDeps } from '@ledger/payouts/payout_requests';
 import { razorpayXProvider } from '@ledger/payouts/razorpayx_adapter';
@@ -25,7 +28,12 @@ const SETTINGS = {
 export interface LocalPayoutProvider {
   readonly fake: FakePayoutProvider;
   readonly deps: PayoutDeps;
+  /** The Play Store codes' catalogue, pre-funded with ₹10,000. */
+  readonly catalogue: CatalogueDeps;
 }
+
+const CATALOGUE_BALANCE_RUPEES = 10_000;
+const CATALOGUE_WEBHOOK_SECRET = 'local-fake-catalogue-secret';
 
 let current: { server: object; provider: LocalPayoutProvider } | null = null;
 
@@ -47,6 +55,9 @@ export function localPayoutProvider(
     const answer = await handlePayoutWebhook(hook.body, hook.headers['x-razorpay-signature'], deps);
     return answer.status;
   };
-  current = { server, provider: { fake, deps } };
+  const shop = new FakeCatalogue(CATALOGUE_BALANCE_RUPEES, CATALOGUE_WEBHOOK_SECRET);
+  const catalogue: CatalogueDeps = { store, catalogue: shop, log: (line) => log.info(line) };
+  shop.receiver = async (hook) => (await handleOrderWebhook(hook.body, hook.signature, catalogue)).status;
+  current = { server, provider: { fake, deps, catalogue } };
   return current.provider;
 }

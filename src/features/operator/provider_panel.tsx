@@ -33,16 +33,63 @@ function failure(error: unknown): void {
 }
 
 export function ProviderPanel({ service }: { service: ProviderPayoutsService }) {
+  const [tick, setTick] = useState(0);
+  const reload = useCallback(() => setTick((t) => t + 1), []);
+  return (
+    <View style={styles.card} testID="operator-provider">
+      <Batch
+        key={`upi-${tick}`}
+        kind="upi"
+        title={i18n._(
+          msg({ id: 'console.provider_panel.title', message: 'Pay through the payout provider' }),
+        )}
+        load={() => service.toSend()}
+        send={(ids) => service.pay(ids)}
+        service={service}
+        onDone={reload}
+      />
+      <Batch
+        key={`play-${tick}`}
+        kind="playstore"
+        title={i18n._(
+          msg({
+            id: 'console.provider_panel.play_title',
+            message: 'Play Store codes from the rewards catalogue',
+          }),
+        )}
+        load={() => service.playToSend()}
+        send={(ids) => service.sendPlayCodes(ids)}
+        service={service}
+        onDone={reload}
+      />
+      <TestProvider service={service} onChange={reload} />
+    </View>
+  );
+}
+
+/** One method's approved requests and the button that sends them all, on the server. */
+function Batch({
+  kind,
+  title,
+  load,
+  send,
+  service,
+  onDone,
+}: {
+  kind: 'upi' | 'playstore';
+  title: string;
+  load: () => Promise<ProviderRequest[]>;
+  send: (ids: string[]) => Promise<SendResult[]>;
+  service: ProviderPayoutsService;
+  onDone: () => void;
+}) {
   const [requests, setRequests] = useState<ProviderRequest[] | null | 'failed'>(null);
   const [busy, setBusy] = useState(false);
-  const [tick, setTick] = useState(0);
   const isMounted = useMounted();
-
-  const reload = useCallback(() => setTick((t) => t + 1), []);
 
   useEffect(() => {
     let active = true;
-    service.toSend().then(
+    load().then(
       (list) => active && setRequests(list),
       (error) => {
         if (!active) return;
@@ -53,36 +100,33 @@ export function ProviderPanel({ service }: { service: ProviderPayoutsService }) 
     return () => {
       active = false;
     };
-  }, [service, tick]);
+    // Loaded once per mount: the panel remounts the list after each batch.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
-  async function pay(ids: string[]): Promise<void> {
+  async function run(ids: string[]): Promise<void> {
     setBusy(true);
     try {
-      const results = await service.pay(ids);
-      showSnackBar(summaryOf(results));
+      showSnackBar(summaryOf(await send(ids)));
     } catch (error) {
       failure(error);
     } finally {
       if (isMounted()) {
         setBusy(false);
-        reload();
+        onDone();
       }
     }
   }
 
-  if (requests === null)
-    return (
-      <ActivityIndicator
-        style={styles.spinner}
-        accessibilityLabel={i18n._(msg({ id: 'console.provider_panel.loading', message: 'Loading' }))}
-      />
-    );
   return (
-    <View style={styles.card} testID="operator-provider">
-      <Text style={styles.title}>
-        {i18n._(msg({ id: 'console.provider_panel.title', message: 'Pay through the payout provider' }))}
-      </Text>
-      {requests === 'failed' ? (
+    <View style={styles.batch} testID={`provider-batch-${kind}`}>
+      <Text style={styles.title}>{title}</Text>
+      {requests === null ? (
+        <ActivityIndicator
+          style={styles.spinner}
+          accessibilityLabel={i18n._(msg({ id: 'console.provider_panel.loading', message: 'Loading' }))}
+        />
+      ) : requests === 'failed' ? (
         <Text style={styles.error}>
           {i18n._(
             msg({
@@ -92,9 +136,9 @@ export function ProviderPanel({ service }: { service: ProviderPayoutsService }) 
           )}
         </Text>
       ) : requests.length === 0 ? (
-        <Text testID="provider-nothing">
+        <Text testID={`provider-nothing-${kind}`}>
           {i18n._(
-            msg({ id: 'console.provider_panel.nothing', message: 'No approved UPI request awaits payment.' }),
+            msg({ id: 'console.provider_panel.nothing', message: 'No approved request awaits payment.' }),
           )}
         </Text>
       ) : (
@@ -102,7 +146,7 @@ export function ProviderPanel({ service }: { service: ProviderPayoutsService }) 
           {requests.map((request) => (
             <View key={request.id} style={styles.row} testID={`provider-request-${request.id}`}>
               <Text style={styles.reward}>{`${request.rewardLabel ?? ''} · ${request.details}`}</Text>
-              <UpiHolderLine service={service} request={request} />
+              {kind === 'upi' ? <UpiHolderLine service={service} request={request} /> : null}
             </View>
           ))}
           <Button
@@ -110,19 +154,25 @@ export function ProviderPanel({ service }: { service: ProviderPayoutsService }) 
             contentStyle={TOUCH_TARGET}
             disabled={busy}
             loading={busy}
-            onPress={() => void pay(requests.map((r) => r.id))}
-            testID="provider-pay"
+            onPress={() => void run(requests.map((r) => r.id))}
+            testID={`provider-pay-${kind}`}
           >
-            {i18n._(
-              msg({
-                id: 'console.provider_panel.pay',
-                message: `Pay through provider (${requests.length})`,
-              }),
-            )}
+            {kind === 'upi'
+              ? i18n._(
+                  msg({
+                    id: 'console.provider_panel.pay',
+                    message: `Pay through provider (${requests.length})`,
+                  }),
+                )
+              : i18n._(
+                  msg({
+                    id: 'console.provider_panel.send_codes',
+                    message: `Send Play Store codes (${requests.length})`,
+                  }),
+                )}
           </Button>
         </>
       )}
-      <TestProvider service={service} onChange={reload} />
     </View>
   );
 }
@@ -175,7 +225,8 @@ function TestProvider({ service, onChange }: { service: ProviderPayoutsService; 
 
 const styles = StyleSheet.create({
   spinner: { margin: 24 },
-  card: { gap: 12, padding: 16, backgroundColor: palette.white, borderRadius: 12 },
+  card: { gap: 16, padding: 16, backgroundColor: palette.white, borderRadius: 12 },
+  batch: { gap: 8 },
   title: { fontSize: 18, fontWeight: 'bold' },
   subtitle: { fontSize: 15, fontWeight: 'bold' },
   row: { gap: 4, paddingVertical: 6, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: '#ccc' },

@@ -11,7 +11,7 @@
  *   const results = await provider.pay((await provider.toSend()).map((r) => r.id));
  */
 import {
-  approvedUpiRequests,
+  approvedRequestsOf,
   decodeDayTotals,
   decodeUpiCheck,
   payoutDayPath,
@@ -26,6 +26,7 @@ import { CloudError, getServerDatabase } from '@/platform/cloud';
 import {
   handleCheckUpiCall,
   handlePayCall,
+  handlePlayCodesCall,
   handleProviderDayCall,
   PayoutCallError,
   type PayoutCaller,
@@ -83,6 +84,8 @@ export class ProviderPayoutsService extends OperatorService {
         const now = getClock().now().getTime();
         if (data.action === 'pay') return (await handlePayCall(caller, data, local.deps)) as T;
         if (data.action === 'checkUpi') return (await handleCheckUpiCall(caller, data, local.deps, now)) as T;
+        if (data.action === 'playCodes')
+          return (await handlePlayCodesCall(caller, data, local.catalogue)) as T;
         return (await handleProviderDayCall(caller, data, local.deps)) as T;
       }
       if (process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || process.env.EXPO_PUBLIC_FIREBASE_EMULATORS) {
@@ -100,7 +103,7 @@ export class ProviderPayoutsService extends OperatorService {
   /** The approved UPI requests a batch is sent from, oldest first (at most one batch). */
   async toSend(): Promise<ProviderRequest[]> {
     await this._operator();
-    const snapshot = await this._database.getDocs(approvedUpiRequests(MAX_BATCH));
+    const snapshot = await this._database.getDocs(approvedRequestsOf('upi', MAX_BATCH));
     return snapshot.docs.map((doc) => this.view(doc.data() ?? {}, requestOf(doc)));
   }
 
@@ -108,6 +111,23 @@ export class ProviderPayoutsService extends OperatorService {
   async pay(requestIds: readonly string[]): Promise<SendResult[]> {
     if (requestIds.length === 0) throw new OperatorError('Nothing to pay');
     const answer = await this.call<{ results: SendResult[] }>({ action: 'pay', requestIds: [...requestIds] });
+    return answer.results;
+  }
+
+  /** The approved Play Store requests, oldest first (at most one batch). */
+  async playToSend(): Promise<ProviderRequest[]> {
+    await this._operator();
+    const snapshot = await this._database.getDocs(approvedRequestsOf('playstore', MAX_BATCH));
+    return snapshot.docs.map((doc) => this.view(doc.data() ?? {}, requestOf(doc)));
+  }
+
+  /** Buys the requests' Play Store codes from the rewards catalogue, on the server: each one's outcome. */
+  async sendPlayCodes(requestIds: readonly string[]): Promise<SendResult[]> {
+    if (requestIds.length === 0) throw new OperatorError('Nothing to pay');
+    const answer = await this.call<{ results: SendResult[] }>({
+      action: 'playCodes',
+      requestIds: [...requestIds],
+    });
     return answer.results;
   }
 

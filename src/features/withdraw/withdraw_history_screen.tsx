@@ -28,6 +28,7 @@ import type { DocumentSnapshot } from '@/platform/cloud/cloud_port';
 import { palette } from '@/theme/theme';
 
 import { PayoutReference } from '@/core/payout_reference';
+import { PlayCodeReveal } from './play_code_reveal';
 import { requestPages } from './request_pages';
 import { filedText, requestOutcome, requestTitle } from './request_texts';
 import { log } from '@/platform/logger';
@@ -73,6 +74,7 @@ function RequestCard({ doc }: { doc: DocumentSnapshot }) {
               {requestOutcome(facts)}
             </Text>
           )}
+          {facts.method === 'playstore' ? <PlayCodeReveal uid={facts.uid} requestId={doc.id} /> : null}
         </>
       }
       trailing={label === undefined ? facts.status.toUpperCase() : t(label)}
