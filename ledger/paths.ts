@@ -42,10 +42,3 @@ export function holdPath(uid: string, nonce: string): string {
 export function adRewardPath(transactionId: string): string {
   return `${AD_REWARDS_COLLECTION}/${transactionId}`;
 }
-
-const PLAY_CODES_COLLECTION = 'play_codes';
-
-/** A Play Store code bought for a request: under its owner, who alone reads it. */
-export function playCodePath(uid: string, requestId: string): string {
-  return `${userPath(uid)}/${PLAY_CODES_COLLECTION}/${requestId}`;
-}

@@ -8,7 +8,8 @@
  * failed → failed, the coins back once. The code is never written to the
  * request, a notification or a log line.
  */
-import { playCodePath, withdrawRequestsPath } from '../paths';
+import { withdrawRequestsPath } from '../paths';
+import { playCodePath } from './play_code_path';
 import { nextPayoutStatus, storedPayoutStatus, type PayoutEvent } from '../payout_state';
 import { moveRequest, readContext, type Sender, type SendResult } from '../payouts/payout_requests';
 import { isPathId, type LedgerStore } from '../verified/verified_credit';

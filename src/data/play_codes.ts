@@ -2,7 +2,7 @@
  * `users/{uid}/play_codes/{requestId}`: the Play Store code the server
  * bought for a request, which only its owner reads (see firestore.rules).
  */
-import { playCodePath } from '@ledger/paths';
+import { playCodePath } from '@ledger/catalogue/play_code_path';
 
 import type { DocumentData } from '@/platform/cloud/cloud_port';
 
