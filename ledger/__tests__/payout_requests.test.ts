@@ -158,6 +158,17 @@ it('a lost answer leaves the request in processing; sending it again finds the s
   expect(fake.allPayouts()).toHaveLength(1);
 });
 
+it('a request whose webhook never came is settled by asking again, without a second payout', async () => {
+  fileRequest('req_0001');
+  fake.holdWebhooks = true;
+  await sendRequest('req_0001', SENDER, deps);
+  await fake.settle(payoutOf('req_0001'), 'processed');
+  expect(request('req_0001')).toMatchObject({ status: 'processing' });
+  expect(await sendRequest('req_0001', SENDER, deps)).toMatchObject({ outcome: 'paid' });
+  expect(request('req_0001')).toMatchObject({ status: 'paid', payoutRef: fake.allPayouts()[0].utr });
+  expect(fake.createCalls).toBe(1);
+});
+
 it('an order the provider refuses fails the request and refunds it', async () => {
   fileRequest('req_0001', { details: 'not a vpa' });
   expect(await sendRequest('req_0001', SENDER, deps)).toMatchObject({

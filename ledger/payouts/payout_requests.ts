@@ -21,7 +21,12 @@ import {
   type StoredDoc,
 } from '../verified/verified_credit';
 import { isDayKey, moveDayTotal, payoutDayPath } from './payout_days';
-import type { PayoutProvider, ProviderPayout, ProviderPayoutState } from './payout_provider';
+import {
+  ProviderUnavailable,
+  type PayoutProvider,
+  type ProviderPayout,
+  type ProviderPayoutState,
+} from './payout_provider';
 
 /** The most requests one call pays. */
 export const MAX_BATCH = 50;
@@ -268,10 +273,37 @@ async function contactName(tx: LedgerTransaction, data: Data): Promise<string> {
   return name !== '' ? name.slice(0, 50) : 'Coinvale user';
 }
 
-/** Sends one approved UPI request through the provider, with its id as the idempotency key. */
+/** The provider's payout id of a UPI request in processing, or null. */
+async function sentPayoutId(store: LedgerStore, requestId: string): Promise<string | null> {
+  return store.runTransaction(async (tx) => {
+    const data = (await tx.get(requestPath(requestId))).data();
+    if (data === undefined || str(data.method) !== 'upi' || storedPayoutStatus(data) !== 'processing')
+      return null;
+    const id = str(data.payoutId);
+    return id === '' ? null : id;
+  });
+}
+
+/**
+ * Sends one approved UPI request through the provider, with its id as the
+ * idempotency key; a request already in processing is checked again instead
+ * (by its payout id, or sent again under the same key when no answer ever
+ * named one).
+ */
 export async function sendRequest(requestId: string, sender: Sender, deps: PayoutDeps): Promise<SendResult> {
   const log = deps.log ?? (() => undefined);
   if (!isPathId(requestId)) return { requestId, outcome: 'skipped', detail: 'not a request id' };
+  // A payout already made is asked about, never made again.
+  const sent = await sentPayoutId(deps.store, requestId);
+  if (sent !== null) {
+    const payout = await deps.provider.fetchPayout(sent).catch((error: unknown) => {
+      if (error instanceof ProviderUnavailable) return undefined;
+      throw error;
+    });
+    if (payout === undefined) return { requestId, outcome: 'unknown', detail: 'status check unanswered' };
+    if (payout === null) return { requestId, outcome: 'unknown', detail: `${sent} not found` };
+    return applied(requestId, payout, deps);
+  }
   const order = await claimForSending(deps.store, requestId, sender, deps.now());
   if (order === null) return { requestId, outcome: 'skipped', detail: 'not an approved UPI request' };
   const outcome = await deps.provider.createPayout({

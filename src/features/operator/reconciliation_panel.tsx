@@ -2,7 +2,8 @@
  * The day's reconciliation: for an India day, our count and rupees of the
  * requests sent to the provider, by state, beside the provider's own
  * figures for the payouts made that day (a difference is marked), and the
- * requests in "processing" longer than the provider promises.
+ * requests in "processing" longer than the provider promises, each of
+ * which can be checked again with the provider.
  */
 import { msg } from '@lingui/core/macro';
 import { useState } from 'react';
@@ -16,6 +17,7 @@ import type { ProviderPayoutState } from '@ledger/payouts/payout_provider';
 import { useMounted } from '@/core/use_mounted';
 import { i18n } from '@/locale/i18n';
 import { getClock } from '@/platform/clock';
+import { showSnackBar } from '@/platform/ui/snack_bar';
 import { palette, TOUCH_TARGET } from '@/theme/theme';
 
 import { formatAge } from './console_format';
@@ -77,6 +79,27 @@ export function ReconciliationPanel({ service }: { service: ProviderPayoutsServi
     } finally {
       if (isMounted()) setBusy(false);
     }
+  }
+
+  /** Asks the provider about a stuck request (or sends it again under its own key), then reloads. */
+  async function recheck(requestId: string): Promise<void> {
+    setBusy(true);
+    try {
+      const [result] = await service.pay([requestId]);
+      showSnackBar(
+        i18n._(
+          msg({
+            id: 'console.reconciliation.rechecked',
+            message: `${requestId}: ${result?.outcome ?? 'unknown'}`,
+          }),
+        ),
+      );
+    } catch (e) {
+      showSnackBar(`❌ ${e instanceof Error ? e.message : String(e)}`);
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+    await load();
   }
 
   const now = getClock().now().getTime();
@@ -164,9 +187,19 @@ export function ReconciliationPanel({ service }: { service: ProviderPayoutsServi
             </Text>
           ) : (
             loaded.stuck.map((r) => (
-              <Text key={r.id} testID={`reconciliation-stuck-${r.id}`}>
-                {`${r.id} · ${r.rewardLabel ?? ''} · ${r.payoutId || '—'} · ${formatAge(r.sentAtMs ?? now, now)}`}
-              </Text>
+              <View key={r.id} style={styles.stuck} testID={`reconciliation-stuck-${r.id}`}>
+                <Text style={styles.stuckText}>
+                  {`${r.id} · ${r.rewardLabel ?? ''} · ${r.payoutId || '—'} · ${formatAge(r.sentAtMs ?? now, now)}`}
+                </Text>
+                <Button
+                  compact
+                  disabled={busy}
+                  onPress={() => void recheck(r.id)}
+                  testID={`reconciliation-recheck-${r.id}`}
+                >
+                  {i18n._(msg({ id: 'console.reconciliation.recheck', message: 'Check again' }))}
+                </Button>
+              </View>
             ))
           )}
         </>
@@ -186,4 +219,6 @@ const styles = StyleSheet.create({
   cell: { flex: 1, fontSize: 14 },
   head: { fontWeight: 'bold' },
   error: { color: palette.red },
+  stuck: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  stuckText: { flexShrink: 1 },
 });

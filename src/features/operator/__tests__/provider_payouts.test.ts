@@ -135,3 +135,17 @@ it('someone without the operator claim cannot pay', async () => {
   await expect(notOperator.pay([id])).rejects.toThrow('This account is not an operator');
   expect(requestOf(id).status).toBe('approved');
 });
+
+it('a request in processing longer than the promise is listed as stuck, and checking it again settles it', async () => {
+  const id = await approvedRequest('asha', 'Asha Verma', 'asha@okaxis');
+  // Sent two hours ago; the answer never came, so no payout id is known.
+  await cloud.operator.updateDoc(cloud.operator.doc(`withdraw_requests/${id}`), {
+    status: 'processing',
+    sentAt: new Date(START.getTime() - 2 * 60 * 60 * 1000),
+  });
+  const service = operator().providerPayouts;
+  expect((await service.stuck()).map((r) => r.id)).toEqual([id]);
+  expect(await service.pay([id])).toEqual([{ requestId: id, outcome: 'paid', detail: expect.any(String) }]);
+  expect(requestOf(id).status).toBe('paid');
+  expect(await service.stuck()).toEqual([]);
+});
