@@ -297,7 +297,34 @@ describe('WithdrawScreen', () => {
       [
         'approved without a reference',
         { status: 'approved', payoutRef: '', rewardLabel: '₹25 UPI' },
-        '₹25 UPI paid',
+        '₹25 UPI approved · payment on its way',
+      ],
+      [
+        'handed to the provider',
+        { status: 'processing', payoutRef: '', payoutId: 'po_1', rewardLabel: '₹25 UPI' },
+        '₹25 UPI processing · payment on its way',
+      ],
+      [
+        'whose payment failed',
+        {
+          status: 'failed',
+          payoutRef: '',
+          failReason: 'Account closed',
+          refundedCoins: 3000,
+          rewardLabel: '₹25 UPI',
+        },
+        '₹25 UPI payment failed: Account closed · 3,000 coins returned',
+      ],
+      [
+        'whose payment was reversed',
+        {
+          status: 'reversed',
+          payoutRef: 'UTR 9',
+          reversedReason: 'Returned by the bank',
+          refundedCoins: 3000,
+          rewardLabel: '₹25 UPI',
+        },
+        '₹25 UPI payment reversed: Returned by the bank · 3,000 coins returned',
       ],
       [
         'rejected with the coins back',
@@ -376,6 +403,29 @@ describe('WithdrawScreen', () => {
       await flush(cloud, 1);
       expect(screen.queryByTestId('withdraw-decision-notice')).toBeNull();
       expect(cloud.store.get('users/u1')?.data.decisionSeenId).toBe('r1');
+
+      // The same request's payment failing later is told once more.
+      await act(async () => {
+        await decide(
+          'r1',
+          {
+            status: 'failed',
+            payoutRef: '',
+            failReason: 'Account closed',
+            refundedCoins: 3000,
+            rewardLabel: '₹25 UPI',
+          },
+          new Date(2025, 2, 6),
+        );
+        await cloud.settle();
+      });
+      await flush(cloud, 1);
+      expect(screen.getByTestId('withdraw-decision-text')).toHaveTextContent(
+        '₹25 UPI payment failed: Account closed · 3,000 coins returned',
+      );
+      fireEvent.press(screen.getByTestId('withdraw-decision-dismiss'));
+      await flush(cloud, 1);
+      expect(cloud.store.get('users/u1')?.data.decisionSeenId).toBe('r1:failed');
 
       await act(async () => {
         await decide(
