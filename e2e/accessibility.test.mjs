@@ -183,7 +183,7 @@ test('/operator: axe finds no violation in any section or dialog, and every cont
     await console.getByTestId('approve-ref-input').fill('UTR 412345678901');
     await console.getByTestId('approve-confirm').click();
     await expectText(console, /^✅ Approved/);
-    await console.getByTestId('requests-filter-approved').click();
+    await console.getByTestId('requests-filter-paid').click();
     await console
       .getByTestId(/^operator-ref-.*-copy$/)
       .first()

@@ -148,7 +148,10 @@ test('approve with a code: the user sees it whole, copies it, and can redeem aga
     await fileRequest(page, 1200, 'tester@example.com');
     const { page: console } = await openPage(context, '/operator');
     await signInOperator(console);
-    await console.getByRole('button', { name: /^Approve / }).first().click();
+    await console
+      .getByRole('button', { name: /^Approve / })
+      .first()
+      .click();
     await console.getByTestId('approve-ref-input').fill('PLAY-7Q2K-9XW4-LM3D');
     await console.clock.runFor(500);
     await screenshot(console, 'operator_08_approve_dialog');
@@ -157,7 +160,8 @@ test('approve with a code: the user sees it whole, copies it, and can redeem aga
     // A request records its reward ("₹10 Play Store"); one filed without it is paid by its coin price.
     await expectText(console, `✅ Approved ${filed.rewardLabel ?? '1200 coins (reward not recorded)'}`);
     const request = await onlyRequest(page);
-    assert.equal(request.data.status, 'approved');
+    // Approved with the code of a payment already made: paid at once.
+    assert.equal(request.data.status, 'paid');
     assert.equal(request.data.payoutRef, 'PLAY-7Q2K-9XW4-LM3D');
     assert.equal(request.data.decidedByEmail, 'operator@example.com');
 
@@ -229,7 +233,10 @@ test('two operator pages deciding one request at once: one decision, one refund'
     await b.reload();
     await b.getByTestId('operator-section-requests').waitFor();
     for (const p of [a, b]) {
-      await p.getByRole('button', { name: /^Reject / }).first().click();
+      await p
+        .getByRole('button', { name: /^Reject / })
+        .first()
+        .click();
       await p.getByTestId('reject-reason-Details incomplete').click();
     }
     await Promise.all([a.getByTestId('reject-confirm').click(), b.getByTestId('reject-confirm').click()]);
@@ -324,7 +331,9 @@ test('a batch: approved in one step, the payouts file downloaded, the results im
       await console.getByTestId('results-import-button').click();
       await console
         .getByTestId('results-outcome')
-        .getByText(round === 1 ? /^0 paid · 1 failed/ : /^0 paid · 0 failed, coins returned · 1 already done$/)
+        .getByText(
+          round === 1 ? /^0 paid · 1 failed/ : /^0 paid · 0 failed, coins returned · 1 already done$/,
+        )
         .waitFor();
     }
     await screenshot(console, 'operator_15_results');
@@ -334,8 +343,72 @@ test('a batch: approved in one step, the payouts file downloaded, the results im
     );
     assert.equal(refunds.length, 1, 'one refund');
     await tabPage(page, 'Withdraw')
-      .getByText('₹25 UPI rejected: Payment failed: Account closed · 3,000 coins returned', { exact: true })
+      .getByText('₹25 UPI payment failed: Account closed · 3,000 coins returned', { exact: true })
       .waitFor();
+  } finally {
+    await context.close();
+  }
+});
+
+test('approved without a reference: the user reads "payment on its way", the payouts file lists it, the import pays it', async () => {
+  const { page, context } = await startSignedIn();
+  try {
+    const uid = await currentUid(page);
+    await backend(page).update(`users/${uid}`, { coins: 3500 });
+    await fileRequest(page, 3000, 'tester@okbank');
+    const { page: console } = await openPage(context, '/operator');
+    await signInOperator(console);
+    await console
+      .getByRole('button', { name: /^Approve / })
+      .first()
+      .click();
+    // The reference is optional: left empty, the payment is still to be made.
+    await console.getByTestId('approve-confirm').click();
+    await expectText(console, '✅ Approved ₹25 UPI');
+    const id = (await onlyRequest(page)).id;
+    assert.deepEqual(
+      [(await onlyRequest(page)).data.status, (await onlyRequest(page)).data.payoutRef],
+      ['approved', ''],
+    );
+
+    await openTab(page, 'Withdraw');
+    const withdraw = tabPage(page, 'Withdraw');
+    await withdraw
+      .getByTestId('withdraw-decision-text')
+      .getByText('₹25 UPI approved · payment on its way', { exact: true })
+      .waitFor();
+    assert.equal(await withdraw.getByText(/ paid/).count(), 0, 'never "paid" without a reference');
+    await screenshot(page, 'operator_16_user_on_its_way');
+
+    await console.getByTestId('operator-section-payouts').click();
+    const [download] = await Promise.all([
+      console.waitForEvent('download'),
+      console.getByTestId('payouts-download').click(),
+    ]);
+    assert.match(download.suggestedFilename(), /^coinvale-payouts-upi-\d{4}-\d{2}-\d{2}-\d{4}-IST\.csv$/);
+    const { readFile } = await import('node:fs/promises');
+    const csv = await readFile(await download.path(), 'utf8');
+    assert.deepEqual(csv.slice(1).trim().split('\r\n'), [
+      'request_id,name,upi_id_or_email,amount_inr,reward',
+      `${id},Coinvale Tester,tester@okbank,25,₹25 UPI`,
+    ]);
+
+    await console
+      .getByTestId('results-text')
+      .fill(`request_id,status,reference,reason\r\n${id},paid,UTR 412345678901,\r\n`);
+    await console.getByTestId('results-import-button').click();
+    await console
+      .getByTestId('results-outcome')
+      .getByText(/^1 paid · 0 failed/)
+      .waitFor();
+    await screenshot(console, 'operator_17_single_paid_by_file');
+    assert.equal((await onlyRequest(page)).data.status, 'paid');
+    await withdraw
+      .getByTestId('withdraw-decision-ref-line')
+      .getByText('UTR 412345678901', { exact: true })
+      .waitFor();
+    await screenshot(page, 'operator_18_user_paid');
+    assert.equal((await backend(page).get(`users/${uid}`)).coins, 500);
   } finally {
     await context.close();
   }

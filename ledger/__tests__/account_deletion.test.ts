@@ -9,6 +9,11 @@ describe('what keeps an account from being deleted', () => {
     [{ status: 'approved', payoutRef: 'UTR1' }, null],
     [{ status: 'rejected' }, null],
     [{ status: 'cancelled' }, null],
+    [{ status: 'processing', payoutId: 'po_1' }, 'unpaid'],
+    [{ status: 'paid', payoutRef: 'UTR1' }, null],
+    [{ status: 'failed', refundedCoins: 3000 }, null],
+    [{ status: 'reversed', refundedCoins: 3000 }, null],
+    [{ status: 'bogus' }, null],
   ])('%j: %s', (data, expected) => {
     expect(blockerOf(data)).toBe(expected);
   });

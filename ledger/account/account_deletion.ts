@@ -13,6 +13,7 @@
  * Asked again, it finds nothing left and writes nothing.
  */
 import { lookupAccountsPath, payoutKey } from '../payout_key';
+import { awaitsPayment, PAYOUT_STATUSES, storedPayoutStatus } from '../payout_state';
 import { historiesPath, userPath, withdrawRequestsPath } from '../paths';
 import type { LedgerStore } from '../verified/verified_credit';
 
@@ -60,9 +61,13 @@ function text(value: unknown): string {
 
 /** Why a request keeps its account from being deleted, or null. */
 export function blockerOf(data: Readonly<Record<string, unknown>>): Blocker | null {
+  // Cancelled, or a status no writer gives: nothing awaits a decision or a payment.
   const status = data.status ?? 'pending';
-  if (status === 'pending') return 'pending';
-  if (status === 'approved' && text(data.payoutRef).trim() === '') return 'unpaid';
+  if (!(PAYOUT_STATUSES as readonly unknown[]).includes(status)) return null;
+  const state = storedPayoutStatus(data);
+  if (state === 'pending') return 'pending';
+  // Approved or handed over, its payment not settled yet.
+  if (awaitsPayment(state)) return 'unpaid';
   return null;
 }
 

@@ -13,7 +13,13 @@ import type {
 } from '@/platform/cloud/cloud_port';
 
 import { withdrawRequestsPath as ledgerRequestsPath } from '@ledger/paths';
-import { awaitsPayment, storedPayoutStatus, type PayoutStatus } from '@ledger/payout_state';
+import {
+  awaitsPayment,
+  CANCELLED_STATUS,
+  PAYOUT_STATUSES,
+  storedPayoutStatus,
+  type PayoutStatus,
+} from '@ledger/payout_state';
 import { REDEEM_METHOD_NAMES } from '@ledger/redeem';
 
 import { countOrNull, decodeFields, millis, text, type Decoded } from './fields';
@@ -24,6 +30,11 @@ export function withdrawRequestsPath(): string {
 
 export function withdrawRequestPath(id: string): string {
   return `${withdrawRequestsPath()}/${id}`;
+}
+
+/** Whether the stored status is one no writer gives (shown as stored), a cancelled one aside. */
+export function unknownStatus(status: string): boolean {
+  return status !== CANCELLED_STATUS && !(PAYOUT_STATUSES as readonly string[]).includes(status);
 }
 
 /** The statuses a request is stored with, and the console lists requests by. */

@@ -1,8 +1,10 @@
 /**
  * The line of a redeem's debit in the earning history: the entry itself
  * stays as it was written (entries are never changed), and its status is read
- * live from the request it names: "Pending", "Paid · ref 4207" (the
- * operator's payout reference) or "Rejected · coins returned"; "Checking…"
+ * live from the request it names: "Pending", "Approved · payment on its
+ * way", "Paid · ref 4207" (the payout reference), "Payment failed · coins
+ * returned", "Payment reversed: … · coins returned" or "Rejected · coins
+ * returned"; "Checking…"
  * while it is read, and "Filed" when the request cannot be read (the debit
  * was filed; its outcome is not known here). Other entries keep their own
  * stored status.
@@ -11,31 +13,52 @@ import { msg } from '@lingui/core/macro';
 import { useEffect, useState } from 'react';
 
 import { reportProblems } from '@/core/document_problems';
-import { decodeWithdrawRequest, withdrawRequestPath, type RequestFacts } from '@/data/withdraw_requests';
+import {
+  decodeWithdrawRequest,
+  unknownStatus,
+  withdrawRequestPath,
+  type RequestFacts,
+} from '@/data/withdraw_requests';
 import { englishText, i18n } from '@/locale/i18n';
 import { getDatabase } from '@/platform/cloud';
 import { log } from '@/platform/logger';
 
 /** The history line's status for a request. */
 export function redeemStateText(request: RequestFacts): string {
-  const status = request.status;
-  if (status === 'approved') {
-    const ref = request.payoutRef;
-    return ref === ''
-      ? i18n._(msg({ id: 'history.state_paid', message: 'Paid' }))
-      : i18n._(msg({ id: 'history.state_paid_ref', message: `Paid · ref ${ref}` }));
-  }
-  if (status === 'rejected') {
-    return (request.refundedCoins ?? 0) > 0
-      ? i18n._(msg({ id: 'history.state_rejected_returned', message: 'Rejected · coins returned' }))
-      : i18n._(msg({ id: 'history.state_rejected', message: 'Rejected' }));
-  }
-  if (status === 'pending') return i18n._(msg({ id: 'history.state_pending', message: 'Pending' }));
   // Cancelled by its owner (before deleting the account): every coin came back in the same commit.
-  if (status === 'cancelled') {
+  if (request.status === 'cancelled') {
     return i18n._(msg({ id: 'history.state_cancelled', message: 'Cancelled · coins returned' }));
   }
-  return status;
+  if (unknownStatus(request.status)) return request.status;
+  const returned = (request.refundedCoins ?? 0) > 0;
+  switch (request.state) {
+    case 'pending':
+      return i18n._(msg({ id: 'history.state_pending', message: 'Pending' }));
+    case 'approved':
+      return i18n._(msg({ id: 'history.state_approved', message: 'Approved · payment on its way' }));
+    case 'processing':
+      return i18n._(msg({ id: 'history.state_processing', message: 'Processing · payment on its way' }));
+    case 'paid': {
+      const ref = request.payoutRef;
+      return i18n._(msg({ id: 'history.state_paid_ref', message: `Paid · ref ${ref}` }));
+    }
+    case 'failed':
+      return returned
+        ? i18n._(msg({ id: 'history.state_failed_returned', message: 'Payment failed · coins returned' }))
+        : i18n._(msg({ id: 'history.state_failed', message: 'Payment failed' }));
+    case 'reversed': {
+      const why = request.reversedReason;
+      if (why === '')
+        return i18n._(msg({ id: 'history.state_reversed', message: 'Payment reversed · coins returned' }));
+      return i18n._(
+        msg({ id: 'history.state_reversed_reason', message: `Payment reversed: ${why} · coins returned` }),
+      );
+    }
+    case 'rejected':
+      return returned
+        ? i18n._(msg({ id: 'history.state_rejected_returned', message: 'Rejected · coins returned' }))
+        : i18n._(msg({ id: 'history.state_rejected', message: 'Rejected' }));
+  }
 }
 
 const CHECKING = msg({ id: 'history.state_checking', message: 'Checking…' });

@@ -2,11 +2,14 @@
  * The withdraw screen's line about the user's latest request. While one is
  * pending: which request, how long requests take (the median the console
  * keeps in `app_config/payouts`) and a way to the withdraw history. Once the
- * latest one is decided, the decision in its place ("₹25 UPI paid · ref UTR
- * 412345678901" with the reference whole and "Copy", or "₹25 UPI rejected:
- * UPI id not found · 3,000 coins returned") until the user dismisses it; the
- * dismissal is kept on the user document (`decisionSeenId`), so it holds on
- * every device. All reads are live; a failed read leaves its part out.
+ * latest one is decided, the decision in its place ("₹25 UPI approved ·
+ * payment on its way", "₹25 UPI paid · ref UTR 412345678901" with the
+ * reference whole and "Copy", "₹25 UPI payment failed: … · 3,000 coins
+ * returned", or "₹25 UPI rejected: UPI id not found · 3,000 coins returned")
+ * until the user dismisses it; the dismissal is kept on the user document
+ * (`decisionSeenId`, see `seenKey`), so it holds on every device, and a
+ * later state of the same request (paid after approved, failed, reversed) is
+ * shown again. All reads are live; a failed read leaves its part out.
  */
 import { msg } from '@lingui/core/macro';
 import { useLingui } from '@lingui/react/macro';
@@ -140,18 +143,30 @@ function PendingNotice({ request }: { request: RequestFacts | null }) {
   );
 }
 
+/**
+ * What a dismissal of the notice stores: the request's id for a request
+ * stored as approved or rejected (as it always has, older approvals with
+ * their reference included), the id and the status for the payment's later
+ * states, so that each of those is told once more.
+ */
+export function seenKey(request: DecidedRequest): string {
+  return request.status === 'approved' || request.status === 'rejected'
+    ? request.id
+    : `${request.id}:${request.status}`;
+}
+
 function DecisionNotice({ request, uid }: { request: DecidedRequest; uid: string }) {
   const { t } = useLingui();
   const [busy, setBusy] = useState(false);
-  const approved = request.status === 'approved';
-  const withRef = approved && request.payoutRef !== '';
+  const approved = request.state === 'approved' || request.state === 'processing' || request.state === 'paid';
+  const withRef = request.state === 'paid' && request.payoutRef !== '';
   const reward = rewardText(request);
 
   async function dismiss(): Promise<void> {
     setBusy(true);
     try {
       const database = getDatabase();
-      await database.updateDoc(database.doc(userPath(uid)), decisionSeenUpdate(request.id));
+      await database.updateDoc(database.doc(userPath(uid)), decisionSeenUpdate(seenKey(request)));
     } catch {
       showSnackBar(i18n._(DISMISS_FAILED_MESSAGE));
       setBusy(false);
@@ -209,8 +224,8 @@ export function RequestNotice({ pending, seenId }: { pending: boolean; seenId: s
     return <PendingNotice request={pendingRequests === null ? null : newestPending(pendingRequests)} />;
   if (uid === null || latest === null) return null;
   const decided = latest[0];
-  if (decided === undefined || decided.id === seenId) return null;
-  if (decided.status !== 'approved' && decided.status !== 'rejected') return null;
+  if (decided === undefined || decided.state === 'pending' || decisionText(decided) === null) return null;
+  if (seenKey(decided) === seenId) return null;
   return <DecisionNotice key={decided.id} request={decided} uid={uid} />;
 }
 

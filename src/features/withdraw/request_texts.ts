@@ -8,7 +8,7 @@ import { msg, plural } from '@lingui/core/macro';
 import { formatDayTime, formatNumber } from '@/locale/format';
 import { i18n } from '@/locale/i18n';
 
-import { methodName, type RequestFacts } from '@/data/withdraw_requests';
+import { methodName, unknownStatus, type RequestFacts } from '@/data/withdraw_requests';
 
 const INDIAN_GROUPING = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 });
 
@@ -45,37 +45,63 @@ function refundText(facts: RequestFacts, count: (n: number) => string): string |
 }
 
 /**
- * What happened to the request, in one line: "Pending review",
- * "Approved · ref UTR 412345678901" (the reference whole), "Rejected: UPI id
- * not found · 3000 coins returned", "Rejected: More than one account · coins
- * not returned".
+ * What happened to the request, in one line: "Pending review", "Approved ·
+ * payment on its way", "Processing · payment on its way", "Paid · ref UTR
+ * 412345678901" (the reference whole), "Payment failed: Account closed ·
+ * 3000 coins returned", "Payment reversed: Returned by the bank · 3000 coins
+ * returned", "Rejected: UPI id not found · 3000 coins returned", "Rejected:
+ * More than one account · coins not returned".
  */
 export function requestOutcome(facts: RequestFacts): string {
-  if (facts.status === 'approved') {
-    if (facts.awaitingPayment) {
-      return i18n._(msg({ id: 'request.approved_awaiting', message: 'Approved · payment on its way' }));
-    }
-    if (facts.payoutRef === '') return i18n._(msg({ id: 'request.approved', message: 'Approved' }));
-    const ref = facts.payoutRef;
-    return i18n._(msg({ id: 'request.approved_ref', message: `Approved · ref ${ref}` }));
-  }
-  if (facts.status === 'rejected') {
-    const why = facts.rejectReason;
-    const reason =
-      why === ''
-        ? i18n._(msg({ id: 'request.rejected', message: 'Rejected' }))
-        : i18n._(msg({ id: 'request.rejected_reason', message: `Rejected: ${why}` }));
-    const coins = refundText(facts, formatNumber);
-    return coins === null ? reason : `${reason} · ${coins}`;
-  }
-  if (facts.status === 'pending')
-    return i18n._(msg({ id: 'request.pending_review', message: 'Pending review' }));
   if (facts.status === 'cancelled') {
     const cancelled = i18n._(msg({ id: 'request.cancelled', message: 'Cancelled' }));
     const coins = refundText(facts, formatNumber);
     return coins === null ? cancelled : `${cancelled} · ${coins}`;
   }
-  return facts.status;
+  if (unknownStatus(facts.status)) return facts.status;
+  const coins = () => refundText(facts, formatNumber);
+  switch (facts.state) {
+    case 'pending':
+      return i18n._(msg({ id: 'request.pending_review', message: 'Pending review' }));
+    case 'approved':
+      return i18n._(msg({ id: 'request.approved_awaiting', message: 'Approved · payment on its way' }));
+    case 'processing':
+      return i18n._(msg({ id: 'request.processing', message: 'Processing · payment on its way' }));
+    case 'paid': {
+      const ref = facts.payoutRef;
+      return i18n._(msg({ id: 'request.paid_ref', message: `Paid · ref ${ref}` }));
+    }
+    case 'failed':
+      return withCoins(failedText(facts.failReason), coins());
+    case 'reversed':
+      return withCoins(reversedText(facts.reversedReason), coins());
+    case 'rejected': {
+      const why = facts.rejectReason;
+      const reason =
+        why === ''
+          ? i18n._(msg({ id: 'request.rejected', message: 'Rejected' }))
+          : i18n._(msg({ id: 'request.rejected_reason', message: `Rejected: ${why}` }));
+      return withCoins(reason, coins());
+    }
+  }
+}
+
+function withCoins(text: string, coins: string | null): string {
+  return coins === null ? text : `${text} · ${coins}`;
+}
+
+/** "Payment failed: Account closed", or "Payment failed" without a reason. */
+function failedText(why: string): string {
+  return why === ''
+    ? i18n._(msg({ id: 'request.payment_failed', message: 'Payment failed' }))
+    : i18n._(msg({ id: 'request.payment_failed_reason', message: `Payment failed: ${why}` }));
+}
+
+/** "Payment reversed: Returned by the bank", or "Payment reversed" without a reason. */
+function reversedText(why: string): string {
+  return why === ''
+    ? i18n._(msg({ id: 'request.payment_reversed', message: 'Payment reversed' }))
+    : i18n._(msg({ id: 'request.payment_reversed_reason', message: `Payment reversed: ${why}` }));
 }
 
 /** The reward a request is for: "₹25 UPI", or "Request of 3,000 coins" for an older one. */
@@ -86,34 +112,62 @@ export function rewardText(facts: RequestFacts): string {
 }
 
 /**
- * The decision as the Withdraw tab tells it: "₹25 UPI paid · ref UTR
- * 412345678901", "₹25 UPI rejected: UPI id not found · 3,000 coins returned",
+ * The decision as the Withdraw tab tells it: "₹25 UPI approved · payment on
+ * its way", "₹25 UPI processing · payment on its way", "₹25 UPI paid · ref
+ * UTR 412345678901", "₹25 UPI payment failed: Account closed · 3,000 coins
+ * returned", "₹25 UPI payment reversed: Returned by the bank · 3,000 coins
+ * returned", "₹25 UPI rejected: UPI id not found · 3,000 coins returned",
  * "₹25 UPI rejected: More than one account · coins not returned"; null while
- * the request is undecided.
+ * the request is undecided (or was cancelled).
  */
 export function decisionText(facts: RequestFacts): string | null {
+  if (facts.status === 'cancelled' || unknownStatus(facts.status)) return null;
   const reward = rewardText(facts);
-  if (facts.status === 'approved') {
-    if (facts.awaitingPayment) {
+  const coins = () => refundText(facts, groupDigits);
+  switch (facts.state) {
+    case 'pending':
+      return null;
+    case 'approved':
       return i18n._(
         msg({ id: 'request.decision_awaiting', message: `${reward} approved · payment on its way` }),
       );
+    case 'processing':
+      return i18n._(
+        msg({ id: 'request.decision_processing', message: `${reward} processing · payment on its way` }),
+      );
+    case 'paid': {
+      const ref = facts.payoutRef;
+      return i18n._(msg({ id: 'request.decision_paid_ref', message: `${reward} paid · ref ${ref}` }));
     }
-    const ref = facts.payoutRef;
-    return ref === ''
-      ? i18n._(msg({ id: 'request.decision_paid', message: `${reward} paid` }))
-      : i18n._(msg({ id: 'request.decision_paid_ref', message: `${reward} paid · ref ${ref}` }));
+    case 'failed': {
+      const why = facts.failReason;
+      const text =
+        why === ''
+          ? i18n._(msg({ id: 'request.decision_failed', message: `${reward} payment failed` }))
+          : i18n._(
+              msg({ id: 'request.decision_failed_reason', message: `${reward} payment failed: ${why}` }),
+            );
+      return withCoins(text, coins());
+    }
+    case 'reversed': {
+      const why = facts.reversedReason;
+      const text =
+        why === ''
+          ? i18n._(msg({ id: 'request.decision_reversed', message: `${reward} payment reversed` }))
+          : i18n._(
+              msg({ id: 'request.decision_reversed_reason', message: `${reward} payment reversed: ${why}` }),
+            );
+      return withCoins(text, coins());
+    }
+    case 'rejected': {
+      const why = facts.rejectReason;
+      const reason =
+        why === ''
+          ? i18n._(msg({ id: 'request.decision_rejected', message: `${reward} rejected` }))
+          : i18n._(msg({ id: 'request.decision_rejected_reason', message: `${reward} rejected: ${why}` }));
+      return withCoins(reason, coins());
+    }
   }
-  if (facts.status === 'rejected') {
-    const why = facts.rejectReason;
-    const reason =
-      why === ''
-        ? i18n._(msg({ id: 'request.decision_rejected', message: `${reward} rejected` }))
-        : i18n._(msg({ id: 'request.decision_rejected_reason', message: `${reward} rejected: ${why}` }));
-    const coins = refundText(facts, groupDigits);
-    return coins === null ? reason : `${reason} · ${coins}`;
-  }
-  return null;
 }
 
 /** "6 hours", "1 hour", "45 minutes", "2 days": a decision time for the pending notice. */

@@ -20,7 +20,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { reportProblems } from '@/core/document_problems';
 import { usePagedList } from '@/core/paged_list';
 import { Centred, RecordCard, RecordList, RecordPage } from '@/core/record_page';
-import { decodeWithdrawRequest } from '@/data/withdraw_requests';
+import { decodeWithdrawRequest, unknownStatus } from '@/data/withdraw_requests';
 import { HISTORY_PAGE_SIZE } from '@/features/history';
 import { formatNumber } from '@/locale/format';
 import { getAuth, getDatabase } from '@/platform/cloud';
@@ -32,9 +32,12 @@ import { PlayCodeReveal } from './play_code_reveal';
 import { requestPages } from './request_pages';
 import { filedText, requestOutcome, requestTitle } from './request_texts';
 import { log } from '@/platform/logger';
+import type { PayoutStatus } from '@ledger/payout_state';
 
-function statusColour(status: string): string {
-  return status === 'approved' ? palette.green : status === 'rejected' ? palette.red : palette.orangeDark;
+function statusColour(state: PayoutStatus): string {
+  if (state === 'approved' || state === 'processing' || state === 'paid') return palette.green;
+  if (state === 'pending') return palette.orangeDark;
+  return palette.red;
 }
 
 /** The status label, in capitals in English; a status the app does not know is shown as stored. */
@@ -42,16 +45,22 @@ const STATUS_LABELS: Readonly<Record<string, MessageDescriptor>> = {
   pending: msg({ id: 'withdraw_history.status_pending', message: 'PENDING' }),
   approved: msg({ id: 'withdraw_history.status_approved', message: 'APPROVED' }),
   rejected: msg({ id: 'withdraw_history.status_rejected', message: 'REJECTED' }),
+  processing: msg({ id: 'withdraw_history.status_processing', message: 'PROCESSING' }),
+  paid: msg({ id: 'withdraw_history.status_paid', message: 'PAID' }),
+  failed: msg({ id: 'withdraw_history.status_failed', message: 'FAILED' }),
+  reversed: msg({ id: 'withdraw_history.status_reversed', message: 'REVERSED' }),
 };
 
 function RequestCard({ doc }: { doc: DocumentSnapshot }) {
   const { t } = useLingui();
   const facts = useMemo(() => decodeWithdrawRequest(doc.data() ?? {}), [doc]);
   useEffect(() => reportProblems(doc.ref.path, facts), [doc.ref.path, facts]);
-  const colour = statusColour(facts.status);
+  const colour = statusColour(facts.state);
   const coins = formatNumber(facts.coins);
   const filed = filedText(facts.createdAtMs);
-  const label = STATUS_LABELS[facts.status];
+  // A cancelled request keeps its own word, an unknown status is shown as stored; others show their state.
+  const shown = facts.status === 'cancelled' || unknownStatus(facts.status) ? facts.status : facts.state;
+  const label = STATUS_LABELS[shown];
   return (
     <RecordCard
       testID={`withdraw-row-${doc.id}`}
@@ -62,22 +71,22 @@ function RequestCard({ doc }: { doc: DocumentSnapshot }) {
           <Text style={styles.line}>
             {t({ id: 'withdraw_history.filed', message: `${coins} coins · filed ${filed}` })}
           </Text>
-          {facts.status === 'approved' && facts.payoutRef !== '' ? (
+          {facts.state === 'paid' && facts.payoutRef !== '' ? (
             <PayoutReference
-              prefix={t({ id: 'withdraw_history.approved_ref_prefix', message: 'Approved · ref ' })}
+              prefix={t({ id: 'withdraw_history.paid_ref_prefix', message: 'Paid · ref ' })}
               reference={facts.payoutRef}
               color={colour}
               testID={`withdraw-row-${doc.id}-ref`}
             />
           ) : (
-            <Text style={[styles.outcome, { color: facts.status === 'pending' ? '#616161' : colour }]}>
+            <Text style={[styles.outcome, { color: facts.state === 'pending' ? '#616161' : colour }]}>
               {requestOutcome(facts)}
             </Text>
           )}
           {facts.method === 'playstore' ? <PlayCodeReveal uid={facts.uid} requestId={doc.id} /> : null}
         </>
       }
-      trailing={label === undefined ? facts.status.toUpperCase() : t(label)}
+      trailing={label === undefined ? shown.toUpperCase() : t(label)}
       trailingColor={colour}
       trailingSize={14}
     />

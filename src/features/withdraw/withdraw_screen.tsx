@@ -101,6 +101,7 @@ export function WithdrawScreen() {
     openDialog.current = showDialog(
       (close) => (
         <RedeemDetailsDialog
+          method={method}
           onCancel={close}
           onSubmit={(details) => {
             if (inFlight.current) return;

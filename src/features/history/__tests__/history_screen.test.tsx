@@ -69,7 +69,17 @@ describe("a redeem's line tells its request's live state", () => {
   it.each([
     [{ status: 'pending' }, 'Pending'],
     [{ status: 'approved', payoutRef: 'UTR 4207 1193' }, 'Paid · ref UTR 4207 1193'],
-    [{ status: 'approved' }, 'Paid'],
+    [{ status: 'approved' }, 'Approved · payment on its way'],
+    [{ status: 'processing', payoutId: 'po_1' }, 'Processing · payment on its way'],
+    [{ status: 'paid', payoutRef: 'UTR 9' }, 'Paid · ref UTR 9'],
+    [
+      { status: 'failed', failReason: 'Account closed', refundedCoins: 3000 },
+      'Payment failed · coins returned',
+    ],
+    [
+      { status: 'reversed', reversedReason: 'Returned by the bank', refundedCoins: 3000 },
+      'Payment reversed: Returned by the bank · coins returned',
+    ],
     [
       { status: 'rejected', rejectReason: 'UPI id not found', refundedCoins: 3000 },
       'Rejected · coins returned',

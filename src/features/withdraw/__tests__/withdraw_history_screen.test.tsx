@@ -188,22 +188,74 @@ describe('WithdrawHistoryScreen', () => {
       ['₹25 via UPI', 'asha@okbank', '3000 coins · filed 5/3/2025 10:30', 'Pending review', 'PENDING'],
     ],
     [
-      'approved with a reference',
+      'approved with a reference (an older approval: paid)',
       { status: 'approved', payoutRef: '420712345678' },
       [
         '₹25 via UPI',
         'asha@okbank',
         '3000 coins · filed 5/3/2025 10:30',
-        'Approved · ref 420712345678',
+        'Paid · ref 420712345678',
         '420712345678',
         'Copy',
-        'APPROVED',
+        'PAID',
       ],
     ],
     [
       'approved without one',
       { status: 'approved', payoutRef: '' },
-      ['₹25 via UPI', 'asha@okbank', '3000 coins · filed 5/3/2025 10:30', 'Approved', 'APPROVED'],
+      [
+        '₹25 via UPI',
+        'asha@okbank',
+        '3000 coins · filed 5/3/2025 10:30',
+        'Approved · payment on its way',
+        'APPROVED',
+      ],
+    ],
+    [
+      'handed to the provider',
+      { status: 'processing', payoutRef: '', payoutId: 'po_1' },
+      [
+        '₹25 via UPI',
+        'asha@okbank',
+        '3000 coins · filed 5/3/2025 10:30',
+        'Processing · payment on its way',
+        'PROCESSING',
+      ],
+    ],
+    [
+      'paid',
+      { status: 'paid', payoutRef: 'UTR 9' },
+      [
+        '₹25 via UPI',
+        'asha@okbank',
+        '3000 coins · filed 5/3/2025 10:30',
+        'Paid · ref UTR 9',
+        'UTR 9',
+        'Copy',
+        'PAID',
+      ],
+    ],
+    [
+      'failed, every coin back',
+      { status: 'failed', payoutRef: '', failReason: 'Account closed', refundedCoins: 3000 },
+      [
+        '₹25 via UPI',
+        'asha@okbank',
+        '3000 coins · filed 5/3/2025 10:30',
+        'Payment failed: Account closed · 3000 coins returned',
+        'FAILED',
+      ],
+    ],
+    [
+      'reversed after paid, every coin back',
+      { status: 'reversed', payoutRef: 'UTR 9', reversedReason: 'Returned by the bank', refundedCoins: 3000 },
+      [
+        '₹25 via UPI',
+        'asha@okbank',
+        '3000 coins · filed 5/3/2025 10:30',
+        'Payment reversed: Returned by the bank · 3000 coins returned',
+        'REVERSED',
+      ],
     ],
     [
       'rejected with its refund',
@@ -293,7 +345,7 @@ describe('WithdrawHistoryScreen', () => {
       '1200 coins via Play Store',
       'asha@example.com',
       '1200 coins · filed 5/3/2025 00:00',
-      'Approved',
+      'Approved · payment on its way',
       'APPROVED',
     ]);
   });

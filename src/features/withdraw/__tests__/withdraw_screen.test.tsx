@@ -62,6 +62,37 @@ async function redeem(price: number, details: string): Promise<void> {
 }
 
 describe('WithdrawScreen', () => {
+  describe('a UPI id at entry', () => {
+    it.each([
+      ['a zero-width space', 'asha\u200B@okbank', 'This UPI ID has a hidden character'],
+      ['a right-to-left mark', '\u200Fasha@okbank', 'This UPI ID has a hidden character'],
+      ['no handle', 'asha okbank', 'Enter a UPI ID like name@bank'],
+    ])(
+      'with %s is refused with a message, nothing filed, the form kept open',
+      async (_name, details, words) => {
+        await seedUser({ coins: 5000, hasPendingRedeem: false });
+        await showWithdraw();
+        await redeem(3000, details);
+        expect(screen.getByTestId('redeem-details-error')).toHaveTextContent(new RegExp(`^${words}`));
+        expect(screen.getByPlaceholderText(HINT)).toBeTruthy();
+        expect(requests()).toEqual([]);
+        // Typing again clears the message; a well-formed id is filed trimmed.
+        fireEvent.changeText(screen.getByPlaceholderText(HINT), '  Asha@OkBank ');
+        expect(screen.queryByTestId('redeem-details-error')).toBeNull();
+        fireEvent.press(screen.getByText('Submit'));
+        await flush(cloud, 1);
+        expect(requests()).toMatchObject([{ details: 'Asha@OkBank', method: 'upi', status: 'pending' }]);
+      },
+    );
+
+    it('a Play Store e-mail is not held to the UPI form', async () => {
+      await seedUser({ coins: 5000, hasPendingRedeem: false });
+      await showWithdraw();
+      await redeem(1200, 'asha@example.com');
+      expect(requests()).toMatchObject([{ details: 'asha@example.com', method: 'playstore' }]);
+    });
+  });
+
   it('shows the header, both sections, the four options and the note', async () => {
     await seedUser({ coins: 1200, hasPendingRedeem: false });
     await showWithdraw();
@@ -297,7 +328,34 @@ describe('WithdrawScreen', () => {
       [
         'approved without a reference',
         { status: 'approved', payoutRef: '', rewardLabel: '₹25 UPI' },
-        '₹25 UPI paid',
+        '₹25 UPI approved · payment on its way',
+      ],
+      [
+        'handed to the provider',
+        { status: 'processing', payoutRef: '', payoutId: 'po_1', rewardLabel: '₹25 UPI' },
+        '₹25 UPI processing · payment on its way',
+      ],
+      [
+        'whose payment failed',
+        {
+          status: 'failed',
+          payoutRef: '',
+          failReason: 'Account closed',
+          refundedCoins: 3000,
+          rewardLabel: '₹25 UPI',
+        },
+        '₹25 UPI payment failed: Account closed · 3,000 coins returned',
+      ],
+      [
+        'whose payment was reversed',
+        {
+          status: 'reversed',
+          payoutRef: 'UTR 9',
+          reversedReason: 'Returned by the bank',
+          refundedCoins: 3000,
+          rewardLabel: '₹25 UPI',
+        },
+        '₹25 UPI payment reversed: Returned by the bank · 3,000 coins returned',
       ],
       [
         'rejected with the coins back',
@@ -376,6 +434,29 @@ describe('WithdrawScreen', () => {
       await flush(cloud, 1);
       expect(screen.queryByTestId('withdraw-decision-notice')).toBeNull();
       expect(cloud.store.get('users/u1')?.data.decisionSeenId).toBe('r1');
+
+      // The same request's payment failing later is told once more.
+      await act(async () => {
+        await decide(
+          'r1',
+          {
+            status: 'failed',
+            payoutRef: '',
+            failReason: 'Account closed',
+            refundedCoins: 3000,
+            rewardLabel: '₹25 UPI',
+          },
+          new Date(2025, 2, 6),
+        );
+        await cloud.settle();
+      });
+      await flush(cloud, 1);
+      expect(screen.getByTestId('withdraw-decision-text')).toHaveTextContent(
+        '₹25 UPI payment failed: Account closed · 3,000 coins returned',
+      );
+      fireEvent.press(screen.getByTestId('withdraw-decision-dismiss'));
+      await flush(cloud, 1);
+      expect(cloud.store.get('users/u1')?.data.decisionSeenId).toBe('r1:failed');
 
       await act(async () => {
         await decide(
@@ -481,14 +562,15 @@ describe('WithdrawScreen', () => {
   ])('files option %i by %s, lowers the balance and disables every option', async (price, method, left) => {
     await seedUser({ coins: 12000, hasPendingRedeem: false });
     await showWithdraw();
-    await redeem(price, 'asha@example.com');
+    const details = method === 'upi' ? 'asha@okbank' : 'asha@example.com';
+    await redeem(price, details);
     expect(screen.getByText('✅ Request submitted')).toBeTruthy();
     expect(requests()).toEqual([
       expect.objectContaining({
         uid: 'u1',
         coins: price,
         method,
-        details: 'asha@example.com',
+        details,
         status: 'pending',
       }),
     ]);

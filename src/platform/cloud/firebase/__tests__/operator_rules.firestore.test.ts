@@ -185,7 +185,7 @@ if (emulatorHost === null) {
     const second = await fileRequest();
     await operator.requests.approve(second, '420712345678');
     expect(await peek(`withdraw_requests/${second}`)).toMatchObject({
-      status: 'approved',
+      status: 'paid',
       payoutRef: '420712345678',
     });
     expect(await peek(`users/${USER.uid}`)).toMatchObject({ coins: 2000, hasPendingRedeem: false });

@@ -232,9 +232,37 @@ if (emulatorHost === null) {
     });
     expect(await everything()).toEqual(after);
 
-    expect(await peek(`withdraw_requests/${a}`)).toMatchObject({ payoutRef: 'UTR 412345678901' });
-    expect(await peek(`withdraw_requests/${r}`)).toMatchObject({ status: 'rejected', refundedCoins: 3000 });
+    expect(await peek(`withdraw_requests/${a}`)).toMatchObject({
+      status: 'paid',
+      payoutRef: 'UTR 412345678901',
+    });
+    expect(await peek(`withdraw_requests/${r}`)).toMatchObject({
+      status: 'failed',
+      failReason: 'Account closed',
+      refundedCoins: 3000,
+    });
     expect(await peek(`users/${RAVI.uid}`)).toMatchObject({ coins: 5000 });
+  });
+
+  it('the app: approved without a reference, the request awaits payment; its results row pays it', async () => {
+    await seed(world());
+    expect(await services(ASHA).createRedeemRequest(3000, 'asha@upi', 'upi')).toBe(true);
+    const a = await pendingOf(ASHA.uid);
+    const console = operator();
+    await console.requests.approve(a, '  ');
+    expect(await peek(`withdraw_requests/${a}`)).toMatchObject({ status: 'approved', payoutRef: '' });
+    expect((await console.payouts.awaitingPayment()).map((r) => r.id)).toEqual([a]);
+    const file = [HEADER, `${a},paid,UTR 5,`].join('\r\n');
+    await expect(console.payouts.importResults(file, 'playstore')).rejects.toMatchObject({
+      reason: `request ${a} is a UPI request, not Play Store`,
+    });
+    expect(await console.payouts.importResults(file, 'upi')).toEqual({
+      paid: 1,
+      failed: 0,
+      unchanged: 0,
+      errors: [],
+    });
+    expect(await peek(`withdraw_requests/${a}`)).toMatchObject({ status: 'paid', payoutRef: 'UTR 5' });
   });
 
   it('the app: a rejection for breaking the rules keeps the coins; the user dismisses the decision', async () => {
@@ -277,6 +305,44 @@ if (emulatorHost === null) {
     return batch.commit();
   }
 
+  /**
+   * The operator's move of q1's payment (u: RAVI): `fields` with `timeField`
+   * at the server's time, and `refund` coins back with their entry when > 0.
+   */
+  async function moveAs(db: Firestore, fields: Data, timeField: string, refund = 0) {
+    const batch = writeBatch(db);
+    batch.update(doc(db, 'withdraw_requests/q1'), { ...fields, [timeField]: serverTimestamp() });
+    if (refund > 0) {
+      const entry = doc(collection(db, `users/${RAVI.uid}/histories`));
+      batch.set(entry, {
+        type: 'earn',
+        source: 'refund',
+        coins: refund,
+        status: 'success',
+        requestId: 'q1',
+        createdAt: serverTimestamp(),
+      });
+      batch.update(doc(db, `users/${RAVI.uid}`), { coins: increment(refund), lastEntryId: entry.id });
+    }
+    return batch.commit();
+  }
+  const pay = (db: Firestore, ref = 'UTR 9') => moveAs(db, { status: 'paid', payoutRef: ref }, 'paidAt');
+  const fail = (db: Firestore, refund: number, recorded = refund) =>
+    moveAs(
+      db,
+      { status: 'failed', failReason: 'Account closed', refundedCoins: recorded },
+      'failedAt',
+      refund,
+    );
+  const reverse = (db: Firestore, refund: number, recorded = refund) =>
+    moveAs(
+      db,
+      { status: 'reversed', reversedReason: 'Returned by the bank', refundedCoins: recorded },
+      'reversedAt',
+      refund,
+    );
+  const send = (db: Firestore, payoutId = 'po_1') => moveAs(db, { status: 'processing', payoutId }, 'sentAt');
+
   interface Case {
     name: string;
     seed: Record<string, Data>;
@@ -287,6 +353,14 @@ if (emulatorHost === null) {
   const pending = { 'withdraw_requests/q1': request(RAVI.uid) };
   const waiting = { 'withdraw_requests/q1': awaiting(RAVI.uid) };
   const paid = { 'withdraw_requests/q1': { ...awaiting(RAVI.uid), payoutRef: 'UTR 1' } };
+  const single = { 'withdraw_requests/q1': { ...awaiting(RAVI.uid), payoutBatchId: '' } };
+  const processing = {
+    'withdraw_requests/q1': { ...awaiting(RAVI.uid), status: 'processing', payoutId: 'po_1' },
+  };
+  const paidNow = { 'withdraw_requests/q1': { ...awaiting(RAVI.uid), status: 'paid', payoutRef: 'UTR 1' } };
+  const failed = {
+    'withdraw_requests/q1': { ...awaiting(RAVI.uid), status: 'failed', failReason: 'x', refundedCoins: 3000 },
+  };
 
   const REFUSED: Case[] = [
     {
@@ -305,26 +379,67 @@ if (emulatorHost === null) {
       write: (db) => rejectAs(db, 'q1', 'Details incomplete', 1000, 1000),
     },
     {
-      name: 'records a reference on a request approved outside a batch',
-      seed: world({ 'withdraw_requests/q1': { ...awaiting(RAVI.uid), payoutBatchId: '' } }),
-      write: (db) =>
-        updateDoc(doc(db, 'withdraw_requests/q1'), { payoutRef: 'UTR 9', paidAt: serverTimestamp() }),
-    },
-    {
-      name: 'records a second reference',
-      seed: world(paid),
-      write: (db) =>
-        updateDoc(doc(db, 'withdraw_requests/q1'), { payoutRef: 'UTR 9', paidAt: serverTimestamp() }),
-    },
-    {
-      name: 'rejects a failed payment without returning the coins',
+      name: 'records a reference and leaves the request approved',
       seed: world(waiting),
-      write: (db) => rejectAs(db, 'q1', 'Payment failed: Account closed', 0, 0),
+      write: (db) =>
+        updateDoc(doc(db, 'withdraw_requests/q1'), { payoutRef: 'UTR 9', paidAt: serverTimestamp() }),
     },
+    {
+      name: 'marks a payment paid without a reference',
+      seed: world(waiting),
+      write: (db) => pay(db, ' '),
+    },
+    { name: 'records a second reference (an older approval)', seed: world(paid), write: (db) => pay(db) },
+    { name: 'records a second reference', seed: world(paidNow), write: (db) => pay(db) },
+    { name: 'pays a failed payment', seed: world(failed), write: (db) => pay(db) },
+    { name: 'pays a pending request without its decision', seed: world(pending), write: (db) => pay(db) },
+    { name: 'fails a payment without returning the coins', seed: world(waiting), write: (db) => fail(db, 0) },
+    {
+      name: 'fails a payment returning part of the coins',
+      seed: world(waiting),
+      write: (db) => fail(db, 1000),
+    },
+    {
+      name: 'fails a payment recording more coins than it returns',
+      seed: world(waiting),
+      write: (db) => fail(db, 1000, 3000),
+    },
+    { name: 'fails a paid payment', seed: world(paidNow), write: (db) => fail(db, 3000) },
+    { name: 'fails a payment twice', seed: world(failed), write: (db) => fail(db, 3000) },
     {
       name: 'rejects a paid request as failed',
       seed: world(paid),
       write: (db) => rejectAs(db, 'q1', 'Payment failed: Account closed', 3000, 3000),
+    },
+    { name: 'reverses a payment not paid yet', seed: world(waiting), write: (db) => reverse(db, 3000) },
+    {
+      name: 'reverses a paid payment keeping the coins',
+      seed: world(paidNow),
+      write: (db) => reverse(db, 0),
+    },
+    { name: 'hands over a paid payment', seed: world(paidNow), write: (db) => send(db) },
+    {
+      name: 'hands over a payment with an empty payout id',
+      seed: world(waiting),
+      write: (db) => send(db, ''),
+    },
+    {
+      name: 'approves with a reference and leaves the request approved',
+      seed: world(pending),
+      write: (db) =>
+        updateDoc(doc(db, 'withdraw_requests/q1'), {
+          status: 'approved',
+          payoutRef: 'UTR 9',
+          decidedAt: serverTimestamp(),
+          decidedBy: 'op1',
+          decidedByEmail: 'ops@example.com',
+        }),
+    },
+    {
+      name: 'user: marks their own request paid',
+      asUser: RAVI,
+      seed: world(waiting),
+      write: (db) => pay(db),
     },
     {
       name: 'counts three rule rejections at once',
@@ -440,16 +555,38 @@ if (emulatorHost === null) {
         world(pending),
         (db: Firestore) => rejectAs(db, 'q1', 'Details incomplete', 3000, 3000),
       ],
+      ['records the reference of a batch payment', world(waiting), (db: Firestore) => pay(db)],
+      ['records the reference of a payment approved alone', world(single), (db: Firestore) => pay(db)],
+      ['fails a batch payment with every coin', world(waiting), (db: Firestore) => fail(db, 3000)],
+      ['hands a payment to the provider', world(single), (db: Firestore) => send(db)],
+      ['pays a payment being processed', world(processing), (db: Firestore) => pay(db)],
+      ['fails a payment being processed, every coin', world(processing), (db: Firestore) => fail(db, 3000)],
+      ['reverses a paid payment with every coin', world(paidNow), (db: Firestore) => reverse(db, 3000)],
+      ['reverses an older approval with its reference', world(paid), (db: Firestore) => reverse(db, 3000)],
       [
-        'records the reference of a batch payment',
-        world(waiting),
+        'approves and pays at once',
+        world(pending),
         (db: Firestore) =>
-          updateDoc(doc(db, 'withdraw_requests/q1'), { payoutRef: 'UTR 9', paidAt: serverTimestamp() }),
+          updateDoc(doc(db, 'withdraw_requests/q1'), {
+            status: 'paid',
+            payoutRef: 'UTR 9',
+            paidAt: serverTimestamp(),
+            decidedAt: serverTimestamp(),
+            decidedBy: 'op1',
+            decidedByEmail: 'ops@example.com',
+          }),
       ],
       [
-        'rejects a failed batch payment with every coin',
-        world(waiting),
-        (db: Firestore) => rejectAs(db, 'q1', 'Payment failed: Account closed', 3000, 3000),
+        'approves with no reference, the payment on its way',
+        world(pending),
+        (db: Firestore) =>
+          updateDoc(doc(db, 'withdraw_requests/q1'), {
+            status: 'approved',
+            payoutRef: '',
+            decidedAt: serverTimestamp(),
+            decidedBy: 'op1',
+            decidedByEmail: 'ops@example.com',
+          }),
       ],
     ] as const)('%s', async (_name, data, write) => {
       await seed(data);

@@ -232,9 +232,11 @@ async function rejectWithRefund(db: Firestore, refund: number, entryCoins = refu
   await batch.commit();
 }
 
+/** Approved with the reference of a payment already made: paid at once. */
 function approval(fields: Data = {}): Data {
   return {
-    status: 'approved',
+    status: 'paid',
+    paidAt: serverTimestamp(),
     decidedAt: serverTimestamp(),
     decidedBy: 'op',
     decidedByEmail: 'operator@example.com',
@@ -1263,7 +1265,7 @@ function defineRulesTests(emulatorHost: string): void {
       batch.update(doc(db, 'withdraw_requests/r2'), approval());
       batch.update(doc(db, `users/${OTHER}`), { hasPendingRedeem: false });
       await assertSucceeds(batch.commit());
-      expect(await stored('withdraw_requests/r2')).toMatchObject({ status: 'approved', payoutRef: 'UTR123' });
+      expect(await stored('withdraw_requests/r2')).toMatchObject({ status: 'paid', payoutRef: 'UTR123' });
     });
 
     it('rejects a request with the refund of its coins and the refund entry', async () => {
