@@ -85,6 +85,9 @@ test('an approved batch is paid through the provider, once', async () => {
     assert.equal((await backend(page).get(`users/${uid}`)).coins, 500);
     await openTab(page, 'Withdraw');
     await tabPage(page, 'Withdraw').getByText('500 Coins', { exact: true }).waitFor();
+    await tabPage(page, 'Withdraw')
+      .getByText(`₹25 UPI paid · ref ${stored.payoutRef}`, { exact: true })
+      .waitFor();
     await screenshot(page, 'provider_03_user_paid');
 
     // The day on both sides: one paid, ₹25.
@@ -111,9 +114,14 @@ test('a reversal after "processed" gives the coins back once, and the user sees 
 
     const stored = await backend(page).get(`withdraw_requests/${requestId}`);
     assert.equal(stored.status, 'reversed');
-    assert.equal(stored.reverseReason, 'Beneficiary account closed');
+    assert.equal(stored.reversedReason, 'Beneficiary account closed');
     const withdraw = tabPage(page, 'Withdraw');
     await withdraw.getByText('3500 Coins', { exact: true }).waitFor();
+    await withdraw
+      .getByText('₹25 UPI payment reversed: Beneficiary account closed · 3,000 coins returned', {
+        exact: true,
+      })
+      .waitFor();
     await screenshot(page, 'provider_06_user_balance_back');
     await openTab(page, 'Profile');
     await tapText(page, 'History');

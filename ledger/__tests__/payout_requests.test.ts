@@ -119,7 +119,7 @@ it('out of order: a reversal before "processed" and "initiated" pays, reverses a
   expect(answers).toEqual(['moved', 'repeat', 'repeat']);
   expect(request('req_0001')).toMatchObject({
     status: 'reversed',
-    reverseReason: 'Beneficiary account closed',
+    reversedReason: 'Beneficiary account closed',
     payoutRef: expect.stringMatching(/^UTR/),
     refundedCoins: 3000,
   });

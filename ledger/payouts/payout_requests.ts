@@ -157,7 +157,7 @@ export function moveRequest(
     }
     if (event.kind === 'fail') write.failReason = event.reason;
     if (event.kind === 'reverse') {
-      write.reverseReason = event.reason;
+      write.reversedReason = event.reason;
       write.reversedAt = store.serverTimestamp();
     }
   }

@@ -62,6 +62,7 @@ if (!EMULATOR) {
       const deps: PayoutDeps = {
         store: adminLedgerStore(db),
         provider: razorpayXProvider(fake.fetch, SETTINGS),
+        now: () => NOW,
       };
       return { uid, requestId, fake, deps };
     }

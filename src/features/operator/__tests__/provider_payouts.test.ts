@@ -96,7 +96,7 @@ it('a reversal after paid refunds once and shows as reversed', async () => {
   await service.pay([id]);
   const [payout] = service.testPayouts()!.filter((p) => p.requestId === id);
   await service.reverseTestPayout(payout.payoutId);
-  expect(requestOf(id)).toMatchObject({ status: 'reversed', reverseReason: 'Beneficiary account closed' });
+  expect(requestOf(id)).toMatchObject({ status: 'reversed', reversedReason: 'Beneficiary account closed' });
   expect(coinsOf('asha')).toBe(5000);
   expect(refundsOf('asha')).toHaveLength(1);
   await expect(service.reverseTestPayout(payout.payoutId)).rejects.toThrow('no processed payout');
