@@ -13,7 +13,7 @@
  * Asked again, it finds nothing left and writes nothing.
  */
 import { lookupAccountsPath, payoutKey } from '../payout_key';
-import { awaitsPayment, PAYOUT_STATUSES, storedPayoutStatus } from '../payout_state';
+import { awaitsPayment, PAYOUT_STATUSES, storedPayoutStatus } from '../payout_status';
 import { historiesPath, userPath, withdrawRequestsPath } from '../paths';
 import type { LedgerStore } from '../verified/verified_credit';
 

@@ -19,7 +19,7 @@ import {
   PAYOUT_STATUSES,
   storedPayoutStatus,
   type PayoutStatus,
-} from '@ledger/payout_state';
+} from '@ledger/payout_status';
 import { REDEEM_METHOD_NAMES } from '@ledger/redeem';
 
 import { countOrNull, decodeFields, millis, text, type Decoded } from './fields';

@@ -31,7 +31,7 @@ import { PayoutReference } from '@/core/payout_reference';
 import { requestPages } from './request_pages';
 import { filedText, requestOutcome, requestTitle } from './request_texts';
 import { log } from '@/platform/logger';
-import type { PayoutStatus } from '@ledger/payout_state';
+import type { PayoutStatus } from '@ledger/payout_status';
 
 function statusColour(state: PayoutStatus): string {
   if (state === 'approved' || state === 'processing' || state === 'paid') return palette.green;
