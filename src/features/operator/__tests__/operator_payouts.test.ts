@@ -12,8 +12,7 @@ import { LocalAuth, LocalAuthState, OPERATOR_ACCOUNT } from '@/platform/cloud/lo
 import { installLocalCloud, type LocalCloud } from '@/test/local_cloud';
 
 import { PayoutFileError } from '../payout_files';
-import { mayWithhold } from '../decisions';
-import { movePayment } from '../decisions';
+import { mayWithhold, movePayment } from '../decisions';
 import { OperatorConsole } from '../operator_console';
 import { payoutsFileName } from '../payouts_service';
 import type { OperatorRequest } from '../request_views';
