@@ -158,7 +158,10 @@ test('approve with a code: the user sees it whole, copies it, and can redeem aga
     await console.getByTestId('approve-confirm').click();
     const filed = (await onlyRequest(page)).data;
     // A request records its reward ("₹10 Play Store"); one filed without it is paid by its coin price.
-    await expectText(console, `✅ Approved ${filed.rewardLabel ?? '1200 coins (reward not recorded)'}`);
+    await expectText(
+      console,
+      `✅ Approved ${filed.rewardLabel ?? '1200 coins (reward not recorded)'} · paid`,
+    );
     const request = await onlyRequest(page);
     // Approved with the code of a payment already made: paid at once.
     assert.equal(request.data.status, 'paid');
@@ -364,7 +367,7 @@ test('approved without a reference: the user reads "payment on its way", the pay
       .click();
     // The reference is optional: left empty, the payment is still to be made.
     await console.getByTestId('approve-confirm').click();
-    await expectText(console, '✅ Approved ₹25 UPI');
+    await expectText(console, '✅ Approved ₹25 UPI · payment on its way');
     const id = (await onlyRequest(page)).id;
     assert.deepEqual(
       [(await onlyRequest(page)).data.status, (await onlyRequest(page)).data.payoutRef],

@@ -185,7 +185,12 @@ export function RequestCard({ service, request }: { service: RequestsService; re
           onCancel={close}
           onApprove={(ref) => {
             close();
-            void run(() => service.approve(request.id, ref), `✅ Approved ${reward}`);
+            void run(
+              () => service.approve(request.id, ref),
+              ref.trim() === ''
+                ? `✅ Approved ${reward} · payment on its way`
+                : `✅ Approved ${reward} · paid`,
+            );
           }}
         />
       ),
