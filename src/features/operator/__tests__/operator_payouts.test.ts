@@ -327,4 +327,22 @@ describe('the operator faults of a payout', () => {
       expect(refundsOf('u1')).toHaveLength(first.kind === 'fail' ? 1 : 0);
     },
   );
+
+  it('a reversal after paid returns every coin once, with its reason; a repeat changes nothing', async () => {
+    const id = await fileRequest('u1');
+    await operator().requests.approve(id, 'UTR 1');
+    const me = { uid: OPERATOR_ACCOUNT.uid, email: OPERATOR_ACCOUNT.email ?? '' };
+    const reverse = { kind: 'reverse', reason: 'Returned by the bank' } as const;
+    expect(await movePayment(cloud.newClient(), me, id, reverse)).toBe('applied');
+    expect(requestOf(id)).toMatchObject({
+      status: 'reversed',
+      reversedReason: 'Returned by the bank',
+      refundedCoins: 3000,
+      payoutRef: 'UTR 1',
+    });
+    expect(userOf('u1')).toMatchObject({ coins: 5000 });
+    expect(await movePayment(cloud.newClient(), me, id, reverse)).toBe('unchanged');
+    expect(refundsOf('u1')).toHaveLength(1);
+    expect(logEntries().filter((e) => e.action === 'reverse_payout')).toHaveLength(1);
+  });
 });
