@@ -18,10 +18,13 @@
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
-import { defineString } from 'firebase-functions/params';
+import { defineInt, defineSecret, defineString } from 'firebase-functions/params';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
 
+import { DEFAULT_OFFER_COINS_PER_DAY } from '../../ledger/offers/offer_credit';
+import { offerWallUrl } from '../../ledger/offers/offer_wall';
+import { handleOfferPostback } from '../../ledger/offers/postback_handler';
 import { handleRewardCallback } from '../../ledger/verified/reward_callback_handler';
 import {
   KEY_CACHE_MS,
@@ -34,6 +37,7 @@ import { adminAccountStore } from './admin_account_store';
 import { adminLedgerStore } from './admin_ledger_store';
 import { payOnClaimCreated } from './held_rewards';
 import { log } from './log';
+import { partnerSecrets, rawQueryOf } from './offer_config';
 import { fetchVerifierKeys, rewardPolicy } from './reward_config';
 
 const REWARDED_AD_UNITS = defineString('REWARDED_AD_UNITS', {
@@ -102,4 +106,50 @@ export const account = onCall(async (request) => {
     if (error instanceof AccountCallError) throw new HttpsError(error.code, error.message);
     throw error;
   }
+});
+
+// ---- Offer partners' postbacks ----
+
+const OFFER_PARTNER_SECRETS = defineSecret('OFFER_PARTNER_SECRETS');
+const OFFER_COINS_PER_DAY = defineInt('OFFER_COINS_PER_DAY', {
+  default: DEFAULT_OFFER_COINS_PER_DAY,
+  description: 'Offer coins one account may be paid in an India day',
+});
+
+/**
+ * `offerPostback`: the URL given to each offer partner as its postback. The
+ * partner calls it with GET and its signed query when a user completes an
+ * offer, or when it takes one back (see ledger/offers/postback_handler.ts).
+ */
+export const offerPostback = onRequest(
+  { cors: false, secrets: [OFFER_PARTNER_SECRETS] },
+  async (request, response) => {
+    if (request.method !== 'GET') {
+      response.status(405).send('GET only');
+      return;
+    }
+    const answer = await handleOfferPostback(rawQueryOf(request.originalUrl ?? request.url), {
+      store: adminLedgerStore(getFirestore()),
+      secretOf: partnerSecrets(OFFER_PARTNER_SECRETS.value()),
+      now: () => Date.now(),
+      coinsPerDay: OFFER_COINS_PER_DAY.value(),
+      log: log.info,
+    });
+    response.status(answer.status).send(answer.body);
+  },
+);
+
+/** `offerWall`: callable by a signed-in user; the partner's wall address for them, signed. */
+export const offerWall = onCall({ secrets: [OFFER_PARTNER_SECRETS] }, async (request) => {
+  if (!request.auth) throw new HttpsError('unauthenticated', 'Sign in first.');
+  const partnerId: unknown = (request.data as { partnerId?: unknown } | null)?.partnerId;
+  if (typeof partnerId !== 'string') throw new HttpsError('invalid-argument', 'partnerId');
+  const answer = await offerWallUrl(
+    adminLedgerStore(getFirestore()),
+    partnerSecrets(OFFER_PARTNER_SECRETS.value()),
+    partnerId,
+    request.auth.uid,
+  );
+  if (!answer.ok) throw new HttpsError('failed-precondition', answer.reason);
+  return { url: answer.url };
 });
