@@ -14,7 +14,8 @@ export interface OfferPartner {
   readonly name: string;
   readonly kind: OfferKind;
   /**
-   * The wall's address: "{user_id}" stands for our user's id and
+   * The wall's address (https, or "/offer-wall?…" for the test partners' page of the app):
+   * "{user_id}" stands for our user's id and
    * "{signature}" for `wallSignature` of it (see postback_signature.ts).
    */
   readonly wallUrl: string;
@@ -58,6 +59,8 @@ export function offerCreditPath(uid: string, key: string): string {
 }
 
 export const PARTNER_ID = /^[a-z0-9_]{1,32}$/;
+/** A partner's https address, or a page of this app ("/offer-wall?…", the test partners' wall). */
+const WALL_URL = /^(https:\/\/|\/offer-wall\?)/;
 
 /** The partner settings in a stored document, or null when they are unusable. */
 export function decodeOfferPartner(
@@ -68,7 +71,7 @@ export function decodeOfferPartner(
   const { name, kind, wallUrl, coinsPerUnit } = data;
   if (typeof name !== 'string' || name.trim() === '') return null;
   if (kind !== 'offerwall' && kind !== 'surveys') return null;
-  if (typeof wallUrl !== 'string' || !/^https?:\/\//.test(wallUrl) || !wallUrl.includes('{user_id}')) {
+  if (typeof wallUrl !== 'string' || !WALL_URL.test(wallUrl) || !wallUrl.includes('{user_id}')) {
     return null;
   }
   if (typeof coinsPerUnit !== 'number' || !Number.isFinite(coinsPerUnit) || coinsPerUnit <= 0) return null;
@@ -97,14 +100,14 @@ export const TEST_PARTNERS: readonly OfferPartner[] = [
     id: 'test_offers',
     name: 'Test Offers',
     kind: 'offerwall',
-    wallUrl: 'http://127.0.0.1/offer-wall?partner=test_offers&user_id={user_id}&signature={signature}',
+    wallUrl: '/offer-wall?partner=test_offers&user_id={user_id}&signature={signature}',
     coinsPerUnit: 1,
   },
   {
     id: 'test_surveys',
     name: 'Test Surveys',
     kind: 'surveys',
-    wallUrl: 'http://127.0.0.1/offer-wall?partner=test_surveys&user_id={user_id}&signature={signature}',
+    wallUrl: '/offer-wall?partner=test_surveys&user_id={user_id}&signature={signature}',
     coinsPerUnit: 0.5,
   },
 ];

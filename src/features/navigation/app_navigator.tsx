@@ -48,6 +48,8 @@ const pages: Record<keyof RootStackParamList, () => ComponentType> = {
   Privacy: () => onDemandPages().PrivacyPage,
   Terms: () => onDemandPages().TermsPage,
   DeleteAccount: () => onDemandPages().DeleteAccountPage,
+  Offers: () => onDemandPages().OffersPage,
+  OfferWall: () => onDemandPages().OfferWallPage,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -75,6 +77,8 @@ export const LINKING: LinkingOptions<RootStackParamList> = {
       Privacy: 'privacy',
       Terms: 'terms',
       DeleteAccount: 'delete-account',
+      Offers: 'offers/:kind',
+      OfferWall: 'offer-wall',
     },
   },
 };
@@ -152,6 +156,8 @@ export function AppNavigator({
         <Stack.Screen name="Privacy" getComponent={pages.Privacy} />
         <Stack.Screen name="Terms" getComponent={pages.Terms} />
         <Stack.Screen name="DeleteAccount" getComponent={pages.DeleteAccount} />
+        <Stack.Screen name="Offers" getComponent={pages.Offers} />
+        <Stack.Screen name="OfferWall" getComponent={pages.OfferWall} />
       </Stack.Navigator>
     </NavigationContainer>
   );

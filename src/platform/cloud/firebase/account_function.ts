@@ -18,8 +18,14 @@ function codeOf(status: unknown): string {
   return typeof status === 'string' ? status.toLowerCase().replace(/_/g, '-') : 'internal';
 }
 
-export async function callAccountFunction(
+export function callAccountFunction(auth: Auth, data: Readonly<Record<string, unknown>>): Promise<unknown> {
+  return callCallableFunction(auth, 'account', data);
+}
+
+/** Calls the callable function `name` with `data` (the same protocol, the same errors). */
+export async function callCallableFunction(
   auth: Auth,
+  name: string,
   data: Readonly<Record<string, unknown>>,
 ): Promise<unknown> {
   const token = auth instanceof FirebaseAuthAdapter ? await auth.idToken() : null;
@@ -27,14 +33,14 @@ export async function callAccountFunction(
   const project = getApp().options.projectId ?? '';
   let answer: { result?: unknown; error?: { status?: unknown; message?: unknown } };
   try {
-    const response = await fetch(`https://${REGION}-${project}.cloudfunctions.net/account`, {
+    const response = await fetch(`https://${REGION}-${project}.cloudfunctions.net/${name}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       body: JSON.stringify({ data }),
     });
     answer = (await response.json()) as typeof answer;
   } catch (error) {
-    throw new CloudError('unavailable', `The account function did not answer: ${String(error)}`);
+    throw new CloudError('unavailable', `The ${name} function did not answer: ${String(error)}`);
   }
   if (answer.error !== undefined) {
     const message = answer.error.message;
