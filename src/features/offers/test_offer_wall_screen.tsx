@@ -28,6 +28,9 @@ const OFFER_UNITS = '40';
 
 type Check = 'checking' | 'signed' | 'unsigned' | 'no-backend';
 
+/** The last offer completed on this wall per partner and user, so a later visit can take it back. */
+const lastCompleted = new Map<string, string>();
+
 function newTransactionId(): string {
   const random = getRandom();
   return Array.from({ length: 16 }, () => random.nextInt(36).toString(36)).join('');
@@ -39,7 +42,8 @@ export function TestOfferWallScreen() {
   const mounted = useMounted();
   const server = getServerDatabase();
   const [check, setCheck] = useState<Check>(server === null ? 'no-backend' : 'checking');
-  const [done, setDone] = useState<string | null>(null);
+  const wallKey = `${params.partner}:${params.user_id}`;
+  const [done, setDone] = useState<string | null>(() => lastCompleted.get(wallKey) ?? null);
   const [answer, setAnswer] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
 
@@ -77,8 +81,10 @@ export function TestOfferWallScreen() {
         amount: OFFER_UNITS,
         type,
       });
+      if (type === 'credit' && result.status === 200) lastCompleted.set(wallKey, transactionId);
+      if (type === 'reversal' && result.status === 200) lastCompleted.delete(wallKey);
       if (!mounted()) return;
-      if (type === 'credit' && result.status === 200) setDone(transactionId);
+      setDone(lastCompleted.get(wallKey) ?? null);
       setAnswer(`${result.status} ${result.body}`);
     } catch (error) {
       log.error(`❌ Test postback not sent: ${String(error)}`);
