@@ -45,6 +45,8 @@ const CONSOLE_USER_FIELDS = {
   capDays: WHOLE_OR_NULL,
   firstEarnAt: millis(),
   ruleRejections: whole(0),
+  reversals: COUNTS,
+  offerShortfall: whole(0),
 };
 
 /** `users/{uid}` as the console shows it (the account, and the running totals its credits keep). */

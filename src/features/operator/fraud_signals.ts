@@ -2,8 +2,11 @@
  * What points at fraud on a request, each with its evidence: the same payout
  * details on other accounts, a young account, days at the daily cap on most
  * days of the account's life, nearly all credits from spins, an earlier
- * rejection for breaking the rules. A request with any signal is "flagged".
+ * rejection for breaking the rules, offers the partners took back. A request
+ * with any signal is "flagged".
  */
+import { OFFER_SOURCES } from '@ledger/sources';
+
 import { formatAge } from './console_format';
 import type { JudgingFacts } from './request_views';
 
@@ -25,7 +28,26 @@ export interface SharedAccount {
   readonly state: string;
 }
 
-export type SignalKind = 'shared_details' | 'new_account' | 'cap_days' | 'spin_share' | 'rule_rejection';
+export type SignalKind =
+  'shared_details' | 'new_account' | 'cap_days' | 'spin_share' | 'rule_rejection' | 'offer_reversals';
+
+/** Reversed offers flagged from this many on (one is a partner's ordinary correction), or with a shortfall. */
+export const OFFER_REVERSALS_FLAGGED = 2;
+
+/** "3 reversals of 5 offers", with the shortfall still owed; null when nothing is to be flagged. */
+export function offerReversalSignal(facts: JudgingFacts): FraudSignal | null {
+  const sum = (counts: Readonly<Record<string, number>> | null | undefined) =>
+    OFFER_SOURCES.reduce((n, source) => n + (counts?.[source] ?? 0), 0);
+  const reversals = sum(facts.reversalsBySource);
+  const shortfall = facts.offerShortfall ?? 0;
+  if (reversals < OFFER_REVERSALS_FLAGGED && shortfall === 0) return null;
+  const offers = sum(facts.creditsBySource);
+  return {
+    kind: 'offer_reversals',
+    text: `${reversals} ${reversals === 1 ? 'reversal' : 'reversals'} of ${offers} ${offers === 1 ? 'offer' : 'offers'}`,
+    evidence: shortfall > 0 ? [`shortfall ${shortfall} coins, held from the next offer credits`] : [],
+  };
+}
 
 export interface FraudSignal {
   readonly kind: SignalKind;
@@ -94,5 +116,7 @@ export function fraudSignals(
       evidence: [],
     });
   }
+  const reversals = offerReversalSignal(facts);
+  if (reversals !== null) signals.push(reversals);
   return signals;
 }
