@@ -28,6 +28,8 @@ const ROUTES: RouteName[] = [
   'Operator',
   'Privacy',
   'Terms',
+  'Offers',
+  'OfferWall',
 ];
 
 function placeholder(name: RouteName): ComponentType {
