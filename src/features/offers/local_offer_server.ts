@@ -66,10 +66,12 @@ export function localOfferServer(database: Database): LocalOfferServer {
   const ready = () => {
     seeded ??= store
       .runTransaction(async (tx) => {
-        for (const partner of TEST_PARTNERS) {
-          const path = offerPartnerPath(partner.id);
-          if (!(await tx.get(path)).exists) tx.set(path, partnerDocument(partner));
-        }
+        const stored = await Promise.all(
+          TEST_PARTNERS.map((partner) => tx.get(offerPartnerPath(partner.id))),
+        );
+        TEST_PARTNERS.forEach((partner, i) => {
+          if (!stored[i].exists) tx.set(offerPartnerPath(partner.id), partnerDocument(partner));
+        });
       })
       .catch((error: unknown) => {
         seeded = null;
