@@ -16,7 +16,11 @@
  *
  * WebCrypto only, so the app, the embedded backend and the functions share it.
  */
-import { utf8 } from '../verified/signature_bytes';
+
+/** UTF-8 bytes (a copy of its own: on the web the ads' signature helpers load in another chunk). */
+function utf8(text: string): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(text);
+}
 
 export type PostbackType = 'credit' | 'reversal';
 

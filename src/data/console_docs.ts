@@ -117,3 +117,31 @@ export function decisionWrite(
   };
   return { after, write: { ...after, decidedAt: serverTime } };
 }
+
+const CONSOLE_PARTNER_FIELDS = {
+  name: text(),
+  kind: text(),
+  coinsPerUnit: [(v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null), null] as Rule<
+    number | null
+  >,
+};
+
+/** `offer_partners/{id}` as the console lists it. */
+export function decodeConsolePartner(data: Readonly<DocumentData>) {
+  return decodeFields(CONSOLE_PARTNER_FIELDS, data);
+}
+
+const CONSOLE_POSTBACK_FIELDS = {
+  uid: text(),
+  transactionId: text(),
+  state: text(),
+  coins: countOrNull(),
+  debited: countOrNull(),
+  shortfall: countOrNull(),
+  updatedAt: millis(),
+};
+
+/** `offer_postbacks/{key}`, one partner transaction, as the console lists it. */
+export function decodeConsolePostback(data: Readonly<DocumentData>) {
+  return decodeFields(CONSOLE_POSTBACK_FIELDS, data);
+}

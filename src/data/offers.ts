@@ -1,8 +1,8 @@
 /**
- * Offer partners (`offer_partners/{id}`), the user's offer credits
- * (`users/{uid}/offer_credits/{partner~transaction}`) and the partners'
- * postback records (`offer_postbacks/{key}`, read by the console): all
- * written by the server (see @ledger/offers).
+ * Offer partners (`offer_partners/{id}`) and the user's offer credits
+ * (`users/{uid}/offer_credits/{partner~transaction}`), both written by the
+ * server (see @ledger/offers). The console's reads of partners and postbacks
+ * are in console_queries.ts and console_docs.ts.
  */
 import type { DocumentData, DocumentSnapshot, QuerySpec } from '@/platform/cloud/cloud_port';
 
@@ -10,12 +10,11 @@ import {
   decodeOfferPartner,
   offerCreditsPath,
   offerPartnersPath,
-  offerPostbacksPath,
   type OfferKind,
   type OfferPartner,
 } from '@ledger/offers/offer_partner';
 
-import { countOrNull, decodeFields, millis, text, type Decoded, type Rule } from './fields';
+import { countOrNull, decodeFields, millis, text, type Decoded } from './fields';
 
 export type { OfferKind, OfferPartner };
 export { decodeOfferPartner };
@@ -42,40 +41,9 @@ export function decodeOfferCredit(data: Readonly<DocumentData>): OfferCredit {
   return decodeFields(CREDIT_FIELDS, { ...data, createdAtMs: data.createdAt });
 }
 
-/** One partner transaction as the console reads it. */
-export interface OfferPostbackRecord extends Decoded {
-  readonly uid: string;
-  readonly transactionId: string;
-  readonly state: string;
-  readonly coins: number | null;
-  readonly debited: number | null;
-  readonly shortfall: number | null;
-  readonly updatedAtMs: number | null;
-}
-
-const TEXT: Rule<string> = text();
-const RECORD_FIELDS = {
-  uid: TEXT,
-  transactionId: TEXT,
-  state: TEXT,
-  coins: countOrNull(),
-  debited: countOrNull(),
-  shortfall: countOrNull(),
-  updatedAtMs: millis(),
-};
-
-export function decodeOfferPostback(data: Readonly<DocumentData>): OfferPostbackRecord {
-  return decodeFields(RECORD_FIELDS, { ...data, updatedAtMs: data.updatedAt });
-}
-
 /** The partners of one kind (a handful at most). */
 export function offerPartnersOfKind(kind: OfferKind, limit: number): QuerySpec {
   return { collectionPath: offerPartnersPath(), where: [{ field: 'kind', op: '==', value: kind }], limit };
-}
-
-/** Every partner, by name, for the console. */
-export function offerPartnersByName(limit: number): QuerySpec {
-  return { collectionPath: offerPartnersPath(), orderBy: { field: 'name', direction: 'asc' }, limit };
 }
 
 /** A page of the user's offer credits, newest first, after `cursor` when given. */
@@ -85,15 +53,5 @@ export function offerCreditsNewestFirst(uid: string, pageSize: number, cursor?: 
     orderBy: { field: 'createdAt', direction: 'desc' },
     limit: pageSize,
     startAfter: cursor,
-  };
-}
-
-/** A partner's latest postbacks, for the console. */
-export function postbacksOfPartner(partnerId: string, limit: number): QuerySpec {
-  return {
-    collectionPath: offerPostbacksPath(),
-    where: [{ field: 'partnerId', op: '==', value: partnerId }],
-    orderBy: { field: 'updatedAt', direction: 'desc' },
-    limit,
   };
 }

@@ -63,12 +63,12 @@ export function namedQueries(): NamedQuery[] {
       recentEntriesOf: [[UID, 10]],
       logNewestFirst: [[]],
       accountsOfPayee: [['upi:asha%40okbank', 10]],
+      offerPartnersByName: [[50]],
+      postbacksOfPartner: [['test_offers', 10]],
     }),
     ...table('src/data/offers.ts', offers, {
       offerPartnersOfKind: [['offerwall', 10]],
-      offerPartnersByName: [[50]],
       offerCreditsNewestFirst: [[UID, 12]],
-      postbacksOfPartner: [['test_offers', 10]],
     }),
   ];
 }

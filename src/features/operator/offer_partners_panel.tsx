@@ -8,34 +8,28 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import type { OfferPartner } from '@/data/offers';
 import { i18n } from '@/locale/i18n';
 import { palette } from '@/theme/theme';
 
 import { formatTime } from './console_format';
-import type { OfferPartnersService, PostbackRow } from './offer_partners_service';
+import type { OfferPartnersService, PartnerRow, PostbackRow } from './offer_partners_service';
 
 type Listed<T> = T | null | 'failed';
 
-function postbackLine({ record }: PostbackRow): string {
+/** "tx1 · u1 · reversed · 40 coins · 15 taken back · shortfall 25 · 07/03/2025 10:00". */
+export function postbackLine({ record }: PostbackRow): string {
   const parts = [record.transactionId, record.uid, record.state, `${record.coins ?? 0} coins`];
   if ((record.debited ?? 0) > 0) parts.push(`${record.debited} taken back`);
   if ((record.shortfall ?? 0) > 0) parts.push(`shortfall ${record.shortfall}`);
-  parts.push(formatTime(record.updatedAtMs));
+  parts.push(formatTime(record.updatedAt));
   return parts.join(' · ');
 }
 
-function PartnerCard({
-  id,
-  partner,
-  service,
-}: {
-  id: string;
-  partner: OfferPartner | null;
-  service: OfferPartnersService;
-}) {
+function PartnerCard({ id, partner, service }: PartnerRow & { service: OfferPartnersService }) {
   const [rows, setRows] = useState<Listed<PostbackRow[]>>(null);
   useEffect(() => service.postbacksStream(id).listen(setRows, () => setRows('failed')), [service, id]);
+  const { name, kind } = partner;
+  const ratio = partner.coinsPerUnit ?? '?';
   let list;
   if (rows === null) list = <ActivityIndicator />;
   else if (rows === 'failed')
@@ -54,18 +48,15 @@ function PartnerCard({
         {postbackLine(row)}
       </Text>
     ));
-  const ratio = partner?.coinsPerUnit ?? 0;
   return (
     <View style={styles.card} testID={`operator-offer-partner-${id}`}>
       <Text style={styles.title}>
-        {partner === null
-          ? i18n._(msg({ id: 'console.offers.unusable', message: `${id}: settings not usable` }))
-          : i18n._(
-              msg({
-                id: 'console.offers.partner',
-                message: `${partner.name} (${id}) · ${partner.kind} · ${ratio} coins per unit`,
-              }),
-            )}
+        {i18n._(
+          msg({
+            id: 'console.offers.partner',
+            message: `${name} (${id}) · ${kind} · ${ratio} coins per unit`,
+          }),
+        )}
       </Text>
       <Text style={styles.heading}>
         {i18n._(msg({ id: 'console.offers.last_postbacks', message: 'Last postbacks' }))}
@@ -76,7 +67,7 @@ function PartnerCard({
 }
 
 export function OfferPartnersPanel({ service }: { service: OfferPartnersService }) {
-  const [partners, setPartners] = useState<Listed<{ id: string; partner: OfferPartner | null }[]>>(null);
+  const [partners, setPartners] = useState<Listed<PartnerRow[]>>(null);
   useEffect(() => service.partnersStream().listen(setPartners, () => setPartners('failed')), [service]);
   if (partners === null)
     return (

@@ -1,20 +1,11 @@
 /**
  * The offer partners as the console lists them: every partner by name and,
  * for each, its latest postbacks (the transaction, the user, what was done,
- * the coins taken back and the shortfall left), all followed live. In local
- * mode the embedded backend's test partners are stored first.
+ * the coins taken back and the shortfall left), all followed live.
  */
 import { listenStream, type Stream } from '@/core/stream';
-import {
-  decodeOfferPartner,
-  decodeOfferPostback,
-  offerPartnersByName,
-  postbacksOfPartner,
-  type OfferPartner,
-  type OfferPostbackRecord,
-} from '@/data/offers';
-import { localOfferServer } from '@/features/offers';
-import { getServerDatabase } from '@/platform/cloud';
+import { decodeConsolePartner, decodeConsolePostback } from '@/data/console_docs';
+import { offerPartnersByName, postbacksOfPartner } from '@/data/console_queries';
 
 import { OperatorService } from './operator_service';
 
@@ -22,38 +13,26 @@ import { OperatorService } from './operator_service';
 export const PARTNERS_LISTED = 50;
 export const POSTBACKS_SHOWN = 10;
 
+export interface PartnerRow {
+  readonly id: string;
+  readonly partner: ReturnType<typeof decodeConsolePartner>;
+}
+
 export interface PostbackRow {
   readonly id: string;
-  readonly record: OfferPostbackRecord;
+  readonly record: ReturnType<typeof decodeConsolePostback>;
 }
 
 export class OfferPartnersService extends OperatorService {
-  /** Every usable partner, by name; a partner whose settings cannot be read is listed by id with a null. */
-  partnersStream(): Stream<{ id: string; partner: OfferPartner | null }[]> {
-    return listenStream((next, fail) => {
-      let stop: (() => void) | null = null;
-      let stopped = false;
-      const server = getServerDatabase();
-      const ready = server === null ? Promise.resolve() : localOfferServer(server).ready();
-      ready.then(
-        () => {
-          if (stopped) return;
-          stop = this._database.onQuerySnapshot(
-            offerPartnersByName(PARTNERS_LISTED),
-            (snapshot) =>
-              next(
-                snapshot.docs.map((doc) => ({ id: doc.id, partner: decodeOfferPartner(doc.id, doc.data()) })),
-              ),
-            fail,
-          );
-        },
-        (error: unknown) => fail(error instanceof Error ? error : new Error(String(error))),
-      );
-      return () => {
-        stopped = true;
-        stop?.();
-      };
-    });
+  partnersStream(): Stream<PartnerRow[]> {
+    return listenStream((next, fail) =>
+      this._database.onQuerySnapshot(
+        offerPartnersByName(PARTNERS_LISTED),
+        (snapshot) =>
+          next(snapshot.docs.map((doc) => ({ id: doc.id, partner: decodeConsolePartner(doc.data() ?? {}) }))),
+        fail,
+      ),
+    );
   }
 
   /** The partner's latest postbacks, newest first. */
@@ -62,7 +41,7 @@ export class OfferPartnersService extends OperatorService {
       this._database.onQuerySnapshot(
         postbacksOfPartner(partnerId, POSTBACKS_SHOWN),
         (snapshot) =>
-          next(snapshot.docs.map((doc) => ({ id: doc.id, record: decodeOfferPostback(doc.data() ?? {}) }))),
+          next(snapshot.docs.map((doc) => ({ id: doc.id, record: decodeConsolePostback(doc.data() ?? {}) }))),
         fail,
       ),
     );
