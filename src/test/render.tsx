@@ -30,6 +30,7 @@ const ROUTES: RouteName[] = [
   'Terms',
   'Offers',
   'OfferWall',
+  'PartnerWall',
 ];
 
 function placeholder(name: RouteName): ComponentType {

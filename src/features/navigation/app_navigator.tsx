@@ -50,6 +50,7 @@ const pages: Record<keyof RootStackParamList, () => ComponentType> = {
   DeleteAccount: () => onDemandPages().DeleteAccountPage,
   Offers: () => onDemandPages().OffersPage,
   OfferWall: () => onDemandPages().OfferWallPage,
+  PartnerWall: () => onDemandPages().PartnerWallPage,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -79,6 +80,7 @@ export const LINKING: LinkingOptions<RootStackParamList> = {
       DeleteAccount: 'delete-account',
       Offers: 'offers/:kind',
       OfferWall: 'offer-wall',
+      PartnerWall: 'partner-wall',
     },
   },
 };
@@ -158,6 +160,7 @@ export function AppNavigator({
         <Stack.Screen name="DeleteAccount" getComponent={pages.DeleteAccount} />
         <Stack.Screen name="Offers" getComponent={pages.Offers} />
         <Stack.Screen name="OfferWall" getComponent={pages.OfferWall} />
+        <Stack.Screen name="PartnerWall" getComponent={pages.PartnerWall} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -155,6 +155,11 @@ export const OfferWallPage =
   Platform.OS === 'web'
     ? fetched(() => import('./record_pages').then((m) => m.TestOfferWallScreen))
     : required(() => (require('./record_pages') as OffersModule).TestOfferWallScreen);
+
+export const PartnerWallPage =
+  Platform.OS === 'web'
+    ? fetched(() => import('./record_pages').then((m) => m.PartnerWallScreen))
+    : required(() => (require('./record_pages') as OffersModule).PartnerWallScreen);
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** A page opened straight from its path, with no splash in front of it: drawn once start-up has finished. */

@@ -9,3 +9,4 @@ export { HistoryScreen } from '@/features/history/history_screen';
 export { WithdrawHistoryScreen } from '@/features/withdraw/withdraw_history_screen';
 export { OffersScreen } from '@/features/offers/offers_screen';
 export { TestOfferWallScreen } from '@/features/offers/test_offer_wall_screen';
+export { PartnerWallScreen } from '@/features/offers/partner_wall_screen';

@@ -2,8 +2,8 @@
  * Surveys or the Offerwall: the partners of that kind, each opening its wall
  * for the signed-in user, and the user's offer credits with their states
  * ("Pending", "Credited", "Reversed"), newest first and live. A partner's
- * wall opens in the browser (a new tab on the web); the test partners' wall
- * is a page of this app.
+ * wall opens inside the app on Android and in a new browser tab on the web;
+ * the test partners' wall is a page of this app.
  */
 import type { MessageDescriptor } from '@lingui/core';
 import { msg } from '@lingui/core/macro';
@@ -20,6 +20,7 @@ import type { OfferKind, OfferPartner } from '@/data/offers';
 import { useRootNavigation, type RootStackParamList } from '@/features/navigation/routes';
 import { formatNumber } from '@/locale/format';
 import { openExternal } from '@/platform/links';
+import { embeddedPagesSupported } from '@/platform/web_view';
 import { log } from '@/platform/logger';
 import { palette, TOUCH_TARGET } from '@/theme/theme';
 
@@ -96,6 +97,8 @@ export function OffersScreen() {
           user_id: params.get('user_id') ?? '',
           signature: params.get('signature') ?? '',
         });
+      } else if (embeddedPagesSupported) {
+        navigation.push('PartnerWall', { url, title: partner.name });
       } else {
         await openExternal(url);
       }

@@ -1,11 +1,12 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { OffersScreen } from '@/features/offers/offers_screen';
 import { DEFAULT_TEST_USER, installLocalCloud, type LocalCloud } from '@/test/local_cloud';
 import { renderScreen } from '@/test/render';
 import { flush } from '@/test/screen_time';
 
-import { offerCreditPath } from '@ledger/offers/offer_partner';
+import { offerCreditPath, offerPartnerPath } from '@ledger/offers/offer_partner';
+import { wallSignature } from '@ledger/offers/postback_signature';
 
 let cloud: LocalCloud;
 
@@ -33,6 +34,7 @@ async function openOffers(kind: 'surveys' | 'offerwall') {
   const { navigation } = renderScreen(() => null, { screens: { Offers: OffersScreen } });
   await act(async () => navigation.current?.navigate('Offers', { kind }));
   await flush(cloud);
+  return navigation;
 }
 
 describe('OffersScreen', () => {
@@ -65,5 +67,33 @@ describe('OffersScreen', () => {
     cloud.failNext('query');
     await openOffers('offerwall');
     expect(screen.getByText('Could not load the partners. Check the connection and try again.')).toBeTruthy();
+  });
+
+  it("opens the test partner's wall with the user's id and its signature", async () => {
+    const navigation = await openOffers('offerwall');
+    fireEvent.press(screen.getByTestId('offer-open-test_offers'));
+    await flush(cloud);
+    expect(screen.getByTestId('route-OfferWall')).toBeTruthy();
+    expect(navigation.current?.getCurrentRoute()?.params).toEqual({
+      partner: 'test_offers',
+      user_id: DEFAULT_TEST_USER.uid,
+      signature: await wallSignature('coinvale-test-partner-secret', DEFAULT_TEST_USER.uid),
+    });
+  });
+
+  it('says so when a partner has no secret set up to sign its wall', async () => {
+    await act(async () => {
+      await cloud.operator.setDoc(cloud.operator.doc(offerPartnerPath('nosecret')), {
+        name: 'No Secret Wall',
+        kind: 'offerwall',
+        wallUrl: 'https://wall.example/?u={user_id}&s={signature}',
+        coinsPerUnit: 1,
+      });
+    });
+    await openOffers('offerwall');
+    fireEvent.press(screen.getByTestId('offer-open-nosecret'));
+    await flush(cloud);
+    expect(screen.getByText('Could not open the wall. Try again.')).toBeTruthy();
+    expect(screen.queryByTestId('route-PartnerWall')).toBeNull();
   });
 });
