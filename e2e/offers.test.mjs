@@ -3,7 +3,8 @@
  * partner's wall, which completes an offer by sending the partner's signed
  * postback to the local endpoint; the credit appears in the user's offer
  * credits and balance, a redelivery pays nothing, and the partner's reversal
- * takes it back. A forged postback changes nothing.
+ * takes it back; the console lists the partner and what its postback did. A
+ * forged postback changes nothing.
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
@@ -11,8 +12,10 @@ import { test } from 'node:test';
 import {
   backend,
   balances,
+  BASE_URL,
   currentUid,
   expectText,
+  pageNow,
   screenshot,
   startSignedIn,
   withBrowser,
@@ -70,6 +73,18 @@ test('the test wall completes an offer: credited once, then reversed; a forged p
       ['earn', 'offerwall', 40],
       ['reversal', 'offerwall', 40],
     ]);
+
+    // The operator's console lists the partner and what its postback did.
+    const console = await context.newPage();
+    await console.clock.install({ time: new Date(await pageNow(page)) });
+    await console.goto(`${BASE_URL}/operator`);
+    await console.getByTestId('operator-sign-in-button').click();
+    await console.getByTestId('chooser-account-operator@example.com').click();
+    await console.getByTestId('operator-section-offers').click();
+    const partner = console.getByTestId('operator-offer-partner-test_offers');
+    await partner.getByText(/^Test Offers \(test_offers\) · offerwall · 1 coins per unit$/).waitFor();
+    await partner.getByText(new RegExp(` · ${uid} · reversed · 40 coins · 40 taken back · `)).waitFor();
+    await screenshot(console, 'offers_05_console');
     assert.deepEqual(pageErrors, []);
   } finally {
     await context.close();
