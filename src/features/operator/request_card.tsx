@@ -23,6 +23,7 @@ import { AD_WATCH_SOURCES } from '@ledger/sources';
 import { formatAge, formatEarnings, formatTime } from './console_format';
 import { ApproveDialog, RejectDialog } from './decision_dialogs';
 import { fraudSignals, type FraudSignal, type SharedAccount } from './fraud_signals';
+import { IntegrityBlock } from './integrity_block';
 import type { JudgingFacts, OperatorRequest } from './request_views';
 import type { RequestsService } from './requests_service';
 
@@ -236,6 +237,7 @@ export function RequestCard({ service, request }: { service: RequestsService; re
         <Text style={styles.fact}>{`${requestOutcome(request)} · ${decided}`}</Text>
       )}
       {request.uid !== '' ? <Facts service={service} request={request} /> : null}
+      <IntegrityBlock request={request} />
       {pending ? (
         <View style={styles.actions}>
           <Button

@@ -1,11 +1,14 @@
 /** A withdraw request and its requester as the console reads them, from their stored documents. */
 import { decodeConsoleUser } from '@/data/console_docs';
+import { decodeRequestVerdict, type RequestVerdictRead } from '@/data/request_verdict';
 import { requestFacts, type RequestFacts } from '@/features/withdraw';
 import type { DocumentData, DocumentSnapshot } from '@/platform/cloud/cloud_port';
 
 export interface OperatorRequest extends RequestFacts {
   readonly id: string;
   readonly path: string;
+  /** The Play Integrity verdict the server stored on the request (absent: none). */
+  readonly verdict?: RequestVerdictRead;
 }
 
 /**
@@ -32,7 +35,8 @@ export interface JudgingFacts {
 }
 
 export function requestOf(doc: DocumentSnapshot): OperatorRequest {
-  return { id: doc.id, path: doc.ref.path, ...requestFacts(doc.data() ?? {}) };
+  const data = doc.data() ?? {};
+  return { id: doc.id, path: doc.ref.path, ...requestFacts(data), verdict: decodeRequestVerdict(data) };
 }
 
 export function judgingFactsOf(data: DocumentData): JudgingFacts {

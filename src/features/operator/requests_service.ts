@@ -21,6 +21,7 @@ import { getClock } from '@/platform/clock';
 import { consolePages } from './console_pages';
 import { decide, mayWithhold } from './decisions';
 import { fraudSignals, type FraudSignal, type SharedAccount } from './fraud_signals';
+import { integritySignals, type IntegritySignal } from './integrity_signals';
 import { OperatorError, OperatorService, requestsQuery, type StatusFilter } from './operator_service';
 import { judgingFactsOf, requestOf, type JudgingFacts, type OperatorRequest } from './request_views';
 
@@ -97,13 +98,16 @@ export class RequestsService extends OperatorService {
   }
 
   /** The fraud signals of `request`: its requester's document and the lookup, read once. */
-  async signalsOf(request: OperatorRequest): Promise<FraudSignal[]> {
+  async signalsOf(request: OperatorRequest): Promise<(FraudSignal | IntegritySignal)[]> {
     const [user, shared] = await Promise.all([
       this._database.getDoc(this._database.doc(userPath(request.uid))),
       this.sharedAccounts(request),
     ]);
     const facts = judgingFactsOf(user.data() ?? {});
-    return fraudSignals(facts, request.method, shared, getClock().now().getTime());
+    return [
+      ...fraudSignals(facts, request.method, shared, getClock().now().getTime()),
+      ...integritySignals(request.verdict).filter((signal) => signal.flags),
+    ];
   }
 
   /** Approves a pending request, with the payout reference given (or ""). */

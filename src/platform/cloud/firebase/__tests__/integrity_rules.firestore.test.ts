@@ -68,16 +68,17 @@ if (emulatorHost === null) {
     env
       .authenticatedContext(user.uid, { email: user.email ?? '', ...claims })
       .firestore() as unknown as Firestore;
-  const asServer = <T>(work: (db: Firestore) => Promise<T>) =>
-    env.withSecurityRulesDisabled((context) =>
-      work(context.firestore() as unknown as Firestore),
-    ) as Promise<T>;
-  const peek = () => {
+  const asServer = (work: (db: Firestore) => Promise<unknown>) =>
+    env.withSecurityRulesDisabled(async (context) => {
+      await work(context.firestore() as unknown as Firestore);
+    });
+  async function peek(): Promise<Record<string, unknown> | undefined> {
     let data: Record<string, unknown> | undefined;
-    return asServer(async (db) => {
+    await asServer(async (db) => {
       data = (await getDoc(doc(db, `withdraw_requests/${requestId}`))).data();
-    }).then(() => data);
-  };
+    });
+    return data;
+  }
 
   beforeAll(async () => {
     setLogLevel('error');
