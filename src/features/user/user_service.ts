@@ -43,7 +43,7 @@ import {
 } from '@/data/users';
 import { newRequestWrite, withdrawRequestsPath } from '@/data/withdraw_requests';
 import { getClock } from '@/platform/clock';
-import { getAuth, getDatabase } from '@/platform/cloud';
+import { attestRedeemRequest, getAuth, getDatabase } from '@/platform/cloud';
 import {
   CloudError,
   type Auth,
@@ -526,6 +526,7 @@ export class UserService {
       const option = Number.isInteger(price) && price > 0 ? redeemPriceOf(method, price) : null;
       if (option === null) throw new RedeemRefusal('Invalid price');
       const ref = this._docOf(uid);
+      let filedId = '';
       const refusal = await this._transact(async (tx) => {
         const snapshot = await tx.get(ref);
         const user = userOf(snapshot);
@@ -539,6 +540,7 @@ export class UserService {
         if (pending) throw new RedeemRefusal('Already pending');
         if (balance < price) throw new RedeemRefusal('Not enough coins');
         const request = this._database.newDoc(withdrawRequestsPath());
+        filedId = request.id;
         const entry = this._history.addRedeemInTransaction(tx, uid, price, option.method, request.id);
         tx.update(ref, redeemDebit(balance - price, entry.id));
         tx.set(
@@ -559,6 +561,8 @@ export class UserService {
       });
       if (refusal !== null) throw refusal;
       log.info('✅ WITHDRAW SUCCESS');
+      // The device's integrity verdict for this request, for the operator (where the platform gives one).
+      attestRedeemRequest(filedId);
       return true;
     } catch (error) {
       if (error instanceof RedeemRefusal) this.lastRedeemRefusal = error.message;
