@@ -19,6 +19,7 @@ import {
   RewardedAdService,
 } from '@/ads/rewarded_ad_service';
 import { useMounted } from '@/core/use_mounted';
+import { unpaidAdClaim } from '@/features/rewards';
 import { formatNumber } from '@/locale/format';
 import { i18n } from '@/locale/i18n';
 import { adsOffered } from '@/platform/ads';
@@ -137,6 +138,7 @@ export function LuckyDrawCard({ prize }: { prize: number }) {
         }
         showSnackBar(i18n._(CLOSED_EARLY));
       },
+      unpaidAdClaim('lucky_draw'),
     );
   }, [adService, rebuild, isMounted]);
 

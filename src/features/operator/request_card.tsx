@@ -201,7 +201,7 @@ export function RequestCard({ service, request }: { service: RequestsService; re
 
   const colour =
     request.status === 'approved' ? '#2E7D32' : request.status === 'rejected' ? '#C62828' : '#E65100';
-  const decided = `${formatTime(request.decidedAtMs)}${request.decidedByEmail ? ` by ${request.decidedByEmail}` : ''}`;
+  const decided = `${formatTime(request.decidedAtMs)}${request.decidedByName ? ` by ${request.decidedByName}` : ''}`;
   return (
     <View style={styles.card} testID={`operator-request-${request.id}`}>
       <View style={styles.row}>

@@ -6,6 +6,11 @@ import type { DocumentData, DocumentSnapshot } from '@/platform/cloud/cloud_port
 export interface OperatorRequest extends RequestFacts {
   readonly id: string;
   readonly path: string;
+  /**
+   * Who decided it, for the console only: the operator's e-mail on an older
+   * request that stored one, else their uid ("" while undecided).
+   */
+  readonly decidedByName?: string;
 }
 
 /**
@@ -32,7 +37,14 @@ export interface JudgingFacts {
 }
 
 export function requestOf(doc: DocumentSnapshot): OperatorRequest {
-  return { id: doc.id, path: doc.ref.path, ...requestFacts(doc.data() ?? {}) };
+  const data = doc.data() ?? {};
+  return { id: doc.id, path: doc.ref.path, ...requestFacts(data), decidedByName: deciderOf(data) };
+}
+
+function deciderOf(data: DocumentData): string {
+  const { decidedByEmail, decidedBy } = data;
+  if (typeof decidedByEmail === 'string' && decidedByEmail !== '') return decidedByEmail;
+  return typeof decidedBy === 'string' ? decidedBy : '';
 }
 
 export function judgingFactsOf(data: DocumentData): JudgingFacts {

@@ -32,6 +32,7 @@ import { englishText, i18n } from '@/locale/i18n';
 import { BackButton } from '@/core/back_button';
 import { appDelay } from '@/core/delay_helper';
 import { useAppNavigation } from '@/features/navigation/routes';
+import { unpaidAdClaim } from '@/features/rewards';
 import { UserService } from '@/features/user';
 import { adsOffered } from '@/platform/ads';
 import { createSoundPlayer, type SoundName, type SoundPlayer } from '@/platform/audio';
@@ -189,6 +190,7 @@ export function SpinWheelScreen() {
       (closed) => {
         if (closedEarly(closed)) showSnackBar(i18n._(CLOSED_EARLY));
       },
+      unpaidAdClaim('app_credited'),
     );
   }, [adService, _spinWheel, spinRefusal, serverSpin]);
 
