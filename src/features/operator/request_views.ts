@@ -6,11 +6,10 @@ import type { DocumentData, DocumentSnapshot } from '@/platform/cloud/cloud_port
 export interface OperatorRequest extends RequestFacts {
   readonly id: string;
   readonly path: string;
-  /**
-   * Who decided it, for the console only: the operator's e-mail on an older
-   * request that stored one, else their uid ("" while undecided).
-   */
-  readonly decidedByName?: string;
+  /** The uid of the operator who decided it ("" while undecided). */
+  readonly decidedBy?: string;
+  /** The deciding operator's e-mail, stored on older requests only ("" on others). */
+  readonly decidedByEmail?: string;
 }
 
 /**
@@ -38,13 +37,30 @@ export interface JudgingFacts {
 
 export function requestOf(doc: DocumentSnapshot): OperatorRequest {
   const data = doc.data() ?? {};
-  return { id: doc.id, path: doc.ref.path, ...requestFacts(data), decidedByName: deciderOf(data) };
+  const { decidedBy, decidedByEmail } = data;
+  return {
+    id: doc.id,
+    path: doc.ref.path,
+    ...requestFacts(data),
+    decidedBy: typeof decidedBy === 'string' ? decidedBy : '',
+    decidedByEmail: typeof decidedByEmail === 'string' ? decidedByEmail : '',
+  };
 }
 
-function deciderOf(data: DocumentData): string {
-  const { decidedByEmail, decidedBy } = data;
-  if (typeof decidedByEmail === 'string' && decidedByEmail !== '') return decidedByEmail;
-  return typeof decidedBy === 'string' ? decidedBy : '';
+/**
+ * Who decided a request, as the console names them: the e-mail an older
+ * request stored, the signed-in operator's own e-mail for their decisions,
+ * else the deciding operator's uid (their e-mail is in the log); "" when
+ * undecided.
+ */
+export function deciderName(
+  request: Pick<OperatorRequest, 'decidedBy' | 'decidedByEmail'>,
+  me: { readonly uid: string; readonly email: string | null } | null,
+): string {
+  if (request.decidedByEmail) return request.decidedByEmail;
+  const uid = request.decidedBy ?? '';
+  if (uid !== '' && me !== null && me.uid === uid && me.email) return me.email;
+  return uid;
 }
 
 export function judgingFactsOf(data: DocumentData): JudgingFacts {
