@@ -5,10 +5,6 @@
 
 /** A request's payout details: a UPI id (at most 50 characters by NPCI's rules) or an e-mail (254). */
 export const PAYOUT_DETAILS_MAX = 254;
-/** The name a user document and a payee lookup entry store (the sign-in token's name). */
-export const NAME_MAX = 200;
-/** The e-mail a user document and a payee lookup entry store. */
-export const EMAIL_MAX = 320;
 /** A rejection's reason with the operator's note. */
 export const REJECT_REASON_MAX = 500;
 /** A payout reference (a bank's UTR or a code), and a batch payout's id. */

@@ -5,28 +5,26 @@
  * network's callback, so it is claimed for what it was shown for before it
  * is shown, and can never be claimed later as an ad the server pays.
  *
- *   adService.showAd(onNotReady, onReward, onClosed, unpaidAdClaim('daily_bonus'));
+ *   adService.showAd(onNotReady, onReward, onClosed, unpaidAdClaim('daily_bonus', sayNotStored));
  */
-import { i18n } from '@/locale/i18n';
-import { showSnackBar } from '@/platform/ui/snack_bar';
 import type { UnpaidAdPurpose } from '@ledger/verified/verified_credit';
 
-import { CLAIM_NOT_STORED } from './claim_wait';
 import { VerifiedRewardService } from './verified_reward_service';
 
 /**
  * For `showAd`'s `onShowing`: an ad without a nonce is shown at once (nothing
  * to claim); one with a nonce only once its claim is stored, else not at all,
- * with a snack bar saying why.
+ * and `onNotStored` says why (CLAIM_NOT_STORED).
  */
 export function unpaidAdClaim(
   purpose: UnpaidAdPurpose,
+  onNotStored: () => void,
   service?: VerifiedRewardService,
 ): (nonce: string | null) => Promise<boolean> | undefined {
   return (nonce) => {
     if (nonce === null) return undefined;
     return (service ?? new VerifiedRewardService()).claimStored(nonce, purpose).then((stored) => {
-      if (!stored) showSnackBar(i18n._(CLAIM_NOT_STORED));
+      if (!stored) onNotStored();
       return stored;
     });
   };

@@ -23,7 +23,7 @@ import { getSettings } from '@/config';
 import { AppBarTitle } from '@/core/app_bar_title';
 import { stillTrying } from '@/core/still_trying';
 import { useRootNavigation } from '@/features/navigation/routes';
-import { unpaidAdClaim } from '@/features/rewards';
+import { CLAIM_NOT_STORED, unpaidAdClaim } from '@/features/rewards';
 import {
   dailyBonusOpen,
   latestKnownTime,
@@ -53,6 +53,9 @@ import { proLockedText, TASKS, type TaskEntry, type TaskId } from './task_catalo
 import { useTaskStatus } from './use_task_status';
 import { useVerifiedAdCredits } from './use_verified_ad_credits';
 import { log } from '@/platform/logger';
+
+/** No ad is shown when its claim could not be stored: the snack bar says why. */
+const sayClaimNotStored = () => showSnackBar(i18n._(CLAIM_NOT_STORED));
 
 /** The page's messages; the exported names hold their English wording. */
 const perDay = PRO_ADS_PER_DAY;
@@ -329,7 +332,7 @@ export function TaskScreen() {
     const refusal = limits?.proRefusal ?? null;
     if (refusal !== null) showSnackBar(refusal);
     else if (verifiedCredits.verified) _runVerifiedAd('pro', 'pro_watch_ad');
-    else _runAd('pro', proReward, unpaidAdClaim('app_credited'));
+    else _runAd('pro', proReward, unpaidAdClaim('app_credited', sayClaimNotStored));
   }
 
   async function dailyBonus(): Promise<void> {
@@ -342,7 +345,7 @@ export function TaskScreen() {
       return;
     }
     if (!mounted.current) return;
-    if (claimable) _runAd('daily', dailyReward, unpaidAdClaim('daily_bonus'));
+    if (claimable) _runAd('daily', dailyReward, unpaidAdClaim('daily_bonus', sayClaimNotStored));
     else showSnackBar(i18n._(ALREADY_CLAIMED_TEXT_MSG));
   }
 
@@ -386,7 +389,7 @@ export function TaskScreen() {
         settle();
         if (closedEarly(closed) && mounted.current) showSnackBar(i18n._(CLOSED_EARLY));
       },
-      unpaidAdClaim('social_task'),
+      unpaidAdClaim('social_task', sayClaimNotStored),
     );
   }
 
@@ -411,7 +414,7 @@ export function TaskScreen() {
       case 'watch':
         return verifiedCredits.verified
           ? () => _runVerifiedAd('watch', 'watch_ad')
-          : () => _runAd('watch', watchReward, unpaidAdClaim('app_credited'));
+          : () => _runAd('watch', watchReward, unpaidAdClaim('app_credited', sayClaimNotStored));
       case 'pro':
         return proAd;
       case 'instagram':
