@@ -28,12 +28,7 @@ export interface SharedAccount {
 }
 
 export type SignalKind =
-  | 'shared_details'
-  | 'new_account'
-  | 'cap_days'
-  | 'spin_share'
-  | 'rule_rejection'
-  | 'payout_key_mismatch';
+  'shared_details' | 'new_account' | 'cap_days' | 'spin_share' | 'rule_rejection' | 'payout_key_mismatch';
 
 export interface FraudSignal {
   readonly kind: SignalKind;
@@ -111,9 +106,11 @@ export function fraudSignals(
  * details never looks, so accounts sharing the payee would go unseen. An
  * older request that stored no key is not flagged.
  */
-export function payoutKeySignal(
-  request: { readonly method: string; readonly details: string; readonly payoutKey: string },
-): FraudSignal | null {
+export function payoutKeySignal(request: {
+  readonly method: string;
+  readonly details: string;
+  readonly payoutKey: string;
+}): FraudSignal | null {
   if (request.payoutKey === '') return null;
   const expected = payoutKey(request.method, request.details);
   if (expected === request.payoutKey) return null;

@@ -271,8 +271,17 @@ describe('creditVerifiedReward', () => {
       await setUp({}, null);
       const op = cloud.operator;
       const heldAt = at(NOW - REWARD_WINDOW_MS - 1000);
-      await op.setDoc(op.doc('ad_rewards/tx1'), { uid: 'u1', nonce: NONCE, outcome: 'held', createdAt: heldAt });
-      await op.setDoc(op.doc(holdPath('u1', NONCE)), { transactionId: 'tx1', adUnit: '1', createdAt: heldAt });
+      await op.setDoc(op.doc('ad_rewards/tx1'), {
+        uid: 'u1',
+        nonce: NONCE,
+        outcome: 'held',
+        createdAt: heldAt,
+      });
+      await op.setDoc(op.doc(holdPath('u1', NONCE)), {
+        transactionId: 'tx1',
+        adUnit: '1',
+        createdAt: heldAt,
+      });
       expect(await claimArrives()).toMatchObject({ outcome: 'expired', reason: 'stale-hold', coins: 0 });
       expect(cloud.peek('ad_rewards/tx1')).toMatchObject({ outcome: 'expired', reason: 'stale-hold' });
       expect(cloud.peek(claimPath('u1', NONCE))).toMatchObject({ outcome: 'refused', reason: 'expired' });

@@ -152,7 +152,10 @@ describe('TaskScreen with verified ads', () => {
     expect(ads.showing()).toMatchObject({ format: 'rewarded' });
     const claims = cloud.store.list(`${USER_PATH}/ad_claims`);
     expect(claims.map((c) => c.doc.data.credit)).toEqual(['watch_ad']);
-    expect(cloud.peek(`${USER_PATH}/counters/ad_claims`)).toMatchObject({ count: 1, lastNonce: claims[0].id });
+    expect(cloud.peek(`${USER_PATH}/counters/ad_claims`)).toMatchObject({
+      count: 1,
+      lastNonce: claims[0].id,
+    });
   });
 
   it.each([

@@ -36,7 +36,17 @@ import { UserService } from '@/features/user/user_service';
 import type { Auth } from '@/platform/cloud/cloud_port';
 
 import { FirestoreDatabase } from '../firestore_database';
-import { add, double, int, intMap, restCommit, type RestValue, serverTime, text, userToken } from './rest_writes';
+import {
+  add,
+  double,
+  int,
+  intMap,
+  restCommit,
+  type RestValue,
+  serverTime,
+  text,
+  userToken,
+} from './rest_writes';
 
 const host = process.env.FIRESTORE_EMULATOR_HOST;
 const PROJECT = 'demo-coinvale-integrity';
@@ -159,7 +169,10 @@ async function redeemByHand(db: Firestore, redeem: Redeem = {}): Promise<void> {
 async function claimByHand(db: Firestore, count: Data, nonce = NONCE, withClaim = true): Promise<void> {
   const batch = writeBatch(db);
   if (withClaim) {
-    batch.set(doc(db, `users/${UID}/ad_claims/${nonce}`), { credit: 'watch_ad', createdAt: serverTimestamp() });
+    batch.set(doc(db, `users/${UID}/ad_claims/${nonce}`), {
+      credit: 'watch_ad',
+      createdAt: serverTimestamp(),
+    });
   }
   batch.set(doc(db, `users/${UID}/counters/ad_claims`), {
     day: indiaDayNumber(Date.now()),
@@ -325,11 +338,13 @@ const HOSTILE: Attempt[] = [
   // Doubles through the REST API
   {
     name: 'REST: a credit whose lifetime coins are a double',
-    attempt: (_db, rest) => restCredit(rest, { earned: { mapValue: { fields: { daily_bonus: double(20) } } } }),
+    attempt: (_db, rest) =>
+      restCredit(rest, { earned: { mapValue: { fields: { daily_bonus: double(20) } } } }),
   },
   {
     name: 'REST: a credit whose credit count is a double',
-    attempt: (_db, rest) => restCredit(rest, { credits: { mapValue: { fields: { daily_bonus: double(1) } } } }),
+    attempt: (_db, rest) =>
+      restCredit(rest, { credits: { mapValue: { fields: { daily_bonus: double(1) } } } }),
   },
   {
     name: 'REST: a credit whose days at the cap are a double',
@@ -401,13 +416,17 @@ const HOSTILE: Attempt[] = [
   // The day's ad claims
   {
     name: 'a claim beyond the day’s number',
-    seed: () => world({}, { [counterPath]: { day: today(), count: AD_CLAIMS_PER_DAY, lastNonce: 'x'.repeat(16) } }),
+    seed: () =>
+      world({}, { [counterPath]: { day: today(), count: AD_CLAIMS_PER_DAY, lastNonce: 'x'.repeat(16) } }),
     attempt: (db) => claimByHand(db, { count: AD_CLAIMS_PER_DAY + 1 }),
   },
   {
     name: 'a claim not counted',
     attempt: (db) =>
-      setDoc(doc(db, `users/${UID}/ad_claims/${NONCE}`), { credit: 'watch_ad', createdAt: serverTimestamp() }),
+      setDoc(doc(db, `users/${UID}/ad_claims/${NONCE}`), {
+        credit: 'watch_ad',
+        createdAt: serverTimestamp(),
+      }),
   },
   {
     name: 'a count that starts again the same day',
@@ -457,7 +476,13 @@ function newUser(fields: Data = {}): Data {
 }
 
 function approvalOf(fields: Data = {}): Data {
-  return { status: 'approved', payoutRef: 'UTR123', rejectReason: undefined, refundedCoins: undefined, ...fields };
+  return {
+    status: 'approved',
+    payoutRef: 'UTR123',
+    rejectReason: undefined,
+    refundedCoins: undefined,
+    ...fields,
+  };
 }
 
 /** The operator's decision on r2 (a withheld rejection unless `fields` say otherwise), with the flag cleared. */
@@ -638,7 +663,10 @@ function defineIntegrityTests(emulatorHost: string): void {
         signOut: () => Promise.resolve(),
         getClaims: () => Promise.resolve({}),
       };
-      return new UserService(new FirestoreDatabase(contextOf(undefined).firestore() as unknown as Firestore), auth);
+      return new UserService(
+        new FirestoreDatabase(contextOf(undefined).firestore() as unknown as Firestore),
+        auth,
+      );
     }
 
     it('a redeem stores its key and its one lookup entry, with the name and e-mail of the user', async () => {
