@@ -16,12 +16,12 @@ export const REWARD_WINDOW_MS = REWARD_WINDOW_MINUTES * 60 * 1000;
 /**
  * Ad claims one user may store in one India day (the security rules count
  * them). Every rewarded ad the app shows is claimed: at most 20 ad-paid
- * credits, 2 Pro ads, the daily bonus, the three social tasks and the lucky
- * draw's entry pay or count in a day, and some ads are closed early or fail
- * to show after their claim; 40 leaves room for those and bounds what a
- * script can make the server do.
+ * credits, 2 Pro ads, the daily bonus, the three social tasks and 24 hourly
+ * lucky-draw entries pay or count in a day (50), and some ads are closed
+ * early or fail to show after their claim; 60 leaves room for those and
+ * bounds what a script can make the server do.
  */
-export const AD_CLAIMS_PER_DAY = 40;
+export const AD_CLAIMS_PER_DAY = 60;
 
 /** Whether a stored time (epoch ms, or null when none) is older than the window at `now`. */
 export function outsideWindow(timeMs: number | null, now: number): boolean {
