@@ -79,3 +79,8 @@ export function offerCreditsPath(uid: string): string {
 export function offerCreditPath(uid: string, key: string): string {
   return `${offerCreditsPath(uid)}/${key}`;
 }
+
+/** The user's count of today's ad claims (held to AD_CLAIMS_PER_DAY by the security rules). */
+export function claimCounterPath(uid: string): string {
+  return `${userPath(uid)}/counters/ad_claims`;
+}

@@ -14,8 +14,19 @@
  *
  * `account`: callable by a signed-in user: cancels their pending withdraw
  * request, or deletes their account (see ./account_call.ts).
+ *
+ * `appCheckExchange`: the Android app's App Check provider: a fresh Play
+ * Integrity verdict in, an App Check token out (ledger/integrity). Called
+ * before the app has a token, so it holds the verdict instead.
+ *
+ * `redeemVerdict`: callable by a signed-in user right after filing a
+ * withdraw request: stores the Play Integrity verdict bound to it on the
+ * request, for the console's fraud signals.
+ *
+ * Every callable the app calls takes CLIENT_CALL (App Check enforced).
  */
 import { initializeApp } from 'firebase-admin/app';
+import { getAppCheck } from 'firebase-admin/app-check';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { defineInt, defineSecret, defineString } from 'firebase-functions/params';
@@ -32,12 +43,21 @@ import {
   VerifierKeyCache,
   type RewardPolicy,
 } from '../../ledger/verified/reward_verifier';
+import {
+  exchangeForAppCheck,
+  IntegrityCallError,
+  recordRedeemVerdict,
+  type IntegrityPolicy,
+} from '../../ledger/integrity/integrity_calls';
+import type { VerdictVerifier } from '../../ledger/integrity/verdict';
 import { AccountCallError, handleAccountCall } from './account_call';
 import { adminAccountStore } from './admin_account_store';
 import { adminLedgerStore } from './admin_ledger_store';
+import { CLIENT_CALL } from './client_call';
 import { payOnClaimCreated } from './held_rewards';
 import { log } from './log';
 import { partnerSecrets, rawQueryOf } from './offer_config';
+import { integrityPolicy, playIntegrityVerifier } from './integrity_config';
 import { fetchVerifierKeys, rewardPolicy } from './reward_config';
 
 const REWARDED_AD_UNITS = defineString('REWARDED_AD_UNITS', {
@@ -92,7 +112,7 @@ export const payHeldOnClaim = onDocumentCreated(
   },
 );
 
-export const account = onCall(async (request) => {
+export const account = onCall(CLIENT_CALL, async (request) => {
   const caller = request.auth ? { uid: request.auth.uid, authTime: request.auth.token.auth_time } : null;
   try {
     const result = await handleAccountCall(caller, request.data, {
@@ -140,7 +160,7 @@ export const offerPostback = onRequest(
 );
 
 /** `offerWall`: callable by a signed-in user; the partner's wall address for them, signed. */
-export const offerWall = onCall({ secrets: [OFFER_PARTNER_SECRETS] }, async (request) => {
+export const offerWall = onCall({ ...CLIENT_CALL, secrets: [OFFER_PARTNER_SECRETS] }, async (request) => {
   if (!request.auth) throw new HttpsError('unauthenticated', 'Sign in first.');
   const partnerId: unknown = (request.data as { partnerId?: unknown } | null)?.partnerId;
   if (typeof partnerId !== 'string') throw new HttpsError('invalid-argument', 'partnerId');

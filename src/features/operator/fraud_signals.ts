@@ -6,6 +6,7 @@
  * with any signal is "flagged".
  */
 import { OFFER_SOURCES } from '@ledger/sources';
+import { payoutKey } from '@/data/payout_lookup';
 
 import { formatAge } from './console_format';
 import type { JudgingFacts } from './request_views';
@@ -29,7 +30,13 @@ export interface SharedAccount {
 }
 
 export type SignalKind =
-  'shared_details' | 'new_account' | 'cap_days' | 'spin_share' | 'rule_rejection' | 'offer_reversals';
+  | 'shared_details'
+  | 'new_account'
+  | 'cap_days'
+  | 'spin_share'
+  | 'rule_rejection'
+  | 'offer_reversals'
+  | 'payout_key_mismatch';
 
 /** Reversed offers flagged from this many on (one is a partner's ordinary correction), or with a shortfall. */
 export const OFFER_REVERSALS_FLAGGED = 2;
@@ -119,4 +126,25 @@ export function fraudSignals(
   const reversals = offerReversalSignal(facts);
   if (reversals !== null) signals.push(reversals);
   return signals;
+}
+
+/**
+ * A request filed under another lookup key than its details make: its
+ * requester's lookup entry sits where the console's search for these
+ * details never looks, so accounts sharing the payee would go unseen. An
+ * older request that stored no key is not flagged.
+ */
+export function payoutKeySignal(request: {
+  readonly method: string;
+  readonly details: string;
+  readonly payoutKey: string;
+}): FraudSignal | null {
+  if (request.payoutKey === '') return null;
+  const expected = payoutKey(request.method, request.details);
+  if (expected === request.payoutKey) return null;
+  return {
+    kind: 'payout_key_mismatch',
+    text: 'Filed under another payee key than its details',
+    evidence: [`stored ${request.payoutKey}`, `details give ${expected ?? '(none)'}`],
+  };
 }
