@@ -173,3 +173,58 @@ export const offerWall = onCall({ ...CLIENT_CALL, secrets: [OFFER_PARTNER_SECRET
   if (!answer.ok) throw new HttpsError('failed-precondition', answer.reason);
   return { url: answer.url };
 });
+
+const ANDROID_PACKAGE = defineString('ANDROID_PACKAGE', {
+  default: 'com.coinvale.app',
+  description: "The Android app's package name, as Play Integrity verdicts must name it",
+});
+const ANDROID_APP_ID = defineString('ANDROID_APP_ID', {
+  description: "The Android app's Firebase app id (1:…:android:…): App Check tokens are minted for it",
+});
+const MIN_VERSION_CODE = defineInt('MIN_VERSION_CODE', {
+  default: 0,
+  description: 'The oldest Android versionCode whose verdicts are taken (0: any)',
+});
+
+let integrity: { policy: IntegrityPolicy; verifier: VerdictVerifier } | null = null;
+
+function integrityDeps() {
+  if (integrity === null) {
+    const policy = integrityPolicy(ANDROID_PACKAGE.value(), MIN_VERSION_CODE.value());
+    integrity = { policy, verifier: playIntegrityVerifier(policy.packageName) };
+  }
+  return integrity;
+}
+
+function callableError(error: unknown): unknown {
+  return error instanceof IntegrityCallError ? new HttpsError(error.code, error.message) : error;
+}
+
+export const appCheckExchange = onCall(async (request) => {
+  try {
+    const answer = await exchangeForAppCheck(request.data, {
+      ...integrityDeps(),
+      mint: (ttlMillis) => getAppCheck().createToken(ANDROID_APP_ID.value(), { ttlMillis }),
+      nowMs: () => Date.now(),
+    });
+    return answer;
+  } catch (error) {
+    if (error instanceof IntegrityCallError) log.info(`❌ App Check exchange refused: ${error.message}`);
+    throw callableError(error);
+  }
+});
+
+export const redeemVerdict = onCall(CLIENT_CALL, async (request) => {
+  const uid = request.auth?.uid ?? null;
+  try {
+    const stored = await recordRedeemVerdict(uid, request.data, {
+      ...integrityDeps(),
+      store: adminLedgerStore(getFirestore()),
+      nowMs: () => Date.now(),
+    });
+    log.info(`✅ Verdict stored for a request of ${uid}: ${stored.decision}`);
+    return { stored: true };
+  } catch (error) {
+    throw callableError(error);
+  }
+});
