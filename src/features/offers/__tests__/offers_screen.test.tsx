@@ -72,8 +72,8 @@ describe('OffersScreen', () => {
   it("opens the test partner's wall with the user's id and its signature", async () => {
     const navigation = await openOffers('offerwall');
     fireEvent.press(screen.getByTestId('offer-open-test_offers'));
-    await flush(cloud);
-    expect(screen.getByTestId('route-OfferWall')).toBeTruthy();
+    // The wall is signed with WebCrypto, which the cloud's settling does not wait for.
+    expect(await screen.findByTestId('route-OfferWall')).toBeTruthy();
     expect(navigation.current?.getCurrentRoute()?.params).toEqual({
       partner: 'test_offers',
       user_id: DEFAULT_TEST_USER.uid,
