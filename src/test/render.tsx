@@ -28,6 +28,9 @@ const ROUTES: RouteName[] = [
   'Operator',
   'Privacy',
   'Terms',
+  'Offers',
+  'OfferWall',
+  'PartnerWall',
 ];
 
 function placeholder(name: RouteName): ComponentType {

@@ -48,6 +48,9 @@ const pages: Record<keyof RootStackParamList, () => ComponentType> = {
   Privacy: () => onDemandPages().PrivacyPage,
   Terms: () => onDemandPages().TermsPage,
   DeleteAccount: () => onDemandPages().DeleteAccountPage,
+  Offers: () => onDemandPages().OffersPage,
+  OfferWall: () => onDemandPages().OfferWallPage,
+  PartnerWall: () => onDemandPages().PartnerWallPage,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -75,6 +78,9 @@ export const LINKING: LinkingOptions<RootStackParamList> = {
       Privacy: 'privacy',
       Terms: 'terms',
       DeleteAccount: 'delete-account',
+      Offers: 'offers/:kind',
+      OfferWall: 'offer-wall',
+      PartnerWall: 'partner-wall',
     },
   },
 };
@@ -152,6 +158,9 @@ export function AppNavigator({
         <Stack.Screen name="Privacy" getComponent={pages.Privacy} />
         <Stack.Screen name="Terms" getComponent={pages.Terms} />
         <Stack.Screen name="DeleteAccount" getComponent={pages.DeleteAccount} />
+        <Stack.Screen name="Offers" getComponent={pages.Offers} />
+        <Stack.Screen name="OfferWall" getComponent={pages.OfferWall} />
+        <Stack.Screen name="PartnerWall" getComponent={pages.PartnerWall} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -75,6 +75,7 @@ type OperatorModule = typeof import('@/features/operator/operator_screen');
 type LegalModule = typeof import('@/features/legal/legal_screen');
 type UpdateModule = typeof import('@/features/update/update_screen');
 type DeleteAccountModule = typeof import('@/features/account/delete_account_screen');
+type OffersModule = typeof import('./record_pages');
 
 /*
  * Each choice is a plain `Platform.OS === 'web'` condition, which the bundler
@@ -143,6 +144,22 @@ const DeleteAccountView =
         () =>
           (require('@/features/account/delete_account_screen') as DeleteAccountModule).DeleteAccountScreen,
       );
+
+// The offers page and the test partners' wall come in the record pages' chunk.
+export const OffersPage =
+  Platform.OS === 'web'
+    ? fetched(() => import('./record_pages').then((m) => m.OffersScreen))
+    : required(() => (require('./record_pages') as OffersModule).OffersScreen);
+
+export const OfferWallPage =
+  Platform.OS === 'web'
+    ? fetched(() => import('./record_pages').then((m) => m.TestOfferWallScreen))
+    : required(() => (require('./record_pages') as OffersModule).TestOfferWallScreen);
+
+export const PartnerWallPage =
+  Platform.OS === 'web'
+    ? fetched(() => import('./record_pages').then((m) => m.PartnerWallScreen))
+    : required(() => (require('./record_pages') as OffersModule).PartnerWallScreen);
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** A page opened straight from its path, with no splash in front of it: drawn once start-up has finished. */

@@ -23,6 +23,12 @@ export type RootStackParamList = {
   Terms: undefined;
   /** The account's deletion at /delete-account: the web link the stores ask for, with its own sign-in. */
   DeleteAccount: undefined;
+  /** Surveys or the Offerwall: the partners of that kind and the user's offer credits. */
+  Offers: { kind: 'offerwall' | 'surveys' };
+  /** The test partners' wall (embedded backend): the user id and its signature, as a partner's wall gets them. */
+  OfferWall: { partner: string; user_id: string; signature: string };
+  /** A partner's wall inside the app (Android): its signed address for the user. */
+  PartnerWall: { url: string; title: string };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -82,6 +82,12 @@ function RequestCard({ doc }: { doc: DocumentSnapshot }) {
               {requestOutcome(facts)}
             </Text>
           )}
+          {facts.state !== 'pending' && shown === facts.state ? (
+            // Who decided, as the user is told it: the team, never an operator's name or e-mail.
+            <Text style={styles.line} testID={`withdraw-row-${doc.id}-decider`}>
+              {t({ id: 'withdraw_history.decided_by_team', message: 'Decided by Coinvale team' })}
+            </Text>
+          ) : null}
         </>
       }
       trailing={label === undefined ? shown.toUpperCase() : t(label)}

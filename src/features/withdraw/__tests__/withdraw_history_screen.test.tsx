@@ -182,102 +182,51 @@ describe('WithdrawHistoryScreen', () => {
   });
 
   it.each([
-    [
-      'pending',
-      { status: 'pending' },
-      ['₹25 via UPI', 'asha@okbank', '3000 coins · filed 5/3/2025 10:30', 'Pending review', 'PENDING'],
-    ],
+    ['pending', { status: 'pending' }, ['₹25 via UPI', 'asha@okbank', '3000 coins · filed 5/3/2025 10:30', 'Pending review', 'PENDING']],
     [
       'approved with a reference (an older approval: paid)',
       { status: 'approved', payoutRef: '420712345678' },
-      [
-        '₹25 via UPI',
-        'asha@okbank',
-        '3000 coins · filed 5/3/2025 10:30',
-        'Paid · ref 420712345678',
-        '420712345678',
-        'Copy',
-        'PAID',
-      ],
+      ['₹25 via UPI', 'asha@okbank', '3000 coins · filed 5/3/2025 10:30', 'Paid · ref 420712345678', '420712345678', 'Copy', 'Decided by Coinvale team', 'PAID'],
     ],
     [
       'approved without one',
       { status: 'approved', payoutRef: '' },
-      [
-        '₹25 via UPI',
-        'asha@okbank',
-        '3000 coins · filed 5/3/2025 10:30',
-        'Approved · payment on its way',
-        'APPROVED',
-      ],
+      ['₹25 via UPI', 'asha@okbank', '3000 coins · filed 5/3/2025 10:30', 'Approved · payment on its way', 'Decided by Coinvale team', 'APPROVED'],
+    ],
+    [
+      'decided on an older request that stored the operator’s e-mail (never shown)',
+      { status: 'approved', payoutRef: '', decidedBy: 'op1', decidedByEmail: 'operator@example.com' },
+      ['₹25 via UPI', 'asha@okbank', '3000 coins · filed 5/3/2025 10:30', 'Approved · payment on its way', 'Decided by Coinvale team', 'APPROVED'],
     ],
     [
       'handed to the provider',
       { status: 'processing', payoutRef: '', payoutId: 'po_1' },
-      [
-        '₹25 via UPI',
-        'asha@okbank',
-        '3000 coins · filed 5/3/2025 10:30',
-        'Processing · payment on its way',
-        'PROCESSING',
-      ],
+      ['₹25 via UPI', 'asha@okbank', '3000 coins · filed 5/3/2025 10:30', 'Processing · payment on its way', 'Decided by Coinvale team', 'PROCESSING'],
     ],
     [
       'paid',
       { status: 'paid', payoutRef: 'UTR 9' },
-      [
-        '₹25 via UPI',
-        'asha@okbank',
-        '3000 coins · filed 5/3/2025 10:30',
-        'Paid · ref UTR 9',
-        'UTR 9',
-        'Copy',
-        'PAID',
-      ],
+      ['₹25 via UPI', 'asha@okbank', '3000 coins · filed 5/3/2025 10:30', 'Paid · ref UTR 9', 'UTR 9', 'Copy', 'Decided by Coinvale team', 'PAID'],
     ],
     [
       'failed, every coin back',
       { status: 'failed', payoutRef: '', failReason: 'Account closed', refundedCoins: 3000 },
-      [
-        '₹25 via UPI',
-        'asha@okbank',
-        '3000 coins · filed 5/3/2025 10:30',
-        'Payment failed: Account closed · 3000 coins returned',
-        'FAILED',
-      ],
+      ['₹25 via UPI', 'asha@okbank', '3000 coins · filed 5/3/2025 10:30', 'Payment failed: Account closed · 3000 coins returned', 'Decided by Coinvale team', 'FAILED'],
     ],
     [
       'reversed after paid, every coin back',
       { status: 'reversed', payoutRef: 'UTR 9', reversedReason: 'Returned by the bank', refundedCoins: 3000 },
-      [
-        '₹25 via UPI',
-        'asha@okbank',
-        '3000 coins · filed 5/3/2025 10:30',
-        'Payment reversed: Returned by the bank · 3000 coins returned',
-        'REVERSED',
-      ],
+      ['₹25 via UPI', 'asha@okbank', '3000 coins · filed 5/3/2025 10:30', 'Payment reversed: Returned by the bank · 3000 coins returned', 'Decided by Coinvale team', 'REVERSED'],
     ],
     [
       'rejected with its refund',
       { status: 'rejected', rejectReason: 'UPI id not found', refundedCoins: 3000 },
-      [
-        '₹25 via UPI',
-        'asha@okbank',
-        '3000 coins · filed 5/3/2025 10:30',
-        'Rejected: UPI id not found · 3000 coins returned',
-        'REJECTED',
-      ],
+      ['₹25 via UPI', 'asha@okbank', '3000 coins · filed 5/3/2025 10:30', 'Rejected: UPI id not found · 3000 coins returned', 'Decided by Coinvale team', 'REJECTED'],
     ],
     [
       'cancelled by its owner, every coin back',
       { status: 'cancelled', refundedCoins: 3000 },
-      [
-        '₹25 via UPI',
-        'asha@okbank',
-        '3000 coins · filed 5/3/2025 10:30',
-        'Cancelled · 3000 coins returned',
-        'CANCELLED',
-      ],
+      ['₹25 via UPI', 'asha@okbank', '3000 coins · filed 5/3/2025 10:30', 'Cancelled · 3000 coins returned', 'CANCELLED'],
     ],
   ])('a request with its reward, %s: what happened in one line', async (_name, fields, texts) => {
     await addRequest('r', {
@@ -346,6 +295,7 @@ describe('WithdrawHistoryScreen', () => {
       'asha@example.com',
       '1200 coins · filed 5/3/2025 00:00',
       'Approved · payment on its way',
+      'Decided by Coinvale team',
       'APPROVED',
     ]);
   });
