@@ -1,0 +1,54 @@
+/**
+ * The referral programme's rules: who may enter a code and when, the states
+ * of a referral, and when a withdraw request counts as paid.
+ */
+import { indiaDayKey } from '../india_day';
+
+/** A new account may enter a code until this many days after its creation. */
+export const REFERRAL_WINDOW_DAYS = 7;
+export const REFERRAL_WINDOW_MS = REFERRAL_WINDOW_DAYS * 24 * 60 * 60 * 1000;
+
+/** A referrer is paid for at most this many referrals an India month; later ones are not eligible. */
+export const REFERRAL_REWARDS_PER_MONTH = 20;
+
+/**
+ * A referral's state, kept on `referrals/{refereeUid}`: "joined" when the
+ * code is entered, "waiting" once the referee has filed a withdraw request,
+ * then "rewarded" when their first request is paid, or "not_eligible" with
+ * its reason.
+ */
+export type ReferralState = 'joined' | 'waiting' | 'rewarded' | 'not_eligible';
+
+export type NotEligibleReason =
+  /** The referee's paid request went to a payee the referrer has also used. */
+  | 'shared_payee'
+  /** The referrer already had REFERRAL_REWARDS_PER_MONTH rewards this month. */
+  | 'referrer_limit'
+  /** A request of the referee was rejected for breaking the rules. */
+  | 'rules_broken';
+
+export const NOT_ELIGIBLE_REASONS: readonly NotEligibleReason[] = ['shared_payee', 'referrer_limit', 'rules_broken'];
+
+/** Whether a referral is decided for good: nothing changes it any more. */
+export function isSettled(state: unknown): boolean {
+  return state === 'rewarded' || state === 'not_eligible';
+}
+
+/**
+ * Whether a withdraw request has been paid out: approved with the payment's
+ * reference. Every part of the system that asks "paid?" asks here.
+ */
+export function isPaidRequest(data: Readonly<Record<string, unknown>> | undefined): boolean {
+  const ref = data?.payoutRef;
+  return data?.status === 'approved' && typeof ref === 'string' && ref.trim() !== '';
+}
+
+/** Whether `now` is still inside the window in which an account created at `createdAtMs` may enter a code. */
+export function mayEnterCode(createdAtMs: number | null, now: number): boolean {
+  return createdAtMs !== null && now >= createdAtMs - 60_000 && now < createdAtMs + REFERRAL_WINDOW_MS;
+}
+
+/** The India month of `now`, "yyyy-MM": the period of the referrer's limit. */
+export function indiaMonthKey(now: number): string {
+  return indiaDayKey(now).slice(0, 7);
+}
