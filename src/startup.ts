@@ -29,6 +29,32 @@ function loadLocalRewardServer(): Promise<LocalRewardServerModule> {
       Promise.resolve(require('@/features/rewards/local_reward_server') as LocalRewardServerModule);
 }
 
+type LocalReferralServerModule = typeof import('@/features/refer/local_referral_server');
+
+/** The embedded backend's stand-in for the referral trigger: a chunk of its own on the web. */
+function loadLocalReferralServer(): Promise<LocalReferralServerModule> {
+  return Platform.OS === 'web'
+    ? import('@/features/refer/local_referral_server')
+    : // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest runs no import()
+      Promise.resolve(require('@/features/refer/local_referral_server') as LocalReferralServerModule);
+}
+
+/** The server-side handlers the embedded backend runs on its own commits (local mode only). */
+let stopLocalTriggers: (() => void) | null = null;
+
+async function startLocalTriggers(): Promise<void> {
+  const server = getServerDatabase();
+  if (server === null) return;
+  stopLocalTriggers?.();
+  stopLocalTriggers = null;
+  try {
+    const referrals = (await loadLocalReferralServer()).startLocalReferralServer(server);
+    stopLocalTriggers = () => referrals?.stop();
+  } catch (error) {
+    log.error(`❌ Local referral server not started: ${String(error)}`);
+  }
+}
+
 /**
  * Brings up the cloud project, then the ads SDK, then preloads the rewarded
  * and interstitial ads (awaited) and starts the app-open load (not awaited).
@@ -45,6 +71,7 @@ export async function runStartup(): Promise<void> {
   followRewardsSwitch(getDatabase());
   // Read before sign-in: an app older than the operator's minimum draws "Update Coinvale" instead.
   followMinVersion(getDatabase());
+  await startLocalTriggers();
 
   try {
     await initializeAds(settings);

@@ -19,7 +19,7 @@ import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { defineString } from 'firebase-functions/params';
-import { onDocumentCreated } from 'firebase-functions/v2/firestore';
+import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
 
 import { handleRewardCallback } from '../../ledger/verified/reward_callback_handler';
@@ -33,6 +33,7 @@ import { AccountCallError, handleAccountCall } from './account_call';
 import { adminAccountStore } from './admin_account_store';
 import { adminLedgerStore } from './admin_ledger_store';
 import { payOnClaimCreated } from './held_rewards';
+import { settleReferralOnRequestWrite } from './referrals';
 import { log } from './log';
 import { fetchVerifierKeys, rewardPolicy } from './reward_config';
 
@@ -103,3 +104,20 @@ export const account = onCall(async (request) => {
     throw error;
   }
 });
+
+/**
+ * `settleReferral`: runs on every write of a withdraw request and settles the
+ * referral of its user: waiting once a request is filed, paid to both once
+ * the first request is paid, or not eligible with its reason. Retried on
+ * failure; one transaction reads the referral's state first, so it pays once.
+ */
+export const settleReferral = onDocumentWritten(
+  { document: 'withdraw_requests/{requestId}', retry: true },
+  async (event) => {
+    if (event.data?.after.exists !== true) return;
+    const result = await settleReferralOnRequestWrite(getFirestore(), event.params.requestId);
+    if (result.outcome !== 'unchanged') {
+      log.info(`✅ Referral on request ${event.params.requestId}: ${result.outcome} ${result.reason ?? ''}`.trim());
+    }
+  },
+);

@@ -12,6 +12,7 @@ import type { QuerySpec } from '@/platform/cloud/cloud_port';
 import * as adClaims from './ad_claims';
 import * as consoleQueries from './console_queries';
 import * as histories from './histories';
+import * as referrals from './referrals';
 import * as withdrawRequests from './withdraw_requests';
 
 type Builders<M> = {
@@ -62,6 +63,11 @@ export function namedQueries(): NamedQuery[] {
       recentEntriesOf: [[UID, 10]],
       logNewestFirst: [[]],
       accountsOfPayee: [['upi:asha%40okbank', 10]],
+    }),
+    ...table('src/data/referrals.ts', referrals, {
+      referralsOfReferrer: [[UID, 50]],
+      referralsOfReferrerIn: [[UID, 'rewarded']],
+      allReferralsOf: [[UID]],
     }),
   ];
 }

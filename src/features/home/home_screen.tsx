@@ -15,7 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import MaterialIcons from '@/theme/material_icons';
 import { GlobalBanner } from '@/core/global_banner';
-import { TAB_INDEX, useTabSwitcher } from '@/features/navigation/routes';
+import { TAB_INDEX, useRootNavigation, useTabSwitcher } from '@/features/navigation/routes';
 import { NO_USER, UserService, useUserRecord } from '@/features/user';
 import { formatNumber } from '@/locale/format';
 import { showDialog } from '@/platform/ui/dialog_host';
@@ -86,6 +86,7 @@ export function HomeScreen() {
   const user = useUserRecord(userService) ?? NO_USER;
   const mounted = useRef(false);
   const tabs = useTabSwitcher();
+  const navigation = useRootNavigation();
   const coins = formatNumber(user.coins);
 
   useEffect(() => {
@@ -118,6 +119,8 @@ export function HomeScreen() {
   function tileAction(tile: HomeTile): void {
     // The daily bonus is claimed on the Tasks tab: switch there (not a tab change for the ads).
     if (tile.title === 'Daily Bonus') tabs?.selectTab(TAB_INDEX.tasks);
+    else if (tile.title === 'Refer') navigation.push('Refer');
+    else if (tile.title === 'Leaderboard') navigation.push('Leaderboard');
     else _showComingSoon(t(tile.label));
   }
 

@@ -48,6 +48,8 @@ const pages: Record<keyof RootStackParamList, () => ComponentType> = {
   Privacy: () => onDemandPages().PrivacyPage,
   Terms: () => onDemandPages().TermsPage,
   DeleteAccount: () => onDemandPages().DeleteAccountPage,
+  Refer: () => onDemandPages().ReferPage,
+  Leaderboard: () => onDemandPages().LeaderboardPage,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -75,6 +77,8 @@ export const LINKING: LinkingOptions<RootStackParamList> = {
       Privacy: 'privacy',
       Terms: 'terms',
       DeleteAccount: 'delete-account',
+      Refer: 'refer',
+      Leaderboard: 'leaderboard',
     },
   },
 };
@@ -152,6 +156,8 @@ export function AppNavigator({
         <Stack.Screen name="Privacy" getComponent={pages.Privacy} />
         <Stack.Screen name="Terms" getComponent={pages.Terms} />
         <Stack.Screen name="DeleteAccount" getComponent={pages.DeleteAccount} />
+        <Stack.Screen name="Refer" getComponent={pages.Refer} />
+        <Stack.Screen name="Leaderboard" getComponent={pages.Leaderboard} />
       </Stack.Navigator>
     </NavigationContainer>
   );

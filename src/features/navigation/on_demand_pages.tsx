@@ -75,6 +75,8 @@ type OperatorModule = typeof import('@/features/operator/operator_screen');
 type LegalModule = typeof import('@/features/legal/legal_screen');
 type UpdateModule = typeof import('@/features/update/update_screen');
 type DeleteAccountModule = typeof import('@/features/account/delete_account_screen');
+type ReferModule = typeof import('@/features/refer/refer_screen');
+type LeaderboardModule = typeof import('@/features/leaderboard/leaderboard_screen');
 
 /*
  * Each choice is a plain `Platform.OS === 'web'` condition, which the bundler
@@ -142,6 +144,18 @@ const DeleteAccountView =
     : required(
         () =>
           (require('@/features/account/delete_account_screen') as DeleteAccountModule).DeleteAccountScreen,
+      );
+
+export const ReferPage =
+  Platform.OS === 'web'
+    ? fetched(() => import('@/features/refer/refer_screen').then((m) => m.ReferScreen))
+    : required(() => (require('@/features/refer/refer_screen') as ReferModule).ReferScreen);
+
+export const LeaderboardPage =
+  Platform.OS === 'web'
+    ? fetched(() => import('@/features/leaderboard/leaderboard_screen').then((m) => m.LeaderboardScreen))
+    : required(
+        () => (require('@/features/leaderboard/leaderboard_screen') as LeaderboardModule).LeaderboardScreen,
       );
 /* eslint-enable @typescript-eslint/no-require-imports */
 

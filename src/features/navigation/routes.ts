@@ -23,6 +23,10 @@ export type RootStackParamList = {
   Terms: undefined;
   /** The account's deletion at /delete-account: the web link the stores ask for, with its own sign-in. */
   DeleteAccount: undefined;
+  /** The user's referral code and referrals, pushed from Home. */
+  Refer: undefined;
+  /** This week's top earners, pushed from Home. */
+  Leaderboard: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
