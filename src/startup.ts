@@ -39,6 +39,16 @@ function loadLocalReferralServer(): Promise<LocalReferralServerModule> {
       Promise.resolve(require('@/features/refer/local_referral_server') as LocalReferralServerModule);
 }
 
+type LocalLeaderboardServerModule = typeof import('@/features/leaderboard/local_leaderboard_server');
+
+/** The embedded backend's stand-in for the leaderboard's triggers: a chunk of its own on the web. */
+function loadLocalLeaderboardServer(): Promise<LocalLeaderboardServerModule> {
+  return Platform.OS === 'web'
+    ? import('@/features/leaderboard/local_leaderboard_server')
+    : // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest runs no import()
+      Promise.resolve(require('@/features/leaderboard/local_leaderboard_server') as LocalLeaderboardServerModule);
+}
+
 /** The server-side handlers the embedded backend runs on its own commits (local mode only). */
 let stopLocalTriggers: (() => void) | null = null;
 
@@ -48,10 +58,18 @@ async function startLocalTriggers(): Promise<void> {
   stopLocalTriggers?.();
   stopLocalTriggers = null;
   try {
-    const referrals = (await loadLocalReferralServer()).startLocalReferralServer(server);
-    stopLocalTriggers = () => referrals?.stop();
+    const [referralModule, leaderboardModule] = await Promise.all([
+      loadLocalReferralServer(),
+      loadLocalLeaderboardServer(),
+    ]);
+    const referrals = referralModule.startLocalReferralServer(server);
+    const leaderboard = leaderboardModule.startLocalLeaderboardServer(server);
+    stopLocalTriggers = () => {
+      referrals?.stop();
+      leaderboard?.stop();
+    };
   } catch (error) {
-    log.error(`❌ Local referral server not started: ${String(error)}`);
+    log.error(`❌ Local server triggers not started: ${String(error)}`);
   }
 }
 

@@ -34,6 +34,8 @@ import { adminAccountStore } from './admin_account_store';
 import { adminLedgerStore } from './admin_ledger_store';
 import { payOnClaimCreated } from './held_rewards';
 import { settleReferralOnRequestWrite } from './referrals';
+import { earnedChanged, updateLeaderboardOnWrite } from './leaderboard';
+import { lifetimeEarned } from '../../ledger/leaderboard';
 import { log } from './log';
 import { fetchVerifierKeys, rewardPolicy } from './reward_config';
 
@@ -119,5 +121,26 @@ export const settleReferral = onDocumentWritten(
     if (result.outcome !== 'unchanged') {
       log.info(`✅ Referral on request ${event.params.requestId}: ${result.outcome} ${result.reason ?? ''}`.trim());
     }
+  },
+);
+
+/**
+ * `leaderboardOnUser` and `leaderboardOnChoice`: keep the user's entry of
+ * this week's leaderboard (a masked name and the week's coins) in step with
+ * the running totals of their document, and with their choice to stay off
+ * the list. Retried on failure; one transaction compares with what it
+ * counted last, so a retry adds nothing.
+ */
+export const leaderboardOnUser = onDocumentWritten({ document: 'users/{uid}', retry: true }, async (event) => {
+  const before = event.data?.before.data();
+  const after = event.data?.after.data();
+  if (after === undefined || !earnedChanged(before, after)) return;
+  await updateLeaderboardOnWrite(getFirestore(), event.params.uid, before === undefined ? 0 : lifetimeEarned(before.earned));
+});
+
+export const leaderboardOnChoice = onDocumentWritten(
+  { document: 'leaderboard_prefs/{uid}', retry: true },
+  async (event) => {
+    await updateLeaderboardOnWrite(getFirestore(), event.params.uid, null);
   },
 );

@@ -12,6 +12,7 @@ import type { QuerySpec } from '@/platform/cloud/cloud_port';
 import * as adClaims from './ad_claims';
 import * as consoleQueries from './console_queries';
 import * as histories from './histories';
+import * as leaderboard from './leaderboard';
 import * as referrals from './referrals';
 import * as withdrawRequests from './withdraw_requests';
 
@@ -68,6 +69,10 @@ export function namedQueries(): NamedQuery[] {
       referralsOfReferrer: [[UID, 50]],
       referralsOfReferrerIn: [[UID, 'rewarded']],
       allReferralsOf: [[UID]],
+    }),
+    ...table('src/data/leaderboard.ts', leaderboard, {
+      topOfWeek: [['2027-01-04', 50]],
+      aboveEntry: [['2027-01-04', undefined as never]],
     }),
   ];
 }
