@@ -16,11 +16,7 @@ import { IST_OFFSET_MS, indiaDayKey, indiaDayNumber } from './india_day';
 import { storedTimeMs } from './limits';
 import type { LedgerStore } from './verified/verified_credit';
 import { isPathId } from './verified/verified_credit';
-import {
-  leaderboardEntryPath,
-  leaderboardPrefsPath,
-  leaderboardSeenPath,
-} from './leaderboard_paths';
+import { leaderboardEntryPath, leaderboardPrefsPath, leaderboardSeenPath } from './leaderboard_paths';
 
 export * from './leaderboard_paths';
 
@@ -48,7 +44,10 @@ export function indiaWeekStart(now: number): number {
 
 /** "Priya Sharma" → "Priya S."; one word stays as it is; at most 20 characters of the first name. */
 export function maskName(name: string): string {
-  const words = name.trim().split(/\s+/).filter((w) => w !== '');
+  const words = name
+    .trim()
+    .split(/\s+/)
+    .filter((w) => w !== '');
   if (words.length === 0) return '';
   const first = [...words[0]].slice(0, 20).join('');
   if (words.length === 1) return first;
@@ -113,7 +112,15 @@ export async function updateLeaderboardEntry(
     if (unchanged) return { week, coins, written: false };
     // The entry's id is drawn per user and week, so the public list names no account.
     const entryId = sameWeek ? String(seen.entryId) : store.newId();
-    tx.set(leaderboardSeenPath(uid), { week, total, coins, hidden, name, entryId, updatedAt: store.serverTimestamp() });
+    tx.set(leaderboardSeenPath(uid), {
+      week,
+      total,
+      coins,
+      hidden,
+      name,
+      entryId,
+      updatedAt: store.serverTimestamp(),
+    });
     if (coins > 0 || sameWeek) {
       tx.set(
         leaderboardEntryPath(week, entryId),

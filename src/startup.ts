@@ -46,7 +46,9 @@ function loadLocalLeaderboardServer(): Promise<LocalLeaderboardServerModule> {
   return Platform.OS === 'web'
     ? import('@/features/leaderboard/local_leaderboard_server')
     : // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest runs no import()
-      Promise.resolve(require('@/features/leaderboard/local_leaderboard_server') as LocalLeaderboardServerModule);
+      Promise.resolve(
+        require('@/features/leaderboard/local_leaderboard_server') as LocalLeaderboardServerModule,
+      );
 }
 
 /** The server-side handlers the embedded backend runs on its own commits (local mode only). */

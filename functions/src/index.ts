@@ -119,7 +119,9 @@ export const settleReferral = onDocumentWritten(
     if (event.data?.after.exists !== true) return;
     const result = await settleReferralOnRequestWrite(getFirestore(), event.params.requestId);
     if (result.outcome !== 'unchanged') {
-      log.info(`✅ Referral on request ${event.params.requestId}: ${result.outcome} ${result.reason ?? ''}`.trim());
+      log.info(
+        `✅ Referral on request ${event.params.requestId}: ${result.outcome} ${result.reason ?? ''}`.trim(),
+      );
     }
   },
 );
@@ -131,12 +133,19 @@ export const settleReferral = onDocumentWritten(
  * the list. Retried on failure; one transaction compares with what it
  * counted last, so a retry adds nothing.
  */
-export const leaderboardOnUser = onDocumentWritten({ document: 'users/{uid}', retry: true }, async (event) => {
-  const before = event.data?.before.data();
-  const after = event.data?.after.data();
-  if (after === undefined || !earnedChanged(before, after)) return;
-  await updateLeaderboardOnWrite(getFirestore(), event.params.uid, before === undefined ? 0 : lifetimeEarned(before.earned));
-});
+export const leaderboardOnUser = onDocumentWritten(
+  { document: 'users/{uid}', retry: true },
+  async (event) => {
+    const before = event.data?.before.data();
+    const after = event.data?.after.data();
+    if (after === undefined || !earnedChanged(before, after)) return;
+    await updateLeaderboardOnWrite(
+      getFirestore(),
+      event.params.uid,
+      before === undefined ? 0 : lifetimeEarned(before.earned),
+    );
+  },
+);
 
 export const leaderboardOnChoice = onDocumentWritten(
   { document: 'leaderboard_prefs/{uid}', retry: true },

@@ -9,7 +9,10 @@ import { lifetimeEarned, updateLeaderboardEntry, type LeaderboardUpdate } from '
 import { adminLedgerStore } from './admin_ledger_store';
 
 /** Whether a write of a user document changed what they earned (the only change the board follows). */
-export function earnedChanged(before: Record<string, unknown> | undefined, after: Record<string, unknown> | undefined): boolean {
+export function earnedChanged(
+  before: Record<string, unknown> | undefined,
+  after: Record<string, unknown> | undefined,
+): boolean {
   return lifetimeEarned(before?.earned) !== lifetimeEarned(after?.earned) || before?.name !== after?.name;
 }
 

@@ -27,7 +27,11 @@ export type NotEligibleReason =
   /** A request of the referee was rejected for breaking the rules. */
   | 'rules_broken';
 
-export const NOT_ELIGIBLE_REASONS: readonly NotEligibleReason[] = ['shared_payee', 'referrer_limit', 'rules_broken'];
+export const NOT_ELIGIBLE_REASONS: readonly NotEligibleReason[] = [
+  'shared_payee',
+  'referrer_limit',
+  'rules_broken',
+];
 
 /** Whether a referral is decided for good: nothing changes it any more. */
 export function isSettled(state: unknown): boolean {

@@ -93,9 +93,23 @@ export async function settleReferralOnRequest(
 
     creditSide(tx, store, uid, refereeData, 'referral_referee', REFEREE_COINS, uid, requestId, now);
     if (referrer.exists) {
-      creditSide(tx, store, referrerUid, referrer.data() ?? {}, 'referral_referrer', REFERRER_COINS, uid, requestId, now);
+      creditSide(
+        tx,
+        store,
+        referrerUid,
+        referrer.data() ?? {},
+        'referral_referrer',
+        REFERRER_COINS,
+        uid,
+        requestId,
+        now,
+      );
     }
-    tx.set(referralStatsPath(referrerUid), { month, rewarded: rewarded + 1, updatedAt: store.serverTimestamp() });
+    tx.set(referralStatsPath(referrerUid), {
+      month,
+      rewarded: rewarded + 1,
+      updatedAt: store.serverTimestamp(),
+    });
     tx.update(referralPath(uid), {
       state: 'rewarded',
       requestId,

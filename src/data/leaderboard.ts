@@ -3,7 +3,13 @@
  * @ledger/leaderboard): the public entries of a week, the user's own record
  * of their entry, and the user's choice to stay off the list.
  */
-import type { DocumentData, DocumentSnapshot, FieldSentinel, QuerySpec, WriteData } from '@/platform/cloud/cloud_port';
+import type {
+  DocumentData,
+  DocumentSnapshot,
+  FieldSentinel,
+  QuerySpec,
+  WriteData,
+} from '@/platform/cloud/cloud_port';
 
 import {
   leaderboardEntriesPath,

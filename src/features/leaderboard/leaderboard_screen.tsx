@@ -49,9 +49,15 @@ export function LeaderboardScreen() {
   function standingText(mine: MyStanding): string {
     switch (mine.kind) {
       case 'ranked':
-        return t({ id: 'leaderboard.my_rank', message: `Your rank this week: #${mine.rank} · ${mine.coins} coins` });
+        return t({
+          id: 'leaderboard.my_rank',
+          message: `Your rank this week: #${mine.rank} · ${mine.coins} coins`,
+        });
       case 'hidden':
-        return t({ id: 'leaderboard.hidden', message: 'You are hidden from the leaderboard (change it in Profile).' });
+        return t({
+          id: 'leaderboard.hidden',
+          message: 'You are hidden from the leaderboard (change it in Profile).',
+        });
       default:
         return t({ id: 'leaderboard.not_ranked', message: 'Earn coins this week to get a rank.' });
     }
@@ -86,7 +92,10 @@ export function LeaderboardScreen() {
           ListHeaderComponent={
             <View style={styles.header}>
               <Text style={styles.week}>
-                {t({ id: 'leaderboard.this_week', message: "This week's top earners (Monday to Sunday, India time)" })}
+                {t({
+                  id: 'leaderboard.this_week',
+                  message: "This week's top earners (Monday to Sunday, India time)",
+                })}
               </Text>
               <Text style={styles.mine} testID="leaderboard-mine">
                 {standingText(state.mine)}
@@ -116,7 +125,14 @@ const styles = StyleSheet.create({
   header: { gap: 8, marginBottom: 8 },
   week: { color: '#444' },
   mine: { fontWeight: 'bold', fontSize: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, backgroundColor: 'white', borderRadius: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    backgroundColor: 'white',
+    borderRadius: 12,
+  },
   rank: { width: 40, fontWeight: 'bold' },
   name: { flex: 1 },
   coins: { fontWeight: 'bold' },

@@ -31,7 +31,8 @@ export function startLocalLeaderboardServer(server: Database): LocalLeaderboardS
     void work.finally(() => inFlight.delete(work));
   };
   const stop = watchCommits(server, (paths) => {
-    for (const uid of new Set(paths.map((path) => WATCHED.exec(path)?.[1]))) if (uid !== undefined) update(uid);
+    for (const uid of new Set(paths.map((path) => WATCHED.exec(path)?.[1])))
+      if (uid !== undefined) update(uid);
   });
   if (stop === null) return null;
   return {

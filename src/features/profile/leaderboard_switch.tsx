@@ -34,7 +34,9 @@ export function LeaderboardSwitch() {
       log.error(`❌ Leaderboard choice not saved: ${String(error)}`);
       if (!isMounted()) return;
       setShown(!next);
-      showSnackBar(t({ id: 'profile.leaderboard_failed', message: 'Could not save your choice. Try again.' }));
+      showSnackBar(
+        t({ id: 'profile.leaderboard_failed', message: 'Could not save your choice. Try again.' }),
+      );
     }
   }
 
@@ -54,6 +56,12 @@ export function LeaderboardSwitch() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 12, paddingHorizontal: 4 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 12,
+    paddingHorizontal: 4,
+  },
   label: { fontSize: 16, flex: 1 },
 });

@@ -27,7 +27,8 @@ export function startLocalReferralServer(server: Database): LocalReferralServer 
   const settle = (requestId: string) => {
     const work = settleReferralOnRequest(store, requestId, getClock().now().getTime()).then(
       (result) => {
-        if (result.outcome !== 'unchanged') log.info(`✅ Referral on request ${requestId}: ${result.outcome}`);
+        if (result.outcome !== 'unchanged')
+          log.info(`✅ Referral on request ${requestId}: ${result.outcome}`);
       },
       (error: unknown) => log.error(`❌ Referral not settled: ${String(error)}`),
     );

@@ -69,7 +69,8 @@ export function ReferScreen() {
     });
     try {
       const how = await shareCode(message, code);
-      if (how === 'copied' && isMounted()) showSnackBar(t({ id: 'refer.code_copied', message: 'Code copied' }));
+      if (how === 'copied' && isMounted())
+        showSnackBar(t({ id: 'refer.code_copied', message: 'Code copied' }));
     } catch (error) {
       log.error(`❌ Code not shared: ${String(error)}`);
       if (isMounted()) showSnackBar(t({ id: 'refer.share_failed', message: 'Could not share the code' }));
@@ -81,7 +82,12 @@ export function ReferScreen() {
     try {
       await service.enterCode(typed, getClock().now().getTime());
       if (!isMounted()) return;
-      showSnackBar(t({ id: 'refer.code_entered', message: 'Code saved. You both earn once your first withdrawal is paid.' }));
+      showSnackBar(
+        t({
+          id: 'refer.code_entered',
+          message: 'Code saved. You both earn once your first withdrawal is paid.',
+        }),
+      );
       setTyped('');
       await load();
     } catch (error) {
@@ -120,7 +126,9 @@ export function ReferScreen() {
         <ActivityIndicator style={styles.centre} testID="refer-loading" />
       ) : state.step === 'failed' ? (
         <View style={styles.centre}>
-          <Text accessibilityRole="alert">{t({ id: 'refer.failed', message: 'Your referrals could not be loaded.' })}</Text>
+          <Text accessibilityRole="alert">
+            {t({ id: 'refer.failed', message: 'Your referrals could not be loaded.' })}
+          </Text>
           <Button onPress={() => void load()} contentStyle={TOUCH_TARGET}>
             {t({ id: 'common.retry', message: 'Retry' })}
           </Button>
@@ -129,11 +137,26 @@ export function ReferScreen() {
         <ScrollView contentContainerStyle={styles.list}>
           <Card mode="contained">
             <Card.Content style={styles.gap}>
-              <Text>{t({ id: 'refer.explain', message: `Invite a friend: when their first withdrawal is paid, you get ${REFERRER_COINS} coins and they get ${REFEREE_COINS}.` })}</Text>
-              <Text style={styles.code} testID="refer-code" accessibilityLabel={state.code.split('').join(' ')}>
+              <Text>
+                {t({
+                  id: 'refer.explain',
+                  message: `Invite a friend: when their first withdrawal is paid, you get ${REFERRER_COINS} coins and they get ${REFEREE_COINS}.`,
+                })}
+              </Text>
+              <Text
+                style={styles.code}
+                testID="refer-code"
+                accessibilityLabel={state.code.split('').join(' ')}
+              >
                 {state.code}
               </Text>
-              <Button mode="contained" icon="share" onPress={() => void share(state.code)} contentStyle={TOUCH_TARGET} testID="refer-share">
+              <Button
+                mode="contained"
+                icon="share"
+                onPress={() => void share(state.code)}
+                contentStyle={TOUCH_TARGET}
+                testID="refer-share"
+              >
                 {t({ id: 'refer.share', message: 'Share code' })}
               </Button>
             </Card.Content>
@@ -141,19 +164,44 @@ export function ReferScreen() {
           {state.mayEnter ? (
             <Card mode="contained">
               <Card.Content style={styles.gap}>
-                <Text>{t({ id: 'refer.enter_prompt', message: "Got a friend's code? Enter it within 7 days of joining." })}</Text>
-                <TextInput mode="outlined" value={typed} onChangeText={setTyped} autoCapitalize="characters" maxLength={12} label={t({ id: 'refer.enter_label', message: "Friend's code" })} testID="refer-enter-field" />
-                <Button mode="outlined" onPress={() => void enter()} disabled={busy || typed.trim() === ''} loading={busy} contentStyle={TOUCH_TARGET} testID="refer-enter">
+                <Text>
+                  {t({
+                    id: 'refer.enter_prompt',
+                    message: "Got a friend's code? Enter it within 7 days of joining.",
+                  })}
+                </Text>
+                <TextInput
+                  mode="outlined"
+                  value={typed}
+                  onChangeText={setTyped}
+                  autoCapitalize="characters"
+                  maxLength={12}
+                  label={t({ id: 'refer.enter_label', message: "Friend's code" })}
+                  testID="refer-enter-field"
+                />
+                <Button
+                  mode="outlined"
+                  onPress={() => void enter()}
+                  disabled={busy || typed.trim() === ''}
+                  loading={busy}
+                  contentStyle={TOUCH_TARGET}
+                  testID="refer-enter"
+                >
                   {t({ id: 'refer.enter', message: 'Save code' })}
                 </Button>
               </Card.Content>
             </Card>
           ) : null}
           <Text style={styles.totals} testID="refer-totals">
-            {t({ id: 'refer.totals', message: `${state.totals.joined} joined · ${state.totals.rewarded} rewarded · ${state.totals.coins} coins earned` })}
+            {t({
+              id: 'refer.totals',
+              message: `${state.totals.joined} joined · ${state.totals.rewarded} rewarded · ${state.totals.coins} coins earned`,
+            })}
           </Text>
           {state.referrals.length === 0 ? (
-            <Text style={styles.empty}>{t({ id: 'refer.empty', message: 'No friends have used your code yet.' })}</Text>
+            <Text style={styles.empty}>
+              {t({ id: 'refer.empty', message: 'No friends have used your code yet.' })}
+            </Text>
           ) : (
             state.referrals.map((referral) => (
               <View key={referral.id} style={styles.row} testID={`referral-${referral.id}`}>
@@ -176,6 +224,12 @@ const styles = StyleSheet.create({
   code: { fontSize: 32, fontWeight: 'bold', letterSpacing: 4, textAlign: 'center', color: palette.purple },
   totals: { fontWeight: 'bold' },
   empty: { color: '#555' },
-  row: { flexDirection: 'row', justifyContent: 'space-between', padding: 12, backgroundColor: 'white', borderRadius: 12 },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    padding: 12,
+    backgroundColor: 'white',
+    borderRadius: 12,
+  },
   state: { fontWeight: 'bold' },
 });

@@ -12,7 +12,10 @@ const STATES: Readonly<Record<string, MessageDescriptor>> = {
 
 const REASONS: Readonly<Record<string, MessageDescriptor>> = {
   shared_payee: msg({ id: 'refer.reason_shared_payee', message: 'Not eligible: the same payee as yours' }),
-  referrer_limit: msg({ id: 'refer.reason_referrer_limit', message: 'Not eligible: monthly referral limit reached' }),
+  referrer_limit: msg({
+    id: 'refer.reason_referrer_limit',
+    message: 'Not eligible: monthly referral limit reached',
+  }),
   rules_broken: msg({ id: 'refer.reason_rules_broken', message: 'Not eligible: a request broke the rules' }),
 };
 

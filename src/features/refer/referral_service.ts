@@ -149,7 +149,10 @@ export class ReferralService {
       this.db.getDoc(this.db.doc(userPath(uid))),
     ]);
     const earned = decodeUser(user.data() ?? {}).stored('earned');
-    const coins = typeof earned === 'object' && earned !== null ? (earned as Record<string, unknown>).referral_referrer : 0;
+    const coins =
+      typeof earned === 'object' && earned !== null
+        ? (earned as Record<string, unknown>).referral_referrer
+        : 0;
     return { joined, rewarded, coins: typeof coins === 'number' && coins >= 0 ? coins : 0 };
   }
 }

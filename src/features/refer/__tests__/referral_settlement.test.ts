@@ -54,7 +54,9 @@ describe('settleReferralOnRequest', () => {
     expect(cloud.store.list('users/ref/histories').map((e) => e.doc.data)).toEqual([
       expect.objectContaining({ source: 'referral_referrer', coins: REFERRER_COINS, requestId: 'r1' }),
     ]);
-    expect(cloud.store.list('users/new/histories').map((e) => e.doc.data.source)).toEqual(['referral_referee']);
+    expect(cloud.store.list('users/new/histories').map((e) => e.doc.data.source)).toEqual([
+      'referral_referee',
+    ]);
     expect(doc('users/ref')?.earned).toEqual({ referral_referrer: REFERRER_COINS });
     expect(doc(referralStatsPath('ref'))).toMatchObject({ month: indiaMonthKey(NOW), rewarded: 1 });
   });
@@ -79,7 +81,9 @@ describe('settleReferralOnRequest', () => {
       'the two accounts share a payee',
       async () => {
         const op = cloud.operator;
-        await op.setDoc(op.doc(`${lookupAccountsPath(payoutKey('upi', ' Asha@OKBANK ')!)}/ref`), { uid: 'ref' });
+        await op.setDoc(op.doc(`${lookupAccountsPath(payoutKey('upi', ' Asha@OKBANK ')!)}/ref`), {
+          uid: 'ref',
+        });
       },
       'shared_payee',
     ],
@@ -114,7 +118,10 @@ describe('settleReferralOnRequest', () => {
   it("counts last month's rewards as none", async () => {
     await setUp();
     const op = cloud.operator;
-    await op.setDoc(op.doc(referralStatsPath('ref')), { month: '2026-02', rewarded: REFERRAL_REWARDS_PER_MONTH });
+    await op.setDoc(op.doc(referralStatsPath('ref')), {
+      month: '2026-02',
+      rewarded: REFERRAL_REWARDS_PER_MONTH,
+    });
     expect(await request('r1', PAID)).toEqual({ outcome: 'rewarded' });
     expect(doc(referralStatsPath('ref'))).toMatchObject({ month: '2026-03', rewarded: 1 });
   });
