@@ -81,7 +81,7 @@ export function LeaderboardScreen() {
             {t({ id: 'leaderboard.failed', message: 'The leaderboard could not be loaded.' })}
           </Text>
           <Button onPress={() => void load()} contentStyle={TOUCH_TARGET}>
-            {t({ id: 'common.retry', message: 'Retry' })}
+            {t({ id: 'leaderboard.retry', message: 'Retry' })}
           </Button>
         </View>
       ) : (

@@ -130,7 +130,7 @@ export function ReferScreen() {
             {t({ id: 'refer.failed', message: 'Your referrals could not be loaded.' })}
           </Text>
           <Button onPress={() => void load()} contentStyle={TOUCH_TARGET}>
-            {t({ id: 'common.retry', message: 'Retry' })}
+            {t({ id: 'refer.retry', message: 'Retry' })}
           </Button>
         </View>
       ) : (
