@@ -39,16 +39,14 @@ function loadLocalReferralServer(): Promise<LocalReferralServerModule> {
       Promise.resolve(require('@/features/refer/local_referral_server') as LocalReferralServerModule);
 }
 
-type LocalLeaderboardServerModule = typeof import('@/features/leaderboard/local_leaderboard_server');
+type LeaderboardServerModule = typeof import('@/features/leaderboard/local_leaderboard_server');
 
 /** The embedded backend's stand-in for the leaderboard's triggers: a chunk of its own on the web. */
-function loadLocalLeaderboardServer(): Promise<LocalLeaderboardServerModule> {
+function loadLocalLeaderboardServer(): Promise<LeaderboardServerModule> {
   return Platform.OS === 'web'
     ? import('@/features/leaderboard/local_leaderboard_server')
     : // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest runs no import()
-      Promise.resolve(
-        require('@/features/leaderboard/local_leaderboard_server') as LocalLeaderboardServerModule,
-      );
+      Promise.resolve(require('@/features/leaderboard/local_leaderboard_server') as LeaderboardServerModule);
 }
 
 /** The server-side handlers the embedded backend runs on its own commits (local mode only). */

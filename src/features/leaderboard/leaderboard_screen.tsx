@@ -23,6 +23,18 @@ type PageState =
   | { step: 'failed' }
   | { step: 'ready'; top: readonly LeaderboardEntry[]; mine: MyStanding };
 
+/** The week's list and the user's standing, read at once; 'failed' when either read fails. */
+async function pageOf(service: LeaderboardService): Promise<PageState> {
+  try {
+    const now = getClock().now().getTime();
+    const [top, mine] = await Promise.all([service.top(now), service.mine(now)]);
+    return { step: 'ready', top, mine };
+  } catch (error) {
+    log.error(`❌ Leaderboard not loaded: ${String(error)}`);
+    return { step: 'failed' };
+  }
+}
+
 export function LeaderboardScreen() {
   const { t } = useLingui();
   const navigation = useAppNavigation();
@@ -30,21 +42,16 @@ export function LeaderboardScreen() {
   const [service] = useState(() => new LeaderboardService());
   const [state, setState] = useState<PageState>({ step: 'loading' });
 
-  const load = useCallback(async () => {
-    setState({ step: 'loading' });
-    try {
-      const now = getClock().now().getTime();
-      const [top, mine] = await Promise.all([service.top(now), service.mine(now)]);
-      if (isMounted()) setState({ step: 'ready', top, mine });
-    } catch (error) {
-      log.error(`❌ Leaderboard not loaded: ${String(error)}`);
-      if (isMounted()) setState({ step: 'failed' });
-    }
+  const load = useCallback(async (): Promise<void> => {
+    const next = await pageOf(service);
+    if (isMounted()) setState(next);
   }, [service, isMounted]);
 
   useEffect(() => {
-    void load();
-  }, [load]);
+    pageOf(service).then((next) => {
+      if (isMounted()) setState(next);
+    }, log.error);
+  }, [service, isMounted]);
 
   function standingText(mine: MyStanding): string {
     switch (mine.kind) {
@@ -80,7 +87,13 @@ export function LeaderboardScreen() {
           <Text accessibilityRole="alert">
             {t({ id: 'leaderboard.failed', message: 'The leaderboard could not be loaded.' })}
           </Text>
-          <Button onPress={() => void load()} contentStyle={TOUCH_TARGET}>
+          <Button
+            onPress={() => {
+              setState({ step: 'loading' });
+              void load();
+            }}
+            contentStyle={TOUCH_TARGET}
+          >
             {t({ id: 'leaderboard.retry', message: 'Retry' })}
           </Button>
         </View>

@@ -32,6 +32,23 @@ interface Loaded {
 
 type PageState = { step: 'loading' } | { step: 'failed' } | ({ step: 'ready' } & Loaded);
 
+/** Everything the page shows, read at once; 'failed' when any read fails. */
+async function pageOf(service: ReferralService): Promise<PageState> {
+  try {
+    const now = getClock().now().getTime();
+    const [code, mayEnter, referrals, totals] = await Promise.all([
+      service.myCode(),
+      service.mayEnterCode(now),
+      service.myReferrals(),
+      service.totals(),
+    ]);
+    return { step: 'ready', code, mayEnter, referrals, totals };
+  } catch (error) {
+    log.error(`❌ Refer page not loaded: ${String(error)}`);
+    return { step: 'failed' };
+  }
+}
+
 export function ReferScreen() {
   const { t } = useLingui();
   const navigation = useAppNavigation();
@@ -41,26 +58,16 @@ export function ReferScreen() {
   const [typed, setTyped] = useState('');
   const [busy, setBusy] = useState(false);
 
-  const load = useCallback(async () => {
-    setState({ step: 'loading' });
-    try {
-      const now = getClock().now().getTime();
-      const [code, mayEnter, referrals, totals] = await Promise.all([
-        service.myCode(),
-        service.mayEnterCode(now),
-        service.myReferrals(),
-        service.totals(),
-      ]);
-      if (isMounted()) setState({ step: 'ready', code, mayEnter, referrals, totals });
-    } catch (error) {
-      log.error(`❌ Refer page not loaded: ${String(error)}`);
-      if (isMounted()) setState({ step: 'failed' });
-    }
+  const load = useCallback(async (): Promise<void> => {
+    const next = await pageOf(service);
+    if (isMounted()) setState(next);
   }, [service, isMounted]);
 
   useEffect(() => {
-    void load();
-  }, [load]);
+    pageOf(service).then((next) => {
+      if (isMounted()) setState(next);
+    }, log.error);
+  }, [service, isMounted]);
 
   async function share(code: string) {
     const message = t({
@@ -129,7 +136,13 @@ export function ReferScreen() {
           <Text accessibilityRole="alert">
             {t({ id: 'refer.failed', message: 'Your referrals could not be loaded.' })}
           </Text>
-          <Button onPress={() => void load()} contentStyle={TOUCH_TARGET}>
+          <Button
+            onPress={() => {
+              setState({ step: 'loading' });
+              void load();
+            }}
+            contentStyle={TOUCH_TARGET}
+          >
             {t({ id: 'refer.retry', message: 'Retry' })}
           </Button>
         </View>
