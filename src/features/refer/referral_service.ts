@@ -64,8 +64,10 @@ export interface ReferralTotals {
 }
 
 export class ReferralService {
-  private readonly db: Database = getDatabase();
-  private readonly auth: Auth = getAuth();
+  constructor(
+    private readonly db: Database = getDatabase(),
+    private readonly auth: Auth = getAuth(),
+  ) {}
 
   private get uid(): string | null {
     return this.auth.currentUser?.uid ?? null;
