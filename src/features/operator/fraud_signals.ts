@@ -2,7 +2,9 @@
  * What points at fraud on a request, each with its evidence: the same payout
  * details on other accounts, a young account, days at the daily cap on most
  * days of the account's life, nearly all credits from spins, an earlier
- * rejection for breaking the rules. A request with any signal is "flagged".
+ * rejection for breaking the rules, a referral cluster (accounts tied by
+ * referrals that share these payout details). A request with any signal is
+ * "flagged".
  */
 import { formatAge } from './console_format';
 import type { JudgingFacts } from './request_views';
@@ -23,9 +25,17 @@ export interface SharedAccount {
   readonly email: string;
   /** The status of that account's request with these details ("pending", "approved", ...), or "" unknown. */
   readonly state: string;
+  /**
+   * How that account and the requester are tied by a referral: both referred
+   * by one referrer, one the other's referrer; absent or "" when not.
+   */
+  readonly referralTie?: ReferralTie;
 }
 
-export type SignalKind = 'shared_details' | 'new_account' | 'cap_days' | 'spin_share' | 'rule_rejection';
+export type ReferralTie = '' | 'same_referrer' | 'referrer' | 'referee';
+
+export type SignalKind =
+  'shared_details' | 'new_account' | 'cap_days' | 'spin_share' | 'rule_rejection' | 'referral_cluster';
 
 export interface FraudSignal {
   readonly kind: SignalKind;
@@ -94,5 +104,26 @@ export function fraudSignals(
       evidence: [],
     });
   }
+  const tied = shared.filter((a) => a.referralTie !== undefined && a.referralTie !== '');
+  if (tied.length > 0) {
+    const sameReferrer = tied.filter((a) => a.referralTie === 'same_referrer').length;
+    signals.push({
+      kind: 'referral_cluster',
+      text:
+        sameReferrer > 0
+          ? `Referral cluster: ${sameReferrer + 1} accounts referred by one referrer share these details`
+          : 'Referral cluster: shares these details with its referrer or referee',
+      evidence: tied.map(
+        (a) => `${a.name || '(no name)'} · ${a.email || a.uid} · ${TIE_TEXT[a.referralTie ?? '']}`,
+      ),
+    });
+  }
   return signals;
 }
+
+const TIE_TEXT: Readonly<Record<ReferralTie, string>> = {
+  '': '',
+  same_referrer: 'referred by the same referrer',
+  referrer: "the requester's referrer",
+  referee: 'referred by the requester',
+};
