@@ -8,7 +8,7 @@ import { renderScreen } from '@/test/render';
 import { flush } from '@/test/screen_time';
 
 const USER_PATH = `users/${DEFAULT_TEST_USER.uid}`;
-const COMING_SOON_TILES = ['Refer', 'Leaderboard', 'Surveys', 'Games', 'Offerwall'];
+const COMING_SOON_TILES = ['Surveys', 'Games', 'Offerwall'];
 
 let cloud: LocalCloud;
 let ads: LocalAdsHarness;
@@ -58,7 +58,9 @@ describe('HomeScreen', () => {
     await openHome();
     expect(screen.getByText('Welcome 👋')).toBeTruthy();
     const titles = screen.getAllByTestId(/^home-card-/).map((tile) => tile.props.testID);
-    expect(titles).toEqual([...COMING_SOON_TILES, 'Daily Bonus'].map((t) => `home-card-${t}`));
+    expect(titles).toEqual(
+      ['Refer', 'Leaderboard', ...COMING_SOON_TILES, 'Daily Bonus'].map((t) => `home-card-${t}`),
+    );
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -97,7 +99,7 @@ describe('HomeScreen', () => {
     '"%s" shows its coming-soon dialog at once, with no ad (loaded or not)',
     async (title) => {
       await writeUser({ coins: 40 });
-      await openHome({ adLoaded: title === 'Leaderboard' });
+      await openHome({ adLoaded: title === 'Surveys' });
       await tapTile(title);
       expect(ads.showing()).toBeNull();
 
@@ -112,6 +114,13 @@ describe('HomeScreen', () => {
       expect(screen.queryByText('🚧 Feature coming soon!')).toBeNull();
     },
   );
+
+  it.each(['Refer', 'Leaderboard'])('"%s" opens its page, with no ad (loaded or not)', async (title) => {
+    await openHome({ adLoaded: true });
+    await tapTile(title);
+    expect(ads.showing()).toBeNull();
+    expect(screen.getByTestId(`route-${title}`)).toBeTruthy();
+  });
 
   it('names the balance for screen readers', async () => {
     await writeUser({ coins: 1250 });
