@@ -165,7 +165,6 @@ export function ReferScreen() {
               </Text>
               <Button
                 mode="contained"
-                icon="share"
                 onPress={() => void share(state.code)}
                 contentStyle={TOUCH_TARGET}
                 testID="refer-share"
