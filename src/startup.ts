@@ -15,6 +15,7 @@ import { followMinVersion } from '@/features/update';
 import { adsOffered, getAdsSdk, initializeAds } from '@/platform/ads';
 import { getDatabase, getServerDatabase, initializeCloud } from '@/platform/cloud';
 import { log } from '@/platform/logger';
+import { type LocalTriggers, startLocalTriggers } from '@/local_triggers';
 
 type LocalRewardServerModule = typeof import('@/features/rewards/local_reward_server');
 
@@ -29,49 +30,8 @@ function loadLocalRewardServer(): Promise<LocalRewardServerModule> {
       Promise.resolve(require('@/features/rewards/local_reward_server') as LocalRewardServerModule);
 }
 
-type LocalReferralServerModule = typeof import('@/features/refer/local_referral_server');
-
-/** The embedded backend's stand-in for the referral trigger: a chunk of its own on the web. */
-function loadLocalReferralServer(): Promise<LocalReferralServerModule> {
-  return Platform.OS === 'web'
-    ? import('@/features/refer/local_referral_server')
-    : // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest runs no import()
-      Promise.resolve(require('@/features/refer/local_referral_server') as LocalReferralServerModule);
-}
-
-type LeaderboardServerModule = typeof import('@/features/leaderboard/local_leaderboard_server');
-
-/** The embedded backend's stand-in for the leaderboard's triggers: a chunk of its own on the web. */
-function loadLocalLeaderboardServer(): Promise<LeaderboardServerModule> {
-  return Platform.OS === 'web'
-    ? import('@/features/leaderboard/local_leaderboard_server')
-    : // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest runs no import()
-      Promise.resolve(require('@/features/leaderboard/local_leaderboard_server') as LeaderboardServerModule);
-}
-
-/** The server-side handlers the embedded backend runs on its own commits (local mode only). */
-let stopLocalTriggers: (() => void) | null = null;
-
-async function startLocalTriggers(): Promise<void> {
-  const server = getServerDatabase();
-  if (server === null) return;
-  stopLocalTriggers?.();
-  stopLocalTriggers = null;
-  try {
-    const [referralModule, leaderboardModule] = await Promise.all([
-      loadLocalReferralServer(),
-      loadLocalLeaderboardServer(),
-    ]);
-    const referrals = referralModule.startLocalReferralServer(server);
-    const leaderboard = leaderboardModule.startLocalLeaderboardServer(server);
-    stopLocalTriggers = () => {
-      referrals?.stop();
-      leaderboard?.stop();
-    };
-  } catch (error) {
-    log.error(`❌ Local server triggers not started: ${String(error)}`);
-  }
-}
+/** The embedded backend's stand-ins for the server's triggers (set by the last start-up). */
+let localTriggers: LocalTriggers | null = null;
 
 /**
  * Brings up the cloud project, then the ads SDK, then preloads the rewarded
@@ -89,7 +49,8 @@ export async function runStartup(): Promise<void> {
   followRewardsSwitch(getDatabase());
   // Read before sign-in: an app older than the operator's minimum draws "Update Coinvale" instead.
   followMinVersion(getDatabase());
-  await startLocalTriggers();
+  localTriggers?.stop();
+  localTriggers = startLocalTriggers(getServerDatabase());
 
   try {
     await initializeAds(settings);

@@ -3,6 +3,8 @@
  * the user's own rank. Read once when the page opens: one query with a limit,
  * and for the rank the user's own entry and one count.
  */
+import '@/locale/refer_catalogue';
+
 import { useLingui } from '@lingui/react/macro';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';

@@ -1,16 +1,17 @@
 /**
- * Profile's "Show me on the leaderboard" switch: read when the row is first
- * drawn, written at once when turned; a failure puts it back and says so.
+ * Profile's "Show me on the leaderboard" row, a setting that turns with a
+ * tap: read when the row is first drawn, written at once when tapped; a
+ * failure puts it back and says so.
  */
 import { useLingui } from '@lingui/react/macro';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Switch } from 'react-native-paper';
 
 import { useMounted } from '@/core/use_mounted';
 import { isHiddenFromLeaderboard, setHiddenFromLeaderboard } from '@/features/leaderboard';
 import { log } from '@/platform/logger';
 import { showSnackBar } from '@/platform/ui/snack_bar';
+
+import { Tile } from './profile_parts';
 
 export function LeaderboardSwitch() {
   const { t } = useLingui();
@@ -40,28 +41,21 @@ export function LeaderboardSwitch() {
     }
   }
 
-  const label = t({ id: 'profile.leaderboard_show', message: 'Show me on the leaderboard' });
   return (
-    <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
-      <Switch
-        value={shown ?? true}
-        disabled={shown === null}
-        onValueChange={(next) => void turn(next)}
-        accessibilityLabel={label}
-        testID="profile-leaderboard-switch"
-      />
-    </View>
+    <Tile
+      icon="emoji-events"
+      title={t({ id: 'profile.leaderboard_show', message: 'Show me on the leaderboard' })}
+      value={
+        shown === null
+          ? '…'
+          : shown
+            ? t({ id: 'profile.leaderboard_on', message: 'On' })
+            : t({ id: 'profile.leaderboard_off', message: 'Off' })
+      }
+      onTap={() => {
+        if (shown !== null) void turn(!shown);
+      }}
+      testID="profile-leaderboard-switch"
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingVertical: 12,
-    paddingHorizontal: 4,
-  },
-  label: { fontSize: 16, flex: 1 },
-});

@@ -4,10 +4,12 @@
  * states, and the totals. Both are paid only once the friend's first
  * withdrawal is paid out.
  */
+import '@/locale/refer_catalogue';
+
 import { useLingui } from '@lingui/react/macro';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, TextInput } from 'react-native-paper';
 
 import { AppBarTitle } from '@/core/app_bar_title';
 import { BackButton } from '@/core/back_button';
@@ -148,61 +150,53 @@ export function ReferScreen() {
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.list}>
-          <Card mode="contained">
-            <Card.Content style={styles.gap}>
+          <View style={styles.card}>
+            <Text>
+              {t({
+                id: 'refer.explain',
+                message: `Invite a friend: when their first withdrawal is paid, you get ${REFERRER_COINS} coins and they get ${REFEREE_COINS}.`,
+              })}
+            </Text>
+            <Text style={styles.code} testID="refer-code" accessibilityLabel={state.code.split('').join(' ')}>
+              {state.code}
+            </Text>
+            <Button
+              mode="contained"
+              onPress={() => void share(state.code)}
+              contentStyle={TOUCH_TARGET}
+              testID="refer-share"
+            >
+              {t({ id: 'refer.share', message: 'Share code' })}
+            </Button>
+          </View>
+          {state.mayEnter ? (
+            <View style={styles.card}>
               <Text>
                 {t({
-                  id: 'refer.explain',
-                  message: `Invite a friend: when their first withdrawal is paid, you get ${REFERRER_COINS} coins and they get ${REFEREE_COINS}.`,
+                  id: 'refer.enter_prompt',
+                  message: "Got a friend's code? Enter it within 7 days of joining.",
                 })}
               </Text>
-              <Text
-                style={styles.code}
-                testID="refer-code"
-                accessibilityLabel={state.code.split('').join(' ')}
-              >
-                {state.code}
-              </Text>
+              <TextInput
+                mode="outlined"
+                value={typed}
+                onChangeText={setTyped}
+                autoCapitalize="characters"
+                maxLength={12}
+                label={t({ id: 'refer.enter_label', message: "Friend's code" })}
+                testID="refer-enter-field"
+              />
               <Button
-                mode="contained"
-                onPress={() => void share(state.code)}
+                mode="outlined"
+                onPress={() => void enter()}
+                disabled={busy || typed.trim() === ''}
+                loading={busy}
                 contentStyle={TOUCH_TARGET}
-                testID="refer-share"
+                testID="refer-enter"
               >
-                {t({ id: 'refer.share', message: 'Share code' })}
+                {t({ id: 'refer.enter', message: 'Save code' })}
               </Button>
-            </Card.Content>
-          </Card>
-          {state.mayEnter ? (
-            <Card mode="contained">
-              <Card.Content style={styles.gap}>
-                <Text>
-                  {t({
-                    id: 'refer.enter_prompt',
-                    message: "Got a friend's code? Enter it within 7 days of joining.",
-                  })}
-                </Text>
-                <TextInput
-                  mode="outlined"
-                  value={typed}
-                  onChangeText={setTyped}
-                  autoCapitalize="characters"
-                  maxLength={12}
-                  label={t({ id: 'refer.enter_label', message: "Friend's code" })}
-                  testID="refer-enter-field"
-                />
-                <Button
-                  mode="outlined"
-                  onPress={() => void enter()}
-                  disabled={busy || typed.trim() === ''}
-                  loading={busy}
-                  contentStyle={TOUCH_TARGET}
-                  testID="refer-enter"
-                >
-                  {t({ id: 'refer.enter', message: 'Save code' })}
-                </Button>
-              </Card.Content>
-            </Card>
+            </View>
           ) : null}
           <Text style={styles.totals} testID="refer-totals">
             {t({
@@ -232,7 +226,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
   list: { padding: 16, gap: 16 },
-  gap: { gap: 12 },
+  card: { gap: 12, padding: 16, borderRadius: 12, backgroundColor: 'white' },
   code: { fontSize: 32, fontWeight: 'bold', letterSpacing: 4, textAlign: 'center', color: palette.purple },
   totals: { fontWeight: 'bold' },
   empty: { color: '#555' },
