@@ -15,7 +15,7 @@
 import { IST_OFFSET_MS, indiaDayKey, indiaDayNumber } from './india_day';
 import { storedTimeMs } from './limits';
 import type { LedgerStore } from './verified/verified_credit';
-import { isPathId } from './verified/verified_credit';
+import { isDocumentId } from './document_id';
 import { leaderboardEntryPath, leaderboardPrefsPath, leaderboardSeenPath } from './leaderboard_paths';
 
 export * from './leaderboard_paths';
@@ -84,7 +84,7 @@ export async function updateLeaderboardEntry(
   now: number,
   beforeTotal: number | null = null,
 ): Promise<LeaderboardUpdate | null> {
-  if (!isPathId(uid)) return null;
+  if (!isDocumentId(uid)) return null;
   const week = indiaWeekKey(now);
   return store.runTransaction(async (tx) => {
     const user = await tx.get(`users/${uid}`);
@@ -106,7 +106,7 @@ export async function updateLeaderboardEntry(
     }
     const hidden = prefs.data()?.hidden === true;
     const name = maskName(typeof data.name === 'string' ? data.name : '');
-    const sameWeek = seen?.week === week && typeof seen.entryId === 'string' && isPathId(seen.entryId);
+    const sameWeek = seen?.week === week && typeof seen.entryId === 'string' && isDocumentId(seen.entryId);
     const unchanged =
       sameWeek && seen.coins === coins && seenTotal === total && seen.hidden === hidden && seen.name === name;
     if (unchanged) return { week, coins, written: false };

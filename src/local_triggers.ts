@@ -12,20 +12,13 @@ import type { Database } from '@/platform/cloud/cloud_port';
 import { watchCommits } from '@/platform/cloud/local/commit_watch';
 import { log } from '@/platform/logger';
 
-type ReferralModule = typeof import('@/features/refer/local_referral_server');
-type LeaderboardModule = typeof import('@/features/leaderboard/local_leaderboard_server');
+type HandlersModule = typeof import('@/local_handlers');
 
-/* eslint-disable @typescript-eslint/no-require-imports -- jest runs no import() */
-const loadReferrals = (): Promise<ReferralModule> =>
+const loadHandlers = (): Promise<HandlersModule> =>
   Platform.OS === 'web'
-    ? import('@/features/refer/local_referral_server')
-    : Promise.resolve(require('@/features/refer/local_referral_server') as ReferralModule);
-
-const loadLeaderboard = (): Promise<LeaderboardModule> =>
-  Platform.OS === 'web'
-    ? import('@/features/leaderboard/local_leaderboard_server')
-    : Promise.resolve(require('@/features/leaderboard/local_leaderboard_server') as LeaderboardModule);
-/* eslint-enable @typescript-eslint/no-require-imports */
+    ? import('@/local_handlers')
+    : // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest runs no import()
+      Promise.resolve(require('@/local_handlers') as HandlersModule);
 
 const REQUEST = /^withdraw_requests\/([^/]+)$/;
 const EARNER = /^(?:users|leaderboard_prefs)\/([^/]+)$/;
@@ -59,13 +52,13 @@ export function startLocalTriggers(server: Database | null): LocalTriggers | nul
     const earners = idsOf(paths, EARNER);
     if (requests.length > 0) {
       run(
-        loadReferrals().then((m) => m.settleRequestsLocally(server, requests)),
+        loadHandlers().then((m) => m.settleRequestsLocally(server, requests)),
         'Referral not settled',
       );
     }
     if (earners.length > 0) {
       run(
-        loadLeaderboard().then((m) => m.updateEntriesLocally(server, earners)),
+        loadHandlers().then((m) => m.updateEntriesLocally(server, earners)),
         'Leaderboard not updated',
       );
     }

@@ -14,7 +14,8 @@ import { composeCredit, stampServerTime } from '../credit';
 import { historiesPath, userPath, withdrawRequestsPath } from '../paths';
 import { lookupAccountsPath, payoutKey } from '../payout_key';
 import { REFEREE_COINS, REFERRER_COINS } from '../sources';
-import { isPathId, type LedgerStore, type LedgerTransaction } from '../verified/verified_credit';
+import { isDocumentId } from '../document_id';
+import type { LedgerStore, LedgerTransaction } from '../verified/verified_credit';
 import { referralEntryId, referralPath, referralStatsPath } from './referral_paths';
 import {
   indiaMonthKey,
@@ -50,16 +51,17 @@ export async function settleReferralOnRequest(
   requestId: string,
   now: number,
 ): Promise<SettlementResult> {
-  if (!isPathId(requestId)) return UNCHANGED;
+  if (!isDocumentId(requestId)) return UNCHANGED;
   return store.runTransaction(async (tx) => {
     const request = (await tx.get(`${withdrawRequestsPath()}/${requestId}`)).data();
     const uid = request?.uid;
-    if (request === undefined || typeof uid !== 'string' || !isPathId(uid)) return UNCHANGED;
+    if (request === undefined || typeof uid !== 'string' || !isDocumentId(uid)) return UNCHANGED;
     const referralDoc = await tx.get(referralPath(uid));
     const referral = referralDoc.data();
     if (!referralDoc.exists || referral === undefined || isSettled(referral.state)) return UNCHANGED;
     const referrerUid = referral.referrerUid;
-    if (typeof referrerUid !== 'string' || !isPathId(referrerUid) || referrerUid === uid) return UNCHANGED;
+    if (typeof referrerUid !== 'string' || !isDocumentId(referrerUid) || referrerUid === uid)
+      return UNCHANGED;
 
     const referee = await tx.get(userPath(uid));
     const refereeData = referee.data() ?? {};

@@ -146,14 +146,15 @@ const DeleteAccountView =
           (require('@/features/account/delete_account_screen') as DeleteAccountModule).DeleteAccountScreen,
       );
 
+// Refer and the Leaderboard come in one chunk (see community_pages.ts).
 export const ReferPage =
   Platform.OS === 'web'
-    ? fetched(() => import('@/features/refer/refer_screen').then((m) => m.ReferScreen))
+    ? fetched(() => import('./community_pages').then((m) => m.ReferScreen))
     : required(() => (require('@/features/refer/refer_screen') as ReferModule).ReferScreen);
 
 export const LeaderboardPage =
   Platform.OS === 'web'
-    ? fetched(() => import('@/features/leaderboard/leaderboard_screen').then((m) => m.LeaderboardScreen))
+    ? fetched(() => import('./community_pages').then((m) => m.LeaderboardScreen))
     : required(
         () => (require('@/features/leaderboard/leaderboard_screen') as LeaderboardModule).LeaderboardScreen,
       );
