@@ -12,35 +12,18 @@
  * user and week and kept in `leaderboard_seen/{uid}`, which only its user
  * reads: the public list names no account.
  */
-import { IST_OFFSET_MS, indiaDayKey, indiaDayNumber } from './india_day';
 import { storedTimeMs } from './limits';
 import type { LedgerStore } from './verified/verified_credit';
 import { isDocumentId } from './document_id';
-import { leaderboardEntryPath, leaderboardPrefsPath, leaderboardSeenPath } from './leaderboard_paths';
+import {
+  indiaWeekKey,
+  indiaWeekStart,
+  leaderboardEntryPath,
+  leaderboardPrefsPath,
+  leaderboardSeenPath,
+} from './leaderboard_paths';
 
 export * from './leaderboard_paths';
-
-/** How many entries the leaderboard lists. */
-export const LEADERBOARD_SIZE = 50;
-
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** The first India day (a day number) of the India week of `now`; weeks start on Monday. */
-function weekStartDay(now: number): number {
-  const day = indiaDayNumber(now);
-  // Day 0 (1 January 1970) was a Thursday: Monday is 3 days before it.
-  return day - ((day + 3) % 7);
-}
-
-/** The India week of `now`, named by its Monday: "2027-01-04". */
-export function indiaWeekKey(now: number): string {
-  return indiaDayKey(weekStartDay(now) * DAY_MS - IST_OFFSET_MS);
-}
-
-/** The first moment of the India week of `now`, epoch ms. */
-export function indiaWeekStart(now: number): number {
-  return weekStartDay(now) * DAY_MS - IST_OFFSET_MS;
-}
 
 /** "Priya Sharma" → "Priya S."; one word stays as it is; at most 20 characters of the first name. */
 export function maskName(name: string): string {

@@ -7,7 +7,7 @@ import '@/locale/refer_catalogue';
 
 import { useLingui } from '@lingui/react/macro';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 
 import { AppBarTitle } from '@/core/app_bar_title';
@@ -100,34 +100,30 @@ export function LeaderboardScreen() {
           </Button>
         </View>
       ) : (
-        <FlatList
-          data={state.top}
-          keyExtractor={(entry) => entry.id}
-          contentContainerStyle={styles.list}
-          ListHeaderComponent={
-            <View style={styles.header}>
-              <Text style={styles.week}>
-                {t({
-                  id: 'leaderboard.this_week',
-                  message: "This week's top earners (Monday to Sunday, India time)",
-                })}
-              </Text>
-              <Text style={styles.mine} testID="leaderboard-mine">
-                {standingText(state.mine)}
-              </Text>
-            </View>
-          }
-          ListEmptyComponent={
+        // At most LEADERBOARD_SIZE short rows: a plain scroll view, no virtualised list.
+        <ScrollView contentContainerStyle={styles.list}>
+          <View style={styles.header}>
+            <Text style={styles.week}>
+              {t({
+                id: 'leaderboard.this_week',
+                message: "This week's top earners (Monday to Sunday, India time)",
+              })}
+            </Text>
+            <Text style={styles.mine} testID="leaderboard-mine">
+              {standingText(state.mine)}
+            </Text>
+          </View>
+          {state.top.length === 0 ? (
             <Text>{t({ id: 'leaderboard.empty', message: 'Nobody has earned coins this week yet.' })}</Text>
-          }
-          renderItem={({ item, index }) => (
-            <View style={styles.row} testID={`leaderboard-row-${index + 1}`}>
+          ) : null}
+          {state.top.map((item, index) => (
+            <View key={item.id} style={styles.row} testID={`leaderboard-row-${index + 1}`}>
               <Text style={styles.rank}>#{index + 1}</Text>
               <Text style={styles.name}>{item.name === '' ? anonymous : item.name}</Text>
               <Text style={styles.coins}>{item.coins}</Text>
             </View>
-          )}
-        />
+          ))}
+        </ScrollView>
       )}
     </View>
   );

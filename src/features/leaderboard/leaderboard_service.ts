@@ -16,7 +16,7 @@ import {
   type LeaderboardEntry,
 } from '@/data/leaderboard';
 
-import { indiaWeekKey, LEADERBOARD_SIZE } from '@ledger/leaderboard';
+import { indiaWeekKey, LEADERBOARD_SIZE } from '@ledger/leaderboard_paths';
 
 export type { LeaderboardEntry } from '@/data/leaderboard';
 
