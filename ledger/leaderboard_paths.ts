@@ -1,6 +1,8 @@
 /** The leaderboard's documents and its week (see leaderboard.ts). */
 import { IST_OFFSET_MS, indiaDayKey, indiaDayNumber } from './india_day';
 
+export { leaderboardPrefsPath } from './leaderboard_prefs';
+
 /** How many entries the leaderboard lists. */
 export const LEADERBOARD_SIZE = 50;
 
@@ -34,9 +36,4 @@ export function leaderboardEntryPath(week: string, entryId: string): string {
 /** `leaderboard_seen/{uid}`: what the server counted last, and the id of the user's entry this week. */
 export function leaderboardSeenPath(uid: string): string {
   return `leaderboard_seen/${uid}`;
-}
-
-/** `leaderboard_prefs/{uid}`: { hidden, updatedAt }, written by the user. */
-export function leaderboardPrefsPath(uid: string): string {
-  return `leaderboard_prefs/${uid}`;
 }

@@ -40,3 +40,12 @@ export function normalReferralCode(typed: string): string | null {
   const code = typed.replace(/[\s-]+/g, '').toUpperCase();
   return CODE.test(code) ? code : null;
 }
+
+/** A new account may enter a code until this many days after its creation. */
+export const REFERRAL_WINDOW_DAYS = 7;
+export const REFERRAL_WINDOW_MS = REFERRAL_WINDOW_DAYS * 24 * 60 * 60 * 1000;
+
+/** Whether `now` is still inside the window in which an account created at `createdAtMs` may enter a code. */
+export function mayEnterCode(createdAtMs: number | null, now: number): boolean {
+  return createdAtMs !== null && now >= createdAtMs - 60_000 && now < createdAtMs + REFERRAL_WINDOW_MS;
+}

@@ -1,12 +1,9 @@
 /**
- * The referral programme's rules: who may enter a code and when, the states
- * of a referral, and when a withdraw request counts as paid.
+ * The referral programme's rules on the server's side: the states of a
+ * referral, the referrer's monthly limit, and when a withdraw request counts
+ * as paid (who may enter a code and when: referral_code.ts).
  */
 import { indiaDayKey } from '../india_day';
-
-/** A new account may enter a code until this many days after its creation. */
-export const REFERRAL_WINDOW_DAYS = 7;
-export const REFERRAL_WINDOW_MS = REFERRAL_WINDOW_DAYS * 24 * 60 * 60 * 1000;
 
 /** A referrer is paid for at most this many referrals an India month; later ones are not eligible. */
 export const REFERRAL_REWARDS_PER_MONTH = 20;
@@ -45,11 +42,6 @@ export function isSettled(state: unknown): boolean {
 export function isPaidRequest(data: Readonly<Record<string, unknown>> | undefined): boolean {
   const ref = data?.payoutRef;
   return data?.status === 'approved' && typeof ref === 'string' && ref.trim() !== '';
-}
-
-/** Whether `now` is still inside the window in which an account created at `createdAtMs` may enter a code. */
-export function mayEnterCode(createdAtMs: number | null, now: number): boolean {
-  return createdAtMs !== null && now >= createdAtMs - 60_000 && now < createdAtMs + REFERRAL_WINDOW_MS;
 }
 
 /** The India month of `now`, "yyyy-MM": the period of the referrer's limit. */

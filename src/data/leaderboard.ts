@@ -1,26 +1,15 @@
 /**
  * The weekly leaderboard's documents (written by the server, see
- * @ledger/leaderboard): the public entries of a week, the user's own record
- * of their entry, and the user's choice to stay off the list.
+ * @ledger/leaderboard): the public entries of a week and the user's own
+ * record of their entry (their choice to stay off it: leaderboard_prefs.ts).
  */
-import type {
-  DocumentData,
-  DocumentSnapshot,
-  FieldSentinel,
-  QuerySpec,
-  WriteData,
-} from '@/platform/cloud/cloud_port';
+import type { DocumentData, DocumentSnapshot, QuerySpec } from '@/platform/cloud/cloud_port';
 
-import {
-  leaderboardEntriesPath,
-  leaderboardEntryPath,
-  leaderboardPrefsPath,
-  leaderboardSeenPath,
-} from '@ledger/leaderboard_paths';
+import { leaderboardEntriesPath, leaderboardEntryPath, leaderboardSeenPath } from '@ledger/leaderboard_paths';
 
 import { count, decodeFields, flag, text, type Decoded } from './fields';
 
-export { leaderboardEntryPath, leaderboardPrefsPath, leaderboardSeenPath };
+export { leaderboardEntryPath, leaderboardSeenPath };
 
 export interface LeaderboardEntry extends Decoded {
   readonly id: string;
@@ -45,15 +34,6 @@ const SEEN_FIELDS = { week: text(), entryId: text(), hidden: flag() };
 
 export function decodeSeenRecord(data: Readonly<DocumentData>): SeenRecord {
   return decodeFields(SEEN_FIELDS, data);
-}
-
-/** Whether the user chose to stay off the list. */
-export function decodeHidden(data: Readonly<DocumentData> | undefined): boolean {
-  return data?.hidden === true;
-}
-
-export function prefsWrite(hidden: boolean, serverTime: FieldSentinel): WriteData {
-  return { hidden, updatedAt: serverTime };
 }
 
 /** The week's listed entries, most coins first: `size` of them. */

@@ -1,7 +1,7 @@
 /** The user's choice to stay off the leaderboard (the server drops their entry from the list). */
 import { getAuth, getDatabase } from '@/platform/cloud';
 
-import { decodeHidden, leaderboardPrefsPath, prefsWrite } from '@/data/leaderboard';
+import { decodeHidden, leaderboardPrefsPath, prefsWrite } from '@/data/leaderboard_prefs';
 
 /** Whether the signed-in user chose to stay off the list (false when signed out). */
 export async function isHiddenFromLeaderboard(): Promise<boolean> {

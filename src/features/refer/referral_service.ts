@@ -25,8 +25,7 @@ import {
 import { decodeUser, userPath } from '@/data/users';
 import { millisOf } from '@/data/fields';
 
-import { newReferralCode, normalReferralCode } from '@ledger/referral/referral_code';
-import { mayEnterCode } from '@ledger/referral/referral_rules';
+import { mayEnterCode, newReferralCode, normalReferralCode } from '@ledger/referral/referral_code';
 
 export type { Referral } from '@/data/referrals';
 
