@@ -1,17 +1,18 @@
 /**
- * Profile's "Show me on the leaderboard" row, a setting that turns with a
+ * Profile's "Show me on the leaderboard" switch, a row that turns with a
  * tap: read when the row is first drawn, written at once when tapped; a
  * failure puts it back and says so.
  */
 import { useLingui } from '@lingui/react/macro';
+import MaterialIcons from '@/theme/material_icons';
 import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useMounted } from '@/core/use_mounted';
 import { isHiddenFromLeaderboard, setHiddenFromLeaderboard } from '@/features/leaderboard';
 import { log } from '@/platform/logger';
 import { showSnackBar } from '@/platform/ui/snack_bar';
-
-import { Tile } from './profile_parts';
+import { palette } from '@/theme/theme';
 
 export function LeaderboardSwitch() {
   const { t } = useLingui();
@@ -41,21 +42,40 @@ export function LeaderboardSwitch() {
     }
   }
 
+  const label = t({ id: 'profile.leaderboard_show', message: 'Show me on the leaderboard' });
   return (
-    <Tile
-      icon="emoji-events"
-      title={t({ id: 'profile.leaderboard_show', message: 'Show me on the leaderboard' })}
-      value={
-        shown === null
-          ? '…'
-          : shown
-            ? t({ id: 'profile.leaderboard_on', message: 'On' })
-            : t({ id: 'profile.leaderboard_off', message: 'Off' })
-      }
-      onTap={() => {
+    <Pressable
+      role="switch"
+      aria-checked={shown ?? true}
+      aria-label={label}
+      aria-disabled={shown === null}
+      onPress={() => {
         if (shown !== null) void turn(!shown);
       }}
+      style={styles.row}
       testID="profile-leaderboard-switch"
-    />
+    >
+      <MaterialIcons name="emoji-events" size={24} color={palette.deepPurple} aria-hidden />
+      <Text style={styles.title}>{label}</Text>
+      {/* The state is the switch's own (aria-checked); the word is for the eye. */}
+      <Text style={styles.value} aria-hidden>
+        {shown === false
+          ? t({ id: 'profile.leaderboard_off', message: 'Off' })
+          : t({ id: 'profile.leaderboard_on', message: 'On' })}
+      </Text>
+    </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingVertical: 14,
+    paddingHorizontal: 8,
+    gap: 16,
+  },
+  title: { flex: 1, fontSize: 16, fontWeight: '500' },
+  value: { fontSize: 14, color: palette.grey, flexShrink: 0 },
+});
