@@ -1,7 +1,7 @@
 /**
  * The referral programme's rules on the server's side: the states of a
- * referral, the referrer's monthly limit, and when a withdraw request counts
- * as paid (who may enter a code and when: referral_code.ts).
+ * referral and the referrer's monthly limit (who may enter a code and when:
+ * referral_code.ts; when a request counts as paid: ../request_paid.ts).
  */
 import { indiaDayKey } from '../india_day';
 
@@ -33,15 +33,6 @@ export const NOT_ELIGIBLE_REASONS: readonly NotEligibleReason[] = [
 /** Whether a referral is decided for good: nothing changes it any more. */
 export function isSettled(state: unknown): boolean {
   return state === 'rewarded' || state === 'not_eligible';
-}
-
-/**
- * Whether a withdraw request has been paid out: approved with the payment's
- * reference. Every part of the system that asks "paid?" asks here.
- */
-export function isPaidRequest(data: Readonly<Record<string, unknown>> | undefined): boolean {
-  const ref = data?.payoutRef;
-  return data?.status === 'approved' && typeof ref === 'string' && ref.trim() !== '';
 }
 
 /** The India month of `now`, "yyyy-MM": the period of the referrer's limit. */

@@ -15,11 +15,11 @@ import { historiesPath, userPath, withdrawRequestsPath } from '../paths';
 import { lookupAccountsPath, payoutKey } from '../payout_key';
 import { REFEREE_COINS, REFERRER_COINS } from '../sources';
 import { isDocumentId } from '../document_id';
+import { isPaidRequest } from '../request_paid';
 import type { LedgerStore, LedgerTransaction } from '../verified/verified_credit';
 import { referralEntryId, referralPath, referralStatsPath } from './referral_paths';
 import {
   indiaMonthKey,
-  isPaidRequest,
   isSettled,
   REFERRAL_REWARDS_PER_MONTH,
   type NotEligibleReason,
