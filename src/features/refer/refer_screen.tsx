@@ -116,6 +116,8 @@ export function ReferScreen() {
         return t({ id: 'refer.code_unknown', message: 'No account has this code' });
       case 'own':
         return t({ id: 'refer.code_own', message: 'This is your own code' });
+      case 'mutual':
+        return t({ id: 'refer.code_mutual', message: 'This friend joined with your code' });
       case 'already':
         return t({ id: 'refer.code_already', message: 'You have entered a code already' });
       case 'too-late':

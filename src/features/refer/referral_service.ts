@@ -41,6 +41,8 @@ export type EnterCodeRefusal =
   | 'unknown'
   /** The user's own code. */
   | 'own'
+  /** The code of a friend who entered the user's code. */
+  | 'mutual'
   /** A code was entered before. */
   | 'already'
   /** More than seven days after the account's creation. */
@@ -125,6 +127,10 @@ export class ReferralService {
       const referrerUid = owner.exists ? decodeCodeOwner(owner.data() ?? {}) : '';
       if (referrerUid === '') throw new EnterCodeError('unknown');
       if (referrerUid === uid) throw new EnterCodeError('own');
+      const theirs = await tx.get(this.db.doc(referralPath(referrerUid)));
+      if (theirs.exists && decodeReferral(referrerUid, theirs.data() ?? {}).referrerUid === uid) {
+        throw new EnterCodeError('mutual');
+      }
       if ((await tx.get(this.db.doc(referralPath(uid)))).exists) throw new EnterCodeError('already');
       const user = await tx.get(this.db.doc(userPath(uid)));
       if (!mayEnterCode(millisOf(user.data()?.createdAt), now)) throw new EnterCodeError('too-late');

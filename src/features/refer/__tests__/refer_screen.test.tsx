@@ -66,6 +66,14 @@ describe('ReferScreen', () => {
     expect(cloud.peek(`referrals/${ME}`)).toBeUndefined();
   });
 
+  it('refuses the code of a friend who joined with its own code', async () => {
+    await cloud.operator.setDoc(cloud.operator.doc('referrals/ravi'), { referrerUid: ME, code: 'X' });
+    await openPage();
+    await enter('RVKM234');
+    expect(screen.getByText('This friend joined with your code')).toBeTruthy();
+    expect(cloud.peek(`referrals/${ME}`)).toBeUndefined();
+  });
+
   it('refuses its own code', async () => {
     await openPage();
     await enter(screen.getByTestId('refer-code').props.children as string);

@@ -160,6 +160,18 @@ if (emulatorHost === null) {
       await assertFails(setDoc(doc(firestoreOf(ASHA), 'referrals/asha'), entry(fields)));
     });
 
+    it('refuses the code of an account that entered this account’s code', async () => {
+      await seed();
+      await env.withSecurityRulesDisabled((context) =>
+        setDoc(doc(context.firestore() as unknown as Firestore, 'referrals/ravi'), {
+          referrerUid: 'asha',
+          code: 'ASHA234',
+          state: 'joined',
+        }),
+      );
+      await assertFails(setDoc(doc(firestoreOf(ASHA), 'referrals/asha'), entry()));
+    });
+
     it("refuses a referral for another account, and a user's change of the state", async () => {
       await seed();
       await assertFails(setDoc(doc(firestoreOf(MEERA), 'referrals/asha'), entry()));
