@@ -14,6 +14,7 @@ import * as consoleQueries from './console_queries';
 import * as histories from './histories';
 import * as leaderboard from './leaderboard';
 import * as referrals from './referrals';
+import * as offers from './offers';
 import * as withdrawRequests from './withdraw_requests';
 
 type Builders<M> = {
@@ -64,6 +65,12 @@ export function namedQueries(): NamedQuery[] {
       recentEntriesOf: [[UID, 10]],
       logNewestFirst: [[]],
       accountsOfPayee: [['upi:asha%40okbank', 10]],
+      offerPartnersByName: [[50]],
+      postbacksOfPartner: [['test_offers', 10]],
+    }),
+    ...table('src/data/offers.ts', offers, {
+      offerPartnersOfKind: [['offerwall', 10]],
+      offerCreditsNewestFirst: [[UID, 12]],
     }),
     ...table('src/data/referrals.ts', referrals, {
       referralsOfReferrer: [[UID, 50]],

@@ -30,6 +30,9 @@ const ROUTES: RouteName[] = [
   'Terms',
   'Refer',
   'Leaderboard',
+  'Offers',
+  'OfferWall',
+  'PartnerWall',
 ];
 
 function placeholder(name: RouteName): ComponentType {

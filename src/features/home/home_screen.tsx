@@ -1,6 +1,6 @@
 /**
  * The "Home" tab: a greeting with the live coin balance, the announcement
- * strip and six feature tiles. Five tiles say the feature is coming soon
+ * strip and six feature tiles. Surveys and Offerwall open the offer partners; three say the feature is coming soon
  * (no ad is spent on a feature that does not exist yet); "Daily Bonus" opens
  * the Tasks tab.
  */
@@ -121,6 +121,8 @@ export function HomeScreen() {
     if (tile.title === 'Daily Bonus') tabs?.selectTab(TAB_INDEX.tasks);
     else if (tile.title === 'Refer') navigation.push('Refer');
     else if (tile.title === 'Leaderboard') navigation.push('Leaderboard');
+    else if (tile.title === 'Surveys') navigation.push('Offers', { kind: 'surveys' });
+    else if (tile.title === 'Offerwall') navigation.push('Offers', { kind: 'offerwall' });
     else _showComingSoon(t(tile.label));
   }
 

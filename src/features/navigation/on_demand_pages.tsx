@@ -77,6 +77,7 @@ type UpdateModule = typeof import('@/features/update/update_screen');
 type DeleteAccountModule = typeof import('@/features/account/delete_account_screen');
 type ReferModule = typeof import('@/features/refer/refer_screen');
 type LeaderboardModule = typeof import('@/features/leaderboard/leaderboard_screen');
+type OffersModule = typeof import('./record_pages');
 
 /*
  * Each choice is a plain `Platform.OS === 'web'` condition, which the bundler
@@ -158,6 +159,22 @@ export const LeaderboardPage =
     : required(
         () => (require('@/features/leaderboard/leaderboard_screen') as LeaderboardModule).LeaderboardScreen,
       );
+
+// The offers page and the test partners' wall come in the record pages' chunk.
+export const OffersPage =
+  Platform.OS === 'web'
+    ? fetched(() => import('./record_pages').then((m) => m.OffersScreen))
+    : required(() => (require('./record_pages') as OffersModule).OffersScreen);
+
+export const OfferWallPage =
+  Platform.OS === 'web'
+    ? fetched(() => import('./record_pages').then((m) => m.TestOfferWallScreen))
+    : required(() => (require('./record_pages') as OffersModule).TestOfferWallScreen);
+
+export const PartnerWallPage =
+  Platform.OS === 'web'
+    ? fetched(() => import('./record_pages').then((m) => m.PartnerWallScreen))
+    : required(() => (require('./record_pages') as OffersModule).PartnerWallScreen);
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** A page opened straight from its path, with no splash in front of it: drawn once start-up has finished. */

@@ -3,9 +3,12 @@
  * details on other accounts, a young account, days at the daily cap on most
  * days of the account's life, nearly all credits from spins, an earlier
  * rejection for breaking the rules, a referral cluster (accounts tied by
- * referrals that share these payout details). A request with any signal is
- * "flagged".
+ * referrals that share these payout details), offers the partners took
+ * back. A request with any signal is "flagged".
  */
+import { OFFER_SOURCES } from '@ledger/sources';
+import { payoutKey } from '@/data/payout_lookup';
+
 import { formatAge } from './console_format';
 import type { JudgingFacts } from './request_views';
 
@@ -35,7 +38,32 @@ export interface SharedAccount {
 export type ReferralTie = '' | 'same_referrer' | 'referrer' | 'referee';
 
 export type SignalKind =
-  'shared_details' | 'new_account' | 'cap_days' | 'spin_share' | 'rule_rejection' | 'referral_cluster';
+  | 'shared_details'
+  | 'new_account'
+  | 'cap_days'
+  | 'spin_share'
+  | 'rule_rejection'
+  | 'offer_reversals'
+  | 'payout_key_mismatch'
+  | 'referral_cluster';
+
+/** Reversed offers flagged from this many on (one is a partner's ordinary correction), or with a shortfall. */
+export const OFFER_REVERSALS_FLAGGED = 2;
+
+/** "3 reversals of 5 offers", with the shortfall still owed; null when nothing is to be flagged. */
+export function offerReversalSignal(facts: JudgingFacts): FraudSignal | null {
+  const sum = (counts: Readonly<Record<string, number>> | null | undefined) =>
+    OFFER_SOURCES.reduce((n, source) => n + (counts?.[source] ?? 0), 0);
+  const reversals = sum(facts.reversalsBySource);
+  const shortfall = facts.offerShortfall ?? 0;
+  if (reversals < OFFER_REVERSALS_FLAGGED && shortfall === 0) return null;
+  const offers = sum(facts.creditsBySource);
+  return {
+    kind: 'offer_reversals',
+    text: `${reversals} ${reversals === 1 ? 'reversal' : 'reversals'} of ${offers} ${offers === 1 ? 'offer' : 'offers'}`,
+    evidence: shortfall > 0 ? [`shortfall ${shortfall} coins, held from the next offer credits`] : [],
+  };
+}
 
 export interface FraudSignal {
   readonly kind: SignalKind;
@@ -118,6 +146,8 @@ export function fraudSignals(
       ),
     });
   }
+  const reversals = offerReversalSignal(facts);
+  if (reversals !== null) signals.push(reversals);
   return signals;
 }
 
@@ -127,3 +157,24 @@ const TIE_TEXT: Readonly<Record<ReferralTie, string>> = {
   referrer: "the requester's referrer",
   referee: 'referred by the requester',
 };
+
+/**
+ * A request filed under another lookup key than its details make: its
+ * requester's lookup entry sits where the console's search for these
+ * details never looks, so accounts sharing the payee would go unseen. An
+ * older request that stored no key is not flagged.
+ */
+export function payoutKeySignal(request: {
+  readonly method: string;
+  readonly details: string;
+  readonly payoutKey: string;
+}): FraudSignal | null {
+  if (request.payoutKey === '') return null;
+  const expected = payoutKey(request.method, request.details);
+  if (expected === request.payoutKey) return null;
+  return {
+    kind: 'payout_key_mismatch',
+    text: 'Filed under another payee key than its details',
+    evidence: [`stored ${request.payoutKey}`, `details give ${expected ?? '(none)'}`],
+  };
+}
