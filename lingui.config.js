@@ -25,7 +25,15 @@ module.exports = defineConfig({
         '<rootDir>/src/features/operator/**',
         '<rootDir>/src/features/account/**',
         '<rootDir>/src/features/legal/legal_texts.ts',
+        '<rootDir>/src/features/refer/**',
+        '<rootDir>/src/features/leaderboard/**',
       ],
+    },
+    // The Refer and Leaderboard pages' texts, in both languages, loaded with their pages.
+    {
+      path: '<rootDir>/src/locale/{locale}/refer',
+      include: ['<rootDir>/src/features/refer', '<rootDir>/src/features/leaderboard'],
+      exclude: ['**/__tests__/**'],
     },
     // The account deletion's texts, loaded with its dialog and page.
     {

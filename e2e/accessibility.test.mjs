@@ -86,7 +86,7 @@ test('axe finds no violation on any screen or dialog, and every control is at le
     });
     await backend(page).update(path, { coins: 3400, loginDays: 3 });
     await check('home');
-    await tapText(page, 'Leaderboard');
+    await tapText(page, 'Games');
     await check('coming_soon_dialog');
     await closeDialog(page, 'OK');
 
@@ -256,11 +256,11 @@ test('keyboard: Tab walks only the shown tab and the tab bar; tabs say which is 
 test('keyboard: a dialog takes the focus, keeps it, closes with Escape and gives the focus back', async () => {
   const { page, context } = await startSignedIn();
   try {
-    const tile = page.getByRole('button', { name: 'Refer' });
+    const tile = page.getByRole('button', { name: 'Games' });
     await tile.focus();
     await page.keyboard.press('Enter');
     await page.locator(DIALOG).waitFor({ state: 'visible' });
-    assert.equal(await page.locator(DIALOG).getAttribute('aria-label'), 'Refer');
+    assert.equal(await page.locator(DIALOG).getAttribute('aria-label'), 'Games');
     assert.equal(await page.locator(DIALOG).getAttribute('aria-modal'), 'true');
     assert.equal((await focused(page, DIALOG))?.inside, true, 'focus moved into the dialog');
     for (const item of await tabThrough(page, 6, DIALOG))
@@ -270,7 +270,7 @@ test('keyboard: a dialog takes the focus, keeps it, closes with Escape and gives
 
     await page.keyboard.press('Escape');
     await page.locator(DIALOG).waitFor({ state: 'detached' });
-    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Refer', null, {
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Games', null, {
       timeout: 2_000,
     });
 

@@ -87,7 +87,7 @@ test("Home tiles and the profile's privacy policy and terms", async () => {
   const { page, context } = await startSignedIn();
   try {
     // A feature that does not exist yet costs no ad.
-    await tapText(page, 'Leaderboard');
+    await tapText(page, 'Games');
     await expectText(page, '🚧 Feature coming soon!');
     assert.equal(await page.getByTestId('test-ad').count(), 0, 'no ad for a coming-soon tile');
     await screenshot(page, '23_coming_soon');

@@ -30,7 +30,7 @@ import { getAppCheck } from 'firebase-admin/app-check';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { defineInt, defineSecret, defineString } from 'firebase-functions/params';
-import { onDocumentCreated } from 'firebase-functions/v2/firestore';
+import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
 
 import { DEFAULT_OFFER_COINS_PER_DAY } from '../../ledger/offers/offer_credit';
@@ -55,6 +55,9 @@ import { adminAccountStore } from './admin_account_store';
 import { adminLedgerStore } from './admin_ledger_store';
 import { CLIENT_CALL } from './client_call';
 import { payOnClaimCreated } from './held_rewards';
+import { settleReferralOnRequestWrite } from './referrals';
+import { earnedChanged, updateLeaderboardOnWrite } from './leaderboard';
+import { lifetimeEarned } from '../../ledger/leaderboard';
 import { log } from './log';
 import { partnerSecrets, rawQueryOf } from './offer_config';
 import { integrityPolicy, playIntegrityVerifier } from './integrity_config';
@@ -127,6 +130,53 @@ export const account = onCall(CLIENT_CALL, async (request) => {
     throw error;
   }
 });
+
+/**
+ * `settleReferral`: runs on every write of a withdraw request and settles the
+ * referral of its user: waiting once a request is filed, paid to both once
+ * the first request is paid, or not eligible with its reason. Retried on
+ * failure; one transaction reads the referral's state first, so it pays once.
+ */
+export const settleReferral = onDocumentWritten(
+  { document: 'withdraw_requests/{requestId}', retry: true },
+  async (event) => {
+    if (event.data?.after.exists !== true) return;
+    const result = await settleReferralOnRequestWrite(getFirestore(), event.params.requestId);
+    if (result.outcome !== 'unchanged') {
+      log.info(
+        `✅ Referral on request ${event.params.requestId}: ${result.outcome} ${result.reason ?? ''}`.trim(),
+      );
+    }
+  },
+);
+
+/**
+ * `leaderboardOnUser` and `leaderboardOnChoice`: keep the user's entry of
+ * this week's leaderboard (a masked name and the week's coins) in step with
+ * the running totals of their document, and with their choice to stay off
+ * the list. Retried on failure; one transaction compares with what it
+ * counted last, so a retry adds nothing.
+ */
+export const leaderboardOnUser = onDocumentWritten(
+  { document: 'users/{uid}', retry: true },
+  async (event) => {
+    const before = event.data?.before.data();
+    const after = event.data?.after.data();
+    if (after === undefined || !earnedChanged(before, after)) return;
+    await updateLeaderboardOnWrite(
+      getFirestore(),
+      event.params.uid,
+      before === undefined ? 0 : lifetimeEarned(before.earned),
+    );
+  },
+);
+
+export const leaderboardOnChoice = onDocumentWritten(
+  { document: 'leaderboard_prefs/{uid}', retry: true },
+  async (event) => {
+    await updateLeaderboardOnWrite(getFirestore(), event.params.uid, null);
+  },
+);
 
 // ---- Offer partners' postbacks ----
 

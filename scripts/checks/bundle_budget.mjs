@@ -55,6 +55,10 @@ export const ON_DEMAND_CHUNKS = [
   'my_data_file',
   'update_screen',
   'delete_account_screen',
+  // Refer and the Leaderboard (pushed from Home), and the embedded backend's handlers run after
+  // its commits (local mode, loaded on the first commit that needs them).
+  'community_pages',
+  'local_handlers',
 ];
 
 /**

@@ -12,6 +12,8 @@ import type { QuerySpec } from '@/platform/cloud/cloud_port';
 import * as adClaims from './ad_claims';
 import * as consoleQueries from './console_queries';
 import * as histories from './histories';
+import * as leaderboard from './leaderboard';
+import * as referrals from './referrals';
 import * as offers from './offers';
 import * as withdrawRequests from './withdraw_requests';
 
@@ -69,6 +71,15 @@ export function namedQueries(): NamedQuery[] {
     ...table('src/data/offers.ts', offers, {
       offerPartnersOfKind: [['offerwall', 10]],
       offerCreditsNewestFirst: [[UID, 12]],
+    }),
+    ...table('src/data/referrals.ts', referrals, {
+      referralsOfReferrer: [[UID, 50]],
+      referralsOfReferrerIn: [[UID, 'rewarded']],
+      allReferralsOf: [[UID]],
+    }),
+    ...table('src/data/leaderboard.ts', leaderboard, {
+      topOfWeek: [['2027-01-04', 50]],
+      aboveEntry: [['2027-01-04', undefined as never]],
     }),
   ];
 }

@@ -28,6 +28,8 @@ const ROUTES: RouteName[] = [
   'Operator',
   'Privacy',
   'Terms',
+  'Refer',
+  'Leaderboard',
   'Offers',
   'OfferWall',
   'PartnerWall',

@@ -119,6 +119,8 @@ export function HomeScreen() {
   function tileAction(tile: HomeTile): void {
     // The daily bonus is claimed on the Tasks tab: switch there (not a tab change for the ads).
     if (tile.title === 'Daily Bonus') tabs?.selectTab(TAB_INDEX.tasks);
+    else if (tile.title === 'Refer') navigation.push('Refer');
+    else if (tile.title === 'Leaderboard') navigation.push('Leaderboard');
     else if (tile.title === 'Surveys') navigation.push('Offers', { kind: 'surveys' });
     else if (tile.title === 'Offerwall') navigation.push('Offers', { kind: 'offerwall' });
     else _showComingSoon(t(tile.label));

@@ -48,6 +48,8 @@ const pages: Record<keyof RootStackParamList, () => ComponentType> = {
   Privacy: () => onDemandPages().PrivacyPage,
   Terms: () => onDemandPages().TermsPage,
   DeleteAccount: () => onDemandPages().DeleteAccountPage,
+  Refer: () => onDemandPages().ReferPage,
+  Leaderboard: () => onDemandPages().LeaderboardPage,
   Offers: () => onDemandPages().OffersPage,
   OfferWall: () => onDemandPages().OfferWallPage,
   PartnerWall: () => onDemandPages().PartnerWallPage,
@@ -78,6 +80,8 @@ export const LINKING: LinkingOptions<RootStackParamList> = {
       Privacy: 'privacy',
       Terms: 'terms',
       DeleteAccount: 'delete-account',
+      Refer: 'refer',
+      Leaderboard: 'leaderboard',
       Offers: 'offers/:kind',
       OfferWall: 'offer-wall',
       PartnerWall: 'partner-wall',
@@ -158,6 +162,8 @@ export function AppNavigator({
         <Stack.Screen name="Privacy" getComponent={pages.Privacy} />
         <Stack.Screen name="Terms" getComponent={pages.Terms} />
         <Stack.Screen name="DeleteAccount" getComponent={pages.DeleteAccount} />
+        <Stack.Screen name="Refer" getComponent={pages.Refer} />
+        <Stack.Screen name="Leaderboard" getComponent={pages.Leaderboard} />
         <Stack.Screen name="Offers" getComponent={pages.Offers} />
         <Stack.Screen name="OfferWall" getComponent={pages.OfferWall} />
         <Stack.Screen name="PartnerWall" getComponent={pages.PartnerWall} />

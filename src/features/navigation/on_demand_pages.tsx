@@ -75,6 +75,8 @@ type OperatorModule = typeof import('@/features/operator/operator_screen');
 type LegalModule = typeof import('@/features/legal/legal_screen');
 type UpdateModule = typeof import('@/features/update/update_screen');
 type DeleteAccountModule = typeof import('@/features/account/delete_account_screen');
+type ReferModule = typeof import('@/features/refer/refer_screen');
+type LeaderboardModule = typeof import('@/features/leaderboard/leaderboard_screen');
 type OffersModule = typeof import('./record_pages');
 
 /*
@@ -143,6 +145,19 @@ const DeleteAccountView =
     : required(
         () =>
           (require('@/features/account/delete_account_screen') as DeleteAccountModule).DeleteAccountScreen,
+      );
+
+// Refer and the Leaderboard come in one chunk (see community_pages.ts).
+export const ReferPage =
+  Platform.OS === 'web'
+    ? fetched(() => import('./community_pages').then((m) => m.ReferScreen))
+    : required(() => (require('@/features/refer/refer_screen') as ReferModule).ReferScreen);
+
+export const LeaderboardPage =
+  Platform.OS === 'web'
+    ? fetched(() => import('./community_pages').then((m) => m.LeaderboardScreen))
+    : required(
+        () => (require('@/features/leaderboard/leaderboard_screen') as LeaderboardModule).LeaderboardScreen,
       );
 
 // The offers page and the test partners' wall come in the record pages' chunk.

@@ -23,6 +23,10 @@ export type RootStackParamList = {
   Terms: undefined;
   /** The account's deletion at /delete-account: the web link the stores ask for, with its own sign-in. */
   DeleteAccount: undefined;
+  /** The user's referral code and referrals, pushed from Home. */
+  Refer: undefined;
+  /** This week's top earners, pushed from Home. */
+  Leaderboard: undefined;
   /** Surveys or the Offerwall: the partners of that kind and the user's offer credits. */
   Offers: { kind: 'offerwall' | 'surveys' };
   /** The test partners' wall (embedded backend): the user id and its signature, as a partner's wall gets them. */

@@ -8,7 +8,7 @@ import { renderScreen } from '@/test/render';
 import { flush } from '@/test/screen_time';
 
 const USER_PATH = `users/${DEFAULT_TEST_USER.uid}`;
-const COMING_SOON_TILES = ['Refer', 'Leaderboard', 'Games'];
+const COMING_SOON_TILES = ['Games'];
 const TILES = ['Refer', 'Leaderboard', 'Surveys', 'Games', 'Offerwall', 'Daily Bonus'];
 
 let cloud: LocalCloud;
@@ -98,7 +98,7 @@ describe('HomeScreen', () => {
     '"%s" shows its coming-soon dialog at once, with no ad (loaded or not)',
     async (title) => {
       await writeUser({ coins: 40 });
-      await openHome({ adLoaded: title === 'Leaderboard' });
+      await openHome({ adLoaded: title === 'Surveys' });
       await tapTile(title);
       expect(ads.showing()).toBeNull();
 
@@ -113,6 +113,13 @@ describe('HomeScreen', () => {
       expect(screen.queryByText('🚧 Feature coming soon!')).toBeNull();
     },
   );
+
+  it.each(['Refer', 'Leaderboard'])('"%s" opens its page, with no ad (loaded or not)', async (title) => {
+    await openHome({ adLoaded: true });
+    await tapTile(title);
+    expect(ads.showing()).toBeNull();
+    expect(screen.getByTestId(`route-${title}`)).toBeTruthy();
+  });
 
   it('names the balance for screen readers', async () => {
     await writeUser({ coins: 1250 });
