@@ -18,8 +18,9 @@
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
+import { getMessaging } from 'firebase-admin/messaging';
 import { defineString } from 'firebase-functions/params';
-import { onDocumentCreated } from 'firebase-functions/v2/firestore';
+import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
 
 import { handleRewardCallback } from '../../ledger/verified/reward_callback_handler';
@@ -32,7 +33,9 @@ import {
 import { AccountCallError, handleAccountCall } from './account_call';
 import { adminAccountStore } from './admin_account_store';
 import { adminLedgerStore } from './admin_ledger_store';
+import { fcmSender } from './fcm_sender';
 import { payOnClaimCreated } from './held_rewards';
+import { messageOnRequestChange, pushOnMessageCreated } from './inbox';
 import { log } from './log';
 import { fetchVerifierKeys, rewardPolicy } from './reward_config';
 
@@ -103,3 +106,34 @@ export const account = onCall(async (request) => {
     throw error;
   }
 });
+
+/**
+ * `messageOnRequest`: when a withdraw request changes, the message its new
+ * state calls for lands in its owner's inbox (once: the id is the request's
+ * and the state's). `pushOnMessage`: a new inbox message is sent to the
+ * owner's devices as one notification (see ledger/inbox/push.ts).
+ */
+export const messageOnRequest = onDocumentWritten(
+  { document: 'withdraw_requests/{requestId}', retry: true },
+  async (event) => {
+    const after = event.data?.after;
+    const result = await messageOnRequestChange(
+      getFirestore(),
+      event.params.requestId,
+      after?.exists ? after.data() : undefined,
+    );
+    if (result?.written) log.info(`✅ Message ${result.id} for ${result.uid}`);
+  },
+);
+
+export const pushOnMessage = onDocumentCreated(
+  { document: 'users/{uid}/inbox/{messageId}', retry: false },
+  async (event) => {
+    const { uid, messageId } = event.params;
+    const sender = fcmSender(getMessaging(), (line) => log.error(line));
+    const result = await pushOnMessageCreated(getFirestore(), sender, uid, messageId);
+    log.info(
+      `✅ Push of ${uid}/${messageId}: ${result.outcome} (${result.sent} sent, ${result.removed} removed)`,
+    );
+  },
+);

@@ -12,6 +12,7 @@ import type { QuerySpec } from '@/platform/cloud/cloud_port';
 import * as adClaims from './ad_claims';
 import * as consoleQueries from './console_queries';
 import * as histories from './histories';
+import * as inbox from './inbox';
 import * as withdrawRequests from './withdraw_requests';
 
 type Builders<M> = {
@@ -62,6 +63,10 @@ export function namedQueries(): NamedQuery[] {
       recentEntriesOf: [[UID, 10]],
       logNewestFirst: [[]],
       accountsOfPayee: [['upi:asha%40okbank', 10]],
+    }),
+    ...table('src/data/inbox.ts', inbox, {
+      inboxNewestFirst: [[UID, 20]],
+      unreadMessagesOf: [[UID, 100]],
     }),
   ];
 }

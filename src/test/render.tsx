@@ -28,6 +28,7 @@ const ROUTES: RouteName[] = [
   'Operator',
   'Privacy',
   'Terms',
+  'Inbox',
 ];
 
 function placeholder(name: RouteName): ComponentType {

@@ -15,6 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import MaterialIcons from '@/theme/material_icons';
 import { GlobalBanner } from '@/core/global_banner';
+import { InboxBell } from '@/features/inbox';
 import { TAB_INDEX, useTabSwitcher } from '@/features/navigation/routes';
 import { NO_USER, UserService, useUserRecord } from '@/features/user';
 import { formatNumber } from '@/locale/format';
@@ -153,6 +154,7 @@ export function HomeScreen() {
             {coins}
           </Text>
         </View>
+        <InboxBell />
       </LinearGradient>
       <View style={styles.gap} />
       <GlobalBanner />

@@ -1,0 +1,57 @@
+/**
+ * The inbox's server side on firebase-admin: the message a withdraw
+ * request's change calls for, the push of a new message to the user's
+ * devices, and the device tokens' store. Plain handlers, so the emulator
+ * suite runs them without firebase-functions (index.ts wires them).
+ */
+import type { Firestore } from 'firebase-admin/firestore';
+
+import { pushTokensPath, pushTokenPath } from '../../ledger/inbox/inbox_paths';
+import { writeMessage } from '../../ledger/inbox/inbox_write';
+import { pushMessage, type PushResult, type PushSender, type PushTokenStore } from '../../ledger/inbox/push';
+import { requestMessage } from '../../ledger/inbox/request_messages';
+import { adminLedgerStore } from './admin_ledger_store';
+
+/** The message of request `requestId` as stored now, written once; null when none is due. */
+export async function messageOnRequestChange(
+  db: Firestore,
+  requestId: string,
+  after: Record<string, unknown> | undefined,
+): Promise<{ uid: string; id: string; written: boolean } | null> {
+  const due = requestMessage(requestId, after);
+  if (due === null) return null;
+  const written = await writeMessage(adminLedgerStore(db), due.uid, due.message);
+  return { uid: due.uid, id: due.message.id, written };
+}
+
+export function adminPushTokenStore(db: Firestore): PushTokenStore {
+  return {
+    async tokensOf(uid) {
+      // A user has a few installations at most; the limit keeps a flood of them from fanning out.
+      const snapshot = await db.collection(pushTokensPath(uid)).limit(20).get();
+      return snapshot.docs.flatMap((doc) => {
+        const data = doc.data();
+        if (typeof data.token !== 'string' || data.token === '') return [];
+        return [
+          {
+            id: doc.id,
+            token: data.token,
+            language: typeof data.language === 'string' ? data.language : 'en',
+          },
+        ];
+      });
+    },
+    async removeToken(uid, installationId) {
+      await db.doc(pushTokenPath(uid, installationId)).delete();
+    },
+  };
+}
+
+export function pushOnMessageCreated(
+  db: Firestore,
+  sender: PushSender,
+  uid: string,
+  messageId: string,
+): Promise<PushResult> {
+  return pushMessage(adminLedgerStore(db), adminPushTokenStore(db), sender, uid, messageId);
+}

@@ -1,0 +1,65 @@
+/**
+ * The bell in the app bar: the unread count on it, a tap opens the inbox.
+ * Kept small (it is on the first screen); the inbox page loads on demand.
+ */
+import { useLingui } from '@lingui/react/macro';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useRootNavigation } from '@/features/navigation/routes';
+import { log } from '@/platform/logger';
+import MaterialIcons from '@/theme/material_icons';
+import { palette, TOUCH_TARGET } from '@/theme/theme';
+
+import { InboxService, UNREAD_COUNT_CAP } from './inbox_service';
+
+export function InboxBell({ color = palette.white }: { color?: string }) {
+  const { t } = useLingui();
+  const navigation = useRootNavigation();
+  const [unread, setUnread] = useState(0);
+  useEffect(
+    () =>
+      new InboxService()
+        .unreadCount()
+        .listen(setUnread, (error) => log.warn(`Inbox count not read: ${String(error)}`)),
+    [],
+  );
+  const shown = unread >= UNREAD_COUNT_CAP ? `${UNREAD_COUNT_CAP - 1}+` : String(unread);
+  return (
+    <Pressable
+      onPress={() => navigation.push('Inbox')}
+      style={styles.bell}
+      accessibilityRole="button"
+      aria-label={
+        unread > 0
+          ? t({ id: 'inbox.bell_unread', message: `Inbox, ${shown} unread` })
+          : t({ id: 'inbox.bell', message: 'Inbox' })
+      }
+      testID="inbox-bell"
+    >
+      <MaterialIcons name="notifications" size={26} color={color} aria-hidden />
+      {unread > 0 ? (
+        <View style={styles.badge} aria-hidden>
+          <Text style={styles.count} testID="inbox-unread">
+            {shown}
+          </Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bell: { ...TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    position: 'absolute',
+    top: 4,
+    right: 2,
+    minWidth: 18,
+    paddingHorizontal: 4,
+    borderRadius: 9,
+    backgroundColor: palette.red,
+    alignItems: 'center',
+  },
+  count: { color: palette.white, fontSize: 11, fontWeight: 'bold' },
+});

@@ -1,0 +1,77 @@
+/**
+ * Local mode plays the inbox's Cloud Function: while a user is signed in,
+ * the embedded backend's server client follows that user's newest requests
+ * and leaves the message each one's state calls for, as the function on a
+ * request's change does (the same ledger code; the message id is fixed by
+ * the request and its state, so a change seen twice, or by two tabs, leaves
+ * one message). A decision made while the user was away is told at the
+ * next sign-in or start.
+ */
+import { requestsOfUserNewestFirst } from '@/data/withdraw_requests';
+import { databaseLedgerStore } from '@/features/rewards';
+import type { Database } from '@/platform/cloud/cloud_port';
+import { log } from '@/platform/logger';
+
+import { writeMessage } from '@ledger/inbox/inbox_write';
+import { requestMessage } from '@ledger/inbox/request_messages';
+
+/** How many of the user's newest requests are followed. */
+export const FOLLOWED_REQUESTS = 20;
+
+export interface LocalInboxOptions {
+  readonly currentUid: () => string | null;
+  /** Calls back on each sign-in and sign-out; returns the cancel function. */
+  readonly onUserChanged: (listener: () => void) => () => void;
+}
+
+export interface LocalInboxServer {
+  /** Resolves once no message is being written (for tests). */
+  settled(): Promise<void>;
+  stop(): void;
+}
+
+export function startLocalInboxServer(server: Database, options: LocalInboxOptions): LocalInboxServer {
+  const store = databaseLedgerStore(server);
+  const inFlight = new Set<Promise<unknown>>();
+  let following: string | null = null;
+  let stopFollowing: (() => void) | null = null;
+
+  const tell = (uid: string, requestId: string, data: Record<string, unknown> | undefined) => {
+    const due = requestMessage(requestId, data);
+    if (due === null || due.uid !== uid) return;
+    const work = writeMessage(store, uid, due.message).catch((error: unknown) =>
+      log.error(`❌ Message ${due.message.id} not written: ${String(error)}`),
+    );
+    inFlight.add(work);
+    void work.finally(() => inFlight.delete(work));
+  };
+
+  const follow = () => {
+    const uid = options.currentUid();
+    if (uid === following) return;
+    stopFollowing?.();
+    stopFollowing = null;
+    following = uid;
+    if (uid === null) return;
+    stopFollowing = server.onQuerySnapshot(
+      requestsOfUserNewestFirst(uid, FOLLOWED_REQUESTS),
+      (snapshot) => {
+        for (const doc of snapshot.docs) tell(uid, doc.id, doc.data());
+      },
+      (error) => log.error(`❌ Requests not followed for the inbox: ${String(error)}`),
+    );
+  };
+
+  const stopUser = options.onUserChanged(follow);
+  follow();
+  return {
+    async settled() {
+      while (inFlight.size > 0) await Promise.all([...inFlight]);
+    },
+    stop() {
+      stopUser();
+      stopFollowing?.();
+      stopFollowing = null;
+    },
+  };
+}
