@@ -154,7 +154,7 @@ export function HomeScreen() {
             {coins}
           </Text>
         </View>
-        <InboxBell />
+        <InboxBell redeemed={user.hasPendingRedeem} />
       </LinearGradient>
       <View style={styles.gap} />
       <GlobalBanner />

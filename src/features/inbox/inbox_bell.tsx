@@ -4,7 +4,7 @@
  */
 import { useLingui } from '@lingui/react/macro';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useRootNavigation } from '@/features/navigation/routes';
 import { log } from '@/platform/logger';
@@ -13,9 +13,24 @@ import { palette, TOUCH_TARGET } from '@/theme/theme';
 
 import { InboxService, UNREAD_COUNT_CAP } from './inbox_service';
 
-export function InboxBell({ color = palette.white }: { color?: string }) {
+/** Push notifications exist on Android only: elsewhere the bundle carries none of their code. */
+const usePush: (redeemed: boolean) => void =
+  Platform.OS === 'android'
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports -- Android only
+      (require('./use_push_setup') as typeof import('./use_push_setup')).usePushSetup
+    : () => undefined;
+
+/** `redeemed`: the user has filed a redeem request (notifications are offered then). */
+export function InboxBell({
+  color = palette.white,
+  redeemed = false,
+}: {
+  color?: string;
+  redeemed?: boolean;
+}) {
   const { t } = useLingui();
   const navigation = useRootNavigation();
+  usePush(redeemed);
   const [unread, setUnread] = useState(0);
   useEffect(
     () =>

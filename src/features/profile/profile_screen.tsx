@@ -12,6 +12,7 @@ import { ActivityIndicator, Appbar, Divider } from 'react-native-paper';
 import { getSettings } from '@/config';
 import { AppBarTitle } from '@/core/app_bar_title';
 import { AuthService } from '@/features/auth';
+import { forgetPushOnSignOut } from '@/features/inbox';
 import { useRootNavigation } from '@/features/navigation/routes';
 import { useMounted } from '@/core/use_mounted';
 import { UserService, useUserRecord } from '@/features/user';
@@ -94,6 +95,8 @@ export function ProfileScreen() {
 
   async function logout(): Promise<void> {
     try {
+      // While still signed in: the rules let only the owner remove the device's token.
+      await forgetPushOnSignOut();
       await AuthService.instance.signOut();
     } catch {
       // Still signed in: stay on the profile.
