@@ -10,6 +10,7 @@ import { pushTokensPath, pushTokenPath } from '../../ledger/inbox/inbox_paths';
 import { writeMessage } from '../../ledger/inbox/inbox_write';
 import { pushMessage, type PushResult, type PushSender, type PushTokenStore } from '../../ledger/inbox/push';
 import { requestMessage } from '../../ledger/inbox/request_messages';
+import { replyMessage } from '../../ledger/support/tickets';
 import { adminLedgerStore } from './admin_ledger_store';
 
 /** The message of request `requestId` as stored now, written once; null when none is due. */
@@ -19,6 +20,18 @@ export async function messageOnRequestChange(
   after: Record<string, unknown> | undefined,
 ): Promise<{ uid: string; id: string; written: boolean } | null> {
   const due = requestMessage(requestId, after);
+  if (due === null) return null;
+  const written = await writeMessage(adminLedgerStore(db), due.uid, due.message);
+  return { uid: due.uid, id: due.message.id, written };
+}
+
+/** The message of support ticket `ticketId`'s latest reply, written once; null when it has none. */
+export async function messageOnTicketChange(
+  db: Firestore,
+  ticketId: string,
+  after: Record<string, unknown> | undefined,
+): Promise<{ uid: string; id: string; written: boolean } | null> {
+  const due = replyMessage(ticketId, after);
   if (due === null) return null;
   const written = await writeMessage(adminLedgerStore(db), due.uid, due.message);
   return { uid: due.uid, id: due.message.id, written };

@@ -20,7 +20,7 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import { defineString } from 'firebase-functions/params';
-import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/firestore';
+import { onDocumentCreated, onDocumentUpdated, onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
 
 import { handleRewardCallback } from '../../ledger/verified/reward_callback_handler';
@@ -35,7 +35,7 @@ import { adminAccountStore } from './admin_account_store';
 import { adminLedgerStore } from './admin_ledger_store';
 import { fcmSender } from './fcm_sender';
 import { payOnClaimCreated } from './held_rewards';
-import { messageOnRequestChange, pushOnMessageCreated } from './inbox';
+import { messageOnRequestChange, messageOnTicketChange, pushOnMessageCreated } from './inbox';
 import { log } from './log';
 import { fetchVerifierKeys, rewardPolicy } from './reward_config';
 
@@ -135,5 +135,15 @@ export const pushOnMessage = onDocumentCreated(
     log.info(
       `✅ Push of ${uid}/${messageId}: ${result.outcome} (${result.sent} sent, ${result.removed} removed)`,
     );
+  },
+);
+
+/** `messageOnTicketReply`: each reply of the operator to a support ticket lands in the asker's inbox, once. */
+export const messageOnTicketReply = onDocumentUpdated(
+  { document: 'support_tickets/{ticketId}', retry: true },
+  async (event) => {
+    const after = event.data?.after;
+    const result = await messageOnTicketChange(getFirestore(), event.params.ticketId, after?.data());
+    if (result?.written) log.info(`✅ Message ${result.id} for ${result.uid}`);
   },
 );

@@ -13,6 +13,7 @@ import * as adClaims from './ad_claims';
 import * as consoleQueries from './console_queries';
 import * as histories from './histories';
 import * as inbox from './inbox';
+import * as supportTickets from './support_tickets';
 import * as withdrawRequests from './withdraw_requests';
 
 type Builders<M> = {
@@ -67,6 +68,10 @@ export function namedQueries(): NamedQuery[] {
     ...table('src/data/inbox.ts', inbox, {
       inboxNewestFirst: [[UID, 20]],
       unreadMessagesOf: [[UID, 100]],
+    }),
+    ...table('src/data/support_tickets.ts', supportTickets, {
+      ticketsOfUserNewestFirst: [[UID, 20]],
+      openTicketsOldestFirst: [[20]],
     }),
   ];
 }

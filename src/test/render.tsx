@@ -29,6 +29,7 @@ const ROUTES: RouteName[] = [
   'Privacy',
   'Terms',
   'Inbox',
+  'Support',
 ];
 
 function placeholder(name: RouteName): ComponentType {

@@ -16,6 +16,7 @@ import { reportProblems } from '@/core/document_problems';
 import { usePagedList } from '@/core/paged_list';
 import MaterialIcons from '@/theme/material_icons';
 import { Centred, RecordCard, RecordList, RecordPage } from '@/core/record_page';
+import { AskAboutButton } from '@/features/support';
 import { formatDay, formatNumber } from '@/locale/format';
 import { i18n } from '@/locale/i18n';
 import { getClock } from '@/platform/clock';
@@ -109,6 +110,7 @@ function HistoryCard({ record }: { record: HistoryRecord }) {
       subtitle={row.subtitle}
       trailing={row.amount}
       trailingColor={colour}
+      extra={<AskAboutButton about="entry" itemId={record.id} />}
     />
   );
 }

@@ -2,7 +2,7 @@
  * The inbox: the user's messages newest first, a page at a time (the newest
  * page live), unread ones marked. Tapping a message marks it read and opens
  * what it is about: a request opens the withdraw history, a credit the
- * earning history.
+ * earning history, a support answer the user's questions.
  */
 import { useLingui } from '@lingui/react/macro';
 import { useEffect, useMemo } from 'react';
@@ -26,8 +26,8 @@ function open(navigation: AppNavigation, record: InboxRecord): void {
   const { opens, subject } = record.message;
   if (opens === 'request') navigation.push('WithdrawHistory');
   else if (opens === 'entry') navigation.push('History');
+  else if (opens === 'ticket' && subject !== '') navigation.push('Support');
   // A broadcast opens nothing; its text is the whole message.
-  void subject;
 }
 
 function MessageCard({ record, onOpen }: { record: InboxRecord; onOpen: (record: InboxRecord) => void }) {

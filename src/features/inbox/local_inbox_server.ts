@@ -1,19 +1,23 @@
 /**
  * Local mode plays the inbox's Cloud Function: while a user is signed in,
  * the embedded backend's server client follows that user's newest requests
- * and leaves the message each one's state calls for, as the function on a
- * request's change does (the same ledger code; the message id is fixed by
- * the request and its state, so a change seen twice, or by two tabs, leaves
- * one message). A decision made while the user was away is told at the
+ * and support tickets, and leaves the message each request's state and each
+ * reply calls for, as the functions on their changes do (the same ledger
+ * code; the message id is fixed by the request and its state, or the ticket
+ * and the reply's number, so a change seen twice, or by two tabs, leaves one
+ * message). A decision made while the user was away is told at the
  * next sign-in or start.
  */
+import { ticketsOfUserNewestFirst } from '@/data/support_tickets';
 import { requestsOfUserNewestFirst } from '@/data/withdraw_requests';
 import { databaseLedgerStore } from '@/features/rewards';
 import type { Database } from '@/platform/cloud/cloud_port';
 import { log } from '@/platform/logger';
 
 import { writeMessage } from '@ledger/inbox/inbox_write';
+import type { MessageToWrite } from '@ledger/inbox/inbox_write';
 import { requestMessage } from '@ledger/inbox/request_messages';
+import { replyMessage } from '@ledger/support/tickets';
 
 /** How many of the user's newest requests are followed. */
 export const FOLLOWED_REQUESTS = 20;
@@ -36,8 +40,7 @@ export function startLocalInboxServer(server: Database, options: LocalInboxOptio
   let following: string | null = null;
   let stopFollowing: (() => void) | null = null;
 
-  const tell = (uid: string, requestId: string, data: Record<string, unknown> | undefined) => {
-    const due = requestMessage(requestId, data);
+  const tell = (uid: string, due: { uid: string; message: MessageToWrite } | null) => {
     if (due === null || due.uid !== uid) return;
     const work = writeMessage(store, uid, due.message).catch((error: unknown) =>
       log.error(`❌ Message ${due.message.id} not written: ${String(error)}`),
@@ -53,13 +56,24 @@ export function startLocalInboxServer(server: Database, options: LocalInboxOptio
     stopFollowing = null;
     following = uid;
     if (uid === null) return;
-    stopFollowing = server.onQuerySnapshot(
+    const stopRequests = server.onQuerySnapshot(
       requestsOfUserNewestFirst(uid, FOLLOWED_REQUESTS),
       (snapshot) => {
-        for (const doc of snapshot.docs) tell(uid, doc.id, doc.data());
+        for (const doc of snapshot.docs) tell(uid, requestMessage(doc.id, doc.data()));
       },
       (error) => log.error(`❌ Requests not followed for the inbox: ${String(error)}`),
     );
+    const stopTickets = server.onQuerySnapshot(
+      ticketsOfUserNewestFirst(uid, FOLLOWED_REQUESTS),
+      (snapshot) => {
+        for (const doc of snapshot.docs) tell(uid, replyMessage(doc.id, doc.data()));
+      },
+      (error) => log.error(`❌ Tickets not followed for the inbox: ${String(error)}`),
+    );
+    stopFollowing = () => {
+      stopRequests();
+      stopTickets();
+    };
   };
 
   const stopUser = options.onUserChanged(follow);

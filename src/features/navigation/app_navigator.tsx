@@ -49,6 +49,7 @@ const pages: Record<keyof RootStackParamList, () => ComponentType> = {
   Terms: () => onDemandPages().TermsPage,
   DeleteAccount: () => onDemandPages().DeleteAccountPage,
   Inbox: () => onDemandPages().InboxPage,
+  Support: () => onDemandPages().SupportPage,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -77,6 +78,7 @@ export const LINKING: LinkingOptions<RootStackParamList> = {
       Terms: 'terms',
       DeleteAccount: 'delete-account',
       Inbox: 'inbox',
+      Support: 'support',
     },
   },
 };
@@ -155,6 +157,7 @@ export function AppNavigator({
         <Stack.Screen name="Terms" getComponent={pages.Terms} />
         <Stack.Screen name="DeleteAccount" getComponent={pages.DeleteAccount} />
         <Stack.Screen name="Inbox" getComponent={pages.Inbox} />
+        <Stack.Screen name="Support" getComponent={pages.Support} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -76,6 +76,7 @@ type LegalModule = typeof import('@/features/legal/legal_screen');
 type UpdateModule = typeof import('@/features/update/update_screen');
 type DeleteAccountModule = typeof import('@/features/account/delete_account_screen');
 type InboxModule = typeof import('@/features/inbox/inbox_screen');
+type SupportModule = typeof import('@/features/support/support_screen');
 
 /*
  * Each choice is a plain `Platform.OS === 'web'` condition, which the bundler
@@ -149,6 +150,11 @@ export const InboxPage =
   Platform.OS === 'web'
     ? fetched(() => import('@/features/inbox/inbox_screen').then((m) => m.InboxScreen))
     : required(() => (require('@/features/inbox/inbox_screen') as InboxModule).InboxScreen);
+
+export const SupportPage =
+  Platform.OS === 'web'
+    ? fetched(() => import('@/features/support/support_screen').then((m) => m.SupportScreen))
+    : required(() => (require('@/features/support/support_screen') as SupportModule).SupportScreen);
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** A page opened straight from its path, with no splash in front of it: drawn once start-up has finished. */

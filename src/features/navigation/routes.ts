@@ -25,6 +25,8 @@ export type RootStackParamList = {
   DeleteAccount: undefined;
   /** The user's messages, opened from the bell. */
   Inbox: undefined;
+  /** The user's questions to support and their answers. */
+  Support: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

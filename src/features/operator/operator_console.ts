@@ -13,6 +13,7 @@ import { LogService } from './log_service';
 import { OperatorService } from './operator_service';
 import { PayoutsService } from './payouts_service';
 import { RequestsService } from './requests_service';
+import { TicketsService } from './tickets_service';
 import { UsersService } from './users_service';
 import { VerifiedAdsService } from './verified_ads_service';
 
@@ -23,6 +24,7 @@ export class OperatorConsole extends OperatorService {
   readonly banner: BannerService;
   readonly verifiedAds: VerifiedAdsService;
   readonly log: LogService;
+  readonly tickets: TicketsService;
 
   /** Uses the default project's handles unless others are given (tests). */
   constructor(database?: Database, auth?: Auth) {
@@ -33,5 +35,6 @@ export class OperatorConsole extends OperatorService {
     this.banner = new BannerService(this._database, this._auth);
     this.verifiedAds = new VerifiedAdsService(this._database, this._auth);
     this.log = new LogService(this._database, this._auth);
+    this.tickets = new TicketsService(this._database, this._auth);
   }
 }

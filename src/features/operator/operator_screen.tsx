@@ -25,6 +25,7 @@ import { OperatorConsole } from './operator_console';
 import { NOT_OPERATOR, type OperatorService } from './operator_service';
 import { PayoutsPanel } from './payouts_panel';
 import { RequestsPanel } from './requests_panel';
+import { TicketsPanel } from './tickets_panel';
 import { UsersPanel } from './users_panel';
 import { VerifiedAdsPanel } from './verified_ads_panel';
 
@@ -38,7 +39,7 @@ type Gate =
   | { kind: 'refused'; email: string }
   | { kind: 'operator'; email: string };
 
-type Section = 'requests' | 'payouts' | 'users' | 'banner' | 'ads' | 'log';
+type Section = 'requests' | 'payouts' | 'users' | 'banner' | 'ads' | 'log' | 'tickets';
 
 const SECTIONS: { readonly value: Section; readonly label: string }[] = [
   { value: 'requests', label: 'Requests' },
@@ -47,6 +48,7 @@ const SECTIONS: { readonly value: Section; readonly label: string }[] = [
   { value: 'banner', label: 'Banner' },
   { value: 'ads', label: 'Verified ads' },
   { value: 'log', label: 'Log' },
+  { value: 'tickets', label: 'Tickets' },
 ];
 
 /** Who is signed in, and whether the account holds the operator's claim. */
@@ -183,6 +185,7 @@ export function OperatorScreen() {
         {section === 'banner' ? <MinVersionPanel service={service.banner} /> : null}
         {section === 'ads' ? <VerifiedAdsPanel service={service.verifiedAds} /> : null}
         {section === 'log' ? <LogPanel service={service.log} /> : null}
+        {section === 'tickets' ? <TicketsPanel service={service.tickets} /> : null}
       </>
     );
 

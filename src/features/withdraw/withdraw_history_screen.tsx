@@ -20,6 +20,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { reportProblems } from '@/core/document_problems';
 import { usePagedList } from '@/core/paged_list';
 import { Centred, RecordCard, RecordList, RecordPage } from '@/core/record_page';
+import { AskAboutButton } from '@/features/support';
 import { decodeWithdrawRequest } from '@/data/withdraw_requests';
 import { HISTORY_PAGE_SIZE } from '@/features/history';
 import { formatNumber } from '@/locale/format';
@@ -73,6 +74,7 @@ function RequestCard({ doc }: { doc: DocumentSnapshot }) {
               {requestOutcome(facts)}
             </Text>
           )}
+          <AskAboutButton about="request" itemId={doc.id} />
         </>
       }
       trailing={label === undefined ? facts.status.toUpperCase() : t(label)}
