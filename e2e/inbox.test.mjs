@@ -100,7 +100,7 @@ test('a question about a request gets its reply', async () => {
     await card.getByText(/Coinvale Tester · tester@example\.com · 500 coins/).waitFor();
     await screenshot(console, 'support_02_console_queue');
     await card.getByTestId(/^ticket-reply-/).fill('Within two days.');
-    await card.getByTestId(/^ticket-send-/).click();
+    await card.getByRole('button', { name: 'Send reply' }).click();
     await expectText(console, '✅ Reply sent');
 
     await page.goBack();

@@ -110,7 +110,6 @@ function HistoryCard({ record }: { record: HistoryRecord }) {
       subtitle={row.subtitle}
       trailing={row.amount}
       trailingColor={colour}
-      extra={<AskAboutButton about="entry" itemId={record.id} />}
     />
   );
 }
@@ -142,7 +141,12 @@ export function HistoryScreen() {
         testID="history-list"
         items={entries}
         keyOf={(record) => record.id}
-        render={(record) => <HistoryCard record={record} />}
+        render={(record) => (
+          <>
+            <HistoryCard record={record} />
+            <AskAboutButton about="entry" itemId={record.id} />
+          </>
+        )}
         more={history}
       />
     );

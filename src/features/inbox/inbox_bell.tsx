@@ -32,13 +32,21 @@ export function InboxBell({
   const navigation = useRootNavigation();
   usePush(redeemed);
   const [unread, setUnread] = useState(0);
-  useEffect(
-    () =>
-      new InboxService()
+  useEffect(() => {
+    // Counted once the page around it has started its own reads (effects run children first).
+    let stop: (() => void) | null = null;
+    let active = true;
+    void Promise.resolve().then(() => {
+      if (!active) return;
+      stop = new InboxService()
         .unreadCount()
-        .listen(setUnread, (error) => log.warn(`Inbox count not read: ${String(error)}`)),
-    [],
-  );
+        .listen(setUnread, (error) => log.warn(`Inbox count not read: ${String(error)}`));
+    });
+    return () => {
+      active = false;
+      stop?.();
+    };
+  }, []);
   const shown = unread >= UNREAD_COUNT_CAP ? `${UNREAD_COUNT_CAP - 1}+` : String(unread);
   return (
     <Pressable

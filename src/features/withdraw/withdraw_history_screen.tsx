@@ -74,7 +74,6 @@ function RequestCard({ doc }: { doc: DocumentSnapshot }) {
               {requestOutcome(facts)}
             </Text>
           )}
-          <AskAboutButton about="request" itemId={doc.id} />
         </>
       }
       trailing={label === undefined ? facts.status.toUpperCase() : t(label)}
@@ -120,7 +119,12 @@ export function WithdrawHistoryScreen() {
           testID="withdraw-history-list"
           items={result}
           keyOf={(doc) => doc.id}
-          render={(doc) => <RequestCard doc={doc} />}
+          render={(doc) => (
+            <>
+              <RequestCard doc={doc} />
+              <AskAboutButton about="request" itemId={doc.id} />
+            </>
+          )}
           more={requests}
         />
       );
