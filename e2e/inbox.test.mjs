@@ -109,7 +109,10 @@ test('a question about a request gets its reply', async () => {
     await bell.getByText('1', { exact: true }).waitFor();
     await bell.click();
     await expectText(page, 'Support replied');
-    await expectText(page, 'Within two days.');
+    await page
+      .getByTestId('inbox-screen')
+      .getByText(/^Within two days\./)
+      .waitFor();
     await page
       .getByTestId(/^inbox-open-/)
       .first()

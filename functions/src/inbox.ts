@@ -4,8 +4,9 @@
  * devices, and the device tokens' store. Plain handlers, so the emulator
  * suite runs them without firebase-functions (index.ts wires them).
  */
-import type { Firestore } from 'firebase-admin/firestore';
+import { FieldPath, type Firestore } from 'firebase-admin/firestore';
 
+import { fanOutBroadcast } from '../../ledger/inbox/broadcast';
 import { pushTokensPath, pushTokenPath } from '../../ledger/inbox/inbox_paths';
 import { writeMessage } from '../../ledger/inbox/inbox_write';
 import { pushMessage, type PushResult, type PushSender, type PushTokenStore } from '../../ledger/inbox/push';
@@ -67,4 +68,24 @@ export function pushOnMessageCreated(
   messageId: string,
 ): Promise<PushResult> {
   return pushMessage(adminLedgerStore(db), adminPushTokenStore(db), sender, uid, messageId);
+}
+
+/** Puts broadcast `broadcastId` in every user's inbox, a page of users at a time; how many were new. */
+export function broadcastOnCreate(
+  db: Firestore,
+  broadcastId: string,
+  data: Record<string, unknown> | undefined,
+): Promise<number> {
+  return fanOutBroadcast(
+    adminLedgerStore(db),
+    {
+      async usersAfter(after, limit) {
+        let query = db.collection('users').orderBy(FieldPath.documentId()).limit(limit).select();
+        if (after !== null) query = query.startAfter(after);
+        return (await query.get()).docs.map((doc) => doc.id);
+      },
+    },
+    broadcastId,
+    data,
+  );
 }

@@ -35,7 +35,12 @@ import { adminAccountStore } from './admin_account_store';
 import { adminLedgerStore } from './admin_ledger_store';
 import { fcmSender } from './fcm_sender';
 import { payOnClaimCreated } from './held_rewards';
-import { messageOnRequestChange, messageOnTicketChange, pushOnMessageCreated } from './inbox';
+import {
+  broadcastOnCreate,
+  messageOnRequestChange,
+  messageOnTicketChange,
+  pushOnMessageCreated,
+} from './inbox';
 import { log } from './log';
 import { fetchVerifierKeys, rewardPolicy } from './reward_config';
 
@@ -145,5 +150,14 @@ export const messageOnTicketReply = onDocumentUpdated(
     const after = event.data?.after;
     const result = await messageOnTicketChange(getFirestore(), event.params.ticketId, after?.data());
     if (result?.written) log.info(`✅ Message ${result.id} for ${result.uid}`);
+  },
+);
+
+/** `broadcastToInboxes`: the operator's broadcast lands in every user's inbox (once each, retried safely). */
+export const broadcastToInboxes = onDocumentCreated(
+  { document: 'broadcasts/{broadcastId}', retry: true, timeoutSeconds: 540 },
+  async (event) => {
+    const written = await broadcastOnCreate(getFirestore(), event.params.broadcastId, event.data?.data());
+    log.info(`✅ Broadcast ${event.params.broadcastId}: ${written} messages`);
   },
 );

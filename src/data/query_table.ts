@@ -10,6 +10,7 @@
 import type { QuerySpec } from '@/platform/cloud/cloud_port';
 
 import * as adClaims from './ad_claims';
+import * as broadcasts from './broadcasts';
 import * as consoleQueries from './console_queries';
 import * as histories from './histories';
 import * as inbox from './inbox';
@@ -73,5 +74,6 @@ export function namedQueries(): NamedQuery[] {
       ticketsOfUserNewestFirst: [[UID, 20]],
       openTicketsOldestFirst: [[20]],
     }),
+    ...table('src/data/broadcasts.ts', broadcasts, { latestBroadcasts: [[5]] }),
   ];
 }

@@ -5,9 +5,10 @@
  * reply calls for, as the functions on their changes do (the same ledger
  * code; the message id is fixed by the request and its state, or the ticket
  * and the reply's number, so a change seen twice, or by two tabs, leaves one
- * message). A decision made while the user was away is told at the
+ * message); and the operator's newest broadcasts. A decision made while the user was away is told at the
  * next sign-in or start.
  */
+import { latestBroadcasts } from '@/data/broadcasts';
 import { ticketsOfUserNewestFirst } from '@/data/support_tickets';
 import { requestsOfUserNewestFirst } from '@/data/withdraw_requests';
 import { databaseLedgerStore } from '@/features/rewards';
@@ -15,12 +16,15 @@ import type { Database } from '@/platform/cloud/cloud_port';
 import { log } from '@/platform/logger';
 
 import { writeMessage } from '@ledger/inbox/inbox_write';
+import { broadcastMessage } from '@ledger/inbox/broadcast';
 import type { MessageToWrite } from '@ledger/inbox/inbox_write';
 import { requestMessage } from '@ledger/inbox/request_messages';
 import { replyMessage } from '@ledger/support/tickets';
 
 /** How many of the user's newest requests are followed. */
 export const FOLLOWED_REQUESTS = 20;
+/** How many of the newest broadcasts reach the signed-in user here. */
+export const FOLLOWED_BROADCASTS = 5;
 
 export interface LocalInboxOptions {
   readonly currentUid: () => string | null;
@@ -70,9 +74,21 @@ export function startLocalInboxServer(server: Database, options: LocalInboxOptio
       },
       (error) => log.error(`❌ Tickets not followed for the inbox: ${String(error)}`),
     );
+    // Everyone's inbox on a server; here the signed-in user's, from the newest few.
+    const stopBroadcasts = server.onQuerySnapshot(
+      latestBroadcasts(FOLLOWED_BROADCASTS),
+      (snapshot) => {
+        for (const doc of snapshot.docs) {
+          const message = broadcastMessage(doc.id, doc.data());
+          tell(uid, message === null ? null : { uid, message });
+        }
+      },
+      (error) => log.error(`❌ Broadcasts not followed for the inbox: ${String(error)}`),
+    );
     stopFollowing = () => {
       stopRequests();
       stopTickets();
+      stopBroadcasts();
     };
   };
 

@@ -9,6 +9,7 @@
 import type { Auth, Database } from '@/platform/cloud/cloud_port';
 
 import { BannerService } from './banner_service';
+import { BroadcastService } from './broadcast_service';
 import { LogService } from './log_service';
 import { OperatorService } from './operator_service';
 import { PayoutsService } from './payouts_service';
@@ -25,6 +26,7 @@ export class OperatorConsole extends OperatorService {
   readonly verifiedAds: VerifiedAdsService;
   readonly log: LogService;
   readonly tickets: TicketsService;
+  readonly broadcast: BroadcastService;
 
   /** Uses the default project's handles unless others are given (tests). */
   constructor(database?: Database, auth?: Auth) {
@@ -36,5 +38,6 @@ export class OperatorConsole extends OperatorService {
     this.verifiedAds = new VerifiedAdsService(this._database, this._auth);
     this.log = new LogService(this._database, this._auth);
     this.tickets = new TicketsService(this._database, this._auth);
+    this.broadcast = new BroadcastService(this._database, this._auth);
   }
 }

@@ -18,6 +18,7 @@ import { showSnackBar } from '@/platform/ui/snack_bar';
 import { palette, SCREEN_BACKGROUND, TOUCH_TARGET } from '@/theme/theme';
 
 import { BannerPanel } from './banner_panel';
+import { BroadcastPanel } from './broadcast_panel';
 import { MinVersionPanel } from './min_version_panel';
 import { ChoiceRow } from './choice_row';
 import { LogPanel } from './log_panel';
@@ -183,6 +184,7 @@ export function OperatorScreen() {
         {section === 'users' ? <UsersPanel service={service.users} /> : null}
         {section === 'banner' ? <BannerPanel service={service.banner} /> : null}
         {section === 'banner' ? <MinVersionPanel service={service.banner} /> : null}
+        {section === 'banner' ? <BroadcastPanel service={service.broadcast} /> : null}
         {section === 'ads' ? <VerifiedAdsPanel service={service.verifiedAds} /> : null}
         {section === 'log' ? <LogPanel service={service.log} /> : null}
         {section === 'tickets' ? <TicketsPanel service={service.tickets} /> : null}

@@ -11,6 +11,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
 
+import { APP_VERSION } from '@/features/update';
 import { i18n } from '@/locale/i18n';
 import { log } from '@/platform/logger';
 import { showDialog } from '@/platform/ui/dialog_host';
@@ -33,7 +34,7 @@ function withValues(descriptor: MessageDescriptor, values: Record<string, number
 
 async function send(about: TicketAbout, itemId: string, question: string): Promise<boolean> {
   try {
-    await new SupportService().ask(about, itemId, question);
+    await new SupportService().ask(about, itemId, question, APP_VERSION);
     showSnackBar(i18n._(SENT));
     return true;
   } catch (error) {

@@ -19,7 +19,6 @@ import {
   ticketsPath,
   type Ticket,
 } from '@/data/support_tickets';
-import { APP_VERSION } from '@/features/update';
 import { currentLanguage } from '@/locale/i18n';
 import { getAuth, getDatabase } from '@/platform/cloud';
 import type { Auth, Database, DocumentSnapshot } from '@/platform/cloud/cloud_port';
@@ -61,8 +60,8 @@ export class SupportService {
     return uid;
   }
 
-  /** Opens a ticket about `itemId`; returns its id. */
-  async ask(about: TicketAbout, itemId: string, question: string): Promise<string> {
+  /** Opens a ticket about `itemId`, naming the app's version; returns its id. */
+  async ask(about: TicketAbout, itemId: string, question: string, appVersion: string): Promise<string> {
     const uid = this._uid();
     const text = question.trim();
     if (text === '') throw new SupportError('empty');
@@ -76,7 +75,7 @@ export class SupportService {
       tx.set(
         ticketRef,
         newTicketWrite(
-          { uid, about, itemId, text, appVersion: APP_VERSION, language: currentLanguage() },
+          { uid, about, itemId, text, appVersion, language: currentLanguage() },
           db.serverTimestamp(),
         ),
       );

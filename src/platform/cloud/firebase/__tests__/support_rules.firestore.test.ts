@@ -73,8 +73,8 @@ if (emulatorHost === null) {
     new TicketsService(new FirestoreDatabase(firestoreOf(OPERATOR, { operator: true })), authOf(OPERATOR));
 
   it('a user files and closes; the operator replies and closes; the count follows', async () => {
-    const first = await support().ask('request', 'req1', 'Why rejected?');
-    const second = await support().ask('entry', 'e1', 'Where are my coins?');
+    const first = await support().ask('request', 'req1', 'Why rejected?', '1.0.0');
+    const second = await support().ask('entry', 'e1', 'Where are my coins?', '1.0.0');
     await support().close(first);
     await tickets().reply(second, 'They are back now.');
     await tickets().close(second);
@@ -89,7 +89,7 @@ if (emulatorHost === null) {
   });
 
   it('refuses a fourth open ticket even past the app', async () => {
-    for (const item of ['a', 'b', 'c']) await support().ask('entry', item, 'Question');
+    for (const item of ['a', 'b', 'c']) await support().ask('entry', item, 'Question', '1.0.0');
     const db = firestoreOf(ASHA);
     const batch = writeBatch(db);
     batch.set(doc(db, 'support_tickets/t4'), {
@@ -144,7 +144,7 @@ if (emulatorHost === null) {
         }),
     ],
   ])('refused: %s', async (_case, attempt) => {
-    const id = await support().ask('request', 'req1', 'Why rejected?');
+    const id = await support().ask('request', 'req1', 'Why rejected?', '1.0.0');
     await assertFails(attempt(id));
     await assertSucceeds(getDoc(doc(firestoreOf(ASHA), `support_tickets/${id}`)));
   });
