@@ -11,6 +11,11 @@ import { pushTokensPath, pushTokenPath } from '../../ledger/inbox/inbox_paths';
 import { writeMessage } from '../../ledger/inbox/inbox_write';
 import { pushMessage, type PushResult, type PushSender, type PushTokenStore } from '../../ledger/inbox/push';
 import { requestMessage } from '../../ledger/inbox/request_messages';
+import {
+  sendStreakReminders,
+  type ReminderRun,
+  type ReminderStore,
+} from '../../ledger/inbox/streak_reminder';
 import { replyMessage } from '../../ledger/support/tickets';
 import { adminLedgerStore } from './admin_ledger_store';
 
@@ -88,4 +93,44 @@ export function broadcastOnCreate(
     broadcastId,
     data,
   );
+}
+
+/** The reminder's store: opted-in devices across users (a collection-group query), the per-user day marker. */
+export function adminReminderStore(db: Firestore): ReminderStore {
+  const tokens = adminPushTokenStore(db);
+  return {
+    async optedIn(cursor, limit) {
+      let query = db
+        .collectionGroup('push_tokens')
+        .where('reminders', '==', true)
+        .orderBy(FieldPath.documentId())
+        .limit(limit);
+      if (cursor !== null) query = query.startAfter(cursor);
+      const snapshot = await query.get();
+      return snapshot.docs.flatMap((doc) => {
+        const data = doc.data();
+        const uid = doc.ref.parent.parent?.id;
+        if (uid === undefined || typeof data.token !== 'string' || data.token === '') return [];
+        const language = typeof data.language === 'string' ? data.language : 'en';
+        return [{ cursor: doc.ref.path, uid, device: { id: doc.id, token: data.token, language } }];
+      });
+    },
+    async user(uid) {
+      return (await db.doc(`users/${uid}`).get()).data();
+    },
+    claimDay(uid, day) {
+      const ref = db.doc(`reminder_days/${uid}`);
+      return db.runTransaction(async (tx) => {
+        const marker = await tx.get(ref);
+        if (marker.get('day') === day) return false;
+        tx.set(ref, { day });
+        return true;
+      });
+    },
+    removeToken: (uid, id) => tokens.removeToken(uid, id),
+  };
+}
+
+export function streakRemindersNow(db: Firestore, sender: PushSender, now: number): Promise<ReminderRun> {
+  return sendStreakReminders(adminReminderStore(db), sender, now);
 }

@@ -22,6 +22,7 @@ import { getMessaging } from 'firebase-admin/messaging';
 import { defineString } from 'firebase-functions/params';
 import { onDocumentCreated, onDocumentUpdated, onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
 
 import { handleRewardCallback } from '../../ledger/verified/reward_callback_handler';
 import {
@@ -40,6 +41,7 @@ import {
   messageOnRequestChange,
   messageOnTicketChange,
   pushOnMessageCreated,
+  streakRemindersNow,
 } from './inbox';
 import { log } from './log';
 import { fetchVerifierKeys, rewardPolicy } from './reward_config';
@@ -159,5 +161,18 @@ export const broadcastToInboxes = onDocumentCreated(
   async (event) => {
     const written = await broadcastOnCreate(getFirestore(), event.params.broadcastId, event.data?.data());
     log.info(`✅ Broadcast ${event.params.broadcastId}: ${written} messages`);
+  },
+);
+
+/**
+ * `streakReminders`: at 20:00 India time, "Your N-day streak ends at midnight" to the opted-in
+ * devices of each user whose streak would end tonight; once a day per user (ledger/inbox/streak_reminder.ts).
+ */
+export const streakReminders = onSchedule(
+  { schedule: 'every day 20:00', timeZone: 'Asia/Kolkata', timeoutSeconds: 540, retryCount: 1 },
+  async () => {
+    const sender = fcmSender(getMessaging(), (line) => log.error(line));
+    const run = await streakRemindersNow(getFirestore(), sender, Date.now());
+    log.info(`✅ Streak reminders: ${run.reminded} users, ${run.sent} sent, ${run.removed} tokens removed`);
   },
 );

@@ -92,7 +92,8 @@ export function pushTokenWrite(
   token: string,
   language: string,
   platform: string,
+  reminders: boolean,
   serverTime: unknown,
 ): WriteData {
-  return { token, language, platform, updatedAt: serverTime };
+  return { token, language, platform, reminders, updatedAt: serverTime };
 }

@@ -9,7 +9,7 @@ import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 
 import { FakePushSender } from '../../../ledger/inbox/fake_push_sender';
-import { messageOnRequestChange, pushOnMessageCreated } from '../inbox';
+import { broadcastOnCreate, messageOnRequestChange, pushOnMessageCreated } from '../inbox';
 
 const EMULATOR = process.env.FIRESTORE_EMULATOR_HOST;
 const NOW = Date.now();
@@ -77,6 +77,23 @@ if (!EMULATOR) {
       expect(JSON.stringify(sender.sent)).not.toContain('asha@okbank');
       expect((await db.doc(`users/${uid}/push_tokens/old`).get()).exists).toBe(false);
       expect((await db.doc(`users/${uid}/inbox/${requestId}_rejected`).get()).get('pushedAt')).toBeTruthy();
+    });
+
+    it('a broadcast reaches every user once, however often it runs', async () => {
+      const uids = ['b1', 'b2', 'b3'].map((name) => `${name}${NOW}`);
+      for (const id of uids) await db.doc(`users/${id}`).set({ uid: id, coins: 0 });
+      const broadcast = { text: 'Payouts are late today.' };
+      const first = await broadcastOnCreate(db, `bc${NOW}`, broadcast);
+      const again = await broadcastOnCreate(db, `bc${NOW}`, broadcast);
+      expect(first).toBeGreaterThanOrEqual(uids.length);
+      expect(again).toBe(0);
+      for (const id of uids) {
+        const message = await db.doc(`users/${id}/inbox/bc_bc${NOW}`).get();
+        expect(message.data()).toMatchObject({
+          kind: 'broadcast',
+          args: { text: 'Payouts are late today.' },
+        });
+      }
     });
   });
 }

@@ -1,3 +1,3 @@
-/** What other features use of the inbox: the bell of the app bar, and the push token's removal at sign-out. */
+/** What other features use of the inbox: the bell of the app bar, and the profile's part of push notifications. */
 export { InboxBell } from './inbox_bell';
-export { forgetPushOnSignOut } from './forget_push';
+export { forgetPushOnSignOut, NotificationSwitches } from './push_on_profile';

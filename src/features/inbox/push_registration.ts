@@ -23,6 +23,16 @@ import { newNonce } from '@/ads/ad_verification';
 export const PUSH_ASKED_KEY = 'coinvale.pushAsked';
 /** This installation's own id (the token document's id). */
 export const INSTALLATION_KEY = 'coinvale.installationId';
+/** '0' once the user has switched notifications off on this device. */
+export const PUSH_ON_KEY = 'coinvale.pushOn';
+/** '1' while the daily streak reminder is switched on on this device. */
+export const REMINDERS_KEY = 'coinvale.streakReminders';
+
+/** The two switches of the profile, as this device keeps them. */
+export interface PushSettings {
+  readonly notifications: boolean;
+  readonly reminders: boolean;
+}
 
 export class PushRegistration {
   constructor(
@@ -49,10 +59,41 @@ export class PushRegistration {
     if (permission === 'granted') await this.register();
   }
 
+  /** The switches: notifications on while allowed and not switched off here; the reminder as chosen. */
+  async settings(): Promise<PushSettings> {
+    const allowed = (await this.push.permission()) === 'granted';
+    const on = (await this.preferences.getItem(PUSH_ON_KEY)) !== '0';
+    return {
+      notifications: allowed && on,
+      reminders: (await this.preferences.getItem(REMINDERS_KEY)) === '1',
+    };
+  }
+
+  /** Switches notifications on (asking for the permission if need be) or off (the token goes). */
+  async setNotifications(on: boolean): Promise<PushSettings> {
+    await this.preferences.setItem(PUSH_ON_KEY, on ? '1' : '0');
+    if (on) {
+      await this.preferences.setItem(PUSH_ASKED_KEY, '1');
+      if ((await this.push.permission()) !== 'granted') await this.push.requestPermission();
+      await this.register();
+    } else {
+      await this.unregister();
+    }
+    return this.settings();
+  }
+
+  /** Switches the daily streak reminder on or off for this device. */
+  async setReminders(on: boolean): Promise<PushSettings> {
+    await this.preferences.setItem(REMINDERS_KEY, on ? '1' : '0');
+    await this.register();
+    return this.settings();
+  }
+
   /** Stores the device's token for the signed-in user while notifications are allowed (each start). */
   async register(): Promise<void> {
     const uid = this.auth.currentUser?.uid;
     if (uid === undefined) return;
+    if ((await this.preferences.getItem(PUSH_ON_KEY)) === '0') return;
     if ((await this.push.permission()) !== 'granted') return;
     const token = await this.push.deviceToken();
     if (token === null) return;
@@ -60,7 +101,13 @@ export class PushRegistration {
     const db = this.database;
     await db.setDoc(
       db.doc(pushTokenPath(uid, id)),
-      pushTokenWrite(token, currentLanguage(), 'android', db.serverTimestamp()),
+      pushTokenWrite(
+        token,
+        currentLanguage(),
+        'android',
+        (await this.preferences.getItem(REMINDERS_KEY)) === '1',
+        db.serverTimestamp(),
+      ),
     );
   }
 

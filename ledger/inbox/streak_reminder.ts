@@ -1,0 +1,99 @@
+/**
+ * The daily streak reminder: once a day (India time), each user who opted
+ * in on a device and whose streak ends at midnight (last counted login
+ * yesterday) is told "Your N-day streak ends at midnight" on their opted-in
+ * devices. The devices are read a page at a time; a per-user day marker,
+ * claimed in a transaction before anything is sent, keeps a user from being
+ * reminded twice on one day (a repeated run, or a device on a later page).
+ */
+import { indiaDayKey, indiaDayNumber } from '../india_day';
+import type { DeviceToken, PushSender } from './push';
+import { streakReminderText } from './push_texts';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** Devices read per page. */
+export const REMINDER_PAGE = 300;
+
+export interface OptedInDevice {
+  /** Where the next page starts after this one. */
+  readonly cursor: string;
+  readonly uid: string;
+  readonly device: DeviceToken;
+}
+
+export interface ReminderStore {
+  /** The opted-in devices after `cursor`, `limit` of them at most, in a fixed order (a user's together). */
+  optedIn(cursor: string | null, limit: number): Promise<OptedInDevice[]>;
+  user(uid: string): Promise<Readonly<Record<string, unknown>> | undefined>;
+  /** Marks `uid` reminded on `day` unless already; true when marked now. */
+  claimDay(uid: string, day: string): Promise<boolean>;
+  removeToken(uid: string, installationId: string): Promise<void>;
+}
+
+function millisOf(value: unknown): number | null {
+  if (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { toMillis?: unknown }).toMillis === 'function'
+  ) {
+    return (value as { toMillis(): number }).toMillis();
+  }
+  return null;
+}
+
+/** The streak that ends at midnight after `now`, or null when it is safe or already over. */
+export function streakEndingTonight(
+  user: Readonly<Record<string, unknown>> | undefined,
+  now: number,
+): number | null {
+  if (user === undefined) return null;
+  const streak = user.streak;
+  if (typeof streak !== 'number' || !Number.isSafeInteger(streak) || streak < 1) return null;
+  const lastMs = millisOf(user.lastLoginAt);
+  const yesterday =
+    lastMs !== null
+      ? indiaDayNumber(lastMs) === indiaDayNumber(now) - 1
+      : user.lastLoginDate === indiaDayKey(now - DAY_MS);
+  return yesterday ? streak : null;
+}
+
+export interface ReminderRun {
+  readonly reminded: number;
+  readonly sent: number;
+  readonly removed: number;
+}
+
+export async function sendStreakReminders(
+  store: ReminderStore,
+  sender: PushSender,
+  now: number,
+  pageSize: number = REMINDER_PAGE,
+): Promise<ReminderRun> {
+  const day = indiaDayKey(now);
+  let reminded = 0;
+  let sent = 0;
+  let removed = 0;
+  let cursor: string | null = null;
+  for (;;) {
+    const page = await store.optedIn(cursor, pageSize);
+    const byUser = new Map<string, DeviceToken[]>();
+    for (const { uid, device } of page) byUser.set(uid, [...(byUser.get(uid) ?? []), device]);
+    for (const [uid, devices] of byUser) {
+      const streak = streakEndingTonight(await store.user(uid), now);
+      if (streak === null || !(await store.claimDay(uid, day))) continue;
+      reminded += 1;
+      for (const device of devices) {
+        const outcome = await sender.send(device.token, streakReminderText(streak, device.language), {
+          messageId: '',
+        });
+        if (outcome === 'sent') sent += 1;
+        if (outcome === 'unregistered') {
+          await store.removeToken(uid, device.id);
+          removed += 1;
+        }
+      }
+    }
+    if (page.length < pageSize) return { reminded, sent, removed };
+    cursor = page[page.length - 1].cursor;
+  }
+}
