@@ -4,7 +4,8 @@
  * yesterday) is told "Your N-day streak ends at midnight" on their opted-in
  * devices. The devices are read a page at a time; a per-user day marker,
  * claimed in a transaction before anything is sent, keeps a user from being
- * reminded twice on one day (a repeated run, or a device on a later page).
+ * reminded twice on one day by a repeated run; a user's devices that run on
+ * to the next page are covered by the run's own claim.
  */
 import { indiaDayKey, indiaDayNumber } from '../india_day';
 import type { DeviceToken, PushSender } from './push';
@@ -74,14 +75,20 @@ export async function sendStreakReminders(
   let sent = 0;
   let removed = 0;
   let cursor: string | null = null;
+  const claimed = new Set<string>();
   for (;;) {
     const page = await store.optedIn(cursor, pageSize);
     const byUser = new Map<string, DeviceToken[]>();
     for (const { uid, device } of page) byUser.set(uid, [...(byUser.get(uid) ?? []), device]);
     for (const [uid, devices] of byUser) {
       const streak = streakEndingTonight(await store.user(uid), now);
-      if (streak === null || !(await store.claimDay(uid, day))) continue;
-      reminded += 1;
+      if (streak === null) continue;
+      // A user's devices may run onto the next page: this run's own claim covers them.
+      if (!claimed.has(uid)) {
+        if (!(await store.claimDay(uid, day))) continue;
+        claimed.add(uid);
+        reminded += 1;
+      }
       for (const device of devices) {
         const outcome = await sender.send(device.token, streakReminderText(streak, device.language), {
           messageId: '',

@@ -80,3 +80,20 @@ it('removes the token of this installation only', async () => {
   await registration.unregister();
   expect((await tokenDocs()).docs.map((doc) => doc.id)).toEqual(['otherphone']);
 });
+
+it('the profile switches: the reminder is stored with the token; switching off removes it', async () => {
+  const registration = new PushRegistration(
+    new FakeDevice('granted', 'granted'),
+    cloud.database,
+    cloud.auth,
+    preferences,
+  );
+  await registration.setNotifications(true);
+  expect(await registration.setReminders(true)).toEqual({ notifications: true, reminders: true });
+  expect((await tokenDocs()).docs[0].data()).toMatchObject({ reminders: true });
+
+  expect(await registration.setNotifications(false)).toEqual({ notifications: false, reminders: true });
+  expect((await tokenDocs()).size).toBe(0);
+  await registration.register(); // the next start, still switched off
+  expect((await tokenDocs()).size).toBe(0);
+});
