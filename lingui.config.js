@@ -25,7 +25,22 @@ module.exports = defineConfig({
         '<rootDir>/src/features/operator/**',
         '<rootDir>/src/features/account/**',
         '<rootDir>/src/features/legal/legal_texts.ts',
+        '<rootDir>/src/features/support/**',
+        '<rootDir>/src/features/inbox/inbox_screen.tsx',
+        '<rootDir>/src/features/inbox/message_texts.ts',
+        '<rootDir>/src/features/inbox/notification_switches.tsx',
       ],
+    },
+    // The inbox's and support's texts, loaded with their pages (the bell's stay in messages).
+    {
+      path: '<rootDir>/src/locale/{locale}/inbox',
+      include: [
+        '<rootDir>/src/features/support',
+        '<rootDir>/src/features/inbox/inbox_screen.tsx',
+        '<rootDir>/src/features/inbox/message_texts.ts',
+        '<rootDir>/src/features/inbox/notification_switches.tsx',
+      ],
+      exclude: ['**/__tests__/**'],
     },
     // The account deletion's texts, loaded with its dialog and page.
     {

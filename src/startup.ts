@@ -13,37 +13,10 @@ import { AuthService } from '@/features/auth/auth_service';
 import { followRewardsSwitch } from '@/features/rewards/rewards_switch';
 import { followMinVersion } from '@/features/update';
 import { adsOffered, getAdsSdk, initializeAds } from '@/platform/ads';
-import { getAuth, getDatabase, getServerDatabase, initializeCloud } from '@/platform/cloud';
+import { getDatabase, getServerDatabase, initializeCloud } from '@/platform/cloud';
 import { log } from '@/platform/logger';
 
 type LocalRewardServerModule = typeof import('@/features/rewards/local_reward_server');
-type LocalInboxServerModule = typeof import('@/features/inbox/local_inbox_server');
-
-/** The embedded backend's part of the inbox, in local mode only: on the web a chunk of its own. */
-function loadLocalInboxServer(): Promise<LocalInboxServerModule> {
-  return Platform.OS === 'web'
-    ? import('@/features/inbox/local_inbox_server')
-    : // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest runs no import()
-      Promise.resolve(require('@/features/inbox/local_inbox_server') as LocalInboxServerModule);
-}
-
-/** The local inbox server of the last start-up. */
-let localInbox: { stop(): void } | null = null;
-
-async function startLocalInbox(): Promise<void> {
-  const server = getServerDatabase();
-  if (server === null) return;
-  try {
-    const { startLocalInboxServer } = await loadLocalInboxServer();
-    localInbox?.stop();
-    localInbox = startLocalInboxServer(server, {
-      currentUid: () => getAuth().currentUser?.uid ?? null,
-      onUserChanged: (listener) => AuthService.onUserChanged(listener),
-    });
-  } catch (error) {
-    log.error(`❌ Local inbox not started: ${String(error)}`);
-  }
-}
 
 /**
  * The embedded ad network's server, wanted only in local mode with verified
@@ -72,8 +45,6 @@ export async function runStartup(): Promise<void> {
   followRewardsSwitch(getDatabase());
   // Read before sign-in: an app older than the operator's minimum draws "Update Coinvale" instead.
   followMinVersion(getDatabase());
-  // Local mode: the embedded backend leaves the messages a Cloud Function would.
-  await startLocalInbox();
 
   try {
     await initializeAds(settings);

@@ -38,7 +38,9 @@ export const FIREBASE_START_GOAL_BYTES = 450 * 1024;
  * only), expo-clipboard (`Clipboard`, on the first copy), the user's data
  * file (Profile's "Download my data"), "Update Coinvale" with the version
  * check (only while the operator sets a minimum version for the platform)
- * and the account's deletion (the /delete-account page, with its texts).
+ * and the account's deletion (the /delete-account page, with its texts); the
+ * embedded backend's part of the inbox (local mode, once the signed-in shell
+ * shows).
  */
 export const ON_DEMAND_CHUNKS = [
   'spin_wheel_screen',
@@ -55,6 +57,7 @@ export const ON_DEMAND_CHUNKS = [
   'my_data_file',
   'update_screen',
   'delete_account_screen',
+  'local_inbox_server',
 ];
 
 /**

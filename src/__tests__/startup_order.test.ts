@@ -11,8 +11,6 @@ jest.mock('@/platform/cloud', () => ({
   initializeCloud: jest.fn(),
   // Start-up follows the verified-ads switch: a database that never answers.
   getDatabase: () => ({ doc: (path: string) => ({ id: path, path }), onDocSnapshot: () => () => undefined }),
-  // No embedded backend: nothing plays the server's part.
-  getServerDatabase: () => null,
 }));
 
 const cloudInit = jest.mocked(initializeCloud);

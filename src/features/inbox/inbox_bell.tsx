@@ -12,6 +12,7 @@ import MaterialIcons from '@/theme/material_icons';
 import { palette, TOUCH_TARGET } from '@/theme/theme';
 
 import { InboxService, UNREAD_COUNT_CAP } from './inbox_service';
+import { startLocalInboxOnce } from './local_inbox_start';
 
 /** Push notifications exist on Android only: elsewhere the bundle carries none of their code. */
 const usePush: (redeemed: boolean) => void =
@@ -36,6 +37,8 @@ export function InboxBell({
     // Counted once the page around it has started its own reads (effects run children first).
     let stop: (() => void) | null = null;
     let active = true;
+    // Local mode: the embedded backend's part of the inbox runs while the signed-in shell is up.
+    startLocalInboxOnce();
     void Promise.resolve().then(() => {
       if (!active) return;
       stop = new InboxService()

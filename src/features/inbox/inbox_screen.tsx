@@ -4,6 +4,7 @@
  * what it is about: a request opens the withdraw history, a credit the
  * earning history, a support answer the user's questions.
  */
+import '@/locale/inbox_catalogue';
 import { useLingui } from '@lingui/react/macro';
 import { useEffect, useMemo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';

@@ -3,6 +3,7 @@
  * a line made from the message's arguments. A kind this build does not know
  * gets a plain title and no line.
  */
+import '@/locale/inbox_catalogue';
 import type { MessageDescriptor } from '@lingui/core';
 import { msg } from '@lingui/core/macro';
 

@@ -4,6 +4,7 @@
  * and the daily streak reminder. Each change is saved before the switch
  * moves; a failure says so and leaves it as it was.
  */
+import '@/locale/inbox_catalogue';
 import { useLingui } from '@lingui/react/macro';
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';

@@ -148,12 +148,12 @@ const DeleteAccountView =
 
 export const InboxPage =
   Platform.OS === 'web'
-    ? fetched(() => import('@/features/inbox/inbox_screen').then((m) => m.InboxScreen))
+    ? fetched(() => import('./record_pages').then((m) => m.InboxScreen))
     : required(() => (require('@/features/inbox/inbox_screen') as InboxModule).InboxScreen);
 
 export const SupportPage =
   Platform.OS === 'web'
-    ? fetched(() => import('@/features/support/support_screen').then((m) => m.SupportScreen))
+    ? fetched(() => import('./record_pages').then((m) => m.SupportScreen))
     : required(() => (require('@/features/support/support_screen') as SupportModule).SupportScreen);
 /* eslint-enable @typescript-eslint/no-require-imports */
 

@@ -4,6 +4,7 @@
  * question and files it as a support ticket with the item attached. The
  * outcome is said in a snack bar; a refusal says why.
  */
+import '@/locale/inbox_catalogue';
 import type { MessageDescriptor } from '@lingui/core';
 import { msg } from '@lingui/core/macro';
 import { useLingui } from '@lingui/react/macro';

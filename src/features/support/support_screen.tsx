@@ -2,6 +2,7 @@
  * The user's questions to support, newest first: what each is about, the
  * question, the latest answer, and "Close" for an open one.
  */
+import '@/locale/inbox_catalogue';
 import { useLingui } from '@lingui/react/macro';
 import { useMemo } from 'react';
 import { StyleSheet, Text } from 'react-native';
