@@ -16,7 +16,7 @@ import {
   type ReminderRun,
   type ReminderStore,
 } from '../../ledger/inbox/streak_reminder';
-import { replyMessage } from '../../ledger/support/tickets';
+import { replyMessage } from '../../ledger/inbox/reply_message';
 import { adminLedgerStore } from './admin_ledger_store';
 
 /** The message of request `requestId` as stored now, written once; null when none is due. */

@@ -4,31 +4,17 @@
  * nothing) by the server, a page of users at a time.
  */
 import type { LedgerStore } from '../verified/verified_credit';
-import { writeMessage, type MessageToWrite } from './inbox_write';
+import { broadcastMessage, BROADCAST_LIMIT } from './broadcast_message';
+import { broadcastsPath } from './inbox_paths';
+import { writeMessage } from './inbox_write';
 
-/** Longest broadcast, in characters. */
-export const BROADCAST_LIMIT = 280;
 /** Users read per page of the fan-out. */
 export const BROADCAST_PAGE = 300;
 
-const BROADCASTS = 'broadcasts';
-
-export function broadcastsPath(): string {
-  return BROADCASTS;
-}
+export { broadcastsPath, BROADCAST_LIMIT, broadcastMessage };
 
 export function broadcastPath(id: string): string {
-  return `${BROADCASTS}/${id}`;
-}
-
-/** The inbox message of broadcast `id`; null when its text is unusable. */
-export function broadcastMessage(
-  id: string,
-  data: Readonly<Record<string, unknown>> | undefined,
-): MessageToWrite | null {
-  const text = typeof data?.text === 'string' ? data.text.trim() : '';
-  if (text === '' || text.length > BROADCAST_LIMIT) return null;
-  return { id: `bc_${id}`, kind: 'broadcast', args: { text }, subject: '' };
+  return `${broadcastsPath()}/${id}`;
 }
 
 export interface UserPages {

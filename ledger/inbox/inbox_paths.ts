@@ -17,3 +17,13 @@ export function pushTokensPath(uid: string): string {
 export function pushTokenPath(uid: string, installationId: string): string {
   return `${pushTokensPath(uid)}/${installationId}`;
 }
+
+/** The support tickets (ledger/support/tickets.ts), named here too: the inbox follows their replies. */
+export function supportTicketsPath(): string {
+  return 'support_tickets';
+}
+
+/** The operator's broadcasts (ledger/inbox/broadcast.ts). */
+export function broadcastsPath(): string {
+  return 'broadcasts';
+}

@@ -5,9 +5,9 @@
  * `support_counts/{uid}`, changed in the same commit as each opening and
  * closing (the security rules hold the count to the tickets and to
  * MAX_OPEN_TICKETS). The operator's replies are numbered; each lands in the
- * user's inbox once (its message id is the ticket's and the reply's number).
+ * user's inbox once (ledger/inbox/reply_message.ts).
  */
-import type { MessageToWrite } from '../inbox/inbox_write';
+import { supportTicketsPath } from '../inbox/inbox_paths';
 
 /** At most this many open tickets per user. */
 export const MAX_OPEN_TICKETS = 3;
@@ -17,35 +17,14 @@ export const TICKET_TEXT_LIMIT = 1000;
 export type TicketAbout = 'request' | 'entry' | 'ad';
 export const TICKET_ABOUT: readonly TicketAbout[] = ['request', 'entry', 'ad'];
 
-const TICKETS = 'support_tickets';
 const COUNTS = 'support_counts';
 
-export function ticketsPath(): string {
-  return TICKETS;
-}
+export { supportTicketsPath as ticketsPath };
 
 export function ticketPath(id: string): string {
-  return `${TICKETS}/${id}`;
+  return `${supportTicketsPath()}/${id}`;
 }
 
 export function ticketCountPath(uid: string): string {
   return `${COUNTS}/${uid}`;
-}
-
-/** The message for ticket `ticketId`'s latest reply; null when it has none. */
-export function replyMessage(
-  ticketId: string,
-  data: Readonly<Record<string, unknown>> | undefined,
-): { uid: string; message: MessageToWrite } | null {
-  if (data === undefined) return null;
-  const uid = typeof data.uid === 'string' ? data.uid : '';
-  const reply = typeof data.reply === 'string' ? data.reply.trim() : '';
-  const count = data.replyCount;
-  if (uid === '' || reply === '' || typeof count !== 'number' || !Number.isSafeInteger(count) || count < 1) {
-    return null;
-  }
-  return {
-    uid,
-    message: { id: `${ticketId}_r${count}`, kind: 'support_reply', args: { reply }, subject: ticketId },
-  };
 }

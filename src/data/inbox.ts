@@ -1,12 +1,19 @@
 /**
- * `users/{uid}/inbox/{id}`: the messages the server leaves a user (written by
+ * `users/{uid}/inbox/{id}`: the messages the server leaves a user, with the
+ * queries of what the inbox follows (the user's tickets, the broadcasts) (written by
  * the server only; the user reads them and sets `read`). A message stores its
  * kind and arguments, not a text. Read defensively: an unknown kind or a
  * wrongly typed field still gives a row.
  */
 import type { DocumentData, DocumentSnapshot, QuerySpec, WriteData } from '@/platform/cloud/cloud_port';
 
-import { inboxPath, messagePath, pushTokenPath } from '@ledger/inbox/inbox_paths';
+import {
+  broadcastsPath,
+  inboxPath,
+  messagePath,
+  pushTokenPath,
+  supportTicketsPath,
+} from '@ledger/inbox/inbox_paths';
 import {
   isMessageKind,
   type MessageArgs,
@@ -96,4 +103,24 @@ export function pushTokenWrite(
   serverTime: unknown,
 ): WriteData {
   return { token, language, platform, reminders, updatedAt: serverTime };
+}
+
+/** The user's tickets, newest first. */
+export function ticketsOfUserNewestFirst(
+  uid: string,
+  pageSize: number,
+  cursor?: DocumentSnapshot,
+): QuerySpec {
+  return {
+    collectionPath: supportTicketsPath(),
+    where: [{ field: 'uid', op: '==', value: uid }],
+    orderBy: { field: 'createdAt', direction: 'desc' },
+    limit: pageSize,
+    startAfter: cursor,
+  };
+}
+
+/** The newest broadcasts (the embedded backend hands them to the signed-in user). */
+export function latestBroadcasts(limit: number): QuerySpec {
+  return { collectionPath: broadcastsPath(), orderBy: { field: 'createdAt', direction: 'desc' }, limit };
 }

@@ -10,7 +10,6 @@
 import type { QuerySpec } from '@/platform/cloud/cloud_port';
 
 import * as adClaims from './ad_claims';
-import * as broadcasts from './broadcasts';
 import * as consoleQueries from './console_queries';
 import * as histories from './histories';
 import * as inbox from './inbox';
@@ -69,11 +68,11 @@ export function namedQueries(): NamedQuery[] {
     ...table('src/data/inbox.ts', inbox, {
       inboxNewestFirst: [[UID, 20]],
       unreadMessagesOf: [[UID, 100]],
+      ticketsOfUserNewestFirst: [[UID, 20]],
+      latestBroadcasts: [[5]],
     }),
     ...table('src/data/support_tickets.ts', supportTickets, {
-      ticketsOfUserNewestFirst: [[UID, 20]],
       openTicketsOldestFirst: [[20]],
     }),
-    ...table('src/data/broadcasts.ts', broadcasts, { latestBroadcasts: [[5]] }),
   ];
 }

@@ -7,11 +7,12 @@ import { useEffect, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useRootNavigation } from '@/features/navigation/routes';
+import { getAuth, getDatabase } from '@/platform/cloud';
 import { log } from '@/platform/logger';
 import MaterialIcons from '@/theme/material_icons';
 import { palette, TOUCH_TARGET } from '@/theme/theme';
 
-import { InboxService, UNREAD_COUNT_CAP } from './inbox_service';
+import { unreadCount, UNREAD_COUNT_CAP } from './unread_count';
 import { startLocalInboxOnce } from './local_inbox_start';
 
 /** Push notifications exist on Android only: elsewhere the bundle carries none of their code. */
@@ -41,9 +42,9 @@ export function InboxBell({
     startLocalInboxOnce();
     void Promise.resolve().then(() => {
       if (!active) return;
-      stop = new InboxService()
-        .unreadCount()
-        .listen(setUnread, (error) => log.warn(`Inbox count not read: ${String(error)}`));
+      stop = unreadCount(getDatabase(), getAuth()).listen(setUnread, (error) =>
+        log.warn(`Inbox count not read: ${String(error)}`),
+      );
     });
     return () => {
       active = false;

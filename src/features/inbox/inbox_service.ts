@@ -1,11 +1,8 @@
 /**
  * The signed-in user's inbox: the messages newest first a page at a time
- * (the newest page live), marking one read, and the unread count for the
- * bell: an aggregate count, asked again whenever the newest unread message
- * changes (one document followed), so the bell costs about two reads a change.
+ * (the newest page live), and marking one read (the bell counts again).
  *
  *   usePagedList(() => new InboxService().inboxPages(), [], INBOX_PAGE_SIZE);
- *   new InboxService().unreadCount().listen(setCount);
  */
 import type { PageSource } from '@/core/paged_list';
 import { emptyStream, listenStream, type Stream } from '@/core/stream';
@@ -14,18 +11,14 @@ import {
   inboxNewestFirst,
   markReadWrite,
   messagePath,
-  unreadMessagesOf,
   type InboxMessage,
 } from '@/data/inbox';
 import { getAuth, getDatabase } from '@/platform/cloud';
 import type { Auth, Database, DocumentSnapshot } from '@/platform/cloud/cloud_port';
 
-export const INBOX_PAGE_SIZE = 12;
+import { recountUnread } from './unread_count';
 
-/** The bells counting now: marking a message read asks them to count again. */
-const recounts = new Set<() => void>();
-/** The bell counts up to this many ("99+" beyond). */
-export const UNREAD_COUNT_CAP = 100;
+export const INBOX_PAGE_SIZE = 12;
 
 export interface InboxRecord {
   readonly id: string;
@@ -79,41 +72,6 @@ export class InboxService {
     const uid = this._uid;
     if (uid === null) return;
     await this._database.updateDoc(this._database.doc(messagePath(uid, id)), markReadWrite());
-    for (const recount of [...recounts]) recount();
-  }
-
-  /** How many messages are unread (at most UNREAD_COUNT_CAP), on every change; 0 and done when signed out. */
-  unreadCount(): Stream<number> {
-    const uid = this._uid;
-    if (uid === null) return emptyStream();
-    const db = this._database;
-    return listenStream((next, fail) => {
-      let latest = 0;
-      const count = () => {
-        const asked = ++latest;
-        db.countDocs(unreadMessagesOf(uid, UNREAD_COUNT_CAP)).then(
-          (n) => {
-            if (asked === latest) next(n);
-          },
-          (error: unknown) => fail(error instanceof Error ? error : new Error(String(error))),
-        );
-      };
-      const stop = db.onQuerySnapshot(
-        unreadMessagesOf(uid, 1),
-        (snapshot) => {
-          if (!snapshot.empty) count();
-          else {
-            latest += 1;
-            next(0);
-          }
-        },
-        fail,
-      );
-      recounts.add(count);
-      return () => {
-        recounts.delete(count);
-        stop();
-      };
-    });
+    recountUnread();
   }
 }

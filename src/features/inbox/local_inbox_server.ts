@@ -8,18 +8,17 @@
  * message); and the operator's newest broadcasts. A decision made while the user was away is told at the
  * next sign-in or start.
  */
-import { latestBroadcasts } from '@/data/broadcasts';
-import { ticketsOfUserNewestFirst } from '@/data/support_tickets';
+import { latestBroadcasts, ticketsOfUserNewestFirst } from '@/data/inbox';
 import { requestsOfUserNewestFirst } from '@/data/withdraw_requests';
 import { databaseLedgerStore } from '@/features/rewards';
 import type { Database } from '@/platform/cloud/cloud_port';
 import { log } from '@/platform/logger';
 
 import { writeMessage } from '@ledger/inbox/inbox_write';
-import { broadcastMessage } from '@ledger/inbox/broadcast';
+import { broadcastMessage } from '@ledger/inbox/broadcast_message';
 import type { MessageToWrite } from '@ledger/inbox/inbox_write';
 import { requestMessage } from '@ledger/inbox/request_messages';
-import { replyMessage } from '@ledger/support/tickets';
+import { replyMessage } from '@ledger/inbox/reply_message';
 
 /** How many of the user's newest requests are followed. */
 export const FOLLOWED_REQUESTS = 20;
