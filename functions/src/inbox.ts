@@ -4,7 +4,7 @@
  * devices, and the device tokens' store. Plain handlers, so the emulator
  * suite runs them without firebase-functions (index.ts wires them).
  */
-import { FieldPath, type Firestore } from 'firebase-admin/firestore';
+import type { Firestore, QueryDocumentSnapshot } from 'firebase-admin/firestore';
 
 import { fanOutBroadcast } from '../../ledger/inbox/broadcast';
 import { pushTokensPath, pushTokenPath } from '../../ledger/inbox/inbox_paths';
@@ -12,7 +12,10 @@ import { writeMessage } from '../../ledger/inbox/inbox_write';
 import { pushMessage, type PushResult, type PushSender, type PushTokenStore } from '../../ledger/inbox/push';
 import { requestMessage } from '../../ledger/inbox/request_messages';
 import {
+  REMINDER_USERS,
+  reminderDevicesOf,
   sendStreakReminders,
+  withReminderDevice,
   type ReminderRun,
   type ReminderStore,
 } from '../../ledger/inbox/streak_reminder';
@@ -81,13 +84,19 @@ export function broadcastOnCreate(
   broadcastId: string,
   data: Record<string, unknown> | undefined,
 ): Promise<number> {
+  const read = new Map<string, QueryDocumentSnapshot>();
   return fanOutBroadcast(
     adminLedgerStore(db),
     {
+      // By document id (the collection's own order), each page after the last one read.
       async usersAfter(after, limit) {
-        let query = db.collection('users').orderBy(FieldPath.documentId()).limit(limit).select();
-        if (after !== null) query = query.startAfter(after);
-        return (await query.get()).docs.map((doc) => doc.id);
+        let query = db.collection('users').limit(limit).select();
+        const last = after === null ? undefined : read.get(after);
+        if (last !== undefined) query = query.startAfter(last);
+        const snapshot = await query.get();
+        const end = snapshot.docs.at(-1);
+        if (end !== undefined) read.set(end.id, end);
+        return snapshot.docs.map((doc) => doc.id);
       },
     },
     broadcastId,
@@ -95,40 +104,56 @@ export function broadcastOnCreate(
   );
 }
 
-/** The reminder's store: opted-in devices across users (a collection-group query), the per-user day marker. */
+/**
+ * The reminder's store: `reminder_users/{uid}` lists a user's opted-in devices (kept by
+ * `syncReminderDevice` from their token documents) and the day they were last reminded, so the
+ * daily run pages through one collection by id, with no query the index check cannot follow.
+ */
 export function adminReminderStore(db: Firestore): ReminderStore {
   const tokens = adminPushTokenStore(db);
+  const pages = new Map<string, QueryDocumentSnapshot>();
   return {
     async optedIn(cursor, limit) {
-      let query = db
-        .collectionGroup('push_tokens')
-        .where('reminders', '==', true)
-        .orderBy(FieldPath.documentId())
-        .limit(limit);
-      if (cursor !== null) query = query.startAfter(cursor);
+      let query = db.collection(REMINDER_USERS).limit(limit);
+      const after = cursor === null ? undefined : pages.get(cursor);
+      if (after !== undefined) query = query.startAfter(after);
       const snapshot = await query.get();
-      return snapshot.docs.flatMap((doc) => {
-        const data = doc.data();
-        const uid = doc.ref.parent.parent?.id;
-        if (uid === undefined || typeof data.token !== 'string' || data.token === '') return [];
-        const language = typeof data.language === 'string' ? data.language : 'en';
-        return [{ cursor: doc.ref.path, uid, device: { id: doc.id, token: data.token, language } }];
-      });
+      const last = snapshot.docs.at(-1);
+      if (last !== undefined) pages.set(last.id, last);
+      return snapshot.docs.flatMap((doc) =>
+        reminderDevicesOf(doc.data()).map((device) => ({ cursor: doc.id, uid: doc.id, device })),
+      );
     },
     async user(uid) {
       return (await db.doc(`users/${uid}`).get()).data();
     },
     claimDay(uid, day) {
-      const ref = db.doc(`reminder_days/${uid}`);
+      const ref = db.doc(`${REMINDER_USERS}/${uid}`);
       return db.runTransaction(async (tx) => {
         const marker = await tx.get(ref);
         if (marker.get('day') === day) return false;
-        tx.set(ref, { day });
+        tx.set(ref, { day }, { merge: true });
         return true;
       });
     },
     removeToken: (uid, id) => tokens.removeToken(uid, id),
   };
+}
+
+/** Keeps `reminder_users/{uid}` in step with the user's token document `installationId` (now `after`). */
+export async function syncReminderDevice(
+  db: Firestore,
+  uid: string,
+  installationId: string,
+  after: Record<string, unknown> | undefined,
+): Promise<void> {
+  const ref = db.doc(`${REMINDER_USERS}/${uid}`);
+  await db.runTransaction(async (tx) => {
+    const stored = (await tx.get(ref)).data();
+    const devices = withReminderDevice(stored?.devices, installationId, after);
+    if (Object.keys(devices).length === 0 && stored === undefined) return;
+    tx.set(ref, { ...(stored ?? {}), devices });
+  });
 }
 
 export function streakRemindersNow(db: Firestore, sender: PushSender, now: number): Promise<ReminderRun> {

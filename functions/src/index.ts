@@ -42,6 +42,7 @@ import {
   messageOnTicketChange,
   pushOnMessageCreated,
   streakRemindersNow,
+  syncReminderDevice,
 } from './inbox';
 import { log } from './log';
 import { fetchVerifierKeys, rewardPolicy } from './reward_config';
@@ -174,5 +175,19 @@ export const streakReminders = onSchedule(
     const sender = fcmSender(getMessaging(), (line) => log.error(line));
     const run = await streakRemindersNow(getFirestore(), sender, Date.now());
     log.info(`✅ Streak reminders: ${run.reminded} users, ${run.sent} sent, ${run.removed} tokens removed`);
+  },
+);
+
+/** `reminderDevices`: keeps the reminder's list of opted-in devices in step with the users' token documents. */
+export const reminderDevices = onDocumentWritten(
+  { document: 'users/{uid}/push_tokens/{installationId}', retry: true },
+  async (event) => {
+    const after = event.data?.after;
+    await syncReminderDevice(
+      getFirestore(),
+      event.params.uid,
+      event.params.installationId,
+      after?.exists ? after.data() : undefined,
+    );
   },
 );

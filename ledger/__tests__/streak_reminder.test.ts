@@ -86,3 +86,21 @@ it('reminds each user at risk once a day, on every opted-in device, across pages
   ]);
   expect(store.removed).toEqual(['dead']);
 });
+
+describe('withReminderDevice', () => {
+  const listed = { a1: { token: 't1', language: 'hi' } };
+  it.each([
+    [
+      'a device opting in is listed',
+      {},
+      { token: 't2', reminders: true, language: 'en' },
+      { a2: { token: 't2', language: 'en' } },
+    ],
+    ['a device opting out leaves the list', listed, { token: 't1', reminders: false }, {}],
+    ['a removed token leaves the list', listed, undefined, {}],
+    ['a broken list entry is dropped', { a1: 'x' }, undefined, {}],
+  ])('%s', (_case, devices, token, expected) => {
+    const id = token?.token === 't2' ? 'a2' : 'a1';
+    expect(withReminderDevice(devices, id, token)).toEqual(expected);
+  });
+});

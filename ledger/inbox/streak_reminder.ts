@@ -12,6 +12,39 @@ import type { DeviceToken, PushSender } from './push';
 import { streakReminderText } from './push_texts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** `{uid}` documents: the user's opted-in devices (`devices`, by installation) and the day last reminded (`day`). */
+export const REMINDER_USERS = 'reminder_users';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The devices listed in a `reminder_users` document. */
+export function reminderDevicesOf(data: Readonly<Record<string, unknown>> | undefined): DeviceToken[] {
+  const devices = isRecord(data?.devices) ? data.devices : {};
+  return Object.entries(devices).flatMap(([id, device]) =>
+    isRecord(device) && typeof device.token === 'string' && device.token !== ''
+      ? [{ id, token: device.token, language: typeof device.language === 'string' ? device.language : 'en' }]
+      : [],
+  );
+}
+
+/** The device list with installation `id` as its token document `token` now says (listed while it opts in). */
+export function withReminderDevice(
+  devices: unknown,
+  id: string,
+  token: Readonly<Record<string, unknown>> | undefined,
+): Record<string, { token: string; language: string }> {
+  const out: Record<string, { token: string; language: string }> = {};
+  for (const device of reminderDevicesOf({ devices }))
+    out[device.id] = { token: device.token, language: device.language };
+  delete out[id];
+  if (token?.reminders === true && typeof token.token === 'string' && token.token !== '') {
+    out[id] = { token: token.token, language: typeof token.language === 'string' ? token.language : 'en' };
+  }
+  return out;
+}
 /** Devices read per page. */
 export const REMINDER_PAGE = 300;
 

@@ -9,7 +9,13 @@ import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 
 import { FakePushSender } from '../../../ledger/inbox/fake_push_sender';
-import { broadcastOnCreate, messageOnRequestChange, pushOnMessageCreated } from '../inbox';
+import {
+  broadcastOnCreate,
+  messageOnRequestChange,
+  pushOnMessageCreated,
+  streakRemindersNow,
+  syncReminderDevice,
+} from '../inbox';
 
 const EMULATOR = process.env.FIRESTORE_EMULATOR_HOST;
 const NOW = Date.now();
@@ -94,6 +100,27 @@ if (!EMULATOR) {
           args: { text: 'Payouts are late today.' },
         });
       }
+    });
+
+    it('the streak reminder goes once a day to the devices that opted in', async () => {
+      const ravi = `ravi${NOW}`;
+      const now = Date.parse('2026-03-10T14:30:00Z');
+      await db
+        .doc(`users/${ravi}`)
+        .set({ uid: ravi, streak: 5, lastLoginAt: new Date('2026-03-09T05:00:00Z') });
+      const optedIn = { token: 'tok-ravi', language: 'en', platform: 'android', reminders: true };
+      await db.doc(`users/${ravi}/push_tokens/p1`).set(optedIn);
+      await syncReminderDevice(db, ravi, 'p1', optedIn);
+      await syncReminderDevice(db, ravi, 'p2', { ...optedIn, token: 'tok-off', reminders: false });
+
+      const sender = new FakePushSender();
+      await streakRemindersNow(db, sender, now);
+      await streakRemindersNow(db, sender, now + 60_000);
+
+      const mine = sender.sent.filter((s) => s.token.startsWith('tok-ravi') || s.token === 'tok-off');
+      expect(mine.map((s) => [s.token, s.text.body])).toEqual([
+        ['tok-ravi', 'Your 5-day streak ends at midnight'],
+      ]);
     });
   });
 }
