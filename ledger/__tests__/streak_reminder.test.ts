@@ -2,6 +2,7 @@ import { FakePushSender } from '../inbox/fake_push_sender';
 import {
   sendStreakReminders,
   streakEndingTonight,
+  withReminderDevice,
   type OptedInDevice,
   type ReminderStore,
 } from '../inbox/streak_reminder';
