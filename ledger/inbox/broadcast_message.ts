@@ -1,8 +1,8 @@
 /** The inbox message of one of the operator's broadcasts (its id `bc_{id}`: told once). */
+import { BROADCAST_LIMIT } from './inbox_paths';
 import type { MessageToWrite } from './inbox_write';
 
-/** Longest broadcast, in characters. */
-export const BROADCAST_LIMIT = 280;
+export { BROADCAST_LIMIT };
 
 /** The inbox message of broadcast `id`; null when its text is unusable. */
 export function broadcastMessage(

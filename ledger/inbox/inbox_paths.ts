@@ -27,3 +27,6 @@ export function supportTicketsPath(): string {
 export function broadcastsPath(): string {
   return 'broadcasts';
 }
+
+/** Longest broadcast, in characters (the console's counter, the server's check, the rules). */
+export const BROADCAST_LIMIT = 280;

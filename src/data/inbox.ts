@@ -1,33 +1,21 @@
 /**
- * `users/{uid}/inbox/{id}`: the messages the server leaves a user, with the
- * queries of what the inbox follows (the user's tickets, the broadcasts) (written by
+ * `users/{uid}/inbox/{id}`: the messages the server leaves a user (written by
  * the server only; the user reads them and sets `read`). A message stores its
  * kind and arguments, not a text. Read defensively: an unknown kind or a
  * wrongly typed field still gives a row.
  */
 import type { DocumentData, DocumentSnapshot, QuerySpec, WriteData } from '@/platform/cloud/cloud_port';
 
-import {
-  broadcastsPath,
-  inboxPath,
-  messagePath,
-  pushTokenPath,
-  supportTicketsPath,
-} from '@ledger/inbox/inbox_paths';
-import {
-  isMessageKind,
-  type MessageArgs,
-  type MessageKind,
-  type MessageTarget,
-} from '@ledger/inbox/message_kinds';
+import { inboxPath, messagePath, pushTokenPath } from '@ledger/inbox/inbox_paths';
+import type { MessageArgs, MessageTarget } from '@ledger/inbox/message_kinds';
 
 import { decodeFields, flag, millis, text, type Decoded } from './fields';
 
 export { inboxPath, messagePath, pushTokenPath };
 
 export interface InboxMessage extends Decoded {
-  /** null for a kind this build does not know. */
-  readonly kind: MessageKind | null;
+  /** As stored: the texts know the kinds this build shows (message_texts.ts). */
+  readonly kind: string;
   readonly args: MessageArgs;
   readonly opens: MessageTarget;
   readonly subject: string;
@@ -56,16 +44,14 @@ const TARGETS: readonly string[] = ['request', 'entry', 'ticket', 'none'];
 
 export function decodeInboxMessage(data: Readonly<DocumentData>): InboxMessage {
   const f = decodeFields(MESSAGE_FIELDS, data);
-  const kind = isMessageKind(f.kind) ? f.kind : null;
-  const problems = kind === null ? [...f.problems, `kind (${f.kind.slice(0, 40)})`] : f.problems;
   return {
-    kind,
+    kind: f.kind,
     args: argsOf(data.args),
     opens: TARGETS.includes(f.opens) ? (f.opens as MessageTarget) : 'none',
     subject: f.subject,
     read: f.read,
     createdAtMs: f.createdAt,
-    problems,
+    problems: f.problems,
   };
 }
 
@@ -84,16 +70,6 @@ export function inboxNewestFirst(uid: string, pageSize: number, cursor?: Documen
   };
 }
 
-/** The user's unread messages, newest first (the bell counts them; the newest tells it to count again). */
-export function unreadMessagesOf(uid: string, limit: number): QuerySpec {
-  return {
-    collectionPath: inboxPath(uid),
-    where: [{ field: 'read', op: '==', value: false }],
-    orderBy: { field: 'createdAt', direction: 'desc' },
-    limit,
-  };
-}
-
 /** An installation's token document. */
 export function pushTokenWrite(
   token: string,
@@ -103,24 +79,4 @@ export function pushTokenWrite(
   serverTime: unknown,
 ): WriteData {
   return { token, language, platform, reminders, updatedAt: serverTime };
-}
-
-/** The user's tickets, newest first. */
-export function ticketsOfUserNewestFirst(
-  uid: string,
-  pageSize: number,
-  cursor?: DocumentSnapshot,
-): QuerySpec {
-  return {
-    collectionPath: supportTicketsPath(),
-    where: [{ field: 'uid', op: '==', value: uid }],
-    orderBy: { field: 'createdAt', direction: 'desc' },
-    limit: pageSize,
-    startAfter: cursor,
-  };
-}
-
-/** The newest broadcasts (the embedded backend hands them to the signed-in user). */
-export function latestBroadcasts(limit: number): QuerySpec {
-  return { collectionPath: broadcastsPath(), orderBy: { field: 'createdAt', direction: 'desc' }, limit };
 }

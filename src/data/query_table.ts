@@ -11,9 +11,11 @@ import type { QuerySpec } from '@/platform/cloud/cloud_port';
 
 import * as adClaims from './ad_claims';
 import * as consoleQueries from './console_queries';
+import * as broadcasts from './broadcasts';
 import * as histories from './histories';
 import * as inbox from './inbox';
 import * as supportTickets from './support_tickets';
+import * as unreadMessages from './unread_messages';
 import * as withdrawRequests from './withdraw_requests';
 
 type Builders<M> = {
@@ -67,11 +69,11 @@ export function namedQueries(): NamedQuery[] {
     }),
     ...table('src/data/inbox.ts', inbox, {
       inboxNewestFirst: [[UID, 20]],
-      unreadMessagesOf: [[UID, 100]],
-      ticketsOfUserNewestFirst: [[UID, 20]],
-      latestBroadcasts: [[5]],
     }),
+    ...table('src/data/unread_messages.ts', unreadMessages, { unreadMessagesOf: [[UID, 100]] }),
+    ...table('src/data/broadcasts.ts', broadcasts, { latestBroadcasts: [[5]] }),
     ...table('src/data/support_tickets.ts', supportTickets, {
+      ticketsOfUserNewestFirst: [[UID, 20]],
       openTicketsOldestFirst: [[20]],
     }),
   ];

@@ -91,6 +91,21 @@ export function closeTicketWrite(by: 'user' | 'operator', serverTime: FieldSenti
   return { status: 'closed', closedBy: by, closedAt: serverTime };
 }
 
+/** The user's tickets, newest first. */
+export function ticketsOfUserNewestFirst(
+  uid: string,
+  pageSize: number,
+  cursor?: DocumentSnapshot,
+): QuerySpec {
+  return {
+    collectionPath: ticketsPath(),
+    where: [{ field: 'uid', op: '==', value: uid }],
+    orderBy: { field: 'createdAt', direction: 'desc' },
+    limit: pageSize,
+    startAfter: cursor,
+  };
+}
+
 /** The console's queue: open tickets, oldest first. */
 export function openTicketsOldestFirst(pageSize: number, cursor?: DocumentSnapshot): QuerySpec {
   return {

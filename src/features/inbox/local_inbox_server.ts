@@ -8,7 +8,8 @@
  * message); and the operator's newest broadcasts. A decision made while the user was away is told at the
  * next sign-in or start.
  */
-import { latestBroadcasts, ticketsOfUserNewestFirst } from '@/data/inbox';
+import { latestBroadcasts } from '@/data/broadcasts';
+import { ticketsOfUserNewestFirst } from '@/data/support_tickets';
 import { requestsOfUserNewestFirst } from '@/data/withdraw_requests';
 import { databaseLedgerStore } from '@/features/rewards';
 import type { Database } from '@/platform/cloud/cloud_port';

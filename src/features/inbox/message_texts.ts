@@ -131,10 +131,16 @@ const TEXTS: Readonly<Record<MessageKind, KindTexts>> = {
 
 const UNKNOWN = msg({ id: 'inbox.unknown_title', message: 'Message' });
 
+/** The texts of `kind`; undefined for a kind this build does not know. */
+function textsOf(kind: string): KindTexts | undefined {
+  return Object.prototype.hasOwnProperty.call(TEXTS, kind) ? TEXTS[kind as MessageKind] : undefined;
+}
+
 export function messageTitle(message: InboxMessage): string {
-  return i18n._(message.kind === null ? UNKNOWN : TEXTS[message.kind].title);
+  return i18n._(textsOf(message.kind)?.title ?? UNKNOWN);
 }
 
 export function messageBody(message: InboxMessage): string {
-  return message.kind === null ? '' : i18n._(TEXTS[message.kind].body(message.args));
+  const texts = textsOf(message.kind);
+  return texts === undefined ? '' : i18n._(texts.body(message.args));
 }

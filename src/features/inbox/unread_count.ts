@@ -5,7 +5,7 @@
  * (Apart from the inbox's page, so the first screen carries only this.)
  */
 import { listenStream, emptyStream, type Stream } from '@/core/stream';
-import { unreadMessagesOf } from '@/data/inbox';
+import { unreadMessagesOf } from '@/data/unread_messages';
 import type { Auth, Database } from '@/platform/cloud/cloud_port';
 
 /** The bell counts up to this many ("99+" beyond). */

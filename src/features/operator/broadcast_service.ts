@@ -7,7 +7,7 @@ import { msg } from '@lingui/core/macro';
 import { broadcastsPath, broadcastWrite } from '@/data/broadcasts';
 import { englishText } from '@/locale/i18n';
 
-import { BROADCAST_LIMIT } from '@ledger/inbox/broadcast';
+import { BROADCAST_LIMIT } from '@ledger/inbox/inbox_paths';
 
 import { OperatorError, OperatorService } from './operator_service';
 

@@ -15,10 +15,10 @@ import {
   ticketCountPath,
   ticketCountWrite,
   ticketPath,
+  ticketsOfUserNewestFirst,
   ticketsPath,
   type Ticket,
 } from '@/data/support_tickets';
-import { ticketsOfUserNewestFirst } from '@/data/inbox';
 import { currentLanguage } from '@/locale/i18n';
 import { getAuth, getDatabase } from '@/platform/cloud';
 import type { Auth, Database, DocumentSnapshot } from '@/platform/cloud/cloud_port';
