@@ -1,5 +1,5 @@
 /** `broadcasts/{id}`: the operator's messages to everyone (the server puts each in every inbox). */
-import type { FieldSentinel, QuerySpec, WriteData } from '@/platform/cloud/cloud_port';
+import type { FieldSentinel, WriteData } from '@/platform/cloud/cloud_port';
 
 import { broadcastsPath } from '@ledger/inbox/inbox_paths';
 
@@ -11,9 +11,4 @@ export function broadcastWrite(
   serverTime: FieldSentinel,
 ): WriteData {
   return { text, by: by.uid, byEmail: by.email, createdAt: serverTime };
-}
-
-/** The newest broadcasts (the embedded backend hands them to the signed-in user). */
-export function latestBroadcasts(limit: number): QuerySpec {
-  return { collectionPath: broadcastsPath(), orderBy: { field: 'createdAt', direction: 'desc' }, limit };
 }

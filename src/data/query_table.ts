@@ -11,7 +11,7 @@ import type { QuerySpec } from '@/platform/cloud/cloud_port';
 
 import * as adClaims from './ad_claims';
 import * as consoleQueries from './console_queries';
-import * as broadcasts from './broadcasts';
+import * as broadcastQueries from './broadcast_queries';
 import * as histories from './histories';
 import * as inbox from './inbox';
 import * as supportTickets from './support_tickets';
@@ -71,7 +71,7 @@ export function namedQueries(): NamedQuery[] {
       inboxNewestFirst: [[UID, 20]],
     }),
     ...table('src/data/unread_messages.ts', unreadMessages, { unreadMessagesOf: [[UID, 100]] }),
-    ...table('src/data/broadcasts.ts', broadcasts, { latestBroadcasts: [[5]] }),
+    ...table('src/data/broadcast_queries.ts', broadcastQueries, { latestBroadcasts: [[5]] }),
     ...table('src/data/support_tickets.ts', supportTickets, {
       ticketsOfUserNewestFirst: [[UID, 20]],
       openTicketsOldestFirst: [[20]],

@@ -8,7 +8,7 @@
  * message); and the operator's newest broadcasts. A decision made while the user was away is told at the
  * next sign-in or start.
  */
-import { latestBroadcasts } from '@/data/broadcasts';
+import { latestBroadcasts } from '@/data/broadcast_queries';
 import { ticketsOfUserNewestFirst } from '@/data/support_tickets';
 import { requestsOfUserNewestFirst } from '@/data/withdraw_requests';
 import { databaseLedgerStore } from '@/features/rewards';
