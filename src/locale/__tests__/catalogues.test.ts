@@ -70,12 +70,15 @@ function pluralsWithoutOther(message: string): string[] {
   return missing;
 }
 
-/** The app's catalogue, and the legal pages' (loaded with them by src/locale/legal_catalogue.ts). */
-const translated = ['messages', 'legal'].map((name) => {
+/**
+ * The app's catalogue, the legal pages' (loaded with them by src/locale/legal_catalogue.ts) and the
+ * inbox's and support's (src/locale/inbox_catalogue.ts).
+ */
+const translated = ['messages', 'legal', 'inbox'].map((name) => {
   const en = catalogue('en', name);
   return { name, en, hi: catalogue('hi', name), ids: Object.keys(en).sort() };
 });
-const [{ en, ids }, { en: legalEn }] = translated;
+const [{ en, ids }, { en: legalEn }, { en: inboxEn }] = translated;
 /** The operator console's catalogue: English for every language (loaded by src/locale/console_catalogue.ts). */
 const consoleEn = catalogue('en', 'console');
 /** The account deletion's catalogues, in both languages (loaded by src/locale/account_catalogue.ts). */
@@ -153,7 +156,7 @@ describe('the English catalogues', () => {
       );
     }
     expect(clashes).toEqual([]);
-    const english = { ...en, ...legalEn, ...consoleEn, ...accountEn };
+    const english = { ...en, ...legalEn, ...inboxEn, ...consoleEn, ...accountEn };
     const all = Object.keys(english).sort();
     expect([...inCode.keys()].filter((id) => !(id in english)).sort()).toEqual([]);
     expect(all.filter((id) => !inCode.has(id))).toEqual([]);
