@@ -24,13 +24,18 @@ export type CreditLimit =
   /** Once an India day. */
   | 'daily_bonus'
   /** Once: the source's own flag on the user document marks it done. */
-  | 'once';
+  | 'once'
+  /** A partner's signed postback, credited by the server only, within the daily offer ceiling. */
+  | 'offers';
 
 export interface EarningSource {
   /** The history entry's source, and the key of the running totals. */
   readonly id: string;
-  /** What one credit pays: a fixed amount, or the prize table it is drawn from (in drawing order). */
-  readonly pays: number | readonly number[];
+  /**
+   * What one credit pays: a fixed amount, or the prize table it is drawn from (in drawing order);
+   * null when the server's postback names it.
+   */
+  readonly pays: number | readonly number[] | null;
   /** Paid for watching a rewarded ad. */
   readonly adPaid: boolean;
   readonly limit: CreditLimit;
@@ -97,6 +102,22 @@ export const EARNING_SOURCES = [
     verified: false,
     title: 'history.source_youtube',
   },
+  {
+    id: 'offerwall',
+    pays: null,
+    adPaid: false,
+    limit: 'offers',
+    verified: false,
+    title: 'history.source_offerwall',
+  },
+  {
+    id: 'surveys',
+    pays: null,
+    adPaid: false,
+    limit: 'offers',
+    verified: false,
+    title: 'history.source_surveys',
+  },
 ] as const satisfies readonly EarningSource[];
 
 type SourceRow = (typeof EARNING_SOURCES)[number];
@@ -113,13 +134,17 @@ function idsWhere(test: (row: EarningSource) => boolean): string[] {
 
 /** The amounts a row may pay, smallest first. */
 function amountsOf(row: EarningSource): number[] {
+  if (row.pays === null) return [];
   return typeof row.pays === 'number' ? [row.pays] : [...new Set(row.pays)].sort((a, b) => a - b);
 }
 
 /** History sources of the credits the app makes, with the amounts each may pay. */
 export const CREDIT_AMOUNTS: Readonly<Record<string, readonly number[]>> = Object.fromEntries(
-  ROWS.map((row) => [row.id, amountsOf(row)]),
+  ROWS.filter((row) => row.pays !== null).map((row) => [row.id, amountsOf(row)]),
 );
+
+/** The sources a partner's postback credits (the server's only). */
+export const OFFER_SOURCES: readonly string[] = idsWhere((row) => row.limit === 'offers');
 
 /** History sources of the ad-paid credits: the gap and the daily cap apply to them together. */
 export const AD_PAID_SOURCES: readonly string[] = idsWhere((row) => row.limit === 'ad_credits');

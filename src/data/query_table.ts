@@ -16,6 +16,7 @@ import * as histories from './histories';
 import * as inbox from './inbox';
 import * as supportTickets from './support_tickets';
 import * as unreadMessages from './unread_messages';
+import * as offers from './offers';
 import * as withdrawRequests from './withdraw_requests';
 
 type Builders<M> = {
@@ -66,6 +67,12 @@ export function namedQueries(): NamedQuery[] {
       recentEntriesOf: [[UID, 10]],
       logNewestFirst: [[]],
       accountsOfPayee: [['upi:asha%40okbank', 10]],
+      offerPartnersByName: [[50]],
+      postbacksOfPartner: [['test_offers', 10]],
+    }),
+    ...table('src/data/offers.ts', offers, {
+      offerPartnersOfKind: [['offerwall', 10]],
+      offerCreditsNewestFirst: [[UID, 12]],
     }),
     ...table('src/data/inbox.ts', inbox, {
       inboxNewestFirst: [[UID, 20]],

@@ -30,6 +30,9 @@ const ROUTES: RouteName[] = [
   'Terms',
   'Inbox',
   'Support',
+  'Offers',
+  'OfferWall',
+  'PartnerWall',
 ];
 
 function placeholder(name: RouteName): ComponentType {

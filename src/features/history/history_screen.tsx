@@ -41,6 +41,8 @@ const TITLES: ReadonlyMap<string, MessageDescriptor> = new Map(
     msg({ id: 'history.source_telegram', message: 'Telegram Join' }),
     msg({ id: 'history.source_youtube', message: 'YouTube Subscribe' }),
     msg({ id: 'history.source_refund', message: 'Refund' }),
+    msg({ id: 'history.source_offerwall', message: 'Offerwall' }),
+    msg({ id: 'history.source_surveys', message: 'Surveys' }),
   ].map((title) => [title.id, title]),
 );
 

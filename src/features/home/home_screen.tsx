@@ -1,6 +1,6 @@
 /**
  * The "Home" tab: a greeting with the live coin balance, the announcement
- * strip and six feature tiles. Five tiles say the feature is coming soon
+ * strip and six feature tiles. Surveys and Offerwall open the offer partners; three say the feature is coming soon
  * (no ad is spent on a feature that does not exist yet); "Daily Bonus" opens
  * the Tasks tab.
  */
@@ -16,7 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import MaterialIcons from '@/theme/material_icons';
 import { GlobalBanner } from '@/core/global_banner';
 import { InboxBell } from '@/features/inbox';
-import { TAB_INDEX, useTabSwitcher } from '@/features/navigation/routes';
+import { TAB_INDEX, useRootNavigation, useTabSwitcher } from '@/features/navigation/routes';
 import { NO_USER, UserService, useUserRecord } from '@/features/user';
 import { formatNumber } from '@/locale/format';
 import { showDialog } from '@/platform/ui/dialog_host';
@@ -87,6 +87,7 @@ export function HomeScreen() {
   const user = useUserRecord(userService) ?? NO_USER;
   const mounted = useRef(false);
   const tabs = useTabSwitcher();
+  const navigation = useRootNavigation();
   const coins = formatNumber(user.coins);
 
   useEffect(() => {
@@ -119,6 +120,8 @@ export function HomeScreen() {
   function tileAction(tile: HomeTile): void {
     // The daily bonus is claimed on the Tasks tab: switch there (not a tab change for the ads).
     if (tile.title === 'Daily Bonus') tabs?.selectTab(TAB_INDEX.tasks);
+    else if (tile.title === 'Surveys') navigation.push('Offers', { kind: 'surveys' });
+    else if (tile.title === 'Offerwall') navigation.push('Offers', { kind: 'offerwall' });
     else _showComingSoon(t(tile.label));
   }
 

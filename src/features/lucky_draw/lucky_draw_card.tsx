@@ -19,6 +19,7 @@ import {
   RewardedAdService,
 } from '@/ads/rewarded_ad_service';
 import { useMounted } from '@/core/use_mounted';
+import { CLAIM_NOT_STORED, unpaidAdClaim } from '@/features/rewards';
 import { formatNumber } from '@/locale/format';
 import { i18n } from '@/locale/i18n';
 import { adsOffered } from '@/platform/ads';
@@ -27,6 +28,9 @@ import { showSnackBar } from '@/platform/ui/snack_bar';
 import { palette, TOUCH_TARGET } from '@/theme/theme';
 
 import { _formatTime, drawTickAt, MAX_PARTICIPANTS, periodStartOf } from './draw_clock';
+
+/** No ad is shown when its claim could not be stored: the snack bar says why. */
+const sayClaimNotStored = () => showSnackBar(i18n._(CLAIM_NOT_STORED));
 
 export const AD_NOT_READY = msg({ id: 'lucky_draw.ad_not_ready', message: 'Ad not ready' });
 export const TICKET_ADDED = msg({ id: 'lucky_draw.ticket_added', message: '🎟️ Ticket added successfully' });
@@ -137,6 +141,7 @@ export function LuckyDrawCard({ prize }: { prize: number }) {
         }
         showSnackBar(i18n._(CLOSED_EARLY));
       },
+      unpaidAdClaim('lucky_draw', sayClaimNotStored),
     );
   }, [adService, rebuild, isMounted]);
 

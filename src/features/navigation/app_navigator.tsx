@@ -50,6 +50,9 @@ const pages: Record<keyof RootStackParamList, () => ComponentType> = {
   DeleteAccount: () => onDemandPages().DeleteAccountPage,
   Inbox: () => onDemandPages().InboxPage,
   Support: () => onDemandPages().SupportPage,
+  Offers: () => onDemandPages().OffersPage,
+  OfferWall: () => onDemandPages().OfferWallPage,
+  PartnerWall: () => onDemandPages().PartnerWallPage,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -79,6 +82,9 @@ export const LINKING: LinkingOptions<RootStackParamList> = {
       DeleteAccount: 'delete-account',
       Inbox: 'inbox',
       Support: 'support',
+      Offers: 'offers/:kind',
+      OfferWall: 'offer-wall',
+      PartnerWall: 'partner-wall',
     },
   },
 };
@@ -158,6 +164,9 @@ export function AppNavigator({
         <Stack.Screen name="DeleteAccount" getComponent={pages.DeleteAccount} />
         <Stack.Screen name="Inbox" getComponent={pages.Inbox} />
         <Stack.Screen name="Support" getComponent={pages.Support} />
+        <Stack.Screen name="Offers" getComponent={pages.Offers} />
+        <Stack.Screen name="OfferWall" getComponent={pages.OfferWall} />
+        <Stack.Screen name="PartnerWall" getComponent={pages.PartnerWall} />
       </Stack.Navigator>
     </NavigationContainer>
   );

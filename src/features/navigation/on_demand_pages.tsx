@@ -77,6 +77,7 @@ type UpdateModule = typeof import('@/features/update/update_screen');
 type DeleteAccountModule = typeof import('@/features/account/delete_account_screen');
 type InboxModule = typeof import('@/features/inbox/inbox_screen');
 type SupportModule = typeof import('@/features/support/support_screen');
+type OffersModule = typeof import('./record_pages');
 
 /*
  * Each choice is a plain `Platform.OS === 'web'` condition, which the bundler
@@ -155,6 +156,21 @@ export const SupportPage =
   Platform.OS === 'web'
     ? fetched(() => import('./record_pages').then((m) => m.SupportScreen))
     : required(() => (require('@/features/support/support_screen') as SupportModule).SupportScreen);
+// The offers page and the test partners' wall come in the record pages' chunk.
+export const OffersPage =
+  Platform.OS === 'web'
+    ? fetched(() => import('./record_pages').then((m) => m.OffersScreen))
+    : required(() => (require('./record_pages') as OffersModule).OffersScreen);
+
+export const OfferWallPage =
+  Platform.OS === 'web'
+    ? fetched(() => import('./record_pages').then((m) => m.TestOfferWallScreen))
+    : required(() => (require('./record_pages') as OffersModule).TestOfferWallScreen);
+
+export const PartnerWallPage =
+  Platform.OS === 'web'
+    ? fetched(() => import('./record_pages').then((m) => m.PartnerWallScreen))
+    : required(() => (require('./record_pages') as OffersModule).PartnerWallScreen);
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** A page opened straight from its path, with no splash in front of it: drawn once start-up has finished. */

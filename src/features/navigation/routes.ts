@@ -27,6 +27,12 @@ export type RootStackParamList = {
   Inbox: undefined;
   /** The user's questions to support and their answers. */
   Support: undefined;
+  /** Surveys or the Offerwall: the partners of that kind and the user's offer credits. */
+  Offers: { kind: 'offerwall' | 'surveys' };
+  /** The test partners' wall (embedded backend): the user id and its signature, as a partner's wall gets them. */
+  OfferWall: { partner: string; user_id: string; signature: string };
+  /** A partner's wall inside the app (Android): its signed address for the user. */
+  PartnerWall: { url: string; title: string };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -2,8 +2,12 @@
  * What points at fraud on a request, each with its evidence: the same payout
  * details on other accounts, a young account, days at the daily cap on most
  * days of the account's life, nearly all credits from spins, an earlier
- * rejection for breaking the rules. A request with any signal is "flagged".
+ * rejection for breaking the rules, offers the partners took back. A request
+ * with any signal is "flagged".
  */
+import { OFFER_SOURCES } from '@ledger/sources';
+import { payoutKey } from '@/data/payout_lookup';
+
 import { formatAge } from './console_format';
 import type { JudgingFacts } from './request_views';
 
@@ -25,7 +29,32 @@ export interface SharedAccount {
   readonly state: string;
 }
 
-export type SignalKind = 'shared_details' | 'new_account' | 'cap_days' | 'spin_share' | 'rule_rejection';
+export type SignalKind =
+  | 'shared_details'
+  | 'new_account'
+  | 'cap_days'
+  | 'spin_share'
+  | 'rule_rejection'
+  | 'offer_reversals'
+  | 'payout_key_mismatch';
+
+/** Reversed offers flagged from this many on (one is a partner's ordinary correction), or with a shortfall. */
+export const OFFER_REVERSALS_FLAGGED = 2;
+
+/** "3 reversals of 5 offers", with the shortfall still owed; null when nothing is to be flagged. */
+export function offerReversalSignal(facts: JudgingFacts): FraudSignal | null {
+  const sum = (counts: Readonly<Record<string, number>> | null | undefined) =>
+    OFFER_SOURCES.reduce((n, source) => n + (counts?.[source] ?? 0), 0);
+  const reversals = sum(facts.reversalsBySource);
+  const shortfall = facts.offerShortfall ?? 0;
+  if (reversals < OFFER_REVERSALS_FLAGGED && shortfall === 0) return null;
+  const offers = sum(facts.creditsBySource);
+  return {
+    kind: 'offer_reversals',
+    text: `${reversals} ${reversals === 1 ? 'reversal' : 'reversals'} of ${offers} ${offers === 1 ? 'offer' : 'offers'}`,
+    evidence: shortfall > 0 ? [`shortfall ${shortfall} coins, held from the next offer credits`] : [],
+  };
+}
 
 export interface FraudSignal {
   readonly kind: SignalKind;
@@ -94,5 +123,28 @@ export function fraudSignals(
       evidence: [],
     });
   }
+  const reversals = offerReversalSignal(facts);
+  if (reversals !== null) signals.push(reversals);
   return signals;
+}
+
+/**
+ * A request filed under another lookup key than its details make: its
+ * requester's lookup entry sits where the console's search for these
+ * details never looks, so accounts sharing the payee would go unseen. An
+ * older request that stored no key is not flagged.
+ */
+export function payoutKeySignal(request: {
+  readonly method: string;
+  readonly details: string;
+  readonly payoutKey: string;
+}): FraudSignal | null {
+  if (request.payoutKey === '') return null;
+  const expected = payoutKey(request.method, request.details);
+  if (expected === request.payoutKey) return null;
+  return {
+    kind: 'payout_key_mismatch',
+    text: 'Filed under another payee key than its details',
+    evidence: [`stored ${request.payoutKey}`, `details give ${expected ?? '(none)'}`],
+  };
 }

@@ -11,6 +11,7 @@ import type { Auth, Database } from '@/platform/cloud/cloud_port';
 import { BannerService } from './banner_service';
 import { BroadcastService } from './broadcast_service';
 import { LogService } from './log_service';
+import { OfferPartnersService } from './offer_partners_service';
 import { OperatorService } from './operator_service';
 import { PayoutsService } from './payouts_service';
 import { RequestsService } from './requests_service';
@@ -27,6 +28,7 @@ export class OperatorConsole extends OperatorService {
   readonly log: LogService;
   readonly tickets: TicketsService;
   readonly broadcast: BroadcastService;
+  readonly offers: OfferPartnersService;
 
   /** Uses the default project's handles unless others are given (tests). */
   constructor(database?: Database, auth?: Auth) {
@@ -39,5 +41,6 @@ export class OperatorConsole extends OperatorService {
     this.log = new LogService(this._database, this._auth);
     this.tickets = new TicketsService(this._database, this._auth);
     this.broadcast = new BroadcastService(this._database, this._auth);
+    this.offers = new OfferPartnersService(this._database, this._auth);
   }
 }

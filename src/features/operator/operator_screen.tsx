@@ -22,6 +22,7 @@ import { BroadcastPanel } from './broadcast_panel';
 import { MinVersionPanel } from './min_version_panel';
 import { ChoiceRow } from './choice_row';
 import { LogPanel } from './log_panel';
+import { OfferPartnersPanel } from './offer_partners_panel';
 import { OperatorConsole } from './operator_console';
 import { NOT_OPERATOR, type OperatorService } from './operator_service';
 import { PayoutsPanel } from './payouts_panel';
@@ -40,7 +41,7 @@ type Gate =
   | { kind: 'refused'; email: string }
   | { kind: 'operator'; email: string };
 
-type Section = 'requests' | 'payouts' | 'users' | 'banner' | 'ads' | 'log' | 'tickets';
+type Section = 'requests' | 'payouts' | 'users' | 'banner' | 'ads' | 'log' | 'tickets' | 'offers';
 
 const SECTIONS: { readonly value: Section; readonly label: string }[] = [
   { value: 'requests', label: 'Requests' },
@@ -50,6 +51,7 @@ const SECTIONS: { readonly value: Section; readonly label: string }[] = [
   { value: 'ads', label: 'Verified ads' },
   { value: 'log', label: 'Log' },
   { value: 'tickets', label: 'Tickets' },
+  { value: 'offers', label: 'Offers' },
 ];
 
 /** Who is signed in, and whether the account holds the operator's claim. */
@@ -188,6 +190,7 @@ export function OperatorScreen() {
         {section === 'ads' ? <VerifiedAdsPanel service={service.verifiedAds} /> : null}
         {section === 'log' ? <LogPanel service={service.log} /> : null}
         {section === 'tickets' ? <TicketsPanel service={service.tickets} /> : null}
+        {section === 'offers' ? <OfferPartnersPanel service={service.offers} /> : null}
       </>
     );
 

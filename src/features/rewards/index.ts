@@ -8,3 +8,4 @@ export { type ServerOutcome, VerifiedRewardService } from './verified_reward_ser
 export { CLAIM_NOT_STORED, CONFIRM_WAIT_MS } from './claim_wait';
 export { type CreditRefusalReason, type FixedCredit, VERIFIED_CREDIT_COINS } from '@ledger/verified/verified_credit';
 export { databaseLedgerStore } from './database_ledger_store';
+export { unpaidAdClaim } from './unpaid_ad_claim';

@@ -8,7 +8,8 @@ import { renderScreen } from '@/test/render';
 import { flush } from '@/test/screen_time';
 
 const USER_PATH = `users/${DEFAULT_TEST_USER.uid}`;
-const COMING_SOON_TILES = ['Refer', 'Leaderboard', 'Surveys', 'Games', 'Offerwall'];
+const COMING_SOON_TILES = ['Refer', 'Leaderboard', 'Games'];
+const TILES = ['Refer', 'Leaderboard', 'Surveys', 'Games', 'Offerwall', 'Daily Bonus'];
 
 let cloud: LocalCloud;
 let ads: LocalAdsHarness;
@@ -58,7 +59,7 @@ describe('HomeScreen', () => {
     await openHome();
     expect(screen.getByText('Welcome 👋')).toBeTruthy();
     const titles = screen.getAllByTestId(/^home-card-/).map((tile) => tile.props.testID);
-    expect(titles).toEqual([...COMING_SOON_TILES, 'Daily Bonus'].map((t) => `home-card-${t}`));
+    expect(titles).toEqual(TILES.map((t) => `home-card-${t}`));
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -117,6 +118,18 @@ describe('HomeScreen', () => {
     await writeUser({ coins: 1250 });
     await openHome();
     expect(screen.getByLabelText('Balance: 1250 coins')).toBeTruthy();
+  });
+
+  it.each([
+    ['Surveys', 'surveys'],
+    ['Offerwall', 'offerwall'],
+  ])('"%s" opens the offers page of its kind, without an ad', async (title, kind) => {
+    const { navigation } = renderScreen(HomeScreen);
+    await flush(cloud);
+    await tapTile(title);
+    expect(screen.getByTestId('route-Offers')).toBeTruthy();
+    expect(navigation.current?.getCurrentRoute()?.params).toEqual({ kind });
+    expect(ads.showing()).toBeNull();
   });
 
   it('"Daily Bonus" opens the Tasks tab, without an ad', async () => {
