@@ -24,7 +24,9 @@ export type CreditLimit =
   /** Once an India day. */
   | 'daily_bonus'
   /** Once: the source's own flag on the user document marks it done. */
-  | 'once';
+  | 'once'
+  /** Paid by the server alone (no client credit of it passes the rules); no limit of its own. */
+  | 'server';
 
 export interface EarningSource {
   /** The history entry's source, and the key of the running totals. */
@@ -96,6 +98,15 @@ export const EARNING_SOURCES = [
     limit: 'once',
     verified: false,
     title: 'history.source_youtube',
+  },
+  {
+    // The lucky draw's prize, one of the three cards' (ledger/draw/draw_period.ts).
+    id: 'lucky_draw',
+    pays: [100, 500, 1000],
+    adPaid: false,
+    limit: 'server',
+    verified: false,
+    title: 'history.source_lucky_draw',
   },
 ] as const satisfies readonly EarningSource[];
 

@@ -21,7 +21,9 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { defineString } from 'firebase-functions/params';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
 
+import { drawEndedPeriods } from '../../ledger/draw/draw_runner';
 import { handleRewardCallback } from '../../ledger/verified/reward_callback_handler';
 import {
   KEY_CACHE_MS,
@@ -31,6 +33,7 @@ import {
 } from '../../ledger/verified/reward_verifier';
 import { AccountCallError, handleAccountCall } from './account_call';
 import { adminAccountStore } from './admin_account_store';
+import { adminDrawStore } from './admin_draw_store';
 import { adminLedgerStore } from './admin_ledger_store';
 import { payOnClaimCreated } from './held_rewards';
 import { log } from './log';
@@ -103,3 +106,21 @@ export const account = onCall(async (request) => {
     throw error;
   }
 });
+
+/**
+ * `hourlyLuckyDraw`: a minute after every India hour, draws each card of
+ * every period that has ended and is not drawn yet (catching up missed runs,
+ * see ledger/draw/draw_runner.ts): one winner among the entries, credited
+ * once through the ledger, or a record with no winner.
+ */
+export const hourlyLuckyDraw = onSchedule(
+  { schedule: '1 * * * *', timeZone: 'Asia/Kolkata', retryCount: 3 },
+  async () => {
+    const results = await drawEndedPeriods(adminDrawStore(getFirestore()), Date.now());
+    for (const result of results) {
+      if (result.outcome !== 'repeat') {
+        log.info(`✅ Lucky draw ${result.period}/${result.card}: ${result.outcome} (${result.entries} entries)`);
+      }
+    }
+  },
+);

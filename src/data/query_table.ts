@@ -12,6 +12,7 @@ import type { QuerySpec } from '@/platform/cloud/cloud_port';
 import * as adClaims from './ad_claims';
 import * as consoleQueries from './console_queries';
 import * as histories from './histories';
+import * as luckyDraw from './lucky_draw';
 import * as withdrawRequests from './withdraw_requests';
 
 type Builders<M> = {
@@ -62,6 +63,12 @@ export function namedQueries(): NamedQuery[] {
       recentEntriesOf: [[UID, 10]],
       logNewestFirst: [[]],
       accountsOfPayee: [['upi:asha%40okbank', 10]],
+    }),
+    ...table('src/data/lucky_draw.ts', luckyDraw, {
+      entriesOfDraw: [[493000, 500]],
+      drawsOfCardNewestFirst: [[500, 10]],
+      unseenWinsOf: [[UID]],
+      winsNewestFirst: [[UID, 10]],
     }),
   ];
 }

@@ -39,6 +39,7 @@ const TITLES: ReadonlyMap<string, MessageDescriptor> = new Map(
     msg({ id: 'history.source_instagram', message: 'Instagram Follow' }),
     msg({ id: 'history.source_telegram', message: 'Telegram Join' }),
     msg({ id: 'history.source_youtube', message: 'YouTube Subscribe' }),
+    msg({ id: 'history.source_lucky_draw', message: 'Lucky Draw Prize' }),
     msg({ id: 'history.source_refund', message: 'Refund' }),
   ].map((title) => [title.id, title]),
 );

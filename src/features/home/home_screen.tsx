@@ -1,8 +1,8 @@
 /**
  * The "Home" tab: a greeting with the live coin balance, the announcement
- * strip and six feature tiles. Five tiles say the feature is coming soon
- * (no ad is spent on a feature that does not exist yet); "Daily Bonus" opens
- * the Tasks tab.
+ * strip, a lucky-draw win the user has not been told of, and six feature
+ * tiles. Each tile either opens its page ("Games"), switches tab ("Daily
+ * Bonus"), or says its feature is coming soon; no tile shows an ad.
  */
 import type { MessageDescriptor } from '@lingui/core';
 import { msg } from '@lingui/core/macro';
@@ -15,7 +15,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import MaterialIcons from '@/theme/material_icons';
 import { GlobalBanner } from '@/core/global_banner';
-import { TAB_INDEX, useTabSwitcher } from '@/features/navigation/routes';
+import { WinStrip } from '@/features/lucky_draw';
+import { TAB_INDEX, useAppNavigation, useTabSwitcher, type RouteName } from '@/features/navigation/routes';
 import { NO_USER, UserService, useUserRecord } from '@/features/user';
 import { formatNumber } from '@/locale/format';
 import { showDialog } from '@/platform/ui/dialog_host';
@@ -32,6 +33,8 @@ interface HomeTile {
   /** The tile's diagonal gradient, dark enough at both ends for its white title. */
   gradient: readonly [string, string];
   icon: HomeIconName;
+  /** What a tap does: open a page, switch to a tab, or say "coming soon" (never an ad). */
+  opens: { page: RouteName } | { tab: keyof typeof TAB_INDEX } | 'coming-soon';
 }
 
 /** The six tiles, two to a row: blue, orange, green, deep orange, purple, red. */
@@ -42,12 +45,14 @@ export const TILE_ROWS: readonly (readonly HomeTile[])[] = [
       label: msg({ id: 'home.tile_refer', message: 'Refer' }),
       gradient: ['#0077C6', '#0062A5'],
       icon: 'people',
+      opens: 'coming-soon',
     },
     {
       title: 'Leaderboard',
       label: msg({ id: 'home.tile_leaderboard', message: 'Leaderboard' }),
       gradient: ['#A86300', '#8C5200'],
       icon: 'emoji-events',
+      opens: 'coming-soon',
     },
   ],
   [
@@ -56,12 +61,14 @@ export const TILE_ROWS: readonly (readonly HomeTile[])[] = [
       label: msg({ id: 'home.tile_surveys', message: 'Surveys' }),
       gradient: ['#1C852C', '#006F1D'],
       icon: 'bar-chart',
+      opens: 'coming-soon',
     },
     {
       title: 'Games',
       label: msg({ id: 'home.tile_games', message: 'Games' }),
       gradient: ['#D53B00', '#B23000'],
       icon: 'sports-esports',
+      opens: { page: 'Games' },
     },
   ],
   [
@@ -70,12 +77,14 @@ export const TILE_ROWS: readonly (readonly HomeTile[])[] = [
       label: msg({ id: 'home.tile_offerwall', message: 'Offerwall' }),
       gradient: [palette.purple, '#85009B'],
       icon: 'local-offer',
+      opens: 'coming-soon',
     },
     {
       title: 'Daily Bonus',
       label: msg({ id: 'home.tile_daily_bonus', message: 'Daily Bonus' }),
       gradient: ['#DB3027', '#BE1915'],
       icon: 'card-giftcard',
+      opens: { tab: 'tasks' },
     },
   ],
 ];
@@ -86,6 +95,7 @@ export function HomeScreen() {
   const user = useUserRecord(userService) ?? NO_USER;
   const mounted = useRef(false);
   const tabs = useTabSwitcher();
+  const navigation = useAppNavigation();
   const coins = formatNumber(user.coins);
 
   useEffect(() => {
@@ -116,9 +126,11 @@ export function HomeScreen() {
   }
 
   function tileAction(tile: HomeTile): void {
+    const opens = tile.opens;
+    if (opens === 'coming-soon') _showComingSoon(t(tile.label));
+    else if ('page' in opens) navigation.push(opens.page);
     // The daily bonus is claimed on the Tasks tab: switch there (not a tab change for the ads).
-    if (tile.title === 'Daily Bonus') tabs?.selectTab(TAB_INDEX.tasks);
-    else _showComingSoon(t(tile.label));
+    else tabs?.selectTab(TAB_INDEX[opens.tab]);
   }
 
   function _homeCard(
@@ -157,6 +169,7 @@ export function HomeScreen() {
       <View style={styles.gap} />
       <GlobalBanner />
       <View style={styles.gap} />
+      <WinStrip />
       <ScrollView contentContainerStyle={styles.grid}>
         {/* The tiles' actions read the mounted flag only when tapped, never while drawing. */}
         {/* eslint-disable-next-line react-hooks/refs */}

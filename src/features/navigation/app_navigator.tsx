@@ -48,6 +48,7 @@ const pages: Record<keyof RootStackParamList, () => ComponentType> = {
   Privacy: () => onDemandPages().PrivacyPage,
   Terms: () => onDemandPages().TermsPage,
   DeleteAccount: () => onDemandPages().DeleteAccountPage,
+  Games: () => onDemandPages().GamesPage,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -75,6 +76,7 @@ export const LINKING: LinkingOptions<RootStackParamList> = {
       Privacy: 'privacy',
       Terms: 'terms',
       DeleteAccount: 'delete-account',
+      Games: 'games',
     },
   },
 };
@@ -152,6 +154,7 @@ export function AppNavigator({
         <Stack.Screen name="Privacy" getComponent={pages.Privacy} />
         <Stack.Screen name="Terms" getComponent={pages.Terms} />
         <Stack.Screen name="DeleteAccount" getComponent={pages.DeleteAccount} />
+        <Stack.Screen name="Games" getComponent={pages.Games} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -75,6 +75,7 @@ type OperatorModule = typeof import('@/features/operator/operator_screen');
 type LegalModule = typeof import('@/features/legal/legal_screen');
 type UpdateModule = typeof import('@/features/update/update_screen');
 type DeleteAccountModule = typeof import('@/features/account/delete_account_screen');
+type GamesModule = typeof import('@/features/games/games_screen');
 
 /*
  * Each choice is a plain `Platform.OS === 'web'` condition, which the bundler
@@ -143,6 +144,11 @@ const DeleteAccountView =
         () =>
           (require('@/features/account/delete_account_screen') as DeleteAccountModule).DeleteAccountScreen,
       );
+
+export const GamesPage =
+  Platform.OS === 'web'
+    ? fetched(() => import('@/features/games/games_screen').then((m) => m.GamesScreen))
+    : required(() => (require('@/features/games/games_screen') as GamesModule).GamesScreen);
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** A page opened straight from its path, with no splash in front of it: drawn once start-up has finished. */

@@ -23,6 +23,8 @@ export type RootStackParamList = {
   Terms: undefined;
   /** The account's deletion at /delete-account: the web link the stores ask for, with its own sign-in. */
   DeleteAccount: undefined;
+  /** The games: the spin wheel and the lucky draw, opened from Home's Games tile. */
+  Games: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

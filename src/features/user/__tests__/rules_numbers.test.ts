@@ -14,7 +14,7 @@ import {
   PRO_UNLOCK_LOGIN_DAYS,
 } from '@ledger/limits';
 import { REDEEM_PRICES, redeemLabel } from '@ledger/redeem';
-import { CREDIT_AMOUNTS, SOCIAL_TASK_KEYS, WHEEL_REWARDS } from '@ledger/sources';
+import { CREDIT_AMOUNTS, earningSourceOf, SOCIAL_TASK_KEYS, WHEEL_REWARDS } from '@ledger/sources';
 import { BANNER_MAX_LENGTH } from '@/features/operator/banner_service';
 
 const rules = readFileSync(path.join(__dirname, '../../../../firestore.rules'), 'utf8');
@@ -43,6 +43,11 @@ describe('firestore.rules and the ledger rules', () => {
   it('pays each source the amounts the ledger pays', () => {
     for (const [source, amounts] of Object.entries(CREDIT_AMOUNTS)) {
       if (source === 'spin_wheel' || SOCIAL_TASK_KEYS.includes(source as never)) continue;
+      // Paid by the server alone: no client credit of it is allowed.
+      if (earningSourceOf(source)?.limit === 'server') {
+        expect(rules).not.toContain(`entry.source == '${source}'`);
+        continue;
+      }
       expect(rules).toContain(`entry.source == '${source}' && entry.coins == ${amounts[0]}`);
     }
     expect(rules).toContain(

@@ -1,0 +1,118 @@
+/**
+ * The signed-in user's side of the lucky draw: their entry for a card and
+ * period (written once, while the period is open), the real number of a
+ * draw's entries (an aggregate count), the last draws of a card and the
+ * user's own wins. The draw itself is the server's (ledger/draw).
+ */
+import {
+  decodeDrawRecord,
+  decodeDrawWin,
+  drawEntryPath,
+  drawsOfCardNewestFirst,
+  entriesOfDraw,
+  entryWrite,
+  unseenWinsOf,
+  winSeenWrite,
+  winsNewestFirst,
+  type DrawRecord,
+  type DrawWin,
+} from '@/data/lucky_draw';
+import { getAuth, getDatabase } from '@/platform/cloud';
+import { CloudError, type Database, type Unsubscribe } from '@/platform/cloud/cloud_port';
+import { getClock } from '@/platform/clock';
+
+import { drawWinsPath, periodAt, periodEndMs, type DrawCard } from '@ledger/draw/draw_period';
+
+export type EntryOutcome = 'entered' | 'already' | 'closed' | 'signed-out';
+
+export interface StoredWin extends DrawWin {
+  readonly id: string;
+}
+
+export class LuckyDrawService {
+  private readonly database: Database = getDatabase();
+
+  private uid(): string | null {
+    return getAuth().currentUser?.uid ?? null;
+  }
+
+  /**
+   * Files the user's entry for `card` in `period` (the period the ad was
+   * watched in): refused as "closed" once the period has ended by the
+   * server's time, "already" when the user holds one.
+   */
+  async enter(period: number, card: DrawCard): Promise<EntryOutcome> {
+    const uid = this.uid();
+    if (uid === null) return 'signed-out';
+    const ref = this.database.doc(drawEntryPath(period, card, uid));
+    const end = periodEndMs(period);
+    return this.database.runTransaction(async (tx) => {
+      const serverNow = tx.serverTime() ?? getClock().now().getTime();
+      if (serverNow >= end) return 'closed';
+      const stored = await tx.get(ref);
+      if (stored.exists) return 'already';
+      tx.set(ref, entryWrite(uid, period, card, this.database.serverTimestamp()));
+      // Where the backend holds the commit's time (the embedded one) the entry lands before the end;
+      // on Firebase the security rules refuse one whose commit falls after it.
+      tx.commitBefore(end);
+      return 'entered';
+    });
+  }
+
+  /** Follows whether the user holds an entry for `card` in `period`. */
+  watchEntry(period: number, card: DrawCard, onNext: (entered: boolean) => void, onError: (e: Error) => void): Unsubscribe {
+    const uid = this.uid();
+    if (uid === null) {
+      onNext(false);
+      return () => undefined;
+    }
+    return this.database.onDocSnapshot(
+      this.database.doc(drawEntryPath(period, card, uid)),
+      (snapshot) => onNext(snapshot.exists),
+      onError,
+    );
+  }
+
+  /** How many entries the draw of `card` in `period` has (one aggregate read). */
+  entryCount(period: number, card: DrawCard): Promise<number> {
+    return this.database.countDocs(entriesOfDraw(period, card));
+  }
+
+  /** The last `limit` draws of `card`, newest first. */
+  async lastDraws(card: DrawCard, limit: number): Promise<(DrawRecord & { id: string })[]> {
+    const snapshot = await this.database.getDocs(drawsOfCardNewestFirst(card, limit));
+    return snapshot.docs.map((doc) => ({ id: doc.id, ...decodeDrawRecord(doc.data() ?? {}) }));
+  }
+
+  /** The user's last `limit` wins, newest first. */
+  async lastWins(limit: number): Promise<StoredWin[]> {
+    const uid = this.uid();
+    if (uid === null) return [];
+    const snapshot = await this.database.getDocs(winsNewestFirst(uid, limit));
+    return snapshot.docs.map((doc) => ({ id: doc.id, ...decodeDrawWin(doc.data() ?? {}) }));
+  }
+
+  /** A win the user has not been told of, or null. */
+  async unseenWin(): Promise<StoredWin | null> {
+    const uid = this.uid();
+    if (uid === null) return null;
+    const snapshot = await this.database.getDocs(unseenWinsOf(uid));
+    const doc = snapshot.docs[0];
+    return doc === undefined ? null : { id: doc.id, ...decodeDrawWin(doc.data() ?? {}) };
+  }
+
+  /** Marks the win told, so Home says it once. */
+  async markSeen(winId: string): Promise<void> {
+    const uid = this.uid();
+    if (uid === null) throw new CloudError('unauthenticated', 'Not signed in.');
+    await this.database.updateDoc(
+      this.database.doc(`${drawWinsPath(uid)}/${winId}`),
+      winSeenWrite(this.database.serverTimestamp()),
+    );
+  }
+}
+
+/** The period open now, by this device's clock. */
+export function openPeriod(): number {
+  return periodAt(getClock().now().getTime());
+}
