@@ -119,7 +119,9 @@ export const hourlyLuckyDraw = onSchedule(
     const results = await drawEndedPeriods(adminDrawStore(getFirestore()), Date.now());
     for (const result of results) {
       if (result.outcome !== 'repeat') {
-        log.info(`✅ Lucky draw ${result.period}/${result.card}: ${result.outcome} (${result.entries} entries)`);
+        log.info(
+          `✅ Lucky draw ${result.period}/${result.card}: ${result.outcome} (${result.entries} entries)`,
+        );
       }
     }
   },

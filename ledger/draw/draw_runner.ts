@@ -68,7 +68,10 @@ export interface DrawResult {
 /** "Priya Sharma" → "Priya S."; one word stays whole; no name → null. */
 export function maskedName(name: unknown): string | null {
   if (typeof name !== 'string') return null;
-  const words = name.trim().split(/\s+/).filter((word) => word !== '');
+  const words = name
+    .trim()
+    .split(/\s+/)
+    .filter((word) => word !== '');
   if (words.length === 0) return null;
   const first = [...words[0]].slice(0, 20).join('');
   if (words.length === 1) return first;

@@ -22,7 +22,12 @@ import { countOrNull, decodeFields, flag, millis, type Decoded, type Rule } from
 export { drawEntryPath, drawRecordPath };
 
 /** The entry as the app writes it. */
-export function entryWrite(uid: string, period: number, card: DrawCard, serverTime: FieldSentinel): WriteData {
+export function entryWrite(
+  uid: string,
+  period: number,
+  card: DrawCard,
+  serverTime: FieldSentinel,
+): WriteData {
   return { uid, period, card, createdAt: serverTime };
 }
 
@@ -92,4 +97,3 @@ const WIN_FIELDS = { period: countOrNull(), card: CARD, prize: countOrNull(), se
 export function decodeDrawWin(data: Readonly<DocumentData>): DrawWin {
   return decodeFields(WIN_FIELDS, data);
 }
-

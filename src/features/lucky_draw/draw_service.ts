@@ -60,7 +60,12 @@ export class LuckyDrawService {
   }
 
   /** Follows whether the user holds an entry for `card` in `period`. */
-  watchEntry(period: number, card: DrawCard, onNext: (entered: boolean) => void, onError: (e: Error) => void): Unsubscribe {
+  watchEntry(
+    period: number,
+    card: DrawCard,
+    onNext: (entered: boolean) => void,
+    onError: (e: Error) => void,
+  ): Unsubscribe {
     const uid = this.uid();
     if (uid === null) {
       onNext(false);

@@ -340,7 +340,7 @@ interface ShownDraw {
 /** The card's last draws in a dialog, with the user's own wins said first. */
 function showWinners(prize: DrawCard, draws: readonly ShownDraw[], won: ReadonlySet<string>): void {
   const coins = formatNumber(prize);
-  const title = i18n._({ id: 'lucky_draw.winners_title', message: `Winners: ${coins} coins` });
+  const title = i18n._(msg({ id: 'lucky_draw.winners_title', message: `Winners: ${coins} coins` }));
   const lines = draws.map((draw) => {
     const clock = draw.period === null ? '--:--' : periodClockLabel(draw.period);
     const count = formatNumber(draw.entries ?? 0);
@@ -351,18 +351,20 @@ function showWinners(prize: DrawCard, draws: readonly ShownDraw[], won: Readonly
       return {
         id: draw.id,
         mine: false,
-        text: i18n._({ id: 'lucky_draw.no_entries', message: `${clock} draw: no entries, no winner` }),
+        text: i18n._(msg({ id: 'lucky_draw.no_entries', message: `${clock} draw: no entries, no winner` })),
       };
     }
     const name =
-      draw.winnerName ?? i18n._({ id: 'lucky_draw.unnamed_winner', message: 'A Coinvale user' });
+      draw.winnerName ?? i18n._(msg({ id: 'lucky_draw.unnamed_winner', message: 'A Coinvale user' }));
     return {
       id: draw.id,
       mine: false,
-      text: i18n._({
-        id: 'lucky_draw.winner_line',
-        message: `${clock} draw: ${name} won, among ${count} entries`,
-      }),
+      text: i18n._(
+        msg({
+          id: 'lucky_draw.winner_line',
+          message: `${clock} draw: ${name} won, among ${count} entries`,
+        }),
+      ),
     };
   });
   showDialog(
@@ -371,7 +373,14 @@ function showWinners(prize: DrawCard, draws: readonly ShownDraw[], won: Readonly
         <Dialog.Title>{title}</Dialog.Title>
         <Dialog.Content style={styles.winnerList}>
           {lines.length === 0 ? (
-            <Text>{i18n._({ id: 'lucky_draw.no_draws_yet', message: 'No draws yet: the first one is at the end of this hour.' })}</Text>
+            <Text>
+              {i18n._(
+                msg({
+                  id: 'lucky_draw.no_draws_yet',
+                  message: 'No draws yet: the first one is at the end of this hour.',
+                }),
+              )}
+            </Text>
           ) : (
             lines.map((line) => (
               <Text key={line.id} style={line.mine ? styles.mine : undefined} testID={`winner-${line.id}`}>
@@ -382,7 +391,7 @@ function showWinners(prize: DrawCard, draws: readonly ShownDraw[], won: Readonly
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={close} contentStyle={TOUCH_TARGET}>
-            {i18n._({ id: 'common.ok', message: 'OK' })}
+            {i18n._(msg({ id: 'common.ok', message: 'OK' }))}
           </Button>
         </Dialog.Actions>
       </>
