@@ -28,6 +28,7 @@ const ROUTES: RouteName[] = [
   'Operator',
   'Privacy',
   'Terms',
+  'Games',
 ];
 
 function placeholder(name: RouteName): ComponentType {

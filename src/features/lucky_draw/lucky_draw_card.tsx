@@ -149,6 +149,8 @@ export function LuckyDrawCard({ prize }: { prize: DrawCard }) {
 
   useEffect(() => {
     const timers = entryTimers.current;
+    // The user's entry and the count are followed from the start; the countdown from the first tick.
+    if (period.current === null) openPeriod(drawTickAt(getClock().now()).period);
     const tick = getClock().setInterval(_onTick, TICK_MS);
     const count = getClock().setInterval(refreshCount, COUNT_REFRESH_MS);
     return () => {
@@ -158,7 +160,7 @@ export function LuckyDrawCard({ prize }: { prize: DrawCard }) {
       for (const handle of timers) getClock().clearTimeout(handle);
       timers.clear();
     };
-  }, [_onTick, refreshCount]);
+  }, [_onTick, refreshCount, openPeriod]);
 
   const _enter = useCallback(
     async (watchedIn: number) => {

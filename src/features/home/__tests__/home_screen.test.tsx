@@ -8,7 +8,8 @@ import { renderScreen } from '@/test/render';
 import { flush } from '@/test/screen_time';
 
 const USER_PATH = `users/${DEFAULT_TEST_USER.uid}`;
-const COMING_SOON_TILES = ['Refer', 'Leaderboard', 'Surveys', 'Games', 'Offerwall'];
+const TILES = ['Refer', 'Leaderboard', 'Surveys', 'Games', 'Offerwall', 'Daily Bonus'];
+const COMING_SOON_TILES = ['Refer', 'Leaderboard', 'Surveys', 'Offerwall'];
 
 let cloud: LocalCloud;
 let ads: LocalAdsHarness;
@@ -58,7 +59,7 @@ describe('HomeScreen', () => {
     await openHome();
     expect(screen.getByText('Welcome 👋')).toBeTruthy();
     const titles = screen.getAllByTestId(/^home-card-/).map((tile) => tile.props.testID);
-    expect(titles).toEqual([...COMING_SOON_TILES, 'Daily Bonus'].map((t) => `home-card-${t}`));
+    expect(titles).toEqual(TILES.map((t) => `home-card-${t}`));
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -112,6 +113,33 @@ describe('HomeScreen', () => {
       expect(screen.queryByText('🚧 Feature coming soon!')).toBeNull();
     },
   );
+
+  it('"Games" opens the games page, without an ad', async () => {
+    await openHome({ adLoaded: true });
+    await tapTile('Games');
+    expect(screen.getByTestId('route-Games')).toBeTruthy();
+    expect(ads.showing()).toBeNull();
+    expect(screen.queryByTestId('coming-soon-dialog')).toBeNull();
+  });
+
+  it('tells a lucky-draw win once: the strip, then the win marked seen', async () => {
+    const wins = `users/${DEFAULT_TEST_USER.uid}/draw_wins`;
+    // Period 491014 is the 22:00 draw of 5 January 2026 (India).
+    await act(async () => {
+      await cloud.operator.setDoc(cloud.operator.doc(`${wins}/491014_500`), {
+        period: 491014,
+        card: 500,
+        prize: 500,
+        seen: false,
+      });
+    });
+    await openHome();
+    await flush(cloud, 20);
+    expect(screen.getByText('🎉 You won 500 coins in the 22:00 draw')).toBeTruthy();
+    expect(cloud.peek(`${wins}/491014_500`)).toMatchObject({ seen: true });
+    fireEvent.press(screen.getByTestId('home-draw-win-close'));
+    expect(screen.queryByTestId('home-draw-win')).toBeNull();
+  });
 
   it('names the balance for screen readers', async () => {
     await writeUser({ coins: 1250 });
