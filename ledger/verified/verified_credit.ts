@@ -34,6 +34,12 @@ import { composeCredit, creditRefusal, stampServerTime } from '../credit';
 import { adRewardPath, claimPath, historiesPath, holdPath, userPath } from '../paths';
 import { earningSourceOf, VERIFIED_CREDITS, WHEEL_REWARDS, type VerifiedCredit } from '../sources';
 import { drawSpinSegment } from '../spin_draw';
+import {
+  DRAW_ENTRY_CLAIM,
+  fileClaimedEntry,
+  readClaimedEntry,
+  type DrawEntryRefusal,
+} from '../draw/draw_entry_claim';
 
 /** The credits of a fixed amount (the spin's is drawn). */
 export type FixedCredit = Exclude<VerifiedCredit, 'spin_wheel'>;
@@ -131,7 +137,8 @@ export type CreditRefusalReason = 'not-pro' | 'pro-limit' | 'too-soon' | 'daily-
 
 export interface CreditResult {
   readonly outcome: CreditOutcome;
-  readonly reason?: CreditRefusalReason;
+  /** Why: a credit's refusal, or a lucky-draw entry's (see ../draw/draw_entry_claim.ts). */
+  readonly reason?: CreditRefusalReason | DrawEntryRefusal;
   readonly credit: VerifiedCredit | null;
   readonly coins: number;
   /** The wheel's segment a spin landed on. */
@@ -186,6 +193,7 @@ export async function creditVerifiedReward(
       return writeRecord({ outcome: 'unknown-user', credit: null, coins: 0 });
     const user = await tx.get(userPath(uid));
     const claim = await tx.get(claimPath(uid, nonce));
+    const drawEntry = await readClaimedEntry(tx, uid, claim.data());
     if (!user.exists) return writeRecord({ outcome: 'unknown-user', credit: null, coins: 0 });
     if (!claim.exists) {
       // The claim may still be on its way: keep the reward for it.
@@ -208,6 +216,7 @@ export async function creditVerifiedReward(
       claim.data(),
       now,
       options,
+      drawEntry,
     );
     return writeRecord(result);
   });
@@ -235,6 +244,7 @@ export async function payHeldReward(
     const record = await tx.get(recordPath);
     const user = await tx.get(userPath(uid));
     const claim = await tx.get(claimPath(uid, nonce));
+    const drawEntry = await readClaimedEntry(tx, uid, claim.data());
     if (!claim.exists || !user.exists) return null;
     settleHold(tx, store, uid, nonce);
     // Paid already by a redelivery of the callback: the hold only goes.
@@ -250,6 +260,7 @@ export async function payHeldReward(
       claim.data(),
       now,
       options,
+      drawEntry,
     );
     tx.set(recordPath, recordOf(store, uid, nonce, adUnit, result));
     return result;
@@ -292,8 +303,22 @@ function payClaim(
   claimed: Record<string, unknown> | undefined,
   now: number,
   options: CreditOptions,
+  drawEntry: StoredDoc | null = null,
 ): CreditResult {
   const credit = claimed?.credit;
+  if (credit === DRAW_ENTRY_CLAIM && claimed?.outcome === undefined) {
+    // A lucky-draw entry: filed, not paid in coins.
+    const refusal = fileClaimedEntry(tx, uid, nonce, claimed, drawEntry, now, () => store.serverTimestamp());
+    tx.update(claimPath(uid, nonce), {
+      outcome: refusal === null ? 'credited' : 'refused',
+      ...(refusal === null ? {} : { reason: refusal }),
+      transactionId,
+      decidedAt: store.serverTimestamp(),
+    });
+    return refusal === null
+      ? { outcome: 'credited', credit: null, coins: 0 }
+      : { outcome: 'refused', credit: null, coins: 0, reason: refusal };
+  }
   if (!isVerifiedCredit(credit) || claimed?.outcome !== undefined) {
     return { outcome: 'unclaimed', credit: null, coins: 0 };
   }

@@ -17,11 +17,17 @@ import {
   type DrawRecord,
   type DrawWin,
 } from '@/data/lucky_draw';
+import { claimPath, decodeClaim } from '@/data/ad_claims';
 import { getAuth, getDatabase } from '@/platform/cloud';
 import { CloudError, type Database, type Unsubscribe } from '@/platform/cloud/cloud_port';
 import { getClock } from '@/platform/clock';
+import { log } from '@/platform/logger';
 
+import { DRAW_ENTRY_CLAIM } from '@ledger/draw/draw_entry_claim';
 import { drawWinsPath, periodAt, periodEndMs, type DrawCard } from '@ledger/draw/draw_period';
+
+/** How the server decided a verified entry's claim. */
+export type ClaimedEntryOutcome = 'entered' | 'already' | 'closed' | 'refused';
 
 export type EntryOutcome = 'entered' | 'already' | 'closed' | 'signed-out';
 
@@ -57,6 +63,50 @@ export class LuckyDrawService {
       tx.commitBefore(end);
       return 'entered';
     });
+  }
+
+  /**
+   * With verified ads: names the entry the ad with `nonce` pays, before the
+   * ad is shown; the server that verifies the ad's callback files it.
+   */
+  async claimEntry(nonce: string, period: number, card: DrawCard): Promise<void> {
+    const uid = this.uid();
+    if (uid === null) throw new CloudError('unauthenticated', 'Not signed in.');
+    await this.database.setDoc(this.database.doc(claimPath(uid, nonce)), {
+      credit: DRAW_ENTRY_CLAIM,
+      period,
+      card,
+      createdAt: this.database.serverTimestamp(),
+    });
+  }
+
+  /** Calls `onOutcome` once the server has decided the claim `nonce`; returns the stop. */
+  watchClaim(nonce: string, onOutcome: (outcome: ClaimedEntryOutcome) => void): Unsubscribe {
+    const uid = this.uid();
+    if (uid === null) throw new CloudError('unauthenticated', 'Not signed in.');
+    let done = false;
+    const stop = this.database.onDocSnapshot(
+      this.database.doc(claimPath(uid, nonce)),
+      (snapshot) => {
+        const claim = decodeClaim(snapshot.data() ?? {});
+        if (done || (claim.outcome !== 'credited' && claim.outcome !== 'refused')) return;
+        done = true;
+        onOutcome(
+          claim.outcome === 'credited'
+            ? 'entered'
+            : claim.reason === 'already-entered'
+              ? 'already'
+              : claim.reason === 'draw-closed'
+                ? 'closed'
+                : 'refused',
+        );
+      },
+      (error) => log.warn(`Lucky draw claim not followed: ${String(error)}`),
+    );
+    return () => {
+      done = true;
+      stop();
+    };
   }
 
   /** Follows whether the user holds an entry for `card` in `period`. */

@@ -21,6 +21,7 @@ import {
   RewardedAdService,
 } from '@/ads/rewarded_ad_service';
 import { useMounted } from '@/core/use_mounted';
+import { CLAIM_NOT_STORED, CONFIRM_WAIT_MS, VerifiedRewardService } from '@/features/rewards';
 import { formatNumber } from '@/locale/format';
 import { i18n } from '@/locale/i18n';
 import { adsOffered } from '@/platform/ads';
@@ -33,7 +34,7 @@ import { palette, TOUCH_TARGET } from '@/theme/theme';
 import { ENTRY_CAP, periodAt, periodClockLabel, type DrawCard } from '@ledger/draw/draw_period';
 
 import { _formatTime, drawTickAt } from './draw_clock';
-import { LuckyDrawService } from './draw_service';
+import { LuckyDrawService, type ClaimedEntryOutcome, type EntryOutcome } from './draw_service';
 import { youWonText } from './win_text';
 import { drawDueLocally } from './local_draws';
 
@@ -55,6 +56,12 @@ export const WINNERS_NOT_READ = msg({
   id: 'lucky_draw.winners_not_read',
   message: 'The winners could not be loaded. Please try again.',
 });
+export const ENTRY_ON_ITS_WAY = msg({
+  id: 'lucky_draw.entry_on_its_way',
+  message: 'Your entry is being confirmed. It will show here shortly.',
+});
+/** How long the claim of a verified entry may take to store before its ad is given up. */
+export const ENTRY_CLAIM_TIMEOUT_MS = 5000;
 /** An entry whose ad neither rewards nor reports "not ready" is given up after this long. */
 export const ENTRY_RESET_MS = 6000;
 /** The entry figure is read again this often (one aggregate read), and after the user's own entry. */
@@ -84,6 +91,9 @@ export function LuckyDrawCard({ prize }: { prize: DrawCard }) {
   const entries = useRef(0);
   const entryTimers = useRef(new Set<TimerHandle>());
   const isMounted = useMounted();
+  /** With verified ads on, the entry is filed by the server that verifies the ad. */
+  const verified = useRef(false);
+  const claimTimers = useRef<(() => void)[]>([]);
   const [view, setView] = useState<CardView>({
     participated: false,
     entryLoading: false,
@@ -162,23 +172,39 @@ export function LuckyDrawCard({ prize }: { prize: DrawCard }) {
     };
   }, [_onTick, refreshCount, openPeriod]);
 
-  const _enter = useCallback(
-    async (watchedIn: number) => {
-      let text;
-      try {
-        const outcome = await service.enter(watchedIn, prize);
-        text =
-          outcome === 'entered'
-            ? TICKET_ADDED
-            : outcome === 'already'
-              ? ALREADY_ENTERED
-              : outcome === 'closed'
-                ? DRAW_CLOSED
-                : ENTRY_NOT_SAVED;
-      } catch (error) {
-        log.error(`❌ Lucky draw entry not saved: ${String(error)}`);
-        text = ENTRY_NOT_SAVED;
-      }
+  useEffect(() => {
+    let cancel: () => void = () => undefined;
+    try {
+      cancel = new VerifiedRewardService().modeStream().listen(
+        (on) => {
+          verified.current = on;
+        },
+        (error) => {
+          log.warn(`Verified ads mode not read: ${String(error)}`);
+          verified.current = false;
+        },
+      );
+    } catch (error) {
+      log.warn(`Verified ads mode not read: ${String(error)}`);
+    }
+    const pending = claimTimers.current;
+    return () => {
+      cancel();
+      for (const stop of pending.splice(0)) stop();
+    };
+  }, []);
+
+  /** The entry is done (stored, refused or failed): the card is free again and says how. */
+  const _entryDone = useCallback(
+    (outcome: EntryOutcome | ClaimedEntryOutcome | 'failed') => {
+      const text =
+        outcome === 'entered'
+          ? TICKET_ADDED
+          : outcome === 'already'
+            ? ALREADY_ENTERED
+            : outcome === 'closed'
+              ? DRAW_CLOSED
+              : ENTRY_NOT_SAVED;
       if (isMounted()) {
         entryLoading.current = false;
         rebuild();
@@ -186,7 +212,80 @@ export function LuckyDrawCard({ prize }: { prize: DrawCard }) {
       }
       afterRewardedAd(() => showSnackBar(i18n._(text)));
     },
-    [service, prize, isMounted, rebuild, refreshCount],
+    [isMounted, rebuild, refreshCount],
+  );
+
+  /** A verified entry's ad has rewarded: wait for the server's decision of its claim. */
+  const _awaitClaim = useCallback(
+    (nonce: string) => {
+      let stopWatch: () => void = () => undefined;
+      const timer = getClock().setTimeout(() => {
+        stopWatch();
+        if (isMounted()) {
+          entryLoading.current = false;
+          rebuild();
+        }
+        afterRewardedAd(() => showSnackBar(i18n._(ENTRY_ON_ITS_WAY)));
+      }, CONFIRM_WAIT_MS);
+      const stop = () => {
+        getClock().clearTimeout(timer);
+        stopWatch();
+      };
+      claimTimers.current.push(stop);
+      try {
+        stopWatch = service.watchClaim(nonce, (outcome) => {
+          stop();
+          _entryDone(outcome);
+        });
+      } catch (error) {
+        log.error(`❌ Lucky draw claim not followed: ${String(error)}`);
+        stop();
+        _entryDone('failed');
+      }
+    },
+    [service, isMounted, rebuild, _entryDone],
+  );
+
+  /** Stores the claim of a verified entry before its ad is shown: false (no ad) when it cannot. */
+  const _claim = useCallback(
+    (nonce: string | null, watchedIn: number): Promise<boolean> => {
+      const refuse = () => {
+        if (isMounted()) {
+          entryLoading.current = false;
+          rebuild();
+        }
+        showSnackBar(i18n._(CLAIM_NOT_STORED));
+        return false;
+      };
+      if (nonce === null) return Promise.resolve(refuse());
+      return new Promise<boolean>((resolve) => {
+        const timer = getClock().setTimeout(() => resolve(refuse()), ENTRY_CLAIM_TIMEOUT_MS);
+        service.claimEntry(nonce, watchedIn, prize).then(
+          () => {
+            getClock().clearTimeout(timer);
+            resolve(true);
+          },
+          (error: unknown) => {
+            log.error(`❌ Lucky draw claim not stored: ${String(error)}`);
+            getClock().clearTimeout(timer);
+            resolve(refuse());
+          },
+        );
+      });
+    },
+    [service, prize, isMounted, rebuild],
+  );
+
+  const _enter = useCallback(
+    async (watchedIn: number) => {
+      try {
+        _entryDone(await service.enter(watchedIn, prize));
+      } catch (error) {
+        log.error(`❌ Lucky draw entry not saved: ${String(error)}`);
+        _entryDone('failed');
+      }
+    },
+    [service, prize, _entryDone],
   );
 
   const _getFreeEntry = useCallback(async () => {
@@ -203,6 +302,9 @@ export function LuckyDrawCard({ prize }: { prize: DrawCard }) {
       rebuild();
     }, ENTRY_RESET_MS);
     entryTimers.current.add(reset);
+    const serverFiled = verified.current;
+    const watchedIn = periodAt(getClock().now().getTime());
+    let nonce: string | null = null;
     adService.showAd(
       () => {
         answered = true;
@@ -214,8 +316,9 @@ export function LuckyDrawCard({ prize }: { prize: DrawCard }) {
       },
       () => {
         answered = true;
+        if (serverFiled && nonce !== null) _awaitClaim(nonce);
         // The entry is for the period the ad was watched in, even when it is stored a moment later.
-        void _enter(periodAt(getClock().now().getTime()));
+        else void _enter(periodAt(getClock().now().getTime()));
       },
       (closed) => {
         if (!closedEarly(closed)) return;
@@ -226,8 +329,14 @@ export function LuckyDrawCard({ prize }: { prize: DrawCard }) {
         }
         showSnackBar(i18n._(CLOSED_EARLY));
       },
+      serverFiled
+        ? (shown) => {
+            nonce = shown;
+            return _claim(shown, watchedIn);
+          }
+        : undefined,
     );
-  }, [adService, rebuild, isMounted, _enter]);
+  }, [adService, rebuild, isMounted, _enter, _awaitClaim, _claim]);
 
   const _openWinners = useCallback(async () => {
     try {
