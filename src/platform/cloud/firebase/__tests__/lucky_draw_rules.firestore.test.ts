@@ -59,7 +59,9 @@ if (emulatorHost === null) {
 
   const as = (uid: string) => env.authenticatedContext(uid).firestore() as unknown as Firestore;
   const asServer = (write: (db: Firestore) => Promise<unknown>) =>
-    env.withSecurityRulesDisabled((context) => write(context.firestore() as unknown as Firestore));
+    env.withSecurityRulesDisabled(async (context) => {
+      await write(context.firestore() as unknown as Firestore);
+    });
   const now = () => periodAt(Date.now());
 
   function entry(uid: string, period: number, card: number) {
