@@ -38,7 +38,9 @@ export const FIREBASE_START_GOAL_BYTES = 450 * 1024;
  * only), expo-clipboard (`Clipboard`, on the first copy), the user's data
  * file (Profile's "Download my data"), "Update Coinvale" with the version
  * check (only while the operator sets a minimum version for the platform)
- * and the account's deletion (the /delete-account page, with its texts).
+ * the account's deletion (the /delete-account page, with its texts), the
+ * Games page, and the embedded backend's lucky draw (drawn when the draws are
+ * first read after a period's end).
  */
 export const ON_DEMAND_CHUNKS = [
   'spin_wheel_screen',
@@ -55,6 +57,8 @@ export const ON_DEMAND_CHUNKS = [
   'my_data_file',
   'update_screen',
   'delete_account_screen',
+  'games_screen',
+  'local_draws',
 ];
 
 /**

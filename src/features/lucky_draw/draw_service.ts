@@ -11,11 +11,8 @@ import {
   drawsOfCardNewestFirst,
   entriesOfDraw,
   entryWrite,
-  unseenWinsOf,
-  winSeenWrite,
   winsNewestFirst,
   type DrawRecord,
-  type DrawWin,
 } from '@/data/lucky_draw';
 import { claimPath, decodeClaim } from '@/data/ad_claims';
 import { getAuth, getDatabase } from '@/platform/cloud';
@@ -24,16 +21,14 @@ import { getClock } from '@/platform/clock';
 import { log } from '@/platform/logger';
 
 import { DRAW_ENTRY_CLAIM } from '@ledger/draw/draw_entry_claim';
-import { drawWinsPath, periodAt, periodEndMs, type DrawCard } from '@ledger/draw/draw_period';
+import { periodAt, periodEndMs, type DrawCard } from '@ledger/draw/draw_period';
+
+import type { StoredWin } from './unseen_win';
 
 /** How the server decided a verified entry's claim. */
 export type ClaimedEntryOutcome = 'entered' | 'already' | 'closed' | 'refused';
 
 export type EntryOutcome = 'entered' | 'already' | 'closed' | 'signed-out';
-
-export interface StoredWin extends DrawWin {
-  readonly id: string;
-}
 
 export class LuckyDrawService {
   private readonly database: Database = getDatabase();
@@ -145,25 +140,6 @@ export class LuckyDrawService {
     if (uid === null) return [];
     const snapshot = await this.database.getDocs(winsNewestFirst(uid, limit));
     return snapshot.docs.map((doc) => ({ id: doc.id, ...decodeDrawWin(doc.data() ?? {}) }));
-  }
-
-  /** A win the user has not been told of, or null. */
-  async unseenWin(): Promise<StoredWin | null> {
-    const uid = this.uid();
-    if (uid === null) return null;
-    const snapshot = await this.database.getDocs(unseenWinsOf(uid));
-    const doc = snapshot.docs[0];
-    return doc === undefined ? null : { id: doc.id, ...decodeDrawWin(doc.data() ?? {}) };
-  }
-
-  /** Marks the win told, so Home says it once. */
-  async markSeen(winId: string): Promise<void> {
-    const uid = this.uid();
-    if (uid === null) throw new CloudError('unauthenticated', 'Not signed in.');
-    await this.database.updateDoc(
-      this.database.doc(`${drawWinsPath(uid)}/${winId}`),
-      winSeenWrite(this.database.serverTimestamp()),
-    );
   }
 }
 

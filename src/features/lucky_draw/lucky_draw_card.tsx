@@ -36,7 +36,7 @@ import { ENTRY_CAP, periodAt, periodClockLabel, type DrawCard } from '@ledger/dr
 import { _formatTime, drawTickAt } from './draw_clock';
 import { LuckyDrawService, type ClaimedEntryOutcome, type EntryOutcome } from './draw_service';
 import { youWonText } from './win_text';
-import { drawDueLocally } from './local_draws';
+import { drawDue } from './local_draws_loader';
 
 export const AD_NOT_READY = msg({ id: 'lucky_draw.ad_not_ready', message: 'Ad not ready' });
 export const TICKET_ADDED = msg({ id: 'lucky_draw.ticket_added', message: '🎟️ Ticket added successfully' });
@@ -143,7 +143,7 @@ export function LuckyDrawCard({ prize }: { prize: DrawCard }) {
         (error) => log.warn(`Lucky draw entry not followed: ${String(error)}`),
       );
       refreshCount();
-      if (!first) void drawDueLocally();
+      if (!first) void drawDue();
     },
     [service, prize, isMounted, rebuild, refreshCount],
   );
@@ -340,7 +340,7 @@ export function LuckyDrawCard({ prize }: { prize: DrawCard }) {
 
   const _openWinners = useCallback(async () => {
     try {
-      await drawDueLocally();
+      await drawDue();
       const [draws, wins] = await Promise.all([
         service.lastDraws(prize, WINNERS_SHOWN),
         service.lastWins(WINNERS_SHOWN),

@@ -7,7 +7,7 @@
  */
 import { useLingui } from '@lingui/react/macro';
 import { useEffect, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useMounted } from '@/core/use_mounted';
 import { log } from '@/platform/logger';
@@ -16,18 +16,9 @@ import { palette, TOUCH_TARGET } from '@/theme/theme';
 
 import { periodClockLabel } from '@ledger/draw/draw_period';
 
-import { LuckyDrawService } from './draw_service';
+import { drawDue } from './local_draws_loader';
+import { markWinSeen, unseenWin } from './unseen_win';
 import { youWonText } from './win_text';
-
-type LocalDrawsModule = typeof import('./local_draws');
-
-/* eslint-disable @typescript-eslint/no-require-imports -- the local draws, loaded on first use */
-function loadLocalDraws(): Promise<LocalDrawsModule> {
-  return Platform.OS === 'web'
-    ? import('./local_draws')
-    : Promise.resolve(require('./local_draws') as LocalDrawsModule);
-}
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 interface ShownWin {
   readonly prize: number;
@@ -40,14 +31,13 @@ export function WinStrip() {
   const [win, setWin] = useState<ShownWin | null>(null);
 
   useEffect(() => {
-    const service = new LuckyDrawService();
     void (async () => {
       try {
-        await (await loadLocalDraws()).drawDueLocally();
-        const found = await service.unseenWin();
+        await drawDue();
+        const found = await unseenWin();
         if (found === null || found.prize === null || found.period === null || !isMounted()) return;
         setWin({ prize: found.prize, clock: periodClockLabel(found.period) });
-        await service.markSeen(found.id);
+        await markWinSeen(found.id);
       } catch (error) {
         log.warn(`Lucky draw win not read: ${String(error)}`);
       }
