@@ -25,7 +25,24 @@ module.exports = defineConfig({
         '<rootDir>/src/features/operator/**',
         '<rootDir>/src/features/account/**',
         '<rootDir>/src/features/legal/legal_texts.ts',
+        '<rootDir>/src/features/lucky_draw/lucky_draw_card.tsx',
+        '<rootDir>/src/features/lucky_draw/lucky_draw_screen.tsx',
+        '<rootDir>/src/features/games/**',
       ],
+    },
+    // The lucky-draw page's texts, loaded with the page.
+    {
+      path: '<rootDir>/src/locale/{locale}/lucky_draw',
+      include: [
+        '<rootDir>/src/features/lucky_draw/lucky_draw_card.tsx',
+        '<rootDir>/src/features/lucky_draw/lucky_draw_screen.tsx',
+      ],
+    },
+    // The Games page's texts, loaded with the page.
+    {
+      path: '<rootDir>/src/locale/{locale}/games',
+      include: ['<rootDir>/src/features/games'],
+      exclude: ['**/__tests__/**'],
     },
     // The account deletion's texts, loaded with its dialog and page.
     {

@@ -3,6 +3,7 @@
  * draw, each a card with its odds (what the ad in front of it can win) and
  * the button that opens it.
  */
+import '@/locale/games_catalogue';
 import { useLingui } from '@lingui/react/macro';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';

@@ -7,6 +7,7 @@
  * draws of the card, and the user's own wins among them).
  */
 import { msg } from '@lingui/core/macro';
+import '@/locale/lucky_draw_catalogue';
 import { useLingui } from '@lingui/react/macro';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
