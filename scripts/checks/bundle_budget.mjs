@@ -39,8 +39,9 @@ export const FIREBASE_START_GOAL_BYTES = 450 * 1024;
  * file (Profile's "Download my data"), "Update Coinvale" with the version
  * check (only while the operator sets a minimum version for the platform)
  * the account's deletion (the /delete-account page, with its texts), the
- * Games page, and the embedded backend's lucky draw (drawn when the draws are
- * first read after a period's end).
+ * Games page, the embedded backend's lucky draw (drawn when the draws are
+ * first read after a period's end) and Home's strip for a lucky-draw win
+ * (fetched as Home opens, after the first screen is drawn).
  */
 export const ON_DEMAND_CHUNKS = [
   'spin_wheel_screen',
@@ -59,6 +60,7 @@ export const ON_DEMAND_CHUNKS = [
   'delete_account_screen',
   'games_screen',
   'local_draws',
+  'win_strip',
 ];
 
 /**

@@ -2,8 +2,8 @@
  * The lucky draw's documents: `lucky_draw_entries/{period}_{card}/entries/{uid}`
  * (one per user, card and period, written by the user while the period is
  * open), `lucky_draws/{period}_{card}` (the server's record of a draw, read by
- * every signed-in user) and `users/{uid}/draw_wins/{period}_{card}` (the
- * winner's own copy, which the app marks seen once it has said so).
+ * every signed-in user) and the ids of `users/{uid}/draw_wins` (the winner's
+ * own copies; what Home reads of them is in draw_wins.ts).
  */
 import type { DocumentData, FieldSentinel, QuerySpec, WriteData } from '@/platform/cloud/cloud_port';
 
@@ -17,7 +17,7 @@ import {
   type DrawCard,
 } from '@ledger/draw/draw_period';
 
-import { countOrNull, decodeFields, flag, millis, type Decoded, type Rule } from './fields';
+import { countOrNull, decodeFields, millis, type Decoded, type Rule } from './fields';
 
 export { drawEntryPath, drawRecordPath };
 
@@ -46,19 +46,9 @@ export function drawsOfCardNewestFirst(card: DrawCard, limit: number): QuerySpec
   };
 }
 
-/** The user's wins the app has not told them of yet (the oldest such is enough). */
-export function unseenWinsOf(uid: string): QuerySpec {
-  return { collectionPath: drawWinsPath(uid), where: [{ field: 'seen', op: '==', value: false }], limit: 1 };
-}
-
 /** The user's last wins, newest first. */
 export function winsNewestFirst(uid: string, limit: number): QuerySpec {
   return { collectionPath: drawWinsPath(uid), orderBy: { field: 'period', direction: 'desc' }, limit };
-}
-
-/** What marks a win as told. */
-export function winSeenWrite(serverTime: FieldSentinel): WriteData {
-  return { seen: true, seenAt: serverTime };
 }
 
 const CARD: Rule<DrawCard | null> = [(value) => (isDrawCard(value) ? value : null), null];
@@ -83,17 +73,4 @@ const RECORD_FIELDS = {
 
 export function decodeDrawRecord(data: Readonly<DocumentData>): DrawRecord {
   return decodeFields(RECORD_FIELDS, data);
-}
-
-export interface DrawWin extends Decoded {
-  readonly period: number | null;
-  readonly card: DrawCard | null;
-  readonly prize: number | null;
-  readonly seen: boolean;
-}
-
-const WIN_FIELDS = { period: countOrNull(), card: CARD, prize: countOrNull(), seen: flag() };
-
-export function decodeDrawWin(data: Readonly<DocumentData>): DrawWin {
-  return decodeFields(WIN_FIELDS, data);
 }

@@ -11,6 +11,7 @@ import type { QuerySpec } from '@/platform/cloud/cloud_port';
 
 import * as adClaims from './ad_claims';
 import * as consoleQueries from './console_queries';
+import * as drawWins from './draw_wins';
 import * as histories from './histories';
 import * as luckyDraw from './lucky_draw';
 import * as withdrawRequests from './withdraw_requests';
@@ -67,8 +68,8 @@ export function namedQueries(): NamedQuery[] {
     ...table('src/data/lucky_draw.ts', luckyDraw, {
       entriesOfDraw: [[493000, 500]],
       drawsOfCardNewestFirst: [[500, 10]],
-      unseenWinsOf: [[UID]],
       winsNewestFirst: [[UID, 10]],
     }),
+    ...table('src/data/draw_wins.ts', drawWins, { unseenWinsOf: [[UID]] }),
   ];
 }

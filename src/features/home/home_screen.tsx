@@ -15,7 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import MaterialIcons from '@/theme/material_icons';
 import { GlobalBanner } from '@/core/global_banner';
-import { WinStrip } from '@/features/lucky_draw';
+import { WinStripSlot } from '@/features/lucky_draw';
 import { TAB_INDEX, useAppNavigation, useTabSwitcher, type RouteName } from '@/features/navigation/routes';
 import { NO_USER, UserService, useUserRecord } from '@/features/user';
 import { formatNumber } from '@/locale/format';
@@ -169,7 +169,7 @@ export function HomeScreen() {
       <View style={styles.gap} />
       <GlobalBanner />
       <View style={styles.gap} />
-      <WinStrip />
+      <WinStripSlot />
       <ScrollView contentContainerStyle={styles.grid}>
         {/* The tiles' actions read the mounted flag only when tapped, never while drawing. */}
         {/* eslint-disable-next-line react-hooks/refs */}

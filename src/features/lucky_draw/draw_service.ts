@@ -6,7 +6,6 @@
  */
 import {
   decodeDrawRecord,
-  decodeDrawWin,
   drawEntryPath,
   drawsOfCardNewestFirst,
   entriesOfDraw,
@@ -22,8 +21,6 @@ import { log } from '@/platform/logger';
 
 import { DRAW_ENTRY_CLAIM } from '@ledger/draw/draw_entry_claim';
 import { periodAt, periodEndMs, type DrawCard } from '@ledger/draw/draw_period';
-
-import type { StoredWin } from './unseen_win';
 
 /** How the server decided a verified entry's claim. */
 export type ClaimedEntryOutcome = 'entered' | 'already' | 'closed' | 'refused';
@@ -134,12 +131,12 @@ export class LuckyDrawService {
     return snapshot.docs.map((doc) => ({ id: doc.id, ...decodeDrawRecord(doc.data() ?? {}) }));
   }
 
-  /** The user's last `limit` wins, newest first. */
-  async lastWins(limit: number): Promise<StoredWin[]> {
+  /** The draws (ids "{period}_{card}") of the user's last `limit` wins, newest first. */
+  async lastWinIds(limit: number): Promise<string[]> {
     const uid = this.uid();
     if (uid === null) return [];
     const snapshot = await this.database.getDocs(winsNewestFirst(uid, limit));
-    return snapshot.docs.map((doc) => ({ id: doc.id, ...decodeDrawWin(doc.data() ?? {}) }));
+    return snapshot.docs.map((doc) => doc.id);
   }
 }
 

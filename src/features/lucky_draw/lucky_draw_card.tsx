@@ -344,9 +344,9 @@ export function LuckyDrawCard({ prize }: { prize: DrawCard }) {
       await drawDue();
       const [draws, wins] = await Promise.all([
         service.lastDraws(prize, WINNERS_SHOWN),
-        service.lastWins(WINNERS_SHOWN),
+        service.lastWinIds(WINNERS_SHOWN),
       ]);
-      const won = new Set(wins.map((win) => win.id));
+      const won = new Set(wins);
       showWinners(prize, draws, won);
     } catch (error) {
       log.error(`❌ Lucky draw winners not read: ${String(error)}`);

@@ -3,7 +3,7 @@
  * all Home needs of the draw (kept apart from the draw's service, which the
  * lucky-draw page fetches on demand).
  */
-import { decodeDrawWin, unseenWinsOf, winSeenWrite, type DrawWin } from '@/data/lucky_draw';
+import { decodeDrawWin, unseenWinsOf, winSeenWrite, type DrawWin } from '@/data/draw_wins';
 import { getAuth, getDatabase } from '@/platform/cloud';
 
 import { drawWinsPath } from '@ledger/draw/draw_period';
