@@ -8,7 +8,6 @@
 import type { DocumentData, FieldSentinel, QuerySpec, WriteData } from '@/platform/cloud/cloud_port';
 
 import {
-  drawEntriesPath,
   drawEntryPath,
   drawRecordPath,
   drawsPath,
@@ -29,11 +28,6 @@ export function entryWrite(
   serverTime: FieldSentinel,
 ): WriteData {
   return { uid, period, card, createdAt: serverTime };
-}
-
-/** All entries of one card and period (counted with an aggregate; the server lists them to draw). */
-export function entriesOfDraw(period: number, card: DrawCard): QuerySpec {
-  return { collectionPath: drawEntriesPath(period, card) };
 }
 
 /** The last draws of one card, newest first. */

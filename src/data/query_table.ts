@@ -11,6 +11,7 @@ import type { QuerySpec } from '@/platform/cloud/cloud_port';
 
 import * as adClaims from './ad_claims';
 import * as consoleQueries from './console_queries';
+import * as drawEntries from './draw_entries';
 import * as drawWins from './draw_wins';
 import * as histories from './histories';
 import * as luckyDraw from './lucky_draw';
@@ -66,10 +67,10 @@ export function namedQueries(): NamedQuery[] {
       accountsOfPayee: [['upi:asha%40okbank', 10]],
     }),
     ...table('src/data/lucky_draw.ts', luckyDraw, {
-      entriesOfDraw: [[493000, 500]],
       drawsOfCardNewestFirst: [[500, 10]],
       winsNewestFirst: [[UID, 10]],
     }),
     ...table('src/data/draw_wins.ts', drawWins, { unseenWinsOf: [[UID]] }),
+    ...table('src/data/draw_entries.ts', drawEntries, { entriesOfDraw: [[493000, 500]] }),
   ];
 }

@@ -8,12 +8,12 @@ import {
   decodeDrawRecord,
   drawEntryPath,
   drawsOfCardNewestFirst,
-  entriesOfDraw,
   entryWrite,
   winsNewestFirst,
   type DrawRecord,
 } from '@/data/lucky_draw';
 import { claimPath, decodeClaim } from '@/data/ad_claims';
+import { entriesOfDraw } from '@/data/draw_entries';
 import { getAuth, getDatabase } from '@/platform/cloud';
 import { CloudError, type Database, type Unsubscribe } from '@/platform/cloud/cloud_port';
 import { getClock } from '@/platform/clock';

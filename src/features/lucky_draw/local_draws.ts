@@ -5,7 +5,7 @@
  * server client. On Firebase (no server client here) nothing is done.
  * Loaded on demand: the start bundle does not carry the draw.
  */
-import { entriesOfDraw } from '@/data/lucky_draw';
+import { entriesOfDraw } from '@/data/draw_entries';
 import { getServerDatabase } from '@/platform/cloud';
 import type { Database } from '@/platform/cloud/cloud_port';
 import { getClock } from '@/platform/clock';

@@ -10,7 +10,7 @@ import { msg } from '@lingui/core/macro';
 import '@/locale/lucky_draw_catalogue';
 import { useLingui } from '@lingui/react/macro';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, ProgressBar, Text } from 'react-native-paper';
 
 import {
@@ -36,8 +36,6 @@ import { ENTRY_CAP, periodAt, periodClockLabel, type DrawCard } from '@ledger/dr
 
 import { _formatTime, drawTickAt } from './draw_clock';
 import { LuckyDrawService, type ClaimedEntryOutcome, type EntryOutcome } from './draw_service';
-import { youWonText } from './win_text';
-import { drawDue } from './local_draws_loader';
 
 export const AD_NOT_READY = msg({ id: 'lucky_draw.ad_not_ready', message: 'Ad not ready' });
 export const TICKET_ADDED = msg({ id: 'lucky_draw.ticket_added', message: '🎟️ Ticket added successfully' });
@@ -63,6 +61,22 @@ export const ENTRY_ON_ITS_WAY = msg({
 });
 /** How long the claim of a verified entry may take to store before its ad is given up. */
 export const ENTRY_CLAIM_TIMEOUT_MS = 5000;
+type LocalDrawsModule = typeof import('./local_draws');
+
+/** Draws what has ended on the embedded backend (nothing on Firebase), its code fetched on first use. */
+async function drawDue(): Promise<void> {
+  try {
+    const module =
+      Platform.OS === 'web'
+        ? await import('./local_draws')
+        : // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
+          (require('./local_draws') as LocalDrawsModule);
+    await module.drawDueLocally();
+  } catch (error) {
+    log.error(`❌ Lucky draw not loaded: ${String(error)}`);
+  }
+}
+
 /** An entry whose ad neither rewards nor reports "not ready" is given up after this long. */
 export const ENTRY_RESET_MS = 6000;
 /** The entry figure is read again this often (one aggregate read), and after the user's own entry. */
@@ -457,7 +471,14 @@ function showWinners(prize: DrawCard, draws: readonly ShownDraw[], won: Readonly
     const clock = draw.period === null ? '--:--' : periodClockLabel(draw.period);
     const count = formatNumber(draw.entries ?? 0);
     if (won.has(draw.id)) {
-      return { id: draw.id, mine: true, text: i18n._(youWonText(prize, clock)) };
+      return {
+        id: draw.id,
+        mine: true,
+        // Worded as Home's strip words it (win_text.ts).
+        text: i18n._(
+          msg({ id: 'lucky_draw.you_won', message: `You won ${coins} coins in the ${clock} draw` }),
+        ),
+      };
     }
     if ((draw.entries ?? 0) === 0) {
       return {
