@@ -130,8 +130,8 @@ test('lucky draw: a stored entry, counted, kept across a closed page, drawn at t
     await passSplash(page);
     await page.getByTestId('main-navigation').waitFor({ state: 'visible' });
     await expectText(page, '🎉 You won 100 coins in the 15:00 draw');
-    assert.equal((await balances(page)).home, 100);
     await screenshot(page, '21b_home_draw_won');
+    assert.equal((await balances(page)).home, 100);
     await page.reload();
     await passSplash(page);
     await page.getByTestId('main-navigation').waitFor({ state: 'visible' });
