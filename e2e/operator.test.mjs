@@ -159,7 +159,9 @@ test('approve with a code: the user sees it whole, copies it, and can redeem aga
     const request = await onlyRequest(page);
     assert.equal(request.data.status, 'approved');
     assert.equal(request.data.payoutRef, 'PLAY-7Q2K-9XW4-LM3D');
-    assert.equal(request.data.decidedByEmail, 'operator@example.com');
+    // The requester reads the request: it names the operator by uid, never by e-mail.
+    assert.equal(typeof request.data.decidedBy, 'string');
+    assert.equal(request.data.decidedByEmail, undefined);
 
     // The Withdraw tab: the code whole, where the pending notice was, and "Copy".
     await openTab(page, 'Withdraw');

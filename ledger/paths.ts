@@ -42,3 +42,8 @@ export function holdPath(uid: string, nonce: string): string {
 export function adRewardPath(transactionId: string): string {
   return `${AD_REWARDS_COLLECTION}/${transactionId}`;
 }
+
+/** The user's count of today's ad claims (held to AD_CLAIMS_PER_DAY by the security rules). */
+export function claimCounterPath(uid: string): string {
+  return `${userPath(uid)}/counters/ad_claims`;
+}

@@ -14,11 +14,22 @@
  *
  * `account`: callable by a signed-in user: cancels their pending withdraw
  * request, or deletes their account (see ./account_call.ts).
+ *
+ * `appCheckExchange`: the Android app's App Check provider: a fresh Play
+ * Integrity verdict in, an App Check token out (ledger/integrity). Called
+ * before the app has a token, so it holds the verdict instead.
+ *
+ * `redeemVerdict`: callable by a signed-in user right after filing a
+ * withdraw request: stores the Play Integrity verdict bound to it on the
+ * request, for the console's fraud signals.
+ *
+ * Every callable the app calls takes CLIENT_CALL (App Check enforced).
  */
 import { initializeApp } from 'firebase-admin/app';
+import { getAppCheck } from 'firebase-admin/app-check';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
-import { defineString } from 'firebase-functions/params';
+import { defineInt, defineString } from 'firebase-functions/params';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
@@ -31,12 +42,21 @@ import {
   VerifierKeyCache,
   type RewardPolicy,
 } from '../../ledger/verified/reward_verifier';
+import {
+  exchangeForAppCheck,
+  IntegrityCallError,
+  recordRedeemVerdict,
+  type IntegrityPolicy,
+} from '../../ledger/integrity/integrity_calls';
+import type { VerdictVerifier } from '../../ledger/integrity/verdict';
 import { AccountCallError, handleAccountCall } from './account_call';
 import { adminAccountStore } from './admin_account_store';
 import { adminDrawStore } from './admin_draw_store';
 import { adminLedgerStore } from './admin_ledger_store';
+import { CLIENT_CALL } from './client_call';
 import { payOnClaimCreated } from './held_rewards';
 import { log } from './log';
+import { integrityPolicy, playIntegrityVerifier } from './integrity_config';
 import { fetchVerifierKeys, rewardPolicy } from './reward_config';
 
 const REWARDED_AD_UNITS = defineString('REWARDED_AD_UNITS', {
@@ -91,7 +111,7 @@ export const payHeldOnClaim = onDocumentCreated(
   },
 );
 
-export const account = onCall(async (request) => {
+export const account = onCall(CLIENT_CALL, async (request) => {
   const caller = request.auth ? { uid: request.auth.uid, authTime: request.auth.token.auth_time } : null;
   try {
     const result = await handleAccountCall(caller, request.data, {
@@ -104,6 +124,61 @@ export const account = onCall(async (request) => {
   } catch (error) {
     if (error instanceof AccountCallError) throw new HttpsError(error.code, error.message);
     throw error;
+  }
+});
+
+const ANDROID_PACKAGE = defineString('ANDROID_PACKAGE', {
+  default: 'com.coinvale.app',
+  description: "The Android app's package name, as Play Integrity verdicts must name it",
+});
+const ANDROID_APP_ID = defineString('ANDROID_APP_ID', {
+  description: "The Android app's Firebase app id (1:…:android:…): App Check tokens are minted for it",
+});
+const MIN_VERSION_CODE = defineInt('MIN_VERSION_CODE', {
+  default: 0,
+  description: 'The oldest Android versionCode whose verdicts are taken (0: any)',
+});
+
+let integrity: { policy: IntegrityPolicy; verifier: VerdictVerifier } | null = null;
+
+function integrityDeps() {
+  if (integrity === null) {
+    const policy = integrityPolicy(ANDROID_PACKAGE.value(), MIN_VERSION_CODE.value());
+    integrity = { policy, verifier: playIntegrityVerifier(policy.packageName) };
+  }
+  return integrity;
+}
+
+function callableError(error: unknown): unknown {
+  return error instanceof IntegrityCallError ? new HttpsError(error.code, error.message) : error;
+}
+
+export const appCheckExchange = onCall(async (request) => {
+  try {
+    const answer = await exchangeForAppCheck(request.data, {
+      ...integrityDeps(),
+      mint: (ttlMillis) => getAppCheck().createToken(ANDROID_APP_ID.value(), { ttlMillis }),
+      nowMs: () => Date.now(),
+    });
+    return answer;
+  } catch (error) {
+    if (error instanceof IntegrityCallError) log.info(`❌ App Check exchange refused: ${error.message}`);
+    throw callableError(error);
+  }
+});
+
+export const redeemVerdict = onCall(CLIENT_CALL, async (request) => {
+  const uid = request.auth?.uid ?? null;
+  try {
+    const stored = await recordRedeemVerdict(uid, request.data, {
+      ...integrityDeps(),
+      store: adminLedgerStore(getFirestore()),
+      nowMs: () => Date.now(),
+    });
+    log.info(`✅ Verdict stored for a request of ${uid}: ${stored.decision}`);
+    return { stored: true };
+  } catch (error) {
+    throw callableError(error);
   }
 });
 

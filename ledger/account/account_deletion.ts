@@ -91,9 +91,17 @@ export function deletionPlan(
   const updates = requests.map((r) => {
     const key = payoutKey(text(r.data.method), text(r.data.details));
     if (key !== null) lookups.add(`${lookupAccountsPath(key)}/${uid}`);
+    // The key the request was filed under (it encodes the details), where its entry was written.
+    const filedKey = text(r.data.payoutKey);
+    if (filedKey !== '' && !filedKey.includes('/')) lookups.add(`${lookupAccountsPath(filedKey)}/${uid}`);
     return {
       path: `${withdrawRequestsPath()}/${r.id}`,
-      data: { uid: '', details: '', accountDeletedAt: serverTime },
+      data: {
+        uid: '',
+        details: '',
+        ...(filedKey !== '' ? { payoutKey: '' } : {}),
+        accountDeletedAt: serverTime,
+      },
     };
   });
   const changed = userExists || updates.length > 0;

@@ -1,17 +1,18 @@
 /**
  * A lucky-draw entry paid by a verified rewarded ad: the app's claim names
- * "lucky_draw_entry" with the card and the period it is for, and the server
- * that verified the ad's callback files the entry, in the same transaction
- * as the claim's decision, while that period is open and when the user has
- * none yet. No coins move.
+ * the ad's purpose "lucky_draw" with the card and the period it is for, and
+ * the server that verifies the ad's callback files the entry, in the same
+ * transaction as the claim's decision, while that period is open and when
+ * the user has none yet. No coins move. (A "lucky_draw" claim without a card
+ * and period is an ad that pays nothing, decided "unclaimed".)
  */
 import type { LedgerTransaction, StoredDoc } from '../verified/verified_credit';
 import { drawEntryPath, isDrawCard, isPeriod, periodEndMs, type DrawCard } from './draw_period';
 
-export const DRAW_ENTRY_CLAIM = 'lucky_draw_entry';
+export const DRAW_ENTRY_CLAIM = 'lucky_draw';
 
 /** Why a claimed entry was not filed. */
-export type DrawEntryRefusal = 'draw-closed' | 'already-entered' | 'bad-claim';
+export type DrawEntryRefusal = 'draw-closed' | 'already-entered';
 
 export interface DrawEntryClaim {
   readonly period: number;
@@ -49,7 +50,7 @@ export function fileClaimedEntry(
   serverTimestamp: () => unknown,
 ): DrawEntryRefusal | null {
   const entry = drawEntryClaimOf(claimed);
-  if (entry === null || stored === null) return 'bad-claim';
+  if (entry === null || stored === null) throw new Error('Not a lucky-draw entry claim');
   if (now >= periodEndMs(entry.period)) return 'draw-closed';
   if (stored.exists) return 'already-entered';
   tx.set(drawEntryPath(entry.period, entry.card, uid), {

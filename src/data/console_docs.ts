@@ -107,8 +107,8 @@ export function decisionWrite(
 ): { after: WriteData; write: WriteData } {
   const after: WriteData = {
     status: decision.status,
+    // The request is its user's to read: the operator is named by uid (their e-mail is in the log).
     decidedBy: by.uid,
-    decidedByEmail: by.email,
     ...(decision.status === 'approved'
       ? { payoutRef: decision.payoutRef, ...(decision.batchId ? { payoutBatchId: decision.batchId } : {}) }
       : { rejectReason: decision.reason, refundedCoins: decision.refundedCoins }),

@@ -46,7 +46,8 @@ export interface RequestFacts {
   readonly status: string;
   readonly createdAtMs: number | null;
   readonly decidedAtMs: number | null;
-  readonly decidedByEmail: string;
+  /** The payee lookup's key the request was filed under; "" on an older request that stored none. */
+  readonly payoutKey: string;
   readonly payoutRef: string;
   readonly rejectReason: string;
   readonly refundedCoins: number | null;
@@ -68,7 +69,7 @@ const REQUEST_FIELDS = {
   status: text('pending'),
   createdAt: millis(),
   decidedAt: millis(),
-  decidedByEmail: text(),
+  payoutKey: text(),
   payoutRef: text(),
   rejectReason: text(),
   refundedCoins: countOrNull(),
@@ -90,7 +91,7 @@ export function decodeWithdrawRequest(data: Readonly<DocumentData>): WithdrawReq
     status: f.status,
     createdAtMs: f.createdAt,
     decidedAtMs: f.decidedAt,
-    decidedByEmail: f.decidedByEmail,
+    payoutKey: f.payoutKey,
     payoutRef,
     rejectReason: f.rejectReason.trim(),
     refundedCoins: f.refundedCoins,
@@ -109,11 +110,23 @@ export function newRequestWrite(
     readonly details: string;
     readonly rewardLabel: string;
     readonly rupees: number;
+    /** The payee lookup's key of the details (payoutKey), under which the requester's entry is written. */
+    readonly payoutKey: string;
   },
   serverTime: FieldSentinel,
 ): WriteData {
-  const { uid, method, coins, details, rewardLabel, rupees } = request;
-  return { uid, method, coins, details, status: 'pending', createdAt: serverTime, rewardLabel, rupees };
+  const { uid, method, coins, details, rewardLabel, rupees, payoutKey } = request;
+  return {
+    uid,
+    method,
+    coins,
+    details,
+    status: 'pending',
+    createdAt: serverTime,
+    rewardLabel,
+    rupees,
+    payoutKey,
+  };
 }
 
 /** The user's requests, newest first by `createdAt`: `pageSize` of them, after `cursor` when given. */

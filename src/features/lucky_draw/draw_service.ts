@@ -19,7 +19,6 @@ import { CloudError, type Database, type Unsubscribe } from '@/platform/cloud/cl
 import { getClock } from '@/platform/clock';
 import { log } from '@/platform/logger';
 
-import { DRAW_ENTRY_CLAIM } from '@ledger/draw/draw_entry_claim';
 import { periodAt, periodEndMs, type DrawCard } from '@ledger/draw/draw_period';
 
 /** How the server decided a verified entry's claim. */
@@ -54,21 +53,6 @@ export class LuckyDrawService {
       // on Firebase the security rules refuse one whose commit falls after it.
       tx.commitBefore(end);
       return 'entered';
-    });
-  }
-
-  /**
-   * With verified ads: names the entry the ad with `nonce` pays, before the
-   * ad is shown; the server that verifies the ad's callback files it.
-   */
-  async claimEntry(nonce: string, period: number, card: DrawCard): Promise<void> {
-    const uid = this.uid();
-    if (uid === null) throw new CloudError('unauthenticated', 'Not signed in.');
-    await this.database.setDoc(this.database.doc(claimPath(uid, nonce)), {
-      credit: DRAW_ENTRY_CLAIM,
-      period,
-      card,
-      createdAt: this.database.serverTimestamp(),
     });
   }
 

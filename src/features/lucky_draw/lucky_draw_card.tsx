@@ -22,7 +22,7 @@ import {
   RewardedAdService,
 } from '@/ads/rewarded_ad_service';
 import { useMounted } from '@/core/use_mounted';
-import { CLAIM_NOT_STORED, CONFIRM_WAIT_MS, VerifiedRewardService } from '@/features/rewards';
+import { CLAIM_NOT_STORED, CONFIRM_WAIT_MS, unpaidAdClaim, VerifiedRewardService } from '@/features/rewards';
 import { formatNumber } from '@/locale/format';
 import { i18n } from '@/locale/i18n';
 import { adsOffered } from '@/platform/ads';
@@ -32,10 +32,14 @@ import { showDialog } from '@/platform/ui/dialog_host';
 import { showSnackBar } from '@/platform/ui/snack_bar';
 import { palette, TOUCH_TARGET } from '@/theme/theme';
 
+import { DRAW_ENTRY_CLAIM } from '@ledger/draw/draw_entry_claim';
 import { ENTRY_CAP, periodAt, periodClockLabel, type DrawCard } from '@ledger/draw/draw_period';
 
 import { _formatTime, drawTickAt } from './draw_clock';
 import { LuckyDrawService, type ClaimedEntryOutcome, type EntryOutcome } from './draw_service';
+
+/** No ad is shown when its claim could not be stored: the snack bar says why. */
+const sayClaimNotStored = () => showSnackBar(i18n._(CLAIM_NOT_STORED));
 
 export const AD_NOT_READY = msg({ id: 'lucky_draw.ad_not_ready', message: 'Ad not ready' });
 export const TICKET_ADDED = msg({ id: 'lucky_draw.ticket_added', message: '🎟️ Ticket added successfully' });
@@ -59,8 +63,6 @@ export const ENTRY_ON_ITS_WAY = msg({
   id: 'lucky_draw.entry_on_its_way',
   message: 'Your entry is being confirmed. It will show here shortly.',
 });
-/** How long the claim of a verified entry may take to store before its ad is given up. */
-export const ENTRY_CLAIM_TIMEOUT_MS = 5000;
 type LocalDrawsModule = typeof import('./local_draws');
 
 /** Draws what has ended on the embedded backend (nothing on Firebase), its code fetched on first use. */
@@ -261,34 +263,24 @@ export function LuckyDrawCard({ prize }: { prize: DrawCard }) {
     [service, isMounted, rebuild, _entryDone],
   );
 
-  /** Stores the claim of a verified entry before its ad is shown: false (no ad) when it cannot. */
+  /** Stores the claim of a verified entry (its card and period) before its ad is shown. */
   const _claim = useCallback(
-    (nonce: string | null, watchedIn: number): Promise<boolean> => {
-      const refuse = () => {
-        if (isMounted()) {
-          entryLoading.current = false;
-          rebuild();
-        }
-        showSnackBar(i18n._(CLAIM_NOT_STORED));
-        return false;
-      };
-      if (nonce === null) return Promise.resolve(refuse());
-      return new Promise<boolean>((resolve) => {
-        const timer = getClock().setTimeout(() => resolve(refuse()), ENTRY_CLAIM_TIMEOUT_MS);
-        service.claimEntry(nonce, watchedIn, prize).then(
-          () => {
-            getClock().clearTimeout(timer);
-            resolve(true);
-          },
-          (error: unknown) => {
-            log.error(`❌ Lucky draw claim not stored: ${String(error)}`);
-            getClock().clearTimeout(timer);
-            resolve(refuse());
-          },
-        );
-      });
+    async (nonce: string | null, watchedIn: number): Promise<boolean> => {
+      const stored =
+        nonce !== null &&
+        (await new VerifiedRewardService().claimStored(nonce, DRAW_ENTRY_CLAIM, undefined, {
+          period: watchedIn,
+          card: prize,
+        }));
+      if (stored) return true;
+      if (isMounted()) {
+        entryLoading.current = false;
+        rebuild();
+      }
+      sayClaimNotStored();
+      return false;
     },
-    [service, prize, isMounted, rebuild],
+    [prize, isMounted, rebuild],
   );
 
   const _enter = useCallback(
@@ -349,7 +341,7 @@ export function LuckyDrawCard({ prize }: { prize: DrawCard }) {
             nonce = shown;
             return _claim(shown, watchedIn);
           }
-        : undefined,
+        : unpaidAdClaim('lucky_draw', sayClaimNotStored),
     );
   }, [adService, rebuild, isMounted, _enter, _awaitClaim, _claim]);
 

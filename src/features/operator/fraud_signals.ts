@@ -4,6 +4,8 @@
  * days of the account's life, nearly all credits from spins, an earlier
  * rejection for breaking the rules. A request with any signal is "flagged".
  */
+import { payoutKey } from '@/data/payout_lookup';
+
 import { formatAge } from './console_format';
 import type { JudgingFacts } from './request_views';
 
@@ -25,7 +27,8 @@ export interface SharedAccount {
   readonly state: string;
 }
 
-export type SignalKind = 'shared_details' | 'new_account' | 'cap_days' | 'spin_share' | 'rule_rejection';
+export type SignalKind =
+  'shared_details' | 'new_account' | 'cap_days' | 'spin_share' | 'rule_rejection' | 'payout_key_mismatch';
 
 export interface FraudSignal {
   readonly kind: SignalKind;
@@ -95,4 +98,25 @@ export function fraudSignals(
     });
   }
   return signals;
+}
+
+/**
+ * A request filed under another lookup key than its details make: its
+ * requester's lookup entry sits where the console's search for these
+ * details never looks, so accounts sharing the payee would go unseen. An
+ * older request that stored no key is not flagged.
+ */
+export function payoutKeySignal(request: {
+  readonly method: string;
+  readonly details: string;
+  readonly payoutKey: string;
+}): FraudSignal | null {
+  if (request.payoutKey === '') return null;
+  const expected = payoutKey(request.method, request.details);
+  if (expected === request.payoutKey) return null;
+  return {
+    kind: 'payout_key_mismatch',
+    text: 'Filed under another payee key than its details',
+    evidence: [`stored ${request.payoutKey}`, `details give ${expected ?? '(none)'}`],
+  };
 }

@@ -10,6 +10,7 @@
  *   const csv = await payouts.payoutsFile(await payouts.awaitingPayment());
  *   const summary = await payouts.importResults(resultsCsv);
  */
+import { REJECT_REASON_MAX } from '@ledger/text_limits';
 import { decodeConsoleUser, PAYMENT_STATE_FIELDS, paymentWrite } from '@/data/console_docs';
 import { awaitingPayment, batchCandidates } from '@/data/console_queries';
 import { operatorLogPath } from '@/data/operator_log';
@@ -191,7 +192,12 @@ export class PayoutsService extends OperatorService {
             db,
             operator,
             row.requestId,
-            { status: 'rejected', reason: `${PAYMENT_FAILED}: ${row.reason}`, withhold: false },
+            {
+              status: 'rejected',
+              // The bank's text cut to the longest reason a request stores.
+              reason: `${PAYMENT_FAILED}: ${row.reason}`.slice(0, REJECT_REASON_MAX),
+              withhold: false,
+            },
             'unpaid',
           );
           summary.failed += 1;

@@ -15,6 +15,7 @@ import { PayoutReference } from '@/core/payout_reference';
 import { methodName, requestOutcome } from '@/features/withdraw';
 import { useMounted } from '@/core/use_mounted';
 import { getClock } from '@/platform/clock';
+import { getAuth } from '@/platform/cloud';
 import { showDialog } from '@/platform/ui/dialog_host';
 import { showSnackBar } from '@/platform/ui/snack_bar';
 import { palette, TOUCH_TARGET } from '@/theme/theme';
@@ -23,7 +24,8 @@ import { AD_WATCH_SOURCES } from '@ledger/sources';
 import { formatAge, formatEarnings, formatTime } from './console_format';
 import { ApproveDialog, RejectDialog } from './decision_dialogs';
 import { fraudSignals, type FraudSignal, type SharedAccount } from './fraud_signals';
-import type { JudgingFacts, OperatorRequest } from './request_views';
+import { IntegrityBlock } from './integrity_block';
+import { deciderName, type JudgingFacts, type OperatorRequest } from './request_views';
 import type { RequestsService } from './requests_service';
 
 /** The reward as the operator pays it: "₹25 UPI", or the coin price of an older request. */
@@ -201,7 +203,8 @@ export function RequestCard({ service, request }: { service: RequestsService; re
 
   const colour =
     request.status === 'approved' ? '#2E7D32' : request.status === 'rejected' ? '#C62828' : '#E65100';
-  const decided = `${formatTime(request.decidedAtMs)}${request.decidedByEmail ? ` by ${request.decidedByEmail}` : ''}`;
+  const decider = deciderName(request, getAuth().currentUser);
+  const decided = `${formatTime(request.decidedAtMs)}${decider ? ` by ${decider}` : ''}`;
   return (
     <View style={styles.card} testID={`operator-request-${request.id}`}>
       <View style={styles.row}>
@@ -236,6 +239,7 @@ export function RequestCard({ service, request }: { service: RequestsService; re
         <Text style={styles.fact}>{`${requestOutcome(request)} · ${decided}`}</Text>
       )}
       {request.uid !== '' ? <Facts service={service} request={request} /> : null}
+      <IntegrityBlock request={request} />
       {pending ? (
         <View style={styles.actions}>
           <Button

@@ -20,7 +20,10 @@ import { getClock } from '@/platform/clock';
 
 import { consolePages } from './console_pages';
 import { decide, mayWithhold } from './decisions';
-import { fraudSignals, type FraudSignal, type SharedAccount } from './fraud_signals';
+import { PAYOUT_REF_MAX, REJECT_REASON_MAX } from '@ledger/text_limits';
+
+import { fraudSignals, payoutKeySignal, type FraudSignal, type SharedAccount } from './fraud_signals';
+import { integritySignals, type IntegritySignal } from './integrity_signals';
 import { OperatorError, OperatorService, requestsQuery, type StatusFilter } from './operator_service';
 import { judgingFactsOf, requestOf, type JudgingFacts, type OperatorRequest } from './request_views';
 
@@ -97,19 +100,28 @@ export class RequestsService extends OperatorService {
   }
 
   /** The fraud signals of `request`: its requester's document and the lookup, read once. */
-  async signalsOf(request: OperatorRequest): Promise<FraudSignal[]> {
+  async signalsOf(request: OperatorRequest): Promise<(FraudSignal | IntegritySignal)[]> {
     const [user, shared] = await Promise.all([
       this._database.getDoc(this._database.doc(userPath(request.uid))),
       this.sharedAccounts(request),
     ]);
     const facts = judgingFactsOf(user.data() ?? {});
-    return fraudSignals(facts, request.method, shared, getClock().now().getTime());
+    const signals = [
+      ...fraudSignals(facts, request.method, shared, getClock().now().getTime()),
+      ...integritySignals(request.verdict).filter((signal) => signal.flags),
+    ];
+    const keySignal = payoutKeySignal(request);
+    return keySignal === null ? signals : [keySignal, ...signals];
   }
 
   /** Approves a pending request, with the payout reference given (or ""). */
   async approve(requestId: string, payoutRef = ''): Promise<void> {
+    const reference = payoutRef.trim();
+    if (reference.length > PAYOUT_REF_MAX) {
+      throw new OperatorError(`A payout reference has at most ${PAYOUT_REF_MAX} characters`);
+    }
     const operator = await this._operator();
-    await decide(this._database, operator, requestId, { status: 'approved', payoutRef: payoutRef.trim() });
+    await decide(this._database, operator, requestId, { status: 'approved', payoutRef: reference });
   }
 
   /**
@@ -121,6 +133,9 @@ export class RequestsService extends OperatorService {
   async reject(requestId: string, reason: string, options: { withhold?: boolean } = {}): Promise<void> {
     const text = reason.trim();
     if (text === '') throw new OperatorError('A reason is needed to reject a request');
+    if (text.length > REJECT_REASON_MAX) {
+      throw new OperatorError(`A reason has at most ${REJECT_REASON_MAX} characters`);
+    }
     const withhold = options.withhold === true;
     if (withhold && !mayWithhold(text)) throw new OperatorError(WITHHOLD_REFUSED);
     const operator = await this._operator();

@@ -71,6 +71,7 @@ export const MY_DATA_FIELDS = {
     rupees: 'The reward in rupees.',
     rewardLabel: 'The reward as shown, "₹25 UPI".',
     details: 'The UPI id or e-mail address you gave for the payment.',
+    payoutKey: 'Those details in the form used to find other accounts paid to the same payee.',
     status: '"pending", "approved" or "rejected".',
     createdAt: 'When you filed the request.',
     decidedAt: 'When the operator decided it.',

@@ -10,6 +10,8 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 
+import { PAYOUT_DETAILS_MAX } from '@ledger/text_limits';
+
 export const DETAILS_HINT = msg({ id: 'redeem_dialog.hint', message: 'Enter UPI ID or Play Store email' });
 
 export interface RedeemDetailsDialogProps {
@@ -38,6 +40,8 @@ export function RedeemDetailsDialog({ onCancel, onSubmit }: RedeemDetailsDialogP
           aria-label={t(DETAILS_HINT)}
           value={text}
           onChangeText={setText}
+          // The longest details a request takes; a longer text is never typed in.
+          maxLength={PAYOUT_DETAILS_MAX}
           onSubmitEditing={submit}
           returnKeyType="send"
           // Several lines, so that a long hint wraps at large text instead of being cut.

@@ -73,6 +73,12 @@ function RequestCard({ doc }: { doc: DocumentSnapshot }) {
               {requestOutcome(facts)}
             </Text>
           )}
+          {facts.status === 'approved' || facts.status === 'rejected' ? (
+            // Who decided, as the user is told it: the team, never an operator's name or e-mail.
+            <Text style={styles.line} testID={`withdraw-row-${doc.id}-decider`}>
+              {t({ id: 'withdraw_history.decided_by_team', message: 'Decided by Coinvale team' })}
+            </Text>
+          ) : null}
         </>
       }
       trailing={label === undefined ? facts.status.toUpperCase() : t(label)}

@@ -78,7 +78,7 @@ it('files the entry from the verified callback of its ad, for the card and perio
   await advance(0, cloud);
   const period = periodAt(NOW);
   expect(cloud.store.list('users/tester/ad_claims').map((c) => c.doc.data)).toEqual([
-    expect.objectContaining({ credit: 'lucky_draw_entry', card: 500, period }),
+    expect.objectContaining({ credit: 'lucky_draw', card: 500, period }),
   ]);
   await act(async () => {
     await ads.watchToEnd();

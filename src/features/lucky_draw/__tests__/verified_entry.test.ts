@@ -23,7 +23,7 @@ beforeEach(async () => {
 
 async function claim(fields: Record<string, unknown> = {}, nonce = NONCE) {
   await cloud.operator.setDoc(cloud.operator.doc(claimPath('u1', nonce)), {
-    credit: 'lucky_draw_entry',
+    credit: 'lucky_draw',
     period: PERIOD,
     card: 500,
     ...fields,
@@ -57,11 +57,11 @@ describe('a verified lucky-draw entry', () => {
   });
 
   it.each([
-    ['a period already over', { period: PERIOD - 1 }, 'draw-closed'],
-    ['a card that does not exist', { card: 250 }, 'bad-claim'],
-  ])('is refused for %s', async (_case, fields, reason) => {
+    ['a period already over', { period: PERIOD - 1 }, { outcome: 'refused', reason: 'draw-closed' }],
+    ['a card that does not exist: an ad that pays nothing', { card: 250 }, { outcome: 'unclaimed' }],
+  ])('files nothing for %s', async (_case, fields, decided) => {
     await claim(fields);
-    expect(await callback('tx1')).toMatchObject({ outcome: 'refused', reason });
+    expect(await callback('tx1')).toMatchObject(decided);
     expect(cloud.store.list(`lucky_draw_entries/${PERIOD}_500/entries`)).toHaveLength(0);
   });
 

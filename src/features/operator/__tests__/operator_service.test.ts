@@ -87,8 +87,9 @@ describe('deciding a request', () => {
       rejectReason: 'UPI id not found',
       refundedCoins: 3000,
       decidedBy: OPERATOR_ACCOUNT.uid,
-      decidedByEmail: OPERATOR_ACCOUNT.email,
     });
+    // The requester reads the request: it names the operator by uid only.
+    expect(cloud.store.peek(`withdraw_requests/${id}`)).not.toHaveProperty('decidedByEmail');
     expect(user()).toMatchObject({ coins: 5000, hasPendingRedeem: false });
     const refundId = cloud.store.list('users/u1/histories').find((e) => e.doc.data.source === 'refund')?.id;
     expect(user().lastEntryId).toBe(refundId);

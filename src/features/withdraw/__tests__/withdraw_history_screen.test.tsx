@@ -197,13 +197,33 @@ describe('WithdrawHistoryScreen', () => {
         'Approved · ref 420712345678',
         '420712345678',
         'Copy',
+        'Decided by Coinvale team',
         'APPROVED',
       ],
     ],
     [
       'approved without one',
       { status: 'approved', payoutRef: '' },
-      ['₹25 via UPI', 'asha@okbank', '3000 coins · filed 5/3/2025 10:30', 'Approved', 'APPROVED'],
+      [
+        '₹25 via UPI',
+        'asha@okbank',
+        '3000 coins · filed 5/3/2025 10:30',
+        'Approved',
+        'Decided by Coinvale team',
+        'APPROVED',
+      ],
+    ],
+    [
+      'decided on an older request that stored the operator’s e-mail (never shown)',
+      { status: 'approved', payoutRef: '', decidedBy: 'op1', decidedByEmail: 'operator@example.com' },
+      [
+        '₹25 via UPI',
+        'asha@okbank',
+        '3000 coins · filed 5/3/2025 10:30',
+        'Approved',
+        'Decided by Coinvale team',
+        'APPROVED',
+      ],
     ],
     [
       'rejected with its refund',
@@ -213,6 +233,7 @@ describe('WithdrawHistoryScreen', () => {
         'asha@okbank',
         '3000 coins · filed 5/3/2025 10:30',
         'Rejected: UPI id not found · 3000 coins returned',
+        'Decided by Coinvale team',
         'REJECTED',
       ],
     ],
@@ -294,6 +315,7 @@ describe('WithdrawHistoryScreen', () => {
       'asha@example.com',
       '1200 coins · filed 5/3/2025 00:00',
       'Approved',
+      'Decided by Coinvale team',
       'APPROVED',
     ]);
   });

@@ -24,6 +24,7 @@ import {
   setDoc,
   setLogLevel,
   updateDoc,
+  writeBatch,
 } from 'firebase/firestore';
 
 import {
@@ -33,6 +34,9 @@ import {
   drawWinPath,
   periodAt,
 } from '@ledger/draw/draw_period';
+import { indiaDayNumber } from '@ledger/india_day';
+
+const NONCE = 'abcdefghijklmnop1234';
 
 const PROJECT = 'demo-coinvale-lucky-draw';
 const RULES_PATH = path.join(__dirname, '../../../../../firestore.rules');
@@ -103,23 +107,26 @@ if (emulatorHost === null) {
     await assertFails(
       setDoc(doc(as('asha'), drawEntryPath(period, 500, 'asha')), entry('asha', period, 500)),
     );
-    // The claim that the server files the entry from is allowed.
-    await assertSucceeds(
-      setDoc(doc(as('asha'), 'users/asha/ad_claims/abcdefghijklmnop1234'), {
-        credit: 'lucky_draw_entry',
-        period,
+    // The claim that the server files the entry from (with the day's count of claims, in one commit).
+    const claimWith = (fields: Record<string, unknown>) => {
+      const db = as('asha');
+      const batch = writeBatch(db);
+      batch.set(doc(db, `users/asha/ad_claims/${NONCE}`), {
+        credit: 'lucky_draw',
         card: 500,
         createdAt: serverTimestamp(),
-      }),
-    );
-    await assertFails(
-      setDoc(doc(as('asha'), 'users/asha/ad_claims/abcdefghijklmnop5678'), {
-        credit: 'lucky_draw_entry',
-        period: period - 1,
-        card: 500,
-        createdAt: serverTimestamp(),
-      }),
-    );
+        ...fields,
+      });
+      batch.set(doc(db, 'users/asha/counters/ad_claims'), {
+        day: indiaDayNumber(Date.now()),
+        count: 1,
+        lastNonce: NONCE,
+      });
+      return batch.commit();
+    };
+    await assertFails(claimWith({ period: period - 1 }));
+    await assertFails(claimWith({ period, card: 250 }));
+    await assertSucceeds(claimWith({ period }));
   });
 
   it('signed-in users count entries and read draws; nobody writes a draw', async () => {

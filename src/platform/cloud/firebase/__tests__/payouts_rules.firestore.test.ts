@@ -258,7 +258,6 @@ if (emulatorHost === null) {
       status: 'rejected',
       decidedAt: serverTimestamp(),
       decidedBy: 'op1',
-      decidedByEmail: 'ops@example.com',
       rejectReason: reason,
       refundedCoins: refunded,
     });
@@ -335,7 +334,6 @@ if (emulatorHost === null) {
           status: 'rejected',
           decidedAt: serverTimestamp(),
           decidedBy: 'op1',
-          decidedByEmail: 'ops@example.com',
           rejectReason: 'More than one account',
           refundedCoins: 0,
         });
