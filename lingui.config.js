@@ -28,6 +28,8 @@ module.exports = defineConfig({
         '<rootDir>/src/features/lucky_draw/lucky_draw_card.tsx',
         '<rootDir>/src/features/lucky_draw/lucky_draw_screen.tsx',
         '<rootDir>/src/features/games/**',
+        '<rootDir>/src/features/refer/**',
+        '<rootDir>/src/features/leaderboard/**',
       ],
     },
     // The lucky-draw page's texts, loaded with the page.
@@ -42,6 +44,12 @@ module.exports = defineConfig({
     {
       path: '<rootDir>/src/locale/{locale}/games',
       include: ['<rootDir>/src/features/games'],
+      exclude: ['**/__tests__/**'],
+    },
+    // The Refer and Leaderboard pages' texts, in both languages, loaded with their pages.
+    {
+      path: '<rootDir>/src/locale/{locale}/refer',
+      include: ['<rootDir>/src/features/refer', '<rootDir>/src/features/leaderboard'],
       exclude: ['**/__tests__/**'],
     },
     // The account deletion's texts, loaded with its dialog and page.

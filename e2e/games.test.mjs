@@ -2,7 +2,7 @@
  * The games: the spin wheel (its odds before the ad; after the ad, a 4-second
  * spin whose prize is exactly the change of the balance), the lucky draw (a
  * stored entry, the real count, the draw at the end of the India hour and the
- * win told), and Home's tiles that say "coming soon" without an ad.
+ * win told), and Home's tiles, each opening its page without an ad.
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
@@ -82,7 +82,10 @@ test('lucky draw: a stored entry, counted, kept across a closed page, drawn at t
     await page.getByTestId('home-card-Games').click();
     await page.getByTestId('games-screen').waitFor();
     assert.equal(await page.getByTestId('test-ad').count(), 0, 'no ad in front of the games page');
-    await expectText(page, "Prizes of 100, 500, 1000 coins: 1 winner per card each hour, drawn among that hour's entries");
+    await expectText(
+      page,
+      "Prizes of 100, 500, 1000 coins: 1 winner per card each hour, drawn among that hour's entries",
+    );
     await screenshot(page, '20a_games');
     await page.getByTestId('games-open-lucky').click();
     await expectText(page, 'Win 1000 Coins');
@@ -92,7 +95,10 @@ test('lucky draw: a stored entry, counted, kept across a closed page, drawn at t
     assert.equal(await page.getByText('⏳ Result in 14:59', { exact: true }).count(), 3);
     assert.equal(await page.getByText('0 / 1000 users joined', { exact: true }).count(), 3);
     // The odds, before any ad.
-    assert.equal(await page.getByText('1 winner per card each hour among 0 entries', { exact: true }).count(), 3);
+    assert.equal(
+      await page.getByText('1 winner per card each hour among 0 entries', { exact: true }).count(),
+      3,
+    );
     await screenshot(page, '20_lucky_draw');
     await page.clock.resume();
 
@@ -141,20 +147,30 @@ test('lucky draw: a stored entry, counted, kept across a closed page, drawn at t
   }
 });
 
-test('a tile whose feature is not built says so without an ad; the wheel shows its odds before its ad', async () => {
+test('every tile opens its page without an ad; the wheel shows its odds before its ad', async () => {
   const { page, context } = await startSignedIn();
   try {
     await page.clock.pauseAt(new Date('2026-03-10T10:01:00'));
-    for (const tile of ['Surveys', 'Offerwall', 'Refer']) {
+    for (const [tile, path] of [
+      ['Refer', '/refer'],
+      ['Leaderboard', '/leaderboard'],
+      ['Surveys', '/offers/surveys'],
+      ['Offerwall', '/offers/offerwall'],
+      ['Games', '/games'],
+    ]) {
       await page.getByTestId(`home-card-${tile}`).click();
-      await expectText(page, '🚧 Feature coming soon!');
+      await page.waitForURL((url) => url.pathname === path);
       assert.equal(await page.getByTestId('test-ad').count(), 0, `no ad for ${tile}`);
-      await closeDialog(page, 'OK');
+      await page.goBack();
+      await page.getByTestId('home-card-Games').waitFor({ state: 'visible' });
     }
     await page.clock.resume();
     await page.getByTestId('home-card-Games').click();
     await page.getByTestId('games-open-spin').click();
-    await expectText(page, 'Chances per spin: 5 coins: 25% · 10 coins: 37.5% · 20 coins: 25% · 50 coins: 12.5%');
+    await expectText(
+      page,
+      'Chances per spin: 5 coins: 25% · 10 coins: 37.5% · 20 coins: 25% · 50 coins: 12.5%',
+    );
     assert.equal(await page.getByTestId('test-ad').count(), 0, 'the odds come before the ad');
     await screenshot(page, '17a_spin_wheel_odds');
   } finally {

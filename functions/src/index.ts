@@ -29,12 +29,15 @@ import { initializeApp } from 'firebase-admin/app';
 import { getAppCheck } from 'firebase-admin/app-check';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
-import { defineInt, defineString } from 'firebase-functions/params';
-import { onDocumentCreated } from 'firebase-functions/v2/firestore';
+import { defineInt, defineSecret, defineString } from 'firebase-functions/params';
+import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 
 import { drawEndedPeriods } from '../../ledger/draw/draw_runner';
+import { DEFAULT_OFFER_COINS_PER_DAY } from '../../ledger/offers/offer_credit';
+import { offerWallUrl } from '../../ledger/offers/offer_wall';
+import { handleOfferPostback } from '../../ledger/offers/postback_handler';
 import { handleRewardCallback } from '../../ledger/verified/reward_callback_handler';
 import {
   KEY_CACHE_MS,
@@ -55,7 +58,11 @@ import { adminDrawStore } from './admin_draw_store';
 import { adminLedgerStore } from './admin_ledger_store';
 import { CLIENT_CALL } from './client_call';
 import { payOnClaimCreated } from './held_rewards';
+import { settleReferralOnRequestWrite } from './referrals';
+import { earnedChanged, updateLeaderboardOnWrite } from './leaderboard';
+import { lifetimeEarned } from '../../ledger/leaderboard';
 import { log } from './log';
+import { partnerSecrets, rawQueryOf } from './offer_config';
 import { integrityPolicy, playIntegrityVerifier } from './integrity_config';
 import { fetchVerifierKeys, rewardPolicy } from './reward_config';
 
@@ -125,6 +132,99 @@ export const account = onCall(CLIENT_CALL, async (request) => {
     if (error instanceof AccountCallError) throw new HttpsError(error.code, error.message);
     throw error;
   }
+});
+
+/**
+ * `settleReferral`: runs on every write of a withdraw request and settles the
+ * referral of its user: waiting once a request is filed, paid to both once
+ * the first request is paid, or not eligible with its reason. Retried on
+ * failure; one transaction reads the referral's state first, so it pays once.
+ */
+export const settleReferral = onDocumentWritten(
+  { document: 'withdraw_requests/{requestId}', retry: true },
+  async (event) => {
+    if (event.data?.after.exists !== true) return;
+    const result = await settleReferralOnRequestWrite(getFirestore(), event.params.requestId);
+    if (result.outcome !== 'unchanged') {
+      log.info(
+        `✅ Referral on request ${event.params.requestId}: ${result.outcome} ${result.reason ?? ''}`.trim(),
+      );
+    }
+  },
+);
+
+/**
+ * `leaderboardOnUser` and `leaderboardOnChoice`: keep the user's entry of
+ * this week's leaderboard (a masked name and the week's coins) in step with
+ * the running totals of their document, and with their choice to stay off
+ * the list. Retried on failure; one transaction compares with what it
+ * counted last, so a retry adds nothing.
+ */
+export const leaderboardOnUser = onDocumentWritten(
+  { document: 'users/{uid}', retry: true },
+  async (event) => {
+    const before = event.data?.before.data();
+    const after = event.data?.after.data();
+    if (after === undefined || !earnedChanged(before, after)) return;
+    await updateLeaderboardOnWrite(
+      getFirestore(),
+      event.params.uid,
+      before === undefined ? 0 : lifetimeEarned(before.earned),
+    );
+  },
+);
+
+export const leaderboardOnChoice = onDocumentWritten(
+  { document: 'leaderboard_prefs/{uid}', retry: true },
+  async (event) => {
+    await updateLeaderboardOnWrite(getFirestore(), event.params.uid, null);
+  },
+);
+
+// ---- Offer partners' postbacks ----
+
+const OFFER_PARTNER_SECRETS = defineSecret('OFFER_PARTNER_SECRETS');
+const OFFER_COINS_PER_DAY = defineInt('OFFER_COINS_PER_DAY', {
+  default: DEFAULT_OFFER_COINS_PER_DAY,
+  description: 'Offer coins one account may be paid in an India day',
+});
+
+/**
+ * `offerPostback`: the URL given to each offer partner as its postback. The
+ * partner calls it with GET and its signed query when a user completes an
+ * offer, or when it takes one back (see ledger/offers/postback_handler.ts).
+ */
+export const offerPostback = onRequest(
+  { cors: false, secrets: [OFFER_PARTNER_SECRETS] },
+  async (request, response) => {
+    if (request.method !== 'GET') {
+      response.status(405).send('GET only');
+      return;
+    }
+    const answer = await handleOfferPostback(rawQueryOf(request.originalUrl ?? request.url), {
+      store: adminLedgerStore(getFirestore()),
+      secretOf: partnerSecrets(OFFER_PARTNER_SECRETS.value()),
+      now: () => Date.now(),
+      coinsPerDay: OFFER_COINS_PER_DAY.value(),
+      log: log.info,
+    });
+    response.status(answer.status).send(answer.body);
+  },
+);
+
+/** `offerWall`: callable by a signed-in user; the partner's wall address for them, signed. */
+export const offerWall = onCall({ ...CLIENT_CALL, secrets: [OFFER_PARTNER_SECRETS] }, async (request) => {
+  if (!request.auth) throw new HttpsError('unauthenticated', 'Sign in first.');
+  const partnerId: unknown = (request.data as { partnerId?: unknown } | null)?.partnerId;
+  if (typeof partnerId !== 'string') throw new HttpsError('invalid-argument', 'partnerId');
+  const answer = await offerWallUrl(
+    adminLedgerStore(getFirestore()),
+    partnerSecrets(OFFER_PARTNER_SECRETS.value()),
+    partnerId,
+    request.auth.uid,
+  );
+  if (!answer.ok) throw new HttpsError('failed-precondition', answer.reason);
+  return { url: answer.url };
 });
 
 const ANDROID_PACKAGE = defineString('ANDROID_PACKAGE', {

@@ -1,6 +1,6 @@
 /**
  * The deployed functions' own wrappers, as firebase-functions runs them: a
- * call of a client-called callable (`account`, `redeemVerdict`) without an
+ * call of a client-called callable (`account`, `redeemVerdict`, `offerWall`) without an
  * App Check token is refused by firebase-functions before the handler runs
  * ("Unauthenticated", not the handler's "Sign in first."), while the App
  * Check exchange, which a client calls before it has a token, reaches its
@@ -50,24 +50,28 @@ before(() => {
     0,
     `functions/ did not build (run npm run typecheck first):\n${build.stdout}${build.stderr}`,
   );
-  const probe = spawnSync(process.execPath, ['-e', PROBE, 'account', 'redeemVerdict', 'appCheckExchange'], {
-    cwd: FUNCTIONS,
-    encoding: 'utf8',
-    env: {
-      ...process.env,
-      GCLOUD_PROJECT: 'demo-coinvale-probe',
-      FIREBASE_CONFIG: JSON.stringify({ projectId: 'demo-coinvale-probe' }),
-      ANDROID_PACKAGE: 'com.coinvale.app',
-      ANDROID_APP_ID: '1:0:android:0',
-      MIN_VERSION_CODE: '0',
+  const probe = spawnSync(
+    process.execPath,
+    ['-e', PROBE, 'account', 'redeemVerdict', 'offerWall', 'appCheckExchange'],
+    {
+      cwd: FUNCTIONS,
+      encoding: 'utf8',
+      env: {
+        ...process.env,
+        GCLOUD_PROJECT: 'demo-coinvale-probe',
+        FIREBASE_CONFIG: JSON.stringify({ projectId: 'demo-coinvale-probe' }),
+        ANDROID_PACKAGE: 'com.coinvale.app',
+        ANDROID_APP_ID: '1:0:android:0',
+        MIN_VERSION_CODE: '0',
+      },
     },
-  });
+  );
   const line = probe.stdout.split('\n').find((l) => l.startsWith('RESULT '));
   assert.ok(line, `the probe printed no result:\n${probe.stdout}${probe.stderr}`);
   results = JSON.parse(line.slice('RESULT '.length));
 });
 
-for (const name of ['account', 'redeemVerdict']) {
+for (const name of ['account', 'redeemVerdict', 'offerWall']) {
   test(`${name} refuses a call without an App Check token before its handler runs`, () => {
     assert.deepEqual(results[name], {
       status: 401,

@@ -61,6 +61,10 @@ export const ON_DEMAND_CHUNKS = [
   'games_screen',
   'local_draws',
   'win_strip',
+  // Refer and the Leaderboard (pushed from Home), and the embedded backend's handlers run after
+  // its commits (local mode, loaded on the first commit that needs them).
+  'community_pages',
+  'local_handlers',
 ];
 
 /**

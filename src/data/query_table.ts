@@ -15,6 +15,9 @@ import * as drawEntries from './draw_entries';
 import * as drawWins from './draw_wins';
 import * as histories from './histories';
 import * as luckyDraw from './lucky_draw';
+import * as leaderboard from './leaderboard';
+import * as referrals from './referrals';
+import * as offers from './offers';
 import * as withdrawRequests from './withdraw_requests';
 
 type Builders<M> = {
@@ -65,6 +68,21 @@ export function namedQueries(): NamedQuery[] {
       recentEntriesOf: [[UID, 10]],
       logNewestFirst: [[]],
       accountsOfPayee: [['upi:asha%40okbank', 10]],
+      offerPartnersByName: [[50]],
+      postbacksOfPartner: [['test_offers', 10]],
+    }),
+    ...table('src/data/offers.ts', offers, {
+      offerPartnersOfKind: [['offerwall', 10]],
+      offerCreditsNewestFirst: [[UID, 12]],
+    }),
+    ...table('src/data/referrals.ts', referrals, {
+      referralsOfReferrer: [[UID, 50]],
+      referralsOfReferrerIn: [[UID, 'rewarded']],
+      allReferralsOf: [[UID]],
+    }),
+    ...table('src/data/leaderboard.ts', leaderboard, {
+      topOfWeek: [['2027-01-04', 50]],
+      aboveEntry: [['2027-01-04', undefined as never]],
     }),
     ...table('src/data/lucky_draw.ts', luckyDraw, {
       drawsOfCardNewestFirst: [[500, 10]],

@@ -29,6 +29,11 @@ const ROUTES: RouteName[] = [
   'Privacy',
   'Terms',
   'Games',
+  'Refer',
+  'Leaderboard',
+  'Offers',
+  'OfferWall',
+  'PartnerWall',
 ];
 
 function placeholder(name: RouteName): ComponentType {

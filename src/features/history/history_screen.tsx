@@ -41,6 +41,10 @@ const TITLES: ReadonlyMap<string, MessageDescriptor> = new Map(
     msg({ id: 'history.source_youtube', message: 'YouTube Subscribe' }),
     msg({ id: 'history.source_lucky_draw', message: 'Lucky Draw Prize' }),
     msg({ id: 'history.source_refund', message: 'Refund' }),
+    msg({ id: 'history.source_referral_referrer', message: 'Referral Reward' }),
+    msg({ id: 'history.source_referral_referee', message: 'Referral Welcome Bonus' }),
+    msg({ id: 'history.source_offerwall', message: 'Offerwall' }),
+    msg({ id: 'history.source_surveys', message: 'Surveys' }),
   ].map((title) => [title.id, title]),
 );
 

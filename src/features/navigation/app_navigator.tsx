@@ -49,6 +49,11 @@ const pages: Record<keyof RootStackParamList, () => ComponentType> = {
   Terms: () => onDemandPages().TermsPage,
   DeleteAccount: () => onDemandPages().DeleteAccountPage,
   Games: () => onDemandPages().GamesPage,
+  Refer: () => onDemandPages().ReferPage,
+  Leaderboard: () => onDemandPages().LeaderboardPage,
+  Offers: () => onDemandPages().OffersPage,
+  OfferWall: () => onDemandPages().OfferWallPage,
+  PartnerWall: () => onDemandPages().PartnerWallPage,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -77,6 +82,11 @@ export const LINKING: LinkingOptions<RootStackParamList> = {
       Terms: 'terms',
       DeleteAccount: 'delete-account',
       Games: 'games',
+      Refer: 'refer',
+      Leaderboard: 'leaderboard',
+      Offers: 'offers/:kind',
+      OfferWall: 'offer-wall',
+      PartnerWall: 'partner-wall',
     },
   },
 };
@@ -155,6 +165,11 @@ export function AppNavigator({
         <Stack.Screen name="Terms" getComponent={pages.Terms} />
         <Stack.Screen name="DeleteAccount" getComponent={pages.DeleteAccount} />
         <Stack.Screen name="Games" getComponent={pages.Games} />
+        <Stack.Screen name="Refer" getComponent={pages.Refer} />
+        <Stack.Screen name="Leaderboard" getComponent={pages.Leaderboard} />
+        <Stack.Screen name="Offers" getComponent={pages.Offers} />
+        <Stack.Screen name="OfferWall" getComponent={pages.OfferWall} />
+        <Stack.Screen name="PartnerWall" getComponent={pages.PartnerWall} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -25,6 +25,16 @@ export type RootStackParamList = {
   DeleteAccount: undefined;
   /** The games: the spin wheel and the lucky draw, opened from Home's Games tile. */
   Games: undefined;
+  /** The user's referral code and referrals, pushed from Home. */
+  Refer: undefined;
+  /** This week's top earners, pushed from Home. */
+  Leaderboard: undefined;
+  /** Surveys or the Offerwall: the partners of that kind and the user's offer credits. */
+  Offers: { kind: 'offerwall' | 'surveys' };
+  /** The test partners' wall (embedded backend): the user id and its signature, as a partner's wall gets them. */
+  OfferWall: { partner: string; user_id: string; signature: string };
+  /** A partner's wall inside the app (Android): its signed address for the user. */
+  PartnerWall: { url: string; title: string };
 };
 
 export type RouteName = keyof RootStackParamList;

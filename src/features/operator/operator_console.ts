@@ -10,6 +10,7 @@ import type { Auth, Database } from '@/platform/cloud/cloud_port';
 
 import { BannerService } from './banner_service';
 import { LogService } from './log_service';
+import { OfferPartnersService } from './offer_partners_service';
 import { OperatorService } from './operator_service';
 import { PayoutsService } from './payouts_service';
 import { RequestsService } from './requests_service';
@@ -23,6 +24,7 @@ export class OperatorConsole extends OperatorService {
   readonly banner: BannerService;
   readonly verifiedAds: VerifiedAdsService;
   readonly log: LogService;
+  readonly offers: OfferPartnersService;
 
   /** Uses the default project's handles unless others are given (tests). */
   constructor(database?: Database, auth?: Auth) {
@@ -33,5 +35,6 @@ export class OperatorConsole extends OperatorService {
     this.banner = new BannerService(this._database, this._auth);
     this.verifiedAds = new VerifiedAdsService(this._database, this._auth);
     this.log = new LogService(this._database, this._auth);
+    this.offers = new OfferPartnersService(this._database, this._auth);
   }
 }

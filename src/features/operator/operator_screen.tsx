@@ -21,6 +21,7 @@ import { BannerPanel } from './banner_panel';
 import { MinVersionPanel } from './min_version_panel';
 import { ChoiceRow } from './choice_row';
 import { LogPanel } from './log_panel';
+import { OfferPartnersPanel } from './offer_partners_panel';
 import { OperatorConsole } from './operator_console';
 import { NOT_OPERATOR, type OperatorService } from './operator_service';
 import { PayoutsPanel } from './payouts_panel';
@@ -38,7 +39,7 @@ type Gate =
   | { kind: 'refused'; email: string }
   | { kind: 'operator'; email: string };
 
-type Section = 'requests' | 'payouts' | 'users' | 'banner' | 'ads' | 'log';
+type Section = 'requests' | 'payouts' | 'users' | 'banner' | 'ads' | 'log' | 'offers';
 
 const SECTIONS: { readonly value: Section; readonly label: string }[] = [
   { value: 'requests', label: 'Requests' },
@@ -47,6 +48,7 @@ const SECTIONS: { readonly value: Section; readonly label: string }[] = [
   { value: 'banner', label: 'Banner' },
   { value: 'ads', label: 'Verified ads' },
   { value: 'log', label: 'Log' },
+  { value: 'offers', label: 'Offers' },
 ];
 
 /** Who is signed in, and whether the account holds the operator's claim. */
@@ -183,6 +185,7 @@ export function OperatorScreen() {
         {section === 'banner' ? <MinVersionPanel service={service.banner} /> : null}
         {section === 'ads' ? <VerifiedAdsPanel service={service.verifiedAds} /> : null}
         {section === 'log' ? <LogPanel service={service.log} /> : null}
+        {section === 'offers' ? <OfferPartnersPanel service={service.offers} /> : null}
       </>
     );
 

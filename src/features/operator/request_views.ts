@@ -36,6 +36,10 @@ export interface JudgingFacts {
   readonly firstEarnAtMs: number | null;
   /** Rejections for breaking the rules ("Coins earned against the rules", "More than one account"). */
   readonly ruleRejections: number;
+  /** Offers the partners took back, by source. */
+  readonly reversalsBySource?: Readonly<Record<string, number>> | null;
+  /** Coins of reversed offers the balance could not cover, held from the next offer credits. */
+  readonly offerShortfall?: number;
 }
 
 export function requestOf(doc: DocumentSnapshot): OperatorRequest {
@@ -79,5 +83,7 @@ export function judgingFactsOf(data: DocumentData): JudgingFacts {
     capDays: user.capDays,
     firstEarnAtMs: user.firstEarnAt,
     ruleRejections: user.ruleRejections,
+    reversalsBySource: user.reversals,
+    offerShortfall: user.offerShortfall,
   };
 }

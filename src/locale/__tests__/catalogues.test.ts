@@ -71,10 +71,11 @@ function pluralsWithoutOther(message: string): string[] {
 }
 
 /**
- * The app's catalogue, the legal pages' (loaded with them by src/locale/legal_catalogue.ts), the lucky
- * draw's and the Games page's (src/locale/lucky_draw_catalogue.ts, games_catalogue.ts).
+ * The app's catalogue, the legal pages' (loaded with them by src/locale/legal_catalogue.ts), the
+ * Refer and Leaderboard pages' (src/locale/refer_catalogue.ts), the lucky draw's and the Games page's
+ * (src/locale/lucky_draw_catalogue.ts, games_catalogue.ts).
  */
-const translated = ['messages', 'legal', 'lucky_draw', 'games'].map((name) => {
+const translated = ['messages', 'legal', 'refer', 'lucky_draw', 'games'].map((name) => {
   const en = catalogue('en', name);
   return { name, en, hi: catalogue('hi', name), ids: Object.keys(en).sort() };
 });

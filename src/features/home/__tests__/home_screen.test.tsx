@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { HomeScreen } from '@/features/home/home_screen';
 import { TAB_INDEX, TabContext, type TabSwitcher } from '@/features/navigation/routes';
@@ -9,7 +9,6 @@ import { flush } from '@/test/screen_time';
 
 const USER_PATH = `users/${DEFAULT_TEST_USER.uid}`;
 const TILES = ['Refer', 'Leaderboard', 'Surveys', 'Games', 'Offerwall', 'Daily Bonus'];
-const COMING_SOON_TILES = ['Refer', 'Leaderboard', 'Surveys', 'Offerwall'];
 
 let cloud: LocalCloud;
 let ads: LocalAdsHarness;
@@ -94,33 +93,17 @@ describe('HomeScreen', () => {
     expect(balance()).toBe('0');
   });
 
-  it.each(COMING_SOON_TILES)(
-    '"%s" shows its coming-soon dialog at once, with no ad (loaded or not)',
+  it.each(['Refer', 'Leaderboard', 'Games'])(
+    '"%s" opens its page, with no ad (loaded or not)',
     async (title) => {
       await writeUser({ coins: 40 });
-      await openHome({ adLoaded: title === 'Leaderboard' });
+      await openHome({ adLoaded: true });
       await tapTile(title);
       expect(ads.showing()).toBeNull();
-
-      const dialog = within(screen.getByTestId('coming-soon-dialog'));
-      expect(dialog.getByText(title)).toBeTruthy();
-      expect(dialog.getByText('🚧 Feature coming soon!')).toBeTruthy();
-      expect(screen.getByLabelText(title).props.role).toBe('dialog');
+      expect(screen.getByTestId(`route-${title}`)).toBeTruthy();
       expect(balance()).toBe('40');
-
-      fireEvent.press(dialog.getByText('OK'));
-      await flush(cloud);
-      expect(screen.queryByText('🚧 Feature coming soon!')).toBeNull();
     },
   );
-
-  it('"Games" opens the games page, without an ad', async () => {
-    await openHome({ adLoaded: true });
-    await tapTile('Games');
-    expect(screen.getByTestId('route-Games')).toBeTruthy();
-    expect(ads.showing()).toBeNull();
-    expect(screen.queryByTestId('coming-soon-dialog')).toBeNull();
-  });
 
   it('tells a lucky-draw win once: the strip, then the win marked seen', async () => {
     const wins = `users/${DEFAULT_TEST_USER.uid}/draw_wins`;
@@ -145,6 +128,18 @@ describe('HomeScreen', () => {
     await writeUser({ coins: 1250 });
     await openHome();
     expect(screen.getByLabelText('Balance: 1250 coins')).toBeTruthy();
+  });
+
+  it.each([
+    ['Surveys', 'surveys'],
+    ['Offerwall', 'offerwall'],
+  ])('"%s" opens the offers page of its kind, without an ad', async (title, kind) => {
+    const { navigation } = renderScreen(HomeScreen);
+    await flush(cloud);
+    await tapTile(title);
+    expect(screen.getByTestId('route-Offers')).toBeTruthy();
+    expect(navigation.current?.getCurrentRoute()?.params).toEqual({ kind });
+    expect(ads.showing()).toBeNull();
   });
 
   it('"Daily Bonus" opens the Tasks tab, without an ad', async () => {

@@ -345,6 +345,8 @@ describe('the requests list and the judging facts', () => {
       capDays: 1,
       firstEarnAtMs: START.getTime(),
       ruleRejections: 1,
+      reversalsBySource: null,
+      offerShortfall: 0,
     });
     await db.updateDoc(db.doc('users/u1'), { coins: 3120 });
     await settle();

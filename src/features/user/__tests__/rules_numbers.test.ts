@@ -14,7 +14,13 @@ import {
   PRO_UNLOCK_LOGIN_DAYS,
 } from '@ledger/limits';
 import { REDEEM_PRICES, redeemLabel } from '@ledger/redeem';
-import { CREDIT_AMOUNTS, earningSourceOf, SOCIAL_TASK_KEYS, VERIFIED_CREDITS, WHEEL_REWARDS } from '@ledger/sources';
+import {
+  CREDIT_AMOUNTS,
+  SERVER_PAID_SOURCES,
+  SOCIAL_TASK_KEYS,
+  VERIFIED_CREDITS,
+  WHEEL_REWARDS,
+} from '@ledger/sources';
 import { UNPAID_AD_PURPOSES } from '@ledger/verified/verified_credit';
 import { BANNER_MAX_LENGTH } from '@/features/operator/banner_service';
 import { PAYOUT_DETAILS_MAX, PAYOUT_REF_MAX, REJECT_REASON_MAX } from '@ledger/text_limits';
@@ -50,8 +56,8 @@ describe('firestore.rules and the ledger rules', () => {
   it('pays each source the amounts the ledger pays', () => {
     for (const [source, amounts] of Object.entries(CREDIT_AMOUNTS)) {
       if (source === 'spin_wheel' || SOCIAL_TASK_KEYS.includes(source as never)) continue;
-      // Paid by the server alone: no client credit of it is allowed.
-      if (earningSourceOf(source)?.limit === 'server') {
+      // Only the server pays these: no client credit may name them.
+      if (SERVER_PAID_SOURCES.includes(source)) {
         expect(rules).not.toContain(`entry.source == '${source}'`);
         continue;
       }

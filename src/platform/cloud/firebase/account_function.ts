@@ -11,11 +11,17 @@ import { type Auth, CloudError } from '../cloud_port';
 import { callFunction } from './app_check_calls';
 import { FirebaseAuthAdapter } from './firebase_auth';
 
-export async function callAccountFunction(
+export function callAccountFunction(auth: Auth, data: Readonly<Record<string, unknown>>): Promise<unknown> {
+  return callCallableFunction(auth, 'account', data);
+}
+
+/** Calls the callable function `name` as the signed-in user (the same protocol, the same errors). */
+export async function callCallableFunction(
   auth: Auth,
+  name: string,
   data: Readonly<Record<string, unknown>>,
 ): Promise<unknown> {
   const token = auth instanceof FirebaseAuthAdapter ? await auth.idToken() : null;
   if (token === null) throw new CloudError('unauthenticated', 'Sign in first.');
-  return callFunction('account', data, token);
+  return callFunction(name, data, token);
 }
