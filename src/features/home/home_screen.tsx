@@ -19,7 +19,7 @@ import { WinStripSlot } from '@/features/lucky_draw';
 import { TAB_INDEX, useRootNavigation, useTabSwitcher } from '@/features/navigation/routes';
 import { NO_USER, UserService, useUserRecord } from '@/features/user';
 import { formatNumber } from '@/locale/format';
-import { palette, SCREEN_BACKGROUND, TOUCH_TARGET } from '@/theme/theme';
+import { palette, SCREEN_BACKGROUND } from '@/theme/theme';
 
 import { HomeCard, type HomeIconName } from './home_card';
 
