@@ -11,6 +11,9 @@ export const DAILY_BONUS_COINS = 20;
 export const NORMAL_AD_COINS = 10;
 export const PRO_AD_COINS = 50;
 export const SOCIAL_TASK_COINS = 100;
+/** A referral's reward, paid once the new user's first withdraw request is paid. */
+export const REFERRER_COINS = 500;
+export const REFEREE_COINS = 200;
 
 /** The spin wheel's segment values, in drawing order from 3 o'clock, clockwise. */
 export const WHEEL_REWARDS: readonly number[] = [5, 10, 20, 50, 10, 10, 5, 20];
@@ -25,6 +28,8 @@ export type CreditLimit =
   | 'daily_bonus'
   /** Once: the source's own flag on the user document marks it done. */
   | 'once'
+  /** Paid only by the server's own handler: no client credit pays it. */
+  | 'server'
   /** A partner's signed postback, credited by the server only, within the daily offer ceiling. */
   | 'offers';
 
@@ -103,6 +108,31 @@ export const EARNING_SOURCES = [
     title: 'history.source_youtube',
   },
   {
+    // The lucky draw's prize, one of the three cards' (ledger/draw/draw_period.ts).
+    id: 'lucky_draw',
+    pays: [100, 500, 1000],
+    adPaid: false,
+    limit: 'server',
+    verified: false,
+    title: 'history.source_lucky_draw',
+  },
+  {
+    id: 'referral_referrer',
+    pays: REFERRER_COINS,
+    adPaid: false,
+    limit: 'server',
+    verified: false,
+    title: 'history.source_referral_referrer',
+  },
+  {
+    id: 'referral_referee',
+    pays: REFEREE_COINS,
+    adPaid: false,
+    limit: 'server',
+    verified: false,
+    title: 'history.source_referral_referee',
+  },
+  {
     id: 'offerwall',
     pays: null,
     adPaid: false,
@@ -159,6 +189,9 @@ export const SOCIAL_TASK_KEYS = idsWhere((row) => row.limit === 'once') as reado
 /** The ad credits that only a verified callback may pay (with verified ads on). */
 export type VerifiedCredit = Extract<SourceRow, { verified: true }>['id'];
 export const VERIFIED_CREDITS = idsWhere((row) => row.verified) as readonly VerifiedCredit[];
+
+/** The sources only the server pays (the security rules let no client credit them). */
+export const SERVER_PAID_SOURCES: readonly string[] = idsWhere((row) => row.limit === 'server');
 
 /**
  * The sources credited by an operation of their own (the daily bonus, the Pro

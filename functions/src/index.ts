@@ -35,6 +35,7 @@ import { onDocumentCreated, onDocumentUpdated, onDocumentWritten } from 'firebas
 import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 
+import { drawEndedPeriods } from '../../ledger/draw/draw_runner';
 import { DEFAULT_OFFER_COINS_PER_DAY } from '../../ledger/offers/offer_credit';
 import { offerWallUrl } from '../../ledger/offers/offer_wall';
 import { handleOfferPostback } from '../../ledger/offers/postback_handler';
@@ -54,6 +55,7 @@ import {
 import type { VerdictVerifier } from '../../ledger/integrity/verdict';
 import { AccountCallError, handleAccountCall } from './account_call';
 import { adminAccountStore } from './admin_account_store';
+import { adminDrawStore } from './admin_draw_store';
 import { adminLedgerStore } from './admin_ledger_store';
 import { CLIENT_CALL } from './client_call';
 import { fcmSender } from './fcm_sender';
@@ -66,6 +68,9 @@ import {
   streakRemindersNow,
   syncReminderDevice,
 } from './inbox';
+import { settleReferralOnRequestWrite } from './referrals';
+import { earnedChanged, updateLeaderboardOnWrite } from './leaderboard';
+import { lifetimeEarned } from '../../ledger/leaderboard';
 import { log } from './log';
 import { partnerSecrets, rawQueryOf } from './offer_config';
 import { integrityPolicy, playIntegrityVerifier } from './integrity_config';
@@ -190,6 +195,25 @@ export const broadcastToInboxes = onDocumentCreated(
 );
 
 /**
+ * `settleReferral`: runs on every write of a withdraw request and settles the
+ * referral of its user: waiting once a request is filed, paid to both once
+ * the first request is paid, or not eligible with its reason. Retried on
+ * failure; one transaction reads the referral's state first, so it pays once.
+ */
+export const settleReferral = onDocumentWritten(
+  { document: 'withdraw_requests/{requestId}', retry: true },
+  async (event) => {
+    if (event.data?.after.exists !== true) return;
+    const result = await settleReferralOnRequestWrite(getFirestore(), event.params.requestId);
+    if (result.outcome !== 'unchanged') {
+      log.info(
+        `✅ Referral on request ${event.params.requestId}: ${result.outcome} ${result.reason ?? ''}`.trim(),
+      );
+    }
+  },
+);
+
+/**
  * `streakReminders`: at 20:00 India time, "Your N-day streak ends at midnight" to the opted-in
  * devices of each user whose streak would end tonight; once a day per user (ledger/inbox/streak_reminder.ts).
  */
@@ -215,6 +239,35 @@ export const reminderDevices = onDocumentWritten(
     );
   },
 );
+
+/**
+ * `leaderboardOnUser` and `leaderboardOnChoice`: keep the user's entry of
+ * this week's leaderboard (a masked name and the week's coins) in step with
+ * the running totals of their document, and with their choice to stay off
+ * the list. Retried on failure; one transaction compares with what it
+ * counted last, so a retry adds nothing.
+ */
+export const leaderboardOnUser = onDocumentWritten(
+  { document: 'users/{uid}', retry: true },
+  async (event) => {
+    const before = event.data?.before.data();
+    const after = event.data?.after.data();
+    if (after === undefined || !earnedChanged(before, after)) return;
+    await updateLeaderboardOnWrite(
+      getFirestore(),
+      event.params.uid,
+      before === undefined ? 0 : lifetimeEarned(before.earned),
+    );
+  },
+);
+
+export const leaderboardOnChoice = onDocumentWritten(
+  { document: 'leaderboard_prefs/{uid}', retry: true },
+  async (event) => {
+    await updateLeaderboardOnWrite(getFirestore(), event.params.uid, null);
+  },
+);
+
 // ---- Offer partners' postbacks ----
 
 const OFFER_PARTNER_SECRETS = defineSecret('OFFER_PARTNER_SECRETS');
@@ -315,3 +368,23 @@ export const redeemVerdict = onCall(CLIENT_CALL, async (request) => {
     throw callableError(error);
   }
 });
+
+/**
+ * `hourlyLuckyDraw`: a minute after every India hour, draws each card of
+ * every period that has ended and is not drawn yet (catching up missed runs,
+ * see ledger/draw/draw_runner.ts): one winner among the entries, credited
+ * once through the ledger, or a record with no winner.
+ */
+export const hourlyLuckyDraw = onSchedule(
+  { schedule: '1 * * * *', timeZone: 'Asia/Kolkata', retryCount: 3 },
+  async () => {
+    const results = await drawEndedPeriods(adminDrawStore(getFirestore()), Date.now());
+    for (const result of results) {
+      if (result.outcome !== 'repeat') {
+        log.info(
+          `✅ Lucky draw ${result.period}/${result.card}: ${result.outcome} (${result.entries} entries)`,
+        );
+      }
+    }
+  },
+);

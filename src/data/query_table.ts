@@ -12,8 +12,13 @@ import type { QuerySpec } from '@/platform/cloud/cloud_port';
 import * as adClaims from './ad_claims';
 import * as consoleQueries from './console_queries';
 import * as broadcastQueries from './broadcast_queries';
+import * as drawEntries from './draw_entries';
+import * as drawWins from './draw_wins';
 import * as histories from './histories';
 import * as inbox from './inbox';
+import * as luckyDraw from './lucky_draw';
+import * as leaderboard from './leaderboard';
+import * as referrals from './referrals';
 import * as supportTickets from './support_tickets';
 import * as unreadMessages from './unread_messages';
 import * as offers from './offers';
@@ -83,5 +88,20 @@ export function namedQueries(): NamedQuery[] {
       ticketsOfUserNewestFirst: [[UID, 20]],
       openTicketsOldestFirst: [[20]],
     }),
+    ...table('src/data/referrals.ts', referrals, {
+      referralsOfReferrer: [[UID, 50]],
+      referralsOfReferrerIn: [[UID, 'rewarded']],
+      allReferralsOf: [[UID]],
+    }),
+    ...table('src/data/leaderboard.ts', leaderboard, {
+      topOfWeek: [['2027-01-04', 50]],
+      aboveEntry: [['2027-01-04', undefined as never]],
+    }),
+    ...table('src/data/lucky_draw.ts', luckyDraw, {
+      drawsOfCardNewestFirst: [[500, 10]],
+      winsNewestFirst: [[UID, 10]],
+    }),
+    ...table('src/data/draw_wins.ts', drawWins, { unseenWinsOf: [[UID]] }),
+    ...table('src/data/draw_entries.ts', drawEntries, { entriesOfDraw: [[493000, 500]] }),
   ];
 }

@@ -50,6 +50,9 @@ const pages: Record<keyof RootStackParamList, () => ComponentType> = {
   DeleteAccount: () => onDemandPages().DeleteAccountPage,
   Inbox: () => onDemandPages().InboxPage,
   Support: () => onDemandPages().SupportPage,
+  Games: () => onDemandPages().GamesPage,
+  Refer: () => onDemandPages().ReferPage,
+  Leaderboard: () => onDemandPages().LeaderboardPage,
   Offers: () => onDemandPages().OffersPage,
   OfferWall: () => onDemandPages().OfferWallPage,
   PartnerWall: () => onDemandPages().PartnerWallPage,
@@ -82,6 +85,9 @@ export const LINKING: LinkingOptions<RootStackParamList> = {
       DeleteAccount: 'delete-account',
       Inbox: 'inbox',
       Support: 'support',
+      Games: 'games',
+      Refer: 'refer',
+      Leaderboard: 'leaderboard',
       Offers: 'offers/:kind',
       OfferWall: 'offer-wall',
       PartnerWall: 'partner-wall',
@@ -164,6 +170,9 @@ export function AppNavigator({
         <Stack.Screen name="DeleteAccount" getComponent={pages.DeleteAccount} />
         <Stack.Screen name="Inbox" getComponent={pages.Inbox} />
         <Stack.Screen name="Support" getComponent={pages.Support} />
+        <Stack.Screen name="Games" getComponent={pages.Games} />
+        <Stack.Screen name="Refer" getComponent={pages.Refer} />
+        <Stack.Screen name="Leaderboard" getComponent={pages.Leaderboard} />
         <Stack.Screen name="Offers" getComponent={pages.Offers} />
         <Stack.Screen name="OfferWall" getComponent={pages.OfferWall} />
         <Stack.Screen name="PartnerWall" getComponent={pages.PartnerWall} />

@@ -27,6 +27,12 @@ export type RootStackParamList = {
   Inbox: undefined;
   /** The user's questions to support and their answers. */
   Support: undefined;
+  /** The games: the spin wheel and the lucky draw, opened from Home's Games tile. */
+  Games: undefined;
+  /** The user's referral code and referrals, pushed from Home. */
+  Refer: undefined;
+  /** This week's top earners, pushed from Home. */
+  Leaderboard: undefined;
   /** Surveys or the Offerwall: the partners of that kind and the user's offer credits. */
   Offers: { kind: 'offerwall' | 'surveys' };
   /** The test partners' wall (embedded backend): the user id and its signature, as a partner's wall gets them. */

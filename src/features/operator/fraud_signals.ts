@@ -2,8 +2,9 @@
  * What points at fraud on a request, each with its evidence: the same payout
  * details on other accounts, a young account, days at the daily cap on most
  * days of the account's life, nearly all credits from spins, an earlier
- * rejection for breaking the rules, offers the partners took back. A request
- * with any signal is "flagged".
+ * rejection for breaking the rules, a referral cluster (accounts tied by
+ * referrals that share these payout details), offers the partners took
+ * back. A request with any signal is "flagged".
  */
 import { OFFER_SOURCES } from '@ledger/sources';
 import { payoutKey } from '@/data/payout_lookup';
@@ -27,7 +28,14 @@ export interface SharedAccount {
   readonly email: string;
   /** The status of that account's request with these details ("pending", "approved", ...), or "" unknown. */
   readonly state: string;
+  /**
+   * How that account and the requester are tied by a referral: both referred
+   * by one referrer, one the other's referrer; absent or "" when not.
+   */
+  readonly referralTie?: ReferralTie;
 }
+
+export type ReferralTie = '' | 'same_referrer' | 'referrer' | 'referee';
 
 export type SignalKind =
   | 'shared_details'
@@ -36,7 +44,8 @@ export type SignalKind =
   | 'spin_share'
   | 'rule_rejection'
   | 'offer_reversals'
-  | 'payout_key_mismatch';
+  | 'payout_key_mismatch'
+  | 'referral_cluster';
 
 /** Reversed offers flagged from this many on (one is a partner's ordinary correction), or with a shortfall. */
 export const OFFER_REVERSALS_FLAGGED = 2;
@@ -123,10 +132,31 @@ export function fraudSignals(
       evidence: [],
     });
   }
+  const tied = shared.filter((a) => a.referralTie !== undefined && a.referralTie !== '');
+  if (tied.length > 0) {
+    const sameReferrer = tied.filter((a) => a.referralTie === 'same_referrer').length;
+    signals.push({
+      kind: 'referral_cluster',
+      text:
+        sameReferrer > 0
+          ? `Referral cluster: ${sameReferrer + 1} accounts referred by one referrer share these details`
+          : 'Referral cluster: shares these details with its referrer or referee',
+      evidence: tied.map(
+        (a) => `${a.name || '(no name)'} · ${a.email || a.uid} · ${TIE_TEXT[a.referralTie ?? '']}`,
+      ),
+    });
+  }
   const reversals = offerReversalSignal(facts);
   if (reversals !== null) signals.push(reversals);
   return signals;
 }
+
+const TIE_TEXT: Readonly<Record<ReferralTie, string>> = {
+  '': '',
+  same_referrer: 'referred by the same referrer',
+  referrer: "the requester's referrer",
+  referee: 'referred by the requester',
+};
 
 /**
  * A request filed under another lookup key than its details make: its

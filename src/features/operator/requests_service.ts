@@ -12,6 +12,7 @@ import type { LivePageSource } from '@/core/paged_list';
 import { decodePayeeAccount } from '@/data/console_docs';
 import { accountsOfPayee, requestsOfStatusCount } from '@/data/console_queries';
 import { payoutKey } from '@/data/payout_lookup';
+import { decodeReferral, referralPath } from '@/data/referrals';
 import { userPath } from '@/data/users';
 import { withdrawRequestPath } from '@/data/withdraw_requests';
 import { listenStream, type Stream } from '@/core/stream';
@@ -22,7 +23,7 @@ import { consolePages } from './console_pages';
 import { decide, mayWithhold } from './decisions';
 import { PAYOUT_REF_MAX, REJECT_REASON_MAX } from '@ledger/text_limits';
 
-import { fraudSignals, payoutKeySignal, type FraudSignal, type SharedAccount } from './fraud_signals';
+import { fraudSignals, payoutKeySignal, type FraudSignal, type ReferralTie, type SharedAccount } from './fraud_signals';
 import { integritySignals, type IntegritySignal } from './integrity_signals';
 import { OperatorError, OperatorService, requestsQuery, type StatusFilter } from './operator_service';
 import { judgingFactsOf, requestOf, type JudgingFacts, type OperatorRequest } from './request_views';
@@ -86,6 +87,9 @@ export class RequestsService extends OperatorService {
     const db = this._database;
     const { docs } = await db.getDocs(accountsOfPayee(key, SHARED_LIMIT));
     const others = docs.filter((doc) => doc.id !== request.uid);
+    if (others.length === 0) return [];
+    const referrerOf = (uid: string) => this._referrerOf(uid);
+    const ownReferrer = await referrerOf(request.uid);
     return Promise.all(
       others.map(async (doc) => {
         const { name, email, requestId } = decodePayeeAccount(doc.data() ?? {});
@@ -94,9 +98,17 @@ export class RequestsService extends OperatorService {
           const other = await db.getDoc(db.doc(withdrawRequestPath(requestId)));
           state = other.exists ? requestFacts(other.data() ?? {}).status : '';
         }
-        return { uid: doc.id, name, email, state };
+        const referralTie = referralTieOf(request.uid, ownReferrer, doc.id, await referrerOf(doc.id));
+        return { uid: doc.id, name, email, state, ...(referralTie === '' ? {} : { referralTie }) };
       }),
     );
+  }
+
+  /** The uid that referred `uid` ("" when none, or unreadable). */
+  private async _referrerOf(uid: string): Promise<string> {
+    if (uid.includes('/')) return '';
+    const snapshot = await this._database.getDoc(this._database.doc(referralPath(uid)));
+    return snapshot.exists ? decodeReferral(uid, snapshot.data() ?? {}).referrerUid : '';
   }
 
   /** The fraud signals of `request`: its requester's document and the lookup, read once. */
@@ -141,4 +153,12 @@ export class RequestsService extends OperatorService {
     const operator = await this._operator();
     await decide(this._database, operator, requestId, { status: 'rejected', reason: text, withhold });
   }
+}
+
+/** How the requester (`uid`, referred by `referrer`) and another account are tied by referrals. */
+function referralTieOf(uid: string, referrer: string, other: string, otherReferrer: string): ReferralTie {
+  if (referrer !== '' && referrer === otherReferrer) return 'same_referrer';
+  if (referrer !== '' && referrer === other) return 'referrer';
+  if (otherReferrer !== '' && otherReferrer === uid) return 'referee';
+  return '';
 }

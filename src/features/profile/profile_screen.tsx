@@ -24,6 +24,7 @@ import { showSnackBar } from '@/platform/ui/snack_bar';
 import { palette, SCREEN_BACKGROUND } from '@/theme/theme';
 
 import { currentLanguageName, showLanguageDialog } from './language_dialog';
+import { LeaderboardSwitch } from './leaderboard_switch';
 import { type IconName, LevelCard, ProfileHeader, SocialButton, Tile } from './profile_parts';
 
 type MyDataModule = typeof import('./my_data_file');
@@ -140,6 +141,7 @@ export function ProfileScreen() {
           {_socialButton(ACCENT_BLUE, 'send', 'Telegram', () => void _openLink(links.telegram))}
         </View>
         <Divider style={styles.divider} />
+        <LeaderboardSwitch />
         {_tile('translate', t(LANGUAGE_ROW), () => showLanguageDialog(t(LANGUAGE_ROW)), {
           value: currentLanguageName(),
           testID: 'profile-language',

@@ -76,7 +76,7 @@ function RequestCard({ doc }: { doc: DocumentSnapshot }) {
           )}
           {facts.status === 'approved' || facts.status === 'rejected' ? (
             // Who decided, as the user is told it: the team, never an operator's name or e-mail.
-            <Text style={styles.line} testID={`withdraw-row-${doc.id}-decider`}>
+            <Text style={styles.line} testID={`withdraw-decider-${doc.id}`}>
               {t({ id: 'withdraw_history.decided_by_team', message: 'Decided by Coinvale team' })}
             </Text>
           ) : null}

@@ -14,7 +14,13 @@ import {
   PRO_UNLOCK_LOGIN_DAYS,
 } from '@ledger/limits';
 import { REDEEM_PRICES, redeemLabel } from '@ledger/redeem';
-import { CREDIT_AMOUNTS, SOCIAL_TASK_KEYS, VERIFIED_CREDITS, WHEEL_REWARDS } from '@ledger/sources';
+import {
+  CREDIT_AMOUNTS,
+  SERVER_PAID_SOURCES,
+  SOCIAL_TASK_KEYS,
+  VERIFIED_CREDITS,
+  WHEEL_REWARDS,
+} from '@ledger/sources';
 import { UNPAID_AD_PURPOSES } from '@ledger/verified/verified_credit';
 import { BANNER_MAX_LENGTH } from '@/features/operator/banner_service';
 import { PAYOUT_DETAILS_MAX, PAYOUT_REF_MAX, REJECT_REASON_MAX } from '@ledger/text_limits';
@@ -50,6 +56,11 @@ describe('firestore.rules and the ledger rules', () => {
   it('pays each source the amounts the ledger pays', () => {
     for (const [source, amounts] of Object.entries(CREDIT_AMOUNTS)) {
       if (source === 'spin_wheel' || SOCIAL_TASK_KEYS.includes(source as never)) continue;
+      // Only the server pays these: no client credit may name them.
+      if (SERVER_PAID_SOURCES.includes(source)) {
+        expect(rules).not.toContain(`entry.source == '${source}'`);
+        continue;
+      }
       expect(rules).toContain(`entry.source == '${source}' && entry.coins == ${amounts[0]}`);
     }
     expect(rules).toContain(
