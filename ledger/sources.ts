@@ -108,6 +108,15 @@ export const EARNING_SOURCES = [
     title: 'history.source_youtube',
   },
   {
+    // The lucky draw's prize, one of the three cards' (ledger/draw/draw_period.ts).
+    id: 'lucky_draw',
+    pays: [100, 500, 1000],
+    adPaid: false,
+    limit: 'server',
+    verified: false,
+    title: 'history.source_lucky_draw',
+  },
+  {
     id: 'referral_referrer',
     pays: REFERRER_COINS,
     adPaid: false,

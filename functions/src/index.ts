@@ -29,10 +29,13 @@ import { initializeApp } from 'firebase-admin/app';
 import { getAppCheck } from 'firebase-admin/app-check';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
+import { getMessaging } from 'firebase-admin/messaging';
 import { defineInt, defineSecret, defineString } from 'firebase-functions/params';
-import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/firestore';
+import { onDocumentCreated, onDocumentUpdated, onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
 
+import { drawEndedPeriods } from '../../ledger/draw/draw_runner';
 import { DEFAULT_OFFER_COINS_PER_DAY } from '../../ledger/offers/offer_credit';
 import { offerWallUrl } from '../../ledger/offers/offer_wall';
 import { handleOfferPostback } from '../../ledger/offers/postback_handler';
@@ -52,9 +55,19 @@ import {
 import type { VerdictVerifier } from '../../ledger/integrity/verdict';
 import { AccountCallError, handleAccountCall } from './account_call';
 import { adminAccountStore } from './admin_account_store';
+import { adminDrawStore } from './admin_draw_store';
 import { adminLedgerStore } from './admin_ledger_store';
 import { CLIENT_CALL } from './client_call';
+import { fcmSender } from './fcm_sender';
 import { payOnClaimCreated } from './held_rewards';
+import {
+  broadcastOnCreate,
+  messageOnRequestChange,
+  messageOnTicketChange,
+  pushOnMessageCreated,
+  streakRemindersNow,
+  syncReminderDevice,
+} from './inbox';
 import { settleReferralOnRequestWrite } from './referrals';
 import { earnedChanged, updateLeaderboardOnWrite } from './leaderboard';
 import { lifetimeEarned } from '../../ledger/leaderboard';
@@ -132,6 +145,56 @@ export const account = onCall(CLIENT_CALL, async (request) => {
 });
 
 /**
+ * `messageOnRequest`: when a withdraw request changes, the message its new
+ * state calls for lands in its owner's inbox (once: the id is the request's
+ * and the state's). `pushOnMessage`: a new inbox message is sent to the
+ * owner's devices as one notification (see ledger/inbox/push.ts).
+ */
+export const messageOnRequest = onDocumentWritten(
+  { document: 'withdraw_requests/{requestId}', retry: true },
+  async (event) => {
+    const after = event.data?.after;
+    const result = await messageOnRequestChange(
+      getFirestore(),
+      event.params.requestId,
+      after?.exists ? after.data() : undefined,
+    );
+    if (result?.written) log.info(`✅ Message ${result.id} for ${result.uid}`);
+  },
+);
+
+export const pushOnMessage = onDocumentCreated(
+  { document: 'users/{uid}/inbox/{messageId}', retry: false },
+  async (event) => {
+    const { uid, messageId } = event.params;
+    const sender = fcmSender(getMessaging(), (line) => log.error(line));
+    const result = await pushOnMessageCreated(getFirestore(), sender, uid, messageId);
+    log.info(
+      `✅ Push of ${uid}/${messageId}: ${result.outcome} (${result.sent} sent, ${result.removed} removed)`,
+    );
+  },
+);
+
+/** `messageOnTicketReply`: each reply of the operator to a support ticket lands in the asker's inbox, once. */
+export const messageOnTicketReply = onDocumentUpdated(
+  { document: 'support_tickets/{ticketId}', retry: true },
+  async (event) => {
+    const after = event.data?.after;
+    const result = await messageOnTicketChange(getFirestore(), event.params.ticketId, after?.data());
+    if (result?.written) log.info(`✅ Message ${result.id} for ${result.uid}`);
+  },
+);
+
+/** `broadcastToInboxes`: the operator's broadcast lands in every user's inbox (once each, retried safely). */
+export const broadcastToInboxes = onDocumentCreated(
+  { document: 'broadcasts/{broadcastId}', retry: true, timeoutSeconds: 540 },
+  async (event) => {
+    const written = await broadcastOnCreate(getFirestore(), event.params.broadcastId, event.data?.data());
+    log.info(`✅ Broadcast ${event.params.broadcastId}: ${written} messages`);
+  },
+);
+
+/**
  * `settleReferral`: runs on every write of a withdraw request and settles the
  * referral of its user: waiting once a request is filed, paid to both once
  * the first request is paid, or not eligible with its reason. Retried on
@@ -147,6 +210,33 @@ export const settleReferral = onDocumentWritten(
         `✅ Referral on request ${event.params.requestId}: ${result.outcome} ${result.reason ?? ''}`.trim(),
       );
     }
+  },
+);
+
+/**
+ * `streakReminders`: at 20:00 India time, "Your N-day streak ends at midnight" to the opted-in
+ * devices of each user whose streak would end tonight; once a day per user (ledger/inbox/streak_reminder.ts).
+ */
+export const streakReminders = onSchedule(
+  { schedule: 'every day 20:00', timeZone: 'Asia/Kolkata', timeoutSeconds: 540, retryCount: 1 },
+  async () => {
+    const sender = fcmSender(getMessaging(), (line) => log.error(line));
+    const run = await streakRemindersNow(getFirestore(), sender, Date.now());
+    log.info(`✅ Streak reminders: ${run.reminded} users, ${run.sent} sent, ${run.removed} tokens removed`);
+  },
+);
+
+/** `reminderDevices`: keeps the reminder's list of opted-in devices in step with the users' token documents. */
+export const reminderDevices = onDocumentWritten(
+  { document: 'users/{uid}/push_tokens/{installationId}', retry: true },
+  async (event) => {
+    const after = event.data?.after;
+    await syncReminderDevice(
+      getFirestore(),
+      event.params.uid,
+      event.params.installationId,
+      after?.exists ? after.data() : undefined,
+    );
   },
 );
 
@@ -278,3 +368,23 @@ export const redeemVerdict = onCall(CLIENT_CALL, async (request) => {
     throw callableError(error);
   }
 });
+
+/**
+ * `hourlyLuckyDraw`: a minute after every India hour, draws each card of
+ * every period that has ended and is not drawn yet (catching up missed runs,
+ * see ledger/draw/draw_runner.ts): one winner among the entries, credited
+ * once through the ledger, or a record with no winner.
+ */
+export const hourlyLuckyDraw = onSchedule(
+  { schedule: '1 * * * *', timeZone: 'Asia/Kolkata', retryCount: 3 },
+  async () => {
+    const results = await drawEndedPeriods(adminDrawStore(getFirestore()), Date.now());
+    for (const result of results) {
+      if (result.outcome !== 'repeat') {
+        log.info(
+          `✅ Lucky draw ${result.period}/${result.card}: ${result.outcome} (${result.entries} entries)`,
+        );
+      }
+    }
+  },
+);

@@ -48,6 +48,12 @@ import { adRewardPath, claimPath, historiesPath, holdPath, userPath } from '../p
 import { earningSourceOf, VERIFIED_CREDITS, WHEEL_REWARDS, type VerifiedCredit } from '../sources';
 import { drawSpinSegment } from '../spin_draw';
 import { outsideWindow } from './reward_window';
+import {
+  drawEntryClaimOf,
+  fileClaimedEntry,
+  readClaimedEntry,
+  type DrawEntryRefusal,
+} from '../draw/draw_entry_claim';
 
 /**
  * What a claim names when its ad pays nothing by the server: the daily
@@ -162,7 +168,8 @@ export type ExpiryReason = 'late-callback' | 'stale-claim' | 'stale-hold';
 
 export interface CreditResult {
   readonly outcome: CreditOutcome;
-  readonly reason?: CreditRefusalReason | ExpiryReason;
+  /** Why: a credit's refusal, an expiry, or a lucky-draw entry's (see ../draw/draw_entry_claim.ts). */
+  readonly reason?: CreditRefusalReason | ExpiryReason | DrawEntryRefusal;
   readonly credit: VerifiedCredit | null;
   readonly coins: number;
   /** The wheel's segment a spin landed on. */
@@ -217,6 +224,7 @@ export async function creditVerifiedReward(
       return writeRecord({ outcome: 'unknown-user', credit: null, coins: 0 });
     const user = await tx.get(userPath(uid));
     const claim = await tx.get(claimPath(uid, nonce));
+    const drawEntry = await readClaimedEntry(tx, uid, claim.data());
     if (!user.exists) return writeRecord({ outcome: 'unknown-user', credit: null, coins: 0 });
     const late = callback.timestamp !== undefined && outsideWindow(callback.timestamp, now);
     if (late) {
@@ -251,6 +259,7 @@ export async function creditVerifiedReward(
       claim.data(),
       now,
       options,
+      drawEntry,
     );
     return writeRecord(result);
   });
@@ -278,6 +287,7 @@ export async function payHeldReward(
     const record = await tx.get(recordPath);
     const user = await tx.get(userPath(uid));
     const claim = await tx.get(claimPath(uid, nonce));
+    const drawEntry = await readClaimedEntry(tx, uid, claim.data());
     if (!claim.exists || !user.exists) return null;
     settleHold(tx, store, uid, nonce);
     // Paid already by a redelivery of the callback: the hold only goes.
@@ -300,6 +310,7 @@ export async function payHeldReward(
       claim.data(),
       now,
       options,
+      drawEntry,
     );
     tx.set(recordPath, recordOf(store, uid, nonce, adUnit, result));
     return result;
@@ -378,9 +389,23 @@ function payClaim(
   claimed: Record<string, unknown> | undefined,
   now: number,
   options: CreditOptions,
+  drawEntry: StoredDoc | null = null,
 ): CreditResult {
   const credit = claimed?.credit;
   if (claimed?.outcome !== undefined) return { outcome: 'unclaimed', credit: null, coins: 0 };
+  if (drawEntryClaimOf(claimed) !== null) {
+    // A lucky-draw entry's ad: the entry is filed, no coins are paid.
+    const refusal = fileClaimedEntry(tx, uid, nonce, claimed, drawEntry, now, () => store.serverTimestamp());
+    tx.update(claimPath(uid, nonce), {
+      outcome: refusal === null ? 'credited' : 'refused',
+      ...(refusal === null ? {} : { reason: refusal }),
+      transactionId,
+      decidedAt: store.serverTimestamp(),
+    });
+    return refusal === null
+      ? { outcome: 'credited', credit: null, coins: 0 }
+      : { outcome: 'refused', credit: null, coins: 0, reason: refusal };
+  }
   if (!isVerifiedCredit(credit)) {
     // An ad that pays nothing by the server (or a claim naming nothing of ours): decided so.
     tx.update(claimPath(uid, nonce), {

@@ -48,6 +48,9 @@ const pages: Record<keyof RootStackParamList, () => ComponentType> = {
   Privacy: () => onDemandPages().PrivacyPage,
   Terms: () => onDemandPages().TermsPage,
   DeleteAccount: () => onDemandPages().DeleteAccountPage,
+  Inbox: () => onDemandPages().InboxPage,
+  Support: () => onDemandPages().SupportPage,
+  Games: () => onDemandPages().GamesPage,
   Refer: () => onDemandPages().ReferPage,
   Leaderboard: () => onDemandPages().LeaderboardPage,
   Offers: () => onDemandPages().OffersPage,
@@ -80,6 +83,9 @@ export const LINKING: LinkingOptions<RootStackParamList> = {
       Privacy: 'privacy',
       Terms: 'terms',
       DeleteAccount: 'delete-account',
+      Inbox: 'inbox',
+      Support: 'support',
+      Games: 'games',
       Refer: 'refer',
       Leaderboard: 'leaderboard',
       Offers: 'offers/:kind',
@@ -162,6 +168,9 @@ export function AppNavigator({
         <Stack.Screen name="Privacy" getComponent={pages.Privacy} />
         <Stack.Screen name="Terms" getComponent={pages.Terms} />
         <Stack.Screen name="DeleteAccount" getComponent={pages.DeleteAccount} />
+        <Stack.Screen name="Inbox" getComponent={pages.Inbox} />
+        <Stack.Screen name="Support" getComponent={pages.Support} />
+        <Stack.Screen name="Games" getComponent={pages.Games} />
         <Stack.Screen name="Refer" getComponent={pages.Refer} />
         <Stack.Screen name="Leaderboard" getComponent={pages.Leaderboard} />
         <Stack.Screen name="Offers" getComponent={pages.Offers} />

@@ -23,6 +23,12 @@ export type RootStackParamList = {
   Terms: undefined;
   /** The account's deletion at /delete-account: the web link the stores ask for, with its own sign-in. */
   DeleteAccount: undefined;
+  /** The user's messages, opened from the bell. */
+  Inbox: undefined;
+  /** The user's questions to support and their answers. */
+  Support: undefined;
+  /** The games: the spin wheel and the lucky draw, opened from Home's Games tile. */
+  Games: undefined;
   /** The user's referral code and referrals, pushed from Home. */
   Refer: undefined;
   /** This week's top earners, pushed from Home. */

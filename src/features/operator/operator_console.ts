@@ -9,11 +9,13 @@
 import type { Auth, Database } from '@/platform/cloud/cloud_port';
 
 import { BannerService } from './banner_service';
+import { BroadcastService } from './broadcast_service';
 import { LogService } from './log_service';
 import { OfferPartnersService } from './offer_partners_service';
 import { OperatorService } from './operator_service';
 import { PayoutsService } from './payouts_service';
 import { RequestsService } from './requests_service';
+import { TicketsService } from './tickets_service';
 import { UsersService } from './users_service';
 import { VerifiedAdsService } from './verified_ads_service';
 
@@ -24,6 +26,8 @@ export class OperatorConsole extends OperatorService {
   readonly banner: BannerService;
   readonly verifiedAds: VerifiedAdsService;
   readonly log: LogService;
+  readonly tickets: TicketsService;
+  readonly broadcast: BroadcastService;
   readonly offers: OfferPartnersService;
 
   /** Uses the default project's handles unless others are given (tests). */
@@ -35,6 +39,8 @@ export class OperatorConsole extends OperatorService {
     this.banner = new BannerService(this._database, this._auth);
     this.verifiedAds = new VerifiedAdsService(this._database, this._auth);
     this.log = new LogService(this._database, this._auth);
+    this.tickets = new TicketsService(this._database, this._auth);
+    this.broadcast = new BroadcastService(this._database, this._auth);
     this.offers = new OfferPartnersService(this._database, this._auth);
   }
 }

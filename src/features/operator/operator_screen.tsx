@@ -18,6 +18,7 @@ import { showSnackBar } from '@/platform/ui/snack_bar';
 import { palette, SCREEN_BACKGROUND, TOUCH_TARGET } from '@/theme/theme';
 
 import { BannerPanel } from './banner_panel';
+import { BroadcastPanel } from './broadcast_panel';
 import { MinVersionPanel } from './min_version_panel';
 import { ChoiceRow } from './choice_row';
 import { LogPanel } from './log_panel';
@@ -26,6 +27,7 @@ import { OperatorConsole } from './operator_console';
 import { NOT_OPERATOR, type OperatorService } from './operator_service';
 import { PayoutsPanel } from './payouts_panel';
 import { RequestsPanel } from './requests_panel';
+import { TicketsPanel } from './tickets_panel';
 import { UsersPanel } from './users_panel';
 import { VerifiedAdsPanel } from './verified_ads_panel';
 
@@ -39,7 +41,7 @@ type Gate =
   | { kind: 'refused'; email: string }
   | { kind: 'operator'; email: string };
 
-type Section = 'requests' | 'payouts' | 'users' | 'banner' | 'ads' | 'log' | 'offers';
+type Section = 'requests' | 'payouts' | 'users' | 'banner' | 'ads' | 'log' | 'tickets' | 'offers';
 
 const SECTIONS: { readonly value: Section; readonly label: string }[] = [
   { value: 'requests', label: 'Requests' },
@@ -48,6 +50,7 @@ const SECTIONS: { readonly value: Section; readonly label: string }[] = [
   { value: 'banner', label: 'Banner' },
   { value: 'ads', label: 'Verified ads' },
   { value: 'log', label: 'Log' },
+  { value: 'tickets', label: 'Tickets' },
   { value: 'offers', label: 'Offers' },
 ];
 
@@ -183,8 +186,10 @@ export function OperatorScreen() {
         {section === 'users' ? <UsersPanel service={service.users} /> : null}
         {section === 'banner' ? <BannerPanel service={service.banner} /> : null}
         {section === 'banner' ? <MinVersionPanel service={service.banner} /> : null}
+        {section === 'banner' ? <BroadcastPanel service={service.broadcast} /> : null}
         {section === 'ads' ? <VerifiedAdsPanel service={service.verifiedAds} /> : null}
         {section === 'log' ? <LogPanel service={service.log} /> : null}
+        {section === 'tickets' ? <TicketsPanel service={service.tickets} /> : null}
         {section === 'offers' ? <OfferPartnersPanel service={service.offers} /> : null}
       </>
     );

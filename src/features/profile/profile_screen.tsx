@@ -12,6 +12,7 @@ import { ActivityIndicator, Appbar, Divider } from 'react-native-paper';
 import { getSettings } from '@/config';
 import { AppBarTitle } from '@/core/app_bar_title';
 import { AuthService } from '@/features/auth';
+import { forgetPushOnSignOut, NotificationSwitches } from '@/features/inbox';
 import { useRootNavigation } from '@/features/navigation/routes';
 import { useMounted } from '@/core/use_mounted';
 import { UserService, useUserRecord } from '@/features/user';
@@ -95,6 +96,8 @@ export function ProfileScreen() {
 
   async function logout(): Promise<void> {
     try {
+      // While still signed in: the rules let only the owner remove the device's token.
+      await forgetPushOnSignOut();
       await AuthService.instance.signOut();
     } catch {
       // Still signed in: stay on the profile.
@@ -145,6 +148,7 @@ export function ProfileScreen() {
           // Its "भाषा" in the language names' font: an English page fetches no Devanagari face for one word.
           languageNames: true,
         })}
+        <NotificationSwitches />
         {_tile('privacy-tip', t({ id: 'profile.privacy_policy', message: 'Privacy Policy' }), () =>
           rootNavigation.push('Privacy'),
         )}

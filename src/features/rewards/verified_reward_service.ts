@@ -37,6 +37,9 @@ export type ServerOutcome =
   | { readonly outcome: 'refused'; readonly reason: CreditRefusalReason | null };
 
 /** How long an ad waits for its claim to be stored before it is given up (and not shown). */
+/** What a claim says besides its purpose: the card and period of a lucky-draw entry. */
+export type ClaimFields = Readonly<{ period: number; card: number }> | Readonly<Record<string, never>>;
+
 export const CLAIM_TIMEOUT_MS = 5000;
 
 export class VerifiedRewardService {
@@ -70,28 +73,34 @@ export class VerifiedRewardService {
    * the day's claims in the same commit. Throws when signed out, and when the
    * day's claims are used up (AD_CLAIMS_PER_DAY).
    */
-  async claim(nonce: string, credit: ClaimedFor): Promise<void> {
+  async claim(nonce: string, credit: ClaimedFor, fields: ClaimFields = {}): Promise<void> {
     const uid = this._requireUid();
     const now = getClock().now().getTime();
     try {
-      await this._claimOnDay(uid, nonce, credit, indiaDayNumber(now));
+      await this._claimOnDay(uid, nonce, credit, indiaDayNumber(now), fields);
     } catch (error) {
       // The rules count on the server's day: near midnight the device's may be the other one.
       const other = otherDayNearMidnight(now);
       if (other === null || (error as { code?: unknown } | null)?.code !== 'permission-denied') throw error;
       log.info('🕛 An ad claim at midnight was refused for one day: counted on the other');
-      await this._claimOnDay(uid, nonce, credit, other);
+      await this._claimOnDay(uid, nonce, credit, other, fields);
     }
   }
 
-  private _claimOnDay(uid: string, nonce: string, credit: ClaimedFor, day: number): Promise<void> {
+  private _claimOnDay(
+    uid: string,
+    nonce: string,
+    credit: ClaimedFor,
+    day: number,
+    fields: ClaimFields,
+  ): Promise<void> {
     const db = this._database;
     const counterRef = db.doc(claimCounterPath(uid));
     return db.runTransaction(async (tx) => {
       const stored = decodeClaimCount((await tx.get(counterRef)).data() ?? {});
       const count = stored.day === day ? (stored.count ?? 0) : 0;
       if (count >= AD_CLAIMS_PER_DAY) throw new Error(`Today's ${AD_CLAIMS_PER_DAY} ad claims are used up`);
-      tx.set(db.doc(claimPath(uid, nonce)), claimWrite(credit, db.serverTimestamp()));
+      tx.set(db.doc(claimPath(uid, nonce)), { ...fields, ...claimWrite(credit, db.serverTimestamp()) });
       tx.set(counterRef, claimCountWrite(day, count + 1, nonce));
     });
   }
@@ -101,7 +110,12 @@ export class VerifiedRewardService {
    * it, false when it failed or took longer (the ad is then not shown; a
    * claim stored later without its ad pays nothing).
    */
-  claimStored(nonce: string, credit: ClaimedFor, timeoutMs = CLAIM_TIMEOUT_MS): Promise<boolean> {
+  claimStored(
+    nonce: string,
+    credit: ClaimedFor,
+    timeoutMs = CLAIM_TIMEOUT_MS,
+    fields: ClaimFields = {},
+  ): Promise<boolean> {
     return new Promise((resolve) => {
       let settled = false;
       const finish = (ok: boolean) => {
@@ -114,7 +128,7 @@ export class VerifiedRewardService {
         log.warn('Reward claim not stored in time: no ad shown');
         finish(false);
       }, timeoutMs);
-      this.claim(nonce, credit).then(
+      this.claim(nonce, credit, fields).then(
         () => finish(true),
         (error: unknown) => {
           log.error(`Reward claim not written: ${String(error)}`);

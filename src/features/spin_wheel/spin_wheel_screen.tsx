@@ -49,6 +49,7 @@ import { SpinMotion } from './spin_motion';
 import { useServerSpin } from './use_server_spin';
 import { useSpinGate } from './use_spin_gate';
 import { endAngleFor, WHEEL_REWARDS } from './wheel_math';
+import { WheelOdds } from './wheel_odds';
 import { wheelSizeFor, WheelPainter } from './wheel_painter';
 import { showWinDialog } from './win_dialog';
 import { log } from '@/platform/logger';
@@ -232,6 +233,7 @@ export function SpinWheelScreen() {
             <SpinButton spinning={spinning} onPress={_handleSpin} />
           </View>
         </View>
+        <WheelOdds />
         {!adsOffered() && (
           <Text style={styles.status} testID="spin-earn-in-app">
             {i18n._(EARN_IN_APP_MSG)}

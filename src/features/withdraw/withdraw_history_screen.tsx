@@ -20,6 +20,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { reportProblems } from '@/core/document_problems';
 import { usePagedList } from '@/core/paged_list';
 import { Centred, RecordCard, RecordList, RecordPage } from '@/core/record_page';
+import { AskAboutButton } from '@/features/support';
 import { decodeWithdrawRequest, unknownStatus } from '@/data/withdraw_requests';
 import { HISTORY_PAGE_SIZE } from '@/features/history';
 import { formatNumber } from '@/locale/format';
@@ -133,7 +134,12 @@ export function WithdrawHistoryScreen() {
           testID="withdraw-history-list"
           items={result}
           keyOf={(doc) => doc.id}
-          render={(doc) => <RequestCard doc={doc} />}
+          render={(doc) => (
+            <>
+              <RequestCard doc={doc} />
+              <AskAboutButton about="request" itemId={doc.id} />
+            </>
+          )}
           more={requests}
         />
       );
