@@ -14,6 +14,8 @@ const sdkImports = {
     { name: 'expo-haptics', message: 'Use the haptics port in src/platform/haptics.' },
     { name: 'expo-localization', message: "Use the device's languages from src/platform/locale." },
     { name: 'expo-clipboard', message: 'Use the clipboard port in src/platform/clipboard.' },
+    { name: 'expo-notifications', message: 'Use the push port in src/platform/push.' },
+    { name: 'react-native-webview', message: 'Use the embedded page in src/platform/web_view.' },
     {
       name: 'react-native',
       importNames: ['Linking'],

@@ -25,7 +25,47 @@ module.exports = defineConfig({
         '<rootDir>/src/features/operator/**',
         '<rootDir>/src/features/account/**',
         '<rootDir>/src/features/legal/legal_texts.ts',
+        '<rootDir>/src/features/support/**',
+        '<rootDir>/src/features/inbox/inbox_screen.tsx',
+        '<rootDir>/src/features/inbox/message_texts.ts',
+        '<rootDir>/src/features/inbox/notification_switches.tsx',
+        '<rootDir>/src/features/lucky_draw/lucky_draw_card.tsx',
+        '<rootDir>/src/features/lucky_draw/lucky_draw_screen.tsx',
+        '<rootDir>/src/features/games/**',
+        '<rootDir>/src/features/refer/**',
+        '<rootDir>/src/features/leaderboard/**',
       ],
+    },
+    // The inbox's and support's texts, loaded with their pages (the bell's stay in messages).
+    {
+      path: '<rootDir>/src/locale/{locale}/inbox',
+      include: [
+        '<rootDir>/src/features/support',
+        '<rootDir>/src/features/inbox/inbox_screen.tsx',
+        '<rootDir>/src/features/inbox/message_texts.ts',
+        '<rootDir>/src/features/inbox/notification_switches.tsx',
+      ],
+      exclude: ['**/__tests__/**'],
+    },
+    // The lucky-draw page's texts, loaded with the page.
+    {
+      path: '<rootDir>/src/locale/{locale}/lucky_draw',
+      include: [
+        '<rootDir>/src/features/lucky_draw/lucky_draw_card.tsx',
+        '<rootDir>/src/features/lucky_draw/lucky_draw_screen.tsx',
+      ],
+    },
+    // The Games page's texts, loaded with the page.
+    {
+      path: '<rootDir>/src/locale/{locale}/games',
+      include: ['<rootDir>/src/features/games'],
+      exclude: ['**/__tests__/**'],
+    },
+    // The Refer and Leaderboard pages' texts, in both languages, loaded with their pages.
+    {
+      path: '<rootDir>/src/locale/{locale}/refer',
+      include: ['<rootDir>/src/features/refer', '<rootDir>/src/features/leaderboard'],
+      exclude: ['**/__tests__/**'],
     },
     // The account deletion's texts, loaded with its dialog and page.
     {

@@ -86,9 +86,10 @@ test('axe finds no violation on any screen or dialog, and every control is at le
     });
     await backend(page).update(path, { coins: 3400, loginDays: 3 });
     await check('home');
-    await tapText(page, 'Leaderboard');
-    await check('coming_soon_dialog');
-    await closeDialog(page, 'OK');
+    await tapText(page, 'Games');
+    await page.getByTestId('games-screen').waitFor({ state: 'visible' });
+    await check('games');
+    await page.goBack();
 
     await openTab(page, 'Tasks');
     await check('tasks');
@@ -256,11 +257,12 @@ test('keyboard: Tab walks only the shown tab and the tab bar; tabs say which is 
 test('keyboard: a dialog takes the focus, keeps it, closes with Escape and gives the focus back', async () => {
   const { page, context } = await startSignedIn();
   try {
-    const tile = page.getByRole('button', { name: 'Refer' });
-    await tile.focus();
+    await openTab(page, 'Profile');
+    const row = page.getByTestId('profile-language');
+    await row.focus();
     await page.keyboard.press('Enter');
     await page.locator(DIALOG).waitFor({ state: 'visible' });
-    assert.equal(await page.locator(DIALOG).getAttribute('aria-label'), 'Refer');
+    assert.equal(await page.locator(DIALOG).getAttribute('aria-label'), 'Language / भाषा');
     assert.equal(await page.locator(DIALOG).getAttribute('aria-modal'), 'true');
     assert.equal((await focused(page, DIALOG))?.inside, true, 'focus moved into the dialog');
     for (const item of await tabThrough(page, 6, DIALOG))
@@ -270,9 +272,11 @@ test('keyboard: a dialog takes the focus, keeps it, closes with Escape and gives
 
     await page.keyboard.press('Escape');
     await page.locator(DIALOG).waitFor({ state: 'detached' });
-    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Refer', null, {
-      timeout: 2_000,
-    });
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-testid') === 'profile-language',
+      null,
+      { timeout: 2_000 },
+    );
 
     // The redeem form: focus lands in its field, Enter submits it.
     await backend(page).update(await userPath(page), { coins: 1500 });

@@ -1,7 +1,8 @@
 /**
- * The two games: the spin wheel (after the ad, a 4-second spin whose prize
- * is exactly the change of the balance) and the lucky draw at a set clock
- * time (countdown, participants, a ticket voided at the next full hour).
+ * The games: the spin wheel (its odds before the ad; after the ad, a 4-second
+ * spin whose prize is exactly the change of the balance), the lucky draw (a
+ * stored entry, the real count, the draw at the end of the India hour and the
+ * win told), and Home's tiles, each opening its page without an ad.
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
@@ -10,9 +11,11 @@ import {
   advance,
   balances,
   closeDialog,
+  expectNoText,
   expectText,
   isTextVisible,
   openTab,
+  passSplash,
   screenshot,
   startSignedIn,
   tapText,
@@ -72,22 +75,30 @@ test('spin wheel: after the ad the wheel spins 4 s and the dialog names the chan
   }
 });
 
-test('lucky draw at 10:15: countdown and participants, a ticket, voided at the next full hour', async () => {
+test('lucky draw: a stored entry, counted, kept across a closed page, drawn at the end of the India hour and won', async () => {
+  // 10:00 UTC is 15:30 in India: the 15:00 draw closes at 10:30 UTC.
   const { page, context } = await startSignedIn({ time: '2026-03-10T10:00:00Z' });
   try {
-    await openTab(page, 'Tasks');
-    await page.getByTestId('task-button-lucky').scrollIntoViewIfNeeded();
-    await page.getByTestId('task-button-lucky').click();
-    await expectText(page, 'Lucky Draw');
-    await expectText(page, 'Win 100 Coins');
-    await expectText(page, 'Win 500 Coins');
+    await page.getByTestId('home-card-Games').click();
+    await page.getByTestId('games-screen').waitFor();
+    assert.equal(await page.getByTestId('test-ad').count(), 0, 'no ad in front of the games page');
+    await expectText(
+      page,
+      "Prizes of 100, 500, 1000 coins: 1 winner per card each hour, drawn among that hour's entries",
+    );
+    await screenshot(page, '20a_games');
+    await page.getByTestId('games-open-lucky').click();
     await expectText(page, 'Win 1000 Coins');
 
     await page.clock.pauseAt(new Date('2026-03-10T10:15:00Z'));
     await advance(page, 1_000);
-    // 10:15:00 and a fraction: 44:59 left, 900 whole seconds gone, 250 joined (all three cards alike).
-    assert.equal(await page.getByText('⏳ Result in 44:59', { exact: true }).count(), 3);
-    assert.equal(await page.getByText('250 / 1000 users joined', { exact: true }).count(), 3);
+    assert.equal(await page.getByText('⏳ Result in 14:59', { exact: true }).count(), 3);
+    assert.equal(await page.getByText('0 / 1000 users joined', { exact: true }).count(), 3);
+    // The odds, before any ad.
+    assert.equal(
+      await page.getByText('1 winner per card each hour among 0 entries', { exact: true }).count(),
+      3,
+    );
     await screenshot(page, '20_lucky_draw');
     await page.clock.resume();
 
@@ -95,23 +106,73 @@ test('lucky draw at 10:15: countdown and participants, a ticket, voided at the n
     await watchAdToEnd(page);
     await expectText(page, '🎟️ Ticket added successfully');
     await expectText(page, 'Participated');
+    await expectText(page, '1 / 1000 users joined');
     assert.equal(await page.getByText('Get Free Entry', { exact: true }).count(), 2);
     await screenshot(page, '21_lucky_draw_ticket');
 
-    await page.getByTestId('lucky-winners-500').click();
-    await expectText(page, '😢 Better luck next time');
+    // The entry is stored: closing the page and opening it again keeps it.
+    await page.getByTestId('lucky-draw-back').click();
+    await page.getByTestId('games-open-lucky').click();
+    await expectText(page, 'Participated');
 
-    // Just before the full hour the ticket still counts; the first tick after it voids it.
-    await page.clock.pauseAt(new Date('2026-03-10T10:59:59Z'));
-    await advance(page, 500);
-    assert.ok(await isTextVisible(page, 'Participated'));
-    assert.equal(await page.getByText('999 / 1000 users joined', { exact: true }).count(), 3);
-    await advance(page, 1_500);
-    await expectText(page, '1 / 1000 users joined');
-    assert.ok(!(await isTextVisible(page, 'Participated')), 'the ticket of the ended hour is void');
-    assert.equal(await page.getByText('Get Free Entry', { exact: true }).count(), 3);
-    assert.equal(await page.getByText(/^⏳ Result in 59:5\d$/).count(), 3);
+    // The hour ends: the ticket's draw is closed and a new one open.
+    await page.clock.pauseAt(new Date('2026-03-10T10:30:02Z'));
+    await advance(page, 1_000);
     await page.clock.resume();
+    await expectText(page, '0 / 1000 users joined');
+    assert.equal(await page.getByText('Get Free Entry', { exact: true }).count(), 3);
+
+    // The first read after the end draws it: the only entry wins.
+    await page.getByTestId('lucky-winners-100').click();
+    await expectText(page, 'You won 100 coins in the 15:00 draw');
+    await screenshot(page, '21a_lucky_draw_won');
+    await closeDialog(page, 'OK');
+    await page.getByTestId('lucky-winners-500').click();
+    await expectText(page, '15:00 draw: no entries, no winner');
+    await closeDialog(page, 'OK');
+
+    // Home says it once, the next time it opens.
+    await page.reload();
+    await passSplash(page);
+    await page.getByTestId('main-navigation').waitFor({ state: 'visible' });
+    await expectText(page, '🎉 You won 100 coins in the 15:00 draw');
+    await screenshot(page, '21b_home_draw_won');
+    assert.equal((await balances(page)).home, 100);
+    await page.reload();
+    await passSplash(page);
+    await page.getByTestId('main-navigation').waitFor({ state: 'visible' });
+    await expectNoText(page, '🎉 You won 100 coins in the 15:00 draw');
+  } finally {
+    await context.close();
+  }
+});
+
+test('every tile opens its page without an ad; the wheel shows its odds before its ad', async () => {
+  const { page, context } = await startSignedIn();
+  try {
+    await page.clock.pauseAt(new Date('2026-03-10T10:01:00'));
+    for (const [tile, path] of [
+      ['Refer', '/refer'],
+      ['Leaderboard', '/leaderboard'],
+      ['Surveys', '/offers/surveys'],
+      ['Offerwall', '/offers/offerwall'],
+      ['Games', '/games'],
+    ]) {
+      await page.getByTestId(`home-card-${tile}`).click();
+      await page.waitForURL((url) => url.pathname === path);
+      assert.equal(await page.getByTestId('test-ad').count(), 0, `no ad for ${tile}`);
+      await page.goBack();
+      await page.getByTestId('home-card-Games').waitFor({ state: 'visible' });
+    }
+    await page.clock.resume();
+    await page.getByTestId('home-card-Games').click();
+    await page.getByTestId('games-open-spin').click();
+    await expectText(
+      page,
+      'Chances per spin: 5 coins: 25% · 10 coins: 37.5% · 20 coins: 25% · 50 coins: 12.5%',
+    );
+    assert.equal(await page.getByTestId('test-ad').count(), 0, 'the odds come before the ad');
+    await screenshot(page, '17a_spin_wheel_odds');
   } finally {
     await context.close();
   }

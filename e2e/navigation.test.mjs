@@ -86,12 +86,12 @@ test('interstitial: none in the first 10 s however many changes, then at the nex
 test("Home tiles and the profile's privacy policy and terms", async () => {
   const { page, context } = await startSignedIn();
   try {
-    // A feature that does not exist yet costs no ad.
-    await tapText(page, 'Leaderboard');
-    await expectText(page, '🚧 Feature coming soon!');
-    assert.equal(await page.getByTestId('test-ad').count(), 0, 'no ad for a coming-soon tile');
-    await screenshot(page, '23_coming_soon');
-    await closeDialog(page, 'OK');
+    // A tile opens its page; no ad stands in front of it.
+    await tapText(page, 'Games');
+    await page.getByTestId('games-screen').waitFor({ state: 'visible' });
+    assert.equal(await page.getByTestId('test-ad').count(), 0, 'no ad in front of a tile');
+    await screenshot(page, '23_games');
+    await page.goBack();
 
     await openTab(page, 'Profile');
     const profile = tabPage(page, 'Profile');

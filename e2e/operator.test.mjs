@@ -158,12 +158,17 @@ test('approve with a code: the user sees it whole, copies it, and can redeem aga
     await console.getByTestId('approve-confirm').click();
     const filed = (await onlyRequest(page)).data;
     // A request records its reward ("₹10 Play Store"); one filed without it is paid by its coin price.
-    await expectText(console, `✅ Approved ${filed.rewardLabel ?? '1200 coins (reward not recorded)'}`);
+    await expectText(
+      console,
+      `✅ Approved ${filed.rewardLabel ?? '1200 coins (reward not recorded)'} · paid`,
+    );
     const request = await onlyRequest(page);
     // Approved with the code of a payment already made: paid at once.
     assert.equal(request.data.status, 'paid');
     assert.equal(request.data.payoutRef, 'PLAY-7Q2K-9XW4-LM3D');
-    assert.equal(request.data.decidedByEmail, 'operator@example.com');
+    // The requester reads the request: it names the operator by uid, never by e-mail.
+    assert.equal(typeof request.data.decidedBy, 'string');
+    assert.equal(request.data.decidedByEmail, undefined);
 
     // The Withdraw tab: the code whole, where the pending notice was, and "Copy".
     await openTab(page, 'Withdraw');
@@ -364,7 +369,7 @@ test('approved without a reference: the user reads "payment on its way", the pay
       .click();
     // The reference is optional: left empty, the payment is still to be made.
     await console.getByTestId('approve-confirm').click();
-    await expectText(console, '✅ Approved ₹25 UPI');
+    await expectText(console, '✅ Approved ₹25 UPI · payment on its way');
     const id = (await onlyRequest(page)).id;
     assert.deepEqual(
       [(await onlyRequest(page)).data.status, (await onlyRequest(page)).data.payoutRef],

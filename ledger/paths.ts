@@ -42,3 +42,45 @@ export function holdPath(uid: string, nonce: string): string {
 export function adRewardPath(transactionId: string): string {
   return `${AD_REWARDS_COLLECTION}/${transactionId}`;
 }
+
+// ---- Offer partners (see offers/offer_partner.ts) ----
+
+const OFFER_PARTNERS = 'offer_partners';
+const OFFER_POSTBACKS = 'offer_postbacks';
+const OFFER_CREDITS = 'offer_credits';
+
+export function offerPartnersPath(): string {
+  return OFFER_PARTNERS;
+}
+
+export function offerPartnerPath(id: string): string {
+  return `${OFFER_PARTNERS}/${id}`;
+}
+
+export function offerPostbacksPath(): string {
+  return OFFER_POSTBACKS;
+}
+
+/** The id of one partner transaction: a partner id cannot hold "~", so ids never collide. */
+export function offerTransactionKey(partnerId: string, transactionId: string): string {
+  return `${partnerId}~${transactionId}`;
+}
+
+/** The idempotency record of a partner's transaction (server only). */
+export function offerPostbackPath(key: string): string {
+  return `${OFFER_POSTBACKS}/${key}`;
+}
+
+/** The user's own view of their offer credits. */
+export function offerCreditsPath(uid: string): string {
+  return `${userPath(uid)}/${OFFER_CREDITS}`;
+}
+
+export function offerCreditPath(uid: string, key: string): string {
+  return `${offerCreditsPath(uid)}/${key}`;
+}
+
+/** The user's count of today's ad claims (held to AD_CLAIMS_PER_DAY by the security rules). */
+export function claimCounterPath(uid: string): string {
+  return `${userPath(uid)}/counters/ad_claims`;
+}

@@ -18,19 +18,15 @@
  * `rejected`, `failed` and `reversed` return the request's coins to its user.
  */
 
-export type PayoutStatus =
-  'pending' | 'approved' | 'processing' | 'paid' | 'failed' | 'reversed' | 'rejected';
+import type { PayoutStatus } from './payout_status';
 
-export const PAYOUT_STATUSES: readonly PayoutStatus[] = [
-  'pending',
-  'approved',
-  'processing',
-  'paid',
-  'failed',
-  'reversed',
-  'rejected',
-];
-
+export {
+  awaitsPayment,
+  CANCELLED_STATUS,
+  PAYOUT_STATUSES,
+  storedPayoutStatus,
+  type PayoutStatus,
+} from './payout_status';
 export type PayoutEvent =
   /** pending → approved: the payment is on its way; no reference yet. */
   | { kind: 'approve' }
@@ -140,30 +136,6 @@ function repeatOf(current: PayoutStatus, event: PayoutEvent, stored: StoredPayou
   )
     return { ok: false, refusal: 'already being paid' };
   return { ok: true, status: current, refund: false, alreadyDone: true };
-}
-
-/** The status a request's owner gives it by cancelling it before a decision. */
-export const CANCELLED_STATUS = 'cancelled';
-
-/**
- * A stored request's status, reading older documents too: a missing status is
- * pending; an approval with a non-empty `payoutRef` is paid (approvals used to
- * carry their reference); a request its owner cancelled reads as rejected
- * (closed before any payment, coins returned). Any other unknown text reads as
- * pending, so nothing treats it as settled.
- */
-export function storedPayoutStatus(doc: { status?: unknown; payoutRef?: unknown }): PayoutStatus {
-  const status = doc.status;
-  if (status === 'approved') {
-    return typeof doc.payoutRef === 'string' && doc.payoutRef.trim() !== '' ? 'paid' : 'approved';
-  }
-  if (status === CANCELLED_STATUS) return 'rejected';
-  return (PAYOUT_STATUSES as readonly unknown[]).includes(status) ? (status as PayoutStatus) : 'pending';
-}
-
-/** The request's coins are no longer the user's and no payment has settled yet. */
-export function awaitsPayment(status: PayoutStatus): boolean {
-  return status === 'approved' || status === 'processing';
 }
 
 /** The request is closed: nothing more happens to it except a paid one being reversed. */

@@ -42,3 +42,17 @@ export function totalsAfterCredit(
   const capDays = typeof before === 'number' && Number.isSafeInteger(before) && before >= 0 ? before : 0;
   return { earned, credits, capDays: adCreditCount === AD_CREDITS_PER_DAY ? capDays + 1 : capDays };
 }
+
+/**
+ * The totals after a partner takes back an offer of `source`: `reversals`
+ * (reversals by source) one up. The credits it reverses stay counted, so the
+ * two read as "reversals of offers".
+ */
+export function totalsAfterReversal(
+  read: (field: string) => unknown,
+  source: string,
+): { reversals: Record<string, number> } {
+  const reversals = countMapOf(read('reversals'));
+  reversals[source] = (reversals[source] ?? 0) + 1;
+  return { reversals };
+}

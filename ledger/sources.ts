@@ -11,6 +11,9 @@ export const DAILY_BONUS_COINS = 20;
 export const NORMAL_AD_COINS = 10;
 export const PRO_AD_COINS = 50;
 export const SOCIAL_TASK_COINS = 100;
+/** A referral's reward, paid once the new user's first withdraw request is paid. */
+export const REFERRER_COINS = 500;
+export const REFEREE_COINS = 200;
 
 /** The spin wheel's segment values, in drawing order from 3 o'clock, clockwise. */
 export const WHEEL_REWARDS: readonly number[] = [5, 10, 20, 50, 10, 10, 5, 20];
@@ -24,13 +27,20 @@ export type CreditLimit =
   /** Once an India day. */
   | 'daily_bonus'
   /** Once: the source's own flag on the user document marks it done. */
-  | 'once';
+  | 'once'
+  /** Paid only by the server's own handler: no client credit pays it. */
+  | 'server'
+  /** A partner's signed postback, credited by the server only, within the daily offer ceiling. */
+  | 'offers';
 
 export interface EarningSource {
   /** The history entry's source, and the key of the running totals. */
   readonly id: string;
-  /** What one credit pays: a fixed amount, or the prize table it is drawn from (in drawing order). */
-  readonly pays: number | readonly number[];
+  /**
+   * What one credit pays: a fixed amount, or the prize table it is drawn from (in drawing order);
+   * null when the server's postback names it.
+   */
+  readonly pays: number | readonly number[] | null;
   /** Paid for watching a rewarded ad. */
   readonly adPaid: boolean;
   readonly limit: CreditLimit;
@@ -97,6 +107,47 @@ export const EARNING_SOURCES = [
     verified: false,
     title: 'history.source_youtube',
   },
+  {
+    // The lucky draw's prize, one of the three cards' (ledger/draw/draw_period.ts).
+    id: 'lucky_draw',
+    pays: [100, 500, 1000],
+    adPaid: false,
+    limit: 'server',
+    verified: false,
+    title: 'history.source_lucky_draw',
+  },
+  {
+    id: 'referral_referrer',
+    pays: REFERRER_COINS,
+    adPaid: false,
+    limit: 'server',
+    verified: false,
+    title: 'history.source_referral_referrer',
+  },
+  {
+    id: 'referral_referee',
+    pays: REFEREE_COINS,
+    adPaid: false,
+    limit: 'server',
+    verified: false,
+    title: 'history.source_referral_referee',
+  },
+  {
+    id: 'offerwall',
+    pays: null,
+    adPaid: false,
+    limit: 'offers',
+    verified: false,
+    title: 'history.source_offerwall',
+  },
+  {
+    id: 'surveys',
+    pays: null,
+    adPaid: false,
+    limit: 'offers',
+    verified: false,
+    title: 'history.source_surveys',
+  },
 ] as const satisfies readonly EarningSource[];
 
 type SourceRow = (typeof EARNING_SOURCES)[number];
@@ -113,13 +164,17 @@ function idsWhere(test: (row: EarningSource) => boolean): string[] {
 
 /** The amounts a row may pay, smallest first. */
 function amountsOf(row: EarningSource): number[] {
+  if (row.pays === null) return [];
   return typeof row.pays === 'number' ? [row.pays] : [...new Set(row.pays)].sort((a, b) => a - b);
 }
 
 /** History sources of the credits the app makes, with the amounts each may pay. */
 export const CREDIT_AMOUNTS: Readonly<Record<string, readonly number[]>> = Object.fromEntries(
-  ROWS.map((row) => [row.id, amountsOf(row)]),
+  ROWS.filter((row) => row.pays !== null).map((row) => [row.id, amountsOf(row)]),
 );
+
+/** The sources a partner's postback credits (the server's only). */
+export const OFFER_SOURCES: readonly string[] = idsWhere((row) => row.limit === 'offers');
 
 /** History sources of the ad-paid credits: the gap and the daily cap apply to them together. */
 export const AD_PAID_SOURCES: readonly string[] = idsWhere((row) => row.limit === 'ad_credits');
@@ -134,6 +189,9 @@ export const SOCIAL_TASK_KEYS = idsWhere((row) => row.limit === 'once') as reado
 /** The ad credits that only a verified callback may pay (with verified ads on). */
 export type VerifiedCredit = Extract<SourceRow, { verified: true }>['id'];
 export const VERIFIED_CREDITS = idsWhere((row) => row.verified) as readonly VerifiedCredit[];
+
+/** The sources only the server pays (the security rules let no client credit them). */
+export const SERVER_PAID_SOURCES: readonly string[] = idsWhere((row) => row.limit === 'server');
 
 /**
  * The sources credited by an operation of their own (the daily bonus, the Pro

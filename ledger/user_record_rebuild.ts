@@ -3,7 +3,8 @@
  * movement is an entry of `users/{uid}/histories`, so a user document that
  * cannot be read (or whose counts are not numbers) is rebuilt from what
  * survives beside it, not reset to a new account:
- * - the balance: the earn entries (refunds included) minus the redeem entries;
+ * - the balance: the earn entries (refunds included) minus the redeem entries
+ *   and the partners' reversals of offers;
  * - XP and level: the credits replayed in order through the ledger's rule;
  * - the pending flag: whether one of the user's requests is still pending;
  * - the day's counters (ad-paid credits, Pro ads, the daily bonus) and the
@@ -95,7 +96,7 @@ export function rebuildUser(
     const at = timeOf(entry);
     days.add(indiaDayNumber(at));
     lastEntryId = entry.id;
-    if (type === 'redeem') {
+    if (type === 'redeem' || type === 'reversal') {
       balance -= coins;
       continue;
     }

@@ -15,6 +15,7 @@ import { followMinVersion } from '@/features/update';
 import { adsOffered, getAdsSdk, initializeAds } from '@/platform/ads';
 import { getDatabase, getServerDatabase, initializeCloud } from '@/platform/cloud';
 import { log } from '@/platform/logger';
+import { type LocalTriggers, startLocalTriggers } from '@/local_triggers';
 
 type LocalRewardServerModule = typeof import('@/features/rewards/local_reward_server');
 
@@ -28,6 +29,9 @@ function loadLocalRewardServer(): Promise<LocalRewardServerModule> {
     : // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest runs no import()
       Promise.resolve(require('@/features/rewards/local_reward_server') as LocalRewardServerModule);
 }
+
+/** The embedded backend's stand-ins for the server's triggers (set by the last start-up). */
+let localTriggers: LocalTriggers | null = null;
 
 /**
  * Brings up the cloud project, then the ads SDK, then preloads the rewarded
@@ -45,6 +49,8 @@ export async function runStartup(): Promise<void> {
   followRewardsSwitch(getDatabase());
   // Read before sign-in: an app older than the operator's minimum draws "Update Coinvale" instead.
   followMinVersion(getDatabase());
+  localTriggers?.stop();
+  localTriggers = startLocalTriggers(getServerDatabase());
 
   try {
     await initializeAds(settings);

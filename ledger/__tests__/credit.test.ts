@@ -66,6 +66,18 @@ describe('composeCredit', () => {
     ['the Instagram task', 'instagram_done', 100, {}, { instagram_done: true }, 1],
     ['the Telegram task', 'telegram_done', 100, {}, { telegram_done: true }, 1],
     ['the YouTube task', 'youtube_done', 100, {}, { youtube_done: true }, 1],
+    ['the lucky draw prize: no counters', 'lucky_draw', 500, {}, {}, 1],
+    ["a referral's reward: paid by the server, no counters", 'referral_referrer', 500, {}, {}, 1],
+    ["a referral's welcome: paid by the server, no counters", 'referral_referee', 200, {}, {}, 1],
+    [
+      'an offerwall credit: no counters (its ceiling is kept by the offer credit)',
+      'offerwall',
+      40,
+      {},
+      {},
+      1,
+    ],
+    ['a survey credit: no counters', 'surveys', 15, {}, {}, 1],
     ['a source the table does not know: no counters', 'bonus_code', 5, {}, {}, 1],
   ];
 

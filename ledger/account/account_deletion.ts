@@ -13,7 +13,7 @@
  * Asked again, it finds nothing left and writes nothing.
  */
 import { lookupAccountsPath, payoutKey } from '../payout_key';
-import { awaitsPayment, PAYOUT_STATUSES, storedPayoutStatus } from '../payout_state';
+import { awaitsPayment, PAYOUT_STATUSES, storedPayoutStatus } from '../payout_status';
 import { historiesPath, userPath, withdrawRequestsPath } from '../paths';
 import type { LedgerStore } from '../verified/verified_credit';
 
@@ -96,9 +96,17 @@ export function deletionPlan(
   const updates = requests.map((r) => {
     const key = payoutKey(text(r.data.method), text(r.data.details));
     if (key !== null) lookups.add(`${lookupAccountsPath(key)}/${uid}`);
+    // The key the request was filed under (it encodes the details), where its entry was written.
+    const filedKey = text(r.data.payoutKey);
+    if (filedKey !== '' && !filedKey.includes('/')) lookups.add(`${lookupAccountsPath(filedKey)}/${uid}`);
     return {
       path: `${withdrawRequestsPath()}/${r.id}`,
-      data: { uid: '', details: '', accountDeletedAt: serverTime },
+      data: {
+        uid: '',
+        details: '',
+        ...(filedKey !== '' ? { payoutKey: '' } : {}),
+        accountDeletedAt: serverTime,
+      },
     };
   });
   const changed = userExists || updates.length > 0;

@@ -4,7 +4,8 @@
  * only in the store, the key source and the clock they pass.
  *
  * Answers: 200 for every verified callback (credited, held for its claim,
- * seen before, or credited nothing), so the network stops sending it; 400
+ * seen before, or credited nothing, such as one older than the reward
+ * window), so the network stops sending it; 400
  * for a callback that fails verification; 503 while the verifier keys cannot
  * be had (the key server fails with no recent keys held, or the key is newer
  * than the last fetch) and 500 when the store fails, so the network sends it

@@ -48,8 +48,13 @@ export interface RewardPolicy {
 /** A callback this far in the future (clock drift) is still taken. */
 export const MAX_CLOCK_AHEAD_MS = 5 * 60 * 1000;
 
-/** An hour: the network calls within seconds; the record of each transaction guards against replays anyway. */
-export const DEFAULT_MAX_AGE_MS = 60 * 60 * 1000;
+/**
+ * A week: a signed callback older than this is refused outright (no network
+ * retries so long; the record of each transaction guards against replays
+ * anyway). A younger one past the reward window is still answered with 200,
+ * as the network expects, and pays nothing (see reward_window.ts).
+ */
+export const DEFAULT_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 
 export type RefusalReason =
   | 'malformed'

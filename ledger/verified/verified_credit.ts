@@ -26,14 +26,44 @@
  * record, the hold and the claim are read in the same transaction, so the
  * reward is paid exactly once.
  *
+ * A reward is payable for REWARD_WINDOW_MINUTES (reward_window.ts): a
+ * callback whose own time is older, a claim stored longer before the
+ * callback, or a hold kept longer before its claim, pays nothing; its
+ * record says "expired" with the reason, and its claim is refused as
+ * "expired", so nothing of it can be paid later.
+ *
+ * Ads that pay nothing by the server (the daily bonus's, the social tasks',
+ * the lucky draw's, and ads whose coins the app credits itself while
+ * verified ads are off) are claimed too, naming what they were for
+ * (UNPAID_AD_PURPOSES): their nonce is then spent, and a callback for it is
+ * recorded as "unclaimed" with its claim decided so.
+ *
  * Written against a small store interface that both the app's cloud port and
  * firebase-admin fit, with relative imports only, so `functions/` compiles
  * this same file.
  */
 import { composeCredit, creditRefusal, stampServerTime } from '../credit';
+import { storedTimeMs } from '../limits';
 import { adRewardPath, claimPath, historiesPath, holdPath, userPath } from '../paths';
 import { earningSourceOf, VERIFIED_CREDITS, WHEEL_REWARDS, type VerifiedCredit } from '../sources';
 import { drawSpinSegment } from '../spin_draw';
+import { outsideWindow } from './reward_window';
+import {
+  drawEntryClaimOf,
+  fileClaimedEntry,
+  readClaimedEntry,
+  type DrawEntryRefusal,
+} from '../draw/draw_entry_claim';
+
+/**
+ * What a claim names when its ad pays nothing by the server: the daily
+ * bonus's ad, a social task's, the lucky draw's entry, or an ad whose coins
+ * the app credits itself (verified ads off).
+ */
+export const UNPAID_AD_PURPOSES = ['daily_bonus', 'social_task', 'lucky_draw', 'app_credited'] as const;
+export type UnpaidAdPurpose = (typeof UNPAID_AD_PURPOSES)[number];
+/** What a claim may name: a credit the server pays, or what an unpaid ad was for. */
+export type ClaimedFor = VerifiedCredit | UnpaidAdPurpose;
 
 /** The credits of a fixed amount (the spin's is drawn). */
 export type FixedCredit = Exclude<VerifiedCredit, 'spin_wheel'>;
@@ -110,6 +140,8 @@ export interface RewardCallback {
   readonly userId: string;
   readonly customData: string;
   readonly adUnit: string;
+  /** When the network says the reward was earned (epoch ms); none: not known. */
+  readonly timestamp?: number;
 }
 
 export type CreditOutcome =
@@ -124,14 +156,20 @@ export type CreditOutcome =
   /** A limit refused it (see `CreditRefusalReason`); the claim says which. */
   | 'refused'
   /** The callback names no user of ours or carries no usable nonce. */
-  | 'unknown-user';
+  | 'unknown-user'
+  /** Older than the reward window (see `ExpiryReason`): nothing paid, the claim refused. */
+  | 'expired';
 
-/** Why a claimed credit was refused. */
-export type CreditRefusalReason = 'not-pro' | 'pro-limit' | 'too-soon' | 'daily-limit';
+/** Why a claimed credit was refused ("expired": outside the reward window). */
+export type CreditRefusalReason = 'not-pro' | 'pro-limit' | 'too-soon' | 'daily-limit' | 'expired';
+
+/** What was older than the reward window: the callback itself, the claim, or the hold. */
+export type ExpiryReason = 'late-callback' | 'stale-claim' | 'stale-hold';
 
 export interface CreditResult {
   readonly outcome: CreditOutcome;
-  readonly reason?: CreditRefusalReason;
+  /** Why: a credit's refusal, an expiry, or a lucky-draw entry's (see ../draw/draw_entry_claim.ts). */
+  readonly reason?: CreditRefusalReason | ExpiryReason | DrawEntryRefusal;
   readonly credit: VerifiedCredit | null;
   readonly coins: number;
   /** The wheel's segment a spin landed on. */
@@ -186,7 +224,15 @@ export async function creditVerifiedReward(
       return writeRecord({ outcome: 'unknown-user', credit: null, coins: 0 });
     const user = await tx.get(userPath(uid));
     const claim = await tx.get(claimPath(uid, nonce));
+    const drawEntry = await readClaimedEntry(tx, uid, claim.data());
     if (!user.exists) return writeRecord({ outcome: 'unknown-user', credit: null, coins: 0 });
+    const late = callback.timestamp !== undefined && outsideWindow(callback.timestamp, now);
+    if (late) {
+      // Answered (so the network stops sending it) but never paid.
+      if (wasHeld) settleHold(tx, store, uid, nonce);
+      if (claim.exists) refuseExpired(tx, store, uid, nonce, callback.transactionId, claim.data());
+      return writeRecord(expired('late-callback'));
+    }
     if (!claim.exists) {
       // The claim may still be on its way: keep the reward for it.
       if (wasHeld) return { outcome: 'held', credit: null, coins: 0 };
@@ -198,6 +244,11 @@ export async function creditVerifiedReward(
       return writeRecord({ outcome: 'held', credit: null, coins: 0 });
     }
     if (wasHeld) settleHold(tx, store, uid, nonce);
+    const stale = staleness(wasHeld ? record.data()?.createdAt : undefined, claim.data(), now);
+    if (stale !== null) {
+      refuseExpired(tx, store, uid, nonce, callback.transactionId, claim.data());
+      return writeRecord(expired(stale));
+    }
     const result = payClaim(
       tx,
       store,
@@ -208,6 +259,7 @@ export async function creditVerifiedReward(
       claim.data(),
       now,
       options,
+      drawEntry,
     );
     return writeRecord(result);
   });
@@ -235,11 +287,19 @@ export async function payHeldReward(
     const record = await tx.get(recordPath);
     const user = await tx.get(userPath(uid));
     const claim = await tx.get(claimPath(uid, nonce));
+    const drawEntry = await readClaimedEntry(tx, uid, claim.data());
     if (!claim.exists || !user.exists) return null;
     settleHold(tx, store, uid, nonce);
     // Paid already by a redelivery of the callback: the hold only goes.
     if (record.data()?.outcome !== 'held') return null;
     const adUnit = String(hold.data()?.adUnit ?? '');
+    const stale = staleness(hold.data()?.createdAt, claim.data(), now);
+    if (stale !== null) {
+      refuseExpired(tx, store, uid, nonce, transactionId, claim.data());
+      const result = expired(stale);
+      tx.set(recordPath, recordOf(store, uid, nonce, adUnit, result));
+      return result;
+    }
     const result = payClaim(
       tx,
       store,
@@ -250,9 +310,46 @@ export async function payHeldReward(
       claim.data(),
       now,
       options,
+      drawEntry,
     );
     tx.set(recordPath, recordOf(store, uid, nonce, adUnit, result));
     return result;
+  });
+}
+
+function expired(reason: ExpiryReason): CreditResult {
+  return { outcome: 'expired', reason, credit: null, coins: 0 };
+}
+
+/**
+ * What of a reward is older than the window at `now`: the hold (kept since
+ * `heldAt`), else the claim; null when both are fresh (or undated).
+ */
+function staleness(
+  heldAt: unknown,
+  claimed: Record<string, unknown> | undefined,
+  now: number,
+): ExpiryReason | null {
+  if (heldAt !== undefined && outsideWindow(storedTimeMs(heldAt), now)) return 'stale-hold';
+  if (outsideWindow(storedTimeMs(claimed?.createdAt), now)) return 'stale-claim';
+  return null;
+}
+
+/** An undecided claim refused as expired: its nonce is spent. */
+function refuseExpired(
+  tx: LedgerTransaction,
+  store: LedgerStore,
+  uid: string,
+  nonce: string,
+  transactionId: string,
+  claimed: Record<string, unknown> | undefined,
+): void {
+  if (claimed?.outcome !== undefined) return;
+  tx.update(claimPath(uid, nonce), {
+    outcome: 'refused',
+    reason: 'expired',
+    transactionId,
+    decidedAt: store.serverTimestamp(),
   });
 }
 
@@ -292,9 +389,30 @@ function payClaim(
   claimed: Record<string, unknown> | undefined,
   now: number,
   options: CreditOptions,
+  drawEntry: StoredDoc | null = null,
 ): CreditResult {
   const credit = claimed?.credit;
-  if (!isVerifiedCredit(credit) || claimed?.outcome !== undefined) {
+  if (claimed?.outcome !== undefined) return { outcome: 'unclaimed', credit: null, coins: 0 };
+  if (drawEntryClaimOf(claimed) !== null) {
+    // A lucky-draw entry's ad: the entry is filed, no coins are paid.
+    const refusal = fileClaimedEntry(tx, uid, nonce, claimed, drawEntry, now, () => store.serverTimestamp());
+    tx.update(claimPath(uid, nonce), {
+      outcome: refusal === null ? 'credited' : 'refused',
+      ...(refusal === null ? {} : { reason: refusal }),
+      transactionId,
+      decidedAt: store.serverTimestamp(),
+    });
+    return refusal === null
+      ? { outcome: 'credited', credit: null, coins: 0 }
+      : { outcome: 'refused', credit: null, coins: 0, reason: refusal };
+  }
+  if (!isVerifiedCredit(credit)) {
+    // An ad that pays nothing by the server (or a claim naming nothing of ours): decided so.
+    tx.update(claimPath(uid, nonce), {
+      outcome: 'unclaimed',
+      transactionId,
+      decidedAt: store.serverTimestamp(),
+    });
     return { outcome: 'unclaimed', credit: null, coins: 0 };
   }
   const userDoc = userPath(uid);

@@ -39,6 +39,16 @@ for (const [title, text, wanted] of [
     `import { getFunctions } from 'firebase/functions';`,
     /does not bundle/,
   ],
+  [
+    'an entry point with a hyphen is read, not passed over',
+    `import { initializeAppCheck, ReCaptchaEnterpriseProvider } from 'firebase/app-check';`,
+    { 'firebase/app-check': ['initializeAppCheck', 'ReCaptchaEnterpriseProvider'] },
+  ],
+  [
+    'a hyphenated entry point the bundle lacks is refused',
+    `import { getRemoteConfig } from 'firebase/remote-config';`,
+    /does not bundle/,
+  ],
 ]) {
   test(title, () => {
     if (wanted instanceof RegExp) assert.throws(() => namesIn(text), wanted);

@@ -38,7 +38,12 @@ export const FIREBASE_START_GOAL_BYTES = 450 * 1024;
  * only), expo-clipboard (`Clipboard`, on the first copy), the user's data
  * file (Profile's "Download my data"), "Update Coinvale" with the version
  * check (only while the operator sets a minimum version for the platform)
- * and the account's deletion (the /delete-account page, with its texts).
+ * the account's deletion (the /delete-account page, with its texts), the
+ * Games page, the embedded backend's lucky draw (drawn when the draws are
+ * first read after a period's end) and Home's strip for a lucky-draw win
+ * (fetched as Home opens, after the first screen is drawn);
+ * the embedded backend's part of the inbox (local mode, once the signed-in
+ * shell shows).
  */
 export const ON_DEMAND_CHUNKS = [
   'spin_wheel_screen',
@@ -55,6 +60,14 @@ export const ON_DEMAND_CHUNKS = [
   'my_data_file',
   'update_screen',
   'delete_account_screen',
+  'local_inbox_server',
+  'games_screen',
+  'local_draws',
+  'win_strip',
+  // Refer and the Leaderboard (pushed from Home), and the embedded backend's handlers run after
+  // its commits (local mode, loaded on the first commit that needs them).
+  'community_pages',
+  'local_handlers',
 ];
 
 /**

@@ -6,9 +6,10 @@
  * sign-in flows, Firestore's persistence, bundles and pipelines, and the
  * 150 KB regular-expression engine those pipelines evaluate with), about
  * 236 KB gzipped. So before an export, esbuild bundles the names the app's
- * sources import from `firebase/app`, `firebase/auth` and `firebase/firestore`
- * into one module, tree-shaken, and metro.config.js resolves those three
- * imports of a web export to it (one module, so one Firebase app registry).
+ * sources import from `firebase/app`, `firebase/app-check`, `firebase/auth`
+ * and `firebase/firestore` into one module, tree-shaken, and metro.config.js
+ * resolves those imports of a web export to it (one module, so one Firebase
+ * app registry).
  *
  * The names are read from the imports in src/ (not tests, not Android-only
  * files); a name the SDK does not export fails the export. Firestore's
@@ -19,7 +20,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const ENTRY_POINTS = ['firebase/app', 'firebase/auth', 'firebase/firestore'];
+const ENTRY_POINTS = ['firebase/app', 'firebase/app-check', 'firebase/auth', 'firebase/firestore'];
 
 /** Source files of the app that the web export can hold. */
 function appSources(dir) {
@@ -30,7 +31,7 @@ function appSources(dir) {
   });
 }
 
-const IMPORT = /import\s+(type\s+)?(\*\s+as\s+\w+|\{([^}]*)\})\s+from\s+'(firebase\/[a-z]+)'/g;
+const IMPORT = /import\s+(type\s+)?(\*\s+as\s+\w+|\{([^}]*)\})\s+from\s+'(firebase\/[a-z-]+)'/g;
 
 /** The values (not types) each of ENTRY_POINTS is imported for, in `files`. */
 function importedNames(files) {

@@ -11,6 +11,8 @@ jest.mock('@/platform/cloud', () => ({
   initializeCloud: jest.fn(),
   // Start-up follows the verified-ads switch: a database that never answers.
   getDatabase: () => ({ doc: (path: string) => ({ id: path, path }), onDocSnapshot: () => () => undefined }),
+  // No embedded backend's server client: no local triggers.
+  getServerDatabase: () => null,
 }));
 
 const cloudInit = jest.mocked(initializeCloud);

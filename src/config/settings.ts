@@ -76,6 +76,12 @@ export interface Settings {
    * On by default in a build for a real Firebase project.
    */
   verifiedAds: boolean;
+  /**
+   * The reCAPTCHA Enterprise site key the web app and the console prove
+   * themselves with (App Check). Null: no App Check on the web, so the
+   * callables that enforce it refuse this build's calls.
+   */
+  recaptchaSiteKey: string | null;
 }
 
 /** A build for a real Firebase project (not the embedded backend, not the emulators' demo project). */
@@ -110,6 +116,7 @@ export function readEnv(): Record<string, string | undefined> {
     EXPO_PUBLIC_RECORD_RETENTION_YEARS: process.env.EXPO_PUBLIC_RECORD_RETENTION_YEARS,
     EXPO_PUBLIC_STORE_URL: process.env.EXPO_PUBLIC_STORE_URL,
     EXPO_PUBLIC_VERIFIED_ADS: process.env.EXPO_PUBLIC_VERIFIED_ADS,
+    EXPO_PUBLIC_RECAPTCHA_SITE_KEY: process.env.EXPO_PUBLIC_RECAPTCHA_SITE_KEY,
   };
 }
 
@@ -153,6 +160,7 @@ export class SettingsError extends Error {
 
 const AD_UNIT_ID = /^ca-app-pub-\d{16}\/\d{10}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const RECAPTCHA_SITE_KEY = /^[A-Za-z0-9_-]{20,100}$/;
 
 function isHttpsUrl(value: string): boolean {
   try {
@@ -333,6 +341,12 @@ export function parseSettings(env: Record<string, string | undefined>): Settings
   if (verified !== 'on' && verified !== 'off')
     problems.push(`EXPO_PUBLIC_VERIFIED_ADS: "${verified}" is not on or off`);
 
+  const recaptchaSiteKey = value('EXPO_PUBLIC_RECAPTCHA_SITE_KEY') ?? null;
+  if (recaptchaSiteKey !== null && !RECAPTCHA_SITE_KEY.test(recaptchaSiteKey))
+    problems.push(
+      `EXPO_PUBLIC_RECAPTCHA_SITE_KEY: "${recaptchaSiteKey}" is not a reCAPTCHA site key (20-100 letters, digits, - or _)`,
+    );
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     firebase,
@@ -346,6 +360,7 @@ export function parseSettings(env: Record<string, string | undefined>): Settings
     recordRetentionYears,
     storeUrl,
     verifiedAds: verified === 'on',
+    recaptchaSiteKey,
   };
 }
 

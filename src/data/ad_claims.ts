@@ -5,15 +5,33 @@
  */
 import type { DocumentData, FieldSentinel, QuerySpec, WriteData } from '@/platform/cloud/cloud_port';
 
-import { claimPath, historiesPath } from '@ledger/paths';
+import { claimCounterPath, claimPath, historiesPath } from '@ledger/paths';
 
 import { countOrNull, decodeFields, text, type Decoded, type Rule } from './fields';
 
-export { claimPath };
+export { claimCounterPath, claimPath };
 
-/** The claim as the app files it. */
+/** The claim as the app files it: what its ad is for (a credit, or an ad that pays nothing). */
 export function claimWrite(credit: string, serverTime: FieldSentinel): WriteData {
   return { credit, createdAt: serverTime };
+}
+
+/** The user's count of ad claims on the India day `day` (a day number), as stored. */
+export interface ClaimCount extends Decoded {
+  /** The India day number counted; null when none is stored. */
+  readonly day: number | null;
+  readonly count: number | null;
+}
+
+const COUNT_FIELDS = { day: countOrNull(), count: countOrNull() };
+
+export function decodeClaimCount(data: Readonly<DocumentData>): ClaimCount {
+  return decodeFields(COUNT_FIELDS, data);
+}
+
+/** The count after one more claim, `nonce`, on `day`: written with the claim, in one commit. */
+export function claimCountWrite(day: number, count: number, nonce: string): WriteData {
+  return { day, count, lastNonce: nonce };
 }
 
 /** A claim as the server decided it. */

@@ -47,6 +47,8 @@ const CONSOLE_USER_FIELDS = {
   capDays: WHOLE_OR_NULL,
   firstEarnAt: millis(),
   ruleRejections: whole(0),
+  reversals: COUNTS,
+  offerShortfall: whole(0),
 };
 
 /** `users/{uid}` as the console shows it (the account, and the running totals its credits keep). */
@@ -125,7 +127,36 @@ export function decisionWrite(
       : decision.status === 'paid'
         ? payoutEventFields({ kind: 'paid', reference: decision.payoutRef })
         : payoutEventFields({ kind: 'reject', reason: decision.reason }, decision.refundedCoins);
-  const after: WriteData = { ...fields, decidedBy: by.uid, decidedByEmail: by.email };
+  // The request is its user's to read: the operator is named by uid (their e-mail is in the log).
+  const after: WriteData = { ...fields, decidedBy: by.uid };
   const paidAt = decision.status === 'paid' ? { [PAYOUT_TIME_FIELDS.paid]: serverTime } : {};
   return { after, write: { ...after, ...paidAt, decidedAt: serverTime } };
+}
+
+const CONSOLE_PARTNER_FIELDS = {
+  name: text(),
+  kind: text(),
+  coinsPerUnit: [(v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null), null] as Rule<
+    number | null
+  >,
+};
+
+/** `offer_partners/{id}` as the console lists it. */
+export function decodeConsolePartner(data: Readonly<DocumentData>) {
+  return decodeFields(CONSOLE_PARTNER_FIELDS, data);
+}
+
+const CONSOLE_POSTBACK_FIELDS = {
+  uid: text(),
+  transactionId: text(),
+  state: text(),
+  coins: countOrNull(),
+  debited: countOrNull(),
+  shortfall: countOrNull(),
+  updatedAt: millis(),
+};
+
+/** `offer_postbacks/{key}`, one partner transaction, as the console lists it. */
+export function decodeConsolePostback(data: Readonly<DocumentData>) {
+  return decodeFields(CONSOLE_POSTBACK_FIELDS, data);
 }

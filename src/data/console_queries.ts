@@ -4,7 +4,13 @@
  */
 import type { QuerySpec } from '@/platform/cloud/cloud_port';
 
-import { historiesPath, usersPath, withdrawRequestsPath } from '@ledger/paths';
+import {
+  historiesPath,
+  offerPartnersPath,
+  offerPostbacksPath,
+  usersPath,
+  withdrawRequestsPath,
+} from '@ledger/paths';
 
 import { operatorLogPath } from './operator_log';
 import { lookupAccountsPath } from './payout_lookup';
@@ -78,4 +84,19 @@ export function logNewestFirst(): QuerySpec {
 /** The accounts paid to the payee of `key`, up to `limit`. */
 export function accountsOfPayee(key: string, limit: number): QuerySpec {
   return { collectionPath: lookupAccountsPath(key), limit };
+}
+
+/** Every offer partner, by name. */
+export function offerPartnersByName(limit: number): QuerySpec {
+  return { collectionPath: offerPartnersPath(), orderBy: { field: 'name', direction: 'asc' }, limit };
+}
+
+/** An offer partner's latest postbacks. */
+export function postbacksOfPartner(partnerId: string, limit: number): QuerySpec {
+  return {
+    collectionPath: offerPostbacksPath(),
+    where: [{ field: 'partnerId', op: '==', value: partnerId }],
+    orderBy: { field: 'updatedAt', direction: 'desc' },
+    limit,
+  };
 }

@@ -11,8 +11,18 @@ import type { QuerySpec } from '@/platform/cloud/cloud_port';
 
 import * as adClaims from './ad_claims';
 import * as consoleQueries from './console_queries';
+import * as broadcastQueries from './broadcast_queries';
+import * as drawEntries from './draw_entries';
+import * as drawWins from './draw_wins';
 import * as histories from './histories';
 import * as providerPayouts from './provider_payouts';
+import * as inbox from './inbox';
+import * as luckyDraw from './lucky_draw';
+import * as leaderboard from './leaderboard';
+import * as referrals from './referrals';
+import * as supportTickets from './support_tickets';
+import * as unreadMessages from './unread_messages';
+import * as offers from './offers';
 import * as withdrawRequests from './withdraw_requests';
 
 type Builders<M> = {
@@ -63,6 +73,8 @@ export function namedQueries(): NamedQuery[] {
       recentEntriesOf: [[UID, 10]],
       logNewestFirst: [[]],
       accountsOfPayee: [['upi:asha%40okbank', 10]],
+      offerPartnersByName: [[50]],
+      postbacksOfPartner: [['test_offers', 10]],
     }),
     ...table('src/data/provider_payouts.ts', providerPayouts, {
       approvedRequestsOf: [
@@ -71,5 +83,33 @@ export function namedQueries(): NamedQuery[] {
       ],
       processingOldestFirst: [[25]],
     }),
+    ...table('src/data/offers.ts', offers, {
+      offerPartnersOfKind: [['offerwall', 10]],
+      offerCreditsNewestFirst: [[UID, 12]],
+    }),
+    ...table('src/data/inbox.ts', inbox, {
+      inboxNewestFirst: [[UID, 20]],
+    }),
+    ...table('src/data/unread_messages.ts', unreadMessages, { unreadMessagesOf: [[UID, 100]] }),
+    ...table('src/data/broadcast_queries.ts', broadcastQueries, { latestBroadcasts: [[5]] }),
+    ...table('src/data/support_tickets.ts', supportTickets, {
+      ticketsOfUserNewestFirst: [[UID, 20]],
+      openTicketsOldestFirst: [[20]],
+    }),
+    ...table('src/data/referrals.ts', referrals, {
+      referralsOfReferrer: [[UID, 50]],
+      referralsOfReferrerIn: [[UID, 'rewarded']],
+      allReferralsOf: [[UID]],
+    }),
+    ...table('src/data/leaderboard.ts', leaderboard, {
+      topOfWeek: [['2027-01-04', 50]],
+      aboveEntry: [['2027-01-04', undefined as never]],
+    }),
+    ...table('src/data/lucky_draw.ts', luckyDraw, {
+      drawsOfCardNewestFirst: [[500, 10]],
+      winsNewestFirst: [[UID, 10]],
+    }),
+    ...table('src/data/draw_wins.ts', drawWins, { unseenWinsOf: [[UID]] }),
+    ...table('src/data/draw_entries.ts', drawEntries, { entriesOfDraw: [[493000, 500]] }),
   ];
 }

@@ -19,7 +19,7 @@ import {
   PAYOUT_STATUSES,
   storedPayoutStatus,
   type PayoutStatus,
-} from '@ledger/payout_state';
+} from '@ledger/payout_status';
 import { REDEEM_METHOD_NAMES } from '@ledger/redeem';
 
 import { countOrNull, decodeFields, millis, text, type Decoded } from './fields';
@@ -59,12 +59,13 @@ export interface RequestFacts {
   readonly status: string;
   readonly createdAtMs: number | null;
   readonly decidedAtMs: number | null;
-  readonly decidedByEmail: string;
   /**
    * The payout state, older documents included: an approval with its
    * reference is "paid"; a cancelled request reads as "rejected".
    */
   readonly state: PayoutStatus;
+  /** The payee lookup's key the request was filed under; "" on an older request that stored none. */
+  readonly payoutKey: string;
   readonly payoutRef: string;
   readonly rejectReason: string;
   /** Why the payment failed (state "failed"). */
@@ -92,7 +93,7 @@ const REQUEST_FIELDS = {
   status: text('pending'),
   createdAt: millis(),
   decidedAt: millis(),
-  decidedByEmail: text(),
+  payoutKey: text(),
   payoutRef: text(),
   rejectReason: text(),
   failReason: text(),
@@ -118,8 +119,8 @@ export function decodeWithdrawRequest(data: Readonly<DocumentData>): WithdrawReq
     status: f.status,
     createdAtMs: f.createdAt,
     decidedAtMs: f.decidedAt,
-    decidedByEmail: f.decidedByEmail,
     state,
+    payoutKey: f.payoutKey,
     payoutRef,
     rejectReason: f.rejectReason.trim(),
     failReason: f.failReason.trim(),
@@ -141,11 +142,23 @@ export function newRequestWrite(
     readonly details: string;
     readonly rewardLabel: string;
     readonly rupees: number;
+    /** The payee lookup's key of the details (payoutKey), under which the requester's entry is written. */
+    readonly payoutKey: string;
   },
   serverTime: FieldSentinel,
 ): WriteData {
-  const { uid, method, coins, details, rewardLabel, rupees } = request;
-  return { uid, method, coins, details, status: 'pending', createdAt: serverTime, rewardLabel, rupees };
+  const { uid, method, coins, details, rewardLabel, rupees, payoutKey } = request;
+  return {
+    uid,
+    method,
+    coins,
+    details,
+    status: 'pending',
+    createdAt: serverTime,
+    rewardLabel,
+    rupees,
+    payoutKey,
+  };
 }
 
 /** The user's requests, newest first by `createdAt`: `pageSize` of them, after `cursor` when given. */

@@ -28,6 +28,14 @@ const ROUTES: RouteName[] = [
   'Operator',
   'Privacy',
   'Terms',
+  'Inbox',
+  'Support',
+  'Games',
+  'Refer',
+  'Leaderboard',
+  'Offers',
+  'OfferWall',
+  'PartnerWall',
 ];
 
 function placeholder(name: RouteName): ComponentType {

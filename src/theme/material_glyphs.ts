@@ -52,6 +52,7 @@ export const MATERIAL_GLYPHS = {
   menu: 0xe5d2,
   'monetization-on': 0xe263,
   'more-vert': 0xe5d4,
+  notifications: 0xe7f4,
   'ondemand-video': 0xe63a,
   pending: 0xef64,
   people: 0xe7fb,

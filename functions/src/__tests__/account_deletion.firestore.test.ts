@@ -38,6 +38,7 @@ if (!EMULATORS) {
       ledger: adminLedgerStore(db),
       nowMs: () => NOW,
     });
+    const FILED_KEY = `upi:${encodeURIComponent(details.toUpperCase())}`;
     const caller = (authTime = NOW / 1000 - 60) => ({ uid, authTime });
     const call = (data: unknown, authTime?: number) => handleAccountCall(caller(authTime), data, deps());
 
@@ -67,12 +68,15 @@ if (!EMULATORS) {
       await db.doc(`users/${uid}/ad_holds/h${NOW}`).set({ held: true });
       const request = { uid, method: 'upi', details, rupees: 10, rewardLabel: '₹10 UPI' };
       await db.doc(`withdraw_requests/${pendingId}`).set({ ...request, coins: 1000, status: 'pending' });
+      // Filed under the key of an earlier normal form of the details: its entry sits there.
       await db.doc(`withdraw_requests/${paidId}`).set({
         ...request,
         coins: 500,
         status: 'approved',
         payoutRef: 'UTR123',
+        payoutKey: FILED_KEY,
       });
+      await db.doc(`${lookupAccountsPath(FILED_KEY)}/${uid}`).set({ uid, requestId: paidId });
       const key = payoutKey('upi', details)!;
       await db.doc(`${lookupAccountsPath(key)}/${uid}`).set({ uid, name: 'Asha', email, requestId: paidId });
       await db.doc(`${lookupAccountsPath(key)}/someoneelse`).set({ uid: 'someoneelse', requestId: 'x' });
@@ -126,12 +130,14 @@ if (!EMULATORS) {
       expect((await db.collection(`users/${uid}/ad_holds`).get()).empty).toBe(true);
       const lookup = await db.collection(lookupAccountsPath(payoutKey('upi', details)!)).get();
       expect(lookup.docs.map((d) => d.id)).toEqual(['someoneelse']);
+      expect((await db.doc(`${lookupAccountsPath(FILED_KEY)}/${uid}`).get()).exists).toBe(false);
       await expect(auth.getUser(uid)).rejects.toMatchObject({ code: 'auth/user-not-found' });
 
       const paid = (await db.doc(`withdraw_requests/${paidId}`).get()).data() ?? {};
       expect(paid).toMatchObject({
         uid: '',
         details: '',
+        payoutKey: '',
         coins: 500,
         status: 'approved',
         payoutRef: 'UTR123',

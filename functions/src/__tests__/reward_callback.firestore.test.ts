@@ -5,7 +5,7 @@
  * FIRESTORE_EMULATOR_HOST it says so in one line and passes.
  */
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
-import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
 
 import {
   callbackContent,
@@ -16,6 +16,7 @@ import { handleRewardCallback } from '../../../ledger/verified/reward_callback_h
 import { VerifierKeyCache } from '../../../ledger/verified/reward_verifier';
 import { claimPath, customDataFor, holdPath } from '../../../ledger/verified/verified_credit';
 import { indiaDayKey } from '../../../ledger/india_day';
+import { REWARD_WINDOW_MS } from '../../../ledger/verified/reward_window';
 import { WHEEL_REWARDS } from '../../../ledger/sources';
 import { adminLedgerStore } from '../admin_ledger_store';
 import { payOnClaimCreated } from '../held_rewards';
@@ -105,6 +106,48 @@ if (!EMULATOR) {
         coins: 55,
         proAdCount: 1,
         proAdDate: indiaDayKey(NOW),
+      });
+    });
+
+    describe('the reward window, on the server’s clock', () => {
+      const SENT = NOW - 1000;
+      it.each([
+        ['a callback as old as the window pays', SENT + REWARD_WINDOW_MS, null, 'credited', null],
+        ['a late callback', SENT + REWARD_WINDOW_MS + 1, null, 'expired', 'late-callback'],
+        ['a claim stored before the window', NOW, NOW - REWARD_WINDOW_MS - 1, 'expired', 'stale-claim'],
+      ])('%s: answered 200', async (_, now, claimedAt, outcome, reason) => {
+        const { uid, nonce, query, deps } = await scenario('watch_ad');
+        if (claimedAt !== null) {
+          await db.doc(claimPath(uid, nonce)).update({ createdAt: Timestamp.fromMillis(claimedAt) });
+        }
+        const answer = await handleRewardCallback(query, { ...deps, now: () => now });
+        expect([answer.status, answer.body]).toEqual([200, outcome]);
+        const user = (await db.doc(`users/${uid}`).get()).data();
+        if (reason === null) {
+          expect(user).toMatchObject({ coins: 15 });
+          return;
+        }
+        expect(user).toMatchObject({ coins: 5 });
+        expect(await entries(uid)).toEqual([]);
+        const record = await db.collection('ad_rewards').where('uid', '==', uid).get();
+        expect(record.docs.map((d) => d.data())).toEqual([expect.objectContaining({ outcome, reason })]);
+        expect((await db.doc(claimPath(uid, nonce)).get()).data()).toMatchObject({
+          outcome: 'refused',
+          reason: 'expired',
+        });
+      });
+
+      it('a hold kept longer than the window pays nothing when its claim comes', async () => {
+        const { uid, nonce, query, deps } = await scenario(null);
+        expect((await handleRewardCallback(query, deps)).body).toBe('held');
+        await db.doc(claimPath(uid, nonce)).set({ credit: 'watch_ad' });
+        const later = Date.now() + REWARD_WINDOW_MS + 60_000;
+        expect(await payOnClaimCreated(db, uid, nonce, later)).toMatchObject({
+          outcome: 'expired',
+          reason: 'stale-hold',
+        });
+        expect((await db.doc(`users/${uid}`).get()).data()).toMatchObject({ coins: 5 });
+        expect((await handleRewardCallback(query, deps)).body).toBe('repeat');
       });
     });
 

@@ -129,6 +129,15 @@ describe('parseSettings', () => {
     ]);
   });
 
+  it('takes a reCAPTCHA Enterprise site key, none unless set, and refuses one that is not a key', () => {
+    expect(parseSettings({}).recaptchaSiteKey).toBeNull();
+    const key = '6LcAbCdEfGhIjKlMnOpQrStUvWxYz0123456789_-';
+    expect(parseSettings({ EXPO_PUBLIC_RECAPTCHA_SITE_KEY: key }).recaptchaSiteKey).toBe(key);
+    expect(problemsOf({ EXPO_PUBLIC_RECAPTCHA_SITE_KEY: '<script>' })).toEqual([
+      'EXPO_PUBLIC_RECAPTCHA_SITE_KEY: "<script>" is not a reCAPTCHA site key (20-100 letters, digits, - or _)',
+    ]);
+  });
+
   it('names the operator and the retention period of money records: Coinvale and 8 years unless set', () => {
     expect(parseSettings({})).toMatchObject({ operatorName: 'Coinvale', recordRetentionYears: 8 });
     expect(

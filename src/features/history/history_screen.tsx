@@ -16,6 +16,7 @@ import { reportProblems } from '@/core/document_problems';
 import { usePagedList } from '@/core/paged_list';
 import MaterialIcons from '@/theme/material_icons';
 import { Centred, RecordCard, RecordList, RecordPage } from '@/core/record_page';
+import { AskAboutButton } from '@/features/support';
 import { formatDay, formatNumber } from '@/locale/format';
 import { i18n } from '@/locale/i18n';
 import { getClock } from '@/platform/clock';
@@ -39,7 +40,12 @@ const TITLES: ReadonlyMap<string, MessageDescriptor> = new Map(
     msg({ id: 'history.source_instagram', message: 'Instagram Follow' }),
     msg({ id: 'history.source_telegram', message: 'Telegram Join' }),
     msg({ id: 'history.source_youtube', message: 'YouTube Subscribe' }),
+    msg({ id: 'history.source_lucky_draw', message: 'Lucky Draw Prize' }),
     msg({ id: 'history.source_refund', message: 'Refund' }),
+    msg({ id: 'history.source_referral_referrer', message: 'Referral Reward' }),
+    msg({ id: 'history.source_referral_referee', message: 'Referral Welcome Bonus' }),
+    msg({ id: 'history.source_offerwall', message: 'Offerwall' }),
+    msg({ id: 'history.source_surveys', message: 'Surveys' }),
   ].map((title) => [title.id, title]),
 );
 
@@ -140,7 +146,12 @@ export function HistoryScreen() {
         testID="history-list"
         items={entries}
         keyOf={(record) => record.id}
-        render={(record) => <HistoryCard record={record} />}
+        render={(record) => (
+          <>
+            <HistoryCard record={record} />
+            <AskAboutButton about="entry" itemId={record.id} />
+          </>
+        )}
         more={history}
       />
     );

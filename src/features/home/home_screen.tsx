@@ -1,29 +1,28 @@
 /**
  * The "Home" tab: a greeting with the live coin balance, the announcement
- * strip and six feature tiles. Five tiles say the feature is coming soon
- * (no ad is spent on a feature that does not exist yet); "Daily Bonus" opens
- * the Tasks tab.
+ * strip, a lucky-draw win the user has not been told of, and six feature
+ * tiles. Each tile opens its page (Refer, Leaderboard, the offer partners of
+ * Surveys and the Offerwall, Games) or switches tab ("Daily Bonus"); no tile
+ * shows an ad.
  */
 import type { MessageDescriptor } from '@lingui/core';
 import { msg } from '@lingui/core/macro';
 import { useLingui } from '@lingui/react/macro';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import MaterialIcons from '@/theme/material_icons';
 import { GlobalBanner } from '@/core/global_banner';
-import { TAB_INDEX, useTabSwitcher } from '@/features/navigation/routes';
+import { InboxBell } from '@/features/inbox';
+import { WinStripSlot } from '@/features/lucky_draw';
+import { TAB_INDEX, useRootNavigation, useTabSwitcher } from '@/features/navigation/routes';
 import { NO_USER, UserService, useUserRecord } from '@/features/user';
 import { formatNumber } from '@/locale/format';
-import { showDialog } from '@/platform/ui/dialog_host';
-import { palette, SCREEN_BACKGROUND, TOUCH_TARGET } from '@/theme/theme';
+import { palette, SCREEN_BACKGROUND } from '@/theme/theme';
 
 import { HomeCard, type HomeIconName } from './home_card';
-
-export const COMING_SOON_TEXT = msg({ id: 'home.coming_soon', message: '🚧 Feature coming soon!' });
 
 interface HomeTile {
   /** The tile's name in the code (its test id); what it says is `label`. */
@@ -32,6 +31,11 @@ interface HomeTile {
   /** The tile's diagonal gradient, dark enough at both ends for its white title. */
   gradient: readonly [string, string];
   icon: HomeIconName;
+  /** What a tap does: open a page or the offer partners of a kind, or switch to a tab (never an ad). */
+  opens:
+    | { page: 'Refer' | 'Leaderboard' | 'Games' }
+    | { offers: 'surveys' | 'offerwall' }
+    | { tab: keyof typeof TAB_INDEX };
 }
 
 /** The six tiles, two to a row: blue, orange, green, deep orange, purple, red. */
@@ -42,12 +46,14 @@ export const TILE_ROWS: readonly (readonly HomeTile[])[] = [
       label: msg({ id: 'home.tile_refer', message: 'Refer' }),
       gradient: ['#0077C6', '#0062A5'],
       icon: 'people',
+      opens: { page: 'Refer' },
     },
     {
       title: 'Leaderboard',
       label: msg({ id: 'home.tile_leaderboard', message: 'Leaderboard' }),
       gradient: ['#A86300', '#8C5200'],
       icon: 'emoji-events',
+      opens: { page: 'Leaderboard' },
     },
   ],
   [
@@ -56,12 +62,14 @@ export const TILE_ROWS: readonly (readonly HomeTile[])[] = [
       label: msg({ id: 'home.tile_surveys', message: 'Surveys' }),
       gradient: ['#1C852C', '#006F1D'],
       icon: 'bar-chart',
+      opens: { offers: 'surveys' },
     },
     {
       title: 'Games',
       label: msg({ id: 'home.tile_games', message: 'Games' }),
       gradient: ['#D53B00', '#B23000'],
       icon: 'sports-esports',
+      opens: { page: 'Games' },
     },
   ],
   [
@@ -70,12 +78,14 @@ export const TILE_ROWS: readonly (readonly HomeTile[])[] = [
       label: msg({ id: 'home.tile_offerwall', message: 'Offerwall' }),
       gradient: [palette.purple, '#85009B'],
       icon: 'local-offer',
+      opens: { offers: 'offerwall' },
     },
     {
       title: 'Daily Bonus',
       label: msg({ id: 'home.tile_daily_bonus', message: 'Daily Bonus' }),
       gradient: ['#DB3027', '#BE1915'],
       icon: 'card-giftcard',
+      opens: { tab: 'tasks' },
     },
   ],
 ];
@@ -84,41 +94,16 @@ export function HomeScreen() {
   const { t } = useLingui();
   const [userService] = useState(() => new UserService());
   const user = useUserRecord(userService) ?? NO_USER;
-  const mounted = useRef(false);
   const tabs = useTabSwitcher();
+  const navigation = useRootNavigation();
   const coins = formatNumber(user.coins);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  function _showComingSoon(title: string): void {
-    if (!mounted.current) return;
-    showDialog(
-      (close) => (
-        <>
-          <Dialog.Title>{title}</Dialog.Title>
-          <Dialog.Content>
-            <Text>{t(COMING_SOON_TEXT)}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={close} contentStyle={TOUCH_TARGET}>
-              {t({ id: 'common.ok', message: 'OK' })}
-            </Button>
-          </Dialog.Actions>
-        </>
-      ),
-      { style: styles.dialog, testID: 'coming-soon-dialog', label: title },
-    );
-  }
-
   function tileAction(tile: HomeTile): void {
+    const opens = tile.opens;
+    if ('page' in opens) navigation.push(opens.page);
+    else if ('offers' in opens) navigation.push('Offers', { kind: opens.offers });
     // The daily bonus is claimed on the Tasks tab: switch there (not a tab change for the ads).
-    if (tile.title === 'Daily Bonus') tabs?.selectTab(TAB_INDEX.tasks);
-    else _showComingSoon(t(tile.label));
+    else tabs?.selectTab(TAB_INDEX[opens.tab]);
   }
 
   function _homeCard(
@@ -153,13 +138,13 @@ export function HomeScreen() {
             {coins}
           </Text>
         </View>
+        <InboxBell redeemed={user.hasPendingRedeem} />
       </LinearGradient>
       <View style={styles.gap} />
       <GlobalBanner />
       <View style={styles.gap} />
+      <WinStripSlot />
       <ScrollView contentContainerStyle={styles.grid}>
-        {/* The tiles' actions read the mounted flag only when tapped, never while drawing. */}
-        {/* eslint-disable-next-line react-hooks/refs */}
         {TILE_ROWS.map((row, i) => (
           <View key={i} style={styles.row}>
             {row.map((tile) => (
@@ -219,5 +204,4 @@ const styles = StyleSheet.create({
   grid: { paddingHorizontal: 16, paddingBottom: 16, gap: 16 },
   row: { flexDirection: 'row', gap: 16 },
   cell: { flex: 1 },
-  dialog: { borderRadius: 16 },
 });

@@ -48,6 +48,14 @@ const pages: Record<keyof RootStackParamList, () => ComponentType> = {
   Privacy: () => onDemandPages().PrivacyPage,
   Terms: () => onDemandPages().TermsPage,
   DeleteAccount: () => onDemandPages().DeleteAccountPage,
+  Inbox: () => onDemandPages().InboxPage,
+  Support: () => onDemandPages().SupportPage,
+  Games: () => onDemandPages().GamesPage,
+  Refer: () => onDemandPages().ReferPage,
+  Leaderboard: () => onDemandPages().LeaderboardPage,
+  Offers: () => onDemandPages().OffersPage,
+  OfferWall: () => onDemandPages().OfferWallPage,
+  PartnerWall: () => onDemandPages().PartnerWallPage,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -75,6 +83,14 @@ export const LINKING: LinkingOptions<RootStackParamList> = {
       Privacy: 'privacy',
       Terms: 'terms',
       DeleteAccount: 'delete-account',
+      Inbox: 'inbox',
+      Support: 'support',
+      Games: 'games',
+      Refer: 'refer',
+      Leaderboard: 'leaderboard',
+      Offers: 'offers/:kind',
+      OfferWall: 'offer-wall',
+      PartnerWall: 'partner-wall',
     },
   },
 };
@@ -152,6 +168,14 @@ export function AppNavigator({
         <Stack.Screen name="Privacy" getComponent={pages.Privacy} />
         <Stack.Screen name="Terms" getComponent={pages.Terms} />
         <Stack.Screen name="DeleteAccount" getComponent={pages.DeleteAccount} />
+        <Stack.Screen name="Inbox" getComponent={pages.Inbox} />
+        <Stack.Screen name="Support" getComponent={pages.Support} />
+        <Stack.Screen name="Games" getComponent={pages.Games} />
+        <Stack.Screen name="Refer" getComponent={pages.Refer} />
+        <Stack.Screen name="Leaderboard" getComponent={pages.Leaderboard} />
+        <Stack.Screen name="Offers" getComponent={pages.Offers} />
+        <Stack.Screen name="OfferWall" getComponent={pages.OfferWall} />
+        <Stack.Screen name="PartnerWall" getComponent={pages.PartnerWall} />
       </Stack.Navigator>
     </NavigationContainer>
   );

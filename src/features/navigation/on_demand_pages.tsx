@@ -75,6 +75,12 @@ type OperatorModule = typeof import('@/features/operator/operator_screen');
 type LegalModule = typeof import('@/features/legal/legal_screen');
 type UpdateModule = typeof import('@/features/update/update_screen');
 type DeleteAccountModule = typeof import('@/features/account/delete_account_screen');
+type InboxModule = typeof import('@/features/inbox/inbox_screen');
+type SupportModule = typeof import('@/features/support/support_screen');
+type GamesModule = typeof import('@/features/games/games_screen');
+type ReferModule = typeof import('@/features/refer/refer_screen');
+type LeaderboardModule = typeof import('@/features/leaderboard/leaderboard_screen');
+type OffersModule = typeof import('./record_pages');
 
 /*
  * Each choice is a plain `Platform.OS === 'web'` condition, which the bundler
@@ -143,6 +149,50 @@ const DeleteAccountView =
         () =>
           (require('@/features/account/delete_account_screen') as DeleteAccountModule).DeleteAccountScreen,
       );
+
+export const InboxPage =
+  Platform.OS === 'web'
+    ? fetched(() => import('./record_pages').then((m) => m.InboxScreen))
+    : required(() => (require('@/features/inbox/inbox_screen') as InboxModule).InboxScreen);
+
+export const SupportPage =
+  Platform.OS === 'web'
+    ? fetched(() => import('./record_pages').then((m) => m.SupportScreen))
+    : required(() => (require('@/features/support/support_screen') as SupportModule).SupportScreen);
+
+export const GamesPage =
+  Platform.OS === 'web'
+    ? fetched(() => import('@/features/games/games_screen').then((m) => m.GamesScreen))
+    : required(() => (require('@/features/games/games_screen') as GamesModule).GamesScreen);
+
+// Refer and the Leaderboard come in one chunk (see community_pages.ts).
+export const ReferPage =
+  Platform.OS === 'web'
+    ? fetched(() => import('./community_pages').then((m) => m.ReferScreen))
+    : required(() => (require('@/features/refer/refer_screen') as ReferModule).ReferScreen);
+
+export const LeaderboardPage =
+  Platform.OS === 'web'
+    ? fetched(() => import('./community_pages').then((m) => m.LeaderboardScreen))
+    : required(
+        () => (require('@/features/leaderboard/leaderboard_screen') as LeaderboardModule).LeaderboardScreen,
+      );
+
+// The offers page and the test partners' wall come in the record pages' chunk.
+export const OffersPage =
+  Platform.OS === 'web'
+    ? fetched(() => import('./record_pages').then((m) => m.OffersScreen))
+    : required(() => (require('./record_pages') as OffersModule).OffersScreen);
+
+export const OfferWallPage =
+  Platform.OS === 'web'
+    ? fetched(() => import('./record_pages').then((m) => m.TestOfferWallScreen))
+    : required(() => (require('./record_pages') as OffersModule).TestOfferWallScreen);
+
+export const PartnerWallPage =
+  Platform.OS === 'web'
+    ? fetched(() => import('./record_pages').then((m) => m.PartnerWallScreen))
+    : required(() => (require('./record_pages') as OffersModule).PartnerWallScreen);
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** A page opened straight from its path, with no splash in front of it: drawn once start-up has finished. */

@@ -23,6 +23,22 @@ export type RootStackParamList = {
   Terms: undefined;
   /** The account's deletion at /delete-account: the web link the stores ask for, with its own sign-in. */
   DeleteAccount: undefined;
+  /** The user's messages, opened from the bell. */
+  Inbox: undefined;
+  /** The user's questions to support and their answers. */
+  Support: undefined;
+  /** The games: the spin wheel and the lucky draw, opened from Home's Games tile. */
+  Games: undefined;
+  /** The user's referral code and referrals, pushed from Home. */
+  Refer: undefined;
+  /** This week's top earners, pushed from Home. */
+  Leaderboard: undefined;
+  /** Surveys or the Offerwall: the partners of that kind and the user's offer credits. */
+  Offers: { kind: 'offerwall' | 'surveys' };
+  /** The test partners' wall (embedded backend): the user id and its signature, as a partner's wall gets them. */
+  OfferWall: { partner: string; user_id: string; signature: string };
+  /** A partner's wall inside the app (Android): its signed address for the user. */
+  PartnerWall: { url: string; title: string };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -69,6 +69,22 @@ export function ApproveDialog({
           )}
           testID="approve-ref-input"
         />
+        <Text testID="approve-ref-note">
+          {ref.trim() === ''
+            ? i18n._(
+                msg({
+                  id: 'console.decision_dialogs.no_reference_yet',
+                  message:
+                    'Without a reference the request is approved, its payment on its way: it goes in the payouts file, and its results row pays it.',
+                }),
+              )
+            : i18n._(
+                msg({
+                  id: 'console.decision_dialogs.paid_with_reference',
+                  message: 'With the reference the request is paid now.',
+                }),
+              )}
+        </Text>
       </Dialog.Content>
       <Dialog.Actions>
         <Button contentStyle={TOUCH_TARGET} onPress={onCancel}>

@@ -76,15 +76,17 @@ function decisionEvents(decision: Decision): PayoutEvent[] {
   return reference === '' ? [{ kind: 'approve' }] : [{ kind: 'approve' }, { kind: 'paid', reference }];
 }
 
-/** Whether every event of a decision applies, one after another, to a pending request. */
-function decisionAllowed(data: DocumentData, decision: Decision): boolean {
+/** Why a decision cannot apply to the stored request (null when every event of it applies, in turn). */
+function decisionRefusal(data: DocumentData, decision: Decision): string | null {
+  if (data.status !== 'pending') return ALREADY_DECIDED;
   let status = storedPayoutStatus(data);
   for (const event of decisionEvents(decision)) {
     const next = nextPayoutStatus(status, event);
-    if (!next.ok || next.alreadyDone) return false;
+    if (!next.ok && next.refusal === 'reason required') return 'A reason is needed to reject a request';
+    if (!next.ok || next.alreadyDone) return ALREADY_DECIDED;
     status = next.status;
   }
-  return true;
+  return null;
 }
 
 /** One decision in `app_config/payouts`: when, and how long after its filing. */
@@ -135,8 +137,8 @@ export async function decide(
     if (!request.exists) throw new OperatorError('Request not found');
     const data = request.data() ?? {};
     const facts = requestFacts(data);
-    if (data.status !== 'pending' || !decisionAllowed(data, decision))
-      throw new OperatorError(ALREADY_DECIDED);
+    const refusal = decisionRefusal(data, decision);
+    if (refusal !== null) throw new OperatorError(refusal);
     if (facts.uid === '') throw new OperatorError('The request names no user');
     const userRef = db.doc(userPath(facts.uid));
     const user = await tx.get(userRef);

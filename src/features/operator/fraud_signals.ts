@@ -2,8 +2,13 @@
  * What points at fraud on a request, each with its evidence: the same payout
  * details on other accounts, a young account, days at the daily cap on most
  * days of the account's life, nearly all credits from spins, an earlier
- * rejection for breaking the rules. A request with any signal is "flagged".
+ * rejection for breaking the rules, a referral cluster (accounts tied by
+ * referrals that share these payout details), offers the partners took
+ * back. A request with any signal is "flagged".
  */
+import { OFFER_SOURCES } from '@ledger/sources';
+import { payoutKey } from '@/data/payout_lookup';
+
 import { formatAge } from './console_format';
 import type { JudgingFacts } from './request_views';
 
@@ -23,10 +28,43 @@ export interface SharedAccount {
   readonly email: string;
   /** The status of that account's request with these details ("pending", "approved", ...), or "" unknown. */
   readonly state: string;
+  /**
+   * How that account and the requester are tied by a referral: both referred
+   * by one referrer, one the other's referrer; absent or "" when not.
+   */
+  readonly referralTie?: ReferralTie;
 }
 
+export type ReferralTie = '' | 'same_referrer' | 'referrer' | 'referee';
+
 export type SignalKind =
-  'shared_details' | 'new_account' | 'cap_days' | 'spin_share' | 'rule_rejection' | 'holder_name';
+  | 'shared_details'
+  | 'new_account'
+  | 'cap_days'
+  | 'spin_share'
+  | 'rule_rejection'
+  | 'offer_reversals'
+  | 'payout_key_mismatch'
+  | 'referral_cluster'
+  | 'holder_name';
+
+/** Reversed offers flagged from this many on (one is a partner's ordinary correction), or with a shortfall. */
+export const OFFER_REVERSALS_FLAGGED = 2;
+
+/** "3 reversals of 5 offers", with the shortfall still owed; null when nothing is to be flagged. */
+export function offerReversalSignal(facts: JudgingFacts): FraudSignal | null {
+  const sum = (counts: Readonly<Record<string, number>> | null | undefined) =>
+    OFFER_SOURCES.reduce((n, source) => n + (counts?.[source] ?? 0), 0);
+  const reversals = sum(facts.reversalsBySource);
+  const shortfall = facts.offerShortfall ?? 0;
+  if (reversals < OFFER_REVERSALS_FLAGGED && shortfall === 0) return null;
+  const offers = sum(facts.creditsBySource);
+  return {
+    kind: 'offer_reversals',
+    text: `${reversals} ${reversals === 1 ? 'reversal' : 'reversals'} of ${offers} ${offers === 1 ? 'offer' : 'offers'}`,
+    evidence: shortfall > 0 ? [`shortfall ${shortfall} coins, held from the next offer credits`] : [],
+  };
+}
 
 export interface FraudSignal {
   readonly kind: SignalKind;
@@ -95,6 +133,22 @@ export function fraudSignals(
       evidence: [],
     });
   }
+  const tied = shared.filter((a) => a.referralTie !== undefined && a.referralTie !== '');
+  if (tied.length > 0) {
+    const sameReferrer = tied.filter((a) => a.referralTie === 'same_referrer').length;
+    signals.push({
+      kind: 'referral_cluster',
+      text:
+        sameReferrer > 0
+          ? `Referral cluster: ${sameReferrer + 1} accounts referred by one referrer share these details`
+          : 'Referral cluster: shares these details with its referrer or referee',
+      evidence: tied.map(
+        (a) => `${a.name || '(no name)'} · ${a.email || a.uid} · ${TIE_TEXT[a.referralTie ?? '']}`,
+      ),
+    });
+  }
+  const reversals = offerReversalSignal(facts);
+  if (reversals !== null) signals.push(reversals);
   return signals;
 }
 
@@ -115,5 +169,33 @@ export function holderNameSignal(check: HolderNameCheck | null, details: string)
     kind: 'holder_name',
     text: 'The UPI id’s holder is not the user',
     evidence: [`holder ${check.holderName} · user ${check.userName || '(no name)'}`],
+  };
+}
+
+const TIE_TEXT: Readonly<Record<ReferralTie, string>> = {
+  '': '',
+  same_referrer: 'referred by the same referrer',
+  referrer: "the requester's referrer",
+  referee: 'referred by the requester',
+};
+
+/**
+ * A request filed under another lookup key than its details make: its
+ * requester's lookup entry sits where the console's search for these
+ * details never looks, so accounts sharing the payee would go unseen. An
+ * older request that stored no key is not flagged.
+ */
+export function payoutKeySignal(request: {
+  readonly method: string;
+  readonly details: string;
+  readonly payoutKey: string;
+}): FraudSignal | null {
+  if (request.payoutKey === '') return null;
+  const expected = payoutKey(request.method, request.details);
+  if (expected === request.payoutKey) return null;
+  return {
+    kind: 'payout_key_mismatch',
+    text: 'Filed under another payee key than its details',
+    evidence: [`stored ${request.payoutKey}`, `details give ${expected ?? '(none)'}`],
   };
 }

@@ -9,11 +9,14 @@
 import type { Auth, Database } from '@/platform/cloud/cloud_port';
 
 import { BannerService } from './banner_service';
+import { BroadcastService } from './broadcast_service';
 import { LogService } from './log_service';
+import { OfferPartnersService } from './offer_partners_service';
 import { OperatorService } from './operator_service';
 import { PayoutsService } from './payouts_service';
 import { ProviderPayoutsService } from './provider_service';
 import { RequestsService } from './requests_service';
+import { TicketsService } from './tickets_service';
 import { UsersService } from './users_service';
 import { VerifiedAdsService } from './verified_ads_service';
 
@@ -25,6 +28,9 @@ export class OperatorConsole extends OperatorService {
   readonly verifiedAds: VerifiedAdsService;
   readonly log: LogService;
   readonly providerPayouts: ProviderPayoutsService;
+  readonly tickets: TicketsService;
+  readonly broadcast: BroadcastService;
+  readonly offers: OfferPartnersService;
 
   /** Uses the default project's handles unless others are given (tests). */
   constructor(database?: Database, auth?: Auth) {
@@ -36,5 +42,8 @@ export class OperatorConsole extends OperatorService {
     this.verifiedAds = new VerifiedAdsService(this._database, this._auth);
     this.log = new LogService(this._database, this._auth);
     this.providerPayouts = new ProviderPayoutsService(this._database, this._auth);
+    this.tickets = new TicketsService(this._database, this._auth);
+    this.broadcast = new BroadcastService(this._database, this._auth);
+    this.offers = new OfferPartnersService(this._database, this._auth);
   }
 }

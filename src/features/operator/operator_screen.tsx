@@ -18,15 +18,18 @@ import { showSnackBar } from '@/platform/ui/snack_bar';
 import { palette, SCREEN_BACKGROUND, TOUCH_TARGET } from '@/theme/theme';
 
 import { BannerPanel } from './banner_panel';
+import { BroadcastPanel } from './broadcast_panel';
 import { MinVersionPanel } from './min_version_panel';
 import { ChoiceRow } from './choice_row';
 import { LogPanel } from './log_panel';
+import { OfferPartnersPanel } from './offer_partners_panel';
 import { OperatorConsole } from './operator_console';
 import { NOT_OPERATOR, type OperatorService } from './operator_service';
 import { PayoutsPanel } from './payouts_panel';
 import { ProviderPanel } from './provider_panel';
 import { ReconciliationPanel } from './reconciliation_panel';
 import { RequestsPanel } from './requests_panel';
+import { TicketsPanel } from './tickets_panel';
 import { UsersPanel } from './users_panel';
 import { VerifiedAdsPanel } from './verified_ads_panel';
 
@@ -40,7 +43,17 @@ type Gate =
   | { kind: 'refused'; email: string }
   | { kind: 'operator'; email: string };
 
-type Section = 'requests' | 'payouts' | 'users' | 'banner' | 'ads' | 'log' | 'provider' | 'reconcile';
+type Section =
+  | 'requests'
+  | 'payouts'
+  | 'users'
+  | 'banner'
+  | 'ads'
+  | 'log'
+  | 'provider'
+  | 'reconcile'
+  | 'tickets'
+  | 'offers';
 
 const SECTIONS: { readonly value: Section; readonly label: string }[] = [
   { value: 'requests', label: 'Requests' },
@@ -51,6 +64,8 @@ const SECTIONS: { readonly value: Section; readonly label: string }[] = [
   { value: 'log', label: 'Log' },
   { value: 'provider', label: 'Provider' },
   { value: 'reconcile', label: 'Reconciliation' },
+  { value: 'tickets', label: 'Tickets' },
+  { value: 'offers', label: 'Offers' },
 ];
 
 /** Who is signed in, and whether the account holds the operator's claim. */
@@ -185,10 +200,13 @@ export function OperatorScreen() {
         {section === 'users' ? <UsersPanel service={service.users} /> : null}
         {section === 'banner' ? <BannerPanel service={service.banner} /> : null}
         {section === 'banner' ? <MinVersionPanel service={service.banner} /> : null}
+        {section === 'banner' ? <BroadcastPanel service={service.broadcast} /> : null}
         {section === 'ads' ? <VerifiedAdsPanel service={service.verifiedAds} /> : null}
         {section === 'log' ? <LogPanel service={service.log} /> : null}
         {section === 'provider' ? <ProviderPanel service={service.providerPayouts} /> : null}
         {section === 'reconcile' ? <ReconciliationPanel service={service.providerPayouts} /> : null}
+        {section === 'tickets' ? <TicketsPanel service={service.tickets} /> : null}
+        {section === 'offers' ? <OfferPartnersPanel service={service.offers} /> : null}
       </>
     );
 

@@ -89,8 +89,8 @@ export class ProviderPayoutsService extends OperatorService {
         return (await handleProviderDayCall(caller, data, local.deps)) as T;
       }
       if (process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || process.env.EXPO_PUBLIC_FIREBASE_EMULATORS) {
-        const { callAccountFunction } = await import('@/platform/cloud/firebase/account_function');
-        return (await callAccountFunction(this._auth, data, 'payouts')) as T;
+        const { callCallableFunction } = await import('@/platform/cloud/firebase/account_function');
+        return (await callCallableFunction(this._auth, 'payouts', data)) as T;
       }
       throw new CloudError('unavailable', 'This build has neither the embedded backend nor Firebase.');
     } catch (error) {

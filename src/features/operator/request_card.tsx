@@ -15,6 +15,7 @@ import { PayoutReference } from '@/core/payout_reference';
 import { methodName, requestOutcome } from '@/features/withdraw';
 import { useMounted } from '@/core/use_mounted';
 import { getClock } from '@/platform/clock';
+import { getAuth } from '@/platform/cloud';
 import { showDialog } from '@/platform/ui/dialog_host';
 import { showSnackBar } from '@/platform/ui/snack_bar';
 import { palette, TOUCH_TARGET } from '@/theme/theme';
@@ -23,8 +24,9 @@ import { AD_WATCH_SOURCES } from '@ledger/sources';
 import { formatAge, formatEarnings, formatTime } from './console_format';
 import { ApproveDialog, RejectDialog } from './decision_dialogs';
 import { fraudSignals, type FraudSignal, type SharedAccount } from './fraud_signals';
+import { IntegrityBlock } from './integrity_block';
 import { ProviderPayoutsService } from './provider_service';
-import type { JudgingFacts, OperatorRequest } from './request_views';
+import { deciderName, type JudgingFacts, type OperatorRequest } from './request_views';
 import type { RequestsService } from './requests_service';
 import { UpiHolderLine } from './upi_holder_check';
 
@@ -194,7 +196,12 @@ export function RequestCard({ service, request }: { service: RequestsService; re
           onCancel={close}
           onApprove={(ref) => {
             close();
-            void run(() => service.approve(request.id, ref), `✅ Approved ${reward}`);
+            void run(
+              () => service.approve(request.id, ref),
+              ref.trim() === ''
+                ? `✅ Approved ${reward} · payment on its way`
+                : `✅ Approved ${reward} · paid`,
+            );
           }}
         />
       ),
@@ -220,7 +227,8 @@ export function RequestCard({ service, request }: { service: RequestsService; re
     );
 
   const colour = STATE_COLOURS[request.state];
-  const decided = `${formatTime(request.decidedAtMs)}${request.decidedByEmail ? ` by ${request.decidedByEmail}` : ''}`;
+  const decider = deciderName(request, getAuth().currentUser);
+  const decided = `${formatTime(request.decidedAtMs)}${decider ? ` by ${decider}` : ''}`;
   return (
     <View style={styles.card} testID={`operator-request-${request.id}`}>
       <View style={styles.row}>
@@ -255,6 +263,7 @@ export function RequestCard({ service, request }: { service: RequestsService; re
         <Text style={styles.fact}>{`${requestOutcome(request)} · ${decided}`}</Text>
       )}
       {request.uid !== '' ? <Facts service={service} request={request} /> : null}
+      <IntegrityBlock request={request} />
       {pending ? (
         <View style={styles.actions}>
           <Button

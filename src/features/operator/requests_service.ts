@@ -13,6 +13,7 @@ import { decodePayeeAccount } from '@/data/console_docs';
 import { accountsOfPayee, requestsOfStatusCount } from '@/data/console_queries';
 import { payoutKey } from '@/data/payout_lookup';
 import { decodeUpiCheck } from '@/data/provider_payouts';
+import { decodeReferral, referralPath } from '@/data/referrals';
 import { userPath } from '@/data/users';
 import { withdrawRequestPath } from '@/data/withdraw_requests';
 import { listenStream, type Stream } from '@/core/stream';
@@ -22,7 +23,17 @@ import { getClock } from '@/platform/clock';
 
 import { consolePages } from './console_pages';
 import { decide, mayWithhold } from './decisions';
-import { fraudSignals, holderNameSignal, type FraudSignal, type SharedAccount } from './fraud_signals';
+import { PAYOUT_REF_MAX, REJECT_REASON_MAX } from '@ledger/text_limits';
+
+import {
+  fraudSignals,
+  holderNameSignal,
+  payoutKeySignal,
+  type FraudSignal,
+  type ReferralTie,
+  type SharedAccount,
+} from './fraud_signals';
+import { integritySignals, type IntegritySignal } from './integrity_signals';
 import { OperatorError, OperatorService, requestsQuery, type StatusFilter } from './operator_service';
 import { judgingFactsOf, requestOf, type JudgingFacts, type OperatorRequest } from './request_views';
 
@@ -87,6 +98,9 @@ export class RequestsService extends OperatorService {
     const db = this._database;
     const { docs } = await db.getDocs(accountsOfPayee(key, SHARED_LIMIT));
     const others = docs.filter((doc) => doc.id !== request.uid);
+    if (others.length === 0) return [];
+    const referrerOf = (uid: string) => this._referrerOf(uid);
+    const ownReferrer = await referrerOf(request.uid);
     return Promise.all(
       others.map(async (doc) => {
         const { name, email, requestId } = decodePayeeAccount(doc.data() ?? {});
@@ -95,13 +109,21 @@ export class RequestsService extends OperatorService {
           const other = await db.getDoc(db.doc(withdrawRequestPath(requestId)));
           state = other.exists ? requestFacts(other.data() ?? {}).status : '';
         }
-        return { uid: doc.id, name, email, state };
+        const referralTie = referralTieOf(request.uid, ownReferrer, doc.id, await referrerOf(doc.id));
+        return { uid: doc.id, name, email, state, ...(referralTie === '' ? {} : { referralTie }) };
       }),
     );
   }
 
+  /** The uid that referred `uid` ("" when none, or unreadable). */
+  private async _referrerOf(uid: string): Promise<string> {
+    if (uid.includes('/')) return '';
+    const snapshot = await this._database.getDoc(this._database.doc(referralPath(uid)));
+    return snapshot.exists ? decodeReferral(uid, snapshot.data() ?? {}).referrerUid : '';
+  }
+
   /** The fraud signals of `request`: its requester's document and the lookup, read once. */
-  async signalsOf(request: OperatorRequest): Promise<FraudSignal[]> {
+  async signalsOf(request: OperatorRequest): Promise<(FraudSignal | IntegritySignal)[]> {
     const [user, shared, stored] = await Promise.all([
       this._database.getDoc(this._database.doc(userPath(request.uid))),
       this.sharedAccounts(request),
@@ -109,14 +131,23 @@ export class RequestsService extends OperatorService {
     ]);
     const facts = judgingFactsOf(user.data() ?? {});
     const holder = holderNameSignal(decodeUpiCheck(stored.data() ?? {}), request.details);
-    const signals = fraudSignals(facts, request.method, shared, getClock().now().getTime());
-    return holder === null ? signals : [...signals, holder];
+    const signals = [
+      ...fraudSignals(facts, request.method, shared, getClock().now().getTime()),
+      ...integritySignals(request.verdict).filter((signal) => signal.flags),
+      ...(holder === null ? [] : [holder]),
+    ];
+    const keySignal = payoutKeySignal(request);
+    return keySignal === null ? signals : [keySignal, ...signals];
   }
 
   /** Approves a pending request, with the payout reference given (or ""). */
   async approve(requestId: string, payoutRef = ''): Promise<void> {
+    const reference = payoutRef.trim();
+    if (reference.length > PAYOUT_REF_MAX) {
+      throw new OperatorError(`A payout reference has at most ${PAYOUT_REF_MAX} characters`);
+    }
     const operator = await this._operator();
-    await decide(this._database, operator, requestId, { status: 'approved', payoutRef: payoutRef.trim() });
+    await decide(this._database, operator, requestId, { status: 'approved', payoutRef: reference });
   }
 
   /**
@@ -128,9 +159,20 @@ export class RequestsService extends OperatorService {
   async reject(requestId: string, reason: string, options: { withhold?: boolean } = {}): Promise<void> {
     const text = reason.trim();
     if (text === '') throw new OperatorError('A reason is needed to reject a request');
+    if (text.length > REJECT_REASON_MAX) {
+      throw new OperatorError(`A reason has at most ${REJECT_REASON_MAX} characters`);
+    }
     const withhold = options.withhold === true;
     if (withhold && !mayWithhold(text)) throw new OperatorError(WITHHOLD_REFUSED);
     const operator = await this._operator();
     await decide(this._database, operator, requestId, { status: 'rejected', reason: text, withhold });
   }
+}
+
+/** How the requester (`uid`, referred by `referrer`) and another account are tied by referrals. */
+function referralTieOf(uid: string, referrer: string, other: string, otherReferrer: string): ReferralTie {
+  if (referrer !== '' && referrer === otherReferrer) return 'same_referrer';
+  if (referrer !== '' && referrer === other) return 'referrer';
+  if (otherReferrer !== '' && otherReferrer === uid) return 'referee';
+  return '';
 }

@@ -12,6 +12,7 @@ import { showSnackBar } from '@/platform/ui/snack_bar';
 import { palette, TOUCH_TARGET } from '@/theme/theme';
 
 import { formatTime } from './console_format';
+import { ReferralLines } from './referral_lines';
 import type { HistoryView, UserView, UsersService } from './users_service';
 
 function errorText(error: unknown): string {
@@ -95,6 +96,7 @@ function UserCard({ service, uid }: { service: UsersService; uid: string }) {
       <Text style={styles.fact}>
         {i18n._(msg({ id: 'console.users_panel.joined', message: `Joined ${formatTime(user.createdAtMs)}` }))}
       </Text>
+      <ReferralLines service={service} uid={uid} />
       <View style={styles.pro}>
         <Text style={styles.proText} testID="operator-user-pro">
           {proText(user)}

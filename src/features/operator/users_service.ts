@@ -10,6 +10,7 @@
 import { reportProblems } from '@/core/document_problems';
 import { decodeConsoleEntry, decodeConsoleUser, proWrite } from '@/data/console_docs';
 import { recentEntriesOf, userByEmail } from '@/data/console_queries';
+import { decodeReferral, referralPath, referralsOfReferrer, type Referral } from '@/data/referrals';
 import { userPath } from '@/data/users';
 import { listenStream, type Stream } from '@/core/stream';
 import type { DocumentData } from '@/platform/cloud/cloud_port';
@@ -87,6 +88,20 @@ export class UsersService extends OperatorService {
         fail,
       ),
     );
+  }
+
+  /** The referral a user entered (null for none), and the latest referrals they made. */
+  async referralsOf(uid: string, count = 20): Promise<{ entered: Referral | null; made: Referral[] }> {
+    await this._operator();
+    const db = this._database;
+    const [own, made] = await Promise.all([
+      db.getDoc(db.doc(referralPath(uid))),
+      db.getDocs(referralsOfReferrer(uid, count)),
+    ]);
+    return {
+      entered: own.exists ? decodeReferral(uid, own.data() ?? {}) : null,
+      made: made.docs.map((doc) => decodeReferral(doc.id, doc.data() ?? {})),
+    };
   }
 
   /** A user's latest history entries, newest first. */

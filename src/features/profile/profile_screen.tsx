@@ -12,6 +12,7 @@ import { ActivityIndicator, Appbar, Divider } from 'react-native-paper';
 import { getSettings } from '@/config';
 import { AppBarTitle } from '@/core/app_bar_title';
 import { AuthService } from '@/features/auth';
+import { forgetPushOnSignOut, NotificationSwitches } from '@/features/inbox';
 import { useRootNavigation } from '@/features/navigation/routes';
 import { useMounted } from '@/core/use_mounted';
 import { UserService, useUserRecord } from '@/features/user';
@@ -23,6 +24,7 @@ import { showSnackBar } from '@/platform/ui/snack_bar';
 import { palette, SCREEN_BACKGROUND } from '@/theme/theme';
 
 import { currentLanguageName, showLanguageDialog } from './language_dialog';
+import { LeaderboardSwitch } from './leaderboard_switch';
 import { type IconName, LevelCard, ProfileHeader, SocialButton, Tile } from './profile_parts';
 
 type MyDataModule = typeof import('./my_data_file');
@@ -94,6 +96,8 @@ export function ProfileScreen() {
 
   async function logout(): Promise<void> {
     try {
+      // While still signed in: the rules let only the owner remove the device's token.
+      await forgetPushOnSignOut();
       await AuthService.instance.signOut();
     } catch {
       // Still signed in: stay on the profile.
@@ -137,12 +141,14 @@ export function ProfileScreen() {
           {_socialButton(ACCENT_BLUE, 'send', 'Telegram', () => void _openLink(links.telegram))}
         </View>
         <Divider style={styles.divider} />
+        <LeaderboardSwitch />
         {_tile('translate', t(LANGUAGE_ROW), () => showLanguageDialog(t(LANGUAGE_ROW)), {
           value: currentLanguageName(),
           testID: 'profile-language',
           // Its "भाषा" in the language names' font: an English page fetches no Devanagari face for one word.
           languageNames: true,
         })}
+        <NotificationSwitches />
         {_tile('privacy-tip', t({ id: 'profile.privacy_policy', message: 'Privacy Policy' }), () =>
           rootNavigation.push('Privacy'),
         )}

@@ -10,14 +10,24 @@
  */
 import { getSettings } from '@/config';
 import { reportProblems } from '@/core/document_problems';
-import { claimPath, claimWrite, decodeClaim, entriesOfNonce, entryCoinsOf } from '@/data/ad_claims';
+import {
+  claimCounterPath,
+  claimCountWrite,
+  claimPath,
+  claimWrite,
+  decodeClaim,
+  decodeClaimCount,
+  entriesOfNonce,
+  entryCoinsOf,
+} from '@/data/ad_claims';
 import { rewardsSwitchPath, serverVerifiedOf } from '@/data/app_config';
 import { listenStream, streamOf, type Stream } from '@/core/stream';
 import { getClock } from '@/platform/clock';
 import { getAuth, getDatabase } from '@/platform/cloud';
 import type { Auth, Database, Unsubscribe } from '@/platform/cloud/cloud_port';
-import type { VerifiedCredit } from '@ledger/sources';
-import type { CreditRefusalReason } from '@ledger/verified/verified_credit';
+import { indiaDayNumber, nextIndiaMidnight } from '@ledger/india_day';
+import { AD_CLAIMS_PER_DAY } from '@ledger/verified/reward_window';
+import type { ClaimedFor, CreditRefusalReason } from '@ledger/verified/verified_credit';
 
 import { log } from '@/platform/logger';
 
@@ -27,6 +37,9 @@ export type ServerOutcome =
   | { readonly outcome: 'refused'; readonly reason: CreditRefusalReason | null };
 
 /** How long an ad waits for its claim to be stored before it is given up (and not shown). */
+/** What a claim says besides its purpose: the card and period of a lucky-draw entry. */
+export type ClaimFields = Readonly<{ period: number; card: number }> | Readonly<Record<string, never>>;
+
 export const CLAIM_TIMEOUT_MS = 5000;
 
 export class VerifiedRewardService {
@@ -54,13 +67,42 @@ export class VerifiedRewardService {
     );
   }
 
-  /** Names the credit the ad with `nonce` pays, before it is shown. Throws when signed out. */
-  async claim(nonce: string, credit: VerifiedCredit): Promise<void> {
+  /**
+   * Names what the ad with `nonce` is for (the credit it pays, or what an ad
+   * that pays nothing was shown for), before it is shown, and counts it in
+   * the day's claims in the same commit. Throws when signed out, and when the
+   * day's claims are used up (AD_CLAIMS_PER_DAY).
+   */
+  async claim(nonce: string, credit: ClaimedFor, fields: ClaimFields = {}): Promise<void> {
     const uid = this._requireUid();
-    await this._database.setDoc(
-      this._database.doc(claimPath(uid, nonce)),
-      claimWrite(credit, this._database.serverTimestamp()),
-    );
+    const now = getClock().now().getTime();
+    try {
+      await this._claimOnDay(uid, nonce, credit, indiaDayNumber(now), fields);
+    } catch (error) {
+      // The rules count on the server's day: near midnight the device's may be the other one.
+      const other = otherDayNearMidnight(now);
+      if (other === null || (error as { code?: unknown } | null)?.code !== 'permission-denied') throw error;
+      log.info('🕛 An ad claim at midnight was refused for one day: counted on the other');
+      await this._claimOnDay(uid, nonce, credit, other, fields);
+    }
+  }
+
+  private _claimOnDay(
+    uid: string,
+    nonce: string,
+    credit: ClaimedFor,
+    day: number,
+    fields: ClaimFields,
+  ): Promise<void> {
+    const db = this._database;
+    const counterRef = db.doc(claimCounterPath(uid));
+    return db.runTransaction(async (tx) => {
+      const stored = decodeClaimCount((await tx.get(counterRef)).data() ?? {});
+      const count = stored.day === day ? (stored.count ?? 0) : 0;
+      if (count >= AD_CLAIMS_PER_DAY) throw new Error(`Today's ${AD_CLAIMS_PER_DAY} ad claims are used up`);
+      tx.set(db.doc(claimPath(uid, nonce)), { ...fields, ...claimWrite(credit, db.serverTimestamp()) });
+      tx.set(counterRef, claimCountWrite(day, count + 1, nonce));
+    });
   }
 
   /**
@@ -68,7 +110,12 @@ export class VerifiedRewardService {
    * it, false when it failed or took longer (the ad is then not shown; a
    * claim stored later without its ad pays nothing).
    */
-  claimStored(nonce: string, credit: VerifiedCredit, timeoutMs = CLAIM_TIMEOUT_MS): Promise<boolean> {
+  claimStored(
+    nonce: string,
+    credit: ClaimedFor,
+    timeoutMs = CLAIM_TIMEOUT_MS,
+    fields: ClaimFields = {},
+  ): Promise<boolean> {
     return new Promise((resolve) => {
       let settled = false;
       const finish = (ok: boolean) => {
@@ -81,7 +128,7 @@ export class VerifiedRewardService {
         log.warn('Reward claim not stored in time: no ad shown');
         finish(false);
       }, timeoutMs);
-      this.claim(nonce, credit).then(
+      this.claim(nonce, credit, fields).then(
         () => finish(true),
         (error: unknown) => {
           log.error(`Reward claim not written: ${String(error)}`);
@@ -158,4 +205,16 @@ export class VerifiedRewardService {
     if (uid === undefined) throw new Error('No signed-in user');
     return uid;
   }
+}
+
+/** How near a midnight a claim refused for its day is counted again on the other side of it. */
+const MIDNIGHT_MARGIN_MS = 2 * 60 * 1000;
+
+/** The India day on the other side of the midnight within the margin of `now`; null when none is. */
+function otherDayNearMidnight(now: number): number | null {
+  const day = indiaDayNumber(now);
+  const next = nextIndiaMidnight(now);
+  if (next - now <= MIDNIGHT_MARGIN_MS) return day + 1;
+  // India keeps no daylight saving: every day is 24 hours long.
+  return now - (next - 24 * 60 * 60 * 1000) < MIDNIGHT_MARGIN_MS ? day - 1 : null;
 }

@@ -32,6 +32,7 @@ import { englishText, i18n } from '@/locale/i18n';
 import { BackButton } from '@/core/back_button';
 import { appDelay } from '@/core/delay_helper';
 import { useAppNavigation } from '@/features/navigation/routes';
+import { CLAIM_NOT_STORED, unpaidAdClaim } from '@/features/rewards';
 import { UserService } from '@/features/user';
 import { adsOffered } from '@/platform/ads';
 import { createSoundPlayer, type SoundName, type SoundPlayer } from '@/platform/audio';
@@ -48,9 +49,13 @@ import { SpinMotion } from './spin_motion';
 import { useServerSpin } from './use_server_spin';
 import { useSpinGate } from './use_spin_gate';
 import { endAngleFor, WHEEL_REWARDS } from './wheel_math';
+import { WheelOdds } from './wheel_odds';
 import { wheelSizeFor, WheelPainter } from './wheel_painter';
 import { showWinDialog } from './win_dialog';
 import { log } from '@/platform/logger';
+
+/** No ad is shown when its claim could not be stored: the snack bar says why. */
+const sayClaimNotStored = () => showSnackBar(i18n._(CLAIM_NOT_STORED));
 
 const AD_NOT_READY_MSG = msg({ id: 'spin.ad_not_ready', message: 'Ad not ready' });
 export const AD_NOT_READY = englishText(AD_NOT_READY_MSG);
@@ -189,6 +194,7 @@ export function SpinWheelScreen() {
       (closed) => {
         if (closedEarly(closed)) showSnackBar(i18n._(CLOSED_EARLY));
       },
+      unpaidAdClaim('app_credited', sayClaimNotStored),
     );
   }, [adService, _spinWheel, spinRefusal, serverSpin]);
 
@@ -227,6 +233,7 @@ export function SpinWheelScreen() {
             <SpinButton spinning={spinning} onPress={_handleSpin} />
           </View>
         </View>
+        <WheelOdds />
         {!adsOffered() && (
           <Text style={styles.status} testID="spin-earn-in-app">
             {i18n._(EARN_IN_APP_MSG)}

@@ -23,6 +23,7 @@ import { getSettings } from '@/config';
 import { AppBarTitle } from '@/core/app_bar_title';
 import { stillTrying } from '@/core/still_trying';
 import { useRootNavigation } from '@/features/navigation/routes';
+import { CLAIM_NOT_STORED, unpaidAdClaim } from '@/features/rewards';
 import {
   dailyBonusOpen,
   latestKnownTime,
@@ -53,6 +54,9 @@ import { useTaskStatus } from './use_task_status';
 import { useVerifiedAdCredits } from './use_verified_ad_credits';
 import { log } from '@/platform/logger';
 
+/** No ad is shown when its claim could not be stored: the snack bar says why. */
+const sayClaimNotStored = () => showSnackBar(i18n._(CLAIM_NOT_STORED));
+
 /** The page's messages; the exported names hold their English wording. */
 const perDay = PRO_ADS_PER_DAY;
 const AD_NOT_READY_TEXT_MSG = msg({
@@ -63,6 +67,8 @@ const PRO_REFUSED_TEXT_MSG = msg({
   id: 'tasks.pro_refused',
   message: 'Login 7 days to unlock Pro or limit has been reached 2/day',
 });
+/** A verified ad the server refused for another reason (too soon after the last, or too late to pay). */
+const AD_NOT_PAID_MSG = msg({ id: 'tasks.ad_not_paid', message: 'The coins of this ad could not be paid' });
 const ALREADY_CLAIMED_TEXT_MSG = msg({ id: 'tasks.already_claimed', message: 'Already claimed today' });
 const PRO_LOCKED_TEXT_MSG = msg({ id: 'tasks.pro_locked_short', message: 'Pro unlocks after 7 login days' });
 const PRO_USED_UP_TEXT_MSG = msg({
@@ -186,6 +192,8 @@ export function TaskScreen() {
       } else if (reason === 'daily-limit') {
         status.markAdLimitReached();
         tell(i18n._(DAILY_LIMIT));
+      } else {
+        tell(i18n._(AD_NOT_PAID_MSG));
       }
     },
   });
@@ -324,7 +332,7 @@ export function TaskScreen() {
     const refusal = limits?.proRefusal ?? null;
     if (refusal !== null) showSnackBar(refusal);
     else if (verifiedCredits.verified) _runVerifiedAd('pro', 'pro_watch_ad');
-    else _runAd('pro', proReward);
+    else _runAd('pro', proReward, unpaidAdClaim('app_credited', sayClaimNotStored));
   }
 
   async function dailyBonus(): Promise<void> {
@@ -337,7 +345,7 @@ export function TaskScreen() {
       return;
     }
     if (!mounted.current) return;
-    if (claimable) _runAd('daily', dailyReward);
+    if (claimable) _runAd('daily', dailyReward, unpaidAdClaim('daily_bonus', sayClaimNotStored));
     else showSnackBar(i18n._(ALREADY_CLAIMED_TEXT_MSG));
   }
 
@@ -381,6 +389,7 @@ export function TaskScreen() {
         settle();
         if (closedEarly(closed) && mounted.current) showSnackBar(i18n._(CLOSED_EARLY));
       },
+      unpaidAdClaim('social_task', sayClaimNotStored),
     );
   }
 
@@ -405,7 +414,7 @@ export function TaskScreen() {
       case 'watch':
         return verifiedCredits.verified
           ? () => _runVerifiedAd('watch', 'watch_ad')
-          : () => _runAd('watch', watchReward);
+          : () => _runAd('watch', watchReward, unpaidAdClaim('app_credited', sayClaimNotStored));
       case 'pro':
         return proAd;
       case 'instagram':

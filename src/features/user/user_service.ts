@@ -43,7 +43,7 @@ import {
 } from '@/data/users';
 import { newRequestWrite, withdrawRequestsPath } from '@/data/withdraw_requests';
 import { getClock } from '@/platform/clock';
-import { getAuth, getDatabase } from '@/platform/cloud';
+import { attestRedeemRequest, getAuth, getDatabase } from '@/platform/cloud';
 import {
   CloudError,
   type Auth,
@@ -69,6 +69,7 @@ import {
   type FieldReader,
 } from '@ledger/limits';
 import { redeemLabel, redeemPriceOf } from '@ledger/redeem';
+import { PAYOUT_DETAILS_MAX } from '@ledger/text_limits';
 import {
   AD_PAID_SOURCES,
   CREDIT_AMOUNTS,
@@ -310,7 +311,7 @@ export class UserService {
     await this._createIfMissing(user.uid, { name: user.displayName, email: user.email });
   }
 
-  /** Creates the signed-in user's document (without name and e-mail) unless it exists. */
+  /** Creates the signed-in user's document unless it exists. */
   async _ensureUserExists(): Promise<void> {
     const uid = this._uid;
     if (uid === null) return;
@@ -525,7 +526,11 @@ export class UserService {
     try {
       const option = Number.isInteger(price) && price > 0 ? redeemPriceOf(method, price) : null;
       if (option === null) throw new RedeemRefusal('Invalid price');
+      // The payee lookup's key: the request stores it, and its lookup entry is written under it.
+      const key = details.length <= PAYOUT_DETAILS_MAX ? payoutKey(method, details) : null;
+      if (key === null) throw new RedeemRefusal('Invalid details');
       const ref = this._docOf(uid);
+      let filedId = '';
       const refusal = await this._transact(async (tx) => {
         const snapshot = await tx.get(ref);
         const user = userOf(snapshot);
@@ -539,26 +544,34 @@ export class UserService {
         if (pending) throw new RedeemRefusal('Already pending');
         if (balance < price) throw new RedeemRefusal('Not enough coins');
         const request = this._database.newDoc(withdrawRequestsPath());
+        filedId = request.id;
         const entry = this._history.addRedeemInTransaction(tx, uid, price, option.method, request.id);
         tx.update(ref, redeemDebit(balance - price, entry.id));
         tx.set(
           request,
           newRequestWrite(
-            { uid, method, coins: price, details, rewardLabel: redeemLabel(option), rupees: option.rupees },
+            {
+              uid,
+              method,
+              coins: price,
+              details,
+              rewardLabel: redeemLabel(option),
+              rupees: option.rupees,
+              payoutKey: key,
+            },
             this._database.serverTimestamp(),
           ),
         );
-        // The payee, matched across accounts by the operator's console.
-        const key = payoutKey(method, details);
-        if (key !== null) {
-          const payee = { uid, name: user.name, email: user.email };
-          const entry = payeeEntry(key, payee, request.id, this._database.serverTimestamp());
-          tx.set(this._database.doc(entry.path), entry.data);
-        }
+        // The payee, matched across accounts by the operator's console: the one entry of this request.
+        const payee = { uid, name: user.name, email: user.email };
+        const payeeWrite = payeeEntry(key, payee, request.id, this._database.serverTimestamp());
+        tx.set(this._database.doc(payeeWrite.path), payeeWrite.data);
         return null;
       });
       if (refusal !== null) throw refusal;
       log.info('✅ WITHDRAW SUCCESS');
+      // The device's integrity verdict for this request, for the operator (where the platform gives one).
+      attestRedeemRequest(filedId);
       return true;
     } catch (error) {
       if (error instanceof RedeemRefusal) this.lastRedeemRefusal = error.message;
@@ -621,9 +634,16 @@ export class UserService {
     return this._database.doc(userPath(uid));
   }
 
-  /** The fields of a new user document; the day key is taken once for both dates. */
+  /**
+   * The fields of a new user document; the day key is taken once for both
+   * dates. The name and e-mail are the signed-in account's (its sign-in token
+   * states the same, and the rules require them) unless given.
+   */
   private _newUserFields(uid: string, account?: { name: string | null; email: string | null }): WriteData {
-    return newUserRecord(uid, this._today(), this._database.serverTimestamp(), account);
+    const user = this._auth.currentUser;
+    const identity =
+      account ?? (user !== null && user.uid === uid ? { name: user.displayName, email: user.email } : undefined);
+    return newUserRecord(uid, this._today(), this._database.serverTimestamp(), identity);
   }
 
   /**

@@ -14,6 +14,8 @@ import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
 
 import { checkUpiId, type UpiFault } from '@ledger/upi_id';
 
+import { PAYOUT_DETAILS_MAX } from '@ledger/text_limits';
+
 export const DETAILS_HINT = msg({ id: 'redeem_dialog.hint', message: 'Enter UPI ID or Play Store email' });
 
 export const UPI_FAULTS: Readonly<Record<Exclude<UpiFault, 'empty'>, ReturnType<typeof msg>>> = {
@@ -67,6 +69,8 @@ export function RedeemDetailsDialog({ method, onCancel, onSubmit }: RedeemDetail
             setFault(null);
           }}
           error={fault !== null}
+          // The longest details a request takes; a longer text is never typed in.
+          maxLength={PAYOUT_DETAILS_MAX}
           onSubmitEditing={submit}
           returnKeyType="send"
           // Several lines, so that a long hint wraps at large text instead of being cut.

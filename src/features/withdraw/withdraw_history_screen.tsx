@@ -20,6 +20,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { reportProblems } from '@/core/document_problems';
 import { usePagedList } from '@/core/paged_list';
 import { Centred, RecordCard, RecordList, RecordPage } from '@/core/record_page';
+import { AskAboutButton } from '@/features/support';
 import { decodeWithdrawRequest, unknownStatus } from '@/data/withdraw_requests';
 import { HISTORY_PAGE_SIZE } from '@/features/history';
 import { formatNumber } from '@/locale/format';
@@ -32,7 +33,7 @@ import { PlayCodeReveal } from './play_code_reveal';
 import { requestPages } from './request_pages';
 import { filedText, requestOutcome, requestTitle } from './request_texts';
 import { log } from '@/platform/logger';
-import type { PayoutStatus } from '@ledger/payout_state';
+import type { PayoutStatus } from '@ledger/payout_status';
 
 function statusColour(state: PayoutStatus): string {
   if (state === 'approved' || state === 'processing' || state === 'paid') return palette.green;
@@ -84,6 +85,12 @@ function RequestCard({ doc }: { doc: DocumentSnapshot }) {
             </Text>
           )}
           {facts.method === 'playstore' ? <PlayCodeReveal uid={facts.uid} requestId={doc.id} /> : null}
+          {facts.state !== 'pending' && shown === facts.state ? (
+            // Who decided, as the user is told it: the team, never an operator's name or e-mail.
+            <Text style={styles.line} testID={`withdraw-decider-${doc.id}`}>
+              {t({ id: 'withdraw_history.decided_by_team', message: 'Decided by Coinvale team' })}
+            </Text>
+          ) : null}
         </>
       }
       trailing={label === undefined ? shown.toUpperCase() : t(label)}
@@ -129,7 +136,12 @@ export function WithdrawHistoryScreen() {
           testID="withdraw-history-list"
           items={result}
           keyOf={(doc) => doc.id}
-          render={(doc) => <RequestCard doc={doc} />}
+          render={(doc) => (
+            <>
+              <RequestCard doc={doc} />
+              <AskAboutButton about="request" itemId={doc.id} />
+            </>
+          )}
           more={requests}
         />
       );

@@ -70,8 +70,13 @@ function pluralsWithoutOther(message: string): string[] {
   return missing;
 }
 
-/** The app's catalogue, and the legal pages' (loaded with them by src/locale/legal_catalogue.ts). */
-const translated = ['messages', 'legal'].map((name) => {
+/**
+ * The app's catalogue, the legal pages' (loaded with them by src/locale/legal_catalogue.ts), the
+ * Refer and Leaderboard pages' (src/locale/refer_catalogue.ts), the lucky draw's and the Games page's
+ * (src/locale/lucky_draw_catalogue.ts, games_catalogue.ts), and the inbox's and support's
+ * (src/locale/inbox_catalogue.ts).
+ */
+const translated = ['messages', 'legal', 'refer', 'lucky_draw', 'games', 'inbox'].map((name) => {
   const en = catalogue('en', name);
   return { name, en, hi: catalogue('hi', name), ids: Object.keys(en).sort() };
 });
@@ -153,7 +158,8 @@ describe('the English catalogues', () => {
       );
     }
     expect(clashes).toEqual([]);
-    const english = { ...en, ...legalEn, ...consoleEn, ...accountEn };
+    const pages = Object.assign({}, ...translated.slice(2).map((catalogue) => catalogue.en)) as typeof en;
+    const english = { ...en, ...legalEn, ...pages, ...consoleEn, ...accountEn };
     const all = Object.keys(english).sort();
     expect([...inCode.keys()].filter((id) => !(id in english)).sort()).toEqual([]);
     expect(all.filter((id) => !inCode.has(id))).toEqual([]);

@@ -141,6 +141,8 @@ export interface Database {
   updateDoc(ref: DocumentRef, data: WriteData): Promise<void>;
   /** Adds a document with a generated id. */
   addDoc(collectionPath: string, data: WriteData): Promise<DocumentRef>;
+  /** Deletes the document (the app removes only its device's push token, at sign-out; absent on a read-only tool). */
+  deleteDoc?(ref: DocumentRef): Promise<void>;
 
   /** One read of a query: the documents of the result (each billed as a read). */
   getDocs(query: QuerySpec): Promise<QuerySnapshot>;

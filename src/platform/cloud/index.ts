@@ -8,6 +8,8 @@
  */
 import type { Settings } from '@/config';
 
+import { log } from '@/platform/logger';
+
 import type { Auth, Database, GoogleSignInClient } from './cloud_port';
 
 export * from './cloud_port';
@@ -22,6 +24,13 @@ export interface CloudHandles {
    * Cloud Function.
    */
   readonly serverDatabase?: Database;
+  /** Play Integrity verdicts for what the app files (Android on Firebase); absent elsewhere. */
+  readonly integrity?: IntegrityClient;
+}
+
+export interface IntegrityClient {
+  /** Has a verdict bound to the just-filed withdraw request `requestId` stored on it. */
+  attestRedeem(requestId: string): Promise<void>;
 }
 
 let current: CloudHandles | null = null;
@@ -39,6 +48,7 @@ export async function initializeCloud(settings: Settings): Promise<void> {
       settings.firebase,
       settings.googleWebClientId,
       settings.firebaseEmulators,
+      settings.recaptchaSiteKey,
     );
   } else {
     // required, not import()ed: jest runs no dynamic import, and the local backend is small.
@@ -74,6 +84,20 @@ export function getGoogleSignIn(): GoogleSignInClient {
 /** The embedded backend's server-side client, or null on Firebase. */
 export function getServerDatabase(): Database | null {
   return handles().serverDatabase ?? null;
+}
+
+/**
+ * Asks for a verdict bound to the withdraw request just filed, where the
+ * platform gives one (Android on Firebase); elsewhere the request simply has
+ * none, which the console shows. Never holds up or fails the redeem: a
+ * failure is logged.
+ */
+export function attestRedeemRequest(requestId: string): void {
+  const integrity = current?.integrity;
+  if (integrity === undefined) return;
+  integrity
+    .attestRedeem(requestId)
+    .catch((error: unknown) => log.warn(`No integrity verdict for request ${requestId}: ${String(error)}`));
 }
 
 /** For tests and tools: install handles directly (null: none). */

@@ -211,11 +211,18 @@ describe('HistoryScreen', () => {
       '+3000',
     ],
     [
-      { type: 'earn', source: 'lucky_draw', coins: 5, status: 'success' },
+      { type: 'earn', source: 'bonus_code', coins: 5, status: 'success' },
       new Date(2025, 4, 2),
-      'lucky_draw',
+      'bonus_code',
       'Completed • 2/5/2025',
       '+5',
+    ],
+    [
+      { type: 'earn', source: 'lucky_draw', coins: 500, status: 'success' },
+      new Date(2025, 4, 2),
+      'Lucky Draw Prize',
+      'Completed • 2/5/2025',
+      '+500',
     ],
     [
       { type: 'earn', source: 'Watch_Ad', coins: 1, status: 'Success' },

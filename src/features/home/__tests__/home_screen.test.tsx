@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { HomeScreen } from '@/features/home/home_screen';
 import { TAB_INDEX, TabContext, type TabSwitcher } from '@/features/navigation/routes';
@@ -8,7 +8,7 @@ import { renderScreen } from '@/test/render';
 import { flush } from '@/test/screen_time';
 
 const USER_PATH = `users/${DEFAULT_TEST_USER.uid}`;
-const COMING_SOON_TILES = ['Refer', 'Leaderboard', 'Surveys', 'Games', 'Offerwall'];
+const TILES = ['Refer', 'Leaderboard', 'Surveys', 'Games', 'Offerwall', 'Daily Bonus'];
 
 let cloud: LocalCloud;
 let ads: LocalAdsHarness;
@@ -58,7 +58,7 @@ describe('HomeScreen', () => {
     await openHome();
     expect(screen.getByText('Welcome 👋')).toBeTruthy();
     const titles = screen.getAllByTestId(/^home-card-/).map((tile) => tile.props.testID);
-    expect(titles).toEqual([...COMING_SOON_TILES, 'Daily Bonus'].map((t) => `home-card-${t}`));
+    expect(titles).toEqual(TILES.map((t) => `home-card-${t}`));
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -93,30 +93,53 @@ describe('HomeScreen', () => {
     expect(balance()).toBe('0');
   });
 
-  it.each(COMING_SOON_TILES)(
-    '"%s" shows its coming-soon dialog at once, with no ad (loaded or not)',
+  it.each(['Refer', 'Leaderboard', 'Games'])(
+    '"%s" opens its page, with no ad (loaded or not)',
     async (title) => {
       await writeUser({ coins: 40 });
-      await openHome({ adLoaded: title === 'Leaderboard' });
+      await openHome({ adLoaded: true });
       await tapTile(title);
       expect(ads.showing()).toBeNull();
-
-      const dialog = within(screen.getByTestId('coming-soon-dialog'));
-      expect(dialog.getByText(title)).toBeTruthy();
-      expect(dialog.getByText('🚧 Feature coming soon!')).toBeTruthy();
-      expect(screen.getByLabelText(title).props.role).toBe('dialog');
+      expect(screen.getByTestId(`route-${title}`)).toBeTruthy();
       expect(balance()).toBe('40');
-
-      fireEvent.press(dialog.getByText('OK'));
-      await flush(cloud);
-      expect(screen.queryByText('🚧 Feature coming soon!')).toBeNull();
     },
   );
+
+  it('tells a lucky-draw win once: the strip, then the win marked seen', async () => {
+    const wins = `users/${DEFAULT_TEST_USER.uid}/draw_wins`;
+    // Period 491014 is the 22:00 draw of 5 January 2026 (India).
+    await act(async () => {
+      await cloud.operator.setDoc(cloud.operator.doc(`${wins}/491014_500`), {
+        period: 491014,
+        card: 500,
+        prize: 500,
+        seen: false,
+      });
+    });
+    await openHome();
+    await flush(cloud, 20);
+    expect(screen.getByText('🎉 You won 500 coins in the 22:00 draw')).toBeTruthy();
+    expect(cloud.peek(`${wins}/491014_500`)).toMatchObject({ seen: true });
+    fireEvent.press(screen.getByTestId('home-draw-win-close'));
+    expect(screen.queryByTestId('home-draw-win')).toBeNull();
+  });
 
   it('names the balance for screen readers', async () => {
     await writeUser({ coins: 1250 });
     await openHome();
     expect(screen.getByLabelText('Balance: 1250 coins')).toBeTruthy();
+  });
+
+  it.each([
+    ['Surveys', 'surveys'],
+    ['Offerwall', 'offerwall'],
+  ])('"%s" opens the offers page of its kind, without an ad', async (title, kind) => {
+    const { navigation } = renderScreen(HomeScreen);
+    await flush(cloud);
+    await tapTile(title);
+    expect(screen.getByTestId('route-Offers')).toBeTruthy();
+    expect(navigation.current?.getCurrentRoute()?.params).toEqual({ kind });
+    expect(ads.showing()).toBeNull();
   });
 
   it('"Daily Bonus" opens the Tasks tab, without an ad', async () => {

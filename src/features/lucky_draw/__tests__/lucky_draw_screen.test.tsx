@@ -5,14 +5,23 @@ import { ENTRY_RESET_MS } from '@/features/lucky_draw/lucky_draw_card';
 import { LuckyDrawScreen } from '@/features/lucky_draw/lucky_draw_screen';
 import { installLocalAds, type LocalAdsHarness } from '@/test/local_ads';
 import { renderScreen } from '@/test/render';
-import { advance } from '@/test/screen_time';
+import { advance, flush } from '@/test/screen_time';
+import { installLocalCloud, type LocalCloud } from '@/test/local_cloud';
+
+import { drawEntryPath, periodAt } from '@ledger/draw/draw_period';
 
 const LOAD_MS = 100;
 let ads: LocalAdsHarness;
+let cloud: LocalCloud;
 
-/** Opens the page so that its cards' first tick falls on `firstTick` (local time, 5 January 2026). */
+/** A time on 5 January 2026 in India (UTC+5:30), epoch ms. */
+function india(h: number, m: number, s: number, ms = 0): number {
+  return Date.UTC(2026, 0, 5, h, m, s, ms) - (5 * 60 + 30) * 60 * 1000;
+}
+
+/** Opens the page so that its cards' first tick falls on that India time. */
 async function openAt(h: number, m: number, s: number, ms = 0) {
-  jest.setSystemTime(new Date(2026, 0, 5, h, m, s, ms).getTime() - 1000);
+  jest.setSystemTime(india(h, m, s, ms) - 1000);
   const utils = renderScreen(Home, { as: 'Main', screens: { LuckyDraw: LuckyDrawScreen } });
   await act(async () => {
     utils.navigation.current?.navigate('LuckyDraw');
@@ -48,6 +57,7 @@ async function enter(prize: number): Promise<void> {
 beforeEach(() => {
   jest.useFakeTimers();
   ads = installLocalAds({ fill: 1, loadMs: LOAD_MS, seconds: 1 });
+  cloud = installLocalCloud({ signedIn: true });
 });
 afterEach(() => jest.useRealTimers());
 
@@ -65,42 +75,39 @@ describe('LuckyDrawScreen', () => {
     expect(screen.getAllByText('0 / 1000 users joined')).toHaveLength(3);
   });
 
-  it('at 10:15:00.5 all three cards show 44:59, 250 joined and a quarter-full bar', async () => {
+  it('shows the real number of entries of each card, with the odds, before any ad', async () => {
+    const period = periodAt(india(10, 15, 0));
+    for (const uid of ['asha', 'bala']) {
+      await cloud.operator.setDoc(cloud.operator.doc(drawEntryPath(period, 500, uid)), {
+        uid,
+        period,
+        card: 500,
+      });
+    }
     await openAt(10, 15, 0, 500);
-    await advance(1000);
+    await advance(1000, cloud);
     expect(screen.getAllByText('⏳ Result in 44:59')).toHaveLength(3);
-    expect(screen.getAllByText('250 / 1000 users joined')).toHaveLength(3);
-    expect(screen.getByTestId('lucky-bar-500').props.accessibilityValue).toMatchObject({ now: 25 });
-    await advance(4000);
-    expect(screen.getAllByText('⏳ Result in 44:55')).toHaveLength(3);
-    expect(screen.getAllByText('251 / 1000 users joined')).toHaveLength(3);
+    expect(card(500).getByText('2 / 1000 users joined')).toBeTruthy();
+    expect(card(500).getByText('1 winner per card each hour among 2 entries')).toBeTruthy();
+    expect(card(100).getByText('0 / 1000 users joined')).toBeTruthy();
   });
 
-  it("an hour's first second shows 1 joined, not 0", async () => {
-    await openAt(11, 0, 0, 200);
-    await advance(1000);
-    expect(card(100).getByText('1 / 1000 users joined')).toBeTruthy();
-    expect(card(100).getByText('⏳ Result in 59:59')).toBeTruthy();
-  });
-
-  it('just before the full hour 00:00 and 999; after it 59:59, 1, and the ticket is void', async () => {
+  it('an entry is stored, counted, and ends with its hour', async () => {
     await openAt(10, 59, 50, 400);
-    await loadAd(); // 10:59:50.5
+    await loadAd();
     await enter(500);
     await act(async () => {
       await ads.watchToEnd();
     });
+    await advance(100, cloud);
     expect(card(500).getByText('Participated')).toBeTruthy();
     expect(screen.getByText('🎟️ Ticket added successfully')).toBeTruthy();
-    await advance(8900); // 10:59:58.4, the ad's load took 0.1 s
-    expect(card(500).getByText('⏳ Result in 00:01')).toBeTruthy();
-    await advance(1000); // 10:59:59.4
-    expect(card(500).getByText('⏳ Result in 00:00')).toBeTruthy();
-    expect(card(500).getByText('999 / 1000 users joined')).toBeTruthy();
-    expect(card(500).getByText('Participated')).toBeTruthy();
-    await advance(1000); // 11:00:00.4
-    expect(card(500).getByText('⏳ Result in 59:59')).toBeTruthy();
+    expect(cloud.peek(drawEntryPath(periodAt(india(10, 59, 50)), 500, 'tester'))).toBeDefined();
+    await advance(1000, cloud);
     expect(card(500).getByText('1 / 1000 users joined')).toBeTruthy();
+    await advance(10_000, cloud); // past 11:00
+    expect(card(500).getByText('⏳ Result in 59:59')).toBeTruthy();
+    expect(card(500).getByText('0 / 1000 users joined')).toBeTruthy();
     expect(card(500).getByText('Get Free Entry')).toBeTruthy();
   });
 
@@ -111,26 +118,11 @@ describe('LuckyDrawScreen', () => {
     await act(async () => {
       await ads.watchToEnd();
     });
+    await advance(100, cloud);
     await advance(59 * 60 * 1000 + 30 * 1000); // 11:59:50
     expect(card(1000).getByText('Participated')).toBeTruthy();
     await advance(11_000); // 12:00:01
     expect(card(1000).getByText('Get Free Entry')).toBeTruthy();
-  });
-
-  it('a ticket earned between the last tick of an hour and the first tick of the next is kept', async () => {
-    await openAt(10, 59, 59, 900);
-    await loadAd(); // 10:59:59.0
-    await advance(900); // the tick at 10:59:59.9
-    expect(card(100).getByText('999 / 1000 users joined')).toBeTruthy();
-    await advance(200); // 11:00:00.1
-    await enter(100);
-    await act(async () => {
-      await ads.watchToEnd();
-    });
-    expect(card(100).getByText('Participated')).toBeTruthy();
-    await advance(800); // the tick at 11:00:00.9
-    expect(card(100).getByText('1 / 1000 users joined')).toBeTruthy();
-    expect(card(100).getByText('Participated')).toBeTruthy();
   });
 
   it('the entry button shows a spinner and is disabled while the ad runs; the ticket disables it', async () => {
@@ -142,6 +134,7 @@ describe('LuckyDrawScreen', () => {
     await act(async () => {
       await ads.watchToEnd();
     });
+    await advance(100, cloud);
     expect(card(100).getByText('Participated')).toBeTruthy();
     expect(entryButton(100)).toBeDisabled();
     // The other cards are independent.
@@ -209,35 +202,49 @@ describe('LuckyDrawScreen', () => {
     await act(async () => {
       await ads.watchToEnd();
     });
+    await advance(100, cloud);
     expect(card(100).getByText('Participated')).toBeTruthy();
   });
 
-  it('"Winners" always says "😢 Better luck next time" and changes nothing', async () => {
+  it('"Winners" after the hour: the draw is drawn and the winner told', async () => {
     await openAt(10, 15, 0);
+    await cloud.operator.setDoc(cloud.operator.doc('users/tester'), {
+      coins: 0,
+      xp: 0,
+      level: 1,
+      name: 'Coinvale Tester',
+    });
     await loadAd();
     await enter(100);
     await act(async () => {
       await ads.watchToEnd();
     });
-    await advance(4500); // the ticket's snack bar goes
-    for (const prize of [100, 500]) {
-      await act(async () => {
-        fireEvent.press(screen.getByTestId(`lucky-winners-${prize}`));
-      });
-      expect(screen.getByText('😢 Better luck next time')).toBeTruthy();
-      await advance(4500);
-    }
-    expect(card(100).getByText('Participated')).toBeTruthy();
-    expect(card(500).getByText('Get Free Entry')).toBeTruthy();
+    await advance(100, cloud);
+    await advance(46 * 60 * 1000, cloud); // 11:01
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('lucky-winners-100'));
+    });
+    await flush(cloud, 300);
+    expect(await screen.findByText('You won 100 coins in the 10:00 draw')).toBeTruthy();
+    expect(cloud.peek('users/tester')?.coins).toBe(100);
+    await act(async () => {
+      fireEvent.press(screen.getByText('OK'));
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('lucky-winners-500'));
+    });
+    await flush(cloud, 300);
+    expect(await screen.findByText('10:00 draw: no entries, no winner')).toBeTruthy();
   });
 
-  it('leaving stops the cards; coming back starts them at 00:00 with no ticket', async () => {
+  it('leaving stops the cards; coming back starts them at 00:00 and the entry is still there', async () => {
     const { navigation } = await openAt(10, 15, 0);
     await loadAd();
     await enter(100);
     await act(async () => {
       await ads.watchToEnd();
     });
+    await advance(100, cloud);
     await act(async () => {
       fireEvent.press(screen.getByTestId('lucky-draw-back'));
     });
@@ -248,7 +255,9 @@ describe('LuckyDrawScreen', () => {
       navigation.current?.navigate('LuckyDraw');
     });
     await screen.findByTestId('lucky-draw-screen');
+    await flush(cloud);
     expect(screen.getAllByText('⏳ Result in 00:00')).toHaveLength(3);
-    expect(screen.getAllByText('Get Free Entry')).toHaveLength(3);
+    expect(card(100).getByText('Participated')).toBeTruthy();
+    expect(screen.getAllByText('Get Free Entry')).toHaveLength(2);
   });
 });

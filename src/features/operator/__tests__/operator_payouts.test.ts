@@ -12,8 +12,9 @@ import { LocalAuth, LocalAuthState, OPERATOR_ACCOUNT } from '@/platform/cloud/lo
 import { installLocalCloud, type LocalCloud } from '@/test/local_cloud';
 
 import { PayoutFileError } from '../payout_files';
-import { mayWithhold } from '../decisions';
+import { mayWithhold, movePayment } from '../decisions';
 import { OperatorConsole } from '../operator_console';
+import { payoutsFileName } from '../payouts_service';
 import type { OperatorRequest } from '../request_views';
 import { WITHHOLD_REFUSED } from '../requests_service';
 import { requestFacts } from '@/features/withdraw/request_format';
@@ -236,5 +237,112 @@ describe('batch payouts', () => {
       reason: expect.stringContaining(reason),
     });
     expect(cloud.store.snapshotAll()).toEqual(before);
+  });
+});
+
+describe('the operator faults of a payout', () => {
+  it('an approval with the reference left empty awaits payment, goes in the payouts file, and its row pays it', async () => {
+    const id = await fileRequest('u1');
+    await operator().requests.approve(id, '   ');
+    expect(requestOf(id)).toMatchObject({ status: 'approved', payoutRef: '' });
+    const awaiting = await operator().payouts.awaitingPayment();
+    expect(awaiting.map((r) => r.id)).toEqual([id]);
+    const [file] = await operator().payouts.payoutsFiles(awaiting, START);
+    expect(file.text).toContain(`${id},User u1,u1@upi,25,₹25 UPI`);
+    expect(await operator().payouts.importResults(`${HEADER}\r\n${id},paid,UTR 7,`, 'upi')).toMatchObject({
+      paid: 1,
+      errors: [],
+    });
+    expect(requestOf(id)).toMatchObject({ status: 'paid', payoutRef: 'UTR 7' });
+  });
+
+  it('one payouts file per method, each named with its method in India time', async () => {
+    const upi = await fileRequest('u1');
+    const play = await fileRequest('u2');
+    await cloud.operator.updateDoc(cloud.operator.doc(`withdraw_requests/${play}`), {
+      method: 'playstore',
+      details: 'u2@example.com',
+    });
+    await operator().payouts.approveBatch([upi, play]);
+    const files = await operator().payouts.payoutsFiles(await operator().payouts.awaitingPayment(), START);
+    // 04:00 UTC is 09:30 in India.
+    expect(files.map((f) => [f.fileName, f.count])).toEqual([
+      ['coinvale-payouts-playstore-2026-03-10-0930-IST.csv', 1],
+      ['coinvale-payouts-upi-2026-03-10-0930-IST.csv', 1],
+    ]);
+    expect(files[1].text).toContain(upi);
+    expect(files[1].text).not.toContain(play);
+    expect(payoutsFileName('upi', new Date(Date.UTC(2026, 2, 10, 18, 45)))).toBe(
+      'coinvale-payouts-upi-2026-03-11-0015-IST.csv',
+    );
+  });
+
+  it('refuses a results row of another method than the file’s', async () => {
+    const id = await fileRequest('u1');
+    await operator().payouts.approveBatch([id]);
+    await expect(
+      operator().payouts.importResults(`${HEADER}\r\n${id},paid,UTR 1,`, 'playstore'),
+    ).rejects.toMatchObject({ line: 2, reason: `request ${id} is a UPI request, not Play Store` });
+    expect(requestOf(id)).toMatchObject({ status: 'approved' });
+  });
+
+  // Another operator's import landed between this file's check and its write.
+  it.each([
+    [
+      'paid, then paid again',
+      { kind: 'paid', reference: 'UTR 1' },
+      { kind: 'paid', reference: 'UTR 1' },
+      'unchanged',
+    ],
+    [
+      'failed, then failed again',
+      { kind: 'fail', reason: 'Closed' },
+      { kind: 'fail', reason: 'Closed' },
+      'unchanged',
+    ],
+    [
+      'paid, then a failure',
+      { kind: 'paid', reference: 'UTR 1' },
+      { kind: 'fail', reason: 'Closed' },
+      'was already paid with reference UTR 1',
+    ],
+    [
+      'failed, then a payment',
+      { kind: 'fail', reason: 'Closed' },
+      { kind: 'paid', reference: 'UTR 1' },
+      'already failed: Closed',
+    ],
+  ] as const)(
+    'a row another operator applied first (%s): the same words either way',
+    async (_n, first, second, outcome) => {
+      const id = await fileRequest('u1');
+      await operator().payouts.approveBatch([id]);
+      const me = { uid: OPERATOR_ACCOUNT.uid, email: OPERATOR_ACCOUNT.email ?? '' };
+      expect(await movePayment(cloud.newClient(), me, id, first)).toBe('applied');
+      const before = cloud.store.snapshotAll();
+      const again = movePayment(cloud.newClient(), me, id, second);
+      if (outcome === 'unchanged') await expect(again).resolves.toBe('unchanged');
+      else await expect(again).rejects.toThrow(`request ${id} ${outcome}`);
+      expect(cloud.store.snapshotAll()).toEqual(before);
+      expect(refundsOf('u1')).toHaveLength(first.kind === 'fail' ? 1 : 0);
+    },
+  );
+
+  it('a reversal after paid returns every coin once, with its reason; a repeat changes nothing', async () => {
+    const id = await fileRequest('u1');
+    await operator().requests.approve(id, 'UTR 1');
+    const me = { uid: OPERATOR_ACCOUNT.uid, email: OPERATOR_ACCOUNT.email ?? '' };
+    const reverse = { kind: 'reverse', reason: 'Returned by the bank' } as const;
+    expect(await movePayment(cloud.newClient(), me, id, reverse)).toBe('applied');
+    expect(requestOf(id)).toMatchObject({
+      status: 'reversed',
+      reversedReason: 'Returned by the bank',
+      refundedCoins: 3000,
+      payoutRef: 'UTR 1',
+    });
+    expect(userOf('u1')).toMatchObject({ coins: 5000 });
+    expect(await movePayment(cloud.newClient(), me, id, reverse)).toBe('unchanged');
+    expect(refundsOf('u1')).toHaveLength(1);
+    expect(logEntries().filter((e) => e.action === 'reverse_payout')).toHaveLength(1);
   });
 });

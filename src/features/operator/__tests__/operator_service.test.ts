@@ -87,8 +87,9 @@ describe('deciding a request', () => {
       rejectReason: 'UPI id not found',
       refundedCoins: 3000,
       decidedBy: OPERATOR_ACCOUNT.uid,
-      decidedByEmail: OPERATOR_ACCOUNT.email,
     });
+    // The requester reads the request: it names the operator by uid only.
+    expect(cloud.store.peek(`withdraw_requests/${id}`)).not.toHaveProperty('decidedByEmail');
     expect(user()).toMatchObject({ coins: 5000, hasPendingRedeem: false });
     const refundId = cloud.store.list('users/u1/histories').find((e) => e.doc.data.source === 'refund')?.id;
     expect(user().lastEntryId).toBe(refundId);
@@ -352,6 +353,8 @@ describe('the requests list and the judging facts', () => {
       capDays: 1,
       firstEarnAtMs: START.getTime(),
       ruleRejections: 1,
+      reversalsBySource: null,
+      offerShortfall: 0,
     });
     await db.updateDoc(db.doc('users/u1'), { coins: 3120 });
     await settle();

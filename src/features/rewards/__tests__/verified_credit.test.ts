@@ -3,6 +3,7 @@ import { installLocalCloud, type LocalCloud } from '@/test/local_cloud';
 import { indiaDayKey } from '@ledger/india_day';
 import { AD_CREDIT_GAP_SECONDS, AD_CREDITS_PER_DAY } from '@ledger/limits';
 import { PRO_AD_COINS } from '@ledger/sources';
+import { REWARD_WINDOW_MS } from '@ledger/verified/reward_window';
 import { LocalTimestamp } from '@/platform/cloud/local/values';
 
 import { databaseLedgerStore } from '../database_ledger_store';
@@ -172,6 +173,42 @@ describe('creditVerifiedReward', () => {
     if (user) expect(cloud.peek('users/u1')).toMatchObject({ coins: 0 });
   });
 
+  describe('the reward window', () => {
+    const edge = NOW - REWARD_WINDOW_MS;
+    it.each([
+      ['a callback as old as the window is paid', { timestamp: edge }, {}, 'credited', null],
+      ['a callback older than the window', { timestamp: edge - 1 }, {}, 'expired', 'late-callback'],
+      ['a claim stored as long ago as the window is paid', {}, { createdAt: at(edge) }, 'credited', null],
+      ['a claim stored before the window', {}, { createdAt: at(edge - 1) }, 'expired', 'stale-claim'],
+    ])('%s', async (_, overrides, claim, outcome, reason) => {
+      await setUp({}, { credit: 'pro_watch_ad', ...claim });
+      await cloud.operator.updateDoc(cloud.operator.doc('users/u1'), { isProUnlocked: true });
+      const result = await credit(overrides);
+      expect(result.outcome).toBe(outcome);
+      if (reason === null) {
+        expect(cloud.peek('users/u1')).toMatchObject({ coins: PRO_AD_COINS });
+        return;
+      }
+      // Answered, recorded with its reason, the claim spent, nothing paid.
+      expect(cloud.peek('ad_rewards/tx1')).toMatchObject({ outcome: 'expired', reason, coins: 0 });
+      expect(cloud.peek(claimPath('u1', NONCE))).toMatchObject({ outcome: 'refused', reason: 'expired' });
+      expect(cloud.peek('users/u1')).toMatchObject({ coins: 0 });
+      expect(entries()).toEqual([]);
+      expect(await credit({ ...overrides, transactionId: 'tx2' })).toMatchObject({ coins: 0 });
+      expect(cloud.peek('users/u1')).toMatchObject({ coins: 0 });
+    });
+
+    it.each(['daily_bonus', 'social_task', 'lucky_draw', 'app_credited'])(
+      'an ad claimed for "%s" pays nothing, and its claim is spent',
+      async (purpose) => {
+        await setUp({}, { credit: purpose });
+        expect(await credit()).toMatchObject({ outcome: 'unclaimed', coins: 0 });
+        expect(cloud.peek(claimPath('u1', NONCE))).toMatchObject({ credit: purpose, outcome: 'unclaimed' });
+        expect(cloud.peek('users/u1')).toMatchObject({ coins: 0 });
+      },
+    );
+  });
+
   it('a transaction id that is not a plain id is refused before anything is read', async () => {
     await setUp({}, { credit: 'watch_ad' });
     await expect(credit({ transactionId: '../users/u1' })).rejects.toThrow(RangeError);
@@ -228,6 +265,29 @@ describe('creditVerifiedReward', () => {
       await credit();
       expect(await claimArrives()).toMatchObject({ outcome: 'refused', reason: 'daily-limit' });
       expect(cloud.peek('users/u1')).toMatchObject({ coins: 0, adCreditCount: AD_CREDITS_PER_DAY });
+    });
+
+    it('a hold older than the reward window is never paid: the claim that comes for it is refused', async () => {
+      await setUp({}, null);
+      const op = cloud.operator;
+      const heldAt = at(NOW - REWARD_WINDOW_MS - 1000);
+      await op.setDoc(op.doc('ad_rewards/tx1'), {
+        uid: 'u1',
+        nonce: NONCE,
+        outcome: 'held',
+        createdAt: heldAt,
+      });
+      await op.setDoc(op.doc(holdPath('u1', NONCE)), {
+        transactionId: 'tx1',
+        adUnit: '1',
+        createdAt: heldAt,
+      });
+      expect(await claimArrives()).toMatchObject({ outcome: 'expired', reason: 'stale-hold', coins: 0 });
+      expect(cloud.peek('ad_rewards/tx1')).toMatchObject({ outcome: 'expired', reason: 'stale-hold' });
+      expect(cloud.peek(claimPath('u1', NONCE))).toMatchObject({ outcome: 'refused', reason: 'expired' });
+      expect(await credit()).toMatchObject({ outcome: 'repeat' });
+      expect(cloud.peek('users/u1')).toMatchObject({ coins: 0 });
+      expect(entries()).toEqual([]);
     });
 
     it('a claim with no held callback pays nothing on its creation (the callback will)', async () => {

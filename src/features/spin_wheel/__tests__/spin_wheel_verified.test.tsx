@@ -170,7 +170,8 @@ describe('SpinWheelScreen with verified ads', () => {
     await act(async () => {
       await h.ads.loadRewarded();
     });
-    h.cloud.failNext('set', new Error('offline'));
+    // The claim and its count commit together; that commit fails.
+    h.cloud.failNext('commit', new Error('offline'));
     await act(async () => {
       fireEvent.press(screen.getByTestId('spin-go'));
     });

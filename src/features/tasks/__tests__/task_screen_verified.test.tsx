@@ -10,7 +10,7 @@ import { RewardedAdService } from '@/ads/rewarded_ad_service';
 import { getSettings, setSettingsForTesting } from '@/config';
 import { startLocalRewardServer, type LocalRewardServer } from '@/features/rewards/local_reward_server';
 import { TaskScreen } from '@/features/tasks/task_screen';
-import { CLAIM_TIMEOUT_MS } from '@/features/rewards/verified_reward_service';
+import { CLAIM_TIMEOUT_MS, VerifiedRewardService } from '@/features/rewards/verified_reward_service';
 import { CLAIM_NOT_STORED_TEXT, CONFIRM_WAIT_MS } from '@/features/rewards/claim_wait';
 import { getServerDatabase } from '@/platform/cloud';
 import { DEFAULT_TEST_USER, installLocalCloud, type LocalCloud } from '@/test/local_cloud';
@@ -48,6 +48,7 @@ afterEach(() => {
   server?.stop();
   setSettingsForTesting();
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 /** Lets the reward server's WebCrypto work (off the JS thread) and the cloud's pending work finish. */
@@ -125,21 +126,41 @@ describe('TaskScreen with verified ads', () => {
     expect(screen.queryByText('Congratulations!')).toBeNull();
   });
 
-  it('the ad is shown only once its claim is stored', async () => {
+  /** Holds each claim's commit until the returned function is called (a server slow to answer). */
+  function slowClaims(): () => void {
+    let release: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    const claim = VerifiedRewardService.prototype.claim;
+    jest.spyOn(VerifiedRewardService.prototype, 'claim').mockImplementation(async function (
+      this: VerifiedRewardService,
+      ...args
+    ) {
+      await answered;
+      return claim.apply(this, args);
+    });
+    return release;
+  }
+
+  it('the ad is shown only once its claim is stored, counted in the day’s claims', async () => {
     await setUp();
-    cloud.holdConfirmations();
+    const release = slowClaims();
     fireEvent.press(screen.getByTestId('task-button-watch'));
     await flush(cloud);
     expect(ads.showing()).toBeNull();
-    await act(() => cloud.releaseConfirmations());
+    await act(async () => release());
     await flush(cloud);
     expect(ads.showing()).toMatchObject({ format: 'rewarded' });
-    expect(cloud.store.list(`${USER_PATH}/ad_claims`).map((c) => c.doc.data.credit)).toEqual(['watch_ad']);
+    const claims = cloud.store.list(`${USER_PATH}/ad_claims`);
+    expect(claims.map((c) => c.doc.data.credit)).toEqual(['watch_ad']);
+    expect(cloud.peek(`${USER_PATH}/counters/ad_claims`)).toMatchObject({
+      count: 1,
+      lastNonce: claims[0].id,
+    });
   });
 
   it.each([
-    ['the store refuses the claim', () => cloud.failNext('set', new Error('offline')), 0],
-    ['the store does not confirm it in time', () => cloud.holdConfirmations(), CLAIM_TIMEOUT_MS],
+    ['the store refuses the claim', () => cloud.failNext('commit', new Error('offline')), 0],
+    ['the store does not answer in time', () => void slowClaims(), CLAIM_TIMEOUT_MS],
   ])('no ad for nothing: %s, so no ad is shown and the card says why', async (_, fault, wait) => {
     await setUp();
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -171,7 +192,7 @@ describe('TaskScreen with verified ads', () => {
     expect(cloud.peek(USER_PATH)).toMatchObject({ coins: 50, proAdCount: 1 });
   });
 
-  it('an ad watched for the daily bonus credits the bonus only: its callback finds no claim and is only held', async () => {
+  it('an ad watched for the daily bonus credits the bonus only: its claim names the bonus, so its callback pays nothing', async () => {
     await setUp();
     fireEvent.press(screen.getByTestId('task-button-daily'));
     await flush(cloud);
@@ -179,7 +200,9 @@ describe('TaskScreen with verified ads', () => {
     await settleCrypto();
     await callbackArrives();
     expect(coins()).toBe(20);
-    expect(cloud.store.list('ad_rewards').map((r) => r.doc.data.outcome)).toEqual(['held']);
+    expect(cloud.store.list('ad_rewards').map((r) => r.doc.data.outcome)).toEqual(['unclaimed']);
+    const claims = cloud.store.list(`${USER_PATH}/ad_claims`).map((c) => c.doc.data);
+    expect(claims).toEqual([expect.objectContaining({ credit: 'daily_bonus', outcome: 'unclaimed' })]);
   });
 
   it('with the switch off, the app credits the watch ad itself as before', async () => {

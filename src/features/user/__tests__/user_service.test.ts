@@ -126,14 +126,14 @@ describe('account creation', () => {
     expect(await stored('u2')).toMatchObject({ uid: 'u2', name: null, email: null });
   });
 
-  it('_ensureUserExists creates the document without name and e-mail', async () => {
+  it('_ensureUserExists creates the document with the signed-in account’s name and e-mail', async () => {
     cloud.signIn(USER);
     await service._ensureUserExists();
     const doc = (await stored())!;
-    expect(doc).not.toHaveProperty('name');
-    expect(doc).not.toHaveProperty('email');
     expect(doc).toMatchObject({
       uid: 'u1',
+      name: USER.displayName,
+      email: USER.email,
       coins: 0,
       xp: 0,
       level: 1,
@@ -306,7 +306,7 @@ describe('addCoinsDirectly', () => {
       streak: 1,
       dailyBonusDate: '',
     });
-    expect(await stored()).not.toHaveProperty('name');
+    expect(await stored()).toMatchObject({ name: 'Asha Rao' });
     expect(await historyOf()).toHaveLength(1);
   });
 
@@ -615,6 +615,7 @@ describe('createRedeemRequest', () => {
               createdAt: expect.anything(),
               rewardLabel: '₹10 Play Store',
               rupees: 10,
+              payoutKey: 'playstore:asha%40play',
             },
           ]
         : [],

@@ -21,6 +21,7 @@ import {
 import type { FirebaseEmulators, FirebaseOptions } from '@/config';
 
 import type { CloudHandles } from '../index';
+import { integrityClient, startAppCheck } from './app_check';
 import { translated } from './errors';
 import { FirebaseAuthAdapter } from './firebase_auth';
 import { currentCacheKind, localCacheOf } from './firestore_cache';
@@ -71,16 +72,25 @@ export function initializeFirebaseCloud(
   options: FirebaseOptions,
   googleWebClientId: string | null,
   emulators: FirebaseEmulators | null = null,
+  recaptchaSiteKey: string | null = null,
 ): Promise<CloudHandles> {
   return translated(async () => {
     const app = defaultApp(options);
+    const appCheck = {
+      recaptchaSiteKey,
+      cloudProjectNumber: options.messagingSenderId,
+      emulated: emulators !== null,
+    };
+    startAppCheck(app, appCheck);
     const firestore = firestoreOf(app);
     const auth = createPlatformAuth(app);
     if (emulators !== null) connectEmulators(firestore, auth, emulators);
     await auth.authStateReady();
+    const authAdapter = new FirebaseAuthAdapter(auth);
     return {
       database: new FirestoreDatabase(firestore),
-      auth: new FirebaseAuthAdapter(auth),
+      auth: authAdapter,
+      integrity: integrityClient(appCheck, () => authAdapter.idToken()) ?? undefined,
       googleSignIn:
         emulators !== null ? createEmulatorGoogleSignIn() : createGoogleSignIn(auth, googleWebClientId),
     };

@@ -6,6 +6,7 @@
 import {
   addDoc,
   collection,
+  deleteDoc,
   doc,
   documentId,
   type DocumentReference,
@@ -170,6 +171,10 @@ export class FirestoreDatabase implements Database {
 
   updateDoc(ref: DocumentRef, data: WriteData): Promise<void> {
     return translated(() => updateDoc(this.ref(ref), writeData(data)));
+  }
+
+  deleteDoc(ref: DocumentRef): Promise<void> {
+    return translated(() => deleteDoc(this.ref(ref)));
   }
 
   addDoc(collectionPath: string, data: WriteData): Promise<DocumentRef> {

@@ -790,7 +790,7 @@ export class LocalDatabase implements Database, StoreObserver {
     }
   }
 
-  /** Deletes a document (the operator's tools; the app never deletes). Resolves when committed. */
+  /** Deletes a document (the operator's tools, a device's push token). Resolves when committed. */
   deleteDoc(ref: DocumentRef): Promise<void> {
     return this.write('set', () => ({ kind: 'delete', path: checkDocumentPath(ref.path) }));
   }

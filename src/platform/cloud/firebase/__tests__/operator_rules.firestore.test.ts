@@ -176,8 +176,8 @@ if (emulatorHost === null) {
       rejectReason: 'UPI id not found',
       refundedCoins: 3000,
       decidedBy: OPERATOR.uid,
-      decidedByEmail: OPERATOR.email,
     });
+    expect(await peek(`withdraw_requests/${first}`)).not.toHaveProperty('decidedByEmail');
     expect(await peek(`users/${USER.uid}`)).toMatchObject({ coins: 5000, hasPendingRedeem: false });
     await expect(operator.requests.approve(first, 'R1')).rejects.toThrow(ALREADY_DECIDED);
 

@@ -286,7 +286,6 @@ if (emulatorHost === null) {
       status: 'rejected',
       decidedAt: serverTimestamp(),
       decidedBy: 'op1',
-      decidedByEmail: 'ops@example.com',
       rejectReason: reason,
       refundedCoins: refunded,
     });
@@ -432,7 +431,6 @@ if (emulatorHost === null) {
           payoutRef: 'UTR 9',
           decidedAt: serverTimestamp(),
           decidedBy: 'op1',
-          decidedByEmail: 'ops@example.com',
         }),
     },
     {
@@ -450,7 +448,6 @@ if (emulatorHost === null) {
           status: 'rejected',
           decidedAt: serverTimestamp(),
           decidedBy: 'op1',
-          decidedByEmail: 'ops@example.com',
           rejectReason: 'More than one account',
           refundedCoins: 0,
         });
@@ -573,7 +570,6 @@ if (emulatorHost === null) {
             paidAt: serverTimestamp(),
             decidedAt: serverTimestamp(),
             decidedBy: 'op1',
-            decidedByEmail: 'ops@example.com',
           }),
       ],
       [
@@ -585,7 +581,6 @@ if (emulatorHost === null) {
             payoutRef: '',
             decidedAt: serverTimestamp(),
             decidedBy: 'op1',
-            decidedByEmail: 'ops@example.com',
           }),
       ],
     ] as const)('%s', async (_name, data, write) => {

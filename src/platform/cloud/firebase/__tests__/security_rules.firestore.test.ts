@@ -200,6 +200,15 @@ async function forgedRedeem(db: Firestore, balance: number, forgery: RedeemForge
     createdAt: serverTimestamp(),
     rewardLabel: forgery.rewardLabel ?? '₹25 UPI',
     rupees: forgery.rupees ?? 25,
+    payoutKey: `${method}:asha%40upi`,
+  });
+  // The payee's one lookup entry, as the user document names them.
+  batch.set(doc(db, `payout_lookup/${method}:asha%40upi/accounts/${UID}`), {
+    uid: UID,
+    name: 'Asha Rao',
+    email: 'asha@example.com',
+    requestId: request.id,
+    createdAt: serverTimestamp(),
   });
   await batch.commit();
 }
@@ -212,7 +221,6 @@ async function rejectWithRefund(db: Firestore, refund: number, entryCoins = refu
     status: 'rejected',
     decidedAt: serverTimestamp(),
     decidedBy: 'op',
-    decidedByEmail: 'operator@example.com',
     rejectReason: 'UPI id not found',
     refundedCoins: refund,
   });
@@ -239,7 +247,6 @@ function approval(fields: Data = {}): Data {
     paidAt: serverTimestamp(),
     decidedAt: serverTimestamp(),
     decidedBy: 'op',
-    decidedByEmail: 'operator@example.com',
     payoutRef: 'UTR123',
     ...fields,
   };
@@ -250,7 +257,6 @@ function rejection(fields: Data = {}): Data {
     status: 'rejected',
     decidedAt: serverTimestamp(),
     decidedBy: 'op',
-    decidedByEmail: 'operator@example.com',
     rejectReason: 'UPI id not found',
     refundedCoins: 0,
     ...fields,

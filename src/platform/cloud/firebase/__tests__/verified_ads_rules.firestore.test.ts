@@ -23,9 +23,10 @@ import {
   setLogLevel,
   Timestamp,
   updateDoc,
+  writeBatch,
 } from 'firebase/firestore';
 
-import { indiaDayKey } from '@ledger/india_day';
+import { indiaDayKey, indiaDayNumber } from '@ledger/india_day';
 
 import { writeCreditByHand } from './rules_credit';
 
@@ -150,13 +151,24 @@ if (!host) {
       ['its own spin claim', UID, NONCE, { credit: 'spin_wheel' }, true],
       ['a spin claim that names its prize', UID, NONCE, { credit: 'spin_wheel', coins: 50 }, false],
       ["another user's claim", 'u2', NONCE, {}, false],
-      ['a claim for the daily bonus', UID, NONCE, { credit: 'daily_bonus' }, false],
+      ['a claim for the daily bonus’s ad, which pays nothing', UID, NONCE, { credit: 'daily_bonus' }, true],
+      ['a claim for a social task’s ad, which pays nothing', UID, NONCE, { credit: 'social_task' }, true],
+      ['a claim naming a source no ad is for', UID, NONCE, { credit: 'instagram_done' }, false],
       ['a claim that decides itself', UID, NONCE, { outcome: 'credited' }, false],
       ['a claim with a client time', UID, NONCE, { createdAt: Timestamp.fromMillis(0) }, false],
       ['a claim under a short nonce', UID, 'short', {}, false],
     ])('a user writes %s: %s', async (_, owner, nonce, fields, allowed) => {
       await world(true);
-      const write = setDoc(doc(asUser(), `users/${owner}/ad_claims/${nonce}`), claim(fields));
+      // The claim and the day's count of claims, in one commit, as the app writes them.
+      const db = asUser();
+      const batch = writeBatch(db);
+      batch.set(doc(db, `users/${owner}/ad_claims/${nonce}`), claim(fields));
+      batch.set(doc(db, `users/${owner}/counters/ad_claims`), {
+        day: indiaDayNumber(Date.now()),
+        count: 1,
+        lastNonce: nonce,
+      });
+      const write = batch.commit();
       await (allowed ? assertSucceeds(write) : assertFails(write));
     });
 

@@ -70,6 +70,15 @@ describe('rebuildUser: the user document from its entries and requests', () => {
     expect(notice).toContain('rebuilt from its 8 entries: 240 coins, level 3');
   });
 
+  it("a partner's reversal of an offer takes its coins off the balance", () => {
+    const entries = [
+      entry('e1', 'earn', 'offerwall', 40, NOW - 60_000),
+      entry('e2', 'earn', 'watch_ad', 10, NOW - 30_000),
+      entry('e3', 'reversal', 'offerwall', 40, NOW - 10_000),
+    ];
+    expect(rebuildUser('u1', entries, [], null, NOW).data).toMatchObject({ coins: 10, lastEntryId: 'e3' });
+  });
+
   it.each([
     ['a pending request', [{ uid: 'u1', status: 'pending' }], true],
     ['only decided requests', [{ uid: 'u1', status: 'approved' }], false],
