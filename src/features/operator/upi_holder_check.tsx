@@ -12,7 +12,7 @@ import { Button } from 'react-native-paper';
 import { useMounted } from '@/core/use_mounted';
 import { i18n } from '@/locale/i18n';
 import { showSnackBar } from '@/platform/ui/snack_bar';
-import { palette } from '@/theme/theme';
+import { palette, TOUCH_TARGET } from '@/theme/theme';
 
 import { holderNameSignal } from './fraud_signals';
 import type { ProviderPayoutsService, StoredUpiCheck } from './provider_service';
@@ -65,6 +65,7 @@ export function UpiHolderLine({ service, request }: { service: ProviderPayoutsSe
       <Button
         mode="text"
         compact
+        contentStyle={TOUCH_TARGET}
         disabled={busy}
         loading={busy}
         onPress={() => void run()}
