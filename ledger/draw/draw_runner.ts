@@ -16,6 +16,8 @@
  * first read after its end) run `drawEndedPeriods`, on their own stores.
  */
 import { composeCredit, stampServerTime } from '../credit';
+import { messagePath } from '../inbox/inbox_paths';
+import { messageFields } from '../inbox/inbox_write';
 import { historiesPath, userPath } from '../paths';
 import type { RandomBytes } from '../spin_draw';
 import type { LedgerStore } from '../verified/verified_credit';
@@ -163,6 +165,14 @@ export async function runDraw(
       seen: false,
       drawnAt: store.serverTimestamp(),
     });
+    // The winner hears of it in their inbox, in the same commit as the prize.
+    const message = {
+      id: `draw_${period}_${card}`,
+      kind: 'draw_win',
+      args: { coins: card },
+      subject: entryId,
+    } as const;
+    tx.set(messagePath(uid, message.id), messageFields(message, store.serverTimestamp()));
     return { ...base, outcome: 'drawn', entries: entrants.length, winnerUid: uid };
   });
 }

@@ -11,6 +11,8 @@
  * of their own per referral (referral_paths.ts).
  */
 import { composeCredit, stampServerTime } from '../credit';
+import { messagePath } from '../inbox/inbox_paths';
+import { messageFields } from '../inbox/inbox_write';
 import { historiesPath, userPath, withdrawRequestsPath } from '../paths';
 import { lookupAccountsPath, payoutKey } from '../payout_key';
 import { REFEREE_COINS, REFERRER_COINS } from '../sources';
@@ -152,4 +154,7 @@ function creditSide(
     lastEntryId: entryId,
   });
   tx.set(`${historiesPath(uid)}/${entryId}`, { ...stampServerTime({ ...entry }, stamp), requestId });
+  // Each side hears of its reward in its inbox, in the same commit as the coins.
+  const message = { id: entryId, kind: 'referral_reward', args: { coins }, subject: entryId } as const;
+  tx.set(messagePath(uid, message.id), messageFields(message, store.serverTimestamp()));
 }

@@ -121,6 +121,12 @@ describe('the lucky draw', () => {
     expect(cloud.peek(drawWinPath('bala', PERIOD, 500))).toMatchObject({ prize: 500, seen: false });
     const history = await cloud.operator.getDocs({ collectionPath: 'users/bala/histories' });
     expect(history.docs.map((d) => d.data())).toMatchObject([{ source: 'lucky_draw', coins: 500 }]);
+    // One inbox message for the win, opening its entry, however often the draw ran.
+    const inbox = await cloud.operator.getDocs({ collectionPath: 'users/bala/inbox' });
+    expect(inbox.docs.map((d) => d.data())).toMatchObject([
+      { kind: 'draw_win', args: { coins: 500 }, opens: 'entry', subject: history.docs[0].id, read: false },
+    ]);
+    expect((await cloud.operator.getDocs({ collectionPath: 'users/asha/inbox' })).size).toBe(0);
   });
 
   it('records a period without entries with no winner', async () => {

@@ -59,6 +59,15 @@ describe('settleReferralOnRequest', () => {
     ]);
     expect(doc('users/ref')?.earned).toEqual({ referral_referrer: REFERRER_COINS });
     expect(doc(referralStatsPath('ref'))).toMatchObject({ month: indiaMonthKey(NOW), rewarded: 1 });
+    // Each side has one message of its reward, however often the trigger ran.
+    for (const [uid, coins] of [
+      ['ref', REFERRER_COINS],
+      ['new', REFEREE_COINS],
+    ] as const) {
+      expect(cloud.store.list(`users/${uid}/inbox`).map((e) => e.doc.data)).toEqual([
+        expect.objectContaining({ kind: 'referral_reward', args: { coins }, opens: 'entry' }),
+      ]);
+    }
   });
 
   it('pays exactly once when two runs race', async () => {
