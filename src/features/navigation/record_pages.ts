@@ -11,4 +11,4 @@ export { OffersScreen } from '@/features/offers/offers_screen';
 export { TestOfferWallScreen } from '@/features/offers/test_offer_wall_screen';
 export { PartnerWallScreen } from '@/features/offers/partner_wall_screen';
 export { InboxScreen } from '@/features/inbox/inbox_screen';
-export { SupportScreen } from '@/features/support/support_screen';
+export { showAskDialog, SupportScreen } from '@/features/support/support_screen';

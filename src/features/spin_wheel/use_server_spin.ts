@@ -29,6 +29,7 @@ import {
   VerifiedRewardService,
 } from '@/features/rewards';
 import { DAILY_LIMIT, TOO_SOON } from '@/features/user';
+import { askAboutLater } from '@/features/navigation';
 import { englishText, i18n } from '@/locale/i18n';
 import type { SoundPlayer } from '@/platform/audio';
 import { getClock, getRandom, type TimerHandle } from '@/platform/clock';
@@ -44,6 +45,7 @@ import { log } from '@/platform/logger';
 const CONFIRMING_PRIZE = msg({ id: 'spin.confirming_prize', message: 'Confirming your prize…' });
 const PRIZE_ON_ITS_WAY = msg({ id: 'spin.prize_on_its_way', message: 'Your prize is on its way' });
 const SPIN_AD_NOT_READY = msg({ id: 'spin.ad_not_ready', message: 'Ad not ready' });
+const ASK_ABOUT = msg({ id: 'support.title', message: 'Ask about this' });
 const SPIN_NOT_PAID = msg({ id: 'spin.not_paid', message: 'This spin was not paid' });
 export const CONFIRMING_PRIZE_TEXT = englishText(CONFIRMING_PRIZE);
 export const PRIZE_ON_ITS_WAY_TEXT = englishText(PRIZE_ON_ITS_WAY);
@@ -185,7 +187,10 @@ export function useServerSpin(parts: ServerSpinParts) {
           void latest.current.player.current?.stop().catch(() => undefined);
           const text =
             outcome.outcome === 'refused' ? spinRefusalText(outcome.reason) : i18n._(SPIN_NOT_PAID);
-          afterRewardedAd(() => showSnackBar(text));
+          // The ad paid nothing: its claim can be asked about.
+          afterRewardedAd(() =>
+            showSnackBar(text, { label: i18n._(ASK_ABOUT), onPress: () => askAboutLater('ad', nonce) }),
+          );
           return;
         }
         // Late and the wheel at rest: a whole spin to the prize (unless another is turning).

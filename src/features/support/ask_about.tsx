@@ -27,6 +27,7 @@ const TOO_MANY = msg({
   id: 'support.too_many',
   message: 'You have {max} open questions. Close one or wait for an answer first.',
 });
+const ASK_TITLE = msg({ id: 'support.title', message: 'Ask about this' });
 const NOT_SENT = msg({ id: 'support.not_sent', message: 'The question was not sent. Please try again.' });
 
 function withValues(descriptor: MessageDescriptor, values: Record<string, number>): MessageDescriptor {
@@ -97,6 +98,14 @@ function AskDialog({ about, itemId, close }: { about: TicketAbout; itemId: strin
   );
 }
 
+/** Opens the question dialog for an item, e.g. from a snack bar's "Ask about this". */
+export function showAskDialog(about: TicketAbout, itemId: string): void {
+  showDialog((close) => <AskDialog about={about} itemId={itemId} close={close} />, {
+    label: i18n._(ASK_TITLE),
+    testID: 'support-dialog',
+  });
+}
+
 export function AskAboutButton({ about, itemId }: { about: TicketAbout; itemId: string }) {
   const { t } = useLingui();
   const title = t({ id: 'support.title', message: 'Ask about this' });
@@ -105,12 +114,7 @@ export function AskAboutButton({ about, itemId }: { about: TicketAbout; itemId: 
       compact
       mode="text"
       icon={undefined}
-      onPress={() =>
-        showDialog((close) => <AskDialog about={about} itemId={itemId} close={close} />, {
-          label: title,
-          testID: 'support-dialog',
-        })
-      }
+      onPress={() => showAskDialog(about, itemId)}
       style={styles.button}
       contentStyle={styles.target}
       testID={`ask-about-${itemId}`}

@@ -17,6 +17,10 @@ import { palette } from '@/theme/theme';
 
 import { SupportService, type TicketRecord } from './support_service';
 
+// The question dialog comes with this page's chunk: a screen in the start bundle opens it through
+// navigation's askAboutLater, which loads the chunk first.
+export { showAskDialog } from './ask_about';
+
 const PAGE_SIZE = 12;
 
 function TicketCard({ record, service }: { record: TicketRecord; service: SupportService }) {

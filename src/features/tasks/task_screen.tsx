@@ -22,6 +22,7 @@ import {
 import { getSettings } from '@/config';
 import { AppBarTitle } from '@/core/app_bar_title';
 import { stillTrying } from '@/core/still_trying';
+import { askAboutLater } from '@/features/navigation';
 import { useRootNavigation } from '@/features/navigation/routes';
 import { CLAIM_NOT_STORED, unpaidAdClaim } from '@/features/rewards';
 import {
@@ -118,6 +119,15 @@ function tell(text: string): void {
   afterRewardedAd(() => showSnackBar(text));
 }
 
+const ASK_ABOUT = msg({ id: 'support.title', message: 'Ask about this' });
+
+/** Says that an ad paid nothing, with "Ask about this" for its claim. */
+function tellUnpaid(text: string, nonce: string): void {
+  afterRewardedAd(() =>
+    showSnackBar(text, { label: i18n._(ASK_ABOUT), onPress: () => askAboutLater('ad', nonce) }),
+  );
+}
+
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => getClock().setTimeout(resolve, ms));
 }
@@ -186,14 +196,14 @@ export function TaskScreen() {
       _showRewardPopup(amount);
       status.reload();
     },
-    onRefused: (credit, reason) => {
+    onRefused: (credit, reason, nonce) => {
       if (credit === 'pro_watch_ad') {
-        tell(i18n._(PRO_REFUSED_TEXT_MSG));
+        tellUnpaid(i18n._(PRO_REFUSED_TEXT_MSG), nonce);
       } else if (reason === 'daily-limit') {
         status.markAdLimitReached();
-        tell(i18n._(DAILY_LIMIT));
+        tellUnpaid(i18n._(DAILY_LIMIT), nonce);
       } else {
-        tell(i18n._(AD_NOT_PAID_MSG));
+        tellUnpaid(i18n._(AD_NOT_PAID_MSG), nonce);
       }
     },
   });

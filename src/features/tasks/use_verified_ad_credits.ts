@@ -41,8 +41,8 @@ export function confirmingText(amount: number): string {
 export interface VerifiedCreditHandlers {
   /** The server credited in time: the usual popup. */
   onCredited(amount: number): void;
-  /** The server refused the claim (a Pro ad without Pro, a limit of the day). */
-  onRefused(credit: FixedCredit, reason: CreditRefusalReason | null): void;
+  /** The server refused the claim (a Pro ad without Pro, a limit of the day); `nonce` names the ad's claim. */
+  onRefused(credit: FixedCredit, reason: CreditRefusalReason | null, nonce: string): void;
 }
 
 export interface VerifiedAdFlow {
@@ -137,7 +137,7 @@ export function useVerifiedAdCredits(handlers: VerifiedCreditHandlers) {
           if (!mounted.current || !isCurrent()) return;
           confirmations.current.delete(taskId);
           setLabel(taskId, null);
-          if (answer.outcome === 'refused') latest.current.onRefused(credit, answer.reason);
+          if (answer.outcome === 'refused') latest.current.onRefused(credit, answer.reason, nonce);
           else if (!late) latest.current.onCredited(amount);
         });
       } catch (error) {

@@ -16,9 +16,16 @@ export const SNACK_BAR_MS = 4000;
 
 type Listener = () => void;
 
+/** A button on the snack bar (e.g. "Ask about this"); pressing it also hides the snack bar. */
+export interface SnackBarAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
 interface Entry {
   id: number;
   text: string;
+  action?: SnackBarAction;
 }
 
 let queue: Entry[] = [];
@@ -39,9 +46,9 @@ export function setSnackBarBottomInset(height: number): void {
   notify();
 }
 
-export function showSnackBar(text: string): void {
+export function showSnackBar(text: string, action?: SnackBarAction): void {
   // A text put together in code shows, like the catalogues' texts, only the emoji the device draws.
-  queue = [{ id: nextId++, text: withDrawableEmoji(text) }];
+  queue = [{ id: nextId++, text: withDrawableEmoji(text), ...(action === undefined ? {} : { action }) }];
   notify();
 }
 
@@ -81,6 +88,11 @@ export function SnackBarHost() {
       duration={SNACK_BAR_MS}
       onDismiss={() => dismiss(current.id)}
       wrapperStyle={{ bottom: inset }}
+      action={
+        current.action === undefined
+          ? undefined
+          : { label: current.action.label, onPress: current.action.onPress, testID: 'snack-bar-action' }
+      }
       testID="snack-bar"
     >
       <Text role="alert" style={styles.text}>

@@ -184,6 +184,37 @@ describe('TaskScreen with verified ads', () => {
     expect(rewardLine('pro')).toBe('+50 Coins');
   });
 
+  it('an ad the server refused offers "Ask about this", which files a question about its claim', async () => {
+    await setUp();
+    await watchAd('watch');
+    const [claim] = cloud.store.list(`${USER_PATH}/ad_claims`);
+    // Another device's ad was paid meanwhile: this one's callback comes too soon after it.
+    await cloud.operator.updateDoc(cloud.operator.doc(USER_PATH), { adCreditAt: new Date() });
+    await callbackArrives();
+    expect(cloud.peek(`${USER_PATH}/ad_claims/${claim.id}`)).toMatchObject({
+      outcome: 'refused',
+      reason: 'too-soon',
+    });
+    expect(screen.getByText('The coins of this ad could not be paid')).toBeTruthy();
+    expect(coins()).toBe(0);
+
+    fireEvent.press(screen.getByTestId('snack-bar-action'));
+    await flush(cloud);
+    fireEvent.changeText(screen.getByTestId('support-question'), 'Why was this ad not paid?');
+    fireEvent.press(screen.getByTestId('support-send'));
+    await flush(cloud);
+    const tickets = cloud.store.list('support_tickets').map((t) => t.doc.data);
+    expect(tickets).toEqual([
+      expect.objectContaining({
+        uid: DEFAULT_TEST_USER.uid,
+        about: 'ad',
+        itemId: claim.id,
+        text: 'Why was this ad not paid?',
+      }),
+    ]);
+    expect(screen.getByText('Question sent. The answer comes to your inbox.')).toBeTruthy();
+  });
+
   it('a Pro ad with Pro: 50 coins from the server, counted on its day', async () => {
     await setUp({ user: { isProUnlocked: true } });
     await watchAd('pro');
