@@ -21,10 +21,12 @@ const NOT_OPENED = msg({
   message: 'The question could not be opened. Please try again.',
 });
 
+/** A plain `Platform.OS` condition, folded by the bundler: the web build holds only the import(). */
 function loadRecordPages(): Promise<RecordPages> {
   return Platform.OS === 'web'
     ? import('./record_pages')
-    : Promise.resolve().then(() => require('./record_pages') as RecordPages);
+    : // eslint-disable-next-line @typescript-eslint/no-require-imports -- the chunk's module, on first use
+      Promise.resolve().then(() => require('./record_pages') as RecordPages);
 }
 
 /** Opens the question dialog about `itemId` once its code is loaded. */
