@@ -144,7 +144,7 @@ describe('SpinWheelScreen with verified ads', () => {
     expect(await coins(h.cloud)).toBe(WHEEL_REWARDS[segment]);
   });
 
-  it('a spin the server refuses (the day’s cap, reached on another device during the ad) stops the wheel and says why; no coins', async () => {
+  it('a spin the server refuses (the day’s cap, reached on another device during the ad) stops the wheel, says why and offers to ask about it; no coins', async () => {
     await setUp();
     await openWheel();
     await watchSpinAd();
@@ -162,6 +162,17 @@ describe('SpinWheelScreen with verified ads', () => {
     expect(screen.getByText('GO')).toBeTruthy();
     expect(await coins(h.cloud)).toBe(0);
     expect(screen.queryByText('🎉 You Won!')).toBeNull();
+
+    // The unpaid spin can be asked about: the question names its ad's claim.
+    fireEvent.press(screen.getByTestId('snack-bar-action'));
+    await advance(0);
+    fireEvent.changeText(screen.getByTestId('support-question'), 'Why no prize?');
+    fireEvent.press(screen.getByTestId('support-send'));
+    await advance(0);
+    const [nonce] = h.cloud.store.list('users/tester/ad_claims').map((c) => c.id);
+    expect(h.cloud.store.list('support_tickets').map((t) => t.doc.data)).toEqual([
+      expect.objectContaining({ about: 'ad', itemId: nonce, text: 'Why no prize?' }),
+    ]);
   });
 
   it('the spin after a stored claim that failed is not shown: no ad, no spin', async () => {
