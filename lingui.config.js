@@ -34,6 +34,10 @@ module.exports = defineConfig({
         '<rootDir>/src/features/games/**',
         '<rootDir>/src/features/refer/**',
         '<rootDir>/src/features/leaderboard/**',
+        '<rootDir>/src/features/offers/**',
+        '<rootDir>/src/features/history/history_screen.tsx',
+        '<rootDir>/src/features/withdraw/withdraw_history_screen.tsx',
+        '<rootDir>/src/features/withdraw/play_code_reveal.tsx',
       ],
     },
     // The inbox's and support's texts, loaded with their pages (the bell's stay in messages).
@@ -59,6 +63,21 @@ module.exports = defineConfig({
     {
       path: '<rootDir>/src/locale/{locale}/games',
       include: ['<rootDir>/src/features/games'],
+      exclude: ['**/__tests__/**'],
+    },
+    // The histories' texts (earning and withdraw, with the Play Store code's reveal), loaded with those pages.
+    {
+      path: '<rootDir>/src/locale/{locale}/records',
+      include: [
+        '<rootDir>/src/features/history/history_screen.tsx',
+        '<rootDir>/src/features/withdraw/withdraw_history_screen.tsx',
+        '<rootDir>/src/features/withdraw/play_code_reveal.tsx',
+      ],
+    },
+    // The offers pages' texts, in both languages, loaded with those pages.
+    {
+      path: '<rootDir>/src/locale/{locale}/offers',
+      include: ['<rootDir>/src/features/offers'],
       exclude: ['**/__tests__/**'],
     },
     // The Refer and Leaderboard pages' texts, in both languages, loaded with their pages.

@@ -26,6 +26,7 @@ import { HISTORY_TITLE_IDS } from '@ledger/sources';
 
 import { HISTORY_PAGE_SIZE, HistoryService, type HistoryRecord } from './history_service';
 import { useRedeemState } from './redeem_state';
+import '@/locale/records_catalogue';
 
 /** The catalogue's history titles, by message id; which source shows which is the ledger's (HISTORY_TITLE_IDS). */
 const TITLES: ReadonlyMap<string, MessageDescriptor> = new Map(

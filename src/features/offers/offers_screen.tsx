@@ -25,6 +25,7 @@ import { log } from '@/platform/logger';
 import { palette, TOUCH_TARGET } from '@/theme/theme';
 
 import { OFFER_PAGE_SIZE, OfferService, type OfferCreditRecord } from './offer_service';
+import '@/locale/offers_catalogue';
 
 const TITLES: Record<OfferKind, MessageDescriptor> = {
   offerwall: msg({ id: 'offers.title_offerwall', message: 'Offerwall' }),

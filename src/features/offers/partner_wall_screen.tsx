@@ -12,6 +12,7 @@ import { openExternal } from '@/platform/links';
 import { log } from '@/platform/logger';
 import { showSnackBar } from '@/platform/ui/snack_bar';
 import { EmbeddedPage } from '@/platform/web_view';
+import '@/locale/offers_catalogue';
 
 export function PartnerWallScreen() {
   const { t } = useLingui();

@@ -22,6 +22,7 @@ import { palette, TOUCH_TARGET } from '@/theme/theme';
 import { constantTimeEqual } from '@ledger/offers/postback_signature';
 
 import { localOfferServer } from './local_offer_server';
+import '@/locale/offers_catalogue';
 
 /** The test offer's amount in the partner's units. */
 const OFFER_UNITS = '40';

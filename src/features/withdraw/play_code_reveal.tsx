@@ -14,6 +14,7 @@ import { getDatabase } from '@/platform/cloud';
 import { log } from '@/platform/logger';
 import { showSnackBar } from '@/platform/ui/snack_bar';
 import { TOUCH_TARGET } from '@/theme/theme';
+import '@/locale/records_catalogue';
 
 export function PlayCodeReveal({ uid, requestId }: { uid: string; requestId: string }) {
   const { t } = useLingui();

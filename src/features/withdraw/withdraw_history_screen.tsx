@@ -34,6 +34,7 @@ import { requestPages } from './request_pages';
 import { filedText, requestOutcome, requestTitle } from './request_texts';
 import { log } from '@/platform/logger';
 import type { PayoutStatus } from '@ledger/payout_status';
+import '@/locale/records_catalogue';
 
 function statusColour(state: PayoutStatus): string {
   if (state === 'approved' || state === 'processing' || state === 'paid') return palette.green;

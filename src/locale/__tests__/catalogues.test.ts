@@ -74,12 +74,15 @@ function pluralsWithoutOther(message: string): string[] {
  * The app's catalogue, the legal pages' (loaded with them by src/locale/legal_catalogue.ts), the
  * Refer and Leaderboard pages' (src/locale/refer_catalogue.ts), the lucky draw's and the Games page's
  * (src/locale/lucky_draw_catalogue.ts, games_catalogue.ts), and the inbox's and support's
- * (src/locale/inbox_catalogue.ts).
+ * (src/locale/inbox_catalogue.ts), the offers pages' (src/locale/offers_catalogue.ts) and the
+ * histories' (src/locale/records_catalogue.ts).
  */
-const translated = ['messages', 'legal', 'refer', 'lucky_draw', 'games', 'inbox'].map((name) => {
-  const en = catalogue('en', name);
-  return { name, en, hi: catalogue('hi', name), ids: Object.keys(en).sort() };
-});
+const translated = ['messages', 'legal', 'refer', 'lucky_draw', 'games', 'inbox', 'offers', 'records'].map(
+  (name) => {
+    const en = catalogue('en', name);
+    return { name, en, hi: catalogue('hi', name), ids: Object.keys(en).sort() };
+  },
+);
 const [{ en, ids }, { en: legalEn }] = translated;
 /** The operator console's catalogue: English for every language (loaded by src/locale/console_catalogue.ts). */
 const consoleEn = catalogue('en', 'console');
