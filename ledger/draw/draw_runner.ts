@@ -16,6 +16,7 @@
  * first read after its end) run `drawEndedPeriods`, on their own stores.
  */
 import { composeCredit, stampServerTime } from '../credit';
+import { countOr, isCountOrUnset } from '../user_counts';
 import { messagePath } from '../inbox/inbox_paths';
 import { messageFields } from '../inbox/inbox_write';
 import { historiesPath, userPath } from '../paths';
@@ -81,18 +82,6 @@ export function maskedName(name: unknown): string | null {
   return `${first} ${initial}.`;
 }
 
-function isWholeCount(value: unknown): boolean {
-  return (
-    value === undefined ||
-    value === null ||
-    (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0)
-  );
-}
-
-function integerOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isSafeInteger(value) ? value : fallback;
-}
-
 /** Draws one card of one ended period (at server time `now`, epoch ms). */
 export async function runDraw(
   store: DrawStore,
@@ -110,7 +99,7 @@ export async function runDraw(
   return store.runTransaction(async (tx) => {
     const record = await tx.get(recordPath);
     if (record.exists) {
-      const entries = integerOr(record.data()?.entries, 0);
+      const entries = countOr(record.data()?.entries, 0);
       return { ...base, outcome: 'repeat', entries, winnerUid: null };
     }
     const common = {
@@ -130,7 +119,10 @@ export async function runDraw(
       const user = await tx.get(userPath(uid));
       const fields = user.data() ?? {};
       const readable =
-        user.exists && isWholeCount(fields.coins) && isWholeCount(fields.xp) && isWholeCount(fields.level);
+        user.exists &&
+        isCountOrUnset(fields.coins) &&
+        isCountOrUnset(fields.xp) &&
+        isCountOrUnset(fields.level);
       if (readable) winner = { uid, fields };
     }
     if (winner === null) {
@@ -140,7 +132,7 @@ export async function runDraw(
     const { uid, fields } = winner;
     const read = (field: string) => fields[field];
     const { patch, entry } = composeCredit(
-      { read, xp: integerOr(fields.xp, 0), level: integerOr(fields.level, 1) },
+      { read, xp: countOr(fields.xp, 0), level: countOr(fields.level, 1) },
       LUCKY_DRAW_SOURCE,
       card,
       now,

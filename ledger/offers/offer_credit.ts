@@ -17,6 +17,7 @@
  * composed as every credit is (credit.ts).
  */
 import { composeCredit, stampServerTime } from '../credit';
+import { countOr } from '../user_counts';
 import { indiaDayKey } from '../india_day';
 import { historiesPath, userPath } from '../paths';
 import { totalsAfterReversal } from '../running_totals';
@@ -66,10 +67,6 @@ export interface OfferPostback {
   readonly type: PostbackType;
 }
 
-function wholeOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : fallback;
-}
-
 function pendingOf(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((key): key is string => typeof key === 'string') : [];
 }
@@ -87,11 +84,11 @@ interface UserState {
 function userStateOf(fields: Record<string, unknown>, now: number): UserState {
   return {
     fields,
-    coins: wholeOr(fields.coins, 0),
-    xp: wholeOr(fields.xp, 0),
-    level: wholeOr(fields.level, 1),
-    shortfall: wholeOr(fields.offerShortfall, 0),
-    today: fields.offerCoinsDate === indiaDayKey(now) ? wholeOr(fields.offerCoinsToday, 0) : 0,
+    coins: countOr(fields.coins, 0),
+    xp: countOr(fields.xp, 0),
+    level: countOr(fields.level, 1),
+    shortfall: countOr(fields.offerShortfall, 0),
+    today: fields.offerCoinsDate === indiaDayKey(now) ? countOr(fields.offerCoinsToday, 0) : 0,
     pending: pendingOf(fields.offerPending),
   };
 }
@@ -124,7 +121,7 @@ export async function applyOfferPostback(
 
     if (postback.type === 'reversal') {
       if (record?.state === 'reversed') return { outcome: 'repeat', coins: 0 };
-      const credited = record?.state === 'credited' ? wholeOr(record.coins, 0) : 0;
+      const credited = record?.state === 'credited' ? countOr(record.coins, 0) : 0;
       const debit = Math.min(credited, state.coins);
       const shortfall = credited - debit;
       const userPatch: Record<string, unknown> = {};
@@ -168,7 +165,7 @@ export async function applyOfferPostback(
         partnerId: partner.id,
         partnerName: partner.name,
         kind: partner.kind,
-        coins: record === null ? coins : wholeOr(record.coins, coins),
+        coins: record === null ? coins : countOr(record.coins, coins),
         state: 'reversed',
         createdAt: record?.createdAt ?? time,
         updatedAt: time,
@@ -188,7 +185,7 @@ export async function applyOfferPostback(
     waiting.forEach((k, i) => {
       const data = waitingDocs[i].data();
       if (data?.state !== 'pending') return;
-      const amount = wholeOr(data.coins, 0);
+      const amount = countOr(data.coins, 0);
       if (amount <= room && stillPending.length === 0) {
         room -= amount;
         payments.push({
@@ -227,7 +224,7 @@ export async function applyOfferPostback(
       if (paid > 0) {
         const read = (f: string) => fields[f];
         const { patch, entry } = composeCredit(
-          { read, xp: wholeOr(fields.xp, 0), level: wholeOr(fields.level, 1) },
+          { read, xp: countOr(fields.xp, 0), level: countOr(fields.level, 1) },
           payment.source,
           paid,
           now,

@@ -11,6 +11,7 @@
  * of their own per referral (referral_paths.ts).
  */
 import { composeCredit, stampServerTime } from '../credit';
+import { countOr } from '../user_counts';
 import { messagePath } from '../inbox/inbox_paths';
 import { messageFields } from '../inbox/inbox_write';
 import { historiesPath, userPath, withdrawRequestsPath } from '../paths';
@@ -43,10 +44,6 @@ export interface SettlementResult {
 
 const UNCHANGED: SettlementResult = { outcome: 'unchanged' };
 
-function wholeOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : fallback;
-}
-
 /** Decides the referral of the user who filed `withdraw_requests/{requestId}`, at server time `now`. */
 export async function settleReferralOnRequest(
   store: LedgerStore,
@@ -77,7 +74,7 @@ export async function settleReferralOnRequest(
       return { outcome: 'not_eligible', reason };
     };
 
-    if (wholeOr(refereeData.ruleRejections, 0) > 0) return notEligible('rules_broken');
+    if (countOr(refereeData.ruleRejections, 0) > 0) return notEligible('rules_broken');
     if (!isPaidRequest(request)) {
       if (referral.state !== 'joined' || request.status === 'rejected') return UNCHANGED;
       tx.update(referralPath(uid), { state: 'waiting', requestId, waitingAt: store.serverTimestamp() });
@@ -89,7 +86,7 @@ export async function settleReferralOnRequest(
     const shared = key !== null && (await tx.get(`${lookupAccountsPath(key)}/${referrerUid}`)).exists;
     const stats = (await tx.get(referralStatsPath(referrerUid))).data();
     const month = indiaMonthKey(now);
-    const rewarded = stats?.month === month ? wholeOr(stats.rewarded, REFERRAL_REWARDS_PER_MONTH) : 0;
+    const rewarded = stats?.month === month ? countOr(stats.rewarded, REFERRAL_REWARDS_PER_MONTH) : 0;
     const referrer = await tx.get(userPath(referrerUid));
     if (shared) return notEligible('shared_payee');
     if (rewarded >= REFERRAL_REWARDS_PER_MONTH) return notEligible('referrer_limit');
@@ -139,7 +136,7 @@ function creditSide(
 ): void {
   const read = (field: string) => fields[field];
   const { patch, entry } = composeCredit(
-    { read, xp: wholeOr(fields.xp, 0), level: Math.max(1, wholeOr(fields.level, 1)) },
+    { read, xp: countOr(fields.xp, 0), level: Math.max(1, countOr(fields.level, 1)) },
     source,
     coins,
     now,

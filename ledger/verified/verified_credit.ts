@@ -43,6 +43,7 @@
  * this same file.
  */
 import { composeCredit, creditRefusal, stampServerTime } from '../credit';
+import { countOr, isCountOrUnset } from '../user_counts';
 import { storedTimeMs } from '../limits';
 import { adRewardPath, claimPath, historiesPath, holdPath, userPath } from '../paths';
 import { earningSourceOf, VERIFIED_CREDITS, WHEEL_REWARDS, type VerifiedCredit } from '../sources';
@@ -177,14 +178,6 @@ export interface CreditResult {
 }
 
 export { claimPath, holdPath };
-
-function isWholeCount(value: unknown): boolean {
-  return (
-    value === undefined ||
-    value === null ||
-    (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0)
-  );
-}
 
 /** How the credit draws the wheel's segment: an index into WHEEL_REWARDS. */
 export type SegmentDraw = () => number;
@@ -444,11 +437,11 @@ function payClaim(
   if (credit === 'pro_watch_ad') {
     if (fields.isProUnlocked !== true || fields.proRevoked === true) return decide('refused', 0, 'not-pro');
     // A stored count of another type reads as the limit reached, never as none.
-    if (!isWholeCount(fields.proAdCount)) return decide('refused', 0, 'pro-limit');
+    if (!isCountOrUnset(fields.proAdCount)) return decide('refused', 0, 'pro-limit');
     if (creditRefusal(read, credit, now) !== null) return decide('refused', 0, 'pro-limit');
     coins = VERIFIED_CREDIT_COINS.pro_watch_ad;
   } else {
-    if (!isWholeCount(fields.adCreditCount)) return decide('refused', 0, 'daily-limit');
+    if (!isCountOrUnset(fields.adCreditCount)) return decide('refused', 0, 'daily-limit');
     const refusal = creditRefusal(read, credit, now);
     if (refusal === 'too-soon' || refusal === 'daily-limit') return decide('refused', 0, refusal);
     if (credit === 'spin_wheel') {
@@ -458,12 +451,12 @@ function payClaim(
       coins = VERIFIED_CREDIT_COINS.watch_ad;
     }
   }
-  if (!isWholeCount(fields.xp) || !isWholeCount(fields.level) || !isWholeCount(fields.coins)) {
+  if (!isCountOrUnset(fields.xp) || !isCountOrUnset(fields.level) || !isCountOrUnset(fields.coins)) {
     return decide('refused', 0, credit === 'pro_watch_ad' ? 'pro-limit' : 'daily-limit');
   }
 
   const { patch, entry } = composeCredit(
-    { read, xp: integerOr(fields.xp, 0), level: integerOr(fields.level, 1) },
+    { read, xp: countOr(fields.xp, 0), level: countOr(fields.level, 1) },
     credit,
     coins,
     now,
@@ -483,8 +476,4 @@ function payClaim(
   });
   tx.set(`${historiesPath(uid)}/${entryId}`, { ...stampServerTime({ ...entry }, stamp), nonce });
   return decide('credited', coins, undefined, segment);
-}
-
-function integerOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isSafeInteger(value) ? value : fallback;
 }
